@@ -1,0 +1,120 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { readdirSync, existsSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { openDb } from './core/db';
+import { ensureBookkeeping, migrateArea, seedArea } from './core/migrate';
+import { installErrorHandling } from './core/envelope';
+import { installAuth } from './core/auth';
+import { PaymentRegistry, servePayments } from './core/payments';
+import { ConsoleSmsSink, SmsService, type SmsSink } from './core/sms';
+import { systemClock, type Clock } from './core/clock';
+import { defaultSettings, type ServerSettings } from './core/settings';
+import type { AreaContext, AreaDefinition } from './core/area';
+import { serveStatic } from './core/static';
+
+export interface BuildOptions {
+  dbPath?: string;
+  dev?: boolean;
+  clock?: Clock;
+  settings?: Partial<ServerSettings>;
+  logger?: boolean;
+  /** Replaces the console SMS sink (a real gateway, or a test double). */
+  smsSink?: SmsSink;
+  /** Extra areas after the discovered ones; tests use this for fixtures. */
+  extraAreas?: AreaDefinition[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    torvane: AreaContext;
+  }
+}
+
+const AREAS_DIR = fileURLToPath(new URL('./areas/', import.meta.url));
+
+/** Finds `server/areas/<name>/index.ts`: `core` first, the rest alphabetically. */
+async function discoverAreas(): Promise<AreaDefinition[]> {
+  const names = readdirSync(AREAS_DIR, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && existsSync(join(AREAS_DIR, d.name, 'index.ts')))
+    .map((d) => d.name)
+    .sort((a, b) => (a === 'core' ? -1 : b === 'core' ? 1 : a < b ? -1 : a > b ? 1 : 0));
+  const areas: AreaDefinition[] = [];
+  for (const name of names) {
+    const mod = (await import(pathToFileURL(join(AREAS_DIR, name, 'index.ts')).href)) as {
+      default: AreaDefinition;
+    };
+    areas.push(mod.default);
+  }
+  return areas;
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...defaultSettings, ...opts.settings };
+  const dev = opts.dev ?? !settings.production;
+  const clock = opts.clock ?? systemClock;
+  const db = openDb(opts.dbPath ?? settings.dbPath);
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 1_048_576,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  try {
+    const smsSink = opts.smsSink ?? new ConsoleSmsSink(app.log, dev);
+    const ctx: AreaContext = {
+      db,
+      clock,
+      settings,
+      dev,
+      payments: new PaymentRegistry(),
+      sms: new SmsService(db, clock, smsSink, {
+        ttlSeconds: settings.smsCodeTtlSeconds,
+        resendSeconds: settings.smsResendSeconds,
+        maxTries: settings.smsMaxTries,
+      }),
+      log: app.log,
+    };
+    app.decorate('torvane', ctx);
+
+    const areas = [...(await discoverAreas()), ...(opts.extraAreas ?? [])];
+    ensureBookkeeping(db);
+    for (const area of areas) {
+      if (area.migrationsDir) migrateArea(db, area.name, area.migrationsDir, clock.now());
+    }
+    for (const area of areas) {
+      const seed = area.seed;
+      if (seed) seedArea(db, area.name, clock.now(), () => seed(ctx));
+    }
+
+    installErrorHandling(app);
+    app.decorateRequest('user', null);
+    // The app's form-encoded requests (`formData`) arrive with this content type.
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+
+    await app.register(
+      async (api) => {
+        installAuth(api, db, clock);
+        for (const area of areas) await area.register(api, ctx);
+        servePayments(api, ctx);
+      },
+      { prefix: '/torvane' },
+    );
+    await serveStatic(app, settings);
+    await app.ready();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return app;
+}

@@ -1,0 +1,124 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import type { Clock } from './clock';
+import { ServiceError } from './envelope';
+
+export type AuthMode = 'required' | 'optional' | 'none';
+
+export interface AuthUser {
+  id: string;
+  phone: string;
+  name: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Default 'required'. */
+    auth?: AuthMode;
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
+export const MSG_LOGIN_REQUIRED = '请先登录';
+export const MSG_TOKEN_UNKNOWN = '登录已失效，请重新登录';
+export const MSG_TOKEN_EXPIRED = '登录已过期，请重新登录';
+export const MSG_NOT_OWNER = '无权操作其他用户的数据';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Issues a fresh token for the user, ending any earlier one (one session per account). */
+export function issueToken(db: Db, userId: number | string, now: number, ttlDays: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(Number(userId));
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    Number(userId),
+    now,
+    now + ttlDays * 86_400_000,
+  );
+  return token;
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
+
+export function revokeUserTokens(db: Db, userId: number | string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(Number(userId));
+}
+
+type Lookup = { kind: 'ok'; user: AuthUser } | { kind: 'unknown' } | { kind: 'expired' };
+
+export function lookupToken(db: Db, token: string, now: number): Lookup {
+  const row = db
+    .prepare(
+      `SELECT u.id AS id, u.phone AS phone, u.name AS name, s.expires_at AS expires_at
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(token)) as { id: number; phone: string; name: string; expires_at: number } | undefined;
+  if (!row) return { kind: 'unknown' };
+  if (row.expires_at <= now) return { kind: 'expired' };
+  return { kind: 'ok', user: { id: String(row.id), phone: row.phone, name: row.name } };
+}
+
+/** Token sent by the app in the "ticket-token" header. */
+export function tokenOf(request: FastifyRequest): string {
+  const raw = request.headers['ticket-token'];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function bodyUserIds(body: unknown): string[] {
+  if (!body || typeof body !== 'object') return [];
+  const rec = body as Record<string, unknown>;
+  const ids: string[] = [];
+  for (const key of ['userId', 'userid']) {
+    const v = rec[key];
+    if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') ids.push(String(v).trim());
+  }
+  return ids;
+}
+
+/** Refuses a body that names another user than the acting one. */
+export function assertOwner(user: AuthUser | null, body: unknown): void {
+  if (!user) return;
+  for (const id of bodyUserIds(body)) {
+    if (id !== user.id) throw new ServiceError(MSG_NOT_OWNER, 400);
+  }
+}
+
+/**
+ * The only place that decides who is calling; routes choose with `config.auth`. Installed on the
+ * `/torvane` scope (static files never need a login); `request.user` is decorated at the root.
+ */
+export function installAuth(app: FastifyInstance, db: Db, clock: Clock): void {
+  app.addHook('preValidation', async (request) => {
+    const mode: AuthMode = request.routeOptions.config?.auth ?? 'required';
+    request.user = null;
+    if (mode === 'none' || request.is404) return;
+    const token = tokenOf(request);
+    if (!token) {
+      if (mode === 'required') throw new ServiceError(MSG_LOGIN_REQUIRED, 403);
+      return;
+    }
+    const found = lookupToken(db, token, clock.now());
+    if (found.kind === 'ok') {
+      request.user = found.user;
+    } else if (mode === 'required') {
+      if (found.kind === 'expired') throw new ServiceError(MSG_TOKEN_EXPIRED, 600);
+      throw new ServiceError(MSG_TOKEN_UNKNOWN, 601);
+    }
+    assertOwner(request.user, request.body);
+  });
+}
+
+/** For handlers of required routes: the hook guarantees a user. */
+export function userOf(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new ServiceError(MSG_LOGIN_REQUIRED, 403);
+  return request.user;
+}

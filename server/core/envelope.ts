@@ -1,0 +1,95 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The answer envelope every endpoint speaks. */
+export interface Envelope<T = unknown> {
+  status: number;
+  msg: string;
+  datas?: T;
+  data?: unknown;
+}
+
+export function ok<T>(datas?: T, msg = '操作成功'): Envelope<T> {
+  return datas === undefined ? { status: 200, msg } : { status: 200, msg, datas };
+}
+
+/** Saves answer `data`; the app hands a non-empty `data` to the page instead of the envelope. */
+export function okData(data: unknown, msg = '操作成功'): Envelope {
+  return { status: 200, msg, data };
+}
+
+/** A refusal the user should read. Sent with HTTP 200 so the app reads the envelope. */
+export class ServiceError extends Error {
+  constructor(
+    msg: string,
+    public readonly status = 500,
+  ) {
+    super(msg);
+    this.name = 'ServiceError';
+  }
+}
+
+export const MSG_BAD_REQUEST = '请求格式不正确';
+export const MSG_NOT_FOUND = '接口不存在';
+export const MSG_INTERNAL = '服务器繁忙，请稍后再试';
+
+/** Chinese names of request fields for validation messages; areas may add theirs. */
+export const fieldLabels: Record<string, string> = {
+  phone: '手机号',
+  loginName: '账号',
+  loginname: '账号',
+  name: '姓名',
+  password: '密码',
+  code: '验证码',
+  type: '类型',
+  token: '登录凭证',
+  userid: '用户',
+  userId: '用户',
+  version: '版本号',
+  payOrderId: '订单号',
+  totalfee: '支付金额',
+  prepayid: '支付单号',
+  outcome: '支付结果',
+  id: '编号',
+};
+
+interface ValidationIssue {
+  instancePath?: string;
+  params?: { missingProperty?: string };
+}
+
+function fieldOf(issue: ValidationIssue | undefined): string {
+  if (!issue) return '';
+  if (issue.params?.missingProperty) return issue.params.missingProperty;
+  const parts = (issue.instancePath ?? '').split('/').filter(Boolean);
+  return parts.find((p) => !/^\d+$/.test(p)) ?? parts[0] ?? '';
+}
+
+export function validationMessage(issues: ValidationIssue[] | undefined): string {
+  const field = fieldOf(issues?.[0]);
+  if (!field) return MSG_BAD_REQUEST;
+  return `${fieldLabels[field] ?? field}格式不正确`;
+}
+
+/** Turns every error into the envelope; never a stack trace, never request secrets in the log. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ServiceError) {
+      return reply.code(200).send({ status: err.status, msg: err.message });
+    }
+    if (err.validation) {
+      return reply.code(400).send({ status: 400, msg: validationMessage(err.validation) });
+    }
+    const code = err.statusCode ?? 500;
+    if (code === 404) return reply.code(404).send({ status: 404, msg: MSG_NOT_FOUND });
+    if (code >= 400 && code < 500) {
+      // Malformed JSON, unsupported content type, oversize body, bad encoding.
+      return reply.code(code).send({ status: 400, msg: MSG_BAD_REQUEST });
+    }
+    request.log.error(
+      { err: { name: err.name, code: err.code, message: err.message }, url: request.routeOptions.url },
+      'request failed',
+    );
+    return reply.code(500).send({ status: 500, msg: MSG_INTERNAL });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, msg: MSG_NOT_FOUND }));
+}

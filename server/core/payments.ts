@@ -1,0 +1,230 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { tx, type Db } from './db';
+import type { AuthUser } from './auth';
+import { userOf } from './auth';
+import type { Clock } from './clock';
+import type { ServerSettings } from './settings';
+import { ok, ServiceError } from './envelope';
+
+/** The five payment endpoints the app calls; each area registers the handler for its own. */
+export const PAY_ENDPOINTS = {
+  ticket: 'ddPaywxreturn/wxpay',
+  inspection: 'nspay/wxpay',
+  violation: 'wzpay/wxpay',
+  charter: 'bcpay/wxpay',
+  membership: 'hypay/wxpay',
+} as const;
+
+export interface PayableOrder {
+  /** Amount in yuan that the service expects for this order. */
+  amount: number;
+  paid: boolean;
+  /** The area's own reference, handed back to `onPaid`. */
+  orderRef: string;
+}
+
+export interface PaymentRecord {
+  prepayid: string;
+  endpoint: string;
+  orderRef: string;
+  payOrderId: string;
+  userId: string;
+  amountFen: number;
+  paidAt: number;
+}
+
+export interface PaymentHandler {
+  endpoint: string;
+  /** The caller's unpaid or paid order, or null when it does not exist for this user. */
+  find(db: Db, user: AuthUser, payOrderId: string): PayableOrder | null;
+  /** Runs inside the confirm transaction, exactly once per order. Must be synchronous. */
+  onPaid(db: Db, orderRef: string, payment: PaymentRecord): void;
+}
+
+export const MSG_ORDER_MISSING = '订单不存在';
+export const MSG_ORDER_PAID = '订单已支付';
+export const MSG_AMOUNT_WRONG = '支付金额不正确';
+export const MSG_PAY_UNSUPPORTED = '暂不支持该支付';
+export const MSG_PREPAY_MISSING = '支付单不存在';
+export const MSG_PREPAY_CANCELLED = '支付已取消，请重新发起支付';
+
+function normalise(endpoint: string): string {
+  return endpoint.replace(/^\/+/, '');
+}
+
+export class PaymentRegistry {
+  private readonly handlers = new Map<string, PaymentHandler>();
+
+  register(handler: PaymentHandler): void {
+    const endpoint = normalise(handler.endpoint);
+    if (this.handlers.has(endpoint)) throw new Error(`payment endpoint ${endpoint} registered twice`);
+    this.handlers.set(endpoint, { ...handler, endpoint });
+  }
+
+  get(endpoint: string): PaymentHandler | undefined {
+    return this.handlers.get(normalise(endpoint));
+  }
+
+  endpoints(): string[] {
+    return [...this.handlers.keys()];
+  }
+}
+
+/** WeChat Pay app-payment signature: MD5 of the sorted `k=v` pairs plus `&key=`, upper-case hex. */
+export function signAppPayment(params: Record<string, string>, key: string): string {
+  const text = Object.keys(params)
+    .filter((k) => k !== 'sign' && params[k] !== '')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+  return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
+}
+
+export function toFen(yuan: number): number {
+  return Math.round(yuan * 100);
+}
+
+interface PrepayRow {
+  prepayid: string;
+  endpoint: string;
+  order_ref: string;
+  pay_order_id: string;
+  user_id: number;
+  amount_fen: number;
+  status: 'pending' | 'paid' | 'cancelled' | 'superseded';
+  paid_at: number | null;
+}
+
+const payBody = {
+  type: 'object',
+  required: ['payOrderId', 'totalfee'],
+  properties: {
+    payOrderId: { type: 'string', minLength: 1, maxLength: 64 },
+    totalfee: { type: 'number', minimum: 0, maximum: 10_000_000 },
+  },
+} as const;
+
+/**
+ * Serves POST /torvane/<endpoint> for the five known endpoints and any other registered one.
+ * Called by buildApp after every area has registered, inside the `/torvane` scope.
+ */
+export function servePayments(
+  app: FastifyInstance,
+  deps: { db: Db; clock: Clock; settings: ServerSettings; payments: PaymentRegistry; dev: boolean },
+): void {
+  const { db, clock, settings, payments } = deps;
+  const endpoints = new Set<string>([...Object.values(PAY_ENDPOINTS), ...payments.endpoints()]);
+  for (const endpoint of endpoints) {
+    app.post(`/${endpoint}`, { schema: { body: payBody } }, async (request) => {
+      const user = userOf(request);
+      const handler = payments.get(endpoint);
+      if (!handler) throw new ServiceError(MSG_PAY_UNSUPPORTED);
+      const body = request.body as { payOrderId: string; totalfee: number };
+      const now = clock.now();
+      const prepayid = `wx${randomBytes(14).toString('hex')}`;
+      tx(db, () => {
+        const order = handler.find(db, user, body.payOrderId);
+        if (!order) throw new ServiceError(MSG_ORDER_MISSING);
+        if (order.paid) throw new ServiceError(MSG_ORDER_PAID);
+        const amountFen = toFen(order.amount);
+        if (Math.abs(toFen(body.totalfee) - amountFen) > 1) throw new ServiceError(MSG_AMOUNT_WRONG);
+        db.prepare(
+          `INSERT INTO pay_prepay (prepayid, endpoint, order_ref, pay_order_id, user_id, amount_fen, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+        ).run(prepayid, endpoint, order.orderRef, body.payOrderId, Number(user.id), amountFen, now);
+      });
+      const params: Record<string, string> = {
+        appid: settings.payAppId,
+        noncestr: randomBytes(16).toString('hex'),
+        package: 'Sign=WXPay',
+        partnerid: settings.payMchId,
+        prepayid,
+        timestamp: String(Math.floor(now / 1000)),
+      };
+      return ok({ ...params, sign: signAppPayment(params, settings.payKey) });
+    });
+  }
+
+  if (!deps.dev) return;
+
+  const ownPrepay = (prepayid: string, userId: string): PrepayRow => {
+    const row = db.prepare('SELECT * FROM pay_prepay WHERE prepayid = ?').get(prepayid) as PrepayRow | undefined;
+    if (!row || String(row.user_id) !== userId) throw new ServiceError(MSG_PREPAY_MISSING);
+    return row;
+  };
+  const describe = (row: PrepayRow) => ({
+    prepayid: row.prepayid,
+    endpoint: row.endpoint,
+    amount: row.amount_fen / 100,
+    status: row.status,
+  });
+
+  app.get(
+    '/dev/pay/prepay',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['prepayid'],
+          properties: { prepayid: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      return ok(describe(ownPrepay((request.query as { prepayid: string }).prepayid, user.id)));
+    },
+  );
+
+  app.post(
+    '/dev/pay/confirm',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['prepayid', 'outcome'],
+          properties: {
+            prepayid: { type: 'string', minLength: 1, maxLength: 64 },
+            outcome: { type: 'string', enum: ['success', 'cancel'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const { prepayid, outcome } = request.body as { prepayid: string; outcome: 'success' | 'cancel' };
+      const now = clock.now();
+      const row = tx(db, () => {
+        const current = ownPrepay(prepayid, user.id);
+        if (current.status !== 'pending') return current;
+        if (outcome === 'cancel') {
+          db.prepare("UPDATE pay_prepay SET status = 'cancelled' WHERE prepayid = ?").run(prepayid);
+          return { ...current, status: 'cancelled' as const };
+        }
+        const handler = payments.get(current.endpoint);
+        const order = handler?.find(db, user, current.pay_order_id);
+        if (!handler || !order) throw new ServiceError(MSG_ORDER_MISSING);
+        if (order.paid) {
+          // Paid meanwhile through another prepay: this one must not pay a second time.
+          db.prepare("UPDATE pay_prepay SET status = 'superseded' WHERE prepayid = ?").run(prepayid);
+          return { ...current, status: 'superseded' as const };
+        }
+        db.prepare("UPDATE pay_prepay SET status = 'paid', paid_at = ? WHERE prepayid = ?").run(now, prepayid);
+        handler.onPaid(db, current.order_ref, {
+          prepayid,
+          endpoint: current.endpoint,
+          orderRef: current.order_ref,
+          payOrderId: current.pay_order_id,
+          userId: user.id,
+          amountFen: current.amount_fen,
+          paidAt: now,
+        });
+        return { ...current, status: 'paid' as const, paid_at: now };
+      });
+      if (row.status === 'superseded') throw new ServiceError(MSG_ORDER_PAID);
+      if (outcome === 'success' && row.status === 'cancelled') throw new ServiceError(MSG_PREPAY_CANCELLED);
+      return ok(describe(row), row.status === 'paid' ? '支付成功' : '支付已取消');
+    },
+  );
+}

@@ -1,0 +1,108 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { tx, type Db } from './db';
+import type { Clock } from './clock';
+import { ServiceError } from './envelope';
+
+/** Where codes go. A real gateway implements the same one method. */
+export interface SmsSink {
+  send(phone: string, code: string): void;
+}
+
+/**
+ * The default sink. In dev mode it prints the code (the one place a code may be logged) and keeps
+ * the latest per phone for `GET /torvane/dev/sms`; in production it records only that one was sent.
+ */
+export class ConsoleSmsSink implements SmsSink {
+  private readonly latestCodes = new Map<string, string>();
+  constructor(
+    private readonly log: Pick<FastifyBaseLogger, 'info'>,
+    private readonly dev: boolean,
+  ) {}
+  send(phone: string, code: string): void {
+    if (this.dev) {
+      this.latestCodes.set(phone, code);
+      this.log.info({ phone }, `SMS code for ${phone}: ${code}`);
+    } else {
+      this.log.info('SMS code sent');
+    }
+  }
+  latest(phone: string): string | undefined {
+    return this.dev ? this.latestCodes.get(phone) : undefined;
+  }
+}
+
+export type SmsType = '1' | '2';
+
+export interface SmsRules {
+  ttlSeconds: number;
+  resendSeconds: number;
+  maxTries: number;
+}
+
+export const MSG_SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+export const MSG_CODE_WRONG = '验证码错误';
+export const MSG_CODE_MISSING = '请先获取验证码';
+export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取';
+export const MSG_CODE_TOO_MANY = '验证码错误次数过多，请重新获取';
+
+function digest(phone: string, type: string, code: string): Buffer {
+  return createHash('sha256').update(`${phone}:${type}:${code}`).digest();
+}
+
+/** Issues and checks SMS codes; codes are stored only as hashes. */
+export class SmsService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    public readonly sink: SmsSink,
+    private readonly rules: SmsRules,
+  ) {}
+
+  /** Sends a fresh 6-digit code; an earlier unused code of the same purpose stops working. */
+  send(phone: string, type: SmsType): void {
+    const now = this.clock.now();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    tx(this.db, () => {
+      const last = this.db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as {
+        t: number | null;
+      };
+      if (last.t !== null && now - last.t < this.rules.resendSeconds * 1000) {
+        throw new ServiceError(MSG_SMS_TOO_OFTEN);
+      }
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
+      this.db
+        .prepare(
+          'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)',
+        )
+        .run(phone, type, digest(phone, type, code).toString('hex'), now, now + this.rules.ttlSeconds * 1000);
+    });
+    this.sink.send(phone, code);
+  }
+
+  /**
+   * Checks and consumes the code; throws a ServiceError otherwise. Call it outside a transaction:
+   * it commits the count of wrong tries itself, so a refusal still counts.
+   */
+  verifyCode(phone: string, type: SmsType, code: string): void {
+    const now = this.clock.now();
+    const row = this.db
+      .prepare(
+        'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      )
+      .get(phone, type) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+    if (!row) throw new ServiceError(MSG_CODE_MISSING);
+    if (row.expires_at <= now) throw new ServiceError(MSG_CODE_EXPIRED);
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = digest(phone, type, code.trim());
+    if (timingSafeEqual(expected, given)) {
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+      return;
+    }
+    const tries = row.tries + 1;
+    this.db
+      .prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?')
+      .run(tries, tries >= this.rules.maxTries ? 1 : 0, row.id);
+    throw new ServiceError(tries >= this.rules.maxTries ? MSG_CODE_TOO_MANY : MSG_CODE_WRONG);
+  }
+}
