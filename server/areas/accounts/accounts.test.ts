@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_PHONE, startService, type TestService } from '../../test/fixture';
+import { LEVELS } from './levels';
+
+let s: TestService;
+beforeEach(async () => {
+  s = await startService();
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+const NEW_PHONE = '13912345678';
+
+async function registerNew(phone = NEW_PHONE, password = 'secret-1') {
+  expect((await s.post('app/user/sendSMS', { token: '', phone, type: '1' })).status).toBe(200);
+  const code = await s.smsCode(phone);
+  return s.post('app/user/register', { name: phone, loginname: phone, password, code, type: '0' });
+}
+
+describe('login', () => {
+  it('answers the fields the app persists', async () => {
+    const r = await s.post<Record<string, unknown>>('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD });
+    expect(r.status).toBe(200);
+    expect(r.datas).toMatchObject({
+      id: '1',
+      name: DEMO_PHONE,
+      prompt: expect.any(String),
+      integralRecord: { grade: 1, discountList: [{ discount: 1 }] },
+    });
+    expect(r.datas?.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('stores only a hash of the token and replaces it at each login', async () => {
+    const first = await s.login();
+    const second = await s.login();
+    expect(second.token).not.toBe(first.token);
+    const rows = s.app.torvane.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).not.toContain(second.token);
+    expect((await s.post('hyIntegralRecord/findIntegralRecord', {}, first.token)).status).toBe(601);
+    expect((await s.post('hyIntegralRecord/findIntegralRecord', {}, second.token)).status).toBe(200);
+  });
+
+  it.each([
+    ['wrong password', { loginName: DEMO_PHONE, password: 'nope-nope' }],
+    ['unknown account', { loginName: '13000000000', password: DEMO_PASSWORD }],
+    ['password with SQL', { loginName: DEMO_PHONE, password: "' OR '1'='1" }],
+    ['login name with SQL', { loginName: "1' OR 1=1 --", password: DEMO_PASSWORD }],
+  ])('refuses a %s with one message', async (_label, body) => {
+    const r = await s.post('app/user/login', body);
+    expect(r).toEqual({ status: 500, msg: '账号或密码错误' });
+  });
+
+  it('signs out: the token stops working', async () => {
+    const { token } = await s.login();
+    expect((await s.post('app/user/logout', {}, token)).status).toBe(200);
+    expect((await s.post('hyIntegralRecord/findIntegralRecord', {}, token)).status).toBe(601);
+  });
+});
+
+describe('auth statuses', () => {
+  it('answers 200 / 403 / 601 / 600 by token state', async () => {
+    const { token } = await s.login();
+    const call = (t?: string) => s.post('hyIntegralRecord/findIntegralRecord', { userid: '1' }, t);
+    expect((await call(token)).status).toBe(200);
+    expect(await call()).toEqual({ status: 403, msg: '请先登录' });
+    expect(await call('not-a-token')).toEqual({ status: 601, msg: '登录已失效，请重新登录' });
+    s.clock.advance(30 * 86_400_000 + 1);
+    expect(await call(token)).toEqual({ status: 600, msg: '登录已过期，请重新登录' });
+  });
+
+  it.each([
+    ['userid', { userid: '2' }],
+    ['userId', { userId: 2 }],
+    ['userId beside a matching userid', { userid: '1', userId: '3' }],
+  ])('refuses a body naming another user by %s', async (_label, body) => {
+    const { token } = await s.login();
+    expect(await s.post('hyIntegralRecord/findIntegralRecord', body, token)).toEqual({
+      status: 400,
+      msg: '无权操作其他用户的数据',
+    });
+  });
+
+  it('accepts an empty userid and the own id as number', async () => {
+    const { token } = await s.login();
+    expect((await s.post('hyIntegralRecord/findIntegralRecord', { userid: '' }, token)).status).toBe(200);
+    expect((await s.post('hyIntegralRecord/findIntegralRecord', { userId: 1 }, token)).status).toBe(200);
+  });
+});
+
+describe('login limits', () => {
+  it('locks an account after 5 failures and says when to retry', async () => {
+    for (let i = 0; i < 5; i++) await s.post('app/user/login', { loginName: DEMO_PHONE, password: 'bad-pass' });
+    // Even the right password is refused while locked.
+    const locked = await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD });
+    expect(locked).toEqual({ status: 500, msg: '登录失败次数过多，请15分钟后再试' });
+    s.clock.advance(10 * 60_000);
+    expect((await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD })).msg).toBe(
+      '登录失败次数过多，请5分钟后再试',
+    );
+    s.clock.advance(5 * 60_000 + 1);
+    expect((await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD })).status).toBe(200);
+  });
+
+  it('limits one address trying many accounts', async () => {
+    const phones = Array.from({ length: 20 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+    for (const phone of phones) await s.post('app/user/login', { loginName: phone, password: 'guess-123' });
+    const r = await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD });
+    expect(r.msg).toBe('登录失败次数过多，请15分钟后再试');
+    // Another address is not affected.
+    const other = await s.app.inject({
+      method: 'POST',
+      url: '/torvane/app/user/login',
+      payload: { loginName: DEMO_PHONE, password: DEMO_PASSWORD },
+      remoteAddress: '10.0.0.9',
+    });
+    expect(other.json().status).toBe(200);
+  });
+});
+
+describe('SMS codes', () => {
+  it('sends a 6-digit code and refuses a second request within 60 s', async () => {
+    expect((await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' })).status).toBe(200);
+    expect(await s.smsCode(NEW_PHONE)).toMatch(/^\d{6}$/);
+    s.clock.advance(59_000);
+    expect(await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' })).toEqual({
+      status: 500,
+      msg: '验证码发送过于频繁，请稍后再试',
+    });
+    s.clock.advance(1_000);
+    expect((await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' })).status).toBe(200);
+  });
+
+  it.each([
+    ['type 1 for a registered phone', DEMO_PHONE, '1', '该手机号已注册'],
+    ['type 2 for an unknown phone', NEW_PHONE, '2', '该手机号未注册'],
+    ['a malformed phone', '1380013800', '1', '手机号格式不正确'],
+  ])('refuses %s', async (_label, phone, type, msg) => {
+    expect(await s.post('app/user/sendSMS', { phone, type })).toEqual({ status: 500, msg });
+  });
+
+  it('expires a code after 5 minutes', async () => {
+    await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' });
+    const code = await s.smsCode(NEW_PHONE);
+    s.clock.advance(5 * 60_000);
+    const r = await s.post('app/user/register', { loginname: NEW_PHONE, password: 'secret-1', code });
+    expect(r.msg).toBe('验证码已过期，请重新获取');
+  });
+
+  it('invalidates a code after 5 wrong tries', async () => {
+    await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' });
+    const code = await s.smsCode(NEW_PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      msgs.push((await s.post('app/user/register', { loginname: NEW_PHONE, password: 'secret-1', code: wrong })).msg);
+    }
+    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
+    const r = await s.post('app/user/register', { loginname: NEW_PHONE, password: 'secret-1', code });
+    expect(r.status).not.toBe(200);
+  });
+
+  it('does not accept a code sent for the other purpose', async () => {
+    await s.post('app/user/sendSMS', { phone: DEMO_PHONE, type: '2' });
+    const code = await s.smsCode(DEMO_PHONE);
+    const r = await s.post('app/user/register', { loginname: DEMO_PHONE, password: 'secret-1', code });
+    expect(r.status).not.toBe(200);
+  });
+});
+
+describe('registration and password reset', () => {
+  it('registers, then logs in with the new account; the phone is taken afterwards', async () => {
+    const r = await registerNew();
+    expect(r).toMatchObject({ status: 200, msg: '注册成功', data: { id: '2' } });
+    const login = await s.login(NEW_PHONE, 'secret-1');
+    expect(login.id).toBe('2');
+    expect((await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' })).msg).toBe('该手机号已注册');
+  });
+
+  it('accepts a code only once', async () => {
+    await s.post('app/user/sendSMS', { phone: DEMO_PHONE, type: '2' });
+    const code = await s.smsCode(DEMO_PHONE);
+    const reset = (password: string) => s.post('app/user/forgetPwd', { loginname: DEMO_PHONE, password, code });
+    expect((await reset('first-new-1')).status).toBe(200);
+    expect((await reset('second-new-1')).msg).toBe('请先获取验证码');
+  });
+
+  it.each([
+    ['a short password', { password: '12345' }, '密码长度应为6-32位'],
+    ['a malformed phone', { loginname: "1391234'--" }, '手机号格式不正确'],
+  ])('refuses %s and stores nothing', async (_label, change, msg) => {
+    await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' });
+    const code = await s.smsCode(NEW_PHONE);
+    const r = await s.post('app/user/register', { loginname: NEW_PHONE, password: 'secret-1', code, ...change });
+    expect(r.msg).toBe(msg);
+    expect(s.app.torvane.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+  });
+
+  it('resets the password and ends the old sessions', async () => {
+    const { token } = await s.login();
+    await s.post('app/user/sendSMS', { token, phone: DEMO_PHONE, type: '2' });
+    const code = await s.smsCode(DEMO_PHONE);
+    const r = await s.post('app/user/forgetPwd', { loginname: DEMO_PHONE, password: 'brand-new-1', code });
+    expect(r).toMatchObject({ status: 200, msg: '密码重置成功' });
+    expect((await s.post('hyIntegralRecord/findIntegralRecord', {}, token)).status).toBe(601);
+    expect((await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD })).status).toBe(500);
+    await s.login(DEMO_PHONE, 'brand-new-1');
+  });
+});
+
+describe('membership record', () => {
+  it.each(LEVELS.map((l) => [l.grade, l.name, l.discount] as const))(
+    'grade %i (%s) answers factor %d',
+    async (grade, _name, discount) => {
+      s.app.torvane.db.prepare('UPDATE users SET grade = ?, points = 120 WHERE id = 1').run(grade);
+      const { token } = await s.login();
+      const r = await s.post<{ grade: number; integral: number; prompt: string; discountList: { discount: number }[] }>(
+        'hyIntegralRecord/findIntegralRecord',
+        { userid: '1' },
+        token,
+      );
+      expect(r.datas).toMatchObject({ grade, integral: 120, discountList: [{ discount }] });
+      expect(r.datas?.prompt).not.toBe('');
+    },
+  );
+
+  it('falls back to grade 1 when a bought level has ended', async () => {
+    const db = s.app.torvane.db;
+    db.prepare('UPDATE users SET grade = 3, grade_until = ? WHERE id = 1').run(s.clock.now() + 1000);
+    const { token } = await s.login();
+    expect((await s.post<{ grade: number }>('hyIntegralRecord/findIntegralRecord', {}, token)).datas?.grade).toBe(3);
+    s.clock.advance(1000);
+    expect((await s.post<{ grade: number }>('hyIntegralRecord/findIntegralRecord', {}, token)).datas?.grade).toBe(1);
+  });
+});

@@ -1,0 +1,79 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAY_KEY, loadSettings } from './core/settings';
+
+const ROOT = fileURLToPath(new URL('../', import.meta.url));
+const args = new Set(process.argv.slice(2));
+const settings = loadSettings(process.env);
+const dbPath = settings.dbPath === ':memory:' ? ':memory:' : resolve(ROOT, settings.dbPath);
+
+/** Newest modification time under `path` (file or folder). */
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = st.mtimeMs;
+  for (const entry of readdirSync(path)) t = Math.max(t, newest(join(path, entry)));
+  return t;
+}
+
+function buildIfStale(): void {
+  const built = join(settings.distDir, 'index.html');
+  const sources = Math.max(
+    newest(join(ROOT, 'src')),
+    newest(join(ROOT, 'index.html')),
+    newest(join(ROOT, 'vite.config.ts')),
+  );
+  if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
+  console.log('正在构建应用 (vite build)…');
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('应用构建失败');
+    process.exit(r.status ?? 1);
+  }
+}
+
+async function main(): Promise<void> {
+  if (args.has('--reset-only')) {
+    if (dbPath !== ':memory:') for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(f, { force: true });
+    const app = await buildApp({ dbPath, settings });
+    await app.close();
+    console.log(`数据库已重置：${dbPath}`);
+    return;
+  }
+  if (args.has('--build-if-stale')) buildIfStale();
+
+  const dev = !settings.production;
+  const app = await buildApp({ dbPath, settings, dev, logger: true });
+  if (settings.production) {
+    if (settings.payKey === DEFAULT_PAY_KEY) app.log.warn('TORVANE_PAY_KEY is the sandbox default; set the merchant key');
+    if (settings.demoPassword === DEFAULT_DEMO_PASSWORD) app.log.warn('demo account uses the default password');
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+  const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  console.log(`\nTorvane顺风车 服务已启动：http://${shownHost}:${settings.port}/`);
+  // The demo password appears only in dev mode; production logs never carry a password.
+  console.log(
+    dev
+      ? `演示账号：${settings.demoPhone}  密码：${settings.demoPassword}`
+      : `演示账号：${settings.demoPhone}（密码见 TORVANE_DEMO_PASSWORD）`,
+  );
+  console.log(`数据库：${dbPath}${dev ? '  (开发模式)' : ''}\n`);
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error('服务启动失败：', err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});

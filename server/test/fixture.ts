@@ -1,0 +1,60 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type BuildOptions } from '../app';
+import { FakeClock } from '../core/clock';
+import type { Envelope } from '../core/envelope';
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = 'demo-pass-1';
+
+export interface TestService {
+  app: FastifyInstance;
+  clock: FakeClock;
+  post<T = unknown>(url: string, body?: unknown, token?: string, extra?: Partial<InjectOptions>): Promise<Envelope<T>>;
+  get<T = unknown>(url: string, token?: string): Promise<Envelope<T>>;
+  login(phone?: string, password?: string): Promise<{ token: string; id: string }>;
+  /** The code the console sink delivered last to `phone` (dev mode). */
+  smsCode(phone: string): Promise<string>;
+}
+
+/** An in-memory service in dev mode with a fake clock. */
+export async function startService(opts: BuildOptions = {}): Promise<TestService> {
+  const clock = new FakeClock();
+  const app = await buildApp({
+    dbPath: ':memory:',
+    dev: true,
+    clock,
+    ...opts,
+    settings: { demoPassword: DEMO_PASSWORD, ...opts.settings },
+  });
+  const post: TestService['post'] = async (url, body, token, extra) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/torvane/${url}`,
+      payload: body as InjectOptions['payload'],
+      headers: token ? { 'ticket-token': token } : {},
+      ...extra,
+    });
+    return res.json();
+  };
+  const get: TestService['get'] = async (url, token) => {
+    const res = await app.inject({ method: 'GET', url: `/torvane/${url}`, headers: token ? { 'ticket-token': token } : {} });
+    return res.json();
+  };
+  const service: TestService = {
+    app,
+    clock,
+    post,
+    get,
+    async login(phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+      const r = await post<{ token: string; id: string }>('app/user/login', { loginName: phone, password });
+      if (r.status !== 200 || !r.datas) throw new Error(`login failed: ${r.msg}`);
+      return r.datas;
+    },
+    async smsCode(phone) {
+      const r = await get<{ code: string }>(`dev/sms?phone=${phone}`);
+      if (!r.datas) throw new Error(`no code for ${phone}`);
+      return r.datas.code;
+    },
+  };
+  return service;
+}
