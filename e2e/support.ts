@@ -1,0 +1,62 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = process.env.TORVANE_DEMO_PASSWORD ?? 'torvane123';
+
+let phoneSeq = 0;
+/** A phone number no other test of this run uses. */
+export function uniquePhone(): string {
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10;
+  phoneSeq += 1;
+  const tail = String((Date.now() % 100000) * 10 + phoneSeq).padStart(7, '0').slice(-7);
+  return `139${worker}${tail}`;
+}
+
+async function call(request: APIRequestContext, path: string, data: Record<string, unknown>, token = '') {
+  const response = await request.post(`/torvane/${path}`, {
+    data,
+    headers: { 'ticket-token': token, userId: '' },
+  });
+  return (await response.json()) as { status: number; msg: string; datas?: Record<string, unknown> };
+}
+
+/** Registers a fresh account through the service (code from the dev SMS sink) and returns it. */
+export async function registerAccount(request: APIRequestContext, password = 'secret123') {
+  const phone = uniquePhone();
+  const sent = await call(request, 'app/user/sendSMS', { phone, type: '1' });
+  expect(sent.status, sent.msg).toBe(200);
+  const sms = await (await request.get(`/torvane/dev/sms?phone=${phone}`)).json();
+  const code = String(sms.datas.code);
+  const registered = await call(request, 'app/user/register', { phone, password, code, smsCode: code });
+  expect(registered.status, registered.msg).toBe(200);
+  return { phone, password };
+}
+
+/** Logs in through the service and returns the login `datas`. */
+export async function loginAccount(request: APIRequestContext, phone: string, password: string) {
+  const answer = await call(request, 'app/user/login', { phone, username: phone, password });
+  expect(answer.status, answer.msg).toBe(200);
+  return answer.datas as { token: string; id: string; name: string };
+}
+
+/**
+ * Opens the app already logged in: the login answer goes where the app persists it, so the first
+ * request restores it, exactly as after a restart of a logged-in app.
+ */
+export async function openLoggedIn(page: Page, request: APIRequestContext, address = '') {
+  const { phone, password } = await registerAccount(request);
+  const datas = await loginAccount(request, phone, password);
+  await page.addInitScript((saved) => {
+    if (!sessionStorage.getItem('torvane-e2e-seeded')) {
+      localStorage.setItem('shtorgObj', saved);
+      sessionStorage.setItem('torvane-e2e-seeded', '1');
+    }
+  }, JSON.stringify(datas));
+  await page.goto(address ? `/#/${address}` : '/');
+  return { phone, password, datas };
+}
+
+/** The visible page (the top of the app's page stack). */
+export function currentPage(page: Page) {
+  return page.locator('.app-shell__page:visible');
+}

@@ -1,0 +1,26 @@
+import type { Component } from 'vue';
+import type { PageLoader, PageModule } from './navigator';
+import type { PageModelClass } from './page';
+
+// A page at address "pages/a/b" is the pair src/pages/a/b.vue (view) and
+// src/pages/a/b.model.ts (model, default export). Either may be missing while a page is built.
+const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pagesA/**/*.vue']);
+const models = import.meta.glob<{ default: PageModelClass }>([
+  '../pages/**/*.model.ts',
+  '../pagesA/**/*.model.ts',
+]);
+
+export function createPageLoader(options: { withViews: boolean }): PageLoader {
+  return async (row) => {
+    const module: PageModule = {};
+    const model = models[`../${row.address}.model.ts`];
+    if (model) module.Model = (await model()).default;
+    const view = options.withViews ? views[`../${row.address}.vue`] : undefined;
+    if (view) module.view = (await view()).default;
+    return module;
+  };
+}
+
+export function hasPageFiles(address: string): { model: boolean; view: boolean } {
+  return { model: `../${address}.model.ts` in models, view: `../${address}.vue` in views };
+}

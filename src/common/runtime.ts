@@ -1,0 +1,57 @@
+import type { Platform } from '@/platform/definitions';
+import { createAppState, type AppState } from '@/store/appState';
+import { createRequestLayer, type RequestLayer } from '@/store/request';
+import type { Settings } from '@/store/settings';
+import { Navigator, type PageLoader } from './navigator';
+import type { PageContext } from './page';
+import { appConfig, findPage } from './pageTable';
+
+export interface Runtime {
+  app: AppState;
+  api: RequestLayer;
+  nav: Navigator;
+  platform: Platform;
+  settings: Settings;
+  context: PageContext;
+  /** Opens the entry tab, then the page the app was started at, if any. */
+  start(): Promise<void>;
+}
+
+/** Wires state, requests and navigation together over one set of platform adapters. */
+export function createRuntime(platform: Platform, settings: Settings, loader: PageLoader): Runtime {
+  const app = createAppState(settings.serviceBase, settings.siteRoot);
+  const log = (line: string, source: string) => platform.log.debug(`${line} (${source})`);
+  let context!: PageContext;
+  const nav = new Navigator({
+    loader,
+    shell: platform.shell,
+    clock: platform.clock,
+    log: platform.log,
+    context: () => context,
+  });
+  const api = createRequestLayer({
+    state: app,
+    platform,
+    nav: {
+      push: (address) => void nav.push(address),
+      switchTab: (address) => void nav.switchTab(address),
+      relaunch: (address) => void nav.relaunch(address),
+    },
+    timeoutMs: appConfig.networkTimeout.request,
+  });
+  context = { app, api, nav, platform, settings, log };
+  platform.shell.onBack(() => void nav.handleBack());
+
+  async function start() {
+    await nav.switchTab('/' + appConfig.entryPage);
+    const address = platform.shell.startAddress();
+    if (address && !address.startsWith(appConfig.entryPage)) {
+      const path = address.split('?')[0];
+      const row = findPage(path);
+      if (row?.tab) await nav.switchTab('/' + address);
+      else await nav.push('/' + address);
+    }
+  }
+
+  return { app, api, nav, platform, settings, context, start };
+}

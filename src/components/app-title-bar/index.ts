@@ -1,0 +1,1 @@
+export { default as AppTitleBar } from './AppTitleBar.vue';

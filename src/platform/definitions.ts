@@ -1,0 +1,159 @@
+// Ports: the phone facilities the app relies on. Pages and the request layer speak only to
+// these interfaces; `web/`, `native/` and `fake/` hold the adapters.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+/** Any HTTP answer, whatever its status code; the caller reads the body. */
+export interface HttpAnswer {
+  httpStatus: number;
+  text: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Multipart field name of the file. */
+  field: string;
+  file: PickedImage;
+  timeoutMs: number;
+}
+
+export interface HttpPort {
+  /** Resolves with any answer; rejects on network failure or time-out. */
+  request(req: HttpRequest): Promise<HttpAnswer>;
+  upload(req: UploadRequest): Promise<HttpAnswer>;
+}
+
+export interface StoragePort {
+  /** Synchronous read; null when the key is absent. */
+  getSync(key: string): string | null;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type ToastIcon = 'none' | 'success';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface UiPort {
+  toast(options: ToastOptions): void;
+  /** Resolves with true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+}
+
+export interface SystemInfo {
+  /** "android", "ios" or "web". */
+  platform: 'android' | 'ios' | 'web';
+  systemName: string;
+  appVersionName: string;
+  statusBarHeight: number;
+}
+
+export interface SystemPort {
+  info(): SystemInfo;
+  openBrowser(url: string): void;
+}
+
+export interface PaymentOrderInfo {
+  appid: string;
+  noncestr: string;
+  package: 'Sign=WXPay';
+  partnerid: string;
+  prepayid: string;
+  timestamp: string;
+  sign: string;
+}
+
+export type PaymentOutcome = { ok: true } | { ok: false; errMsg: string };
+
+export interface PaymentPort {
+  pay(provider: 'wxpay', orderInfo: PaymentOrderInfo): Promise<PaymentOutcome>;
+}
+
+export interface DialerPort {
+  call(phoneNumber: string): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface GeoPort {
+  /** WGS 84; rejects when the position is refused or unavailable. */
+  currentPosition(): Promise<Position>;
+}
+
+export interface PickedImage {
+  name: string;
+  type: string;
+  data: Blob;
+}
+
+export interface ImagePickerPort {
+  /** One picture from camera or album; null when the user gives up. */
+  pick(): Promise<PickedImage | null>;
+}
+
+export type TimerHandle = number | { readonly id: number };
+
+export interface ClockPort {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface ShellPort {
+  /** The page address the app was opened at ("pages/x/y?id=1"), or null. */
+  startAddress(): string | null;
+  /** Shows the top page's address where the platform has one (the browser's address bar). */
+  showAddress(address: string, depth: number): void;
+  setDocumentTitle(title: string): void;
+  /** The back action of the platform (browser back, Android back key). */
+  onBack(handler: () => void): void;
+  onForeground(handler: () => void): void;
+  onBackground(handler: () => void): void;
+  /** Leaves the app (the back key on a quit page). */
+  exit(): void;
+  hideSplash(): void;
+}
+
+export interface LogPort {
+  debug(line: string): void;
+}
+
+export interface Platform {
+  http: HttpPort;
+  storage: StoragePort;
+  ui: UiPort;
+  system: SystemPort;
+  payment: PaymentPort;
+  dialer: DialerPort;
+  geo: GeoPort;
+  imagePicker: ImagePickerPort;
+  clock: ClockPort;
+  shell: ShellPort;
+  log: LogPort;
+}

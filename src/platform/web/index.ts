@@ -1,0 +1,78 @@
+import type { ClockPort, Platform } from '../definitions';
+import { appConfig } from '@/common/pageTable';
+import { webHttp } from './http';
+import { createSandboxPayment } from './payment';
+import { createWebShell } from './shell';
+import { createWebStorage } from './storage';
+import { createWebUi } from './ui';
+
+export const browserClock: ClockPort = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (handle) => window.clearInterval(handle as number),
+};
+
+function pickImage(): Promise<{ name: string; type: string; data: Blob } | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      input.remove();
+      resolve(file ? { name: file.name, type: file.type, data: file } : null);
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      resolve(null);
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function createWebPlatform(serviceBase: string): Platform {
+  const log = { debug: (line: string) => console.debug(line) };
+  return {
+    http: webHttp,
+    storage: createWebStorage(),
+    ui: createWebUi(),
+    system: {
+      info: () => ({
+        platform: 'web',
+        systemName: 'web',
+        appVersionName: appConfig.versionName,
+        statusBarHeight: 0,
+      }),
+      openBrowser: (url) => void window.open(url, '_blank', 'noopener'),
+    },
+    payment: createSandboxPayment(serviceBase),
+    dialer: {
+      call(phoneNumber) {
+        log.debug(`dialer: ${phoneNumber} (src/platform/web/index.ts)`);
+        const link = document.createElement('a');
+        link.href = `tel:${phoneNumber}`;
+        link.click();
+      },
+    },
+    geo: {
+      currentPosition: () =>
+        new Promise((resolve, reject) => {
+          if (!('geolocation' in navigator)) return reject(new Error('no geolocation'));
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+            (e) => reject(new Error(e.message)),
+            { timeout: 10000, maximumAge: 60000 },
+          );
+        }),
+    },
+    imagePicker: { pick: pickImage },
+    clock: browserClock,
+    shell: createWebShell(),
+    log,
+  };
+}

@@ -1,0 +1,57 @@
+import { reactive } from 'vue';
+import type { ServiceResponse } from './contract';
+
+/** The one app-wide state. Screens read and write its fields directly. */
+export interface AppState {
+  baseUrl: string;
+  imageUrl: string;
+  hasLogin: boolean;
+  publicData: ServiceResponse | Record<string, never>;
+  route: string;
+  indexDD: number;
+  userId: string;
+  grade: string;
+  prompt: string;
+  discount: number;
+  isShow: boolean;
+  isShows: boolean;
+  ishowsxs: boolean;
+  token: string;
+  username: string;
+  platformType: string;
+  showsindes: number;
+  codefinst: boolean;
+}
+
+export function initialAppState(baseUrl: string, imageUrl: string): AppState {
+  return {
+    baseUrl,
+    imageUrl,
+    hasLogin: false,
+    publicData: {},
+    route: '',
+    indexDD: 1,
+    userId: '',
+    grade: '',
+    prompt: '',
+    discount: 1,
+    isShow: true,
+    isShows: true,
+    ishowsxs: true,
+    token: '',
+    username: '',
+    platformType: '',
+    showsindes: 1,
+    codefinst: true,
+  };
+}
+
+export function createAppState(baseUrl: string, imageUrl: string): AppState {
+  return reactive(initialAppState(baseUrl, imageUrl)) as AppState;
+}
+
+/** Storage keys the app owns. */
+export const StorageKeys = {
+  login: 'shtorgObj',
+  recentRoutes: 'aedera',
+} as const;

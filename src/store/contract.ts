@@ -1,0 +1,95 @@
+// The service contract shared by the app and the reference service: the envelope, the
+// status codes, and the records that cross the wire. Pure types and constants only, so the
+// service can import this module without pulling in anything of the app.
+
+/** Every answer of the service. Lists answer their rows as `datas.list`. */
+export interface ServiceResponse<T = unknown> {
+  status: number;
+  msg: string;
+  datas?: T;
+  /** Some saves answer the saved record here instead of in `datas`. */
+  data?: unknown;
+}
+
+export const Status = {
+  ok: 200,
+  invalid: 400,
+  notLoggedIn: 403,
+  notFound: 404,
+  conflict: 409,
+  tooMany: 429,
+  serverError: 500,
+  loginExpired: 600,
+  loginUnknown: 601,
+  silent: 606,
+} as const;
+
+export interface ListData<T> {
+  list: T[];
+  total?: number;
+}
+
+export type RequestBody = Record<string, unknown>;
+
+/** What a page hands to a request operation. */
+export interface ServiceRequest<T = unknown> {
+  url: string;
+  data?: RequestBody;
+  success?: (answer: ServiceResponse<T>) => void;
+}
+
+/** Save requests carry this flag. */
+export type IiFlag = '1' | '0' | '-1';
+
+/** One entry of a member level's discount list. */
+export interface DiscountEntry {
+  discount: number;
+  [key: string]: unknown;
+}
+
+export interface IntegralRecord {
+  grade: string | number;
+  prompt?: string;
+  discountList: DiscountEntry[];
+  [key: string]: unknown;
+}
+
+/** `datas` of a successful login; persisted as JSON text under "shtorgObj". */
+export interface LoginData {
+  token: string;
+  id: string;
+  name: string;
+  prompt?: string;
+  integralRecord?: IntegralRecord;
+  [key: string]: unknown;
+}
+
+/** Signed parameters of an app payment, inside `datas` of a payment answer. */
+export interface PaymentParams {
+  appid: string;
+  noncestr: string;
+  partnerid: string;
+  prepayid: string;
+  timestamp: string;
+  sign: string;
+  package?: string;
+}
+
+/** A picture attached to a record; shown through the attachment preview. */
+export interface Attachment {
+  id: string;
+  [key: string]: unknown;
+}
+
+/** One row of the order status table ("orderStatus/findList"). */
+export interface OrderStatusRow {
+  value: string | number;
+  label: string;
+}
+
+/** Answer of the two recognition uploads: `data` is JSON text of the read fields. */
+export interface RecognitionAnswer {
+  code: number;
+  data?: string;
+  msg?: string;
+}

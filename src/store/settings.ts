@@ -1,0 +1,47 @@
+// Build-time settings (Vite `VITE_*` variables) with defaults that make the one-port demo
+// work: everything on the origin the app was loaded from.
+
+export interface Settings {
+  /** Service base, ends with "/torvane/". */
+  serviceBase: string;
+  /** Site root: ticket-home artwork under "xiangmu/", the member notice document. */
+  siteRoot: string;
+  /** Image host: fixed artwork under "/images/". */
+  imageHost: string;
+  kefuPhone1: string;
+  kefuPhone2: string;
+  /** Application key of the map provider's location service. */
+  mapKey: string;
+  /** Web navigation page of the map provider, opened in the web page viewer. */
+  mapNavPage: string;
+  /** Address of the location service (keyword suggestion, reverse lookup). */
+  locationService: string;
+  /** Map tile address template; empty draws the map without tiles. */
+  mapTiles: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function pick(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+export function readSettings(env: Env, origin: string): Settings {
+  const root = withSlash(pick(env, 'VITE_SITE_ROOT', origin));
+  return {
+    serviceBase: withSlash(pick(env, 'VITE_SERVICE_BASE', root + 'torvane/')),
+    siteRoot: root,
+    imageHost: pick(env, 'VITE_IMAGE_HOST', origin).replace(/\/$/, ''),
+    kefuPhone1: pick(env, 'VITE_KEFU_PHONE1', '13800000001'),
+    kefuPhone2: pick(env, 'VITE_KEFU_PHONE2', '0758-2281234'),
+    mapKey: pick(env, 'VITE_MAP_KEY', 'TRVN7-AP3KE-Y0000-DEMO0-MAPKY-00001'),
+    mapNavPage: pick(env, 'VITE_MAP_NAV_PAGE', root + 'torvane/dev/geo/nav.html'),
+    locationService: withSlash(pick(env, 'VITE_LOCATION_SERVICE', root + 'torvane/dev/geo/')),
+    mapTiles: pick(env, 'VITE_MAP_TILES', ''),
+  };
+}
