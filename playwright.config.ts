@@ -60,6 +60,6 @@ export default defineConfig({
     url: `${baseURL}/torvane/app/version/checkVersion`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: port, HOST: '127.0.0.1', TORVANE_DB: process.env.E2E_DB, NODE_ENV: 'development', TORVANE_E2E: '1' },
+    env: { PORT: port, HOST: '127.0.0.1', TORVANE_DB: process.env.E2E_DB, NODE_ENV: 'development', TORVANE_E2E: '1', TORVANE_WEB_DIR: process.env.TORVANE_WEB_DIR ?? 'dist' },
   },
 });
