@@ -59,6 +59,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger: opts.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1_048_576,
+    // Numbers and strings convert into each other (the app mixes "1" and 1), arrays never into scalars.
+    ajv: { customOptions: { coerceTypes: true } },
   });
   app.addHook('onClose', async () => {
     db.close();
