@@ -15,7 +15,9 @@ const demoPassword = 'bench-demo-password';
 async function loadScenarios(): Promise<BenchScenario[]> {
   const dir = fileURLToPath(new URL('./scenarios/', import.meta.url));
   const list: BenchScenario[] = [];
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort()) {
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: BenchScenario };
     if (only.length === 0 || only.includes(mod.default.name)) list.push(mod.default);
   }
@@ -46,15 +48,25 @@ async function main(): Promise<void> {
       const ctx: BenchContext = {
         baseUrl,
         db: app.torvane.db,
-        demo: { phone: app.torvane.settings.demoPhone, password: demoPassword, token: datas.token, userId: datas.id },
+        demo: {
+          phone: app.torvane.settings.demoPhone,
+          password: demoPassword,
+          token: datas.token,
+          userId: datas.id,
+        },
         state: {},
       };
       await scenario.setup?.(ctx);
       const req = scenario.request(ctx);
       // Errors travel in the envelope with HTTP 200; make sure we measure successes.
-      const probe = await fetch(baseUrl + req.path, { method: req.method ?? 'POST', headers: req.headers, body: req.body });
+      const probe = await fetch(baseUrl + req.path, {
+        method: req.method ?? 'POST',
+        headers: req.headers,
+        body: req.body,
+      });
       const envelope = (await probe.json()) as { status?: number; msg?: string };
-      if (envelope.status !== 200) throw new Error(`${scenario.name}: service answered ${envelope.status} ${envelope.msg}`);
+      if (envelope.status !== 200)
+        throw new Error(`${scenario.name}: service answered ${envelope.status} ${envelope.msg}`);
       const result = await autocannon({
         url: baseUrl + req.path,
         method: req.method ?? 'POST',

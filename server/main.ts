@@ -38,7 +38,8 @@ function buildIfStale(): void {
 
 async function main(): Promise<void> {
   if (args.has('--reset-only')) {
-    if (dbPath !== ':memory:') for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(f, { force: true });
+    if (dbPath !== ':memory:')
+      for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(f, { force: true });
     const app = await buildApp({ dbPath, settings });
     await app.close();
     console.log(`数据库已重置：${dbPath}`);
@@ -49,8 +50,10 @@ async function main(): Promise<void> {
   const dev = !settings.production;
   const app = await buildApp({ dbPath, settings, dev, logger: true });
   if (settings.production) {
-    if (settings.payKey === DEFAULT_PAY_KEY) app.log.warn('TORVANE_PAY_KEY is the sandbox default; set the merchant key');
-    if (settings.demoPassword === DEFAULT_DEMO_PASSWORD) app.log.warn('demo account uses the default password');
+    if (settings.payKey === DEFAULT_PAY_KEY)
+      app.log.warn('TORVANE_PAY_KEY is the sandbox default; set the merchant key');
+    if (settings.demoPassword === DEFAULT_DEMO_PASSWORD)
+      app.log.warn('demo account uses the default password');
   }
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;

@@ -13,5 +13,9 @@ export default {
     ctx.state.token = ((await r.json()) as { datas: { token: string } }).datas.token;
   },
   request: (ctx) =>
-    jsonPost('/torvane/hyIntegralRecord/findIntegralRecord', { userid: ctx.demo.userId }, String(ctx.state.token)),
+    jsonPost(
+      '/torvane/hyIntegralRecord/findIntegralRecord',
+      { userid: ctx.demo.userId },
+      String(ctx.state.token),
+    ),
 } satisfies BenchScenario;

@@ -4,5 +4,6 @@ import { jsonPost, type BenchScenario } from '../types';
 export default {
   name: 'login',
   connections: 4,
-  request: (ctx) => jsonPost('/torvane/app/user/login', { loginName: ctx.demo.phone, password: ctx.demo.password }),
+  request: (ctx) =>
+    jsonPost('/torvane/app/user/login', { loginName: ctx.demo.phone, password: ctx.demo.password }),
 } satisfies BenchScenario;

@@ -40,7 +40,10 @@ describe('restart', () => {
     const second = await buildApp({ dbPath, dev: true, settings: { demoPassword: 'other-pass-2' } });
     const db = second.torvane.db;
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
-    expect(db.prepare('SELECT amount_fen, status FROM pay_prepay').get()).toEqual({ amount_fen: 990, status: 'paid' });
+    expect(db.prepare('SELECT amount_fen, status FROM pay_prepay').get()).toEqual({
+      amount_fen: 990,
+      status: 'paid',
+    });
     const check = await second.inject({
       method: 'POST',
       url: '/torvane/hyIntegralRecord/findIntegralRecord',
@@ -86,7 +89,9 @@ describe('kill during writes', () => {
   it('leaves a consistent store after SIGKILL', async () => {
     const dbPath = join(tempDir(), 'kill.db');
     const writer = fileURLToPath(new URL('../test/writer.ts', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', writer, dbPath], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', writer, dbPath], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let reported = 0;
     await new Promise<void>((resolve, reject) => {
       child.on('error', reject);
@@ -110,7 +115,9 @@ describe('kill during writes', () => {
     };
     expect(orders.n).toBeGreaterThanOrEqual(reported);
     const unpaired = db
-      .prepare('SELECT COUNT(*) AS n FROM k_orders o LEFT JOIN k_payments p ON p.order_id = o.id WHERE p.amount IS NOT o.amount')
+      .prepare(
+        'SELECT COUNT(*) AS n FROM k_orders o LEFT JOIN k_payments p ON p.order_id = o.id WHERE p.amount IS NOT o.amount',
+      )
       .get();
     expect(unpaired).toEqual({ n: 0 });
     expect(db.prepare('SELECT COUNT(*) AS n FROM k_payments').get()).toEqual({ n: orders.n });

@@ -26,13 +26,43 @@ const login = '/torvane/app/user/login';
 
 describe('error envelope', () => {
   it.each<[string, InjectOptions, number, { status: number; msg: string }]>([
-    ['malformed JSON', { url: login, headers: json, payload: '{"loginName":' }, 400, { status: 400, msg: '请求格式不正确' }],
-    ['a wrong content type', { url: login, headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415, { status: 400, msg: '请求格式不正确' }],
-    ['a missing field', { url: login, payload: { loginName: '13800138000' } }, 400, { status: 400, msg: '密码格式不正确' }],
-    ['an ill-typed field', { url: login, payload: { loginName: ['x'], password: 'p' } }, 400, { status: 400, msg: '账号格式不正确' }],
-    ['an over-long string', { url: login, payload: { loginName: '1'.repeat(21), password: 'p' } }, 400, { status: 400, msg: '账号格式不正确' }],
+    [
+      'malformed JSON',
+      { url: login, headers: json, payload: '{"loginName":' },
+      400,
+      { status: 400, msg: '请求格式不正确' },
+    ],
+    [
+      'a wrong content type',
+      { url: login, headers: { 'content-type': 'text/xml' }, payload: '<a/>' },
+      415,
+      { status: 400, msg: '请求格式不正确' },
+    ],
+    [
+      'a missing field',
+      { url: login, payload: { loginName: '13800138000' } },
+      400,
+      { status: 400, msg: '密码格式不正确' },
+    ],
+    [
+      'an ill-typed field',
+      { url: login, payload: { loginName: ['x'], password: 'p' } },
+      400,
+      { status: 400, msg: '账号格式不正确' },
+    ],
+    [
+      'an over-long string',
+      { url: login, payload: { loginName: '1'.repeat(21), password: 'p' } },
+      400,
+      { status: 400, msg: '账号格式不正确' },
+    ],
     ['an unknown endpoint', { url: '/torvane/no/such' }, 404, { status: 404, msg: '接口不存在' }],
-    ['an unexpected fault', { url: '/torvane/test/boom', payload: {} }, 500, { status: 500, msg: '服务器繁忙，请稍后再试' }],
+    [
+      'an unexpected fault',
+      { url: '/torvane/test/boom', payload: {} },
+      500,
+      { status: 500, msg: '服务器繁忙，请稍后再试' },
+    ],
   ])('answers %s with the envelope', async (_label, req, http, envelope) => {
     const res = await s.app.inject({ method: 'POST', ...req });
     expect(res.statusCode).toBe(http);
@@ -63,7 +93,10 @@ describe('version check', () => {
     ['1.100.0', 0],
     ['', 0],
   ])('installed %s → isUpdate %i', async (version, isUpdate) => {
-    const r = await s.post<{ isUpdate: number; remarks: string; version: string }>('app/version/checkVersion', { version });
+    const r = await s.post<{ isUpdate: number; remarks: string; version: string }>(
+      'app/version/checkVersion',
+      { version },
+    );
     expect(r.datas).toMatchObject({ isUpdate, version: '1.44.0' });
     expect(r.datas?.remarks).toMatch(/<p>/);
   });

@@ -30,7 +30,11 @@ export function migrateArea(db: Db, area: string, dir: URL | string, now: number
     const sql = readFileSync(join(path, file), 'utf8');
     tx(db, () => {
       db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (area, name, applied_at) VALUES (?, ?, ?)').run(area, file, now);
+      db.prepare('INSERT INTO schema_migrations (area, name, applied_at) VALUES (?, ?, ?)').run(
+        area,
+        file,
+        now,
+      );
     });
     applied.push(file);
   }

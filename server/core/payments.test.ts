@@ -15,7 +15,9 @@ describe('signAppPayment', () => {
       prepayid: 'WX1217752501201407033233368018',
       timestamp: '1412000000',
     };
-    expect(signAppPayment(params, '192006250b4c09247ec02edce69f6a2d')).toBe('FCA247F599C9DA7DC7D634CD2E493E17');
+    expect(signAppPayment(params, '192006250b4c09247ec02edce69f6a2d')).toBe(
+      'FCA247F599C9DA7DC7D634CD2E493E17',
+    );
   });
 });
 
@@ -26,7 +28,11 @@ const testPay = defineArea({
   seed(ctx) {
     ctx.db.exec(`CREATE TABLE test_orders (code TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
       amount_fen INTEGER NOT NULL, paid INTEGER NOT NULL DEFAULT 0)`);
-    ctx.db.prepare("INSERT INTO users (phone, name, password_hash, created_at) VALUES ('13700000002', '13700000002', 'x', 0)").run();
+    ctx.db
+      .prepare(
+        "INSERT INTO users (phone, name, password_hash, created_at) VALUES ('13700000002', '13700000002', 'x', 0)",
+      )
+      .run();
     const add = ctx.db.prepare('INSERT INTO test_orders (code, user_id, amount_fen) VALUES (?, ?, ?)');
     add.run('A1', 1, 4750);
     add.run('B1', 2, 1000);
@@ -35,9 +41,9 @@ const testPay = defineArea({
     ctx.payments.register({
       endpoint: '/testpay/wxpay',
       find(db, user, payOrderId) {
-        const row = db.prepare('SELECT * FROM test_orders WHERE code = ? AND user_id = ?').get(payOrderId, Number(user.id)) as
-          | { code: string; amount_fen: number; paid: number }
-          | undefined;
+        const row = db
+          .prepare('SELECT * FROM test_orders WHERE code = ? AND user_id = ?')
+          .get(payOrderId, Number(user.id)) as { code: string; amount_fen: number; paid: number } | undefined;
         return row ? { amount: row.amount_fen / 100, paid: row.paid === 1, orderRef: row.code } : null;
       },
       onPaid(db, orderRef) {
@@ -59,7 +65,10 @@ afterEach(async () => {
   await s.app.close();
 });
 
-type Prepay = Record<'appid' | 'noncestr' | 'package' | 'partnerid' | 'prepayid' | 'timestamp' | 'sign', string>;
+type Prepay = Record<
+  'appid' | 'noncestr' | 'package' | 'partnerid' | 'prepayid' | 'timestamp' | 'sign',
+  string
+>;
 
 describe('payment endpoints', () => {
   it('answers signed parameters for an own unpaid order, also via "//"', async () => {
@@ -121,8 +130,11 @@ describe('sandbox confirm', () => {
   it('marks the order paid exactly once however often it is repeated', async () => {
     const id = await prepay();
     const answers = [];
-    for (let i = 0; i < 3; i++) answers.push(await s.post('dev/pay/confirm', { prepayid: id, outcome: 'success' }, token));
-    expect(answers.every((a) => a.status === 200 && (a.datas as { status: string }).status === 'paid')).toBe(true);
+    for (let i = 0; i < 3; i++)
+      answers.push(await s.post('dev/pay/confirm', { prepayid: id, outcome: 'success' }, token));
+    expect(answers.every((a) => a.status === 200 && (a.datas as { status: string }).status === 'paid')).toBe(
+      true,
+    );
     expect(answers[1]).toEqual(answers[0]);
     expect(paidCalls).toEqual(['A1']);
     expect(await s.post('testpay/wxpay', { payOrderId: 'A1', totalfee: 47.5 }, token)).toEqual({
@@ -134,8 +146,12 @@ describe('sandbox confirm', () => {
   it('pays once when two prepays of one order are both confirmed', async () => {
     const first = await prepay();
     const second = await prepay();
-    expect((await s.post('dev/pay/confirm', { prepayid: first, outcome: 'success' }, token)).status).toBe(200);
-    expect((await s.post('dev/pay/confirm', { prepayid: second, outcome: 'success' }, token)).msg).toBe('订单已支付');
+    expect((await s.post('dev/pay/confirm', { prepayid: first, outcome: 'success' }, token)).status).toBe(
+      200,
+    );
+    expect((await s.post('dev/pay/confirm', { prepayid: second, outcome: 'success' }, token)).msg).toBe(
+      '订单已支付',
+    );
     expect(paidCalls).toEqual(['A1']);
   });
 
@@ -145,12 +161,16 @@ describe('sandbox confirm', () => {
     expect((await s.post('dev/pay/confirm', { prepayid: id, outcome: 'success' }, token)).status).toBe(500);
     expect(paidCalls).toEqual([]);
     const again = await prepay();
-    expect((await s.post('dev/pay/confirm', { prepayid: again, outcome: 'success' }, token)).status).toBe(200);
+    expect((await s.post('dev/pay/confirm', { prepayid: again, outcome: 'success' }, token)).status).toBe(
+      200,
+    );
   });
 
   it('does not let another user confirm', async () => {
     const id = await prepay();
-    s.app.torvane.db.prepare("UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE id = 2").run();
+    s.app.torvane.db
+      .prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE id = 2')
+      .run();
     const other = await s.login('13700000002');
     expect(await s.post('dev/pay/confirm', { prepayid: id, outcome: 'success' }, other.token)).toEqual({
       status: 500,

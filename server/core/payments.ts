@@ -149,7 +149,8 @@ export function servePayments(
   if (!deps.dev) return;
 
   const ownPrepay = (prepayid: string, userId: string): PrepayRow => {
-    const row = db.prepare('SELECT * FROM pay_prepay WHERE prepayid = ?').get(prepayid) as PrepayRow | undefined;
+    const row = db.prepare('SELECT * FROM pay_prepay WHERE prepayid = ?').get(prepayid) as
+      PrepayRow | undefined;
     if (!row || String(row.user_id) !== userId) throw new ServiceError(MSG_PREPAY_MISSING);
     return row;
   };
@@ -210,7 +211,10 @@ export function servePayments(
           db.prepare("UPDATE pay_prepay SET status = 'superseded' WHERE prepayid = ?").run(prepayid);
           return { ...current, status: 'superseded' as const };
         }
-        db.prepare("UPDATE pay_prepay SET status = 'paid', paid_at = ? WHERE prepayid = ?").run(now, prepayid);
+        db.prepare("UPDATE pay_prepay SET status = 'paid', paid_at = ? WHERE prepayid = ?").run(
+          now,
+          prepayid,
+        );
         handler.onPaid(db, current.order_ref, {
           prepayid,
           endpoint: current.endpoint,

@@ -64,13 +64,17 @@ export class SmsService {
     const now = this.clock.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     tx(this.db, () => {
-      const last = this.db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as {
+      const last = this.db
+        .prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?')
+        .get(phone) as {
         t: number | null;
       };
       if (last.t !== null && now - last.t < this.rules.resendSeconds * 1000) {
-        throw new ServiceError(MSG_SMS_TOO_OFTEN);
+        throw new ServiceError(MSG_SMS_TOO_OFTEN, 429);
       }
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
+      this.db
+        .prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0')
+        .run(phone, type);
       this.db
         .prepare(
           'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)',

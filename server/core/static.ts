@@ -11,18 +11,33 @@ import type { ServerSettings } from './settings';
 export async function serveStatic(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   const images = join(settings.assetsDir, 'images');
   if (existsSync(images)) {
-    await app.register(fastifyStatic, { root: images, prefix: '/images/', decorateReply: false, index: false });
+    await app.register(fastifyStatic, {
+      root: images,
+      prefix: '/images/',
+      decorateReply: false,
+      index: false,
+    });
   }
   const site = join(settings.assetsDir, 'site');
   if (existsSync(site)) {
     for (const dir of readdirSync(site)) {
       const path = join(site, dir);
       if (!statSync(path).isDirectory()) continue;
-      await app.register(fastifyStatic, { root: path, prefix: `/${dir}/`, decorateReply: false, index: false });
+      await app.register(fastifyStatic, {
+        root: path,
+        prefix: `/${dir}/`,
+        decorateReply: false,
+        index: false,
+      });
     }
   }
   if (existsSync(join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

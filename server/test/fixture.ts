@@ -9,7 +9,12 @@ export const DEMO_PASSWORD = 'demo-pass-1';
 export interface TestService {
   app: FastifyInstance;
   clock: FakeClock;
-  post<T = unknown>(url: string, body?: unknown, token?: string, extra?: Partial<InjectOptions>): Promise<Envelope<T>>;
+  post<T = unknown>(
+    url: string,
+    body?: unknown,
+    token?: string,
+    extra?: Partial<InjectOptions>,
+  ): Promise<Envelope<T>>;
   get<T = unknown>(url: string, token?: string): Promise<Envelope<T>>;
   login(phone?: string, password?: string): Promise<{ token: string; id: string }>;
   /** The code the console sink delivered last to `phone` (dev mode). */
@@ -37,7 +42,11 @@ export async function startService(opts: BuildOptions = {}): Promise<TestService
     return res.json();
   };
   const get: TestService['get'] = async (url, token) => {
-    const res = await app.inject({ method: 'GET', url: `/torvane/${url}`, headers: token ? { 'ticket-token': token } : {} });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/torvane/${url}`,
+      headers: token ? { 'ticket-token': token } : {},
+    });
     return res.json();
   };
   const service: TestService = {

@@ -20,7 +20,10 @@ async function registerNew(phone = NEW_PHONE, password = 'secret-1') {
 
 describe('login', () => {
   it('answers the fields the app persists', async () => {
-    const r = await s.post<Record<string, unknown>>('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD });
+    const r = await s.post<Record<string, unknown>>('app/user/login', {
+      loginName: DEMO_PHONE,
+      password: DEMO_PASSWORD,
+    });
     expect(r.status).toBe(200);
     expect(r.datas).toMatchObject({
       id: '1',
@@ -35,7 +38,9 @@ describe('login', () => {
     const first = await s.login();
     const second = await s.login();
     expect(second.token).not.toBe(first.token);
-    const rows = s.app.torvane.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = s.app.torvane.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).not.toContain(second.token);
     expect((await s.post('hyIntegralRecord/findIntegralRecord', {}, first.token)).status).toBe(601);
@@ -91,16 +96,19 @@ describe('auth statuses', () => {
 
 describe('login limits', () => {
   it('locks an account after 5 failures and says when to retry', async () => {
-    for (let i = 0; i < 5; i++) await s.post('app/user/login', { loginName: DEMO_PHONE, password: 'bad-pass' });
+    for (let i = 0; i < 5; i++)
+      await s.post('app/user/login', { loginName: DEMO_PHONE, password: 'bad-pass' });
     // Even the right password is refused while locked.
     const locked = await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD });
-    expect(locked).toEqual({ status: 500, msg: '登录失败次数过多，请15分钟后再试' });
+    expect(locked).toEqual({ status: 429, msg: '登录失败次数过多，请15分钟后再试' });
     s.clock.advance(10 * 60_000);
     expect((await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD })).msg).toBe(
       '登录失败次数过多，请5分钟后再试',
     );
     s.clock.advance(5 * 60_000 + 1);
-    expect((await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD })).status).toBe(200);
+    expect((await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD })).status).toBe(
+      200,
+    );
   });
 
   it('limits one address trying many accounts', async () => {
@@ -125,7 +133,7 @@ describe('SMS codes', () => {
     expect(await s.smsCode(NEW_PHONE)).toMatch(/^\d{6}$/);
     s.clock.advance(59_000);
     expect(await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' })).toEqual({
-      status: 500,
+      status: 429,
       msg: '验证码发送过于频繁，请稍后再试',
     });
     s.clock.advance(1_000);
@@ -133,11 +141,12 @@ describe('SMS codes', () => {
   });
 
   it.each([
-    ['type 1 for a registered phone', DEMO_PHONE, '1', '该手机号已注册'],
-    ['type 2 for an unknown phone', NEW_PHONE, '2', '该手机号未注册'],
-    ['a malformed phone', '1380013800', '1', '手机号格式不正确'],
-  ])('refuses %s', async (_label, phone, type, msg) => {
-    expect(await s.post('app/user/sendSMS', { phone, type })).toEqual({ status: 500, msg });
+    ['type 1 for a registered phone', DEMO_PHONE, '1', 409, '该手机号已注册'],
+    ['type 2 for an unknown phone', NEW_PHONE, '2', 500, '该手机号未注册'],
+    ['a malformed phone', '1380013800', '1', 400, '手机号格式不正确'],
+    ['a phone with SQL', "1' OR '1'='1", '1', 400, '手机号格式不正确'],
+  ])('refuses %s', async (_label, phone, type, status, msg) => {
+    expect(await s.post('app/user/sendSMS', { phone, type })).toEqual({ status, msg });
   });
 
   it('expires a code after 5 minutes', async () => {
@@ -154,9 +163,17 @@ describe('SMS codes', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const msgs: string[] = [];
     for (let i = 0; i < 5; i++) {
-      msgs.push((await s.post('app/user/register', { loginname: NEW_PHONE, password: 'secret-1', code: wrong })).msg);
+      msgs.push(
+        (await s.post('app/user/register', { loginname: NEW_PHONE, password: 'secret-1', code: wrong })).msg,
+      );
     }
-    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
+    expect(msgs).toEqual([
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误次数过多，请重新获取',
+    ]);
     const r = await s.post('app/user/register', { loginname: NEW_PHONE, password: 'secret-1', code });
     expect(r.status).not.toBe(200);
   });
@@ -178,10 +195,21 @@ describe('registration and password reset', () => {
     expect((await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' })).msg).toBe('该手机号已注册');
   });
 
+  it('stores the password as Argon2id (19 MiB, t=2, p=1) with its own salt', async () => {
+    await registerNew(NEW_PHONE, DEMO_PASSWORD);
+    const rows = s.app.torvane.db.prepare('SELECT password_hash AS h FROM users ORDER BY id').all() as {
+      h: string;
+    }[];
+    for (const { h } of rows) expect(h).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    // Same password, different salt.
+    expect(rows[0].h).not.toBe(rows[1].h);
+  });
+
   it('accepts a code only once', async () => {
     await s.post('app/user/sendSMS', { phone: DEMO_PHONE, type: '2' });
     const code = await s.smsCode(DEMO_PHONE);
-    const reset = (password: string) => s.post('app/user/forgetPwd', { loginname: DEMO_PHONE, password, code });
+    const reset = (password: string) =>
+      s.post('app/user/forgetPwd', { loginname: DEMO_PHONE, password, code });
     expect((await reset('first-new-1')).status).toBe(200);
     expect((await reset('second-new-1')).msg).toBe('请先获取验证码');
   });
@@ -192,7 +220,12 @@ describe('registration and password reset', () => {
   ])('refuses %s and stores nothing', async (_label, change, msg) => {
     await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' });
     const code = await s.smsCode(NEW_PHONE);
-    const r = await s.post('app/user/register', { loginname: NEW_PHONE, password: 'secret-1', code, ...change });
+    const r = await s.post('app/user/register', {
+      loginname: NEW_PHONE,
+      password: 'secret-1',
+      code,
+      ...change,
+    });
     expect(r.msg).toBe(msg);
     expect(s.app.torvane.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
   });
@@ -204,7 +237,9 @@ describe('registration and password reset', () => {
     const r = await s.post('app/user/forgetPwd', { loginname: DEMO_PHONE, password: 'brand-new-1', code });
     expect(r).toMatchObject({ status: 200, msg: '密码重置成功' });
     expect((await s.post('hyIntegralRecord/findIntegralRecord', {}, token)).status).toBe(601);
-    expect((await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD })).status).toBe(500);
+    expect((await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD })).status).toBe(
+      500,
+    );
     await s.login(DEMO_PHONE, 'brand-new-1');
   });
 });
@@ -215,11 +250,12 @@ describe('membership record', () => {
     async (grade, _name, discount) => {
       s.app.torvane.db.prepare('UPDATE users SET grade = ?, points = 120 WHERE id = 1').run(grade);
       const { token } = await s.login();
-      const r = await s.post<{ grade: number; integral: number; prompt: string; discountList: { discount: number }[] }>(
-        'hyIntegralRecord/findIntegralRecord',
-        { userid: '1' },
-        token,
-      );
+      const r = await s.post<{
+        grade: number;
+        integral: number;
+        prompt: string;
+        discountList: { discount: number }[];
+      }>('hyIntegralRecord/findIntegralRecord', { userid: '1' }, token);
       expect(r.datas).toMatchObject({ grade, integral: 120, discountList: [{ discount }] });
       expect(r.datas?.prompt).not.toBe('');
     },
@@ -229,8 +265,12 @@ describe('membership record', () => {
     const db = s.app.torvane.db;
     db.prepare('UPDATE users SET grade = 3, grade_until = ? WHERE id = 1').run(s.clock.now() + 1000);
     const { token } = await s.login();
-    expect((await s.post<{ grade: number }>('hyIntegralRecord/findIntegralRecord', {}, token)).datas?.grade).toBe(3);
+    expect(
+      (await s.post<{ grade: number }>('hyIntegralRecord/findIntegralRecord', {}, token)).datas?.grade,
+    ).toBe(3);
     s.clock.advance(1000);
-    expect((await s.post<{ grade: number }>('hyIntegralRecord/findIntegralRecord', {}, token)).datas?.grade).toBe(1);
+    expect(
+      (await s.post<{ grade: number }>('hyIntegralRecord/findIntegralRecord', {}, token)).datas?.grade,
+    ).toBe(1);
   });
 });

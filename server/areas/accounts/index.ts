@@ -20,12 +20,13 @@ const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 function checkPhone(phone: string): string {
   const p = phone.trim();
-  if (!PHONE.test(p)) throw new ServiceError(MSG_PHONE_FORMAT);
+  if (!PHONE.test(p)) throw new ServiceError(MSG_PHONE_FORMAT, 400);
   return p;
 }
 
 function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) throw new ServiceError(MSG_PASSWORD_LENGTH);
+  if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
+    throw new ServiceError(MSG_PASSWORD_LENGTH, 400);
 }
 
 export default defineArea({
@@ -38,7 +39,9 @@ export default defineArea({
       .prepare('INSERT OR IGNORE INTO users (phone, name, password_hash, created_at) VALUES (?, ?, ?, ?)')
       .run(phone, phone, hashPasswordSync(ctx.settings.demoPassword), ctx.clock.now());
     if (info.changes) {
-      ctx.db.prepare('INSERT INTO account_balance (user_id, balance_fen) VALUES (?, 0)').run(info.lastInsertRowid);
+      ctx.db
+        .prepare('INSERT INTO account_balance (user_id, balance_fen) VALUES (?, 0)')
+        .run(info.lastInsertRowid);
     }
   },
 
@@ -51,8 +54,7 @@ export default defineArea({
     };
     const userByPhone = (phone: string) =>
       db.prepare('SELECT id, phone, name, password_hash FROM users WHERE phone = ?').get(phone) as
-        | { id: number; phone: string; name: string; password_hash: string }
-        | undefined;
+        { id: number; phone: string; name: string; password_hash: string } | undefined;
 
     app.post(
       '/app/user/sendSMS',
@@ -70,7 +72,7 @@ export default defineArea({
         const body = request.body as { phone: string; type: '1' | '2' };
         const phone = checkPhone(body.phone);
         const known = userByPhone(phone) !== undefined;
-        if (body.type === '1' && known) throw new ServiceError(MSG_PHONE_TAKEN);
+        if (body.type === '1' && known) throw new ServiceError(MSG_PHONE_TAKEN, 409);
         if (body.type === '2' && !known) throw new ServiceError(MSG_PHONE_UNKNOWN);
         ctx.sms.send(phone, body.type);
         return ok(undefined, '验证码已发送');
@@ -99,16 +101,18 @@ export default defineArea({
         const body = request.body as { loginname: string; password: string; code: string };
         const phone = checkPhone(body.loginname);
         checkNewPassword(body.password);
-        if (userByPhone(phone)) throw new ServiceError(MSG_PHONE_TAKEN);
+        if (userByPhone(phone)) throw new ServiceError(MSG_PHONE_TAKEN, 409);
         ctx.sms.verifyCode(phone, '1', body.code);
         const passwordHash = await hashPassword(body.password);
         const id = tx(db, () => {
-          if (userByPhone(phone)) throw new ServiceError(MSG_PHONE_TAKEN);
+          if (userByPhone(phone)) throw new ServiceError(MSG_PHONE_TAKEN, 409);
           // The login name is the phone, and the app shows `name`: both are the phone.
           const info = db
             .prepare('INSERT INTO users (phone, name, password_hash, created_at) VALUES (?, ?, ?, ?)')
             .run(phone, phone, passwordHash, clock.now());
-          db.prepare('INSERT INTO account_balance (user_id, balance_fen) VALUES (?, 0)').run(info.lastInsertRowid);
+          db.prepare('INSERT INTO account_balance (user_id, balance_fen) VALUES (?, 0)').run(
+            info.lastInsertRowid,
+          );
           return String(info.lastInsertRowid);
         });
         return okData({ id }, '注册成功');
@@ -165,7 +169,7 @@ export default defineArea({
           const retryAt = loginRetryAt(db, phone, address, limits, clock.now());
           if (retryAt !== null) {
             const minutes = Math.max(1, Math.ceil((retryAt - clock.now()) / 60_000));
-            throw new ServiceError(`登录失败次数过多，请${minutes}分钟后再试`);
+            throw new ServiceError(`登录失败次数过多，请${minutes}分钟后再试`, 429);
           }
         };
         check();

@@ -42,8 +42,7 @@ export function effectiveGrade(grade: number, gradeUntil: number | null, now: nu
 
 export function integralRecord(db: Db, userId: string | number, now: number): IntegralRecord {
   const row = db.prepare('SELECT grade, grade_until, points FROM users WHERE id = ?').get(Number(userId)) as
-    | { grade: number; grade_until: number | null; points: number }
-    | undefined;
+    { grade: number; grade_until: number | null; points: number } | undefined;
   const level = levelOf(row ? effectiveGrade(row.grade, row.grade_until, now) : 1);
   return {
     grade: level.grade,

@@ -16,14 +16,26 @@ function lockedUntil(db: Db, key: string, max: number, windowMs: number, now: nu
   return rows[max - 1].at + windowMs;
 }
 
-export function loginRetryAt(db: Db, phone: string, address: string, limits: LoginLimits, now: number): number | null {
+export function loginRetryAt(
+  db: Db,
+  phone: string,
+  address: string,
+  limits: LoginLimits,
+  now: number,
+): number | null {
   const a = lockedUntil(db, `acct:${phone}`, limits.maxPerAccount, limits.windowMs, now);
   const b = lockedUntil(db, `addr:${address}`, limits.maxPerAddress, limits.windowMs, now);
   if (a === null && b === null) return null;
   return Math.max(a ?? 0, b ?? 0);
 }
 
-export function recordLoginFailure(db: Db, phone: string, address: string, limits: LoginLimits, now: number): void {
+export function recordLoginFailure(
+  db: Db,
+  phone: string,
+  address: string,
+  limits: LoginLimits,
+  now: number,
+): void {
   const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
   insert.run(`acct:${phone}`, now);
   insert.run(`addr:${address}`, now);

@@ -1,7 +1,9 @@
-import { Algorithm, hash, hashSync, verify } from '@node-rs/argon2';
+import { hash, hashSync, verify } from '@node-rs/argon2';
 
 // Argon2id at the OWASP minimum: 19 MiB, two passes, one lane. The salt is per hash, in the PHC string.
-const OPTIONS = { algorithm: Algorithm.Argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
+// Algorithm.Argon2id of the package's const enum, which isolated modules cannot read.
+const ARGON2ID = 2;
+const OPTIONS = { algorithm: ARGON2ID, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, OPTIONS);

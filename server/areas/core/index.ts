@@ -60,7 +60,10 @@ export default defineArea({
         for (const [ext, type] of ATTACHMENT_TYPES) {
           const file = join(dir, id + ext);
           if (existsSync(file)) {
-            return reply.type(type).header('cache-control', 'public, max-age=86400').send(createReadStream(file));
+            return reply
+              .type(type)
+              .header('cache-control', 'public, max-age=86400')
+              .send(createReadStream(file));
           }
         }
         return reply.code(404).send({ status: 404, msg: '附件不存在' });
