@@ -37,23 +37,23 @@ async function main(): Promise<void> {
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('no loopback address');
     const baseUrl = `http://127.0.0.1:${address.port}`;
-    const login = await fetch(`${baseUrl}/torvane/app/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ loginName: app.torvane.settings.demoPhone, password: demoPassword }),
-    });
-    const datas = ((await login.json()) as { datas: { token: string; id: string } }).datas;
+    const phone = app.torvane.settings.demoPhone;
+    // A fresh token per scenario: the login scenario replaces the previous one on every request.
+    const demoLogin = async () => {
+      const r = await fetch(`${baseUrl}/torvane/app/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ loginName: phone, password: demoPassword }),
+      });
+      return ((await r.json()) as { datas: { token: string; id: string } }).datas;
+    };
     const rows: Record<string, string | number>[] = [];
     for (const scenario of await loadScenarios()) {
+      const datas = await demoLogin();
       const ctx: BenchContext = {
         baseUrl,
         db: app.torvane.db,
-        demo: {
-          phone: app.torvane.settings.demoPhone,
-          password: demoPassword,
-          token: datas.token,
-          userId: datas.id,
-        },
+        demo: { phone, password: demoPassword, token: datas.token, userId: datas.id },
         state: {},
       };
       await scenario.setup?.(ctx);

@@ -1,11 +1,11 @@
-// Dev loop: the service in watch mode on 8081 and Vite with hot reload (its config proxies the
+// Dev loop: the service in watch mode on 8081 (SERVICE_PORT) and Vite with hot reload (its config proxies the
 // service paths to 8081). Ctrl-C stops both; if either exits, the other is stopped too.
 import { spawn } from 'node:child_process';
 
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: process.env.TORVANE_DEV_API_PORT ?? '8081' },
+    env: { ...process.env, PORT: process.env.SERVICE_PORT ?? '8081' },
   }),
   spawn('npx', ['vite'], { stdio: 'inherit', env: process.env }),
 ];
