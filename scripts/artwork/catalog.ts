@@ -251,7 +251,7 @@ const banner = (
   color: string,
   g: Glyph,
 ): Row => [name, w, h, 'banner', label, { color, glyph: g, lines: [sub] }];
-const sheet = (name: string, label: string, lines: string[], color = BRAND, height = 900): Row => [
+const sheet = (name: string, label: string, lines: string[], color = BRAND, height = 720): Row => [
   name,
   750,
   height,
@@ -305,12 +305,18 @@ const hostRows: Row[] = [
     '4. 委托他人办理的，需提供委托书及代理人身份证。',
   ]),
   scene('annual4.jpg', '机动车检测站', 'station', 4),
-  sheet('fwcr-1.jpg', '服务承诺', [
-    '安全：代办车辆全程专人驾驶，途中投保。',
-    '准时：按预约时间接车，检测完成当日送回。',
-    '透明：收费明码标价，无任何隐形消费。',
-    '保障：检测不合格免费复检一次，不满意可投诉。',
-  ]),
+  sheet(
+    'fwcr-1.jpg',
+    '服务承诺',
+    [
+      '安全：代办车辆全程专人驾驶，途中投保。',
+      '准时：按预约时间接车，检测完成当日送回。',
+      '透明：收费明码标价，无任何隐形消费。',
+      '保障：检测不合格免费复检一次，不满意可投诉。',
+    ],
+    BRAND,
+    540,
+  ),
   scene('fuwutuandui.jpg', '服务团队', 'team', 6),
   sheet(
     'f_01.jpg',
@@ -320,35 +326,35 @@ const hostRows: Row[] = [
       '答：非营运小型客车6年内免上线检测，每2年申领一次标志；6年以上每年检测一次，15年以上每半年一次。',
     ],
     BRAND,
-    420,
+    460,
   ),
   sheet(
     'f_02.jpg',
     '常见问题 2',
     ['问：有违章未处理可以年审吗？', '答：需先处理完所有交通违法记录，可使用本应用的违章代办服务。'],
     BRAND,
-    420,
+    460,
   ),
   sheet(
     'f_03.jpg',
     '常见问题 3',
     ['问：上门代办需要车主在场吗？', '答：不需要。交接车辆与资料时核对即可，检测全程可在订单中查看。'],
     BRAND,
-    420,
+    460,
   ),
   sheet(
     'f_04.jpg',
     '常见问题 4',
     ['问：检测不合格怎么办？', '答：工作人员会告知不合格项目，维修后可免费复检一次。'],
     BRAND,
-    420,
+    460,
   ),
   sheet(
     'f_05.jpg',
     '常见问题 5',
     ['问：可以取消预约吗？', '答：未付款的订单可直接放弃；已付款订单请联系客服办理退款。'],
     BRAND,
-    420,
+    460,
   ),
 
   // Towing rescue

@@ -336,7 +336,7 @@ const sheet: Painter = (ctx, e, w, h) => {
     const question = para.startsWith('问：');
     ctx.font = font(30, question);
     for (const line of wrap(ctx, para, w - pad * 2)) {
-      if (y > h - 60) break;
+      if (y + 48 > h - 50) throw new Error(`${e.path}: the text does not fit in ${h} px; raise its height`);
       fitText(ctx, line, pad, y + 30, w - pad * 2, 30, {
         bold: question,
         color: question ? tint(color, -0.2) : INK,
