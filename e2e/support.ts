@@ -23,18 +23,18 @@ async function call(request: APIRequestContext, path: string, data: Record<strin
 /** Registers a fresh account through the service (code from the dev SMS sink) and returns it. */
 export async function registerAccount(request: APIRequestContext, password = 'secret123') {
   const phone = uniquePhone();
-  const sent = await call(request, 'app/user/sendSMS', { phone, type: '1' });
+  const sent = await call(request, 'app/user/sendSMS', { token: '', phone, type: '1' });
   expect(sent.status, sent.msg).toBe(200);
   const sms = await (await request.get(`/torvane/dev/sms?phone=${phone}`)).json();
   const code = String(sms.datas.code);
-  const registered = await call(request, 'app/user/register', { phone, password, code, smsCode: code });
+  const registered = await call(request, 'app/user/register', { name: phone, loginname: phone, password, code, type: '0' });
   expect(registered.status, registered.msg).toBe(200);
   return { phone, password };
 }
 
 /** Logs in through the service and returns the login `datas`. */
 export async function loginAccount(request: APIRequestContext, phone: string, password: string) {
-  const answer = await call(request, 'app/user/login', { phone, username: phone, password });
+  const answer = await call(request, 'app/user/login', { loginName: phone, password });
   expect(answer.status, answer.msg).toBe(200);
   return answer.datas as { token: string; id: string; name: string };
 }

@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest';
+import { createTestRuntime, envelope } from '@/common/testing';
+import { StorageKeys } from './appState';
+import { FAILURE_TEXT, LOGIN_FAILURE_TEXT, readEnvelope } from './request';
+
+const savedLogin = { token: 'tok-1', id: '7', name: '13800138000', prompt: '', integralRecord: { grade: 2, discountList: [{ discount: 0.95 }] } };
+
+async function setup() {
+  const rt = createTestRuntime();
+  await rt.nav.switchTab('/pages/index/index');
+  await rt.settle();
+  rt.platform.requests.length = 0;
+  return rt;
+}
+
+type Op = 'getData' | 'publicSave' | 'formData';
+
+describe('request layer: reaction by operation, status and callback', () => {
+  // [operation, status, with callback, callback called, toast text|null, toast ms, login page pushed]
+  const table: [Op, number, boolean, boolean, string | null, number, boolean][] = [
+    ['getData', 200, true, true, null, 0, false],
+    ['getData', 600, true, false, '登录过期', 3000, true],
+    ['getData', 601, true, false, '登录过期', 3000, true],
+    ['getData', 606, true, false, null, 0, false],
+    ['getData', 500, true, false, '登录过期', 2000, false],
+    ['getData', 403, true, false, '登录过期', 2000, false],
+    ['publicSave', 200, true, true, '登录过期', 3000, false],
+    ['publicSave', 200, false, false, '登录过期', 3000, false],
+    ['publicSave', 601, true, false, '登录过期', 3000, true],
+    ['publicSave', 606, true, false, null, 0, false],
+    ['publicSave', 500, true, false, '登录过期', 3000, false],
+    ['formData', 200, true, true, null, 0, false],
+    ['formData', 200, false, false, '登录过期', 3000, false],
+    ['formData', 403, true, false, null, 0, true],
+    ['formData', 403, false, false, '登录过期', 3000, true],
+    ['formData', 606, true, false, null, 0, false],
+    ['formData', 601, true, false, '登录过期', 3000, false],
+  ];
+
+  it.each(table)('%s answering %i (callback %s)', async (op, status, withCallback, called, toast, ms, loginPushed) => {
+    const rt = await setup();
+    rt.platform.respond(() => envelope(status, { list: [] }, '登录过期'));
+    const calls: unknown[] = [];
+    rt.api[op]({ url: 'x/findList', data: { a: 1 }, success: withCallback ? (answer: unknown) => calls.push(answer) : undefined });
+    await rt.settle();
+    expect(calls.length).toBe(called ? 1 : 0);
+    expect(rt.platform.loading.visible).toBe(false);
+    const last = rt.platform.toasts.at(-1);
+    if (toast === null) expect(rt.platform.toasts).toHaveLength(0);
+    else expect(last).toEqual({ title: toast, icon: 'none', duration: ms });
+    expect(rt.nav.top?.row.address === 'pages/login/login').toBe(loginPushed);
+  });
+
+  it.each<[string, () => { httpStatus: number; text: string } | 'fail']>([
+    ['a network error', () => 'fail'],
+    ['an HTML error page', () => ({ httpStatus: 500, text: '<html><body>Bad Gateway</body></html>' })],
+    ['malformed JSON', () => ({ httpStatus: 200, text: '{"status":200,' })],
+    ['an envelope without status', () => ({ httpStatus: 200, text: '{"msg":"ok","datas":{}}' })],
+    ['a JSON array', () => ({ httpStatus: 200, text: '[1,2]' })],
+  ])('ends %s in the failure toast, overlay hidden, no callback', async (_label, answer) => {
+    for (const op of ['getData', 'publicSave', 'formData'] as const) {
+      const rt = await setup();
+      rt.platform.respond(answer);
+      let called = false;
+      rt.api[op]({ url: 'a/b', success: () => (called = true) });
+      await rt.settle();
+      expect(called).toBe(false);
+      expect(rt.platform.loading).toMatchObject({ visible: false, shown: 1, hidden: 1 });
+      expect(rt.platform.toasts).toEqual([{ title: FAILURE_TEXT, icon: 'none', duration: 3000 }]);
+    }
+  });
+
+  it('a callback that trips over a malformed answer does not escape into the app', async () => {
+    const rt = await setup();
+    rt.platform.respond(() => envelope(200, null));
+    rt.api.getData<{ list: unknown[] }>({ url: 'a/b', success: (answer) => void answer.datas!.list.length });
+    await rt.settle();
+    expect(rt.platform.toasts.at(-1)?.title).toBe(FAILURE_TEXT);
+  });
+});
+
+describe('getData', () => {
+  it('restores the persisted login before the request goes out, so it carries the token', async () => {
+    const rt = await setup();
+    rt.platform.storageData.set(StorageKeys.login, JSON.stringify(savedLogin));
+    rt.api.getData({ url: 'xxGuanggao/findList', data: { type: 1 } });
+    await rt.settle();
+    const [req] = rt.platform.requests;
+    expect(req.url).toBe('https://service.test/torvane/xxGuanggao/findList');
+    expect(req.headers).toEqual({ 'content-type': 'application/json', 'ticket-token': 'tok-1', userId: '7' });
+    expect(req.json).toEqual({ type: 1 });
+    expect(rt.app.username).toBe('13800138000');
+    expect(rt.platform.loading.titles).toEqual(['加载中']);
+  });
+
+  it('sends empty token headers without a persisted login, and ignores an unreadable one', async () => {
+    const rt = await setup();
+    rt.platform.storageData.set(StorageKeys.login, '{not json');
+    rt.api.getData({ url: 'a/b' });
+    await rt.settle();
+    expect(rt.platform.requests[0].headers).toMatchObject({ 'ticket-token': '', userId: '' });
+  });
+
+  it('keeps the last good envelope in publicData', async () => {
+    const rt = await setup();
+    rt.platform.respond(() => envelope(200, { list: [1] }, 'ok'));
+    rt.api.getData({ url: 'a/b' });
+    await rt.settle();
+    expect(rt.app.publicData).toEqual({ status: 200, msg: 'ok', datas: { list: [1] } });
+    rt.platform.respond(() => envelope(500, undefined, 'no'));
+    rt.api.getData({ url: 'a/b' });
+    await rt.settle();
+    expect(rt.app.publicData).toMatchObject({ datas: { list: [1] } });
+  });
+
+  it('a lost login clears storage (recent routes too) and the login fields, but keeps discount', async () => {
+    const rt = await setup();
+    rt.platform.storageData.set(StorageKeys.login, JSON.stringify(savedLogin));
+    rt.platform.storageData.set(StorageKeys.recentRoutes, '[]');
+    Object.assign(rt.app, { grade: '2', prompt: 'p', discount: 0.95 });
+    rt.platform.respond(() => envelope(601, undefined, '请重新登录'));
+    let called = false;
+    rt.api.getData({ url: 'a/b', success: () => (called = true) });
+    await rt.settle();
+    expect(called).toBe(false);
+    expect(rt.platform.storageData.size).toBe(0);
+    expect(rt.app).toMatchObject({ token: '', userId: '', username: '', grade: '', prompt: '', discount: 0.95 });
+  });
+
+  it('calls the ticket order screen back 2000 ms after a refused save, and no other screen', async () => {
+    const rt = await setup();
+    rt.platform.respond(() => envelope(500, undefined, '座位已售'));
+    const answers: unknown[] = [];
+    rt.api.getData({ url: 'ddOrderInfo/save', success: (a) => answers.push(a) });
+    rt.api.getData({ url: 'ddOrderInfo/findList', success: (a) => answers.push(a) });
+    await rt.settle();
+    expect(answers).toHaveLength(0);
+    rt.platform.clock.advance(1999);
+    expect(answers).toHaveLength(0);
+    rt.platform.clock.advance(1);
+    expect(answers).toEqual([{ status: 500, msg: '座位已售', datas: undefined }]);
+  });
+});
+
+describe('publicSave', () => {
+  it.each([
+    ['a non-empty data', { code: 'N1', money: 89.1 }, { code: 'N1', money: 89.1 }],
+    ['an empty data', {}, { status: 200, msg: '保存成功', data: {} }],
+  ])('hands the caller %s, then shows msg after the callback ran', async (_label, data, expected) => {
+    const rt = await setup();
+    rt.platform.respond(() => envelope(200, undefined, '保存成功', { data }));
+    const seen: unknown[] = [];
+    rt.api.publicSave({
+      url: 'nsOrder/save',
+      success: (answer) => {
+        seen.push(answer);
+        seen.push(rt.platform.toasts.length);
+      },
+    });
+    await rt.settle();
+    expect(seen[0]).toEqual(expected);
+    expect(seen[1]).toBe(0);
+    expect(rt.platform.toasts).toEqual([{ title: '保存成功', icon: 'none', duration: 3000 }]);
+  });
+
+  it('uses the state as it holds it: no restore from storage', async () => {
+    const rt = await setup();
+    rt.platform.storageData.set(StorageKeys.login, JSON.stringify(savedLogin));
+    rt.api.publicSave({ url: 'a/save' });
+    await rt.settle();
+    expect(rt.platform.requests[0].headers['ticket-token']).toBe('');
+  });
+});
+
+describe('formData', () => {
+  it('posts form-encoded with the token headers and no overlay text', async () => {
+    const rt = await setup();
+    rt.app.token = 't';
+    rt.app.userId = '3';
+    rt.api.formData({ url: 'ddPlandate/get', data: { id: 5, name: 'a&b=c' }, success: () => {} });
+    await rt.settle();
+    const [req] = rt.platform.requests;
+    expect(req.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', 'ticket-token': 't', userId: '3' });
+    expect(req.body).toBe('id=5&name=a%26b%3Dc');
+    expect(rt.platform.loading.titles).toEqual([undefined]);
+  });
+
+  it('sets hasLogin false on 403', async () => {
+    const rt = await setup();
+    rt.app.hasLogin = true;
+    rt.platform.respond(() => envelope(403, undefined, '请先登录'));
+    rt.api.formData({ url: 'a/b', success: () => {} });
+    await rt.settle();
+    expect(rt.app.hasLogin).toBe(false);
+  });
+});
+
+describe('login', () => {
+  it('fills the state, persists the answer, sets codefinst and switches to the home tab', async () => {
+    const rt = await setup();
+    await rt.open('pages/login/login');
+    rt.app.codefinst = false;
+    rt.platform.respond(() => envelope(200, savedLogin));
+    const got: unknown[] = [];
+    rt.api.login({ url: 'app/user/login', data: { loginName: 'x', password: 'secret' }, success: (d) => got.push(d) });
+    await rt.settle();
+    expect(rt.platform.requests[0].headers).toEqual({ 'content-type': 'application/json' });
+    expect(rt.app).toMatchObject({ hasLogin: true, token: 'tok-1', userId: '7', username: '13800138000', grade: '2', discount: 0.95, codefinst: true });
+    expect(JSON.parse(rt.platform.storageData.get(StorageKeys.login)!)).toEqual(savedLogin);
+    expect(got).toEqual([savedLogin]);
+    expect(rt.nav.stack.map((p) => p.row.address)).toEqual(['pages/index/index']);
+    expect(rt.platform.logs.join('\n')).not.toMatch(/secret|tok-1/);
+  });
+
+  it.each([
+    ['a refusal', () => envelope(500, undefined, '账号或密码错误'), '账号或密码错误'],
+    ['a network failure', () => 'fail' as const, LOGIN_FAILURE_TEXT],
+    ['a success without datas', () => envelope(200, undefined, 'ok'), LOGIN_FAILURE_TEXT],
+  ])('shows %s and stays logged out', async (_label, answer, text) => {
+    const rt = await setup();
+    rt.platform.respond(answer);
+    rt.api.login({ url: 'app/user/login', data: {} });
+    await rt.settle();
+    expect(rt.app.hasLogin).toBe(false);
+    expect(rt.platform.toasts.at(-1)).toEqual({ title: text, icon: 'none', duration: 3000 });
+  });
+
+  it('keeps the factor when the answer lacks a level', async () => {
+    const rt = await setup();
+    rt.platform.respond(() => envelope(200, { token: 't', id: '1', name: 'n' }));
+    rt.api.login({ url: 'app/user/login', data: {} });
+    await rt.settle();
+    expect(rt.app.discount).toBe(1);
+    expect(rt.app.grade).toBe('');
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    [true, 'pages/login/login', 1],
+    [false, 'pages/index/index', 0],
+  ])('confirmed %s', async (confirm, top, toasts) => {
+    const rt = await setup();
+    rt.app.hasLogin = true;
+    rt.platform.modalAnswer = confirm;
+    rt.api.logout();
+    await rt.settle();
+    expect(rt.platform.modals[0]).toMatchObject({ title: '提示', content: '确定要退出吗' });
+    expect(rt.nav.top?.row.address).toBe(top);
+    expect(rt.platform.toasts.length).toBe(toasts);
+    if (confirm) expect(rt.platform.toasts[0]).toEqual({ title: '退出成功', icon: 'success', duration: 3000 });
+  });
+});
+
+describe('readEnvelope', () => {
+  it.each([
+    ['{"status":200,"msg":"ok"}', { status: 200, msg: 'ok' }],
+    ['{"status":"200"}', null],
+    ['{"status":200}', { status: 200, msg: '' }],
+    ['null', null],
+    ['', null],
+  ])('%s', (text, expected) => {
+    expect(readEnvelope(text)).toEqual(expected);
+  });
+});
