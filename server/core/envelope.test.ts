@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineArea } from './area';
+import { ConsoleSmsSink } from './sms';
 import { startService, type TestService } from '../test/fixture';
 
 // A route that fails unexpectedly, to see what leaks.
@@ -120,5 +124,44 @@ describe('static files', () => {
     const doc = res.json() as { huiyuan: { title: string }[] };
     expect(doc.huiyuan.length).toBeGreaterThan(2);
     expect(doc.huiyuan.every((e) => /[\u4e00-\u9fff]/.test(e.title))).toBe(true);
+  });
+});
+
+describe('attachment preview', () => {
+  it.each([
+    ['png', 'image/png'],
+    ['jpg', 'image/jpeg'],
+    ['mp4', 'video/mp4'],
+  ])('serves <id>.%s as %s', async (ext, type) => {
+    const assetsDir = mkdtempSync(join(tmpdir(), 'torvane-assets-'));
+    mkdirSync(join(assetsDir, 'attachments'));
+    writeFileSync(join(assetsDir, 'attachments', `att_1.${ext}`), 'bytes');
+    const svc = await startService({ settings: { assetsDir } });
+    try {
+      const res = await svc.app.inject({ method: 'GET', url: '/torvane/attachment/preview?id=att_1' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.body).toBe('bytes');
+    } finally {
+      await svc.app.close();
+      rmSync(assetsDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('console SMS sink', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('dev=%s prints and keeps the code: %s', (dev, shown) => {
+    const lines: string[] = [];
+    const sink = new ConsoleSmsSink(
+      { info: (...args: unknown[]) => lines.push(JSON.stringify(args)) } as never,
+      dev,
+    );
+    sink.send('13800138000', '424242');
+    expect(lines).toHaveLength(1);
+    expect(lines[0].includes('424242')).toBe(shown);
+    expect(sink.latest('13800138000')).toBe(shown ? '424242' : undefined);
   });
 });

@@ -166,6 +166,16 @@ describe('sandbox confirm', () => {
     );
   });
 
+  it('lets the cashier sheet confirm by prepayid alone, as the payer', async () => {
+    const id = await prepay();
+    expect((await s.get(`dev/pay/prepay?prepayid=${id}`)).datas).toMatchObject({ amount: 47.5 });
+    expect((await s.post('dev/pay/confirm', { prepayid: id, outcome: 'success' })).status).toBe(200);
+    expect(paidCalls).toEqual(['A1']);
+    expect((await s.post('dev/pay/confirm', { prepayid: 'wx-guessed', outcome: 'success' })).msg).toBe(
+      '支付单不存在',
+    );
+  });
+
   it('does not let another user confirm', async () => {
     const id = await prepay();
     s.app.torvane.db

@@ -148,11 +148,21 @@ export function servePayments(
 
   if (!deps.dev) return;
 
-  const ownPrepay = (prepayid: string, userId: string): PrepayRow => {
+  // The sandbox cashier may call without a token: the random prepayid, known only to the payer,
+  // then stands for the payment. With a token, it must be the payer's.
+  const ownPrepay = (prepayid: string, caller: AuthUser | null): PrepayRow => {
     const row = db.prepare('SELECT * FROM pay_prepay WHERE prepayid = ?').get(prepayid) as
       PrepayRow | undefined;
-    if (!row || String(row.user_id) !== userId) throw new ServiceError(MSG_PREPAY_MISSING);
+    if (!row || (caller && String(row.user_id) !== caller.id)) throw new ServiceError(MSG_PREPAY_MISSING);
     return row;
+  };
+  const payerOf = (row: PrepayRow): AuthUser => {
+    const u = db.prepare('SELECT id, phone, name FROM users WHERE id = ?').get(row.user_id) as {
+      id: number;
+      phone: string;
+      name: string;
+    };
+    return { id: String(u.id), phone: u.phone, name: u.name };
   };
   const describe = (row: PrepayRow) => ({
     prepayid: row.prepayid,
@@ -164,6 +174,7 @@ export function servePayments(
   app.get(
     '/dev/pay/prepay',
     {
+      config: { auth: 'optional' },
       schema: {
         querystring: {
           type: 'object',
@@ -173,14 +184,14 @@ export function servePayments(
       },
     },
     async (request) => {
-      const user = userOf(request);
-      return ok(describe(ownPrepay((request.query as { prepayid: string }).prepayid, user.id)));
+      return ok(describe(ownPrepay((request.query as { prepayid: string }).prepayid, request.user)));
     },
   );
 
   app.post(
     '/dev/pay/confirm',
     {
+      config: { auth: 'optional' },
       schema: {
         body: {
           type: 'object',
@@ -193,11 +204,11 @@ export function servePayments(
       },
     },
     async (request) => {
-      const user = userOf(request);
       const { prepayid, outcome } = request.body as { prepayid: string; outcome: 'success' | 'cancel' };
       const now = clock.now();
       const row = tx(db, () => {
-        const current = ownPrepay(prepayid, user.id);
+        const current = ownPrepay(prepayid, request.user);
+        const user = payerOf(current);
         if (current.status !== 'pending') return current;
         if (outcome === 'cancel') {
           db.prepare("UPDATE pay_prepay SET status = 'cancelled' WHERE prepayid = ?").run(prepayid);

@@ -93,3 +93,21 @@ export interface RecognitionAnswer {
   data?: string;
   msg?: string;
 }
+
+/** `datas` of "app/version/checkVersion"; `remarks` is HTML. */
+export interface VersionInfo {
+  isUpdate: number;
+  version: string;
+  size: string;
+  remarks: string;
+  androidHref: string;
+}
+
+/** `datas` of the dev-mode sandbox cashier endpoints "dev/pay/prepay" and "dev/pay/confirm". */
+export interface SandboxPrepay {
+  prepayid: string;
+  endpoint: string;
+  /** Yuan. */
+  amount: number;
+  status: 'pending' | 'paid' | 'cancelled' | 'superseded';
+}

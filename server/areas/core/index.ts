@@ -4,6 +4,7 @@ import { defineArea } from '../../core/area';
 import { ok, ServiceError } from '../../core/envelope';
 import { ConsoleSmsSink } from '../../core/sms';
 import { compareVersions } from './version';
+import type { VersionInfo } from '../../../src/store/contract';
 
 const ATTACHMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ATTACHMENT_TYPES: [string, string][] = [
@@ -30,7 +31,7 @@ export default defineArea({
       async (request) => {
         const installed = (request.body as { version?: string } | undefined)?.version ?? '';
         const s = ctx.settings;
-        return ok({
+        return ok<VersionInfo>({
           isUpdate: installed && compareVersions(s.latestVersion, installed) > 0 ? 1 : 0,
           version: s.latestVersion,
           size: s.latestVersionSize,

@@ -17,8 +17,7 @@ export function membershipNow(db: Db): number {
 /** The user's level now, 1..4; a bought level past its end counts as 1, an unknown user as 1. */
 export function userGrade(db: Db, userId: string | number, now: number = membershipNow(db)): number {
   const row = db.prepare('SELECT grade, grade_until FROM users WHERE id = ?').get(Number(userId)) as
-    | { grade: number; grade_until: number | null }
-    | undefined;
+    { grade: number; grade_until: number | null } | undefined;
   return row ? effectiveGrade(row.grade, row.grade_until, now) : 1;
 }
 
