@@ -58,6 +58,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
+    trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
     // Numbers and strings convert into each other (the app mixes "1" and 1), arrays never into scalars.
     ajv: { customOptions: { coerceTypes: true } },

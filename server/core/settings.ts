@@ -26,6 +26,8 @@ export interface ServerSettings {
   smsCodeTtlSeconds: number;
   smsResendSeconds: number;
   smsMaxTries: number;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits per address). */
+  trustProxy: boolean;
   /** Built app, served at `/`. */
   distDir: string;
   /** Artwork, site files and attachments. */
@@ -58,6 +60,7 @@ export const defaultSettings: ServerSettings = {
   smsCodeTtlSeconds: 300,
   smsResendSeconds: 60,
   smsMaxTries: 5,
+  trustProxy: false,
   distDir: new URL('dist/', root).pathname,
   assetsDir: new URL('server/assets/', root).pathname,
 };
@@ -88,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginMaxPerAccount: num(env.TORVANE_LOGIN_MAX_PER_ACCOUNT, s.loginMaxPerAccount),
     loginMaxPerAddress: num(env.TORVANE_LOGIN_MAX_PER_ADDRESS, s.loginMaxPerAddress),
     loginWindowMinutes: num(env.TORVANE_LOGIN_WINDOW_MINUTES, s.loginWindowMinutes),
+    trustProxy: env.TORVANE_TRUST_PROXY === '1' || env.TORVANE_TRUST_PROXY === 'true',
     distDir: env.TORVANE_DIST_DIR || s.distDir,
   };
 }

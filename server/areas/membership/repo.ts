@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { tx, type Db } from '../../core/db';
 import { ServiceError } from '../../core/envelope';
-import { levelOf, LEVELS } from '../accounts/levels';
+import { levelOf } from '../accounts/levels';
 import { addMonths, localDate, localDateTime, localWeek } from './calendar';
 import { userGrade } from './level';
 import { creditPoints, POINTS_TYPE } from './points';
@@ -49,7 +49,8 @@ export function privileges(db: Db): { grade: number; discountName: string }[] {
 }
 
 function pointsOf(db: Db, userId: number): number {
-  const row = db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number } | undefined;
+  const row = db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as
+    { points: number } | undefined;
   return row?.points ?? 0;
 }
 
@@ -64,7 +65,10 @@ export function grantLevel(db: Db, userId: number, grade: number, now: number): 
   if (!row) return;
   const current = userGrade(db, userId, now);
   const target = Math.max(current, grade);
-  const from = target === current && current > 1 && row.grade_until !== null ? Math.max(row.grade_until, now) : now;
+  // a level held without end stays so
+  if (target === current && current > 1 && row.grade_until === null) return;
+  const from =
+    target === current && current > 1 && row.grade_until !== null ? Math.max(row.grade_until, now) : now;
   const until = addMonths(from, LEVEL_MONTHS);
   db.prepare('UPDATE users SET grade = ?, grade_until = ? WHERE id = ?').run(target, until, userId);
 }
@@ -125,7 +129,12 @@ export function exchangeLevel(db: Db, userId: number, now: number): { grade: num
   });
 }
 
-export function createPurchase(db: Db, userId: number, money: string, now: number): { code: string; money: number } {
+export function createPurchase(
+  db: Db,
+  userId: number,
+  money: string,
+  now: number,
+): { code: string; money: number } {
   const plan = PLANS[money.trim()];
   if (!plan) throw new ServiceError(MSG_PLAN_UNKNOWN, 400);
   if (userGrade(db, userId, now) > plan.grade) throw new ServiceError(MSG_PLAN_LOWER);
@@ -158,5 +167,3 @@ export function markPurchasePaid(db: Db, code: string, now: number): void {
   db.prepare('UPDATE level_purchase SET paid_at = ? WHERE id = ?').run(now, row.id);
   grantLevel(db, row.user_id, row.grade, now);
 }
-
-export const LEVEL_NAMES = LEVELS.map((l) => l.name);
