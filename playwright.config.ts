@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 // Chromium comes from the machine (Debian's package or CHROMIUM_PATH); it is never downloaded.
 function findChromium(): string {
@@ -57,9 +57,9 @@ export default defineConfig({
   projects: [{ name: 'mobile-chromium', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
   webServer: {
     command: 'npx tsx server/main.ts',
-    url: `${baseURL}/torvane/app/version/checkVersion`,
+    url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: port, HOST: '127.0.0.1', TORVANE_DB: process.env.E2E_DB, NODE_ENV: 'development', TORVANE_E2E: '1', TORVANE_WEB_DIR: process.env.TORVANE_WEB_DIR ?? 'dist' },
+    env: { PORT: port, HOST: '127.0.0.1', TORVANE_DB: process.env.E2E_DB, NODE_ENV: 'development', TORVANE_E2E: '1', TORVANE_DIST_DIR: resolve(process.env.TORVANE_WEB_DIR ?? 'dist') },
   },
 });
