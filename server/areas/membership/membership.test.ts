@@ -1,0 +1,311 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../core/clock';
+import { startService, type TestService } from '../../test/fixture';
+import { addMonths, localWeek } from './calendar';
+import { userDiscount, userGrade } from './level';
+import { creditPoints, pointsForPurchase, POINTS_TYPE } from './points';
+
+let s: TestService;
+beforeEach(async () => {
+  s = await startService();
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+let phoneSeq = 0;
+async function newUser(service: TestService = s): Promise<{ token: string; id: string; phone: string }> {
+  const phone = `1391000${String(++phoneSeq).padStart(4, '0')}`;
+  await service.post('app/user/sendSMS', { token: '', phone, type: '1' });
+  const code = await service.smsCode(phone);
+  const r = await service.post('app/user/register', {
+    name: phone,
+    loginname: phone,
+    password: 'secret-1',
+    code,
+    type: '0',
+  });
+  expect(r.status, r.msg).toBe(200);
+  return { ...(await service.login(phone, 'secret-1')), phone };
+}
+
+/** Shanghai wall time as the fake clock's instant (UTC+8, no summer time). */
+const shanghai = (y: number, m: number, d: number, h = 12, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
+
+async function buy(token: string, money: string, service: TestService = s) {
+  const saved = await service.post<{ code: string; money: number }>(
+    'hyRechargeRecord/save',
+    { iiFlag: '1', money },
+    token,
+  );
+  expect(saved.status, saved.msg).toBe(200);
+  const pay = await service.post<{ prepayid: string }>(
+    'hypay/wxpay',
+    { payOrderId: saved.datas!.code, totalfee: saved.datas!.money },
+    token,
+  );
+  expect(pay.status, pay.msg).toBe(200);
+  const confirmed = await service.post(
+    'dev/pay/confirm',
+    { prepayid: pay.datas!.prepayid, outcome: 'success' },
+    token,
+  );
+  expect(confirmed.status, confirmed.msg).toBe(200);
+  return saved.datas!;
+}
+
+const record = (token: string) =>
+  s.post<{ grade: number; prompt: string; integral: number; discountList: { discount: number }[] }>(
+    'hyIntegralRecord/findIntegralRecord',
+    {},
+    token,
+  );
+
+describe('daily sign-in', () => {
+  it('counts once per Shanghai calendar day and credits one point each', async () => {
+    s.clock.set(shanghai(2026, 4, 1, 9));
+    const { token } = await newUser();
+    expect(await s.post('hySign/sign', { signDate: '2026-04-01' }, token)).toMatchObject({ status: 200 });
+    s.clock.set(shanghai(2026, 4, 1, 23, 59));
+    expect(await s.post('hySign/sign', { signDate: '2026-04-01' }, token)).toEqual({
+      status: 409,
+      msg: '今日已签到，请明天再来',
+    });
+    // 00:00 in Shanghai is still the previous day in UTC
+    s.clock.set(shanghai(2026, 4, 2, 0, 0));
+    expect((await s.post('hySign/sign', { signDate: '2026-04-01' }, token)).status).toBe(200);
+
+    expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(2);
+    const list = await s.post<{ list: { type: number; change: number; createDate: string }[] }>(
+      'hyIntegralRecord/findList',
+      {},
+      token,
+    );
+    expect(list.datas!.list).toEqual([
+      expect.objectContaining({ type: 5, change: 1, createDate: '2026-04-02 00:00:00' }),
+      expect.objectContaining({ type: 5, change: 1, createDate: '2026-04-01 09:00:00' }),
+    ]);
+  });
+
+  it('ignores the date the phone claims', async () => {
+    const { token } = await newUser();
+    expect((await s.post('hySign/sign', { signDate: '2030-01-01' }, token)).status).toBe(200);
+    expect((await s.post('hySign/sign', { signDate: '2030-01-02' }, token)).status).toBe(409);
+  });
+
+  it('lists Monday to Sunday of the local week with the signed days', async () => {
+    s.clock.set(shanghai(2026, 4, 1, 10)); // a Wednesday
+    const { token } = await newUser();
+    await s.post('hySign/sign', {}, token);
+    const week = await s.post<{ week: string; isSign: number; signDate: string }[]>(
+      'hySign/selectWeekSign',
+      {},
+      token,
+    );
+    expect(week.datas!.map((d) => d.week)).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+    expect(week.datas!.map((d) => d.isSign)).toEqual([0, 0, 1, 0, 0, 0, 0]);
+    expect(week.datas![0].signDate).toBe('2026-03-30');
+  });
+
+  it.each([
+    ['Monday 00:30 local (Sunday in UTC) opens a new week', shanghai(2026, 4, 6, 0, 30), '2026-04-06'],
+    ['Sunday 23:30 local still belongs to the week', shanghai(2026, 4, 5, 23, 30), '2026-03-30'],
+    ['across a year end', shanghai(2027, 1, 1, 8), '2026-12-28'],
+  ])('%s', (_label, at, monday) => {
+    const week = localWeek(at);
+    expect(week[0]).toEqual({ week: 'Mon', date: monday });
+    expect(week).toHaveLength(7);
+  });
+
+  it('another user sees neither the sign-ins nor the points', async () => {
+    const a = await newUser();
+    const b = await newUser();
+    await s.post('hySign/sign', {}, a.token);
+    expect((await s.post('hyIntegralRecord/findMySign', {}, b.token)).datas).toBe(0);
+    expect((await s.post<{ list: unknown[] }>('hyIntegralRecord/findList', {}, b.token)).datas!.list).toEqual(
+      [],
+    );
+    expect((await s.post('hyIntegralRecord/findList', { userid: a.id }, b.token)).status).toBe(400);
+  });
+});
+
+describe('level purchase', () => {
+  it.each(['30', '50.5', 'abc', ''])('refuses the plan "%s"', async (money) => {
+    const { token } = await newUser();
+    const r = await s.post('hyRechargeRecord/save', { iiFlag: '1', money }, token);
+    expect(r.status).toBe(400);
+  });
+
+  it.each([
+    ['50', 2, 0.95],
+    ['100', 3, 0.9],
+    ['200', 4, 0.85],
+  ])('a paid "%s" gives level %i with factor %s for twelve months', async (money, grade, factor) => {
+    const { token, id } = await newUser();
+    const start = s.clock.now();
+    const saved = await buy(token, money);
+    expect(saved.money).toBe(Number(money));
+    const r = await record(token);
+    expect(r.datas).toMatchObject({ grade, discountList: [{ discount: factor }] });
+    expect(userDiscount(s.app.torvane.db, id)).toBe(factor);
+
+    s.clock.set(addMonths(start, 12) - 1);
+    expect(userGrade(s.app.torvane.db, id)).toBe(grade);
+    s.clock.set(addMonths(start, 12));
+    expect(userGrade(s.app.torvane.db, id)).toBe(1);
+    expect(userDiscount(s.app.torvane.db, id)).toBe(1);
+  });
+
+  it('an unpaid or cancelled purchase changes nothing', async () => {
+    const { token } = await newUser();
+    const saved = await s.post<{ code: string; money: number }>(
+      'hyRechargeRecord/save',
+      { iiFlag: '1', money: '100' },
+      token,
+    );
+    const pay = await s.post<{ prepayid: string }>(
+      'hypay/wxpay',
+      { payOrderId: saved.datas!.code, totalfee: 100 },
+      token,
+    );
+    await s.post('dev/pay/confirm', { prepayid: pay.datas!.prepayid, outcome: 'cancel' }, token);
+    expect((await record(token)).datas!.grade).toBe(1);
+  });
+
+  it('asks for the plan price, whatever the member factor, and only the buyer may pay', async () => {
+    const a = await newUser();
+    const b = await newUser();
+    await buy(a.token, '50');
+    const saved = await s.post<{ code: string }>(
+      'hyRechargeRecord/save',
+      { iiFlag: '1', money: '200' },
+      a.token,
+    );
+    expect((await s.post('hypay/wxpay', { payOrderId: saved.datas!.code, totalfee: 190 }, a.token)).msg).toBe(
+      '支付金额不正确',
+    );
+    expect((await s.post('hypay/wxpay', { payOrderId: saved.datas!.code, totalfee: 200 }, b.token)).msg).toBe(
+      '订单不存在',
+    );
+  });
+
+  it('the same level again runs on from its end; a lower plan is refused', async () => {
+    const { token, id } = await newUser();
+    const start = s.clock.now();
+    await buy(token, '100');
+    s.clock.advance(86_400_000);
+    await buy(token, '100');
+    s.clock.set(addMonths(addMonths(start, 12), 12) - 1);
+    expect(userGrade(s.app.torvane.db, id)).toBe(3);
+    s.clock.set(start + 86_400_000 * 2);
+    expect(await s.post('hyRechargeRecord/save', { iiFlag: '1', money: '50' }, token)).toMatchObject({
+      status: 500,
+      msg: '您当前的会员等级高于所选套餐',
+    });
+  });
+});
+
+describe('points', () => {
+  it.each([
+    [0, 0],
+    [9.99, 0],
+    [10, 1],
+    [99.99, 9],
+    [150, 15],
+    [-20, 0],
+    [Number.NaN, 0],
+  ])('%s yuan earn %i points', (yuan, points) => {
+    expect(pointsForPurchase(yuan)).toBe(points);
+  });
+
+  it('creditPoints joins the caller transaction: a failing paid effect leaves no points', async () => {
+    const { id, token } = await newUser();
+    const db = s.app.torvane.db;
+    expect(() =>
+      db.transaction(() => {
+        creditPoints(db, id, 15, POINTS_TYPE.inspection, '年审支付获取积分');
+        throw new Error('paid effect failed');
+      })(),
+    ).toThrow('paid effect failed');
+    expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(0);
+    creditPoints(db, id, 15, POINTS_TYPE.inspection, '年审支付获取积分');
+    expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(15);
+  });
+
+  it('exchanges points for the next level, and refuses when short', async () => {
+    const { id, token } = await newUser();
+    const db = s.app.torvane.db;
+    creditPoints(db, id, 499, POINTS_TYPE.charter, '包车支付获取积分');
+    expect(await s.post('hyIntegralRecord/exchangeSign', {}, token)).toEqual({
+      status: 500,
+      msg: '积分不足，兑换金卡会员需要500积分',
+    });
+    creditPoints(db, id, 1, POINTS_TYPE.signIn, '每日签到获取积分');
+    expect((await s.post('hyIntegralRecord/exchangeSign', {}, token)).status).toBe(200);
+    expect((await record(token)).datas).toMatchObject({ grade: 2, integral: 0 });
+    const list = await s.post<{ list: { type: number; change: number }[] }>(
+      'hyIntegralRecord/findList',
+      {},
+      token,
+    );
+    expect(list.datas!.list[0]).toMatchObject({ type: 4, change: 500 });
+  });
+
+  it('refuses an exchange at the top level', async () => {
+    const { id, token } = await newUser();
+    await buy(token, '200');
+    creditPoints(s.app.torvane.db, id, 5000, POINTS_TYPE.charter, '');
+    expect((await s.post('hyIntegralRecord/exchangeSign', {}, token)).msg).toBe('您已是最高等级会员');
+  });
+});
+
+describe('privileges', () => {
+  it('lists the privileges of every level, lowest level first', async () => {
+    const { token } = await newUser();
+    const r = await s.post<{ list: { grade: number; discountName: string }[] }>(
+      'hyDiscount/findList',
+      { isdeleted: 0 },
+      token,
+    );
+    const grades = r.datas!.list.map((p) => p.grade);
+    expect(grades).toEqual([...grades].sort());
+    expect(new Set(grades)).toEqual(new Set([1, 2, 3, 4]));
+  });
+});
+
+describe('across a restart', () => {
+  it('keeps the bought level, its end and the points', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'torvane-membership-'));
+    const dbPath = join(dir, 't.db');
+    try {
+      const clock = new FakeClock();
+      const first = await startService({ dbPath, clock });
+      const { token, phone } = await newUser(first);
+      await buy(token, '100', first);
+      await first.post('hySign/sign', {}, token);
+      await first.app.close();
+
+      const again = await startService({ dbPath, clock });
+      const r = await again.post<{ grade: number; integral: number }>(
+        'hyIntegralRecord/findIntegralRecord',
+        {},
+        token,
+      );
+      expect(r.datas).toMatchObject({ grade: 3, integral: 1 });
+      clock.set(addMonths(clock.now(), 12));
+      const later = await again.login(phone, 'secret-1');
+      const after = await again.post<{ grade: number }>(
+        'hyIntegralRecord/findIntegralRecord',
+        {},
+        later.token,
+      );
+      expect(after.datas!.grade).toBe(1);
+      await again.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
