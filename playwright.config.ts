@@ -51,7 +51,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   projects: [{ name: 'mobile-chromium', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
@@ -60,6 +67,13 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: port, HOST: '127.0.0.1', TORVANE_DB: process.env.E2E_DB, NODE_ENV: 'development', TORVANE_E2E: '1', TORVANE_DIST_DIR: resolve(process.env.TORVANE_WEB_DIR ?? 'dist') },
+    env: {
+      PORT: port,
+      HOST: '127.0.0.1',
+      TORVANE_DB: process.env.E2E_DB,
+      NODE_ENV: 'development',
+      TORVANE_E2E: '1',
+      TORVANE_DIST_DIR: resolve(process.env.TORVANE_WEB_DIR ?? 'dist'),
+    },
   },
 });

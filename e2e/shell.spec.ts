@@ -8,7 +8,8 @@ test.describe('app shell', () => {
     await page.goto('/');
     await expect(page.locator('#splash')).toHaveCount(0);
     const tabBar = page.getByRole('navigation');
-    for (const label of ['首页', '会员', '我的']) await expect(tabBar.getByText(label, { exact: true })).toBeVisible();
+    for (const label of ['首页', '会员', '我的'])
+      await expect(tabBar.getByText(label, { exact: true })).toBeVisible();
     await expect(page).toHaveTitle('首页');
     await expect(page).toHaveURL(/#\/pages\/index\/index$/);
     await tabBar.getByText('我的', { exact: true }).click();

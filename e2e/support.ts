@@ -8,7 +8,9 @@ let phoneSeq = 0;
 export function uniquePhone(): string {
   const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10;
   phoneSeq += 1;
-  const tail = String((Date.now() % 100000) * 10 + phoneSeq).padStart(7, '0').slice(-7);
+  const tail = String((Date.now() % 100000) * 10 + phoneSeq)
+    .padStart(7, '0')
+    .slice(-7);
   return `139${worker}${tail}`;
 }
 
@@ -27,7 +29,13 @@ export async function registerAccount(request: APIRequestContext, password = 'se
   expect(sent.status, sent.msg).toBe(200);
   const sms = await (await request.get(`/torvane/dev/sms?phone=${phone}`)).json();
   const code = String(sms.datas.code);
-  const registered = await call(request, 'app/user/register', { name: phone, loginname: phone, password, code, type: '0' });
+  const registered = await call(request, 'app/user/register', {
+    name: phone,
+    loginname: phone,
+    password,
+    code,
+    type: '0',
+  });
   expect(registered.status, registered.msg).toBe(200);
   return { phone, password };
 }

@@ -1,5 +1,9 @@
 // Addresses of pictures: the app's own files under static/imge, and the image host's artwork.
-const ownImages = import.meta.glob<string>('../static/imge/**/*', { eager: true, query: '?url', import: 'default' });
+const ownImages = import.meta.glob<string>('../static/imge/**/*', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
 
 /** "static/imge/a.png" or "/static/imge/a.png" → the built file's URL ('' when unknown). */
 export function staticImage(path: string): string {

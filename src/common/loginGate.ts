@@ -11,7 +11,9 @@ export function withLogin(ctx: PageContext, field: 'username' | 'userId', open: 
     open();
     return;
   }
-  void ctx.platform.ui.modal({ title: '提示', content: LOGIN_GATE_TEXT, showCancel: true }).then((confirmed) => {
-    if (confirmed) void ctx.nav.push('/pages/login/login');
-  });
+  void ctx.platform.ui
+    .modal({ title: '提示', content: LOGIN_GATE_TEXT, showCancel: true })
+    .then((confirmed) => {
+      if (confirmed) void ctx.nav.push('/pages/login/login');
+    });
 }

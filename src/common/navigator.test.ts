@@ -47,7 +47,8 @@ describe('navigation', () => {
   it('goes back by n, never below the bottom page', async () => {
     const rt = runtimeWith();
     await rt.nav.switchTab('/pages/index/index');
-    for (const a of ['pagesA/Home/Home', 'pagesA/xuanze/xuanze', 'pagesA/xuanze1/xuanze1']) await rt.nav.push('/' + a);
+    for (const a of ['pagesA/Home/Home', 'pagesA/xuanze/xuanze', 'pagesA/xuanze1/xuanze1'])
+      await rt.nav.push('/' + a);
     await rt.nav.back(2);
     expect(addresses(rt)).toEqual(['pages/index/index', 'pagesA/Home/Home']);
     await rt.nav.back(9);
@@ -83,7 +84,9 @@ describe('navigation', () => {
     await rt.nav.switchTab('/pages/index/index');
     await rt.nav.push(address);
     expect(addresses(rt)).toEqual(['pages/index/index']);
-    expect(rt.platform.logs.some((l) => l.includes('refused navigation') && l.includes('src/common/navigator.ts'))).toBe(true);
+    expect(
+      rt.platform.logs.some((l) => l.includes('refused navigation') && l.includes('src/common/navigator.ts')),
+    ).toBe(true);
   });
 
   it.each([

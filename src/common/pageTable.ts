@@ -27,9 +27,24 @@ export const tabBar = {
   selectedColor: '#3478f6',
   background: '#ffffff',
   tabs: [
-    { label: '首页', address: 'pages/index/index', icon: 'static/imge/shouye2.png', selectedIcon: 'static/imge/shouye1.png' },
-    { label: '会员', address: 'pages/huiyuan/huiyuan', icon: 'static/imge/huiyuan2.png', selectedIcon: 'static/imge/huiyuan1.png' },
-    { label: '我的', address: 'pages/user/user', icon: 'static/imge/geren2.png', selectedIcon: 'static/imge/geren1.png' },
+    {
+      label: '首页',
+      address: 'pages/index/index',
+      icon: 'static/imge/shouye2.png',
+      selectedIcon: 'static/imge/shouye1.png',
+    },
+    {
+      label: '会员',
+      address: 'pages/huiyuan/huiyuan',
+      icon: 'static/imge/huiyuan2.png',
+      selectedIcon: 'static/imge/huiyuan1.png',
+    },
+    {
+      label: '我的',
+      address: 'pages/user/user',
+      icon: 'static/imge/geren2.png',
+      selectedIcon: 'static/imge/geren1.png',
+    },
   ] satisfies TabEntry[],
 };
 
@@ -51,7 +66,15 @@ export interface PageRow {
 }
 
 export const pageTable: readonly PageRow[] = [
-  { address: 'pages/index/index', title: '首页', tab: true, quit: true, refresh: true, still: true, noScrollBar: true },
+  {
+    address: 'pages/index/index',
+    title: '首页',
+    tab: true,
+    quit: true,
+    refresh: true,
+    still: true,
+    noScrollBar: true,
+  },
   { address: 'pages/login/login', title: '登录', still: true },
   { address: 'pages/register/register', title: '注册' },
   { address: 'pages/address-search/address-search', title: '搜索地址' },
@@ -109,7 +132,8 @@ export const pageTable: readonly PageRow[] = [
   { address: 'pagesA/xuanze2/xuanze2', title: '' },
   { address: 'pagesA/tianjia/tianjia', title: '' },
   { address: 'pagesA/yuexq/yuexq', title: '余额详情' },
-  { address: 'pagesA/shanchu/shanchu', title: '账户删除' },];
+  { address: 'pagesA/shanchu/shanchu', title: '账户删除' },
+];
 
 const byAddress = new Map(pageTable.map((row) => [row.address, row]));
 

@@ -3,7 +3,14 @@ import { discounted, toFen } from './money';
 import { paySites } from './payment';
 import { createTestRuntime, envelope } from './testing';
 
-const params = { appid: 'wxapp', noncestr: 'n1', partnerid: 'p1', prepayid: 'wx123', timestamp: '1700000000', sign: 'ABC' };
+const params = {
+  appid: 'wxapp',
+  noncestr: 'n1',
+  partnerid: 'p1',
+  prepayid: 'wx123',
+  timestamp: '1700000000',
+  sign: 'ABC',
+};
 
 async function setup(discount = 0.9) {
   // empty pages: only the hand-off's own requests are on the wire
@@ -60,9 +67,19 @@ describe('payment hand-off', () => {
 
   it('the ticket order pays its id and fare with the trip fields, undiscounted', async () => {
     const rt = await setup(0.85);
-    paySites.ticketOrder(rt.context, { id: 42, priceSum: 120, name: '张三', runDate: '2026-12-23', seat: '3,4' }, () => {});
+    paySites.ticketOrder(
+      rt.context,
+      { id: 42, priceSum: 120, name: '张三', runDate: '2026-12-23', seat: '3,4' },
+      () => {},
+    );
     await rt.settle();
-    expect(rt.platform.requests[0].json).toEqual({ payOrderId: 42, totalfee: 120, name: '张三', runDate: '2026-12-23', seat: '3,4' });
+    expect(rt.platform.requests[0].json).toEqual({
+      payOrderId: 42,
+      totalfee: 120,
+      name: '张三',
+      runDate: '2026-12-23',
+      seat: '3,4',
+    });
   });
 
   it('common success: the toast with the success icon and the "我的" tab', async () => {
@@ -76,9 +93,17 @@ describe('payment hand-off', () => {
   // site, what remains on the stack after the failure action
   it.each([
     ['inspectionDetail', ['pages/index/index', 'pages/dingdan/dingdan'], '支付失败'],
-    ['charterDetail', ['pages/index/index', 'pages/dingdan/dingdan', 'pages/dingdan/yuyuedingdan/yuyuedingdan'], '支付失败'],
+    [
+      'charterDetail',
+      ['pages/index/index', 'pages/dingdan/dingdan', 'pages/dingdan/yuyuedingdan/yuyuedingdan'],
+      '支付失败',
+    ],
     ['charterOrder', ['pages/user/user'], '支付失败'],
-    ['violationOrder', ['pages/index/index', 'pages/dingdan/dingdan', 'pages/dingdan/yuyuedingdan/yuyuedingdan'], '支付失败,原因为: 用户取消'],
+    [
+      'violationOrder',
+      ['pages/index/index', 'pages/dingdan/dingdan', 'pages/dingdan/yuyuedingdan/yuyuedingdan'],
+      '支付失败,原因为: 用户取消',
+    ],
   ] as const)('%s failure action', async (site, stack, text) => {
     const rt = await setup();
     rt.platform.paymentOutcome = { ok: false, errMsg: '用户取消' };
@@ -124,7 +149,10 @@ describe('payment hand-off', () => {
     const rt = await setup();
     paySites.levelPurchase(rt.context, { code: 'HY1', money: '200' });
     await rt.settle();
-    expect(rt.platform.requests.map((r) => r.path)).toEqual(['hypay/wxpay', 'hyIntegralRecord/findIntegralRecord']);
+    expect(rt.platform.requests.map((r) => r.path)).toEqual([
+      'hypay/wxpay',
+      'hyIntegralRecord/findIntegralRecord',
+    ]);
     expect(rt.platform.requests[1].json).toEqual({ userid: '5' });
     expect(rt.app).toMatchObject({ grade: '3', prompt: '再消费100元升级', discount: 0.85 });
     expect(rt.nav.stack.map((p) => p.row.address)).toEqual(['pages/huiyuan/huiyuan']);

@@ -89,39 +89,65 @@ export interface PayableOrder {
 export const paySites = {
   /** Inspection order detail. */
   inspectionDetail(ctx: PageContext, order: PayableOrder) {
-    startPayment(ctx, 'nspay/wxpay', { payOrderId: order.code, totalfee: Number(order.money) }, {
-      success: () => commonSuccess(ctx),
-      failure: () => void commonFailure(ctx).then(() => ctx.nav.back(1)),
-    });
+    startPayment(
+      ctx,
+      'nspay/wxpay',
+      { payOrderId: order.code, totalfee: Number(order.money) },
+      {
+        success: () => commonSuccess(ctx),
+        failure: () => void commonFailure(ctx).then(() => ctx.nav.back(1)),
+      },
+    );
   },
   /** Inspection booking, after "nsOrder/save" answered the saved order. */
   inspectionBooking(ctx: PageContext, saved: PayableOrder) {
-    startPayment(ctx, 'nspay/wxpay', { payOrderId: saved.code, totalfee: Number(saved.money) }, {
-      success: () => commonSuccess(ctx),
-      failure: () => void commonFailure(ctx).then(() => ctx.nav.back(1)),
-    });
+    startPayment(
+      ctx,
+      'nspay/wxpay',
+      { payOrderId: saved.code, totalfee: Number(saved.money) },
+      {
+        success: () => commonSuccess(ctx),
+        failure: () => void commonFailure(ctx).then(() => ctx.nav.back(1)),
+      },
+    );
   },
   /** Charter order summary, after "bcOrder/save" answered the saved order. */
   charterOrder(ctx: PageContext, saved: PayableOrder) {
-    startPayment(ctx, 'bcpay/wxpay', { payOrderId: saved.code, totalfee: Number(saved.money) }, {
-      success: () => commonSuccess(ctx),
-      failure: () => void commonFailure(ctx).then(() => ctx.nav.switchTab(USER_TAB)),
-    });
+    startPayment(
+      ctx,
+      'bcpay/wxpay',
+      { payOrderId: saved.code, totalfee: Number(saved.money) },
+      {
+        success: () => commonSuccess(ctx),
+        failure: () => void commonFailure(ctx).then(() => ctx.nav.switchTab(USER_TAB)),
+      },
+    );
   },
   /** Violation agency order detail: stored undiscounted, so the factor applies here. */
   violationOrder(ctx: PageContext, order: PayableOrder) {
     const totalfee = toFen(Number(order.money) * ctx.app.discount);
-    startPayment(ctx, '/wzpay/wxpay', { payOrderId: order.code, totalfee }, {
-      success: () => commonSuccess(ctx),
-      failure: (errMsg) => void ctx.platform.ui.modal({ content: '支付失败,原因为: ' + errMsg, showCancel: false }),
-    });
+    startPayment(
+      ctx,
+      '/wzpay/wxpay',
+      { payOrderId: order.code, totalfee },
+      {
+        success: () => commonSuccess(ctx),
+        failure: (errMsg) =>
+          void ctx.platform.ui.modal({ content: '支付失败,原因为: ' + errMsg, showCancel: false }),
+      },
+    );
   },
   /** Charter order detail. */
   charterDetail(ctx: PageContext, order: PayableOrder) {
-    startPayment(ctx, 'bcpay/wxpay', { payOrderId: order.code, totalfee: Number(order.money) }, {
-      success: () => commonSuccess(ctx),
-      failure: () => void commonFailure(ctx),
-    });
+    startPayment(
+      ctx,
+      'bcpay/wxpay',
+      { payOrderId: order.code, totalfee: Number(order.money) },
+      {
+        success: () => commonSuccess(ctx),
+        failure: () => void commonFailure(ctx),
+      },
+    );
   },
   /**
    * Ticket order, after "ddOrderInfo/save". On the confirmed success the ticket home (two pages
@@ -129,7 +155,13 @@ export const paySites = {
    */
   ticketOrder(
     ctx: PageContext,
-    saved: { id: string | number; priceSum: number | string; name?: unknown; runDate?: unknown; seat?: unknown },
+    saved: {
+      id: string | number;
+      priceSum: number | string;
+      name?: unknown;
+      runDate?: unknown;
+      seat?: unknown;
+    },
     showOrders: () => void,
   ) {
     const request: PaymentRequest = {
@@ -152,13 +184,18 @@ export const paySites = {
   },
   /** Level purchase, after "hyRechargeRecord/save"; no discount on level prices. */
   levelPurchase(ctx: PageContext, saved: PayableOrder) {
-    startPayment(ctx, 'hypay/wxpay', { payOrderId: saved.code, totalfee: Number(saved.money) }, {
-      success: () => {
-        ctx.platform.ui.toast({ title: PAY_SUCCESS_TOAST, icon: 'success', duration: 3000 });
-        refreshMembership(ctx, () => void ctx.nav.switchTab(MEMBER_TAB));
+    startPayment(
+      ctx,
+      'hypay/wxpay',
+      { payOrderId: saved.code, totalfee: Number(saved.money) },
+      {
+        success: () => {
+          ctx.platform.ui.toast({ title: PAY_SUCCESS_TOAST, icon: 'success', duration: 3000 });
+          refreshMembership(ctx, () => void ctx.nav.switchTab(MEMBER_TAB));
+        },
+        failure: () => void commonFailure(ctx).then(() => ctx.nav.back(1)),
       },
-      failure: () => void commonFailure(ctx).then(() => ctx.nav.back(1)),
-    });
+    );
   },
 };
 

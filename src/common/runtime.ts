@@ -21,13 +21,13 @@ export interface Runtime {
 export function createRuntime(platform: Platform, settings: Settings, loader: PageLoader): Runtime {
   const app = createAppState(settings.serviceBase, settings.siteRoot);
   const log = (line: string, source: string) => platform.log.debug(`${line} (${source})`);
-  let context!: PageContext;
+  const holder: { context?: PageContext } = {};
   const nav = new Navigator({
     loader,
     shell: platform.shell,
     clock: platform.clock,
     log: platform.log,
-    context: () => context,
+    context: () => holder.context!,
   });
   const api = createRequestLayer({
     state: app,
@@ -39,7 +39,8 @@ export function createRuntime(platform: Platform, settings: Settings, loader: Pa
     },
     timeoutMs: appConfig.networkTimeout.request,
   });
-  context = { app, api, nav, platform, settings, log };
+  const context: PageContext = { app, api, nav, platform, settings, log };
+  holder.context = context;
   platform.shell.onBack(() => void nav.handleBack());
 
   async function start() {

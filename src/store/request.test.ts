@@ -3,7 +3,13 @@ import { createTestRuntime, envelope } from '@/common/testing';
 import { StorageKeys } from './appState';
 import { FAILURE_TEXT, LOGIN_FAILURE_TEXT, readEnvelope } from './request';
 
-const savedLogin = { token: 'tok-1', id: '7', name: '13800138000', prompt: '', integralRecord: { grade: 2, discountList: [{ discount: 0.95 }] } };
+const savedLogin = {
+  token: 'tok-1',
+  id: '7',
+  name: '13800138000',
+  prompt: '',
+  integralRecord: { grade: 2, discountList: [{ discount: 0.95 }] },
+};
 
 async function setup() {
   const rt = createTestRuntime();
@@ -37,19 +43,26 @@ describe('request layer: reaction by operation, status and callback', () => {
     ['formData', 601, true, false, '登录过期', 3000, false],
   ];
 
-  it.each(table)('%s answering %i (callback %s)', async (op, status, withCallback, called, toast, ms, loginPushed) => {
-    const rt = await setup();
-    rt.platform.respond(() => envelope(status, { list: [] }, '登录过期'));
-    const calls: unknown[] = [];
-    rt.api[op]({ url: 'x/findList', data: { a: 1 }, success: withCallback ? (answer: unknown) => calls.push(answer) : undefined });
-    await rt.settle();
-    expect(calls.length).toBe(called ? 1 : 0);
-    expect(rt.platform.loading.visible).toBe(false);
-    const last = rt.platform.toasts.at(-1);
-    if (toast === null) expect(rt.platform.toasts).toHaveLength(0);
-    else expect(last).toEqual({ title: toast, icon: 'none', duration: ms });
-    expect(rt.nav.top?.row.address === 'pages/login/login').toBe(loginPushed);
-  });
+  it.each(table)(
+    '%s answering %i (callback %s)',
+    async (op, status, withCallback, called, toast, ms, loginPushed) => {
+      const rt = await setup();
+      rt.platform.respond(() => envelope(status, { list: [] }, '登录过期'));
+      const calls: unknown[] = [];
+      rt.api[op]({
+        url: 'x/findList',
+        data: { a: 1 },
+        success: withCallback ? (answer: unknown) => calls.push(answer) : undefined,
+      });
+      await rt.settle();
+      expect(calls.length).toBe(called ? 1 : 0);
+      expect(rt.platform.loading.visible).toBe(false);
+      const last = rt.platform.toasts.at(-1);
+      if (toast === null) expect(rt.platform.toasts).toHaveLength(0);
+      else expect(last).toEqual({ title: toast, icon: 'none', duration: ms });
+      expect(rt.nav.top?.row.address === 'pages/login/login').toBe(loginPushed);
+    },
+  );
 
   it.each<[string, () => { httpStatus: number; text: string } | 'fail']>([
     ['a network error', () => 'fail'],
@@ -124,7 +137,14 @@ describe('getData', () => {
     await rt.settle();
     expect(called).toBe(false);
     expect(rt.platform.storageData.size).toBe(0);
-    expect(rt.app).toMatchObject({ token: '', userId: '', username: '', grade: '', prompt: '', discount: 0.95 });
+    expect(rt.app).toMatchObject({
+      token: '',
+      userId: '',
+      username: '',
+      grade: '',
+      prompt: '',
+      discount: 0.95,
+    });
   });
 
   it('calls the ticket order screen back 2000 ms after a refused save, and no other screen', async () => {
@@ -180,7 +200,11 @@ describe('formData', () => {
     rt.api.formData({ url: 'ddPlandate/get', data: { id: 5, name: 'a&b=c' }, success: () => {} });
     await rt.settle();
     const [req] = rt.platform.requests;
-    expect(req.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', 'ticket-token': 't', userId: '3' });
+    expect(req.headers).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      'ticket-token': 't',
+      userId: '3',
+    });
     expect(req.body).toBe('id=5&name=a%26b%3Dc');
     expect(rt.platform.loading.titles).toEqual([undefined]);
   });
@@ -202,10 +226,22 @@ describe('login', () => {
     rt.app.codefinst = false;
     rt.platform.respond(() => envelope(200, savedLogin));
     const got: unknown[] = [];
-    rt.api.login({ url: 'app/user/login', data: { loginName: 'x', password: 'secret' }, success: (d) => got.push(d) });
+    rt.api.login({
+      url: 'app/user/login',
+      data: { loginName: 'x', password: 'secret' },
+      success: (d) => got.push(d),
+    });
     await rt.settle();
     expect(rt.platform.requests[0].headers).toEqual({ 'content-type': 'application/json' });
-    expect(rt.app).toMatchObject({ hasLogin: true, token: 'tok-1', userId: '7', username: '13800138000', grade: '2', discount: 0.95, codefinst: true });
+    expect(rt.app).toMatchObject({
+      hasLogin: true,
+      token: 'tok-1',
+      userId: '7',
+      username: '13800138000',
+      grade: '2',
+      discount: 0.95,
+      codefinst: true,
+    });
     expect(JSON.parse(rt.platform.storageData.get(StorageKeys.login)!)).toEqual(savedLogin);
     expect(got).toEqual([savedLogin]);
     expect(rt.nav.stack.map((p) => p.row.address)).toEqual(['pages/index/index']);
@@ -248,7 +284,8 @@ describe('logout', () => {
     expect(rt.platform.modals[0]).toMatchObject({ title: '提示', content: '确定要退出吗' });
     expect(rt.nav.top?.row.address).toBe(top);
     expect(rt.platform.toasts.length).toBe(toasts);
-    if (confirm) expect(rt.platform.toasts[0]).toEqual({ title: '退出成功', icon: 'success', duration: 3000 });
+    if (confirm)
+      expect(rt.platform.toasts[0]).toEqual({ title: '退出成功', icon: 'success', duration: 3000 });
   });
 });
 

@@ -89,7 +89,13 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
 
   async function post(url: string, body: string, headers: Record<string, string>): Promise<Answer> {
     try {
-      const answer = await http.request({ method: 'POST', url: state.baseUrl + url, headers, body, timeoutMs });
+      const answer = await http.request({
+        method: 'POST',
+        url: state.baseUrl + url,
+        headers,
+        body,
+        timeoutMs,
+      });
       const envelope = readEnvelope(answer.text);
       if (!envelope) return { kind: 'failure', reason: `unreadable answer, HTTP ${answer.httpStatus}` };
       return { kind: 'answer', envelope };

@@ -1,6 +1,9 @@
 import type { HttpAnswer, HttpPort, HttpRequest, UploadRequest } from '../definitions';
 
-async function withTimeout(timeoutMs: number, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpAnswer> {
+async function withTimeout(
+  timeoutMs: number,
+  run: (signal: AbortSignal) => Promise<Response>,
+): Promise<HttpAnswer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {

@@ -10,7 +10,9 @@ export function createSandboxPayment(serviceBase: string): PaymentPort {
     async pay(_provider, orderInfo) {
       let amount = '';
       try {
-        const response = await fetch(`${serviceBase}dev/pay/prepay?prepayid=${encodeURIComponent(orderInfo.prepayid)}`);
+        const response = await fetch(
+          `${serviceBase}dev/pay/prepay?prepayid=${encodeURIComponent(orderInfo.prepayid)}`,
+        );
         const body = (await response.json()) as { datas?: { amount?: number } };
         if (typeof body.datas?.amount === 'number') amount = `¥${body.datas.amount.toFixed(2)}`;
       } catch {

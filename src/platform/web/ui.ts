@@ -34,7 +34,12 @@ export function createWebUi(): UiPort {
     },
     showLoading(title) {
       loading?.close();
-      loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, className: 'app-loading' });
+      loading = showLoadingToast({
+        message: title ?? '',
+        forbidClick: true,
+        duration: 0,
+        className: 'app-loading',
+      });
     },
     hideLoading() {
       loading?.close();
