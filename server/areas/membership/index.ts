@@ -15,7 +15,6 @@ import {
   signIn,
   weekSigns,
 } from './repo';
-import { registerDevOrders } from './devOrders';
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const userBody = {
@@ -95,7 +94,5 @@ export default defineArea({
         markPurchasePaid(store, orderRef, payment.paidAt);
       },
     });
-
-    if (ctx.dev) registerDevOrders(app, ctx);
   },
 });
