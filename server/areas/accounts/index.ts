@@ -5,6 +5,7 @@ import { issueToken, revokeToken, revokeUserTokens, tokenOf, userOf } from '../.
 import { checkPassword, hashPassword, hashPasswordSync } from './passwords';
 import { clearAccountFailures, loginRetryAt, recordLoginFailure, type LoginLimits } from './limits';
 import { integralRecord } from './levels';
+import { settleDeletionAtLogin } from '../account-deletion/repository';
 
 const PHONE = /^1\d{10}$/;
 const MIN_PASSWORD = 6;
@@ -179,6 +180,8 @@ export default defineArea({
           tx(db, () => recordLoginFailure(db, phone, address, limits, clock.now()));
           throw new ServiceError(MSG_BAD_LOGIN);
         }
+        // A pending account deletion is withdrawn by this login, or has already taken effect.
+        settleDeletionAtLogin(db, user.id, clock.now());
         const token = tx(db, () => {
           // Attempts racing with ours may have reached the limit meanwhile.
           check();
