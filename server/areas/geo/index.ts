@@ -64,7 +64,10 @@ export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number
   return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-export function nearest(db: Db, point: { lat: number; lng: number }): (GeoPlace & { distance: number }) | null {
+export function nearest(
+  db: Db,
+  point: { lat: number; lng: number },
+): (GeoPlace & { distance: number }) | null {
   const rows = db.prepare('SELECT id, title, address, category, lat, lng FROM geo_place').all() as PlaceRow[];
   let best: (GeoPlace & { distance: number }) | null = null;
   for (const row of rows) {

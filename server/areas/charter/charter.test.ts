@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../../test/fixture';
+import { parseVehicleSum } from './repo';
+
+let s: TestService;
+let token: string;
+let userId: string;
+
+beforeEach(async () => {
+  s = await startService();
+  ({ token, id: userId } = await s.login());
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+type Line = {
+  startPoint: string;
+  endPoint: string;
+  bcLinedetails: { seat: number; price: number; imgUrl: string }[];
+};
+type Saved = { code: string; money: number };
+
+const order = (over: Record<string, unknown> = {}) => ({
+  startPoint: 'Torvane汽车总站',
+  endPoint: '广州白云机场',
+  ids: 1,
+  bcTime: '2026-12-24 08:00',
+  vehicleSum: '22座x2辆,49座x1辆',
+  money: 500,
+  name: '张三',
+  phone: '13900001111',
+  idCard: '440000199001011234',
+  isInvoice: 0,
+  iiFlag: '1',
+  userId,
+  status: 0,
+  isdeleted: 0,
+  ...over,
+});
+
+function setGrade(grade: number) {
+  s.app.torvane.db
+    .prepare('UPDATE users SET grade = ?, grade_until = NULL WHERE id = ?')
+    .run(grade, Number(userId));
+}
+
+async function save(over: Record<string, unknown> = {}) {
+  return s.post<Saved>('bcOrder/save', order(over), token);
+}
+
+async function pay(code: string, totalfee: number, outcome: 'success' | 'cancel' = 'success') {
+  const prepay = await s.post<{ prepayid: string }>('bcpay/wxpay', { payOrderId: code, totalfee }, token);
+  expect(prepay.status, prepay.msg).toBe(200);
+  return s.post('dev/pay/confirm', { prepayid: prepay.datas!.prepayid, outcome }, token);
+}
+
+async function myOrders() {
+  const r = await s.post<{ list: Record<string, unknown>[] }>(
+    '/bcOrder/findList',
+    { userId, isdeleted: 0 },
+    token,
+  );
+  expect(r.status).toBe(200);
+  return r.datas!.list;
+}
+
+describe('lines and points', () => {
+  it('lists lines by keyword with their vehicle sizes, and one exact pair for the vehicle choice', async () => {
+    const all = await s.post<{ list: Line[] }>('bcLine/findList', { point: '' }, token);
+    expect(all.datas!.list.length).toBeGreaterThan(5);
+    const airport = await s.post<{ list: Line[] }>('bcLine/findList', { point: '白云' }, token);
+    expect(
+      airport.datas!.list.every((l) => l.startPoint.includes('白云') || l.endPoint.includes('白云')),
+    ).toBe(true);
+    expect(airport.datas!.list.length).toBe(2); // both directions
+
+    const pair = await s.post<{ list: Line[] }>(
+      'bcLine/findList',
+      { isdeleted: 0, startPoint: '广州白云机场', endPoint: 'Torvane汽车总站' },
+      token,
+    );
+    expect(pair.datas!.list).toHaveLength(1);
+    expect(pair.datas!.list[0].bcLinedetails[0]).toEqual(
+      expect.objectContaining({ seat: 5, price: 480, imgUrl: '/images/dolly5.png' }),
+    );
+    const none = await s.post<{ list: Line[] }>('bcLine/findList', {
+      isdeleted: 0,
+      startPoint: 'x',
+      endPoint: 'y',
+    });
+    expect(none.datas!.list).toEqual([]);
+  });
+
+  it.each([
+    ['%', 0],
+    ['_', 0],
+    ["' OR 1=1 --", 0],
+  ])('treats the keyword %j as plain text', async (keyword, count) => {
+    const r = await s.post<{ list: Line[] }>('bcLine/findList', { point: keyword });
+    expect(r.datas!.list).toHaveLength(count);
+  });
+
+  it('answers distinct start points for type 1 and end points for type 2', async () => {
+    const starts = await s.post<{ list: string[] }>('bcLine/findStartOrEndPoint', {
+      startPoint: '',
+      type: '1',
+    });
+    expect(starts.datas!.list).toContain('Torvane汽车总站');
+    expect(new Set(starts.datas!.list).size).toBe(starts.datas!.list.length);
+    const ends = await s.post<{ list: string[] }>('bcLine/findStartOrEndPoint', {
+      endPoint: '广州',
+      type: '2',
+    });
+    expect(ends.datas!.list).toEqual(['广州白云机场', '广州南站']);
+  });
+
+  it('lists the custom-route vehicles without prices', async () => {
+    const r = await s.post<{ list: Record<string, unknown>[] }>('bcLinedetaillist/findList', {
+      isdeleted: 0,
+    });
+    expect(r.datas!.list.map((v) => v.seat)).toEqual([5, 7, 11, 22, 33, 49]);
+    expect(r.datas!.list[0]).not.toHaveProperty('price');
+  });
+});
+
+describe('bcOrder/save', () => {
+  it.each([
+    [1, 500],
+    [2, 475],
+    [3, 450],
+    [4, 425],
+  ])('at level %i takes the deposit %d and refuses any other amount', async (grade, money) => {
+    setGrade(grade);
+    for (const wrong of [money - 0.01, money + 1, grade === 1 ? 450 : 500]) {
+      expect((await save({ money: wrong })).status).toBe(400);
+    }
+    const r = await save({ money });
+    expect(r.status, r.msg).toBe(200);
+    expect(r.msg).toBe('订单提交成功');
+    expect(r.datas).toEqual({ id: expect.any(Number), code: expect.stringMatching(/^BC\d{20}$/), money });
+  });
+
+  it.each([
+    ['no name', { name: '  ' }, '请填写名字'],
+    ['no phone', { phone: '' }, '请填写手机号'],
+    ['no ID card', { idCard: undefined }, '请填写身份证号'],
+    ['no start', { startPoint: '' }, '请选择起点'],
+    ['no time', { bcTime: '' }, '请选择预约时间'],
+    ['a leading comma', { vehicleSum: ',22座x2辆' }, '请添加车辆'],
+    ['a zero count', { vehicleSum: '22座x0辆' }, '请添加车辆'],
+    ['a foreign entry', { vehicleSum: '22座x2辆;drop' }, '请添加车辆'],
+    ['no vehicles', { vehicleSum: '' }, '请添加车辆'],
+    ['an invoice without title', { isInvoice: 1, invoiceNumber: '91440000' }, '请填写发票抬头'],
+    ['an invoice without number', { isInvoice: 1, invoiceTitle: '某公司' }, '请填写发票识别号'],
+    ['a change instead of a new order', { iiFlag: '0' }, '暂不支持该操作'],
+  ])('refuses %s', async (_label, over, msg) => {
+    const r = await save(over);
+    expect(r).toEqual({ status: 400, msg });
+    expect(await myOrders()).toEqual([]);
+  });
+
+  it('refuses saving for another user and without a login', async () => {
+    expect((await save({ userId: '999' })).status).toBe(400);
+    expect((await s.post('bcOrder/save', order())).status).toBe(403);
+  });
+});
+
+describe('charter orders and their payment', () => {
+  it('lists the saved order with the fields the order pages read; invoice fields only when typed', async () => {
+    s.clock.set(Date.UTC(2026, 11, 22, 16, 30, 0));
+    ({ token } = await s.login());
+    await save({ invoiceTitle: '旧抬头', isInvoice: 0, remarks: '带小孩' });
+    const [listed] = await myOrders();
+    expect(listed).toMatchObject({
+      status: 0,
+      bcTime: '2026-12-24 08:00',
+      startPoint: 'Torvane汽车总站',
+      endPoint: '广州白云机场',
+      vehicleSum: '22座x2辆,49座x1辆',
+      money: 500,
+      name: '张三',
+      phone: '13900001111',
+      invoiceTitle: '旧抬头',
+      isInvoice: 0,
+      remarks: '带小孩',
+      userId,
+      createdate: '2026-12-23 00:30:00',
+    });
+    expect(listed).not.toHaveProperty('invoiceNumber');
+  });
+
+  it('keeps each user to their own orders', async () => {
+    await save();
+    const other = await registerOther();
+    const r = await s.post<{ list: unknown[] }>('/bcOrder/findList', { isdeleted: 0 }, other);
+    expect(r.datas!.list).toEqual([]);
+    const code = (await myOrders())[0].code as string;
+    expect((await s.post('bcpay/wxpay', { payOrderId: code, totalfee: 500 }, other)).msg).toBe('订单不存在');
+  });
+
+  it('pays the discounted deposit once: the order moves on and points follow the full deposit', async () => {
+    setGrade(3);
+    const saved = (await save({ money: 450 })).datas!;
+    expect((await s.post('bcpay/wxpay', { payOrderId: saved.code, totalfee: 500 }, token)).msg).toBe(
+      '支付金额不正确',
+    );
+    expect((await pay(saved.code, 450)).status).toBe(200);
+    const [paid] = await myOrders();
+    expect(paid.status).toBe(1);
+    const points = s.app.torvane.db.prepare('SELECT points FROM users WHERE id = ?').get(Number(userId)) as {
+      points: number;
+    };
+    expect(points.points).toBe(50);
+    expect((await s.post('bcpay/wxpay', { payOrderId: saved.code, totalfee: 450 }, token)).msg).toBe(
+      '订单已支付',
+    );
+  });
+
+  it('leaves a cancelled payment unpaid and payable later', async () => {
+    const saved = (await save()).datas!;
+    await pay(saved.code, 500, 'cancel');
+    expect((await myOrders())[0].status).toBe(0);
+    expect((await pay(saved.code, 500)).status).toBe(200);
+    expect((await myOrders())[0].status).toBe(1);
+  });
+});
+
+async function registerOther(): Promise<string> {
+  const phone = '13977776666';
+  await s.post('app/user/sendSMS', { token: '', phone, type: '1' });
+  const code = await s.smsCode(phone);
+  await s.post('app/user/register', { name: phone, loginname: phone, password: 'secret-1', code, type: '0' });
+  return (await s.login(phone, 'secret-1')).token;
+}
+
+describe('parseVehicleSum', () => {
+  it.each([
+    [
+      '22座x2辆,49座x1辆',
+      [
+        { seat: 22, count: 2 },
+        { seat: 49, count: 1 },
+      ],
+    ],
+    ['5座x999辆', [{ seat: 5, count: 999 }]],
+    ['5座x1000辆', null],
+    ['22座x2辆,', null],
+    ['22座×2辆', null],
+  ])('%s', (text, expected) => {
+    expect(parseVehicleSum(text)).toEqual(expected);
+  });
+});
