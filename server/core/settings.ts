@@ -26,6 +26,8 @@ export interface ServerSettings {
   smsCodeTtlSeconds: number;
   smsResendSeconds: number;
   smsMaxTries: number;
+  /** How long an unpaid ticket order holds its seats. */
+  ticketHoldMinutes: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits per address). */
   trustProxy: boolean;
   /** Built app, served at `/`. */
@@ -60,6 +62,7 @@ export const defaultSettings: ServerSettings = {
   smsCodeTtlSeconds: 300,
   smsResendSeconds: 60,
   smsMaxTries: 5,
+  ticketHoldMinutes: 15,
   trustProxy: false,
   distDir: new URL('dist/', root).pathname,
   assetsDir: new URL('server/assets/', root).pathname,
@@ -93,5 +96,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginWindowMinutes: num(env.TORVANE_LOGIN_WINDOW_MINUTES, s.loginWindowMinutes),
     trustProxy: env.TORVANE_TRUST_PROXY === '1' || env.TORVANE_TRUST_PROXY === 'true',
     distDir: env.TORVANE_DIST_DIR || s.distDir,
+    ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
   };
 }
