@@ -1,5 +1,6 @@
 // Ports: the phone facilities the app relies on. Pages and the request layer speak only to
 // these interfaces; `web/`, `native/` and `fake/` hold the adapters.
+import type { LocationPort } from './location/definitions';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -156,4 +157,5 @@ export interface Platform {
   clock: ClockPort;
   shell: ShellPort;
   log: LogPort;
+  location: LocationPort;
 }

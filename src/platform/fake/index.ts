@@ -14,6 +14,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../definitions';
+import { createFakeLocation, type FakeLocation } from '../location/fake';
 
 export interface RecordedRequest extends HttpRequest {
   /** Endpoint path after the service base, when the URL starts with it. */
@@ -105,6 +106,7 @@ export interface FakePlatform extends Platform {
   system: Platform['system'] & { infoValue: SystemInfo };
   backHandler?: () => void;
   settle(): Promise<void>;
+  location: FakeLocation;
 }
 
 function parseBody(req: HttpRequest): Record<string, unknown> {
@@ -231,6 +233,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
       hideSplash: () => {},
     },
     log: { debug: (line) => void fake.logs.push(line) },
+    location: createFakeLocation(),
     /** Lets pending promise callbacks (answers, modals) run. */
     async settle() {
       for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

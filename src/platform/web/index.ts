@@ -5,6 +5,7 @@ import { createSandboxPayment } from './payment';
 import { createWebShell } from './shell';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
+import { createWebLocation } from '../location/web';
 
 export const browserClock: ClockPort = {
   now: () => Date.now(),
@@ -74,5 +75,6 @@ export function createWebPlatform(serviceBase: string): Platform {
     clock: browserClock,
     shell: createWebShell(),
     log,
+    location: createWebLocation(),
   };
 }
