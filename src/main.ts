@@ -7,18 +7,33 @@ import { createRuntime } from './common/runtime';
 import { provideRuntime } from './common/services';
 import { readSettings } from './store/settings';
 import { createWebPlatform } from './platform/web';
+import type { Platform } from './platform/definitions';
 
 const SOURCE = 'src/main.ts';
-const settings = readSettings(import.meta.env, window.location.origin);
-const platform = createWebPlatform(settings.serviceBase);
-const runtime = createRuntime(platform, settings, createPageLoader({ withViews: true }));
+/** The phone builds run inside Capacitor's web view; its bridge marks them as native. */
+function isNative(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
 
-platform.log.debug(`App Launch (${SOURCE})`);
-platform.log.debug(`App Show (${SOURCE})`);
-platform.shell.onForeground(() => platform.log.debug(`App Show (${SOURCE})`));
-platform.shell.onBackground(() => platform.log.debug(`App Hide (${SOURCE})`));
+async function boot() {
+  const settings = readSettings(import.meta.env, window.location.origin);
+  const platform: Platform = isNative()
+    ? await (await import('./platform/native')).createNativePlatform()
+    : createWebPlatform(settings.serviceBase);
+  const runtime = createRuntime(platform, settings, createPageLoader({ withViews: true }));
 
-const app = createApp(App);
-provideRuntime(app, runtime);
-app.mount('#app');
-void runtime.start().then(() => nextTick(() => platform.shell.hideSplash()));
+  platform.log.debug(`App Launch (${SOURCE})`);
+  platform.log.debug(`App Show (${SOURCE})`);
+  platform.shell.onForeground(() => platform.log.debug(`App Show (${SOURCE})`));
+  platform.shell.onBackground(() => platform.log.debug(`App Hide (${SOURCE})`));
+
+  const app = createApp(App);
+  provideRuntime(app, runtime);
+  app.mount('#app');
+  await runtime.start();
+  await nextTick();
+  platform.shell.hideSplash();
+}
+
+void boot();

@@ -1,3 +1,67 @@
-// Native adapters (Capacitor) come with the phone builds. Until then the packaged app runs the
-// web adapters inside its web view, which keeps every port working on the device.
-export { createWebPlatform as createNativePlatform } from '../web';
+// Native adapters (Capacitor). The HTTP client, dialogs and timers of the web view serve as they
+// are; storage, the app lifecycle, system facilities, camera, position and payment go through
+// the platform's plugins.
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { CapacitorWechat } from '@capgo/capacitor-wechat';
+import type { Platform } from '../definitions';
+import { StorageKeys } from '@/store/appState';
+import { browserClock } from '../web';
+import { webHttp } from '../web/http';
+import { createWebUi } from '../web/ui';
+import {
+  applyStatusBar,
+  createNativeDialer,
+  createNativeGeo,
+  createNativeImagePicker,
+  createNativeShell,
+  createNativeSystem,
+  createWechatPayment,
+} from './adapters';
+import type { NativePlugins } from './plugins';
+import { createNativeStorage } from './storage';
+
+export async function createNativePlatformFrom(plugins: NativePlugins): Promise<Platform> {
+  const log = { debug: (line: string) => console.debug(line) };
+  const [storage, system] = await Promise.all([
+    createNativeStorage(plugins.preferences, plugins.secureStorage, [StorageKeys.login]),
+    createNativeSystem(plugins),
+  ]);
+  void applyStatusBar(plugins).catch(() => log.debug('status bar not styled (src/platform/native/index.ts)'));
+  return {
+    http: webHttp,
+    storage,
+    ui: createWebUi(),
+    system,
+    payment: createWechatPayment(plugins),
+    dialer: createNativeDialer((url) => void window.open(url, '_system')),
+    geo: createNativeGeo(plugins),
+    imagePicker: createNativeImagePicker(plugins),
+    clock: browserClock,
+    shell: createNativeShell(plugins, log),
+    log,
+  };
+}
+
+export function createNativePlatform(): Promise<Platform> {
+  const secureStorage = SecureStorage as unknown as NativePlugins['secureStorage'];
+  return createNativePlatformFrom({
+    preferences: Preferences,
+    secureStorage,
+    app: App as unknown as NativePlugins['app'],
+    device: Device,
+    browser: Browser,
+    geolocation: Geolocation,
+    camera: Camera as unknown as NativePlugins['camera'],
+    splashScreen: SplashScreen,
+    statusBar: StatusBar as unknown as NativePlugins['statusBar'],
+    wechat: CapacitorWechat,
+  });
+}

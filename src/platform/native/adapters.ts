@@ -1,0 +1,112 @@
+import type {
+  DialerPort,
+  GeoPort,
+  ImagePickerPort,
+  LogPort,
+  PaymentPort,
+  ShellPort,
+  SystemInfo,
+  SystemPort,
+} from '../definitions';
+import type { NativePlugins } from './plugins';
+
+const SOURCE = 'src/platform/native/adapters.ts';
+
+export async function createNativeSystem(
+  p: Pick<NativePlugins, 'app' | 'device' | 'browser'>,
+): Promise<SystemPort> {
+  const [device, app] = await Promise.all([p.device.getInfo(), p.app.getInfo()]);
+  const info: SystemInfo = {
+    platform: device.platform,
+    systemName: device.operatingSystem,
+    appVersionName: app.version,
+    statusBarHeight: 0,
+  };
+  return {
+    info: () => info,
+    openBrowser: (url) => void p.browser.open({ url }),
+  };
+}
+
+export function createNativeShell(p: Pick<NativePlugins, 'app' | 'splashScreen'>, log: LogPort): ShellPort {
+  return {
+    startAddress: () => null,
+    showAddress: () => {},
+    setDocumentTitle: () => {},
+    onBack: (handler) => void p.app.addListener('backButton', handler),
+    onForeground: (handler) =>
+      void p.app.addListener('appStateChange', (state) => {
+        if (state.isActive) handler();
+      }),
+    onBackground: (handler) =>
+      void p.app.addListener('appStateChange', (state) => {
+        if (!state.isActive) handler();
+      }),
+    exit: () => void p.app.exitApp(),
+    hideSplash: () =>
+      void p.splashScreen.hide().catch(() => log.debug(`splash screen already hidden (${SOURCE})`)),
+  };
+}
+
+export async function applyStatusBar(p: Pick<NativePlugins, 'statusBar'>): Promise<void> {
+  // not immersive: the app's blue with light text
+  await p.statusBar.setOverlaysWebView({ overlay: false });
+  await p.statusBar.setBackgroundColor({ color: '#3478f6' });
+  await p.statusBar.setStyle({ style: 'DARK' });
+}
+
+export function createNativeGeo(p: Pick<NativePlugins, 'geolocation'>): GeoPort {
+  return {
+    async currentPosition() {
+      const { coords } = await p.geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: 10000,
+      });
+      return { latitude: coords.latitude, longitude: coords.longitude };
+    },
+  };
+}
+
+export function createNativeImagePicker(
+  p: Pick<NativePlugins, 'camera'>,
+  fetchBlob: (url: string) => Promise<Blob> = async (url) => (await fetch(url)).blob(),
+): ImagePickerPort {
+  return {
+    async pick() {
+      try {
+        const photo = await p.camera.getPhoto({ resultType: 'uri', source: 'PROMPT', quality: 80 });
+        if (!photo.webPath) return null;
+        const data = await fetchBlob(photo.webPath);
+        return { name: `photo.${photo.format}`, type: `image/${photo.format}`, data };
+      } catch {
+        // the user closed the camera or album
+        return null;
+      }
+    },
+  };
+}
+
+/** WeChat Pay app payment through the WeChat SDK plugin; the signed fields come from the service. */
+export function createWechatPayment(p: Pick<NativePlugins, 'wechat'>): PaymentPort {
+  return {
+    async pay(_provider, info) {
+      try {
+        await p.wechat.sendPaymentRequest({
+          partnerId: info.partnerid,
+          prepayId: info.prepayid,
+          nonceStr: info.noncestr,
+          timeStamp: info.timestamp,
+          package: info.package,
+          sign: info.sign,
+        });
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, errMsg: error instanceof Error ? error.message : String(error) };
+      }
+    },
+  };
+}
+
+export function createNativeDialer(open: (url: string) => void): DialerPort {
+  return { call: (phoneNumber) => open(`tel:${phoneNumber}`) };
+}

@@ -1,0 +1,183 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createNativeStorage } from './storage';
+import {
+  applyStatusBar,
+  createNativeImagePicker,
+  createNativeShell,
+  createNativeSystem,
+  createWechatPayment,
+} from './adapters';
+import type { AppPlugin, PreferencesPlugin, SecureStoragePlugin } from './plugins';
+
+function fakePreferences(
+  initial: Record<string, string> = {},
+): PreferencesPlugin & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async ({ key }) => ({ value: data.get(key) ?? null }),
+    set: async ({ key, value }) => void data.set(key, value),
+    remove: async ({ key }) => void data.delete(key),
+    clear: async () => data.clear(),
+    keys: async () => ({ keys: [...data.keys()] }),
+  };
+}
+
+function fakeSecure(
+  initial: Record<string, string> = {},
+): SecureStoragePlugin & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => void data.set(key, value),
+    removeItem: async (key) => void data.delete(key),
+    clear: async () => data.clear(),
+  };
+}
+
+describe('native storage', () => {
+  it('reads synchronously from a cache filled before the first page', async () => {
+    const storage = await createNativeStorage(
+      fakePreferences({ aedera: '["a"]' }),
+      fakeSecure({ shtorgObj: '{"token":"t"}' }),
+      ['shtorgObj'],
+    );
+    expect(storage.getSync('aedera')).toBe('["a"]');
+    expect(storage.getSync('shtorgObj')).toBe('{"token":"t"}');
+    expect(storage.getSync('missing')).toBeNull();
+  });
+
+  it('keeps the persisted login in secure storage, never in plain preferences', async () => {
+    const prefs = fakePreferences();
+    const secure = fakeSecure();
+    const storage = await createNativeStorage(prefs, secure, ['shtorgObj']);
+    await storage.set('shtorgObj', '{"token":"secret-token"}');
+    await storage.set('aedera', '[]');
+    expect(secure.data.get('shtorgObj')).toContain('secret-token');
+    expect([...prefs.data.values()].join()).not.toContain('secret-token');
+    expect(prefs.data.get('aedera')).toBe('[]');
+  });
+
+  it('moves a login left in plain preferences by an older build into secure storage', async () => {
+    const prefs = fakePreferences({ shtorgObj: '{"token":"old"}' });
+    const secure = fakeSecure();
+    const storage = await createNativeStorage(prefs, secure, ['shtorgObj']);
+    expect(storage.getSync('shtorgObj')).toBe('{"token":"old"}');
+    expect(prefs.data.has('shtorgObj')).toBe(false);
+    expect(secure.data.get('shtorgObj')).toBe('{"token":"old"}');
+  });
+
+  it('clear empties both stores and the cache', async () => {
+    const prefs = fakePreferences({ aedera: '[]' });
+    const secure = fakeSecure({ shtorgObj: '{}' });
+    const storage = await createNativeStorage(prefs, secure, ['shtorgObj']);
+    await storage.clear();
+    expect([
+      prefs.data.size,
+      secure.data.size,
+      storage.getSync('aedera'),
+      storage.getSync('shtorgObj'),
+    ]).toEqual([0, 0, null, null]);
+  });
+});
+
+describe('native shell and system', () => {
+  function fakeApp() {
+    const listeners: Record<string, ((arg: { isActive: boolean }) => void)[]> = {};
+    const app = {
+      listeners,
+      exitApp: vi.fn(async () => {}),
+      getInfo: async () => ({ version: '144', build: '144', name: 'Torvane顺风车' }),
+      addListener: async (event: string, handler: (arg: { isActive: boolean }) => void) => {
+        (listeners[event] ??= []).push(handler);
+        return { remove: async () => {} };
+      },
+    };
+    return app as typeof app & AppPlugin;
+  }
+
+  it('routes the back key, foreground and background, and exit to the App plugin', async () => {
+    const app = fakeApp();
+    const shell = createNativeShell({ app, splashScreen: { hide: async () => {} } }, { debug: () => {} });
+    const seen: string[] = [];
+    shell.onBack(() => seen.push('back'));
+    shell.onForeground(() => seen.push('show'));
+    shell.onBackground(() => seen.push('hide'));
+    await Promise.resolve();
+    app.listeners.backButton[0]({ isActive: true });
+    for (const h of app.listeners.appStateChange) h({ isActive: false });
+    for (const h of app.listeners.appStateChange) h({ isActive: true });
+    shell.exit();
+    expect(seen).toEqual(['back', 'hide', 'show']);
+    expect(app.exitApp).toHaveBeenCalledOnce();
+  });
+
+  it('answers the system name and the installed version name', async () => {
+    const opened: string[] = [];
+    const system = await createNativeSystem({
+      app: fakeApp(),
+      device: { getInfo: async () => ({ platform: 'android', operatingSystem: 'android', osVersion: '14' }) },
+      browser: { open: async ({ url }) => void opened.push(url) },
+    });
+    expect(system.info()).toMatchObject({
+      platform: 'android',
+      systemName: 'android',
+      appVersionName: '144',
+    });
+    system.openBrowser('https://example.com/');
+    expect(opened).toEqual(['https://example.com/']);
+  });
+
+  it('colours the status bar blue with light text, not immersive', async () => {
+    const calls: unknown[] = [];
+    await applyStatusBar({
+      statusBar: {
+        setOverlaysWebView: async (o) => void calls.push(o),
+        setBackgroundColor: async (o) => void calls.push(o),
+        setStyle: async (o) => void calls.push(o),
+      },
+    });
+    expect(calls).toEqual([{ overlay: false }, { color: '#3478f6' }, { style: 'DARK' }]);
+  });
+});
+
+describe('native payment and camera', () => {
+  const info = {
+    appid: 'wx1',
+    noncestr: 'n',
+    package: 'Sign=WXPay' as const,
+    partnerid: 'p',
+    prepayid: 'pre',
+    timestamp: '17',
+    sign: 'S',
+  };
+
+  it('hands the signed fields to the WeChat SDK under its names', async () => {
+    const sent: unknown[] = [];
+    const payment = createWechatPayment({ wechat: { sendPaymentRequest: async (o) => void sent.push(o) } });
+    expect(await payment.pay('wxpay', info)).toEqual({ ok: true });
+    expect(sent).toEqual([
+      { partnerId: 'p', prepayId: 'pre', nonceStr: 'n', timeStamp: '17', package: 'Sign=WXPay', sign: 'S' },
+    ]);
+  });
+
+  it('reports a cancel or failure with its message', async () => {
+    const payment = createWechatPayment({
+      wechat: { sendPaymentRequest: async () => Promise.reject(new Error('用户取消')) },
+    });
+    expect(await payment.pay('wxpay', info)).toEqual({ ok: false, errMsg: '用户取消' });
+  });
+
+  it.each([
+    ['a photo', async () => ({ webPath: 'capacitor://photo.jpeg', format: 'jpeg' }), 'photo.jpeg'],
+    ['a cancelled camera', async () => Promise.reject(new Error('User cancelled photos app')), null],
+  ])('picks %s', async (_label, getPhoto, name) => {
+    const picker = createNativeImagePicker(
+      { camera: { getPhoto } },
+      async () => new Blob(['x'], { type: 'image/jpeg' }),
+    );
+    const picked = await picker.pick();
+    expect(picked?.name ?? null).toBe(name);
+  });
+});
