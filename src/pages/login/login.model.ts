@@ -1,0 +1,46 @@
+import { PageModel } from '@/common/page';
+
+interface Data {
+  username: string;
+  pwd: string;
+  checked: boolean;
+  /** Busy mark of the button; nothing sets it. */
+  loading: boolean;
+}
+
+export default class LoginPage extends PageModel<Data> {
+  override data: Data = { username: '', pwd: '', checked: false, loading: false };
+
+  private toast(title: string) {
+    this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 });
+  }
+
+  input(field: 'username' | 'pwd', value: string): void {
+    this.data[field] = value;
+  }
+
+  toggleAgreement(): void {
+    this.data.checked = !this.data.checked;
+  }
+
+  openAgreement(): void {
+    void this.ctx.nav.push('../componentse/userxieyi/userxieyi');
+  }
+
+  openRegister(): void {
+    void this.ctx.nav.push('../register/register');
+  }
+
+  openReset(): void {
+    void this.ctx.nav.push('../resetpasswords/resetpasswords');
+  }
+
+  submit(): void {
+    const { username, pwd, checked } = this.data;
+    if (username === '') return this.toast('请输入您的手机号');
+    if (pwd === '') return this.toast('请输入密码');
+    if (!checked) return this.toast('请勾选同意用户协议');
+    // sent as typed: the service judges the number and the password
+    this.ctx.api.login({ url: 'app/user/login', data: { loginName: username, password: pwd } });
+  }
+}

@@ -1,0 +1,18 @@
+import { SmsFormPage, initialSmsForm, type SmsFormData } from '../register/smsForm';
+
+export default class ResetPasswordsPage extends SmsFormPage<SmsFormData> {
+  override data: SmsFormData = initialSmsForm();
+  protected readonly smsType = '2';
+  protected readonly mismatchText = '密码不一致';
+
+  submit(): void {
+    if (!this.checkFields()) return;
+    const { phone, password, code } = this.data;
+    this.ctx.api.publicSave({
+      url: 'app/user/forgetPwd',
+      data: { password, loginname: phone, code },
+      // every other page closes: the old login is gone with the old password
+      success: () => void this.ctx.nav.relaunch('../login/login'),
+    });
+  }
+}
