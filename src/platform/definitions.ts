@@ -1,5 +1,8 @@
 // Ports: the phone facilities the app relies on. Pages and the request layer speak only to
 // these interfaces; `web/`, `native/` and `fake/` hold the adapters.
+
+import type { PlaceChooserPort } from './place-chooser/definitions';
+export type { ChosenPlace, PlaceChooserPort } from './place-chooser/definitions';
 import type { LocationPort } from './location/definitions';
 
 export interface HttpRequest {
@@ -158,4 +161,5 @@ export interface Platform {
   shell: ShellPort;
   log: LogPort;
   location: LocationPort;
+  placeChooser: PlaceChooserPort;
 }

@@ -15,6 +15,7 @@ import type {
   UploadRequest,
 } from '../definitions';
 import { createFakeLocation, type FakeLocation } from '../location/fake';
+import { createFakePlaceChooser, type FakePlaceChooser } from '../place-chooser/fake';
 
 export interface RecordedRequest extends HttpRequest {
   /** Endpoint path after the service base, when the URL starts with it. */
@@ -107,6 +108,7 @@ export interface FakePlatform extends Platform {
   backHandler?: () => void;
   settle(): Promise<void>;
   location: FakeLocation;
+  placeChooser: FakePlaceChooser;
 }
 
 function parseBody(req: HttpRequest): Record<string, unknown> {
@@ -234,6 +236,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     },
     log: { debug: (line) => void fake.logs.push(line) },
     location: createFakeLocation(),
+    placeChooser: createFakePlaceChooser(),
     /** Lets pending promise callbacks (answers, modals) run. */
     async settle() {
       for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -6,6 +6,8 @@ import { createWebShell } from './shell';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebLocation } from '../location/web';
+import { createWebPlaceChooser } from '../place-chooser/web';
+import { readSettings } from '@/store/settings';
 
 export const browserClock: ClockPort = {
   now: () => Date.now(),
@@ -76,5 +78,6 @@ export function createWebPlatform(serviceBase: string): Platform {
     shell: createWebShell(),
     log,
     location: createWebLocation(),
+    placeChooser: createWebPlaceChooser(() => readSettings(import.meta.env, window.location.origin)),
   };
 }
