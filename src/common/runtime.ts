@@ -44,8 +44,9 @@ export function createRuntime(platform: Platform, settings: Settings, loader: Pa
   platform.shell.onBack(() => void nav.handleBack());
 
   async function start() {
-    await nav.switchTab('/' + appConfig.entryPage);
+    // read before the entry tab replaces the address shown
     const address = platform.shell.startAddress();
+    await nav.switchTab('/' + appConfig.entryPage);
     if (address && !address.startsWith(appConfig.entryPage)) {
       const path = address.split('?')[0];
       const row = findPage(path);

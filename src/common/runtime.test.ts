@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { createTestRuntime } from './testing';
+
+describe('start-up', () => {
+  it.each([
+    [null, ['pages/index/index']],
+    ['pages/AppointmentMask/AppointmentMask', ['pages/index/index', 'pages/AppointmentMask/AppointmentMask']],
+    ['pages/huiyuan/huiyuan', ['pages/huiyuan/huiyuan']],
+    ['pages/nowhere/nowhere', ['pages/index/index']],
+  ])('opened at %s shows %j', async (address, stack) => {
+    const rt = createTestRuntime({ loader: async () => ({}) });
+    rt.platform.shell.startAddress = () => address;
+    // the entry tab shows its own address first; the start address must already have been read
+    rt.platform.shell.showAddress = (shown) => {
+      rt.platform.shell.startAddress = () => shown;
+    };
+    await rt.start();
+    expect(rt.nav.stack.map((p) => p.row.address)).toEqual(stack);
+  });
+});
