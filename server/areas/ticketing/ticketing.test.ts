@@ -1,0 +1,346 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../../test/fixture';
+
+let s: TestService;
+let demo: { token: string; id: string };
+const DAY = '2026-01-05';
+
+beforeEach(async () => {
+  s = await startService();
+  demo = await s.login();
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+let phoneSeq = 0;
+async function freshUser() {
+  const phone = `1391000${String(++phoneSeq).padStart(4, '0')}`;
+  await s.post('app/user/sendSMS', { phone, type: '1', token: '' });
+  const code = await s.smsCode(phone);
+  await s.post('app/user/register', { name: phone, loginname: phone, password: 'secret-1', code, type: '0' });
+  return s.login(phone, 'secret-1');
+}
+
+interface Trip {
+  platndateId: number;
+  lineId: number;
+  departTime: string;
+  price: number;
+}
+
+async function trips(start = 'Torvane市', end = '广州市', departDate = DAY) {
+  const r = await s.post<Trip[]>('ddPlandate/findEventDetails', { departDate, startStation: start, endStation: end }, demo.token);
+  return r.datas ?? [];
+}
+
+async function seatMap(id: number) {
+  const r = await s.app.inject({
+    method: 'POST',
+    url: '/torvane/ddPlandate/get',
+    payload: `id=${id}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'ticket-token': demo.token },
+  });
+  const body = r.json() as { datas: { ddPlandateSeatList: { seat: number; status: number }[] } };
+  return Object.fromEntries(body.datas.ddPlandateSeatList.map((x) => [x.seat, x.status]));
+}
+
+let cardSeq = 0;
+function order(trip: Trip, seats: number[], extra: Record<string, unknown> = {}) {
+  return {
+    iiFlag: '1',
+    plandateId: String(trip.platndateId),
+    status: '1',
+    address: 'Torvane汽车总站→07:30',
+    priceSum: seats.length * trip.price,
+    seat: seats.join(','),
+    seatSum: seats.length,
+    type: '0',
+    ddOrderDetailList: seats.map((seat) => ({
+      seat,
+      status: 3,
+      iiFlag: '1',
+      price: trip.price,
+      name: '乘客' + seat,
+      phone: '13700000000',
+      idcard: `4412001990010${String(++cardSeq).padStart(5, '0')}`,
+      cardAddress: '广东省',
+      carryingChildren: '1',
+    })),
+    ...extra,
+  };
+}
+
+type Saved = { id: number; priceSum: number; status: number };
+
+async function payByWechat(token: string, saved: Saved) {
+  const prepay = await s.post<{ prepayid: string }>('ddPaywxreturn/wxpay', { payOrderId: String(saved.id), totalfee: saved.priceSum }, token);
+  if (prepay.status !== 200) return prepay;
+  return s.post('dev/pay/confirm', { prepayid: prepay.datas!.prepayid, outcome: 'success' }, token);
+}
+
+describe('stations and trips', () => {
+  it('offers different stations per direction', async () => {
+    const departCities = await s.post<{ cityName: string }[]>('ddStation/getCityList', { provinceId: '440000', type: '1' });
+    const arriveCities = await s.post<{ cityName: string }[]>('ddStation/getCityList', { provinceId: '440000', type: '2' });
+    expect(departCities.datas!.map((c) => c.cityName)).not.toContain('深圳市');
+    expect(arriveCities.datas!.map((c) => c.cityName)).toContain('深圳市');
+    const arrive = await s.post<{ list: { name: string }[] }>('ddStation/findList', { type: '2', province: '440000', city: '441200' });
+    expect(arrive.datas!.list.map((x) => x.name)).not.toContain('Torvane四会客运站');
+  });
+
+  it('plans several departures a day, none for past days, and refuses a malformed date', async () => {
+    const special = await trips();
+    expect(special.map((t) => t.departTime)).toEqual(['07:30', '10:00', '14:30', '18:00']);
+    expect((await trips('Torvane汽车总站', '广州天河客运站')).length).toBeGreaterThan(1);
+    // the fake clock stands at 2026-01-01 16:00 Torvane time
+    expect(await trips('Torvane市', '广州市', '2025-12-31')).toEqual([]);
+    expect((await trips('Torvane市', '广州市', '2026-01-01')).length).toBe(4);
+    const bad = await s.post('ddPlandate/findEventDetails', { departDate: '2026-02-30', startStation: 'a', endStation: 'b' });
+    expect(bad.status).toBe(400);
+  });
+
+  it('lists pick-up points with the time the coach passes each', async () => {
+    const [trip] = await trips();
+    const r = await s.post<{ list: { name: string; departTime: string }[] }>('ddAddress/findAddressList', {
+      lineId: trip.lineId,
+      departTime: trip.departTime,
+    });
+    expect(r.datas!.list.map((p) => `${p.name}→${p.departTime}`)).toEqual([
+      'Torvane汽车总站→07:30',
+      'Torvane城东客运站→07:45',
+      '大旺收费站→08:05',
+    ]);
+  });
+});
+
+describe('order save', () => {
+  it.each([
+    ['a price of its own', (t: Trip) => order(t, [1, 2], { priceSum: 1 }), '订单金额不正确'],
+    ['a seat count unlike its details', (t: Trip) => order(t, [1, 2], { seatSum: 3 }), '票数与乘车人数量不一致'],
+    ['six seats', (t: Trip) => order(t, [1, 2, 3, 4, 5, 6]), '每单可购1至5张票'],
+    ['no seat', (t: Trip) => order(t, []), '每单可购1至5张票'],
+    ['a seat the coach lacks', (t: Trip) => order(t, [99]), '座位不存在'],
+    ['another status than "1"', (t: Trip) => order(t, [1], { status: '2' }), '订单状态不正确'],
+    [
+      'one passenger on two seats',
+      (t: Trip) => {
+        const o = order(t, [1, 2]);
+        o.ddOrderDetailList[1].idcard = o.ddOrderDetailList[0].idcard;
+        return o;
+      },
+      '不能占用两个座位',
+    ],
+  ])('refuses %s and sells nothing', async (_case, build, msg) => {
+    const [trip] = await trips();
+    const r = await s.post('ddOrderInfo/save', build(trip), demo.token);
+    expect(r.status).not.toBe(200);
+    expect(r.msg).toContain(msg);
+    expect(Object.values(await seatMap(trip.platndateId)).every((x) => x === 0)).toBe(true);
+  });
+
+  it('computes the amount itself and answers the saved order', async () => {
+    const [trip] = await trips();
+    const r = await s.post<Saved & { seat: string; name: string; runDate: string }>('ddOrderInfo/save', order(trip, [7, 3]), demo.token);
+    expect(r.status).toBe(200);
+    expect(r.datas).toMatchObject({ priceSum: 120, seat: '7,3', name: 'Torvane市-广州市', runDate: `${DAY} 07:30` });
+  });
+
+  it('refuses a seat already held or sold and leaves the other seats of the order free', async () => {
+    const [trip] = await trips();
+    expect((await s.post('ddOrderInfo/save', order(trip, [5]), demo.token)).status).toBe(200);
+    const other = await freshUser();
+    const r = await s.post('ddOrderInfo/save', order(trip, [4, 5]), other.token);
+    expect(r.msg).toBe('5号座已被购买，请重新选座');
+    const map = await seatMap(trip.platndateId);
+    expect([map[4], map[5]]).toEqual([0, 2]);
+    const list = await s.post<{ list: unknown[] }>('ddOrderInfo/findList', { status: '1,2,3,4,9' }, other.token);
+    expect(list.datas!.list).toEqual([]);
+  });
+
+  it('refuses a passenger who already rides this trip', async () => {
+    const [trip] = await trips();
+    const first = order(trip, [1]);
+    expect((await s.post('ddOrderInfo/save', first, demo.token)).status).toBe(200);
+    const second = order(trip, [2]);
+    second.ddOrderDetailList[0].idcard = first.ddOrderDetailList[0].idcard;
+    const r = await s.post('ddOrderInfo/save', second, demo.token);
+    expect(r.msg).toContain('已购买本班次车票');
+  });
+});
+
+describe('holds and payment', () => {
+  it('holds seats of an unpaid order for the hold time, then releases them', async () => {
+    const [trip] = await trips();
+    const unpaid = await s.post<Saved>('ddOrderInfo/save', order(trip, [8]), demo.token);
+    expect((await seatMap(trip.platndateId))[8]).toBe(2);
+    s.clock.advance(15 * 60_000);
+    expect((await seatMap(trip.platndateId))[8]).toBe(0);
+    const other = await freshUser();
+    const taken = await s.post<Saved>('ddOrderInfo/save', order(trip, [8]), other.token);
+    expect(taken.status).toBe(200);
+    // the late payer is refused instead of paying for a seat someone else holds now
+    const late = await payByWechat(demo.token, unpaid.datas!);
+    expect(late.msg).toBe('订单已超时，座位已释放，请重新下单');
+    expect((await payByWechat(other.token, taken.datas!)).status).toBe(200);
+    expect((await seatMap(trip.platndateId))[8]).toBe(1);
+  });
+
+  it('lists only paid orders, with the status filter', async () => {
+    const [trip] = await trips();
+    const paid = await s.post<Saved>('ddOrderInfo/save', order(trip, [1]), demo.token);
+    await s.post('ddOrderInfo/save', order(trip, [2]), demo.token);
+    expect((await payByWechat(demo.token, paid.datas!)).status).toBe(200);
+    const toRide = await s.post<{ list: Saved[] }>('ddOrderInfo/findList', { status: '1', pageNum: '1', pageSize: '100' }, demo.token);
+    expect(toRide.datas!.list.map((o) => [o.id, o.status])).toEqual([[paid.datas!.id, 1]]);
+    const none = await s.post<{ list: Saved[] }>('ddOrderInfo/findList', { status: '2' }, demo.token);
+    expect(none.datas!.list).toEqual([]);
+  });
+
+  it('refuses a WeChat payment of another amount', async () => {
+    const [trip] = await trips();
+    const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [1]), demo.token);
+    const r = await s.post('ddPaywxreturn/wxpay', { payOrderId: String(saved.datas!.id), totalfee: 0.01 }, demo.token);
+    expect(r.msg).toBe('支付金额不正确');
+  });
+});
+
+describe('returns', () => {
+  async function paidOrder(token: string) {
+    const [trip] = await trips();
+    const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [6]), token);
+    await payByWechat(token, saved.datas!);
+    return { trip, id: saved.datas!.id };
+  }
+
+  it('lets the owner return a ticket to be ridden, and frees its seat', async () => {
+    const { trip, id } = await paidOrder(demo.token);
+    const r = await s.post<Saved>('ddOrderInfo/save', { id: String(id), status: 3, iiFlag: '0' }, demo.token);
+    expect(r.datas!.status).toBe(3);
+    expect((await seatMap(trip.platndateId))[6]).toBe(0);
+    const again = await s.post('ddOrderInfo/save', { id: String(id), status: 3, iiFlag: '0' }, demo.token);
+    expect(again.msg).toBe('该订单不能取消');
+  });
+
+  it.each([
+    ['another user', async (id: number) => s.post('ddOrderInfo/save', { id: String(id), status: 3, iiFlag: '0' }, (await freshUser()).token)],
+    ['another status', async (id: number) => s.post('ddOrderInfo/save', { id: String(id), status: 2, iiFlag: '0' }, demo.token)],
+  ])('refuses a change by %s', async (_case, change) => {
+    const { id } = await paidOrder(demo.token);
+    const r = await change(id);
+    expect(r.status).not.toBe(200);
+    const list = await s.post<{ list: Saved[] }>('ddOrderInfo/findList', { status: '1' }, demo.token);
+    expect(list.datas!.list.map((o) => o.status)).toEqual([1]);
+  });
+
+  it('refuses returning an unpaid order', async () => {
+    const [trip] = await trips();
+    const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [9]), demo.token);
+    const r = await s.post('ddOrderInfo/save', { id: String(saved.datas!.id), status: 3, iiFlag: '0' }, demo.token);
+    expect(r.msg).toBe('该订单不能取消');
+  });
+});
+
+describe('passengers', () => {
+  const passenger = { iiFlag: '1', type: '1', idCard: '44120219900101001X', name: '张三', cardAddress: '广东省', phone: '13700000001' };
+
+  it('keeps each user to their own passengers', async () => {
+    const saved = await s.post<{ id: string }>('ddPassenger/save', passenger, demo.token);
+    const other = await freshUser();
+    const theirs = await s.post<{ list: unknown[] }>('ddPassenger/findList', { pageNum: '1', pageSize: '100' }, other.token);
+    expect(theirs.datas!.list).toEqual([]);
+    const edit = await s.post('ddPassenger/save', { ...passenger, iiFlag: '0', id: saved.datas!.id, name: '王五' }, other.token);
+    expect(edit.msg).toBe('乘车人不存在');
+    const mine = await s.post<{ list: { name: string }[] }>('ddPassenger/findList', { pageNum: '1', pageSize: '100', userId: demo.id }, demo.token);
+    expect(mine.datas!.list.map((p) => p.name)).toEqual(['张三']);
+  });
+
+  it('answers the document types', async () => {
+    const r = await s.post<{ list: { value: string }[] }>('sysDict/findList', { type: 'dd_passenger_type' });
+    expect(r.datas!.list[0]).toEqual({ label: '身份证', value: '1' });
+  });
+
+  it.each([
+    ['card.jpg', 'abc', 0],
+    ['unreadable-card.jpg', 'abc', -1],
+    ['empty.jpg', '', -1],
+  ])('reads the ID card upload %s', async (filename, content, code) => {
+    const payload = `--B\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n${content}\r\n--B--\r\n`;
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/torvane/tool/findIdcardInfo',
+      payload,
+      headers: { 'content-type': 'multipart/form-data; boundary=B' },
+    });
+    const body = r.json() as { code: number; data?: string };
+    expect(body.code).toBe(code);
+    if (code === 0) expect(JSON.parse(body.data!)).toMatchObject({ name: '李明' });
+  });
+});
+
+describe('balance payment', () => {
+  const pay = (token: string, orderId: number, money: number) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/torvane/ddTransaRecord/save',
+        payload: `iiFlag=1&orderId=${orderId}&money=${money}&type=2&userId=`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'ticket-token': token },
+      })
+      .then((r) => r.json() as { status: number; msg: string });
+
+  it('pays from the seeded balance and books the purchase newest first', async () => {
+    const [trip] = await trips();
+    const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [1, 2], { type: '1' }), demo.token);
+    expect((await pay(demo.token, saved.datas!.id, 120)).status).toBe(200);
+    const history = await s.post<{ list: { type: number; money: number; reMoney: number }[] }>('ddTransaRecord/get', {}, demo.token);
+    expect(history.datas!.list.map((r) => [r.type, r.money, r.reMoney])).toEqual([
+      [2, 120, 380],
+      [1, 500, 500],
+    ]);
+    expect((await seatMap(trip.platndateId))[1]).toBe(1);
+  });
+
+  it('refuses a short balance and changes nothing', async () => {
+    const poor = await freshUser();
+    const [trip] = await trips();
+    const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [3], { type: '1' }), poor.token);
+    const r = await pay(poor.token, saved.datas!.id, 60);
+    expect(r.msg).toBe('余额不足');
+    expect((await s.post<{ list: unknown[] }>('ddTransaRecord/get', {}, poor.token)).datas!.list).toEqual([]);
+    expect((await seatMap(trip.platndateId))[3]).toBe(2);
+    await s.post('dev/balance/topup', { money: 60 }, poor.token);
+    expect((await pay(poor.token, saved.datas!.id, 60)).status).toBe(200);
+  });
+
+  it('answers an empty history to nobody', async () => {
+    const r = await s.post<{ list: unknown[] }>('ddTransaRecord/get', { userId: '' });
+    expect(r).toMatchObject({ status: 200, datas: { list: [] } });
+  });
+});
+
+describe('the last seats', () => {
+  it('sells each of the last five seats once when forty buyers race over HTTP', async () => {
+    const [trip] = await trips();
+    await s.post('dev/ticketing/sellOut', { platndateId: String(trip.platndateId), keep: 5 });
+    const free = Object.entries(await seatMap(trip.platndateId))
+      .filter(([, st]) => st === 0)
+      .map(([seat]) => Number(seat));
+    expect(free).toHaveLength(5);
+    const buyers = [demo, await freshUser(), await freshUser()];
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        fetch(`${address}/torvane/ddOrderInfo/save`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'ticket-token': buyers[i % 3].token },
+          body: JSON.stringify(order(trip, [free[i % 5]])),
+        }).then((r) => r.json() as Promise<{ status: number; datas?: { seat: string } }>),
+      ),
+    );
+    const sold = answers.filter((a) => a.status === 200).map((a) => a.datas!.seat);
+    expect(sold.sort()).toEqual(free.map(String).sort());
+    expect(answers.filter((a) => a.status !== 200)).toHaveLength(35);
+    expect(Object.values(await seatMap(trip.platndateId)).filter((st) => st === 0)).toHaveLength(0);
+  });
+});
