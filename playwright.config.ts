@@ -73,7 +73,7 @@ export default defineConfig({
       TORVANE_DB: process.env.E2E_DB,
       NODE_ENV: 'development',
       TORVANE_E2E: '1',
-      TORVANE_DIST_DIR: resolve(process.env.TORVANE_WEB_DIR ?? 'dist'),
+      TORVANE_DIST_DIR: resolve(process.env.TORVANE_WEB_DIR ?? '.build/e2e'),
     },
   },
 });

@@ -28,6 +28,9 @@ async function boot() {
   platform.shell.onForeground(() => platform.log.debug(`App Show (${SOURCE})`));
   platform.shell.onBackground(() => platform.log.debug(`App Hide (${SOURCE})`));
 
+  // browser tests and the bench drive the runtime directly; only their build mode exposes it
+  if (import.meta.env.MODE === 'e2e') (window as { __torvane?: unknown }).__torvane = runtime;
+
   const app = createApp(App);
   provideRuntime(app, runtime);
   app.mount('#app');
