@@ -1,0 +1,2 @@
+export { default as ReviewPanel } from './ReviewPanel.vue';
+export * from './panel';

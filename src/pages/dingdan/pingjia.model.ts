@@ -1,0 +1,45 @@
+import { PageModel } from '@/common/page';
+import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import type { ReviewInfo } from '@/components/review-panel/panel';
+
+/** The order under review, with the `type` its caller added (1 violation, 2 inspection, 3 charter). */
+export interface ReviewedOrder {
+  type?: number | string;
+  code?: string | number;
+  vehicleid?: string | number;
+  userid?: string | number;
+  [key: string]: unknown;
+}
+
+interface Data {
+  datas: ReviewedOrder;
+}
+
+const USER_TAB = '/pages/user/user';
+
+export default class PingjiaPage extends PageModel<Data> {
+  override data: Data = { datas: {} };
+
+  override onLoad(query: PageQuery) {
+    const record = readJsonParam<ReviewedOrder>(query);
+    this.data.datas = record && typeof record === 'object' ? record : {};
+  }
+
+  publish(info: ReviewInfo) {
+    const d = this.data.datas;
+    const body: Record<string, unknown> = {
+      grade: info.score,
+      content: info.textareaValue ?? '',
+      type: d.type,
+      wzorderid: d.vehicleid,
+      userid: d.userid,
+      // names the order itself, so the service can tell which of the vehicle's orders is meant
+      code: d.code === undefined || d.code === null ? undefined : String(d.code),
+    };
+    this.ctx.api.publicSave({
+      url: 'evaluate/save',
+      data: body,
+      success: () => void this.ctx.nav.switchTab(USER_TAB),
+    });
+  }
+}
