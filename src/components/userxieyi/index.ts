@@ -1,0 +1,2 @@
+export { default as UserXieyi } from './UserXieyi.vue';
+export { AGREEMENT, AGREEMENT_HEADING, COMPANY, OPERATOR } from './text';
