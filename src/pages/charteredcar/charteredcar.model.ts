@@ -1,0 +1,100 @@
+import { PageModel } from '@/common/page';
+import { pageAddress } from '@/common/pageParam';
+import type { CharterRecord, PointHolder, PointRecord } from './record';
+
+export const NO_TIME = '请点击选择';
+
+export interface CharteredcarData {
+  /** 1 fixed lines, 2 custom route. */
+  times: 1 | 2;
+  regdate: string;
+  /** The points as entered. */
+  data: PointRecord;
+  /** The reversed pair after a swap (and what is entered while it shows). */
+  form: PointRecord;
+  /** true: `data` is current, false: `form`. */
+  shows: boolean;
+}
+
+const toast = (page: CharteredcarPage, title: string) =>
+  page.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 });
+
+export default class CharteredcarPage extends PageModel<CharteredcarData> implements PointHolder {
+  override data: CharteredcarData = {
+    times: 1,
+    regdate: NO_TIME,
+    data: { startPoint: '', endPoint: '' },
+    form: { startPoint: '', endPoint: '' },
+    shows: true,
+  };
+
+  currentPoints(): PointRecord {
+    return this.data.shows ? this.data.data : this.data.form;
+  }
+
+  replacePoints(record: PointRecord): void {
+    if (this.data.shows) this.data.data = { ...record };
+    else this.data.form = { ...record };
+  }
+
+  /** Switching the mode empties both records; the chosen time stays. */
+  setMode(mode: 1 | 2): void {
+    this.data.data = { startPoint: '', endPoint: '' };
+    this.data.form = { startPoint: '', endPoint: '' };
+    this.data.shows = true;
+    this.data.times = mode;
+  }
+
+  /** Fixed lines pick from the service's point lists, a custom route searches an address. */
+  openPoint(which: 'start' | 'end'): void {
+    const id = which === 'start' ? '2' : '3';
+    const path = this.data.times === 1 ? './liebiao/liebiao' : '../address-search/address-search';
+    void this.ctx.nav.push(pageAddress(path, { id }));
+  }
+
+  setRegdate(text: string): void {
+    this.data.regdate = text;
+  }
+
+  /** Shows the reversed pair, or the pair as entered again; the reversed pair is rebuilt each time. */
+  swap(): void {
+    const { data } = this.data;
+    if (!data.startPoint || !data.endPoint) return;
+    this.data.shows = !this.data.shows;
+    this.data.form = { startPoint: data.endPoint, endPoint: data.startPoint };
+  }
+
+  chooseVehicles(mode: 1 | 2 = this.data.times): void {
+    // the checks look at the pair as entered, also while the reversed pair shows
+    if (this.data.regdate === NO_TIME) return toast(this, '请选择预约时间');
+    if (!this.data.data.startPoint) return toast(this, '请选择起点');
+    if (!this.data.data.endPoint) return toast(this, '请选择终点');
+    const record: CharterRecord = { ...this.currentPoints(), ids: mode, bcTime: this.data.regdate };
+    void this.ctx.nav.push(pageAddress('./baochejiage', { id: record }));
+  }
+
+  openModels(): void {
+    void this.ctx.nav.push('./charteredcarxiangqing');
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Columns the date-time picker starts at: today and the current hour and minute (China time). */
+export function pickerStart(now: number): { date: string[]; time: string[]; min: Date; max: Date } {
+  const local = new Date(now + 8 * 3_600_000);
+  const y = local.getUTCFullYear();
+  const m = local.getUTCMonth();
+  const d = local.getUTCDate();
+  return {
+    date: [String(y), pad(m + 1), pad(d)],
+    time: [pad(local.getUTCHours()), pad(local.getUTCMinutes())],
+    min: new Date(y, m, d),
+    max: new Date(y + 1, m, d),
+  };
+}
+
+/** The text the picker reports: "2026-12-24 08:30". */
+export function pickedText(date: string[], time: string[]): string {
+  return `${date.join('-')} ${time.join(':')}`;
+}
