@@ -1,0 +1,121 @@
+import { LOGIN_GATE_TEXT } from '@/common/loginGate';
+import { PageModel } from '@/common/page';
+import { isWebAddress, openWebViewer, UNSAFE_ADDRESS_TEXT } from '@/common/safeUrl';
+import type { Attachment, IntegralRecord, ListData } from '@/store/contract';
+import type { GridEntry } from './entries';
+
+export interface Advertisement {
+  id?: string;
+  status: number;
+  url?: string;
+  attachmentList?: Attachment[];
+  [key: string]: unknown;
+}
+
+export interface VersionInfo {
+  isUpdate?: number | string;
+  version?: string;
+  size?: string;
+  remarks?: string;
+  androidHref?: string;
+}
+
+interface Data {
+  itemList: Advertisement[];
+  username: string;
+  DESSsHOW: boolean;
+  formdata: VersionInfo;
+  isShow: boolean;
+}
+
+const SOURCE = 'src/pages/index/index.model.ts';
+
+export default class IndexPage extends PageModel<Data> {
+  override data: Data = { itemList: [], username: '', DESSsHOW: false, formdata: {}, isShow: true };
+
+  override onLoad(): void {
+    const system = this.ctx.platform.system.info();
+    if (system.platform !== 'android') return;
+    this.ctx.api.getData<VersionInfo>({
+      url: 'app/version/checkVersion',
+      data: { version: system.appVersionName },
+      success: (answer) => {
+        const datas = answer.datas;
+        if (!datas || Number(datas.isUpdate) !== 1) return;
+        this.data.formdata = datas;
+        this.data.DESSsHOW = true;
+      },
+    });
+  }
+
+  override onShow(): void {
+    const { app } = this.ctx;
+    if (app.codefinst) this.loadAdvertisements();
+    if (app.username === '') {
+      this.data.username = '';
+    } else {
+      this.data.username = app.username;
+      this.refreshMembership();
+    }
+    this.data.isShow = app.isShows;
+  }
+
+  private loadAdvertisements() {
+    this.data.itemList = [];
+    this.ctx.api.getData<ListData<Advertisement>>({
+      url: 'xxGuanggao/findList',
+      data: { pageNum: 1, pageSize: 5, type: 1 },
+      success: (answer) => {
+        this.ctx.app.codefinst = false;
+        const rows = Array.isArray(answer.datas?.list) ? answer.datas.list : [];
+        // replaced, not appended: two shows before the first answer must not show each twice
+        this.data.itemList = rows.filter((row) => row && row.status === 0);
+      },
+    });
+  }
+
+  private refreshMembership() {
+    const { app } = this.ctx;
+    this.ctx.api.getData<IntegralRecord>({
+      url: 'hyIntegralRecord/findIntegralRecord',
+      data: { userid: app.userId },
+      success: (answer) => {
+        const record = answer.datas;
+        if (!record) return;
+        app.grade = record.grade === undefined || record.grade === null ? '' : String(record.grade);
+        app.prompt = record.prompt === undefined ? '' : String(record.prompt);
+        const factor = Number(record.discountList?.[0]?.discount);
+        // without a level entry the factor stays as it was rather than guessing one
+        if (Number.isFinite(factor) && factor > 0) app.discount = factor;
+        else this.ctx.log('membership answer without a discount entry', SOURCE);
+      },
+    });
+  }
+
+  openAdvertisement(ad: Advertisement): void {
+    openWebViewer(this.ctx, ad.url);
+  }
+
+  openEntry(entry: GridEntry): void {
+    if (entry.gated && this.data.username === '') {
+      void this.ctx.platform.ui
+        .modal({ title: '提示', content: LOGIN_GATE_TEXT, showCancel: true })
+        .then((ok) => {
+          if (ok) void this.ctx.nav.push('../login/login');
+        });
+      return;
+    }
+    void this.ctx.nav.push(entry.address);
+  }
+
+  updateNow(): void {
+    const href = this.data.formdata.androidHref;
+    if (isWebAddress(href)) this.ctx.platform.system.openBrowser(href.trim());
+    else this.ctx.platform.ui.toast({ title: UNSAFE_ADDRESS_TEXT, icon: 'none', duration: 3000 });
+    this.data.DESSsHOW = false;
+  }
+
+  later(): void {
+    this.data.DESSsHOW = false;
+  }
+}
