@@ -1,0 +1,2 @@
+export { default as Dingdan } from './Dingdan.vue';
+export { OrderListPanel } from './model';

@@ -1,0 +1,1 @@
+export { default as FooBar } from './FooBar.vue';

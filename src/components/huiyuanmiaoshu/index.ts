@@ -1,0 +1,2 @@
+export { default as Huiyuanmiaoshu } from './Huiyuanmiaoshu.vue';
+export { fetchMemberNotice } from './notice';

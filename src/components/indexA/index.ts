@@ -1,0 +1,2 @@
+export { default as IndexA } from './IndexA.vue';
+export { RouteSearchPanel } from './model';

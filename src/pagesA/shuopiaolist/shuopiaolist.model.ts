@@ -1,0 +1,69 @@
+import { PageModel } from '@/common/page';
+import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
+import { addDays } from '@/pagesA/common/dates';
+import { asList, type RouteRecord, type TripRecord } from '@/pagesA/common/types';
+
+interface Data {
+  dtasss: RouteRecord;
+  DATES: string;
+  DATESA: string;
+  shows: number | null;
+  array: TripRecord[];
+}
+
+/** The trips of one route on one day, with a strip to move between days. */
+export default class ShuopiaolistPage extends PageModel<Data> {
+  override data: Data = { dtasss: { starpion: '', endpion: '' }, DATES: '', DATESA: '', shows: null, array: [] };
+
+  override onLoad(query: PageQuery): void {
+    const route = readJsonParam<RouteRecord>(query) ?? { starpion: '', endpion: '' };
+    this.data.dtasss = route;
+    this.data.DATES = String(route.DATES ?? '');
+    this.data.DATESA = this.data.DATES;
+    this.data.shows = route.shows === undefined ? null : route.shows;
+    this.load();
+  }
+
+  get canGoBack(): boolean {
+    return this.data.DATES !== this.data.DATESA;
+  }
+
+  prevDay(): void {
+    if (!this.canGoBack) return;
+    this.showDay(addDays(this.data.DATES, -1));
+  }
+
+  nextDay(): void {
+    this.showDay(addDays(this.data.DATES, 1));
+  }
+
+  pickDay(iso: string): void {
+    if (iso < this.data.DATESA) return;
+    this.showDay(iso);
+  }
+
+  open(trip: TripRecord): void {
+    const record: TripRecord = { ...trip };
+    if (this.data.shows !== null) record.shows = this.data.shows;
+    void this.ctx.nav.push(pageAddress('../canhuixinxi/canhuixinxi', { id: record }));
+  }
+
+  private showDay(iso: string): void {
+    this.data.DATES = iso;
+    this.data.dtasss.DATES = iso;
+    this.data.array = [];
+    this.load();
+  }
+
+  private load(): void {
+    const day = this.data.DATES;
+    this.ctx.api.getData<TripRecord[]>({
+      url: 'ddPlandate/findEventDetails',
+      data: { departDate: day, startStation: this.data.dtasss.starpion, endStation: this.data.dtasss.endpion },
+      success: (answer) => {
+        // an answer for a day the user has already left is dropped
+        if (this.data.DATES === day) this.data.array = asList<TripRecord>(answer.datas);
+      },
+    });
+  }
+}
