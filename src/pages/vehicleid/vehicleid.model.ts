@@ -1,0 +1,34 @@
+import { PageModel } from '@/common/page';
+import { pageAddress } from '@/common/pageParam';
+import { loadTypes, loadVehicles, typeLabel, type TypeItem, type WzVehicle } from './vehicle';
+
+interface Data {
+  formdatas: WzVehicle[];
+  list_country: TypeItem[];
+  loaded: boolean;
+}
+
+/** My garage: the user's vehicles, reloaded on every show. */
+export default class VehicleidPage extends PageModel<Data> {
+  override data: Data = { formdatas: [], list_country: [], loaded: false };
+
+  override onShow(): void {
+    loadTypes(this.ctx, (items) => (this.data.list_country = items));
+    loadVehicles(this.ctx, (list) => {
+      this.data.formdatas = list;
+      this.data.loaded = true;
+    });
+  }
+
+  typeLabel(vehicle: WzVehicle): string {
+    return typeLabel(this.data.list_country, vehicle.typecode);
+  }
+
+  addVehicle(): void {
+    void this.ctx.nav.push('../weizhang/weizhangA');
+  }
+
+  openVehicle(vehicle: WzVehicle): void {
+    void this.ctx.nav.push(pageAddress('../weizhang/weizhangA', { id: vehicle }));
+  }
+}

@@ -1,0 +1,99 @@
+import { PageModel } from '@/common/page';
+import { pageAddress } from '@/common/pageParam';
+import {
+  loadTypes,
+  loadVehicles,
+  resetAndLoad,
+  typeLabel,
+  type ReloadsVehicles,
+  type TypeItem,
+  type WzVehicle,
+} from '../vehicleid/vehicle';
+
+interface Data {
+  form: WzVehicle;
+  formdatas: WzVehicle[];
+  list_country: TypeItem[];
+  person: { country: string };
+  disabled: boolean;
+  kefushows: boolean;
+  showType: boolean;
+}
+
+/** Violation agency: choose a vehicle (or change it in place) and start the query. */
+export default class WeizhangPage extends PageModel<Data> implements ReloadsVehicles {
+  override data: Data = {
+    form: {},
+    formdatas: [],
+    list_country: [],
+    person: { country: '' },
+    disabled: true,
+    kefushows: false,
+    showType: false,
+  };
+  private readonly initial = JSON.stringify(this.data);
+
+  override onLoad(): void {
+    loadTypes(this.ctx, (items) => (this.data.list_country = items));
+    loadVehicles(this.ctx, (list) => (this.data.formdatas = list));
+  }
+
+  reloadVehicles(): void {
+    resetAndLoad(this, this.initial);
+  }
+
+  /** "车辆类型" while viewing: the type's label, or "请选择" when none is set. */
+  get typeText(): string {
+    return typeLabel(this.data.list_country, this.data.person.country) || '请选择';
+  }
+
+  chooseVehicle(vehicle: WzVehicle): void {
+    this.data.disabled = true;
+    this.data.form = vehicle;
+    this.data.person.country = String(vehicle.typecode ?? '');
+  }
+
+  editVehicle(vehicle: WzVehicle): void {
+    this.data.form = { ...vehicle };
+    this.data.person.country = String(vehicle.typecode ?? '');
+    this.data.disabled = false;
+  }
+
+  /** A tap on a row while viewing tells the user how to change the vehicle. */
+  rowTap(): void {
+    if (this.data.disabled)
+      this.ctx.platform.ui.toast({ title: '请点击上方编辑标识按钮', icon: 'none', duration: 3000 });
+  }
+
+  openTypePicker(): void {
+    if (this.data.disabled) return this.rowTap();
+    this.data.showType = true;
+  }
+
+  typeChange(value: string): void {
+    this.data.person.country = value;
+    this.data.showType = false;
+  }
+
+  addVehicle(): void {
+    void this.ctx.nav.push('../weizhang/weizhangA');
+  }
+
+  query(): void {
+    void this.ctx.nav.push(
+      pageAddress('../weizhang/weizhangB', { id: { ...this.data.form, person: this.data.person.country } }),
+    );
+  }
+
+  save(): void {
+    const form = this.data.form;
+    this.ctx.api.publicSave({
+      url: 'wzVehicle/save',
+      data: { ...form, iiFlag: '0', typecode: this.data.person.country, vehicleId: form.id },
+      success: () => {
+        loadVehicles(this.ctx, (list) => (this.data.formdatas = list));
+        this.data.disabled = true;
+      },
+    });
+  }
+}

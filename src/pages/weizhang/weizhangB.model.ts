@@ -1,0 +1,66 @@
+import { PageModel } from '@/common/page';
+import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
+import type { WzVehicle } from '../vehicleid/vehicle';
+import { completeViolation, hasPoints, totals, type OrderRecord, type Violation } from './violation';
+
+interface Data {
+  form: WzVehicle & { person?: string };
+  formdatas: Violation[];
+  forfeit: number;
+  scores: number;
+  num: number | '';
+  loaded: boolean;
+}
+
+/** The violations found for the queried vehicle, with totals and the two actions. */
+export default class WeizhangBPage extends PageModel<Data> {
+  override data: Data = { form: {}, formdatas: [], forfeit: 0, scores: 0, num: '', loaded: false };
+
+  override onLoad(query: PageQuery): void {
+    const record = readJsonParam<WzVehicle & { person?: string }>(query);
+    this.data.form = record && typeof record === 'object' ? record : {};
+    this.ctx.api.getData<unknown>({
+      url: 'wzVehicle/vioQuery',
+      data: this.data.form,
+      success: (answer) => {
+        const list = Array.isArray(answer.datas)
+          ? (answer.datas.filter((v) => typeof v === 'object' && v !== null) as Violation[])
+          : [];
+        this.data.formdatas = list;
+        Object.assign(this.data, totals(list));
+        this.data.loaded = true;
+      },
+    });
+  }
+
+  hasPoints(v: Violation): boolean {
+    return hasPoints(v);
+  }
+
+  details(v: Violation): void {
+    void this.ctx.nav.push(pageAddress('../weizhang/weizhangC', { id: v }));
+  }
+
+  /** "立即办理" creates the order at once; "补充资料" first asks for the licence data. */
+  handle(v: Violation): void {
+    const record = completeViolation(v, this.data.form);
+    if (hasPoints(v)) {
+      void this.ctx.nav.push(pageAddress('../weizhang/weizhangD', { id: record }));
+      return;
+    }
+    saveOrder(this, { ...record, iiFlag: '1', status: '0' });
+  }
+}
+
+/** Saves an agency order and opens it; shared with the documents page. */
+export function saveOrder(page: PageModel<object>, record: OrderRecord): void {
+  page.ctx.api.publicSave<{ datas?: OrderRecord } & OrderRecord>({
+    url: '/order/save',
+    data: record,
+    success: (answer) => {
+      const saved =
+        answer && typeof answer.datas === 'object' && answer.datas !== null ? answer.datas : answer;
+      void page.ctx.nav.push(pageAddress('../weizhang/weizhangE', { id: saved }));
+    },
+  });
+}

@@ -1,0 +1,17 @@
+import { PageModel } from '@/common/page';
+import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import type { Violation } from './violation';
+
+interface Data {
+  form: Violation;
+}
+
+/** The details of one violation. */
+export default class WeizhangCPage extends PageModel<Data> {
+  override data: Data = { form: {} };
+
+  override onLoad(query: PageQuery): void {
+    const record = readJsonParam<Violation>(query);
+    this.data.form = record && typeof record === 'object' ? record : {};
+  }
+}
