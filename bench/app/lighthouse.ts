@@ -1,0 +1,82 @@
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface LighthouseFigures {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** A browser profile whose local storage already holds the persisted login. */
+async function loggedInProfile(url: string, chromePath: string, saved: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'torvane-lh-'));
+  const context = await chromium.launchPersistentContext(dir, { executablePath: chromePath, headless: true });
+  const page = await context.newPage();
+  await page.goto(new URL('/', url).href);
+  await page.evaluate((value) => localStorage.setItem('shtorgObj', value), saved);
+  await context.close();
+  return dir;
+}
+
+/**
+ * Lighthouse's mobile defaults (simulated slow 4G, 4× CPU), performance only, median of `runs`.
+ * With `saved`, the page opens logged in (storage is then kept between Lighthouse's loads).
+ */
+export async function lighthouseMedian(
+  url: string,
+  chromePath: string,
+  runs = 5,
+  saved?: string,
+): Promise<LighthouseFigures> {
+  const results: LighthouseFigures[] = [];
+  for (let i = 0; i < runs; i++) {
+    const userDataDir = saved ? await loggedInProfile(url, chromePath, saved) : false;
+    const flags = [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
+    if (process.getuid?.() === 0) flags.push('--no-sandbox');
+    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, userDataDir });
+    try {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: Boolean(saved),
+      });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error(`no Lighthouse result for ${url}`);
+      results.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+        tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+      });
+    } finally {
+      await chrome.kill();
+      if (userDataDir) rmSync(userDataDir, { recursive: true, force: true });
+    }
+  }
+  return {
+    score: median(results.map((r) => r.score)),
+    lcpMs: median(results.map((r) => r.lcpMs)),
+    tbtMs: median(results.map((r) => r.tbtMs)),
+    cls: median(results.map((r) => r.cls)),
+  };
+}
