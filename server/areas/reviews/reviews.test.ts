@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../../test/fixture';
+
+let s: TestService;
+let me: { token: string; id: string };
+let other: { token: string; id: string };
+
+let seq = 0;
+async function newUser() {
+  const phone = `1392000${String(++seq).padStart(4, '0')}`;
+  await s.post('app/user/sendSMS', { token: '', phone, type: '1' });
+  const code = await s.smsCode(phone);
+  await s.post('app/user/register', { name: phone, loginname: phone, password: 'secret-1', code, type: '0' });
+  return s.login(phone, 'secret-1');
+}
+
+function vehicle(userId: string): number {
+  return Number(
+    s.app.torvane.db
+      .prepare('INSERT INTO wz_vehicle (user_id, vehiclelicense, created_at, updated_at) VALUES (?, ?, 0, 0)')
+      .run(Number(userId), '粤A12345').lastInsertRowid,
+  );
+}
+
+function inspection(userId: string, code: string, status: number, vehicleId: number | null = null) {
+  s.app.torvane.db
+    .prepare(
+      `INSERT INTO ns_order (code, user_id, vehicle_id, vehicletype, safetycheck_fen, epcheck_fen, agency_fen, insurance_fen,
+         ordertype, isinsurance, base_fen, money_fen, status, created_at)
+       VALUES (?, ?, ?, '小型汽车', 0, 0, 0, 0, 1, 0, 15000, 13500, ?, 0)`,
+    )
+    .run(code, Number(userId), vehicleId, status);
+}
+
+function charter(userId: string, code: string, status: number) {
+  s.app.torvane.db
+    .prepare(
+      `INSERT INTO bc_order (code, user_id, mode, start_point, end_point, bc_time, vehicle_sum, deposit_fen, money_fen,
+         name, phone, id_card, status, created_at)
+       VALUES (?, ?, 1, 'A', 'B', '2026-02-01 08:00', '大巴×1', 100000, 90000, '张三', '13800000000', '', ?, 0)`,
+    )
+    .run(code, Number(userId), status);
+}
+
+const reviews = () =>
+  s.app.torvane.db.prepare('SELECT type, order_code, grade, content, user_id FROM review').all();
+
+beforeEach(async () => {
+  s = await startService();
+  me = await newUser();
+  other = await newUser();
+  inspection(me.id, 'NS-DONE', 5);
+  inspection(me.id, 'NS-OPEN', 0);
+  inspection(other.id, 'NS-OTHER', 5);
+  charter(me.id, 'BC-DONE', 5);
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+describe('evaluate/save', () => {
+  it('stores a review of the caller’s finished order, an untouched one included', async () => {
+    expect(
+      await s.post(
+        'evaluate/save',
+        { grade: 3, content: ' 很好 ', type: 2, code: 'NS-DONE', userid: me.id },
+        me.token,
+      ),
+    ).toEqual({
+      status: 200,
+      msg: '评价成功',
+    });
+    expect(
+      (await s.post('evaluate/save', { grade: 0, content: '', type: 3, code: 'BC-DONE' }, me.token)).status,
+    ).toBe(200);
+    expect(reviews()).toEqual([
+      { type: 2, order_code: 'NS-DONE', grade: 3, content: '很好', user_id: Number(me.id) },
+      { type: 3, order_code: 'BC-DONE', grade: 0, content: '', user_id: Number(me.id) },
+    ]);
+  });
+
+  it.each([
+    ['an order not yet finished', { type: 2, code: 'NS-OPEN' }, '订单完成后才能评价'],
+    ['another user’s order', { type: 2, code: 'NS-OTHER' }, '订单不存在'],
+    ['a code of another kind', { type: 3, code: 'NS-DONE' }, '订单不存在'],
+    ['no order named', { type: 2 }, '订单不存在'],
+  ])('refuses %s', async (_label, body, msg) => {
+    const r = await s.post('evaluate/save', { grade: 2, content: 'x', ...body }, me.token);
+    expect(r.msg).toBe(msg);
+    expect(r.status).not.toBe(200);
+    expect(reviews()).toEqual([]);
+  });
+
+  it.each([
+    ['grade 4', { grade: 4 }],
+    ['grade -1', { grade: -1 }],
+    ['grade 1.5', { grade: 1.5 }],
+    ['type 4', { type: 4 }],
+    ['text over 500 characters', { content: '好'.repeat(501) }],
+  ])('rejects %s', async (_label, patch) => {
+    const r = await s.post(
+      'evaluate/save',
+      { grade: 1, content: '', type: 2, code: 'NS-DONE', ...patch },
+      me.token,
+    );
+    expect(r.status).toBe(400);
+    expect(reviews()).toEqual([]);
+  });
+
+  it('finds the finished order by its vehicle when the screen sends no code', async () => {
+    const v = vehicle(me.id);
+    inspection(me.id, 'NS-V-OPEN', 0, v);
+    inspection(me.id, 'NS-V-DONE', 5, v);
+    expect((await s.post('evaluate/save', { grade: 2, type: 2, wzorderid: v }, me.token)).status).toBe(200);
+    expect(reviews()).toMatchObject([{ order_code: 'NS-V-DONE' }]);
+  });
+
+  it('needs a login and refuses a body naming someone else', async () => {
+    expect((await s.post('evaluate/save', { grade: 1, type: 2, code: 'NS-DONE' })).status).toBe(403);
+    expect(
+      (await s.post('evaluate/save', { grade: 1, type: 2, code: 'NS-DONE', userid: other.id }, me.token))
+        .status,
+    ).toBe(400);
+  });
+});
+
+describe('dev order finish', () => {
+  it('finishes only the caller’s own order', async () => {
+    expect((await s.post('dev/orders/finish', { type: 2, code: 'NS-OPEN' }, me.token)).status).toBe(200);
+    expect((await s.post('evaluate/save', { grade: 1, type: 2, code: 'NS-OPEN' }, me.token)).status).toBe(
+      200,
+    );
+    expect((await s.post('dev/orders/finish', { type: 2, code: 'NS-OTHER' }, me.token)).msg).toBe(
+      '订单不存在',
+    );
+  });
+});
+
+describe('outside dev mode', () => {
+  it('has no order finish endpoint', async () => {
+    const prod = await startService({ dev: false });
+    try {
+      const r = await prod.post('dev/orders/finish', { type: 2, code: 'x' });
+      expect(r.status).toBe(404);
+    } finally {
+      await prod.app.close();
+    }
+  });
+});
