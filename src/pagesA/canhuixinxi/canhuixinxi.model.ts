@@ -1,0 +1,233 @@
+import { toFen } from '@/common/money';
+import { PageModel } from '@/common/page';
+import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import { paySites } from '@/common/payment';
+import type { ServiceResponse } from '@/store/contract';
+import { asList, type Passenger, type PlannedTrip, type SeatRecord, type TripRecord } from '@/pagesA/common/types';
+
+export const MAX_SEATS = 5;
+export const PICKUP_PLACEHOLDER = '请选择上车地点';
+
+export const SEAT_COLOURS = { free: '#4fc571', sold: '#fc826c', selected: '#53c7c7' } as const;
+
+/** How a seat is drawn: 1 and 2 are sold, 3 is the user's choice, anything else looks free. */
+export function seatColour(status: unknown): string {
+  const s = Number(status);
+  if (s === 1 || s === 2) return SEAT_COLOURS.sold;
+  if (s === 3) return SEAT_COLOURS.selected;
+  return SEAT_COLOURS.free;
+}
+
+interface PickUpPoint {
+  name?: string;
+  departTime?: string;
+  namse: string;
+  [extra: string]: unknown;
+}
+
+interface SavedOrder {
+  id: string | number;
+  priceSum: number | string;
+  name?: unknown;
+  runDate?: unknown;
+  seat?: unknown;
+}
+
+interface Data {
+  datat: TripRecord;
+  shows: number | null;
+  price: number;
+  address: string;
+  dataS: PlannedTrip;
+  objectArray: PickUpPoint[];
+  indexs: number;
+  ddOrderDetailList: SeatRecord[];
+  seatSum: number;
+  priceSum: number;
+  formdataA: Passenger[];
+  showsis: boolean;
+}
+
+interface TicketHome {
+  data: { indexs: number };
+  toIndex(n: number): void;
+}
+
+function isTicketHome(model: unknown): model is TicketHome {
+  return !!model && typeof (model as TicketHome).toIndex === 'function' && 'indexs' in ((model as TicketHome).data ?? {});
+}
+
+/** The checkout: seats on the seat map, pick-up point, passengers, and the payment. */
+export default class CanhuixinxiPage extends PageModel<Data> {
+  override data: Data = {
+    datat: {},
+    shows: null,
+    price: 0,
+    address: '',
+    dataS: {},
+    objectArray: [],
+    indexs: 0,
+    ddOrderDetailList: [],
+    seatSum: 0,
+    priceSum: 0,
+    formdataA: [],
+    showsis: false,
+  };
+
+  override onLoad(query: PageQuery): void {
+    const trip = readJsonParam<TripRecord>(query) ?? {};
+    this.data.datat = trip;
+    this.data.shows = trip.shows === undefined ? null : Number(trip.shows);
+    this.data.price = Number(trip.price) || 0;
+    this.data.address = String(trip.priceName ?? '');
+    this.loadPlan();
+    this.ctx.api.getData<{ list?: { name?: string; departTime?: string }[] }>({
+      url: 'ddAddress/findAddressList',
+      data: { lineId: trip.lineId, departTime: trip.departTime },
+      success: (answer) => {
+        const points = asList<{ name?: string; departTime?: string }>(answer.datas?.list).map((p) => ({
+          ...p,
+          namse: `${p.name ?? ''}→${p.departTime ?? ''}`,
+        }));
+        this.data.objectArray = [{ namse: PICKUP_PLACEHOLDER }, ...points];
+      },
+    });
+  }
+
+  get seats(): SeatRecord[] {
+    return asList<SeatRecord>(this.data.dataS.ddPlandateSeatList);
+  }
+
+  get memberPay(): boolean {
+    return this.data.shows === 1;
+  }
+
+  loadPlan(): void {
+    this.ctx.api.formData<PlannedTrip>({
+      url: 'ddPlandate/get',
+      data: { id: this.data.datat.platndateId },
+      success: (answer) => {
+        this.data.dataS = answer.datas && typeof answer.datas === 'object' ? answer.datas : {};
+      },
+    });
+  }
+
+  toggleNotice(): void {
+    this.data.showsis = !this.data.showsis;
+  }
+
+  tapSeat(index: number): void {
+    const seat = this.seats[index];
+    if (!seat) return;
+    const status = Number(seat.status);
+    if (status === 0) {
+      if (this.data.seatSum >= MAX_SEATS) {
+        this.ctx.platform.ui.toast({ title: '已选择5人票数', icon: 'none', duration: 3000 });
+      } else {
+        seat.status = 3;
+        this.data.seatSum += 1;
+        this.data.ddOrderDetailList.push(seat);
+      }
+    } else if (status === 3) {
+      seat.status = 0;
+      this.data.seatSum -= 1;
+      this.data.ddOrderDetailList = this.data.ddOrderDetailList.filter((s) => s.seat !== seat.seat);
+    }
+    this.data.priceSum = toFen(this.data.seatSum * this.data.price);
+  }
+
+  pickAddress(index: number): void {
+    if (index >= 0 && index < this.data.objectArray.length) this.data.indexs = index;
+  }
+
+  removePassenger(index: number): void {
+    this.data.formdataA.splice(index, 1);
+  }
+
+  toggleChildren(index: number): void {
+    const p = this.data.formdataA[index];
+    if (p) p.carryingChildren = p.carryingChildren === '1' ? '0' : '1';
+  }
+
+  addPassengers(): void {
+    void this.ctx.nav.push('../xuanze2/xuanze2');
+  }
+
+  /** 1 = "会员支付" from the balance, 2 = "微信支付". */
+  pay(mode: 1 | 2): void {
+    const toast = (title: string) => this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 });
+    const { data } = this;
+    if (data.objectArray.length === 0 || data.indexs === 0) return toast(PICKUP_PLACEHOLDER);
+    if (data.formdataA.length === 0) return toast('请添加乘车人员');
+    if (data.seatSum !== data.formdataA.length) return toast('乘车人和车票数量不对应');
+    const details = data.ddOrderDetailList.map((seat, i) => {
+      const p = data.formdataA[i];
+      return {
+        ...seat,
+        iiFlag: '1',
+        price: data.price,
+        name: p.name,
+        phone: p.phone,
+        idcard: p.idCard,
+        cardAddress: p.cardAddress,
+        carryingChildren: p.carryingChildren,
+      };
+    });
+    const seatNumbers = details.map((d) => d.seat);
+    if (seatNumbers.length === 0) return toast('请选择座位');
+    const plan = data.dataS;
+    const order = {
+      iiFlag: '1',
+      plandateId: plan.id,
+      status: '1',
+      address: data.objectArray[data.indexs].namse,
+      priceSum: toFen(data.seatSum * data.price),
+      seat: seatNumbers.join(','),
+      seatSum: data.seatSum,
+      startPoint: plan.startStation,
+      endPoint: plan.endStation,
+      departDate: plan.departDate,
+      departTime: plan.departTime,
+      ddOrderDetailList: details,
+      userId: this.ctx.app.userId,
+      priceAddress: data.address,
+      type: mode === 1 ? '1' : '0',
+    };
+    this.ctx.api.getData<SavedOrder>({
+      url: 'ddOrderInfo/save',
+      data: order,
+      success: (answer) => this.saved(mode, answer),
+    });
+  }
+
+  private saved(mode: 1 | 2, answer: ServiceResponse<SavedOrder>): void {
+    const saved = answer.datas;
+    if (answer.status !== 200 || !saved) {
+      // the refusal has been read; show the seats as they are now
+      this.data.priceSum = 0;
+      this.data.seatSum = 0;
+      this.data.formdataA = [];
+      this.data.ddOrderDetailList = [];
+      this.loadPlan();
+      return;
+    }
+    const home = () => {
+      const pages = this.ctx.nav.pages();
+      const model = pages[pages.length - 3];
+      return isTicketHome(model) ? model : null;
+    };
+    if (mode === 1) {
+      this.ctx.api.formData({
+        url: 'ddTransaRecord/save',
+        data: { iiFlag: '1', orderId: saved.id, money: saved.priceSum, type: '2', userId: this.ctx.app.userId },
+        success: () => {
+          const target = home();
+          if (target) target.data.indexs = 2;
+          void this.ctx.nav.back(2);
+        },
+      });
+      return;
+    }
+    paySites.ticketOrder(this.ctx, saved, () => home()?.toIndex(2));
+  }
+}

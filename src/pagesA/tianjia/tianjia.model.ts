@@ -1,0 +1,111 @@
+import { PageModel } from '@/common/page';
+import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import { asList, type Passenger } from '@/pagesA/common/types';
+
+export interface DictEntry {
+  label: string;
+  value: string;
+}
+
+interface Data {
+  form: Passenger;
+  ddPlandatePriceList: DictEntry[];
+}
+
+const SOURCE = 'src/pagesA/tianjia/tianjia.model.ts';
+
+/** What the user may type into each field; recognised values are taken as read. */
+export const inputFilters = {
+  idCard: (v: string) => v.replace(/[^A-Za-z0-9_./]/g, ''),
+  name: (v: string) => v.replace(/[^\u4e00-\u9fa5]/g, ''),
+  phone: (v: string) => v.replace(/\D/g, '').slice(0, 11),
+};
+
+/** The passenger form: add or edit one passenger, optionally read from an ID-card photo. */
+export default class TianjiaPage extends PageModel<Data> {
+  override data: Data = {
+    form: { type: '1', iiFlag: '1', idCard: '', cardAddress: '', name: '', phone: '' },
+    ddPlandatePriceList: [],
+  };
+
+  override onLoad(query: PageQuery): void {
+    this.ctx.api.getData<{ list?: DictEntry[] }>({
+      url: 'sysDict/findList',
+      data: { type: 'dd_passenger_type' },
+      success: (answer) => {
+        this.data.ddPlandatePriceList = asList<DictEntry>(answer.datas?.list);
+      },
+    });
+    const record = readJsonParam<Passenger>(query);
+    if (record && typeof record === 'object') this.data.form = { ...record, iiFlag: '0' };
+  }
+
+  get typeLabel(): string {
+    return this.data.ddPlandatePriceList.find((d) => String(d.value) === String(this.data.form.type))?.label ?? '';
+  }
+
+  pickType(index: number): void {
+    const entry = this.data.ddPlandatePriceList[index];
+    if (entry) this.data.form.type = String(entry.value);
+  }
+
+  async recognise(): Promise<void> {
+    const { platform } = this.ctx;
+    const picked = await platform.imagePicker.pick();
+    if (!picked) return;
+    platform.ui.showLoading('扫描中...');
+    const toast = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 3000 });
+    try {
+      const answer = await platform.http.upload({
+        url: this.ctx.app.baseUrl + 'tool/findIdcardInfo',
+        field: 'file',
+        file: picked,
+        timeoutMs: 60000,
+      });
+      let read: { code?: number; data?: unknown } = {};
+      try {
+        read = JSON.parse(answer.text) as typeof read;
+      } catch {
+        read = {};
+      }
+      if (Number(read.code) === -1) {
+        toast('读取失败～');
+        return;
+      }
+      const card = (typeof read.data === 'string' ? JSON.parse(read.data) : read.data) as Record<string, unknown> | null;
+      if (!card || typeof card !== 'object') throw new Error('no card fields in the answer');
+      this.data.form.idCard = String(card.idcard ?? '');
+      this.data.form.name = String(card.name ?? '');
+      this.data.form.cardAddress = String(card.address ?? '');
+    } catch (error) {
+      this.ctx.log(`ID card upload failed: ${error instanceof Error ? error.message : String(error)}`, SOURCE);
+      toast('读取失败');
+    } finally {
+      platform.ui.hideLoading();
+    }
+  }
+
+  save(): void {
+    const form = this.data.form;
+    form.userId = this.ctx.app.userId;
+    const checks: [string, string][] = [
+      ['type', '请选择证件类型'],
+      ['idCard', '请填写证件号码'],
+      ['cardAddress', '请填写证件地址'],
+      ['name', '请填写姓名'],
+      ['phone', '请填写手机号码'],
+    ];
+    for (const [field, message] of checks) {
+      const value = form[field];
+      if (value === undefined || value === null || value === '') {
+        this.ctx.platform.ui.toast({ title: message, icon: 'none', duration: 3000 });
+        return;
+      }
+    }
+    this.ctx.api.getData({
+      url: 'ddPassenger/save',
+      data: { ...form },
+      success: () => void this.ctx.nav.back(1),
+    });
+  }
+}

@@ -1,0 +1,66 @@
+import { PageModel } from '@/common/page';
+import { pageAddress } from '@/common/pageParam';
+import { asList, type Passenger } from '@/pagesA/common/types';
+
+export const MAX_PASSENGERS = 5;
+
+interface Data {
+  formdata: Passenger[];
+  formdataA: Passenger[];
+}
+
+/** Passenger choice: up to five of the user's passengers, in the order they are tapped. */
+export default class Xuanze2Page extends PageModel<Data> {
+  override data: Data = { formdata: [], formdataA: [] };
+
+  override onShow(): void {
+    // every show starts afresh, also on the way back from the form
+    this.data.formdataA = [];
+    this.ctx.api.getData<{ list?: Passenger[] }>({
+      url: 'ddPassenger/findList',
+      data: { pageNum: '1', pageSize: '100', userId: this.ctx.app.userId },
+      success: (answer) => {
+        this.data.formdata = asList<Passenger>(answer.datas?.list).filter((p) => p && typeof p === 'object');
+      },
+    });
+  }
+
+  get header(): string {
+    const n = this.data.formdataA.length;
+    return `一个订单可购5张票，还可以选择${MAX_PASSENGERS - n}个乘车人（${n}/5）`;
+  }
+
+  toggle(index: number): void {
+    const passenger = this.data.formdata[index];
+    if (!passenger) return;
+    if (passenger.isNewRecord) {
+      passenger.isNewRecord = false;
+      this.data.formdataA = this.data.formdataA.filter((p) => p.id !== passenger.id);
+      return;
+    }
+    if (this.data.formdataA.length >= MAX_PASSENGERS) {
+      this.ctx.platform.ui.toast({ title: '只能选择5个乘车人', icon: 'none', duration: 3000 });
+      return;
+    }
+    passenger.isNewRecord = true;
+    passenger.carryingChildren = '1';
+    this.data.formdataA.push(passenger);
+  }
+
+  edit(passenger: Passenger): void {
+    void this.ctx.nav.push(pageAddress('../tianjia/tianjia', { id: passenger }));
+  }
+
+  add(): void {
+    void this.ctx.nav.push('../tianjia/tianjia');
+  }
+
+  done(): void {
+    const pages = this.ctx.nav.pages();
+    const checkout = pages[pages.length - 2]?.data as { formdataA?: Passenger[] } | undefined;
+    if (checkout && 'formdataA' in checkout) {
+      checkout.formdataA = this.data.formdataA.map((p) => ({ ...p }));
+    }
+    void this.ctx.nav.back(1);
+  }
+}
