@@ -1,0 +1,51 @@
+import { PageModel } from '@/common/page';
+import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import type { ListData } from '@/store/contract';
+import { NEWS_PAGE_SIZE, newsRows, openNews, type NewsRecord } from '../information/news';
+
+interface Data {
+  type: number | string;
+  pageNum: number;
+  pageSize: number;
+  formdatas: NewsRecord[];
+  total: number;
+}
+
+/** One news category under the title its opener chose. */
+export default class ComogetxiangqingPage extends PageModel<Data> {
+  override data: Data = { type: '', pageNum: 1, pageSize: NEWS_PAGE_SIZE, formdatas: [], total: 0 };
+
+  override onLoad(query: PageQuery): void {
+    const input = readJsonParam<{ name?: unknown; ids?: unknown }>(query);
+    this.ctx.nav.setTitle(typeof input?.name === 'string' ? input.name : '');
+    const ids = input?.ids;
+    this.data.type = typeof ids === 'number' || typeof ids === 'string' ? ids : '';
+    this.request();
+  }
+
+  /** "点我加载更多" shows while the category has more than one page. */
+  get hasMore(): boolean {
+    return this.data.total > NEWS_PAGE_SIZE;
+  }
+
+  loadMore(): void {
+    this.data.pageNum += 1;
+    this.request();
+  }
+
+  open(row: NewsRecord): void {
+    openNews(this.ctx, row);
+  }
+
+  private request() {
+    this.ctx.api.getData<ListData<NewsRecord>>({
+      url: 'zxLocal/findList',
+      data: { pageNum: this.data.pageNum, pageSize: this.data.pageSize, type: this.data.type },
+      success: (answer) => {
+        this.data.formdatas.push(...newsRows(answer.datas));
+        const total = Number(answer.datas?.total);
+        if (Number.isFinite(total)) this.data.total = total;
+      },
+    });
+  }
+}

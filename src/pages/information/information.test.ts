@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest';
+import { createTestRuntime, type TestRuntime } from '@/common/testing';
+import { STRIP } from './information.model';
+import type InformationPage from './information.model';
+import type ComogetxiangqingPage from '../comogetxiangqing/comogetxiangqing.model';
+import type ComopostsxiangqingPage from '../comopostsxiangqing/comopostsxiangqing.model';
+import type { NewsRecord } from './news';
+
+function row(type: number, n: number, extra: Partial<NewsRecord> = {}): NewsRecord {
+  return {
+    id: `${type}-${n}`,
+    title: `新闻${type}-${n}`,
+    createDate: '2026-12-20 09:30',
+    attachmentList: [{ id: 'news-1' }],
+    content: '<p>正文</p>',
+    ...extra,
+  };
+}
+
+/** A fake category store: `counts` records per category, paged like the service. */
+function serveNews(
+  rt: TestRuntime,
+  counts: Record<number, number>,
+  extra: (type: number, n: number) => Partial<NewsRecord> = () => ({}),
+) {
+  rt.platform.respond((req) => {
+    if (req.path !== 'zxLocal/findList')
+      return { httpStatus: 200, text: JSON.stringify({ status: 200, msg: '', datas: {} }) };
+    const { pageNum, pageSize, type } = req.json as { pageNum: number; pageSize: number; type: number };
+    const total = counts[type] ?? 0;
+    const list = [];
+    for (let n = (pageNum - 1) * pageSize + 1; n <= Math.min(total, pageNum * pageSize); n++)
+      list.push(row(type, n, extra(type, n)));
+    return { httpStatus: 200, text: JSON.stringify({ status: 200, msg: '', datas: { list, total } }) };
+  });
+}
+
+const newsCalls = (rt: TestRuntime) =>
+  rt.platform.requests.filter((r) => r.path === 'zxLocal/findList').map((r) => r.json);
+
+async function openNewsPage(counts: Record<number, number> = { 1: 14, 4: 3, 6: 2 }) {
+  const rt = createTestRuntime();
+  serveNews(rt, counts, (type, n) =>
+    type === 1 && n === 2 ? { url: 'https://news.test/web?id=2&x=1' } : {},
+  );
+  await rt.open('pages/login/login');
+  const page = await rt.open<InformationPage>('pages/information/information');
+  return { rt, page };
+}
+
+const shownLabels = (page: InformationPage) => STRIP.filter((_e, i) => page.visible(i)).map((e) => e.label);
+
+describe('news page', () => {
+  it('opens on 本土资讯 with 更多 as the eighth entry', async () => {
+    const { rt, page } = await openNewsPage();
+    expect(newsCalls(rt)).toEqual([{ pageNum: 1, pageSize: 10, type: 1 }]);
+    expect(shownLabels(page)).toEqual([
+      '本土资讯',
+      '国内资讯',
+      '交通路况',
+      '美食旅游',
+      '热门视频',
+      '求职招聘',
+      '汽车资讯',
+      '更多',
+    ]);
+    expect(page.data.formdatas).toHaveLength(10);
+  });
+
+  it('"更多" expands and collapses the strip, keeping the selection and the list', async () => {
+    const { rt, page } = await openNewsPage();
+    page.tapStrip(7);
+    expect(shownLabels(page).slice(7)).toEqual(['更多', '娱乐体育', '房屋出租', '旺铺出租']);
+    expect(STRIP[8].icon).toContain('gengduoshang');
+    page.tapStrip(8);
+    expect(shownLabels(page)).toHaveLength(8);
+    await rt.settle();
+    expect(page.data).toMatchObject({ position: 0, indexs: 1 });
+    expect(page.data.formdatas).toHaveLength(10);
+    expect(newsCalls(rt)).toHaveLength(1);
+  });
+
+  it('a category tap empties the list and loads page 1; only 热门视频 marks videos', async () => {
+    const { rt, page } = await openNewsPage();
+    page.tapStrip(4);
+    await rt.settle();
+    expect(page.data).toMatchObject({ position: 4, indexs: 4, pageNum: 1, ishieshow: true });
+    expect(page.data.formdatas.map((r) => r.id)).toEqual(['4-1', '4-2', '4-3']);
+    page.tapStrip(7);
+    page.tapStrip(9);
+    await rt.settle();
+    expect(page.data).toMatchObject({ position: 9, indexs: 6, ishieshow: false });
+  });
+
+  it('resizes the list 200 ms after every strip tap', async () => {
+    const { rt, page } = await openNewsPage();
+    let strip = 100;
+    page.setMeasure(() => 700 - strip);
+    page.resize();
+    expect(page.data.height).toBe(600);
+    strip = 180;
+    page.tapStrip(7);
+    rt.platform.clock.advance(199);
+    expect(page.data.height).toBe(600);
+    rt.platform.clock.advance(1);
+    expect(page.data.height).toBe(520);
+  });
+
+  it('scrolling to the end appends the next page and past the end adds nothing', async () => {
+    const { rt, page } = await openNewsPage();
+    page.loadMore();
+    await rt.settle();
+    expect(page.data.formdatas).toHaveLength(14);
+    page.loadMore();
+    await rt.settle();
+    expect(page.data.formdatas).toHaveLength(14);
+    expect(newsCalls(rt).map((c) => c.pageNum)).toEqual([1, 2, 3]);
+  });
+
+  it('drops an answer that arrives after another category was chosen', async () => {
+    const { rt, page } = await openNewsPage();
+    const answers: (() => void)[] = [];
+    const served = { ...{ 1: 14, 4: 3 } };
+    rt.platform.respond(
+      (req) =>
+        new Promise((resolve) => {
+          const { pageNum, type } = req.json as { pageNum: number; type: number };
+          const list = Array.from(
+            { length: Math.min(10, (served as Record<number, number>)[type] ?? 0) },
+            (_v, i) => row(type, (pageNum - 1) * 10 + i + 1),
+          );
+          answers.push(() =>
+            resolve({ httpStatus: 200, text: JSON.stringify({ status: 200, msg: '', datas: { list } }) }),
+          );
+        }),
+    );
+    page.loadMore();
+    await rt.settle();
+    page.tapStrip(4);
+    await rt.settle();
+    answers[1]();
+    answers[0]();
+    await rt.settle();
+    expect(page.data.formdatas.every((r) => String(r.id).startsWith('4-'))).toBe(true);
+  });
+
+  it('a row with a url opens the web viewer, never the article', async () => {
+    const { rt, page } = await openNewsPage();
+    page.open(page.data.formdatas[1]);
+    await rt.settle();
+    expect(rt.nav.top!.row.address).toBe('pages/NextBus/NextBusC');
+    expect(rt.nav.top!.query.id).toBe('https://news.test/web?id=2&x=1');
+  });
+
+  it('an article gets the record, percent-encoded, with the page mark for videos', async () => {
+    const { rt, page } = await openNewsPage();
+    page.tapStrip(4);
+    await rt.settle();
+    const record = {
+      ...page.data.formdatas[0],
+      title: '含"引号"、&符号=和#号 的标题',
+      attachmentList: [{ id: 'news-1' }, { id: 'news-video-1' }],
+    };
+    page.open(record);
+    await rt.settle();
+    expect(rt.nav.top!.row.address).toBe('pages/comopostsxiangqing/comopostsxiangqing');
+    // what reaches the article is still percent-encoded JSON text
+    expect(rt.nav.top!.query.id.startsWith('%7B')).toBe(true);
+    const article = rt.top<ComopostsxiangqingPage>();
+    expect(article.data.formdata).toEqual({ ...record, ishieshow: true });
+    expect(article.mediaId).toBe('news-video-1');
+    expect(article.isVideo).toBe(true);
+  });
+});
+
+describe('category list', () => {
+  async function openCategory(total: number) {
+    const rt = createTestRuntime();
+    serveNews(rt, { 2: total });
+    await rt.open('pages/login/login');
+    const page = await rt.open<ComogetxiangqingPage>(
+      `pages/comogetxiangqing/comogetxiangqing?id=${encodeURIComponent(JSON.stringify({ name: '交通路况', ids: 2 }))}`,
+    );
+    return { rt, page };
+  }
+
+  it('takes its title and category from its input', async () => {
+    const { rt } = await openCategory(3);
+    expect(rt.nav.top!.state.title).toBe('交通路况');
+    expect(newsCalls(rt)).toEqual([{ pageNum: 1, pageSize: 10, type: 2 }]);
+  });
+
+  it.each([
+    [10, false],
+    [11, true],
+  ])('with %i records "点我加载更多" shows: %s', async (total, shown) => {
+    const { page } = await openCategory(total);
+    expect(page.hasMore).toBe(shown);
+  });
+
+  it('appends the next page per tap and keeps the control after the last page', async () => {
+    const { rt, page } = await openCategory(12);
+    page.loadMore();
+    await rt.settle();
+    expect(page.data.formdatas).toHaveLength(12);
+    page.loadMore();
+    await rt.settle();
+    expect(page.data.formdatas).toHaveLength(12);
+    expect(page.hasMore).toBe(true);
+  });
+
+  it('opens an article without the video mark', async () => {
+    const { rt, page } = await openCategory(3);
+    page.open({ ...page.data.formdatas[0], attachmentList: [{ id: 'news-1' }, { id: 'news-2' }] });
+    await rt.settle();
+    const article = rt.top<ComopostsxiangqingPage>();
+    expect(article.data.formdata.ishieshow).toBeUndefined();
+    expect(article.isVideo).toBe(false);
+    expect(article.mediaId).toBe('news-2');
+  });
+});
+
+describe('article page', () => {
+  const open = async (id: string) => {
+    const rt = createTestRuntime();
+    return rt.open<ComopostsxiangqingPage>(
+      `pages/comopostsxiangqing/comopostsxiangqing?id=${encodeURIComponent(id)}`,
+    );
+  };
+
+  it.each([
+    ['one attachment: no media', { attachmentList: [{ id: 'news-1' }] }, null],
+    ['two: the second', { attachmentList: [{ id: 'news-1' }, { id: 'news-9' }] }, 'news-9'],
+    ['none at all', {}, null],
+  ])('%s', async (_name, record, media) => {
+    const page = await open(encodeURIComponent(JSON.stringify(record)));
+    expect(page.mediaId).toBe(media);
+  });
+
+  it('reads bold as 1 only, and survives an unreadable input', async () => {
+    expect((await open(encodeURIComponent(JSON.stringify({ bold: '1' })))).isBold).toBe(true);
+    expect((await open(encodeURIComponent(JSON.stringify({ bold: 0 })))).isBold).toBe(false);
+    expect((await open('%E0%A4%A')).data.formdata).toEqual({});
+    expect((await open('not json')).data.formdata).toEqual({});
+  });
+});
