@@ -226,6 +226,16 @@ describe('charter orders and their payment', () => {
   });
 });
 
+it("lets dev mode move one's own order to another state, and nobody else's", async () => {
+  const saved = (await save()).datas!;
+  expect((await s.post('dev/charter/orderStatus', { code: saved.code, status: 5 }, token)).status).toBe(200);
+  expect((await myOrders())[0].status).toBe(5);
+  const other = await registerOther();
+  expect((await s.post('dev/charter/orderStatus', { code: saved.code, status: 0 }, other)).msg).toBe(
+    '订单不存在',
+  );
+});
+
 async function registerOther(): Promise<string> {
   const phone = '13977776666';
   await s.post('app/user/sendSMS', { token: '', phone, type: '1' });

@@ -256,6 +256,35 @@ export default defineArea({
       },
     );
 
+    if (ctx.dev) {
+      // Dev mode only: moves one's own order on (e.g. to 5, finished) so reviews can be tried.
+      app.post(
+        '/dev/charter/orderStatus',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['code', 'status'],
+              properties: { code: str(40), status: { type: 'integer', minimum: 0, maximum: 5 } },
+            },
+          },
+        },
+        async (request) => {
+          const body = request.body as { code: string; status: number };
+          const user = userOf(request);
+          const changed = tx(
+            db,
+            () =>
+              db
+                .prepare('UPDATE bc_order SET status = ? WHERE code = ? AND user_id = ? AND isdeleted = 0')
+                .run(body.status, body.code, Number(user.id)).changes,
+          );
+          if (!changed) throw new ServiceError('订单不存在');
+          return ok(undefined, '状态已更新');
+        },
+      );
+    }
+
     ctx.payments.register({
       endpoint: PAY_ENDPOINTS.charter,
       find(store, user, payOrderId) {
