@@ -1,0 +1,116 @@
+import { toRaw } from 'vue';
+import { hostImage, staticImage } from '@/common/assets';
+import { PageModel } from '@/common/page';
+import { pageAddress } from '@/common/pageParam';
+import type { ServiceResponse } from '@/store/contract';
+import { lineList, type BusLine } from './line';
+
+interface Data {
+  /** The area sent to the service: 1 Torvane, 2 vu. */
+  type: number;
+  /** The area switch: true while the vu lines are shown. */
+  isShows: boolean;
+  /** Whether the search bar is open. */
+  isShow: boolean;
+  productName: string;
+  datas: BusLine[];
+  longitude: number;
+  latitude: number;
+}
+
+export const LINE_LIST = 'gj/line/findList';
+
+export default class NextBusPage extends PageModel<Data> {
+  override data: Data = {
+    type: 1,
+    isShows: false,
+    isShow: false,
+    productName: '',
+    datas: [],
+    longitude: 0,
+    latitude: 0,
+  };
+
+  readonly lineMark = staticImage('static/imge/bus_line.png');
+  readonly icons = {
+    route: staticImage('static/imge/bus_route.png'),
+    area: staticImage('static/imge/bus_switch.png'),
+    search: staticImage('static/imge/bus_search.png'),
+    rural: staticImage('static/imge/bus_rural.png'),
+  };
+
+  get busPicture(): string {
+    return hostImage(this.ctx.settings.imageHost, '/images/dolly49.png');
+  }
+
+  override onLoad(): void {
+    // always Torvane first, whatever area a former visit ended on
+    this.loadLines({ direction: 1, type: 1 });
+    this.ctx.platform.geo.currentPosition().then(
+      (position) => {
+        this.data.longitude = position.longitude;
+        this.data.latitude = position.latitude;
+      },
+      () => {
+        // a refused position is not reported; the live view then gets 0, 0
+      },
+    );
+  }
+
+  /** The list is read from the app's last answer, where the request layer leaves it. */
+  private loadLines(body: { direction: number; type: number; linename?: string }) {
+    this.ctx.api.getData({
+      url: LINE_LIST,
+      data: body,
+      success: () => {
+        this.data.datas = lineList((this.ctx.app.publicData as ServiceResponse).datas);
+      },
+    });
+  }
+
+  areaLabel(): string {
+    return this.data.isShows ? 'Torvane' : 'vu';
+  }
+
+  searchLabel(): string {
+    return this.data.isShow ? '关闭' : '查询';
+  }
+
+  openLine(line: BusLine): void {
+    const record = { ...toRaw(line), longitude: this.data.longitude, latitude: this.data.latitude };
+    void this.ctx.nav.push(pageAddress('../NextBus/NextBusAxiangqing', { id: record }));
+  }
+
+  openRoute(): void {
+    void this.ctx.nav.push(pageAddress('../NextBus/NextBusC', { id: this.ctx.settings.mapNavPage }));
+  }
+
+  openRural(): void {
+    void this.ctx.nav.push('../NextBus/NextBusB');
+  }
+
+  switchArea(): void {
+    this.data.isShows = !this.data.isShows;
+    this.data.type = this.data.isShows ? 2 : 1;
+    this.data.productName = '';
+    this.loadLines({ direction: 1, type: this.data.type });
+  }
+
+  toggleSearch(): void {
+    if (!this.data.isShow) {
+      this.data.isShow = true;
+      return;
+    }
+    this.data.isShow = false;
+    this.data.productName = '';
+    this.loadLines({ direction: 1, type: this.data.type });
+  }
+
+  input(text: string): void {
+    this.data.productName = text;
+  }
+
+  search(): void {
+    this.loadLines({ direction: 1, linename: this.data.productName, type: this.data.type });
+  }
+}

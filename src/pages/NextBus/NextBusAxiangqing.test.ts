@@ -1,0 +1,280 @@
+import { describe, expect, it } from 'vitest';
+import { pageAddress } from '@/common/pageParam';
+import { createTestRuntime, envelope } from '@/common/testing';
+import type { HttpAnswer } from '@/platform/definitions';
+import type { RecordedRequest } from '@/platform/fake';
+import type NextBusAxiangqingPage from './NextBusAxiangqing.model';
+import type { BusVehicle } from './NextBusAxiangqing.model';
+import { formatKm } from './line';
+
+const STOPS = ['火车站', '人民路', '市政府', '星湖', '牌坊', '端州', '新区'];
+const INPUT = {
+  linename: '1路',
+  linecode: 'TV01',
+  startpoint: '火车站',
+  endpoint: '新区',
+  startingfare: 1,
+  fullfare: 2,
+  firstbus: '06:30',
+  lastbus: '21:00',
+  downfirstbus: '06:45',
+  downlastbus: '21:15',
+  longitude: 112.47,
+  latitude: 23.05,
+};
+
+function lineIn(direction: number) {
+  const names = direction === 1 ? STOPS : [...STOPS].reverse();
+  return {
+    ...INPUT,
+    direction,
+    remarks: direction === 1 ? '往新区方向' : '往火车站方向',
+    siteList: names.map((siteName, i) => ({ siteNum: i + 1, siteName })),
+  };
+}
+
+const PLATES = [
+  { vehicleid: 'v1', vehiclelicense: '粤H·10001' },
+  { vehicleid: 'v2', vehiclelicense: '粤H·10002' },
+];
+
+interface Service {
+  vehicles: BusVehicle[];
+  recent: number;
+  line: (direction: number) => unknown;
+  /** Replaces the whole vehicle answer's `datas`. */
+  busReal?: unknown;
+}
+
+function createPage() {
+  const rt = createTestRuntime();
+  const service: Service = {
+    vehicles: [{ sno: 2, iostatus: 1, vehicleid: 'v1', currentDistance: 1530, fromTime: 4 }],
+    recent: 3,
+    line: (direction) => [lineIn(direction)],
+  };
+  const answerOf = (req: RecordedRequest): HttpAnswer => {
+    if (req.path === 'gj/line/findList') return envelope(200, service.line(Number(req.json.direction)));
+    if (req.path === '/gj/vehicle/findList') return envelope(200, PLATES);
+    if (req.path === '/gj/vehicle/findBusReal')
+      return envelope(
+        200,
+        service.busReal ?? {
+          sList: service.vehicles,
+          nList: [{ departTime: '10:10' }, { departTime: '10:20' }, { departTime: '10:30' }],
+          recentSite: { sitenum: service.recent, sitename: STOPS[service.recent - 1] },
+        },
+      );
+    return envelope(404, undefined, '接口不存在');
+  };
+  let hold = false;
+  const held: Array<() => void> = [];
+  rt.platform.respond((req) => {
+    if (!hold) return answerOf(req);
+    return new Promise<HttpAnswer>((resolve) => held.push(() => resolve(answerOf(req))));
+  });
+  const open = async (input: unknown = INPUT) => {
+    // a page beneath, so that going back unloads the view
+    await rt.nav.relaunch('/pages/login/login');
+    const address = pageAddress(
+      'pages/NextBus/NextBusAxiangqing',
+      input === null ? undefined : { id: input },
+    );
+    return rt.open<NextBusAxiangqingPage>(address);
+  };
+  const paths = () => rt.platform.requests.map((r) => r.path);
+  const holdAnswers = (on: boolean) => (hold = on);
+  return { rt, service, open, paths, held, holdAnswers };
+}
+
+/** The stops that carry a vehicle, as [siteNum, plate, minutes, km, moving]. */
+function marks(page: NextBusAxiangqingPage) {
+  return (page.data.datas.siteList ?? [])
+    .filter((s) => s.iiflag === 1)
+    .map((s) => [s.siteNum, page.plate(s.obj), s.fromTime, s.currentDistance, s.iostatus === 2]);
+}
+
+describe('distance in kilometres', () => {
+  it.each([
+    [1530, '1.5'],
+    [1250, '1.3'],
+    [1150, '1.2'],
+    [1149, '1.1'],
+    [40, '0.0'],
+    [50, '0.1'],
+    [0, '0.0'],
+    [12345, '12.3'],
+    [99950, '100.0'],
+    ['2050', '2.1'],
+    [null, ''],
+    ['far', ''],
+    [undefined, ''],
+  ])('%s m → "%s"', (metres, km) => {
+    expect(formatKm(metres)).toBe(km);
+  });
+});
+
+describe('live line view', () => {
+  it('loads the line, the plates and then the vehicles with exactly their fields', async () => {
+    const { rt, open } = createPage();
+    await open();
+    expect(rt.platform.requests.map((r) => [r.path, r.json])).toStrictEqual([
+      ['gj/line/findList', { direction: 1, linename: '1路', linecode: 'TV01' }],
+      ['/gj/vehicle/findList', {}],
+      [
+        '/gj/vehicle/findBusReal',
+        { linename: '1路', bizType: '1', longitude: 112.47, latitude: 23.05, sitename: '' },
+      ],
+    ]);
+  });
+
+  it('places vehicles on their stops with plate, minutes and kilometres', async () => {
+    const { service, open } = createPage();
+    service.vehicles = [
+      { sno: 2, iostatus: 1, vehicleid: 'v1', currentDistance: 1530, fromTime: 4 },
+      { sno: 4, iostatus: 2, vehicleid: 'ghost', currentDistance: 40, fromTime: 1 },
+      { sno: 6, iostatus: 1, vehicleid: 'v1', currentDistance: 900, fromTime: 3 },
+      { sno: 6, iostatus: 2, vehicleid: 'v2', currentDistance: 1250, fromTime: 5 },
+    ];
+    const page = await open();
+    expect(marks(page)).toEqual([
+      [2, '粤H·10001', 4, '1.5', false],
+      [4, '', 1, '0.0', true], // not in the plate list: empty plate, drawn between stops
+      [6, '粤H·10002', 5, '1.3', true], // two on one stop: the later one shows
+    ]);
+    expect(page.data.itemsea).toBe(3);
+    expect(page.data.siterrrList.map((d) => d.departTime)).toEqual(['10:10', '10:20', '10:30']);
+    expect(page.directionLabel()).toBe('上行');
+    expect(page.data.datas.remarks).toBe('往新区方向');
+  });
+
+  it('a stop tap asks for the vehicles alone, and only the new answer is marked', async () => {
+    const { rt, service, open } = createPage();
+    const page = await open();
+    expect(marks(page).map((m) => m[0])).toEqual([2]);
+    rt.platform.requests.length = 0;
+    service.vehicles = [{ sno: 5, iostatus: 1, vehicleid: 'v2', currentDistance: 300, fromTime: 1 }];
+    service.recent = 6;
+    page.tapStop(5);
+    expect(page.data.itemsea).toBe(6);
+    await rt.settle();
+    expect(rt.platform.requests.map((r) => r.path)).toEqual(['/gj/vehicle/findBusReal']);
+    expect(rt.platform.requests[0].json.sitename).toBe('端州');
+    expect(marks(page)).toEqual([[5, '粤H·10002', 1, '0.3', false]]);
+  });
+
+  it('switching direction twice returns to the up direction and its stops, keeping the tapped stop', async () => {
+    const { rt, open } = createPage();
+    const page = await open();
+    page.tapStop(2);
+    await rt.settle();
+    page.switchDirection();
+    await rt.settle();
+    expect(page.directionLabel()).toBe('下行');
+    expect(page.data.datas.siteList?.[0].siteName).toBe('新区');
+    page.switchDirection();
+    await rt.settle();
+    const busReal = rt.platform.requests.filter((r) => r.path === '/gj/vehicle/findBusReal');
+    expect(busReal.map((r) => [r.json.bizType, r.json.sitename])).toEqual([
+      ['1', ''],
+      ['1', '市政府'],
+      ['2', '市政府'],
+      ['1', '市政府'],
+    ]);
+    const lines = rt.platform.requests.filter((r) => r.path === 'gj/line/findList');
+    expect(lines.map((r) => r.json.direction)).toEqual([1, 2, 1]);
+    expect(page.data).toMatchObject({ direction: 1, ishow: false });
+    expect(page.directionLabel()).toBe('上行');
+    expect(page.data.datas.siteList?.map((s) => s.siteName)).toEqual(STOPS);
+  });
+
+  it('refreshes every 30 s and sends nothing after the page is gone', async () => {
+    const { rt, open, paths } = createPage();
+    const page = await open();
+    expect(page.$timerr).not.toBeNull();
+    rt.platform.requests.length = 0;
+    rt.platform.clock.advance(30000);
+    await rt.settle();
+    expect(paths()).toEqual(['gj/line/findList', '/gj/vehicle/findBusReal']);
+    await rt.nav.back();
+    expect(page.$timerr).toBeNull();
+    expect(rt.platform.clock.pending).toBe(0);
+    rt.platform.requests.length = 0;
+    rt.platform.clock.advance(120000);
+    await rt.settle();
+    expect(paths()).toEqual([]);
+  });
+
+  it('a line answer that arrives after the page is gone asks for no vehicles', async () => {
+    const { rt, open, paths, held, holdAnswers } = createPage();
+    holdAnswers(true);
+    await open();
+    expect(paths()).toEqual(['gj/line/findList', '/gj/vehicle/findList']);
+    await rt.nav.back();
+    held.forEach((release) => release());
+    await rt.settle();
+    expect(paths()).toEqual(['gj/line/findList', '/gj/vehicle/findList']);
+  });
+
+  it('a vehicle answer lands on the line it was asked for; the one that arrives last wins', async () => {
+    const { rt, service, open, held, holdAnswers } = createPage();
+    const page = await open();
+    holdAnswers(true);
+    service.vehicles = [{ sno: 7, iostatus: 1, vehicleid: 'v1', currentDistance: 100, fromTime: 1 }];
+    page.tapStop(0); // vehicles of the up line, held
+    page.switchDirection(); // down line, held
+    await rt.settle();
+    held[1](); // the down line arrives and asks for its vehicles
+    await rt.settle();
+    held[2](); // the down vehicles arrive
+    await rt.settle();
+    expect(page.directionLabel()).toBe('下行');
+    held[0](); // the up vehicles arrive last
+    await rt.settle();
+    expect(page.directionLabel()).toBe('上行');
+    expect(page.data.datas.siteList?.[6]).toMatchObject({ siteName: '新区', iiflag: 1 });
+  });
+
+  it('scrolls 800 ms after showing to the reference stop', async () => {
+    const { rt, open } = createPage();
+    const page = await open();
+    expect(page.data.indexs).toBe('');
+    rt.platform.clock.advance(799);
+    expect(page.data.indexs).toBe('');
+    rt.platform.clock.advance(1);
+    expect(page.data.indexs).toBe('list2');
+    // a later reference stop does not scroll again
+    page.tapStop(5);
+    await rt.settle();
+    rt.platform.clock.advance(1000);
+    expect(page.data.indexs).toBe('list2');
+  });
+
+  it('an empty line answer shows nothing and asks for no vehicles', async () => {
+    const { rt, service, open, paths } = createPage();
+    service.line = () => [];
+    const page = await open();
+    expect(paths()).not.toContain('/gj/vehicle/findBusReal');
+    expect(page.hasLine()).toBe(false);
+    expect(rt.platform.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a vehicle answer without lists', { sList: 'x', recentSite: null }],
+    ['a vehicle answer that is no record', 'nothing'],
+  ])('survives %s', async (_label, datas) => {
+    const { service, open } = createPage();
+    service.busReal = datas;
+    const page = await open();
+    expect(page.hasLine()).toBe(true);
+    expect(page.data.itemsea).toBe(5);
+    expect(page.data.formse).toEqual([]);
+  });
+
+  it('opens without input with nothing to ask and no timer', async () => {
+    const { rt, open } = createPage();
+    const page = await open(null);
+    expect(rt.platform.requests).toEqual([]);
+    expect(page.$timerr).toBeNull();
+  });
+});
