@@ -1,0 +1,88 @@
+import { LOGIN_GATE_TEXT } from '@/common/loginGate';
+import { PageModel } from '@/common/page';
+import type { ListData } from '@/store/contract';
+import type { TransactionRecord } from '@/pagesA/yuexq/yuexq.model';
+
+interface Data {
+  username: string;
+  shiShow: boolean;
+  reMoney: number;
+  DESSsHOW: boolean;
+}
+
+export default class UserPage extends PageModel<Data> {
+  override data: Data = { username: '', shiShow: false, reMoney: 0, DESSsHOW: false };
+
+  override onShow(): void {
+    const { app } = this.ctx;
+    if (app.userId === '') return;
+    this.data.username = app.username;
+    this.data.shiShow = true;
+    this.ctx.api.getData<ListData<TransactionRecord>>({
+      url: 'ddTransaRecord/get',
+      data: { userId: app.userId },
+      success: (answer) => {
+        const first = answer.datas?.list?.[0];
+        const balance = Number(first?.reMoney);
+        this.data.reMoney = first && Number.isFinite(balance) ? balance : 0;
+      },
+    });
+  }
+
+  /** The entries open only while the page shows a name. */
+  private gated(open: () => void) {
+    if (this.data.username !== '') return open();
+    void this.ctx.platform.ui
+      .modal({ title: '提示', content: LOGIN_GATE_TEXT, showCancel: true })
+      .then((ok) => {
+        if (ok) void this.ctx.nav.push('../login/login');
+      });
+  }
+
+  openLogin(): void {
+    void this.ctx.nav.push('../login/login');
+  }
+
+  openBalance(): void {
+    void this.ctx.nav.push('../../pagesA/yuexq/yuexq');
+  }
+
+  openGarage(): void {
+    this.gated(() => void this.ctx.nav.push('../vehicleid/vehicleid'));
+  }
+
+  openOrders(): void {
+    this.gated(() => void this.ctx.nav.push('../dingdan/dingdan'));
+  }
+
+  toggleSettings(): void {
+    this.gated(() => {
+      this.data.DESSsHOW = !this.data.DESSsHOW;
+    });
+  }
+
+  hideSettings(): void {
+    this.data.DESSsHOW = false;
+  }
+
+  changePassword(): void {
+    void this.ctx.nav.push('../resetpasswords/resetpasswords');
+  }
+
+  deleteAccount(): void {
+    void this.ctx.nav.push('/pagesA/shanchu/shanchu');
+  }
+
+  /** Signs out at once: everything stored goes, the recent ticket routes too. */
+  signOut(): void {
+    const { app, platform } = this.ctx;
+    void platform.storage.clear();
+    app.username = '';
+    app.userId = '';
+    app.token = '';
+    app.grade = '';
+    app.prompt = '';
+    Object.assign(this.data, { username: '', reMoney: 0, DESSsHOW: false, shiShow: false });
+    void this.ctx.nav.push('../login/login');
+  }
+}

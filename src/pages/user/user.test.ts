@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { createTestRuntime, type TestRuntime } from '@/common/testing';
+import type UserPage from './user.model';
+import type YuexqPage from '@/pagesA/yuexq/yuexq.model';
+
+const ROWS = [
+  { loginname: '13900000005', type: 2, money: 35, updateDate: '2026-12-21 10:00', reMoney: 65 },
+  { loginName: '13900000005', type: 1, money: 100, updateDate: '2026-12-20 09:00', reMoney: 100 },
+];
+
+function loggedIn(rt: TestRuntime) {
+  Object.assign(rt.app, {
+    userId: '5',
+    username: '13900000005',
+    token: 'tok',
+    grade: '2',
+    prompt: 'p',
+    discount: 0.95,
+    hasLogin: true,
+  });
+  rt.platform.storageData.set('shtorgObj', '{"token":"tok","id":"5","name":"13900000005"}');
+  rt.platform.storageData.set('aedera', JSON.stringify([{ from: 'Torvane', to: '广州' }]));
+}
+
+describe('user centre', () => {
+  it('logged in: shows the name and the newest balance', async () => {
+    const rt = createTestRuntime();
+    loggedIn(rt);
+    rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas: { list: ROWS } });
+    const page = await rt.open<UserPage>('pages/user/user');
+    expect(rt.platform.requests[0].json).toEqual({ userId: '5' });
+    expect(page.data).toMatchObject({ username: '13900000005', shiShow: true, reMoney: 65 });
+  });
+
+  it('a user without transactions sees 0', async () => {
+    const rt = createTestRuntime();
+    loggedIn(rt);
+    rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas: { list: [] } });
+    const page = await rt.open<UserPage>('pages/user/user');
+    expect(page.data.reMoney).toBe(0);
+  });
+
+  it('logged out: no request, gated rows, the balance line still opens the history', async () => {
+    const rt = createTestRuntime();
+    const page = await rt.open<UserPage>('pages/user/user');
+    expect(rt.platform.requests).toHaveLength(0);
+    expect(page.data).toMatchObject({ shiShow: false, reMoney: 0 });
+    for (const open of [() => page.openGarage(), () => page.openOrders(), () => page.toggleSettings()]) {
+      rt.platform.modalAnswer = false;
+      open();
+      await rt.settle();
+    }
+    expect(rt.platform.modals.map((m) => m.content)).toEqual(
+      Array(3).fill('该功能需要登陆才能使用,请先登陆!'),
+    );
+    expect(page.data.DESSsHOW).toBe(false);
+    page.openBalance();
+    await rt.settle();
+    expect(rt.nav.top!.row.address).toBe('pagesA/yuexq/yuexq');
+    expect(rt.platform.requests.at(-1)).toMatchObject({ path: 'ddTransaRecord/get', json: { userId: '' } });
+  });
+
+  it.each([
+    ['车库', (p: UserPage) => p.openGarage(), 'pages/vehicleid/vehicleid'],
+    ['订单', (p: UserPage) => p.openOrders(), 'pages/dingdan/dingdan'],
+    ['修改密码', (p: UserPage) => p.changePassword(), 'pages/resetpasswords/resetpasswords'],
+    ['账户删除', (p: UserPage) => p.deleteAccount(), 'pagesA/shanchu/shanchu'],
+  ])('"%s" opens its page', async (_label, open, address) => {
+    const rt = createTestRuntime();
+    loggedIn(rt);
+    const page = await rt.open<UserPage>('pages/user/user');
+    open(page);
+    await rt.settle();
+    expect(rt.nav.top!.row.address).toBe(address);
+  });
+
+  it('signs out at once: storage with the recent routes cleared, login fields emptied, factor kept', async () => {
+    const rt = createTestRuntime();
+    loggedIn(rt);
+    rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas: { list: ROWS } });
+    const page = await rt.open<UserPage>('pages/user/user');
+    page.toggleSettings();
+    expect(page.data.DESSsHOW).toBe(true);
+    page.signOut();
+    await rt.settle();
+    expect(rt.platform.storageData.size).toBe(0);
+    expect(rt.app).toMatchObject({
+      username: '',
+      userId: '',
+      token: '',
+      grade: '',
+      prompt: '',
+      discount: 0.95,
+      hasLogin: true,
+    });
+    expect(page.data).toEqual({ username: '', shiShow: false, reMoney: 0, DESSsHOW: false });
+    expect(rt.platform.modals).toHaveLength(0);
+    expect(rt.nav.top!.row.address).toBe('pages/login/login');
+  });
+});
+
+describe('balance history', () => {
+  it('shows the rows in their order', async () => {
+    const rt = createTestRuntime();
+    loggedIn(rt);
+    rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas: { list: ROWS } });
+    const page = await rt.open<YuexqPage>('pagesA/yuexq/yuexq');
+    expect(page.data.formdatas).toEqual(ROWS);
+  });
+
+  it('labels types and accounts', async () => {
+    const { typeLabel, accountOf, isPurchase } = await import('@/pagesA/yuexq/yuexq.model');
+    expect([1, 2, 3, '2', undefined].map(typeLabel)).toEqual(['充值', '购票', '退款', '购票', '退款']);
+    expect(ROWS.map(accountOf)).toEqual(['13900000005', '13900000005']);
+    expect([1, 2, 3].map(isPurchase)).toEqual([false, true, false]);
+  });
+});

@@ -1,0 +1,58 @@
+import { PageModel } from '@/common/page';
+import type { AppState } from '@/store/appState';
+import { CODE_SECONDS, startCountdown, type CountdownData } from '@/pages/register/countdown';
+
+interface Data extends CountdownData {
+  indes: number;
+  code: string;
+  /** No code requested yet on this page. */
+  shows: boolean;
+}
+
+// The login (its token) whose deletion request the service accepted in this run: step 2
+// belongs to that login alone; any other login, even on the same phone, starts at step 1.
+const acceptedFor = new WeakMap<AppState, string>();
+
+export default class ShanchuPage extends PageModel<Data> {
+  override data: Data = { indes: 1, code: '', shows: true, showCode: false, num: CODE_SECONDS };
+
+  override onLoad(): void {
+    const { app } = this.ctx;
+    const mine = app.token !== '' && acceptedFor.get(app) === app.token;
+    this.data.indes = app.showsindes === 2 && mine ? 2 : 1;
+  }
+
+  input(value: string): void {
+    this.data.code = value;
+  }
+
+  requestCode(): void {
+    if (this.data.showCode) return;
+    const { app } = this.ctx;
+    this.ctx.api.getData({
+      url: 'app/user/sendSMS',
+      data: { token: app.token, phone: app.username, type: '2' },
+      success: () => {
+        startCountdown(this);
+        this.data.shows = false;
+      },
+    });
+  }
+
+  deleteAccount(): void {
+    const toast = (title: string) => this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 });
+    if (this.data.shows) return toast('请获取验证码～');
+    if (this.data.code === '') return toast('请输入验证码');
+    const { app } = this.ctx;
+    // the service checks the code and records the request; step 2 only once it has
+    this.ctx.api.publicSave({
+      url: 'app/user/cancelAccount',
+      data: { phone: app.username, code: this.data.code },
+      success: () => {
+        this.data.indes = 2;
+        app.showsindes = 2;
+        acceptedFor.set(app, app.token);
+      },
+    });
+  }
+}
