@@ -12,7 +12,8 @@ const savedLogin = {
 };
 
 async function setup() {
-  const rt = createTestRuntime();
+  // empty pages: only the requests under test are on the wire
+  const rt = createTestRuntime({ loader: async () => ({}) });
   await rt.nav.switchTab('/pages/index/index');
   await rt.settle();
   rt.platform.requests.length = 0;
