@@ -75,6 +75,13 @@ describe('sandbox reverse lookup', () => {
   });
 });
 
+it('serves the navigation page stand-in', async () => {
+  const res = await s.app.inject({ method: 'GET', url: '/torvane/dev/geo/nav.html' });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toContain('text/html');
+  expect(res.body).toContain('Torvane导航');
+});
+
 it('exists only in dev mode', async () => {
   const prod = await startService({ dev: false });
   const res = await prod.app.inject({

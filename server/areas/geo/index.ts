@@ -87,6 +87,15 @@ export function parseLocation(text: string): { lat: number; lng: number } | null
   return { lat, lng };
 }
 
+// Stand-in for the provider's web navigation page, shown in the app's web page viewer.
+const NAV_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Torvane导航</title>
+<style>body{margin:0;font-family:sans-serif;color:#333;background:#f5f6f8}
+header{background:#3478f6;color:#fff;padding:16px;font-size:18px}main{padding:16px;line-height:1.7}</style>
+</head><body><header>Torvane导航（沙箱）</header>
+<main><p>这是地图导航页的沙箱替身：正式版本在此打开地图服务商的网页导航。</p></main></body></html>`;
+
 const refuse = (status: number, message: string) => ({ status, message });
 const BAD_KEY = refuse(311, 'key格式错误');
 
@@ -127,6 +136,10 @@ export default defineArea({
         const data = suggest(db, query.keyword ?? '');
         return { status: 0, message: 'query ok', count: data.length, data };
       },
+    );
+
+    app.get('/dev/geo/nav.html', { config: { auth: 'none' } }, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(NAV_PAGE),
     );
 
     app.get(
