@@ -1,0 +1,205 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { currentPage, openLoggedIn } from './support';
+
+type Envelope<T = Record<string, unknown>> = { status: number; msg: string; datas: T };
+
+async function call<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  data: Record<string, unknown> = {},
+): Promise<Envelope<T>> {
+  const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
+  const body = (await response.json()) as Envelope<T>;
+  expect(body.status, `${path}: ${body.msg}`).toBe(200);
+  return body;
+}
+
+let fresh = 0;
+/** Opens the app afresh at an address (a hash change alone would not reload it). */
+async function openAt(page: Page, address: string) {
+  await page.goto(`/?fresh=${++fresh}#/${address}`);
+}
+
+/** An inspection order booked and paid through the service, then finished by the dev endpoint. */
+async function finishedInspection(request: APIRequestContext, token: string) {
+  const types = await call<{ list: { vehicletype: string; safetycheck: number; epcheck: number }[] }>(
+    request,
+    token,
+    'nsCheckType/findList',
+  );
+  const type = types.datas.list[0];
+  const saved = await call<{ code: string; money: number }>(request, token, 'nsOrder/save', {
+    iiFlag: '1',
+    vehicleType: type.vehicletype,
+    phone: '13900001111',
+    appointmentTime: '2027-01-05 09:00',
+    orderType: 1,
+    isInsurance: 0,
+    memo: '上午到站',
+    money: type.safetycheck + type.epcheck,
+  });
+  const pay = await call<{ prepayid: string }>(request, token, 'nspay/wxpay', {
+    payOrderId: saved.datas.code,
+    totalfee: saved.datas.money,
+  });
+  await call(request, token, 'dev/pay/confirm', { prepayid: pay.datas.prepayid, outcome: 'success' });
+  await call(request, token, 'dev/orders/finish', { type: 2, code: saved.datas.code });
+  return saved.datas;
+}
+
+test.describe('membership and service orders', () => {
+  test('a finished inspection order is reviewed with three stars and a text', async ({ page, request }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const { datas } = await openLoggedIn(page, request);
+    const order = await finishedInspection(request, datas.token);
+
+    await openAt(page, 'pages/dingdan/dingdan');
+    await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
+    const list = currentPage(page);
+    await list.getByRole('tab', { name: '年审订单' }).click();
+    await expect(list.getByText('已完成')).toBeVisible();
+    await list.getByText('订单金额').click();
+
+    await expect(page.getByRole('heading', { name: '预约订单详情' })).toBeVisible();
+    const detail = currentPage(page);
+    await expect(detail.getByText(order.code)).toBeVisible();
+    await expect(detail.getByText('预约时间')).toBeVisible();
+    await expect(detail.getByRole('button', { name: '付款' })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/membership-inspection.png' });
+    await detail.getByRole('button', { name: '评价' }).click();
+
+    await expect(page.getByRole('heading', { name: '我的评价' })).toBeVisible();
+    const review = currentPage(page);
+    await expect(review.getByText('描述相符')).toBeVisible();
+    await review.getByRole('radio', { name: '3星' }).click();
+    const text = review.getByPlaceholder('宝贝满足你的期待吗？说说你的使用心得，分享给想买的他们吧');
+    await text.fill('检测很快，服务周到');
+    await text.blur();
+    const saved = page.waitForRequest((r) => r.url().endsWith('/evaluate/save'));
+    await page.screenshot({ path: '/tmp/membership-review.png' });
+    await review.getByRole('button', { name: '发布' }).click();
+    expect((await saved).postDataJSON()).toMatchObject({ grade: 3, content: '检测很快，服务周到', type: 2 });
+    await expect(page.getByText('评价成功')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('signs in once a day; the second time the service refuses; the record lists it', async ({
+    page,
+    request,
+  }) => {
+    await openLoggedIn(page, request);
+    await page.getByRole('button', { name: '会员' }).click();
+    await expect(page.getByRole('heading', { name: '会员' })).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '签到积分' }).click();
+
+    await expect(page.getByRole('heading', { name: '签到' })).toBeVisible();
+    const sign = currentPage(page);
+    for (const day of ['周一', '周二', '周三', '周四', '周五', '周六', '周日'])
+      await expect(sign.getByText(day, { exact: true })).toBeVisible();
+    await expect(sign.getByRole('img', { name: '已签到' })).toHaveCount(0);
+    await sign.getByRole('button', { name: '签 到' }).click();
+    await expect(sign.getByRole('img', { name: '已签到' })).toHaveCount(1);
+    await page.screenshot({ path: '/tmp/membership-sign.png' });
+    await sign.getByRole('button', { name: '签 到' }).click();
+    await expect(page.getByText('今日已签到，请明天再来')).toBeVisible();
+    await expect(sign.getByRole('img', { name: '已签到' })).toHaveCount(1);
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '会员' })).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '赚积分' }).click();
+    await expect(page.getByRole('heading', { name: '赚积分' })).toBeVisible();
+    await expect(currentPage(page).getByText('累计获得1积分。')).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '积分记录' }).click();
+    await expect(page.getByRole('heading', { name: '积分记录' })).toBeVisible();
+    await expect(currentPage(page).getByText('每日签到获取积分')).toBeVisible();
+    await expect(currentPage(page).getByText('+1')).toBeVisible();
+  });
+
+  test('buys "100" in the sandbox: the tab shows the new card and the next charter deposit is discounted', async ({
+    page,
+    request,
+  }) => {
+    const { datas } = await openLoggedIn(page, request);
+    await page.getByRole('button', { name: '会员' }).click();
+    const tab = currentPage(page);
+    await expect(tab.getByRole('img', { name: '会员卡' })).toHaveAttribute('src', /member_1\.png$/);
+    await tab.getByRole('button', { name: '升等级' }).click();
+
+    await expect(page.getByRole('heading', { name: '升等级' })).toBeVisible();
+    await expect(currentPage(page).getByText('普通会员')).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '立即升级' }).click();
+
+    await expect(page.getByRole('heading', { name: '立即升级' })).toBeVisible();
+    const upgrade = currentPage(page);
+    await upgrade.getByText('¥100').click();
+    await page.screenshot({ path: '/tmp/membership-upgrade.png' });
+    await upgrade.getByRole('button', { name: '立即开通' }).click();
+    const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
+    await expect(cashier).toBeVisible();
+    await expect(cashier).toContainText('100.00');
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await expect(page.getByText('支付成功!')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '会员' })).toBeVisible();
+    await expect(currentPage(page).getByRole('img', { name: '会员卡' })).toHaveAttribute(
+      'src',
+      /member_2_1\.png$/,
+    );
+    await page.screenshot({ path: '/tmp/membership-card.png' });
+
+    const level = await call<{ grade: number; discountList: { discount: number }[] }>(
+      request,
+      datas.token,
+      'hyIntegralRecord/findIntegralRecord',
+    );
+    expect(level.datas).toMatchObject({ grade: 3, discountList: [{ discount: 0.9 }] });
+
+    // the next charter order, from its summary page: the 500 deposit at the new factor
+    const booking = {
+      ids: 1,
+      bcTime: '2027-02-01 08:00',
+      startPoint: 'Torvane汽车总站',
+      endPoint: '广州白云机场',
+      vehicleSum: '22座x1辆',
+      money: 500,
+      name: '李四',
+      phone: '13900002222',
+      idCard: '440000199002021234',
+      isInvoice: 0,
+    };
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/hyIntegralRecord/findIntegralRecord'));
+    await openAt(
+      page,
+      `pages/charteredcar/tijiaodingdan/tijiaodingdan?id=${encodeURIComponent(JSON.stringify(booking))}`,
+    );
+    await refreshed;
+    await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '提交订单' }).click();
+    const charterCashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
+    await expect(charterCashier).toBeVisible();
+    await expect(charterCashier).toContainText('450.00');
+    await charterCashier.getByRole('button', { name: '取消' }).click();
+  });
+
+  test('logged out, every membership entry asks for a login', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '会员' }).click();
+    await expect(page.getByRole('heading', { name: '会员' })).toBeVisible();
+    const tab = currentPage(page);
+    await expect(tab.getByText('需要登录同步等级')).toBeVisible();
+    await page.screenshot({ path: '/tmp/membership-tab.png' });
+    for (const entry of ['签到积分', '升等级', '赚积分', '会员特权']) {
+      await tab.getByRole('button', { name: entry }).click();
+      const modal = page.getByRole('dialog').filter({ hasText: '该功能需要登陆才能使用,请先登陆!' });
+      await expect(modal).toBeVisible();
+      await modal.getByRole('button', { name: '取消' }).click();
+      await expect(modal).toBeHidden();
+      await expect(page.getByRole('heading', { name: '会员' })).toBeVisible();
+    }
+    await tab.getByRole('button', { name: '赚积分' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+  });
+});
