@@ -4,7 +4,12 @@ import { currentPage, openLoggedIn } from './support';
 
 // Each journey buys on a route no other journey uses, so they run side by side on one store.
 
-async function api<T = unknown>(request: APIRequestContext, path: string, data: Record<string, unknown>, token = '') {
+async function api<T = unknown>(
+  request: APIRequestContext,
+  path: string,
+  data: Record<string, unknown>,
+  token = '',
+) {
   const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
   const body = (await response.json()) as { status: number; msg: string; datas?: T };
   expect(body.status, body.msg).toBe(200);
@@ -16,7 +21,12 @@ function torvaneToday(): string {
 }
 
 async function addPassenger(request: APIRequestContext, token: string, name: string, idCard: string) {
-  await api(request, 'ddPassenger/save', { iiFlag: '1', type: '1', idCard, name, cardAddress: '广东省Torvane市', phone: '13700000000' }, token);
+  await api(
+    request,
+    'ddPassenger/save',
+    { iiFlag: '1', type: '1', idCard, name, cardAddress: '广东省Torvane市', phone: '13700000000' },
+    token,
+  );
 }
 
 /** Picks a station through both picker screens. */
@@ -67,7 +77,10 @@ async function decodeQr(page: Page): Promise<{ text: string; width: number; heig
 }
 
 test.describe('intercity tickets', () => {
-  test('buys two seats by route search, pays by WeChat and shows the QR e-ticket', async ({ page, request }) => {
+  test('buys two seats by route search, pays by WeChat and shows the QR e-ticket', async ({
+    page,
+    request,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const { datas } = await openLoggedIn(page, request, 'pagesA/Home/Home?id=1');
@@ -134,11 +147,173 @@ test.describe('intercity tickets', () => {
       'priceSum',
       'id',
     ]);
-    expect(ticket).toMatchObject({ address: 'Torvane城东客运站→11:30', seat: '7,3', seatSum: 2, priceSum: 70 });
+    expect(ticket).toMatchObject({
+      address: 'Torvane城东客运站→11:30',
+      seat: '7,3',
+      seatSum: 2,
+      priceSum: 70,
+    });
     expect(qr.text).toBe(JSON.stringify(ticket));
     await page.screenshot({ path: '/tmp/ticketing-ticket.png' });
     await expect(currentPage(page).getByText('赵强')).toBeVisible();
     expect(errors).toEqual([]);
-    void torvaneToday;
+  });
+
+  test('special line: member notice, a trip to 广州, paid from the balance', async ({ page, request }) => {
+    const { datas } = await openLoggedIn(page, request, 'pagesA/Home/Home?ids=1');
+    await api(request, 'dev/balance/topup', { money: 200 }, datas.token);
+    await addPassenger(request, datas.token, '陈静', '441202199303033355');
+
+    await expect(currentPage(page).getByRole('heading', { name: '会员须知' })).toBeVisible();
+    await expect(currentPage(page).getByText('实名制购票')).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '我同意' }).click();
+    await expect(currentPage(page).getByRole('heading', { name: '会员须知' })).toBeHidden();
+    await expect(currentPage(page).getByText(torvaneToday())).toBeVisible();
+    await currentPage(page).getByText('班次查询').first().click();
+
+    await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
+    await currentPage(page).getByText('14:30 发车').click();
+    await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
+    const checkout = currentPage(page);
+    await checkout.getByRole('button', { name: '2号座', exact: true }).click();
+    await choosePickUp(page, 'Torvane汽车总站→14:30');
+    await choosePassengers(page, ['陈静']);
+    await expect(checkout.getByText('需支付 60 元（共1张）')).toBeVisible();
+    await checkout.getByRole('button', { name: '会员支付' }).click();
+
+    const home = currentPage(page);
+    const card = home.getByRole('article').filter({ hasText: 'Torvane市-广州市' });
+    await expect(card.getByText('待乘车', { exact: true })).toBeVisible();
+    const history = await api<{ list: { type: number; money: number; reMoney: number }[] }>(
+      request,
+      'ddTransaRecord/get',
+      {},
+      datas.token,
+    );
+    expect(history.list[0]).toMatchObject({ type: 2, money: 60, reMoney: 140 });
+    // the notice stays agreed for the rest of this run
+    await home.getByText('首页', { exact: true }).last().click();
+    await expect(home.getByText('班次查询').first()).toBeVisible();
+    await expect(home.getByRole('heading', { name: '会员须知' })).toBeHidden();
+  });
+
+  test('two buyers of the last seat: one pays, the other is refused and sees a fresh seat map', async ({
+    browser,
+    request,
+  }) => {
+    const route = { starpion: 'Torvane汽车总站', endpion: '梧州汽车总站', DATES: torvaneToday() };
+    const trips = await api<{ platndateId: number; departTime: string }[]>(
+      request,
+      'ddPlandate/findEventDetails',
+      {
+        departDate: route.DATES,
+        startStation: route.starpion,
+        endStation: route.endpion,
+      },
+    );
+    const trip = trips.find((t) => t.departTime === '14:00')!;
+    await api(request, 'dev/ticketing/sellOut', { platndateId: String(trip.platndateId), keep: 1 });
+    const address = `pagesA/shuopiaolist/shuopiaolist?id=${encodeURIComponent(JSON.stringify(route))}`;
+
+    const buyers = await Promise.all(
+      ['林一', '林二'].map(async (name, i) => {
+        const context = await browser.newContext({
+          ...test.info().project.use,
+          baseURL: test.info().project.use.baseURL,
+        });
+        const page = await context.newPage();
+        const { datas } = await openLoggedIn(page, request, address);
+        await addPassenger(request, datas.token, name, `44120219900404${String(i).padStart(4, '0')}`);
+        await currentPage(page).getByText('14:00 发车').click();
+        await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
+        await currentPage(page).getByRole('button', { name: '24号座', exact: true }).click();
+        await choosePickUp(page, 'Torvane汽车总站→14:00');
+        await choosePassengers(page, [name]);
+        await expect(currentPage(page).getByText('需支付 80 元（共1张）')).toBeVisible();
+        return { context, page };
+      }),
+    );
+    const [first, second] = buyers;
+    await currentPage(first.page).getByRole('button', { name: '微信支付' }).click();
+    await expect(first.page.getByText('微信支付（沙箱）')).toBeVisible();
+
+    await currentPage(second.page).getByRole('button', { name: '微信支付' }).click();
+    await expect(second.page.getByText('24号座已被购买，请重新选座')).toBeVisible();
+    const refused = currentPage(second.page);
+    await expect(refused.getByText('需支付 0 元（共0张）')).toBeVisible();
+    await expect(refused.getByText('林二')).toBeHidden();
+    // the seat is held for the first buyer now: tapping it selects nothing
+    await refused.getByRole('button', { name: '24号座', exact: true }).click();
+    await expect(refused.getByText('需支付 0 元（共0张）')).toBeVisible();
+    await second.page.screenshot({ path: '/tmp/ticketing-refused.png' });
+
+    await first.page.getByRole('button', { name: '确认支付' }).click();
+    await expect(first.page.getByText('支付成功', { exact: true })).toBeVisible();
+    for (const b of buyers) await b.context.close();
+  });
+
+  test('a returned ticket reads 退款中', async ({ page, request }) => {
+    const { datas } = await openLoggedIn(page, request, 'pagesA/Home/Home?id=1');
+    const trips = await api<{ platndateId: number; price: number }[]>(
+      request,
+      'ddPlandate/findEventDetails',
+      {
+        departDate: torvaneToday(),
+        startStation: 'Torvane汽车总站',
+        endStation: '深圳罗湖汽车站',
+      },
+    );
+    const saved = await api<{ id: number; priceSum: number }>(
+      request,
+      'ddOrderInfo/save',
+      {
+        iiFlag: '1',
+        plandateId: String(trips[0].platndateId),
+        status: '1',
+        address: 'Torvane汽车总站→08:10',
+        priceSum: trips[0].price,
+        seat: '5',
+        seatSum: 1,
+        type: '0',
+        ddOrderDetailList: [
+          {
+            seat: 5,
+            name: '周六',
+            idcard: '441202199505055577',
+            phone: '13700000005',
+            carryingChildren: '1',
+          },
+        ],
+      },
+      datas.token,
+    );
+    const prepay = await api<{ prepayid: string }>(
+      request,
+      'ddPaywxreturn/wxpay',
+      { payOrderId: String(saved.id), totalfee: saved.priceSum },
+      datas.token,
+    );
+    await api(request, 'dev/pay/confirm', { prepayid: prepay.prepayid, outcome: 'success' }, datas.token);
+
+    const home = currentPage(page);
+    await home.getByText('订单', { exact: true }).click();
+    const card = home.getByRole('article').filter({ hasText: 'Torvane汽车总站-深圳罗湖汽车站' });
+    await expect(card.getByText('待乘车', { exact: true })).toBeVisible();
+    await card.getByRole('button', { name: '取消活动' }).click();
+    await expect(page.getByRole('heading', { name: '取消活动' })).toBeVisible();
+    await expect(currentPage(page).getByText('取消说明')).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '取消活动' }).click();
+
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(currentPage(page).getByText('-- 暂无相关数据 --')).toBeVisible();
+    await currentPage(page).getByRole('tab', { name: '全部' }).click();
+    const returned = currentPage(page)
+      .getByRole('article')
+      .filter({ hasText: 'Torvane汽车总站-深圳罗湖汽车站' });
+    await expect(returned.getByText('退款中', { exact: true })).toBeVisible();
+    await expect(returned.getByRole('button', { name: '取消活动' })).toHaveCount(0);
+    await returned.getByRole('button', { name: '查看详情' }).click();
+    await expect(currentPage(page).getByText('退款中', { exact: true })).toBeVisible();
+    await expect(currentPage(page).getByRole('img', { name: '电子车票二维码' })).toHaveCount(0);
   });
 });
