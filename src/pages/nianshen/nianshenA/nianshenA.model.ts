@@ -1,0 +1,193 @@
+import { discounted } from '@/common/money';
+import { PageModel } from '@/common/page';
+import type { PageQuery } from '@/common/pageParam';
+import { paySites } from '@/common/payment';
+import { loadVehicles } from '../../vehicleid/vehicle';
+
+const NO_PLACE = '请选择地址';
+const NO_TIME = '请点击选择';
+
+/** An inspection type with its fees in yuan. */
+export interface NsCheckType {
+  id?: string | number;
+  vehicletype?: string;
+  safetycheck?: number | string;
+  epcheck?: number | string;
+  agency?: number | string;
+  insurance?: number | string;
+}
+
+interface Item {
+  label: string;
+  value: string;
+}
+
+interface Data {
+  show: number;
+  form: { address: string; phone: string; addressDetail?: string; memo?: string };
+  regdate: string;
+  list_country: Item[];
+  person: { country: string };
+  list: NsCheckType;
+  list_countrys: Item[];
+  persons: { countrys: string; country_strs: string };
+  saleIds: string;
+  isInsurance: number;
+  showTime: boolean;
+  showType: boolean;
+  showVehicle: boolean;
+}
+
+const fee = (v: unknown): number => {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The undiscounted price of a type for a mode and insurance choice. */
+export function inspectionPrice(type: NsCheckType, mode: number, isInsurance: number): number {
+  return (
+    fee(type.safetycheck) +
+    fee(type.epcheck) +
+    (mode === 2 ? fee(type.agency) : 0) +
+    (isInsurance === 1 ? fee(type.insurance) : 0)
+  );
+}
+
+/** The inspection booking form, in mode 1 (at the station) or 2 (collection). */
+export default class NianshenAPage extends PageModel<Data> {
+  override data: Data = {
+    show: 1,
+    form: { address: NO_PLACE, phone: '' },
+    regdate: NO_TIME,
+    list_country: [],
+    person: { country: '' },
+    list: {},
+    list_countrys: [],
+    persons: { countrys: '', country_strs: '' },
+    saleIds: '',
+    isInsurance: 0,
+    showTime: false,
+    showType: false,
+    showVehicle: false,
+  };
+  /** The mode as the text received, sent back as `orderType`. */
+  private orderType = '1';
+  private types: NsCheckType[] = [];
+
+  override onLoad(query: PageQuery): void {
+    this.orderType = query.id ?? '';
+    this.data.show = Number(query.id) === 1 ? 1 : 2;
+    this.ctx.nav.setTitle(this.data.show === 1 ? '年审预约' : '上门代办');
+    this.ctx.api.getData<{ list?: unknown }>({
+      url: 'nsCheckType/findList',
+      data: {},
+      success: (answer) => {
+        const list = answer.datas?.list;
+        this.types = Array.isArray(list)
+          ? list.filter((t): t is NsCheckType => typeof t === 'object' && t !== null)
+          : [];
+        this.data.list_country = this.types.map((t) => ({
+          label: String(t.vehicletype ?? ''),
+          value: String(t.id ?? ''),
+        }));
+        const first = this.types[0];
+        if (first) {
+          this.data.person.country = String(first.id ?? '');
+          this.data.list = first;
+        }
+      },
+    });
+    loadVehicles(this.ctx, (vehicles) => {
+      this.data.list_countrys = vehicles.map((v) => ({
+        label: String(v.vehiclelicense ?? ''),
+        value: String(v.id ?? ''),
+      }));
+      const first = this.data.list_countrys[0];
+      if (first) this.vehicleChange(first);
+    });
+  }
+
+  typeChange(id: string): void {
+    const type = this.types.find((t) => String(t.id ?? '') === id);
+    if (type) {
+      this.data.person.country = id;
+      this.data.list = type;
+    }
+    this.data.showType = false;
+  }
+
+  vehicleChange(item: Item): void {
+    this.data.persons.countrys = item.value;
+    this.data.saleIds = item.value;
+    this.data.persons.country_strs = item.label;
+    this.data.showVehicle = false;
+  }
+
+  /** The date-time picker reports a day and an hour from 0 to 23. */
+  timeChange(date: readonly string[], hour: string): void {
+    const [y, m, d] = date.map((p) => p.padStart(2, '0'));
+    this.data.regdate = `${y}-${m}-${d} ${hour.padStart(2, '0')}:00`;
+    this.data.showTime = false;
+  }
+
+  insuranceChange(on: boolean): void {
+    this.data.isInsurance = on ? 1 : 0;
+  }
+
+  async choosePlace(): Promise<void> {
+    const place = await this.ctx.platform.placeChooser.choose();
+    if (place) this.data.form.address = place.address || place.name;
+  }
+
+  get typeText(): string {
+    return this.data.list_country.find((i) => i.value === this.data.person.country)?.label ?? '';
+  }
+
+  private incomplete(): boolean {
+    const { form, regdate, show } = this.data;
+    if (!form.phone || regdate === NO_TIME) return true;
+    return show === 2 && (form.address === NO_PLACE || !form.addressDetail);
+  }
+
+  submit(): void {
+    if (this.incomplete()) {
+      this.ctx.platform.ui.toast({ title: '请完善资料～', icon: 'none', duration: 3000 });
+      return;
+    }
+    const { form, list: type, show } = this.data;
+    const money = discounted(inspectionPrice(type, show, this.data.isInsurance), this.ctx.app.discount);
+    const request: Record<string, unknown> = {
+      iiFlag: '1',
+      vehicleid: this.data.saleIds,
+      vehiclelicense: this.data.persons.country_strs,
+      vehicleType: type.vehicletype,
+      safetyCheck: type.safetycheck,
+      epCheck: type.epcheck,
+      agency: type.agency,
+      insurance: type.insurance,
+      createDate: '',
+      isDeleted: 0,
+      phone: form.phone,
+      appointmentTime: this.data.regdate,
+      address: form.address,
+    };
+    if (show === 2) request.addressDetail = form.addressDetail;
+    request.orderType = this.orderType;
+    request.isInsurance = this.data.isInsurance;
+    if (show === 1 && form.memo) request.memo = form.memo;
+    request.status = 0;
+    request.userId = this.ctx.app.userId;
+    request.money = money;
+    type Saved = { code?: string | number; money?: number | string };
+    this.ctx.api.publicSave<Saved & { datas?: Saved }>({
+      url: 'nsOrder/save',
+      data: request,
+      success: (answer) => {
+        // the stored order comes in `datas`, or as the save's `data` itself
+        const saved = answer?.datas ?? answer;
+        if (!saved || saved.code === undefined || saved.money === undefined) return;
+        paySites.inspectionBooking(this.ctx, { code: saved.code, money: saved.money });
+      },
+    });
+  }
+}
