@@ -81,74 +81,62 @@ export interface PayableOrder {
   money: number | string;
 }
 
+/** How one paying page pays an order it holds: endpoint, amount and failure action. */
+interface OrderSite {
+  endpoint: string;
+  /** The `totalfee` of the order. */
+  amount(ctx: PageContext, order: PayableOrder): number;
+  failure(ctx: PageContext, errMsg: string): void;
+}
+
+const asStored = (_ctx: PageContext, order: PayableOrder) => Number(order.money);
+const thenBack = (ctx: PageContext) => void commonFailure(ctx).then(() => ctx.nav.back(1));
+
 /**
- * The paying sites. `amount` is the `totalfee`; the inspection and charter orders already carry
- * the member's factor in their stored `money` (it was applied when they were booked), so their
- * detail pages pay that amount as it stands. Violation orders are stored undiscounted.
+ * The sites that pay an order by its `code` and end in the common success. The inspection and
+ * charter orders already carry the member's factor in their stored `money` (it was applied when
+ * they were booked), so their detail pages pay that amount as it stands. Violation orders are
+ * stored undiscounted, so the factor applies when they are paid.
  */
-export const paySites = {
+const orderSites = {
   /** Inspection order detail. */
-  inspectionDetail(ctx: PageContext, order: PayableOrder) {
-    startPayment(
-      ctx,
-      'nspay/wxpay',
-      { payOrderId: order.code, totalfee: Number(order.money) },
-      {
-        success: () => commonSuccess(ctx),
-        failure: () => void commonFailure(ctx).then(() => ctx.nav.back(1)),
-      },
-    );
-  },
+  inspectionDetail: { endpoint: 'nspay/wxpay', amount: asStored, failure: thenBack },
   /** Inspection booking, after "nsOrder/save" answered the saved order. */
-  inspectionBooking(ctx: PageContext, saved: PayableOrder) {
-    startPayment(
-      ctx,
-      'nspay/wxpay',
-      { payOrderId: saved.code, totalfee: Number(saved.money) },
-      {
-        success: () => commonSuccess(ctx),
-        failure: () => void commonFailure(ctx).then(() => ctx.nav.back(1)),
-      },
-    );
-  },
+  inspectionBooking: { endpoint: 'nspay/wxpay', amount: asStored, failure: thenBack },
   /** Charter order summary, after "bcOrder/save" answered the saved order. */
-  charterOrder(ctx: PageContext, saved: PayableOrder) {
+  charterOrder: {
+    endpoint: 'bcpay/wxpay',
+    amount: asStored,
+    failure: (ctx) => void commonFailure(ctx).then(() => ctx.nav.switchTab(USER_TAB)),
+  },
+  /** Violation agency order detail. */
+  violationOrder: {
+    endpoint: '/wzpay/wxpay',
+    amount: (ctx, order) => toFen(Number(order.money) * ctx.app.discount),
+    failure: (ctx, errMsg) =>
+      void ctx.platform.ui.modal({ content: '支付失败,原因为: ' + errMsg, showCancel: false }),
+  },
+  /** Charter order detail: the page stays. */
+  charterDetail: { endpoint: 'bcpay/wxpay', amount: asStored, failure: (ctx) => void commonFailure(ctx) },
+} satisfies Record<string, OrderSite>;
+
+function payOrder(site: OrderSite) {
+  return (ctx: PageContext, order: PayableOrder) =>
     startPayment(
       ctx,
-      'bcpay/wxpay',
-      { payOrderId: saved.code, totalfee: Number(saved.money) },
-      {
-        success: () => commonSuccess(ctx),
-        failure: () => void commonFailure(ctx).then(() => ctx.nav.switchTab(USER_TAB)),
-      },
+      site.endpoint,
+      { payOrderId: order.code, totalfee: site.amount(ctx, order) },
+      { success: () => commonSuccess(ctx), failure: (errMsg) => site.failure(ctx, errMsg) },
     );
-  },
-  /** Violation agency order detail: stored undiscounted, so the factor applies here. */
-  violationOrder(ctx: PageContext, order: PayableOrder) {
-    const totalfee = toFen(Number(order.money) * ctx.app.discount);
-    startPayment(
-      ctx,
-      '/wzpay/wxpay',
-      { payOrderId: order.code, totalfee },
-      {
-        success: () => commonSuccess(ctx),
-        failure: (errMsg) =>
-          void ctx.platform.ui.modal({ content: '支付失败,原因为: ' + errMsg, showCancel: false }),
-      },
-    );
-  },
-  /** Charter order detail. */
-  charterDetail(ctx: PageContext, order: PayableOrder) {
-    startPayment(
-      ctx,
-      'bcpay/wxpay',
-      { payOrderId: order.code, totalfee: Number(order.money) },
-      {
-        success: () => commonSuccess(ctx),
-        failure: () => void commonFailure(ctx),
-      },
-    );
-  },
+}
+
+/** The seven paying sites. */
+export const paySites = {
+  inspectionDetail: payOrder(orderSites.inspectionDetail),
+  inspectionBooking: payOrder(orderSites.inspectionBooking),
+  charterOrder: payOrder(orderSites.charterOrder),
+  violationOrder: payOrder(orderSites.violationOrder),
+  charterDetail: payOrder(orderSites.charterDetail),
   /**
    * Ticket order, after "ddOrderInfo/save". On the confirmed success the ticket home (two pages
    * below) shows its orders; `showOrders` does that, then the app goes back to it.
@@ -193,7 +181,7 @@ export const paySites = {
           ctx.platform.ui.toast({ title: PAY_SUCCESS_TOAST, icon: 'success', duration: 3000 });
           refreshMembership(ctx, () => void ctx.nav.switchTab(MEMBER_TAB));
         },
-        failure: () => void commonFailure(ctx).then(() => ctx.nav.back(1)),
+        failure: () => thenBack(ctx),
       },
     );
   },
