@@ -246,7 +246,7 @@ export default defineArea({
         schema: {
           body: {
             type: 'object',
-            properties: { userId: { type: ['string', 'number'], maxLength: 20 }, isdeleted: flag },
+            properties: { userId: { type: 'string', maxLength: 20 }, isdeleted: flag },
           },
         },
       },
