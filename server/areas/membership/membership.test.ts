@@ -262,6 +262,47 @@ describe('points', () => {
   });
 });
 
+describe('points of paid orders', () => {
+  it('credit the undiscounted price of a member’s inspection and charter payments', async () => {
+    const { token } = await newUser();
+    await buy(token, '100'); // factor 0.9
+    const types = await s.post<{ list: { vehicletype: string; safetycheck: number; epcheck: number }[] }>(
+      'nsCheckType/findList',
+      {},
+      token,
+    );
+    const type = types.datas!.list[0];
+    const base = type.safetycheck + type.epcheck;
+    const booked = await s.post<{ code: string; money: number }>(
+      'nsOrder/save',
+      {
+        vehicleType: type.vehicletype,
+        phone: '13900001111',
+        appointmentTime: '2026-02-01 09:00',
+        orderType: 1,
+        isInsurance: 0,
+        money: Math.round(base * 90) / 100,
+      },
+      token,
+    );
+    expect(booked.status, booked.msg).toBe(200);
+    const pay = await s.post<{ prepayid: string }>(
+      'nspay/wxpay',
+      { payOrderId: booked.datas!.code, totalfee: booked.datas!.money },
+      token,
+    );
+    await s.post('dev/pay/confirm', { prepayid: pay.datas!.prepayid, outcome: 'success' }, token);
+
+    const list = await s.post<{ list: { type: number; change: number }[] }>(
+      'hyIntegralRecord/findList',
+      {},
+      token,
+    );
+    expect(list.datas!.list).toEqual([expect.objectContaining({ type: 2, change: pointsForPurchase(base) })]);
+    expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(pointsForPurchase(base));
+  });
+});
+
 describe('privileges', () => {
   it('lists the privileges of every level, lowest level first', async () => {
     const { token } = await newUser();
