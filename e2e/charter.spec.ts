@@ -179,5 +179,14 @@ test.describe('chartered coach', () => {
     const orders = await charterOrders(request, datas.token);
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ status: 0, money: 500, vehicleSum: '5座x1辆' });
+
+    // and the user finds it among the charter orders, still awaiting payment
+    await currentPage(page).getByText('订单', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
+    await currentPage(page).getByRole('tab', { name: '包车订单' }).click();
+    const row = currentPage(page).getByText('5座x1辆');
+    await expect(row).toBeVisible();
+    await expect(currentPage(page).getByText('待付款')).toBeVisible();
+    await page.screenshot({ path: '/tmp/charter-orders.png' });
   });
 });
