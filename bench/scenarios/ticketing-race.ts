@@ -1,0 +1,87 @@
+import { issueToken } from '../../server/core/auth';
+import type { BenchScenario } from '../types';
+
+// 200 buyers race over loopback HTTP for the last 5 seats of one trip; then the trip's seat map
+// is measured with 200 requests in flight.
+const BUYERS = 200;
+const LAST_SEATS = 5;
+
+function tomorrow(): string {
+  return new Date(Date.now() + 8 * 3_600_000 + 86_400_000).toISOString().slice(0, 10);
+}
+
+export default {
+  name: 'ticketing seat map (after the 200-buyer race)',
+  connections: 200,
+  async setup(ctx) {
+    const post = async (path: string, body: unknown, token = ctx.demo.token) => {
+      const r = await fetch(`${ctx.baseUrl}/torvane/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'ticket-token': token },
+        body: JSON.stringify(body),
+      });
+      return (await r.json()) as { status: number; msg: string; datas?: unknown };
+    };
+    const trips = (await post('ddPlandate/findEventDetails', {
+      departDate: tomorrow(),
+      startStation: 'Torvane市',
+      endStation: '广州市',
+    })) as { datas: { platndateId: number; price: number }[] };
+    const trip = trips.datas[0];
+    await post('dev/ticketing/sellOut', { platndateId: String(trip.platndateId), keep: LAST_SEATS });
+
+    // twenty buyer accounts with a session each, made straight in the store
+    const tokens: string[] = [];
+    const now = Date.now();
+    for (let i = 0; i < 20; i++) {
+      const phone = `1370000${String(i).padStart(4, '0')}`;
+      const info = ctx.db
+        .prepare('INSERT OR IGNORE INTO users (phone, name, password_hash, created_at) VALUES (?, ?, ?, ?)')
+        .run(phone, phone, 'bench-no-login', now);
+      const id = info.changes
+        ? Number(info.lastInsertRowid)
+        : (ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+      tokens.push(issueToken(ctx.db, id, now, 1));
+    }
+    const seats = Array.from({ length: LAST_SEATS }, (_, i) => 24 - i);
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: BUYERS }, (_, i) => {
+        const seat = seats[i % LAST_SEATS];
+        return post(
+          'ddOrderInfo/save',
+          {
+            iiFlag: '1',
+            plandateId: String(trip.platndateId),
+            status: '1',
+            address: 'Torvane汽车总站→07:30',
+            priceSum: trip.price,
+            seat: String(seat),
+            seatSum: 1,
+            type: '0',
+            ddOrderDetailList: [
+              { seat, name: '乘客', phone: '13700000000', idcard: `BENCH${i}`, carryingChildren: '1' },
+            ],
+          },
+          tokens[i % tokens.length],
+        );
+      }),
+    );
+    const ms = performance.now() - started;
+    const sold = answers.filter((a) => a.status === 200).map((a) => (a.datas as { seat: string }).seat);
+    const distinct = new Set(sold);
+    const ok = sold.length === LAST_SEATS && distinct.size === LAST_SEATS;
+    console.log(
+      `race: ${BUYERS} buyers for ${LAST_SEATS} seats → ${sold.length} sold (${distinct.size} distinct), ` +
+        `${answers.length - sold.length} refused, ${ms.toFixed(0)} ms ${ok ? 'OK' : 'FAILED'}`,
+    );
+    if (!ok) throw new Error('the seat race sold a wrong number of seats');
+    ctx.state.plandateId = trip.platndateId;
+  },
+  request: (ctx) => ({
+    method: 'POST',
+    path: '/torvane/ddPlandate/get',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'ticket-token': ctx.demo.token },
+    body: `id=${String(ctx.state.plandateId)}`,
+  }),
+} satisfies BenchScenario;
