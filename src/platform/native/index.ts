@@ -16,6 +16,9 @@ import { StorageKeys } from '@/store/appState';
 import { browserClock } from '../web';
 import { webHttp } from '../web/http';
 import { createWebUi } from '../web/ui';
+import { createWebLocation } from '../location/web';
+import { createWebPlaceChooser } from '../place-chooser/web';
+import { readSettings } from '@/store/settings';
 import {
   applyStatusBar,
   createNativeDialer,
@@ -47,6 +50,9 @@ export async function createNativePlatformFrom(plugins: NativePlugins): Promise<
     clock: browserClock,
     shell: createNativeShell(plugins, log),
     log,
+    // the location service and the map chooser are web services and a web map: the web view runs them as they are
+    location: createWebLocation(),
+    placeChooser: createWebPlaceChooser(() => readSettings(import.meta.env, window.location.origin)),
   };
 }
 
