@@ -6,7 +6,18 @@ import { SEED_ADS, SEED_NEWS } from './content';
 import { findAds, findNews, getAd, getNews, type AdRow, type NewsRow } from './repository';
 import { adPage, escapeHtml, missingPage, newsPage } from './web';
 
-const NEWS_PICTURES = 24;
+const CATEGORY_PICTURES: Record<number, number[]> = {
+  1: [2, 11, 12, 14, 23, 24, 1, 13],
+  10: [9, 21],
+  2: [1, 13, 11, 23],
+  3: [4, 3, 16, 15],
+  4: [8, 20],
+  5: [7, 19],
+  7: [6, 18],
+  6: [5, 17],
+  8: [10, 22],
+  9: [22, 10, 12],
+};
 const NEWS_VIDEO = 'news-video-1';
 const HEADLINE_COLOR = '#d81e06';
 
@@ -92,14 +103,21 @@ function seedContent(db: Db, now: number) {
      VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
   );
   const setNewsUrl = db.prepare('UPDATE zx_local SET url = ? WHERE id = ?');
-  let picture = 0;
-  const nextPicture = () => `news-${(picture++ % NEWS_PICTURES) + 1}`;
+  // pictures that fit each category (the artwork labels them 交通, 本地, 美食 …)
+  const used = new Map<number, number>();
+  const nextPicture = (type: number) => {
+    const choice = CATEGORY_PICTURES[type] ?? [1];
+    const n = used.get(type) ?? 0;
+    used.set(type, n + 1);
+    return `news-${choice[n % choice.length]}`;
+  };
   // The list is newest first; each story is a few hours older than the one before it.
   SEED_NEWS.forEach((item, i) => {
     const published = now - (i + 1) * 3 * 3600_000 - (i % 5) * 17 * 60_000;
     const content = item.body.map((p) => `<p>${escapeHtml(p)}</p>`).join('');
-    const cover = nextPicture();
-    const media = item.media === 'video' ? NEWS_VIDEO : item.media === 'picture' ? nextPicture() : null;
+    const cover = nextPicture(item.type);
+    const media =
+      item.media === 'video' ? NEWS_VIDEO : item.media === 'picture' ? nextPicture(item.type) : null;
     const info = insertNews.run(
       item.type,
       item.title,
