@@ -112,10 +112,21 @@ test.describe('membership and service orders', () => {
     await currentPage(page).getByRole('button', { name: '赚积分' }).click();
     await expect(page.getByRole('heading', { name: '赚积分' })).toBeVisible();
     await expect(currentPage(page).getByText('累计获得1积分。')).toBeVisible();
+    await page.screenshot({ path: '/tmp/membership-points.png' });
     await currentPage(page).getByRole('button', { name: '积分记录' }).click();
     await expect(page.getByRole('heading', { name: '积分记录' })).toBeVisible();
     await expect(currentPage(page).getByText('每日签到获取积分')).toBeVisible();
     await expect(currentPage(page).getByText('+1')).toBeVisible();
+
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '会员' })).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '会员特权' }).click();
+    await expect(page.getByRole('heading', { name: '会员特权' })).toBeVisible();
+    await expect(currentPage(page).getByText('如何成为会员')).toBeVisible();
+    await currentPage(page).getByRole('tab', { name: '专享特权' }).click();
+    await expect(currentPage(page).getByRole('img', { name: '专享特权' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/membership-tequan.png' });
   });
 
   test('buys "100" in the sandbox: the tab shows the new card and the next charter deposit is discounted', async ({
@@ -130,6 +141,7 @@ test.describe('membership and service orders', () => {
 
     await expect(page.getByRole('heading', { name: '升等级' })).toBeVisible();
     await expect(currentPage(page).getByText('普通会员')).toBeVisible();
+    await page.screenshot({ path: '/tmp/membership-level.png' });
     await currentPage(page).getByRole('button', { name: '立即升级' }).click();
 
     await expect(page.getByRole('heading', { name: '立即升级' })).toBeVisible();
