@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../../test/fixture';
+import { LINES, stopPoints } from './lines';
+import { MSG_NO_LINE } from './index';
+import { planTrip } from './simulation';
+
+interface Stop {
+  siteNum: number;
+  siteName: string;
+  latitude: number;
+  longitude: number;
+}
+interface Line {
+  linename: string;
+  linecode: string;
+  type: number;
+  direction: number;
+  startpoint: string;
+  endpoint: string;
+  startingfare: number;
+  fullfare: number;
+  firstbus: string;
+  downfirstbus: string;
+  remarks: string;
+  siteList: Stop[];
+}
+interface Bus {
+  sno: number;
+  iostatus: number;
+  vehicleid: string;
+  currentDistance: number;
+  fromTime: number;
+}
+interface BusReal {
+  sList: Bus[];
+  nList: { departTime: string }[];
+  recentSite: { sitenum: number; sitename: string };
+}
+
+/** A moment in the city's time (UTC+8) on 2026-01-05. */
+const city = (hh: number, mm: number, ss = 0) => Date.UTC(2026, 0, 5, hh - 8, mm, ss);
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startService();
+});
+afterAll(async () => {
+  await s.app.close();
+});
+
+const lines = async (body: Record<string, unknown>) =>
+  (await s.post<Line[]>('gj/line/findList', body)).datas!;
+const busReal = async (body: Record<string, unknown>) => {
+  const r = await s.post<BusReal>('/gj/vehicle/findBusReal', body);
+  expect(r.status, r.msg).toBe(200);
+  return r.datas!;
+};
+
+describe('bus lines', () => {
+  it.each([
+    [1, ['1路', '2路', '5路', '11路']],
+    [2, ['V1路', 'V2路']],
+  ])('area %i lists its own lines with fares, departures and ordered stops', async (type, names) => {
+    const list = await lines({ direction: 1, type });
+    expect(list.map((l) => l.linename)).toEqual(names);
+    for (const line of list) {
+      expect(line).toMatchObject({ type, direction: 1 });
+      expect(line.startingfare).toBeGreaterThan(0);
+      expect(line.fullfare).toBeGreaterThanOrEqual(line.startingfare);
+      expect(line.firstbus).toMatch(/^\d\d:\d\d$/);
+      expect(line.siteList.map((stop) => stop.siteNum)).toEqual(line.siteList.map((_, i) => i + 1));
+      expect(line.siteList[0].siteName).toBe(line.startpoint);
+      expect(line.siteList.at(-1)!.siteName).toBe(line.endpoint);
+    }
+  });
+
+  it('the down direction runs the stops backwards, numbered from 1, with its own remark', async () => {
+    const [up] = await lines({ direction: 1, linename: '2路', linecode: 'TV002' });
+    const [down] = await lines({ direction: 2, linename: '2路', linecode: 'TV002' });
+    expect(down.direction).toBe(2);
+    expect(down.siteList.map((stop) => stop.siteName)).toEqual(
+      up.siteList.map((stop) => stop.siteName).reverse(),
+    );
+    expect(down.siteList[0].siteNum).toBe(1);
+    expect([down.startpoint, down.endpoint]).toEqual([up.startpoint, up.endpoint]);
+    expect(down.remarks).not.toBe(up.remarks);
+  });
+
+  it.each([
+    [{ type: 1, linename: '1' }, ['1路', '11路']],
+    [{ type: 1, linename: '' }, ['1路', '2路', '5路', '11路']],
+    [{ type: 1, linename: '%' }, []],
+    [{ type: 1, linename: '_路' }, []],
+    [{ type: 2, linename: '5' }, []],
+    [{ linecode: 'VU102' }, ['V2路']],
+    [{ linename: "1' OR '1'='1" }, []],
+  ])('filters %j', async (filter, names) => {
+    expect((await lines({ direction: 1, ...filter })).map((l) => l.linename)).toEqual(names);
+  });
+
+  it('answers every plate of both areas, and needs no login', async () => {
+    const r = await s.post<{ vehicleid: string; vehiclelicense: string }[]>('/gj/vehicle/findList', {});
+    expect(r.status).toBe(200);
+    const plates = r.datas!;
+    expect(plates.length).toBeGreaterThan(10);
+    expect(new Set(plates.map((p) => p.vehiclelicense)).size).toBe(plates.length);
+    expect(plates.some((p) => p.vehicleid.startsWith('VU'))).toBe(true);
+  });
+});
+
+describe('live vehicles', () => {
+  it('buses move on between two calls', async () => {
+    s.clock.set(city(8, 0));
+    const before = await busReal({ linename: '2路', bizType: '1', sitename: '' });
+    s.clock.set(city(8, 3));
+    const after = await busReal({ linename: '2路', bizType: '1', sitename: '' });
+    expect(before.sList.length).toBeGreaterThan(1);
+    const moved = before.sList.filter((bus) => {
+      const later = after.sList.find((b) => b.vehicleid === bus.vehicleid);
+      return later && later.sno > bus.sno;
+    });
+    expect(moved.length).toBeGreaterThan(0);
+    for (const bus of after.sList) expect([1, 2]).toContain(bus.iostatus);
+  });
+
+  it('a trip stands at the first stop, then drives toward the second', async () => {
+    const line = LINES.find((l) => l.linename === '2路')!;
+    const plan = planTrip(stopPoints(line), line.speedMPerMin, line.dwellS);
+    s.clock.set(city(6, 30));
+    const first = await busReal({ linename: '2路', bizType: '1', sitename: '第一中学' });
+    expect(first.sList).toHaveLength(1);
+    expect(first.recentSite).toMatchObject({ sitenum: 7, sitename: '第一中学' });
+    expect(first.sList[0]).toMatchObject({ sno: 1, iostatus: 1, currentDistance: plan.cum[6] });
+    expect(first.sList[0].fromTime).toBe(Math.ceil(plan.arrive[6] / 60));
+    s.clock.set(city(6, 30, line.dwellS + 10));
+    const moving = await busReal({ linename: '2路', bizType: '1', sitename: '第一中学' });
+    expect(moving.sList[0]).toMatchObject({ sno: 1, iostatus: 2, vehicleid: first.sList[0].vehicleid });
+    expect(moving.sList[0].currentDistance).toBeLessThan(plan.cum[6]);
+  });
+
+  it('before the first bus there are no vehicles and the next departures are the first ones', async () => {
+    s.clock.set(city(5, 0));
+    const r = await busReal({ linename: '2路', bizType: '2' });
+    expect(r.sList).toEqual([]);
+    expect(r.nList.map((d) => d.departTime)).toEqual(['06:40', '06:52', '07:04']);
+  });
+
+  it('after the last bus the next departures continue tomorrow', async () => {
+    s.clock.set(city(21, 35));
+    const r = await busReal({ linename: '2路', bizType: '1' });
+    expect(r.nList.map((d) => d.departTime)).toEqual(['06:30', '06:42', '06:54']);
+  });
+
+  it('the 24-hour line runs across midnight', async () => {
+    s.clock.set(city(0, 5));
+    const r = await busReal({ linename: '1路', bizType: '1' });
+    expect(r.sList.length).toBeGreaterThan(1); // tonight's and yesterday evening's trips
+    expect(r.nList[0].departTime).toBe('00:20');
+  });
+
+  it.each([
+    ['the named stop', { sitename: '体育馆', latitude: 0, longitude: 0 }, 9],
+    ['the stop nearest the position', { sitename: '', ...stopOf('1路', 4) }, 5],
+    ['an unknown name falls back to the position', { sitename: '不存在', ...stopOf('1路', 10) }, 11],
+    ['without a position the first stop', { sitename: '', latitude: 0, longitude: 0 }, 1],
+  ])('the reference stop is %s', async (_label, extra, sitenum) => {
+    s.clock.set(city(12, 0));
+    const r = await busReal({ linename: '1路', bizType: '1', ...extra });
+    expect(r.recentSite.sitenum).toBe(sitenum);
+    for (const bus of r.sList) {
+      expect(bus.currentDistance).toBeGreaterThanOrEqual(0);
+      expect(bus.fromTime).toBeGreaterThanOrEqual(0);
+    }
+  });
+
+  it('never puts one bus on two trips at once, and every bus has a plate', async () => {
+    const plates = new Set(
+      (await s.post<{ vehicleid: string }[]>('/gj/vehicle/findList', {})).datas!.map((p) => p.vehicleid),
+    );
+    for (const line of LINES) {
+      for (const bizType of ['1', '2']) {
+        for (let minute = 0; minute < 1440; minute += 7) {
+          s.clock.set(city(0, 0) + minute * 60_000);
+          const r = await busReal({ linename: line.linename, bizType });
+          const ids = r.sList.map((b) => b.vehicleid);
+          expect(new Set(ids).size, `${line.linename} ${bizType} ${minute}`).toBe(ids.length);
+          for (const id of ids) expect(plates.has(id)).toBe(true);
+        }
+      }
+    }
+  });
+
+  it.each([
+    [{ linename: '99路', bizType: '1' }, 404, MSG_NO_LINE],
+    [{ bizType: '1' }, 400, '线路名称格式不正确'],
+    [{ linename: '1路', bizType: '3' }, 400, '方向格式不正确'],
+    [{ linename: 'x'.repeat(51) }, 400, '线路名称格式不正确'],
+  ])('refuses %j', async (body, status, msg) => {
+    const r = await s.post('/gj/vehicle/findBusReal', body);
+    expect([r.status, r.msg]).toEqual([status, msg]);
+  });
+});
+
+function stopOf(linename: string, index: number) {
+  const line = LINES.find((l) => l.linename === linename)!;
+  const p = stopPoints(line)[index];
+  return { latitude: p.latitude + 0.0001, longitude: p.longitude - 0.0001 };
+}

@@ -1,0 +1,185 @@
+// The vehicle simulation: buses leave the first stop of a direction on the timetable, stop at
+// every stop for the dwell time and drive between stops at the line's speed. Everything follows
+// from the clock, so two calls a minute apart see the buses a minute further on.
+
+const DAY_S = 86_400;
+const CITY_OFFSET_MS = 8 * 3600_000; // the city keeps UTC+8 all year
+const EARTH_M = 6_371_000;
+
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+export interface StopPoint extends Point {
+  name: string;
+}
+
+export interface Timetable {
+  /** "HH:mm" of the first and last departure from the first stop. */
+  first: string;
+  last: string;
+  headwayMin: number;
+}
+
+/** Where along the line a trip is at each moment (seconds after its departure). */
+export interface TripPlan {
+  /** Metres from the first stop to each stop. */
+  cum: number[];
+  /** Seconds after departure at which the bus reaches / leaves each stop. */
+  arrive: number[];
+  leave: number[];
+  /** Seconds from departure to the arrival at the last stop. */
+  duration: number;
+}
+
+export interface SimulatedVehicle {
+  slot: number;
+  /** Number of the stop the bus is at, or has just left (1 for the first stop). */
+  sno: number;
+  /** 2 while driving from stop `sno` to the next, 1 while standing at it. */
+  iostatus: 1 | 2;
+  /** Metres from the first stop. */
+  position: number;
+  /** Seconds since the departure. */
+  elapsed: number;
+}
+
+export function distanceM(a: Point, b: Point): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export function planTrip(stops: Point[], speedMPerMin: number, dwellS: number): TripPlan {
+  const cum = [0];
+  const arrive = [0];
+  const leave: number[] = [];
+  for (let i = 1; i < stops.length; i++) {
+    const metres = Math.round(distanceM(stops[i - 1], stops[i]));
+    cum.push(cum[i - 1] + metres);
+    leave.push(arrive[i - 1] + dwellS);
+    arrive.push(leave[i - 1] + Math.round((metres / speedMPerMin) * 60));
+  }
+  leave.push(arrive[arrive.length - 1]);
+  return { cum, arrive, leave, duration: arrive[arrive.length - 1] };
+}
+
+/** Minutes after midnight of "HH:mm"; NaN when unreadable. */
+export function minutesOf(hhmm: string): number {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(hhmm);
+  if (!m) return NaN;
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+function hhmm(minutes: number): string {
+  const m = ((minutes % 1440) + 1440) % 1440;
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
+
+/** Departure minutes of one day, first to last. */
+export function departures(t: Timetable): number[] {
+  const first = minutesOf(t.first);
+  const last = minutesOf(t.last);
+  const out: number[] = [];
+  if (!Number.isFinite(first) || !Number.isFinite(last) || t.headwayMin <= 0) return out;
+  for (let m = first; m <= last; m += t.headwayMin) out.push(m);
+  return out;
+}
+
+function cityClock(nowMs: number): { day: number; second: number } {
+  const cityMs = nowMs + CITY_OFFSET_MS;
+  const day = Math.floor(cityMs / 86_400_000);
+  return { day, second: (cityMs - day * 86_400_000) / 1000 };
+}
+
+/** Buses needed so that no bus runs two trips of a direction at once. */
+export function fleetSize(plan: TripPlan, headwayMin: number): number {
+  return Math.ceil(plan.duration / (headwayMin * 60)) + 1;
+}
+
+/**
+ * The buses on the road at `nowMs`, ordered from the first stop on. Trips of the day before are
+ * looked at too, for lines that run past midnight. Trips are numbered from a fixed day onwards so
+ * that consecutive trips (across midnight as well) get consecutive slots.
+ */
+export function vehiclesAt(nowMs: number, t: Timetable, plan: TripPlan, fleet: number): SimulatedVehicle[] {
+  const times = departures(t);
+  if (times.length === 0 || plan.cum.length === 0) return [];
+  const { day, second } = cityClock(nowMs);
+  const out: SimulatedVehicle[] = [];
+  for (const back of [1, 0]) {
+    times.forEach((minute, k) => {
+      const elapsed = second + back * DAY_S - minute * 60;
+      if (elapsed < 0 || elapsed >= plan.duration) return;
+      const trip = (day - back) * times.length + k;
+      out.push({ slot: ((trip % fleet) + fleet) % fleet, ...placeOnLine(plan, elapsed), elapsed });
+    });
+  }
+  return out.sort((a, b) => a.position - b.position);
+}
+
+function placeOnLine(
+  plan: TripPlan,
+  elapsed: number,
+): Pick<SimulatedVehicle, 'sno' | 'iostatus' | 'position'> {
+  const last = plan.cum.length - 1;
+  for (let i = 0; i < last; i++) {
+    if (elapsed < plan.leave[i]) return { sno: i + 1, iostatus: 1, position: plan.cum[i] };
+    if (elapsed < plan.arrive[i + 1]) {
+      const share = (elapsed - plan.leave[i]) / (plan.arrive[i + 1] - plan.leave[i]);
+      return { sno: i + 1, iostatus: 2, position: plan.cum[i] + share * (plan.cum[i + 1] - plan.cum[i]) };
+    }
+  }
+  return { sno: last + 1, iostatus: 1, position: plan.cum[last] };
+}
+
+/**
+ * Metres and minutes between a bus and the reference stop (index `ref`). A bus that has not
+ * reached it counts down to its arrival; one past it reports how far and how long ago it left.
+ */
+export function towardsStop(plan: TripPlan, vehicle: SimulatedVehicle, ref: number) {
+  const target = plan.cum[ref];
+  const currentDistance = Math.round(Math.abs(target - vehicle.position));
+  let seconds: number;
+  if (vehicle.position < target) seconds = plan.arrive[ref] - vehicle.elapsed;
+  else if (vehicle.position > target) seconds = vehicle.elapsed - plan.leave[ref];
+  else seconds = 0;
+  return { currentDistance, fromTime: Math.max(0, Math.ceil(seconds / 60)) };
+}
+
+/** The next `count` departures from the first stop, continuing into the next day. */
+export function nextDepartures(nowMs: number, t: Timetable, count: number): string[] {
+  const times = departures(t);
+  if (times.length === 0) return [];
+  const minuteNow = cityClock(nowMs).second / 60;
+  const upcoming = [...times.filter((m) => m >= minuteNow), ...times.map((m) => m + 1440)];
+  return upcoming.slice(0, count).map(hhmm);
+}
+
+/**
+ * The stop distances refer to: the one named, else the one nearest the position; without a
+ * usable position the first stop. Answered as an index.
+ */
+export function referenceStop(stops: StopPoint[], sitename: string, position: Point | null): number {
+  if (sitename) {
+    const named = stops.findIndex((s) => s.name === sitename);
+    if (named >= 0) return named;
+  }
+  if (!position || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) return 0;
+  if (position.latitude === 0 && position.longitude === 0) return 0;
+  let best = 0;
+  let bestM = Infinity;
+  stops.forEach((stop, i) => {
+    const m = distanceM(stop, position);
+    if (m < bestM) {
+      bestM = m;
+      best = i;
+    }
+  });
+  return best;
+}
