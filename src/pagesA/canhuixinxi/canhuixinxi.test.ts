@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { createTestRuntime } from '@/common/testing';
+import { pageAddress } from '@/common/pageParam';
+import type { Passenger } from '@/pagesA/common/types';
+import type HomePage from '../Home/Home.model';
+import type CanhuixinxiPage from './canhuixinxi.model';
+import { seatColour } from './canhuixinxi.model';
+
+const trip = { departTime: '07:30', startStation: 'Torvane市', endStation: '广州市', priceName: '广州天河客运站', price: 30, platndateId: 5, lineId: 1 };
+const plan = (sold: number[] = []) => ({
+  id: 5,
+  departDate: '2026-12-23',
+  departTime: '07:30',
+  startStation: 'Torvane市',
+  endStation: '广州市',
+  phone: '0758-2281234',
+  ddPlandateSeatList: Array.from({ length: 8 }, (_, i) => ({ id: `5-${i + 1}`, seat: i + 1, status: sold.includes(i + 1) ? 1 : 0 })),
+});
+const passenger = (n: number): Passenger => ({
+  id: String(n),
+  type: '1',
+  idCard: `ID${n}`,
+  name: `乘客${n}`,
+  cardAddress: '广东省',
+  phone: `137${n}`,
+  carryingChildren: '1',
+});
+const ok = (datas: unknown) => ({ status: 200, msg: '', datas });
+
+interface Setup {
+  shows?: number;
+  save?: unknown;
+  sold?: number[];
+}
+
+async function checkout({ shows, save = ok({ id: 77, priceSum: 60, name: 'Torvane市-广州市', runDate: '2026-12-23 07:30', seat: '7,3' }), sold = [2] }: Setup = {}) {
+  const rt = createTestRuntime();
+  rt.app.userId = '42';
+  let plans = 0;
+  rt.platform.respond((req) => {
+    // seat 7 is sold by someone else after the first look at the map
+    if (req.path === 'ddPlandate/get') return { httpStatus: 200, text: JSON.stringify(ok(plan(plans++ === 0 ? sold : [...sold, 7]))) };
+    const answers: Record<string, unknown> = {
+      'ddAddress/findAddressList': ok({ list: [{ name: 'Torvane汽车总站', departTime: '07:30' }, { name: '大旺收费站', departTime: '08:05' }] }),
+      'ddOrderInfo/save': save,
+      'ddTransaRecord/save': ok({ reMoney: 10 }),
+      'ddPaywxreturn/wxpay': ok({ appid: 'a', noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: '1', sign: 'S' }),
+      'ddOrderInfo/findList': ok({ list: [] }),
+    };
+    return { httpStatus: 200, text: JSON.stringify(answers[req.path] ?? ok({})) };
+  });
+  const home = await rt.open<HomePage>('pagesA/Home/Home?id=1');
+  await rt.open('pagesA/shuopiaolist/shuopiaolist?id=%7B%7D');
+  const page = await rt.open<CanhuixinxiPage>(pageAddress('pagesA/canhuixinxi/canhuixinxi', { id: { ...trip, shows } }));
+  const seat = (n: number) => page.seats.findIndex((s) => s.seat === n);
+  return { rt, page, home, seat };
+}
+
+const saves = (rt: ReturnType<typeof createTestRuntime>) => rt.platform.requests.filter((r) => r.path === 'ddOrderInfo/save');
+
+describe('checkout', () => {
+  it('loads the planned trip form-encoded and the pick-up points behind the placeholder', async () => {
+    const { rt, page } = await checkout();
+    const get = rt.platform.requests.find((r) => r.path === 'ddPlandate/get')!;
+    expect(get.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(get.json).toEqual({ id: '5' });
+    expect(rt.platform.requests.find((r) => r.path === 'ddAddress/findAddressList')!.json).toEqual({ lineId: 1, departTime: '07:30' });
+    expect(page.data.objectArray.map((p) => p.namse)).toEqual(['请选择上车地点', 'Torvane汽车总站→07:30', '大旺收费站→08:05']);
+    expect(page.data.indexs).toBe(0);
+  });
+
+  it.each([
+    [0, '#4fc571'],
+    [1, '#fc826c'],
+    [2, '#fc826c'],
+    [3, '#53c7c7'],
+    [8, '#4fc571'],
+  ])('draws status %i in %s', (status, colour) => {
+    expect(seatColour(status)).toBe(colour);
+  });
+
+  it('selects and frees seats, leaves sold ones alone and sums the price', async () => {
+    const { page, seat } = await checkout();
+    page.tapSeat(seat(2));
+    expect(page.data.seatSum).toBe(0);
+    for (const n of [1, 3, 4]) page.tapSeat(seat(n));
+    expect([page.data.seatSum, page.data.priceSum]).toEqual([3, 90]);
+    page.tapSeat(seat(3));
+    expect([page.data.seatSum, page.data.priceSum]).toEqual([2, 60]);
+    expect(page.data.ddOrderDetailList.map((s) => s.seat)).toEqual([1, 4]);
+    expect(page.seats[seat(3)].status).toBe(0);
+  });
+
+  it('refuses a sixth seat', async () => {
+    const { rt, page, seat } = await checkout();
+    for (const n of [1, 3, 4, 5, 6]) page.tapSeat(seat(n));
+    page.tapSeat(seat(7));
+    expect(rt.platform.toasts.at(-1)!.title).toBe('已选择5人票数');
+    expect(page.data.seatSum).toBe(5);
+    expect(page.seats[seat(7)].status).toBe(0);
+  });
+
+  it.each([
+    ['no pick-up point', { pick: 0, seats: [1], people: 1 }, '请选择上车地点'],
+    ['no passenger', { pick: 1, seats: [1, 3], people: 0 }, '请添加乘车人员'],
+    ['two seats for one passenger', { pick: 1, seats: [1, 3], people: 1 }, '乘车人和车票数量不对应'],
+    ['no pick-up point before anything else', { pick: 0, seats: [], people: 0 }, '请选择上车地点'],
+  ])('stops on %s', async (_case, { pick, seats, people }, toast) => {
+    const { rt, page, seat } = await checkout();
+    page.pickAddress(pick);
+    for (const n of seats) page.tapSeat(seat(n));
+    page.data.formdataA = Array.from({ length: people }, (_, i) => passenger(i + 1));
+    page.pay(2);
+    expect(rt.platform.toasts.at(-1)!.title).toBe(toast);
+    expect(saves(rt)).toEqual([]);
+  });
+
+  it('sends the seats in tap order, the first seat to the first passenger, with the trip and owner', async () => {
+    const { rt, page, seat } = await checkout();
+    page.pickAddress(2);
+    page.tapSeat(seat(7));
+    page.tapSeat(seat(3));
+    page.data.formdataA = [passenger(1), { ...passenger(2), carryingChildren: '0' }];
+    page.pay(2);
+    await rt.settle();
+    const order = saves(rt)[0].json;
+    expect(order).toMatchObject({
+      iiFlag: '1',
+      plandateId: 5,
+      status: '1',
+      address: '大旺收费站→08:05',
+      priceSum: 60,
+      seat: '7,3',
+      seatSum: 2,
+      startPoint: 'Torvane市',
+      endPoint: '广州市',
+      departDate: '2026-12-23',
+      departTime: '07:30',
+      userId: '42',
+      priceAddress: '广州天河客运站',
+      type: '0',
+    });
+    expect(order.ddOrderDetailList).toEqual([
+      { id: '5-7', seat: 7, status: 3, iiFlag: '1', price: 30, name: '乘客1', phone: '1371', idcard: 'ID1', cardAddress: '广东省', carryingChildren: '1' },
+      { id: '5-3', seat: 3, status: 3, iiFlag: '1', price: 30, name: '乘客2', phone: '1372', idcard: 'ID2', cardAddress: '广东省', carryingChildren: '0' },
+    ]);
+  });
+
+  it('offers the balance only from the special line', async () => {
+    expect((await checkout()).page.memberPay).toBe(false);
+    expect((await checkout({ shows: 1 })).page.memberPay).toBe(true);
+  });
+
+  it('pays by WeChat, then puts the ticket home on its orders and goes back to it', async () => {
+    const { rt, page, home, seat } = await checkout();
+    page.pickAddress(1);
+    page.tapSeat(seat(7));
+    page.tapSeat(seat(3));
+    page.data.formdataA = [passenger(1), passenger(2)];
+    page.pay(2);
+    await rt.settle();
+    const prepay = rt.platform.requests.find((r) => r.path === 'ddPaywxreturn/wxpay')!;
+    expect(prepay.json).toEqual({ payOrderId: 77, totalfee: 60, name: 'Torvane市-广州市', runDate: '2026-12-23 07:30', seat: '7,3' });
+    expect(rt.platform.modals.at(-1)).toMatchObject({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false });
+    expect(rt.top()).toBe(home);
+    expect(home.data.indexs).toBe(2);
+    expect(rt.platform.requests.some((r) => r.path === 'ddOrderInfo/findList')).toBe(true);
+  });
+
+  it('stays silent with the selection on screen when the WeChat payment is cancelled', async () => {
+    const { rt, page, seat } = await checkout();
+    rt.platform.paymentOutcome = { ok: false, errMsg: 'cancel' };
+    page.pickAddress(1);
+    page.tapSeat(seat(1));
+    page.data.formdataA = [passenger(1)];
+    page.pay(2);
+    await rt.settle();
+    expect(rt.top()).toBe(page);
+    expect(rt.platform.modals).toEqual([]);
+    expect([page.data.seatSum, page.data.formdataA.length]).toEqual([1, 1]);
+  });
+
+  it('pays from the balance form-encoded and returns to the ticket home on its orders', async () => {
+    const { rt, page, home, seat } = await checkout({ shows: 1 });
+    page.pickAddress(1);
+    page.tapSeat(seat(1));
+    page.tapSeat(seat(3));
+    page.data.formdataA = [passenger(1), passenger(2)];
+    page.pay(1);
+    await rt.settle();
+    expect(saves(rt)[0].json.type).toBe('1');
+    const balance = rt.platform.requests.find((r) => r.path === 'ddTransaRecord/save')!;
+    expect(balance.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(balance.json).toEqual({ iiFlag: '1', orderId: '77', money: '60', type: '2', userId: '42' });
+    expect(rt.top()).toBe(home);
+    expect(home.data.indexs).toBe(2);
+  });
+
+  it('after a refused save clears the selection and shows the seat map as it is now', async () => {
+    const { rt, page, seat } = await checkout({ save: { status: 500, msg: '7号座已被购买，请重新选座' } });
+    page.pickAddress(1);
+    page.tapSeat(seat(7));
+    page.data.formdataA = [passenger(1)];
+    page.pay(2);
+    await rt.settle();
+    expect(rt.platform.toasts.at(-1)).toEqual({ title: '7号座已被购买，请重新选座', icon: 'none', duration: 2000 });
+    expect(page.data.seatSum).toBe(1);
+    rt.platform.clock.advance(2000);
+    await rt.settle();
+    expect([page.data.priceSum, page.data.seatSum, page.data.formdataA, page.data.ddOrderDetailList]).toEqual([0, 0, [], []]);
+    expect(page.seats[seat(7)].status).toBe(1);
+    expect(page.data.indexs).toBe(1);
+    expect(rt.platform.requests.filter((r) => r.path === 'ddPlandate/get')).toHaveLength(2);
+  });
+});
