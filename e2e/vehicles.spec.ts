@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { currentPage, openLoggedIn } from './support';
 
 // Plates ending in "1" have one violation without points, "2" one with 6 points (the sandbox
@@ -6,7 +6,7 @@ import { currentPage, openLoggedIn } from './support';
 
 async function addVehicle(page: Page, plate: string) {
   const view = currentPage(page);
-  await view.getByText('添加车辆').click();
+  await view.getByText('添加车辆', { exact: true }).click();
   await expect(page.getByRole('heading', { name: '车辆信息' })).toBeVisible();
   const form = currentPage(page);
   await form.getByPlaceholder('请填写车牌号').fill(plate);
@@ -51,4 +51,122 @@ test.describe('vehicle services', () => {
     await expect(page.getByText('支付成功!')).toBeVisible();
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
   });
+
+  test('a violation with points goes through the documents page', async ({ page, request }) => {
+    await openLoggedIn(page, request);
+    await currentPage(page).getByText('违章代办', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
+    await addVehicle(page, '粤T20002');
+    // the violation page took the new vehicle in on its return
+    await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
+    const violation = currentPage(page);
+    await violation.getByText('粤T20002').click();
+    await violation.getByRole('button', { name: '查 询' }).click();
+
+    const results = currentPage(page);
+    await expect(page.getByRole('heading', { name: '违章查询' })).toBeVisible();
+    await expect(results.getByText('驾驶机动车违反道路交通信号灯通行的')).toBeVisible();
+    await expect(results.getByRole('button', { name: '立即办理' })).toHaveCount(0);
+    await results.getByRole('button', { name: '补充资料' }).click();
+
+    await expect(page.getByRole('heading', { name: '补充代办资料' })).toBeVisible();
+    const docs = currentPage(page);
+    await expect(docs.getByText('粤T20002')).toBeVisible();
+    await docs.getByRole('button', { name: '保存并办理' }).click();
+    await expect(page.getByText('请填写驾驶证号')).toBeVisible();
+    await docs.getByPlaceholder('请输入驾驶证号').fill('440000199001011234');
+    await docs.getByPlaceholder('请输入驾驶证档案编号').fill('440100123456');
+    await docs.getByPlaceholder('请输入驾驶证绑定手机').fill('13912345678');
+    await docs.getByRole('button', { name: '保存并办理' }).click();
+
+    await expect(page.getByRole('heading', { name: '违章代办订单' })).toBeVisible();
+    const order = currentPage(page);
+    await expect(order.getByText('440100123456')).toBeVisible();
+    await expect(order.getByText('待付款')).toBeVisible();
+    await expect(order.getByText('￥220')).toBeVisible();
+    await expect(order.getByRole('button', { name: '付款' })).toBeVisible();
+  });
+
+  test('books an inspection with collection and insurance and pays the price times the member factor', async ({
+    page,
+    request,
+  }) => {
+    const { datas } = await openLoggedIn(page, request);
+    const factor = await buyLevel(request, datas.token, datas.id);
+    // the home tab refreshes the member's factor on its next show
+    await page.reload();
+    await currentPage(page).getByText('年审检测', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: '年审' })).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '上门代办' }).click();
+
+    await expect(page.getByRole('heading', { name: '上门代办' })).toBeVisible();
+    const form = currentPage(page);
+    await expect(form.getByLabel('检测类型')).toHaveValue('小型汽车（9座及以下）');
+    await form.getByPlaceholder('请填写手机号').fill('13912345678');
+    await form.getByText('接车时间').click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(form.getByLabel('接车时间')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:00$/);
+
+    await form.getByText('接车地点').click();
+    await page.getByPlaceholder('搜索地点').fill('汽车总站');
+    await page.getByText('Torvane汽车总站').first().click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(form.getByLabel('接车地点')).toHaveValue('Torvane市城中区信安大道168号');
+    await form.getByPlaceholder('请填写详细地址').fill('3栋201');
+    await form.getByRole('switch').click();
+    await form.getByRole('button', { name: '提交' }).click();
+
+    // type 1: safety 100 + emissions 50 + agency 80 + insurance 30
+    const expected = (Math.round(260 * factor * 100) / 100).toFixed(2);
+    const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
+    await expect(cashier).toContainText(expected);
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await expect(page.getByText('支付成功!')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+  });
+
+  test('towing rescue opens logged out and "客服1" hands the number to the dialler', async ({ page }) => {
+    const dialled: string[] = [];
+    page.on('console', (message) => {
+      const match = /^dialer: (\S+)/.exec(message.text());
+      if (match) dialled.push(match[1]);
+    });
+    await page.goto('/');
+    await currentPage(page).getByText('拖车救援', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: '一键救援' })).toBeVisible();
+
+    await currentPage(page).getByRole('button', { name: '参考车型' }).click();
+    await expect(page.getByRole('heading', { name: '参考车型' })).toBeVisible();
+    await expect(currentPage(page).getByText('快捷施救拖车服务')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '一键救援' })).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '拖车价格' }).click();
+    await expect(page.getByRole('heading', { name: '拖车价格' })).toBeVisible();
+    await expect(currentPage(page).locator('img')).toHaveCount(2);
+    await page.goBack();
+
+    // dialling last: the browser's tel: hand-over leaves the page waiting on the system dialler
+    const rescue = currentPage(page);
+    await expect(page.getByRole('heading', { name: '一键救援' })).toBeVisible();
+    await rescue.getByRole('button', { name: '客服' }).click();
+    await rescue.getByRole('menuitem', { name: '客服1' }).click();
+    await expect.poll(() => dialled).toEqual(['13800000001']);
+  });
 });
+
+/** Buys the level of 100 yuan through the service and the sandbox cashier; answers the new factor. */
+async function buyLevel(request: APIRequestContext, token: string, userId: string): Promise<number> {
+  const call = async (path: string, data: Record<string, unknown>) => {
+    const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
+    const body = (await response.json()) as { status: number; msg: string; datas?: Record<string, unknown> };
+    expect(body.status, `${path}: ${body.msg}`).toBe(200);
+    return body.datas ?? {};
+  };
+  const saved = await call('hyRechargeRecord/save', { iiFlag: '1', money: '100', userId });
+  const pay = await call('hypay/wxpay', { payOrderId: saved.code, totalfee: Number(saved.money) });
+  await call('dev/pay/confirm', { prepayid: pay.prepayid, outcome: 'success' });
+  const record = await call('hyIntegralRecord/findIntegralRecord', { userid: userId });
+  const factor = Number((record.discountList as { discount: number }[])[0].discount);
+  expect(factor).toBeLessThan(1);
+  return factor;
+}
