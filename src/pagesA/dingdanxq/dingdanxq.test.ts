@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestRuntime } from '@/common/testing';
+import { pageAddress } from '@/common/pageParam';
+import type DingdantpPage from '../dingdantp/dingdantp.model';
+import DingdanxqPage from './dingdanxq.model';
+
+const drawn: string[] = [];
+// no canvas here: record what would be drawn
+const stub = async (text: string) => {
+  drawn.push(text);
+  return 'data:image/jpeg;base64,AAAA';
+};
+DingdanxqPage.renderer = stub;
+afterEach(() => {
+  drawn.length = 0;
+});
+
+const order = {
+  id: 3,
+  status: 1,
+  address: 'Torvane汽车总站→07:30',
+  startPoint: 'Torvane市',
+  endPoint: '广州市',
+  seat: '1',
+  departTime: '07:30',
+  departDate: '2026-12-23',
+  seatSum: 1,
+  priceSum: 60,
+  ddOrderDetailList: [{ name: '张三', seat: 1 }],
+};
+
+async function openDetail(record: Record<string, unknown>) {
+  const rt = createTestRuntime();
+  const page = await rt.open<DingdanxqPage>(pageAddress('pagesA/dingdanxq/dingdanxq', { id: record }));
+  return { rt, page };
+}
+
+describe('order detail', () => {
+  it('draws the e-ticket of an order to be ridden behind the loading overlay', async () => {
+    const { rt, page } = await openDetail(order);
+    expect(drawn).toEqual([
+      '{"address":"Torvane汽车总站→07:30","startPoint":"Torvane市","endPoint":"广州市","seat":"1","departTime":"07:30","departDate":"2026-12-23","seatSum":1,"priceSum":60,"id":3}',
+    ]);
+    expect(page.data.qrImage).toBe('data:image/jpeg;base64,AAAA');
+    expect(rt.platform.loading.titles).toContain('加载中...');
+    expect(rt.platform.loading.visible).toBe(false);
+    expect(page.bigLabel).toBe('');
+  });
+
+  it.each([
+    [2, '已验票'],
+    [3, '退款中'],
+    [9, '已过期'],
+    [0, ''],
+  ])('shows status %i as the label "%s" and draws no code', async (status, label) => {
+    const { page } = await openDetail({ ...order, status });
+    expect(drawn).toEqual([]);
+    expect(page.bigLabel).toBe(label);
+    expect(page.passengers).toEqual([{ name: '张三', seat: 1 }]);
+  });
+
+  it('hides the overlay when the drawing fails', async () => {
+    DingdanxqPage.renderer = () => Promise.reject(new Error('no canvas'));
+    try {
+      const { rt, page } = await openDetail(order);
+      expect(rt.platform.loading.visible).toBe(false);
+      expect(page.data.qrImage).toBe('');
+    } finally {
+      DingdanxqPage.renderer = stub;
+    }
+  });
+});
+
+describe('return page', () => {
+  it.each([
+    ['accepted', { status: 200, msg: '取消成功，退款处理中' }, 0],
+    ['refused', { status: 500, msg: '该订单不能取消' }, 2000],
+  ])('sends the return at once and goes back when %s', async (_case, answer, wait) => {
+    const rt = createTestRuntime();
+    rt.platform.answer('ddOrderInfo/save', answer);
+    await rt.open('pagesA/Home/Home?id=1');
+    const page = await rt.open<DingdantpPage>('pagesA/dingdantp/dingdantp?id=3');
+    page.cancel();
+    await rt.settle();
+    expect(rt.platform.requests.at(-1)!.json).toEqual({ id: '3', status: 3, iiFlag: '0' });
+    expect(rt.platform.modals).toEqual([]);
+    rt.platform.clock.advance(wait);
+    await rt.settle();
+    expect(rt.nav.top!.row.address).toBe('pagesA/Home/Home');
+  });
+});
