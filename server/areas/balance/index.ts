@@ -13,9 +13,14 @@ export default defineArea({
 
   seed(ctx) {
     const demo = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(ctx.settings.demoPhone) as
-      | { id: number }
-      | undefined;
-    if (demo) record(ctx.db, { userId: demo.id, type: TRANSACTION_TOPUP, moneyFen: DEMO_TOPUP_FEN, now: ctx.clock.now() });
+      { id: number } | undefined;
+    if (demo)
+      record(ctx.db, {
+        userId: demo.id,
+        type: TRANSACTION_TOPUP,
+        moneyFen: DEMO_TOPUP_FEN,
+        now: ctx.clock.now(),
+      });
   },
 
   register(app, ctx) {
@@ -52,7 +57,13 @@ export default defineArea({
         const user = userOf(request);
         const body = request.body as { orderId: string; money: number; type: string };
         if (body.type !== String(TRANSACTION_TICKET)) throw new ServiceError('不支持的交易类型', 400);
-        const result = payTicketFromBalance(db, user, body.orderId, Math.round(body.money * 100), clock.now());
+        const result = payTicketFromBalance(
+          db,
+          user,
+          body.orderId,
+          Math.round(body.money * 100),
+          clock.now(),
+        );
         return ok({ orderId: result.orderId, reMoney: result.reMoneyFen / 100 }, '支付成功');
       },
     );
@@ -74,7 +85,12 @@ export default defineArea({
       async (request) => {
         const user = userOf(request);
         const money = Math.round((request.body as { money: number }).money * 100);
-        const { reMoneyFen } = record(db, { userId: user.id, type: TRANSACTION_TOPUP, moneyFen: money, now: clock.now() });
+        const { reMoneyFen } = record(db, {
+          userId: user.id,
+          type: TRANSACTION_TOPUP,
+          moneyFen: money,
+          now: clock.now(),
+        });
         return ok({ reMoney: reMoneyFen / 100 }, '充值成功');
       },
     );

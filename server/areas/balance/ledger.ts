@@ -11,8 +11,7 @@ export const MSG_BALANCE_SHORT = '余额不足';
 /** The user's balance in fen (0 for a user without a balance row). */
 export function balanceOf(db: Db, userId: number | string): number {
   const row = db.prepare('SELECT balance_fen FROM account_balance WHERE user_id = ?').get(Number(userId)) as
-    | { balance_fen: number }
-    | undefined;
+    { balance_fen: number } | undefined;
   return row?.balance_fen ?? 0;
 }
 

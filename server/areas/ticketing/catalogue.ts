@@ -216,8 +216,16 @@ export function seedCatalogue(db: Db): void {
   const departure = db.prepare('INSERT INTO tk_line_departure (line_id, depart_time) VALUES (?, ?)');
   const stop = db.prepare('INSERT INTO tk_address (line_id, name, offset_minutes, sort) VALUES (?, ?, ?, ?)');
   for (const l of LINES) {
-    const id = line.run(l.start, l.end, l.priceName, l.priceFen, l.seats, l.vehicle, l.phone, l.special ? 1 : 0)
-      .lastInsertRowid;
+    const id = line.run(
+      l.start,
+      l.end,
+      l.priceName,
+      l.priceFen,
+      l.seats,
+      l.vehicle,
+      l.phone,
+      l.special ? 1 : 0,
+    ).lastInsertRowid;
     for (const t of l.times) departure.run(id, t);
     l.stops.forEach(([name, offset], i) => stop.run(id, name, offset, i));
   }

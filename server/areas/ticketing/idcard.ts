@@ -41,6 +41,7 @@ export function multipartFiles(body: Buffer, contentType: string): UploadedFile[
 }
 
 export function readIdCard(file: UploadedFile | undefined): { code: number; msg: string; data?: string } {
-  if (!file || file.size === 0 || /^unreadable/i.test(file.filename)) return { code: -1, msg: '未能识别证件' };
+  if (!file || file.size === 0 || /^unreadable/i.test(file.filename))
+    return { code: -1, msg: '未能识别证件' };
   return { code: 0, msg: '识别成功', data: JSON.stringify(DEMO_CARD) };
 }

@@ -27,18 +27,22 @@ export default defineArea({
     const holdMs = () => settings.ticketHoldMinutes * 60_000;
     ctx.payments.register(ticketPayments);
 
-    app.post('/ddStation/getProvinceList', { config: PUBLIC, schema: body({ type: str(2) }) }, async (request) => {
-      const { type = '1' } = request.body as { type?: string };
-      const rows = db
-        .prepare(
-          `SELECT p.id AS provinceId, p.name AS provinceName FROM tk_province p
+    app.post(
+      '/ddStation/getProvinceList',
+      { config: PUBLIC, schema: body({ type: str(2) }) },
+      async (request) => {
+        const { type = '1' } = request.body as { type?: string };
+        const rows = db
+          .prepare(
+            `SELECT p.id AS provinceId, p.name AS provinceName FROM tk_province p
            WHERE EXISTS (SELECT 1 FROM tk_city c JOIN tk_station s ON s.city_id = c.id
                          WHERE c.province_id = p.id AND s.direction = ?)
            ORDER BY p.sort`,
-        )
-        .all(type);
-      return ok(rows);
-    });
+          )
+          .all(type);
+        return ok(rows);
+      },
+    );
 
     app.post(
       '/ddStation/getCityList',
@@ -62,7 +66,9 @@ export default defineArea({
       async (request) => {
         const { type = '1', city } = request.body as { type?: string; city: string };
         const list = db
-          .prepare('SELECT id, name, city_id AS cityId FROM tk_station WHERE direction = ? AND city_id = ? ORDER BY id')
+          .prepare(
+            'SELECT id, name, city_id AS cityId FROM tk_station WHERE direction = ? AND city_id = ? ORDER BY id',
+          )
           .all(type, city);
         return ok({ list });
       },
@@ -79,15 +85,25 @@ export default defineArea({
         ]),
       },
       async (request) =>
-        ok(tripsOf(db, request.body as { departDate: string; startStation: string; endStation: string }, clock.now())),
+        ok(
+          tripsOf(
+            db,
+            request.body as { departDate: string; startStation: string; endStation: string },
+            clock.now(),
+          ),
+        ),
     );
 
     // form-encoded by the app
-    app.post('/ddPlandate/get', { config: PUBLIC, schema: body({ id: str(20) }, ['id']) }, async (request) => {
-      const { id } = request.body as { id: string };
-      if (!/^\d{1,15}$/.test(id)) throw new ServiceError('班次不存在', 404);
-      return ok(planDetail(db, id, clock.now()));
-    });
+    app.post(
+      '/ddPlandate/get',
+      { config: PUBLIC, schema: body({ id: str(20) }, ['id']) },
+      async (request) => {
+        const { id } = request.body as { id: string };
+        if (!/^\d{1,15}$/.test(id)) throw new ServiceError('班次不存在', 404);
+        return ok(planDetail(db, id, clock.now()));
+      },
+    );
 
     app.post(
       '/ddAddress/findAddressList',
@@ -127,16 +143,22 @@ export default defineArea({
       },
     );
 
-    app.post('/sysDict/findList', { config: PUBLIC, schema: body({ type: str(64) }, ['type']) }, async (request) => {
-      const { type } = request.body as { type: string };
-      return ok({ list: type === 'dd_passenger_type' ? PASSENGER_TYPES : [] });
-    });
+    app.post(
+      '/sysDict/findList',
+      { config: PUBLIC, schema: body({ type: str(64) }, ['type']) },
+      async (request) => {
+        const { type } = request.body as { type: string };
+        return ok({ list: type === 'dd_passenger_type' ? PASSENGER_TYPES : [] });
+      },
+    );
 
     // The recognition upload carries no login and is read outside the envelope.
     await app.register(async (upload) => {
       if (!upload.hasContentTypeParser('multipart/form-data')) {
-        upload.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 8 * 1_048_576 }, (_r, raw, done) =>
-          done(null, raw),
+        upload.addContentTypeParser(
+          'multipart/form-data',
+          { parseAs: 'buffer', bodyLimit: 8 * 1_048_576 },
+          (_r, raw, done) => done(null, raw),
         );
       }
       upload.post(
@@ -144,7 +166,9 @@ export default defineArea({
         { config: { auth: 'none' }, bodyLimit: 8 * 1_048_576 },
         async (request) => {
           const raw = request.body;
-          const files = Buffer.isBuffer(raw) ? multipartFiles(raw, String(request.headers['content-type'] ?? '')) : [];
+          const files = Buffer.isBuffer(raw)
+            ? multipartFiles(raw, String(request.headers['content-type'] ?? ''))
+            : [];
           return readIdCard(files.find((f) => f.field === 'file'));
         },
       );
@@ -192,7 +216,12 @@ export default defineArea({
     app.post(
       '/ddOrderInfo/findList',
       {
-        schema: body({ pageNum: { type: 'integer' }, pageSize: { type: 'integer' }, status: str(40), userId: str(20) }),
+        schema: body({
+          pageNum: { type: 'integer' },
+          pageSize: { type: 'integer' },
+          status: str(40),
+          userId: str(20),
+        }),
       },
       async (request) => {
         const { status = '1', pageSize = 100 } = request.body as { status?: string; pageSize?: number };
@@ -208,7 +237,9 @@ export default defineArea({
       '/dev/ticketing/sellOut',
       {
         config: PUBLIC,
-        schema: body({ platndateId: str(20), keep: { type: 'integer', minimum: 0, maximum: 100 } }, ['platndateId']),
+        schema: body({ platndateId: str(20), keep: { type: 'integer', minimum: 0, maximum: 100 } }, [
+          'platndateId',
+        ]),
       },
       async (request) => {
         const { platndateId, keep = 0 } = request.body as { platndateId: string; keep?: number };

@@ -53,13 +53,14 @@ interface OrderRow {
   created_at: number;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v));
+const text = (v: unknown) =>
+  typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v);
 
 function ownOrder(db: Db, user: AuthUser, id: number | string): OrderRow | undefined {
   if (!/^\d{1,15}$/.test(String(id))) return undefined;
-  return db.prepare('SELECT * FROM tk_order WHERE id = ? AND user_id = ?').get(Number(id), Number(user.id)) as
-    | OrderRow
-    | undefined;
+  return db
+    .prepare('SELECT * FROM tk_order WHERE id = ? AND user_id = ?')
+    .get(Number(id), Number(user.id)) as OrderRow | undefined;
 }
 
 /** True while every seat of the unpaid order is still held for it (an expired hold nobody took counts). */
@@ -91,7 +92,8 @@ export function createOrder(db: Db, user: AuthUser, input: OrderInput, now: numb
   const address = text(input.address);
   if (!address) throw new ServiceError('请选择上车地点', 400);
   const details = Array.isArray(input.ddOrderDetailList) ? input.ddOrderDetailList : [];
-  if (details.length < 1 || details.length > MAX_SEATS) throw new ServiceError(`每单可购1至${MAX_SEATS}张票`, 400);
+  if (details.length < 1 || details.length > MAX_SEATS)
+    throw new ServiceError(`每单可购1至${MAX_SEATS}张票`, 400);
   if (Number(input.seatSum) !== details.length) throw new ServiceError('票数与乘车人数量不一致', 400);
 
   const seats: number[] = [];
@@ -120,7 +122,8 @@ export function createOrder(db: Db, user: AuthUser, input: OrderInput, now: numb
     const plan = planOf(db, text(input.plandateId) || 0);
     if (!plan) throw new ServiceError('班次不存在', 404);
     const priceSumFen = plan.price_fen * seats.length;
-    if (Math.round(Number(input.priceSum) * 100) !== priceSumFen) throw new ServiceError('订单金额不正确', 400);
+    if (Math.round(Number(input.priceSum) * 100) !== priceSumFen)
+      throw new ServiceError('订单金额不正确', 400);
 
     const riding = db.prepare(
       `SELECT 1 FROM tk_order_detail d JOIN tk_order o ON o.id = d.order_id
@@ -165,8 +168,19 @@ export function createOrder(db: Db, user: AuthUser, input: OrderInput, now: numb
     for (const p of passengers) {
       if (!exists.get(plan.id, p.seat)) throw new ServiceError('座位不存在', 400);
       // the throw rolls back the order and every seat held before this one
-      if (hold.run(orderId, now + holdMs, plan.id, p.seat, now).changes !== 1) throw new ServiceError(MSG_SEAT_TAKEN(p.seat));
-      detail.run(orderId, plan.id, p.seat, plan.price_fen, p.name, p.phone, p.idcard, p.cardAddress, p.carryingChildren);
+      if (hold.run(orderId, now + holdMs, plan.id, p.seat, now).changes !== 1)
+        throw new ServiceError(MSG_SEAT_TAKEN(p.seat));
+      detail.run(
+        orderId,
+        plan.id,
+        p.seat,
+        plan.price_fen,
+        p.name,
+        p.phone,
+        p.idcard,
+        p.cardAddress,
+        p.carryingChildren,
+      );
     }
     return savedOrder(db, orderId);
   });
@@ -181,7 +195,9 @@ export function returnOrder(db: Db, user: AuthUser, input: OrderInput) {
     if (order.status !== STATUS_TO_RIDE) throw new ServiceError('该订单不能取消');
     db.prepare('UPDATE tk_order SET status = ? WHERE id = ?').run(STATUS_REFUNDING, order.id);
     // the returned seats go back on sale
-    db.prepare("UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL WHERE order_id = ?").run(order.id);
+    db.prepare(
+      "UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL WHERE order_id = ?",
+    ).run(order.id);
     return savedOrder(db, order.id);
   });
 }
@@ -189,7 +205,9 @@ export function returnOrder(db: Db, user: AuthUser, input: OrderInput) {
 export function describeOrder(db: Db, row: OrderRow) {
   const plan = planOf(db, row.plandate_id)!;
   const details = db
-    .prepare('SELECT id, seat, name, phone, idcard, card_address, carrying_children, price_fen FROM tk_order_detail WHERE order_id = ? ORDER BY id')
+    .prepare(
+      'SELECT id, seat, name, phone, idcard, card_address, carrying_children, price_fen FROM tk_order_detail WHERE order_id = ? ORDER BY id',
+    )
     .all(row.id) as {
     id: number;
     seat: number;
@@ -255,30 +273,35 @@ export const ticketPayments: PaymentHandler = {
     const order = ownOrder(db, user, payOrderId);
     if (!order) return null;
     if (order.status === STATUS_UNPAID && !stillHolds(db, order)) throw new ServiceError(MSG_ORDER_TIMEOUT);
-    return { amount: order.price_sum_fen / 100, paid: order.status !== STATUS_UNPAID, orderRef: String(order.id) };
+    return {
+      amount: order.price_sum_fen / 100,
+      paid: order.status !== STATUS_UNPAID,
+      orderRef: String(order.id),
+    };
   },
   onPaid(db, orderRef, payment) {
-    const order = db.prepare('SELECT * FROM tk_order WHERE id = ?').get(Number(orderRef)) as OrderRow | undefined;
+    const order = db.prepare('SELECT * FROM tk_order WHERE id = ?').get(Number(orderRef)) as
+      OrderRow | undefined;
     if (!order || order.status !== STATUS_UNPAID) return;
     markPaid(db, order, payment.paidAt);
   },
 };
 
 /** "会员支付": takes the order's amount off the balance and sells its seats, all or nothing. */
-export function payTicketFromBalance(
-  db: Db,
-  user: AuthUser,
-  orderId: string,
-  moneyFen: number,
-  now: number,
-) {
+export function payTicketFromBalance(db: Db, user: AuthUser, orderId: string, moneyFen: number, now: number) {
   return tx(db, () => {
     const order = ownOrder(db, user, orderId);
     if (!order) throw new ServiceError('订单不存在', 404);
     if (order.status !== STATUS_UNPAID) throw new ServiceError('订单已支付');
     if (moneyFen !== order.price_sum_fen) throw new ServiceError('支付金额不正确', 400);
     markPaid(db, order, now);
-    const { reMoneyFen } = record(db, { userId: user.id, type: TRANSACTION_TICKET, moneyFen, orderId: order.id, now });
+    const { reMoneyFen } = record(db, {
+      userId: user.id,
+      type: TRANSACTION_TICKET,
+      moneyFen,
+      orderId: order.id,
+      now,
+    });
     return { orderId: order.id, reMoneyFen };
   });
 }

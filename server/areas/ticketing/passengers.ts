@@ -47,7 +47,9 @@ export function passengersOf(db: Db, user: AuthUser, pageNum: number, pageSize: 
   const rows = db
     .prepare('SELECT * FROM tk_passenger WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?')
     .all(Number(user.id), size, offset) as PassengerRow[];
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM tk_passenger WHERE user_id = ?').get(Number(user.id)) as { n: number };
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM tk_passenger WHERE user_id = ?')
+    .get(Number(user.id)) as { n: number };
   return { list: rows.map(describe), total: n };
 }
 
@@ -59,9 +61,9 @@ export function savePassenger(db: Db, user: AuthUser, input: PassengerInput, now
     const own = () => {
       const id = t(input.id);
       const row = /^\d{1,15}$/.test(id)
-        ? (db.prepare('SELECT * FROM tk_passenger WHERE id = ? AND user_id = ?').get(Number(id), Number(user.id)) as
-            | PassengerRow
-            | undefined)
+        ? (db
+            .prepare('SELECT * FROM tk_passenger WHERE id = ? AND user_id = ?')
+            .get(Number(id), Number(user.id)) as PassengerRow | undefined)
         : undefined;
       if (!row) throw new ServiceError('乘车人不存在', 404);
       return row;
@@ -84,14 +86,9 @@ export function savePassenger(db: Db, user: AuthUser, input: PassengerInput, now
     if (!fields.phone) throw new ServiceError('请填写手机号码', 400);
     if (flag === '0') {
       const row = own();
-      db.prepare('UPDATE tk_passenger SET type = ?, id_card = ?, name = ?, card_address = ?, phone = ? WHERE id = ?').run(
-        fields.type,
-        fields.idCard,
-        fields.name,
-        fields.cardAddress,
-        fields.phone,
-        row.id,
-      );
+      db.prepare(
+        'UPDATE tk_passenger SET type = ?, id_card = ?, name = ?, card_address = ?, phone = ? WHERE id = ?',
+      ).run(fields.type, fields.idCard, fields.name, fields.cardAddress, fields.phone, row.id);
       return describe(db.prepare('SELECT * FROM tk_passenger WHERE id = ?').get(row.id) as PassengerRow);
     }
     const info = db
@@ -99,6 +96,8 @@ export function savePassenger(db: Db, user: AuthUser, input: PassengerInput, now
         'INSERT INTO tk_passenger (user_id, type, id_card, name, card_address, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       .run(Number(user.id), fields.type, fields.idCard, fields.name, fields.cardAddress, fields.phone, now);
-    return describe(db.prepare('SELECT * FROM tk_passenger WHERE id = ?').get(info.lastInsertRowid) as PassengerRow);
+    return describe(
+      db.prepare('SELECT * FROM tk_passenger WHERE id = ?').get(info.lastInsertRowid) as PassengerRow,
+    );
   });
 }

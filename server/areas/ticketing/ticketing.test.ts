@@ -30,7 +30,11 @@ interface Trip {
 }
 
 async function trips(start = 'Torvane市', end = '广州市', departDate = DAY) {
-  const r = await s.post<Trip[]>('ddPlandate/findEventDetails', { departDate, startStation: start, endStation: end }, demo.token);
+  const r = await s.post<Trip[]>(
+    'ddPlandate/findEventDetails',
+    { departDate, startStation: start, endStation: end },
+    demo.token,
+  );
   return r.datas ?? [];
 }
 
@@ -74,18 +78,32 @@ function order(trip: Trip, seats: number[], extra: Record<string, unknown> = {})
 type Saved = { id: number; priceSum: number; status: number };
 
 async function payByWechat(token: string, saved: Saved) {
-  const prepay = await s.post<{ prepayid: string }>('ddPaywxreturn/wxpay', { payOrderId: String(saved.id), totalfee: saved.priceSum }, token);
+  const prepay = await s.post<{ prepayid: string }>(
+    'ddPaywxreturn/wxpay',
+    { payOrderId: String(saved.id), totalfee: saved.priceSum },
+    token,
+  );
   if (prepay.status !== 200) return prepay;
   return s.post('dev/pay/confirm', { prepayid: prepay.datas!.prepayid, outcome: 'success' }, token);
 }
 
 describe('stations and trips', () => {
   it('offers different stations per direction', async () => {
-    const departCities = await s.post<{ cityName: string }[]>('ddStation/getCityList', { provinceId: '440000', type: '1' });
-    const arriveCities = await s.post<{ cityName: string }[]>('ddStation/getCityList', { provinceId: '440000', type: '2' });
+    const departCities = await s.post<{ cityName: string }[]>('ddStation/getCityList', {
+      provinceId: '440000',
+      type: '1',
+    });
+    const arriveCities = await s.post<{ cityName: string }[]>('ddStation/getCityList', {
+      provinceId: '440000',
+      type: '2',
+    });
     expect(departCities.datas!.map((c) => c.cityName)).not.toContain('深圳市');
     expect(arriveCities.datas!.map((c) => c.cityName)).toContain('深圳市');
-    const arrive = await s.post<{ list: { name: string }[] }>('ddStation/findList', { type: '2', province: '440000', city: '441200' });
+    const arrive = await s.post<{ list: { name: string }[] }>('ddStation/findList', {
+      type: '2',
+      province: '440000',
+      city: '441200',
+    });
     expect(arrive.datas!.list.map((x) => x.name)).not.toContain('Torvane四会客运站');
   });
 
@@ -96,7 +114,11 @@ describe('stations and trips', () => {
     // the fake clock stands at 2026-01-01 16:00 Torvane time
     expect(await trips('Torvane市', '广州市', '2025-12-31')).toEqual([]);
     expect((await trips('Torvane市', '广州市', '2026-01-01')).length).toBe(4);
-    const bad = await s.post('ddPlandate/findEventDetails', { departDate: '2026-02-30', startStation: 'a', endStation: 'b' });
+    const bad = await s.post('ddPlandate/findEventDetails', {
+      departDate: '2026-02-30',
+      startStation: 'a',
+      endStation: 'b',
+    });
     expect(bad.status).toBe(400);
   });
 
@@ -117,7 +139,11 @@ describe('stations and trips', () => {
 describe('order save', () => {
   it.each([
     ['a price of its own', (t: Trip) => order(t, [1, 2], { priceSum: 1 }), '订单金额不正确'],
-    ['a seat count unlike its details', (t: Trip) => order(t, [1, 2], { seatSum: 3 }), '票数与乘车人数量不一致'],
+    [
+      'a seat count unlike its details',
+      (t: Trip) => order(t, [1, 2], { seatSum: 3 }),
+      '票数与乘车人数量不一致',
+    ],
     ['six seats', (t: Trip) => order(t, [1, 2, 3, 4, 5, 6]), '每单可购1至5张票'],
     ['no seat', (t: Trip) => order(t, []), '每单可购1至5张票'],
     ['a seat the coach lacks', (t: Trip) => order(t, [99]), '座位不存在'],
@@ -141,9 +167,18 @@ describe('order save', () => {
 
   it('computes the amount itself and answers the saved order', async () => {
     const [trip] = await trips();
-    const r = await s.post<Saved & { seat: string; name: string; runDate: string }>('ddOrderInfo/save', order(trip, [7, 3]), demo.token);
+    const r = await s.post<Saved & { seat: string; name: string; runDate: string }>(
+      'ddOrderInfo/save',
+      order(trip, [7, 3]),
+      demo.token,
+    );
     expect(r.status).toBe(200);
-    expect(r.datas).toMatchObject({ priceSum: 120, seat: '7,3', name: 'Torvane市-广州市', runDate: `${DAY} 07:30` });
+    expect(r.datas).toMatchObject({
+      priceSum: 120,
+      seat: '7,3',
+      name: 'Torvane市-广州市',
+      runDate: `${DAY} 07:30`,
+    });
   });
 
   it('refuses a seat already held or sold and leaves the other seats of the order free', async () => {
@@ -154,7 +189,11 @@ describe('order save', () => {
     expect(r.msg).toBe('5号座已被购买，请重新选座');
     const map = await seatMap(trip.platndateId);
     expect([map[4], map[5]]).toEqual([0, 2]);
-    const list = await s.post<{ list: unknown[] }>('ddOrderInfo/findList', { status: '1,2,3,4,9' }, other.token);
+    const list = await s.post<{ list: unknown[] }>(
+      'ddOrderInfo/findList',
+      { status: '1,2,3,4,9' },
+      other.token,
+    );
     expect(list.datas!.list).toEqual([]);
   });
 
@@ -191,7 +230,11 @@ describe('holds and payment', () => {
     const paid = await s.post<Saved>('ddOrderInfo/save', order(trip, [1]), demo.token);
     await s.post('ddOrderInfo/save', order(trip, [2]), demo.token);
     expect((await payByWechat(demo.token, paid.datas!)).status).toBe(200);
-    const toRide = await s.post<{ list: Saved[] }>('ddOrderInfo/findList', { status: '1', pageNum: '1', pageSize: '100' }, demo.token);
+    const toRide = await s.post<{ list: Saved[] }>(
+      'ddOrderInfo/findList',
+      { status: '1', pageNum: '1', pageSize: '100' },
+      demo.token,
+    );
     expect(toRide.datas!.list.map((o) => [o.id, o.status])).toEqual([[paid.datas!.id, 1]]);
     const none = await s.post<{ list: Saved[] }>('ddOrderInfo/findList', { status: '2' }, demo.token);
     expect(none.datas!.list).toEqual([]);
@@ -200,7 +243,11 @@ describe('holds and payment', () => {
   it('refuses a WeChat payment of another amount', async () => {
     const [trip] = await trips();
     const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [1]), demo.token);
-    const r = await s.post('ddPaywxreturn/wxpay', { payOrderId: String(saved.datas!.id), totalfee: 0.01 }, demo.token);
+    const r = await s.post(
+      'ddPaywxreturn/wxpay',
+      { payOrderId: String(saved.datas!.id), totalfee: 0.01 },
+      demo.token,
+    );
     expect(r.msg).toBe('支付金额不正确');
   });
 });
@@ -223,8 +270,16 @@ describe('returns', () => {
   });
 
   it.each([
-    ['another user', async (id: number) => s.post('ddOrderInfo/save', { id: String(id), status: 3, iiFlag: '0' }, (await freshUser()).token)],
-    ['another status', async (id: number) => s.post('ddOrderInfo/save', { id: String(id), status: 2, iiFlag: '0' }, demo.token)],
+    [
+      'another user',
+      async (id: number) =>
+        s.post('ddOrderInfo/save', { id: String(id), status: 3, iiFlag: '0' }, (await freshUser()).token),
+    ],
+    [
+      'another status',
+      async (id: number) =>
+        s.post('ddOrderInfo/save', { id: String(id), status: 2, iiFlag: '0' }, demo.token),
+    ],
   ])('refuses a change by %s', async (_case, change) => {
     const { id } = await paidOrder(demo.token);
     const r = await change(id);
@@ -236,22 +291,45 @@ describe('returns', () => {
   it('refuses returning an unpaid order', async () => {
     const [trip] = await trips();
     const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [9]), demo.token);
-    const r = await s.post('ddOrderInfo/save', { id: String(saved.datas!.id), status: 3, iiFlag: '0' }, demo.token);
+    const r = await s.post(
+      'ddOrderInfo/save',
+      { id: String(saved.datas!.id), status: 3, iiFlag: '0' },
+      demo.token,
+    );
     expect(r.msg).toBe('该订单不能取消');
   });
 });
 
 describe('passengers', () => {
-  const passenger = { iiFlag: '1', type: '1', idCard: '44120219900101001X', name: '张三', cardAddress: '广东省', phone: '13700000001' };
+  const passenger = {
+    iiFlag: '1',
+    type: '1',
+    idCard: '44120219900101001X',
+    name: '张三',
+    cardAddress: '广东省',
+    phone: '13700000001',
+  };
 
   it('keeps each user to their own passengers', async () => {
     const saved = await s.post<{ id: string }>('ddPassenger/save', passenger, demo.token);
     const other = await freshUser();
-    const theirs = await s.post<{ list: unknown[] }>('ddPassenger/findList', { pageNum: '1', pageSize: '100' }, other.token);
+    const theirs = await s.post<{ list: unknown[] }>(
+      'ddPassenger/findList',
+      { pageNum: '1', pageSize: '100' },
+      other.token,
+    );
     expect(theirs.datas!.list).toEqual([]);
-    const edit = await s.post('ddPassenger/save', { ...passenger, iiFlag: '0', id: saved.datas!.id, name: '王五' }, other.token);
+    const edit = await s.post(
+      'ddPassenger/save',
+      { ...passenger, iiFlag: '0', id: saved.datas!.id, name: '王五' },
+      other.token,
+    );
     expect(edit.msg).toBe('乘车人不存在');
-    const mine = await s.post<{ list: { name: string }[] }>('ddPassenger/findList', { pageNum: '1', pageSize: '100', userId: demo.id }, demo.token);
+    const mine = await s.post<{ list: { name: string }[] }>(
+      'ddPassenger/findList',
+      { pageNum: '1', pageSize: '100', userId: demo.id },
+      demo.token,
+    );
     expect(mine.datas!.list.map((p) => p.name)).toEqual(['张三']);
   });
 
@@ -293,7 +371,11 @@ describe('balance payment', () => {
     const [trip] = await trips();
     const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [1, 2], { type: '1' }), demo.token);
     expect((await pay(demo.token, saved.datas!.id, 120)).status).toBe(200);
-    const history = await s.post<{ list: { type: number; money: number; reMoney: number }[] }>('ddTransaRecord/get', {}, demo.token);
+    const history = await s.post<{ list: { type: number; money: number; reMoney: number }[] }>(
+      'ddTransaRecord/get',
+      {},
+      demo.token,
+    );
     expect(history.datas!.list.map((r) => [r.type, r.money, r.reMoney])).toEqual([
       [2, 120, 380],
       [1, 500, 500],

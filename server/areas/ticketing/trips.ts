@@ -59,7 +59,8 @@ function planDay(db: Db, lines: LineRow[], date: string): void {
   );
   const todo: { line: LineRow; time: string }[] = [];
   for (const line of lines) {
-    for (const row of missing.all(line.id, date) as { depart_time: string }[]) todo.push({ line, time: row.depart_time });
+    for (const row of missing.all(line.id, date) as { depart_time: string }[])
+      todo.push({ line, time: row.depart_time });
   }
   if (todo.length === 0) return;
   tx(db, () => {
@@ -76,7 +77,11 @@ function planDay(db: Db, lines: LineRow[], date: string): void {
 }
 
 /** The trips of one route on one day, earliest first. Past days and days beyond the plan have none. */
-export function tripsOf(db: Db, query: { departDate: string; startStation: string; endStation: string }, now: number): TripRow[] {
+export function tripsOf(
+  db: Db,
+  query: { departDate: string; startStation: string; endStation: string },
+  now: number,
+): TripRow[] {
   const { departDate, startStation, endStation } = query;
   if (!isIsoDate(departDate)) throw new ServiceError('出发日期格式不正确', 400);
   const ahead = daysBetween(torvaneToday(now), departDate);

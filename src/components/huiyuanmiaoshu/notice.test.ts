@@ -5,7 +5,10 @@ import { fetchMemberNotice } from './notice';
 describe('member notice', () => {
   it('GETs the document under the site root without token headers and answers the titles', async () => {
     const platform = createFakePlatform();
-    platform.respond(() => ({ httpStatus: 200, text: JSON.stringify({ huiyuan: [{ title: '一' }, { title: '二' }] }) }));
+    platform.respond(() => ({
+      httpStatus: 200,
+      text: JSON.stringify({ huiyuan: [{ title: '一' }, { title: '二' }] }),
+    }));
     expect(await fetchMemberNotice(platform.http, 'https://site.test/')).toEqual(['一', '二']);
     const [req] = platform.requests;
     expect([req.method, req.url]).toEqual(['GET', 'https://site.test/xieyi/static/huiyuan.json']);

@@ -23,7 +23,13 @@ export interface RouteSearchData {
 
 export function routeSearchData(now: number): RouteSearchData {
   const today = localIsoDate(now);
-  return { itemList: [], DATES: today, DATESA: monthDayText(today), dateArray: weekdayText(today), datesA: today };
+  return {
+    itemList: [],
+    DATES: today,
+    DATESA: monthDayText(today),
+    dateArray: weekdayText(today),
+    datesA: today,
+  };
 }
 
 /** The page fields the route search works on: the route being searched and the recent routes. */

@@ -36,7 +36,11 @@ export default class HomePage extends PageModel<Data> {
   override onLoad(query: PageQuery): void {
     this.data.shows = query.ids !== undefined && query.ids !== '';
     // the panels take their state at creation, after the page's reset
-    this.data.special = specialLineData(this.ctx.platform.clock.now(), this.ctx.app.imageUrl, this.ctx.app.isShow);
+    this.data.special = specialLineData(
+      this.ctx.platform.clock.now(),
+      this.ctx.app.imageUrl,
+      this.ctx.app.isShow,
+    );
   }
 
   override onShow(): void {

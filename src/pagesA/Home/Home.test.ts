@@ -30,7 +30,10 @@ describe('ticket home', () => {
     expect(page.data.shows).toBe(false);
     const adRequests = rt.platform.requests.filter((r) => r.path === 'xxGuanggao/findList');
     expect(adRequests.map((r) => r.json)).toEqual([{ pageNum: 1, pageSize: 5, type: 3 }]);
-    expect(page.data.search.itemList.map((a) => a.url)).toEqual(['https://a.example/1', 'https://a.example/3']);
+    expect(page.data.search.itemList.map((a) => a.url)).toEqual([
+      'https://a.example/1',
+      'https://a.example/3',
+    ]);
     page.onShow();
     await rt.settle();
     expect(rt.platform.requests.filter((r) => r.path === 'xxGuanggao/findList')).toHaveLength(1);
@@ -78,7 +81,12 @@ describe('ticket home', () => {
     await rt.settle();
     const stored = JSON.parse(rt.platform.storageData.get('aedera')!) as unknown[];
     expect(stored).toHaveLength(2);
-    expect(stored[0]).toEqual({ starpion: 'Torvane汽车总站', endpion: '广州天河客运站', DATES: '2026-12-30', DATESA: '12月30日' });
+    expect(stored[0]).toEqual({
+      starpion: 'Torvane汽车总站',
+      endpion: '广州天河客运站',
+      DATES: '2026-12-30',
+      DATESA: '12月30日',
+    });
     const top = rt.nav.top!;
     expect(top.row.address).toBe('pagesA/shuopiaolist/shuopiaolist');
     expect(JSON.parse(top.query.id)).toEqual(stored[0]);
@@ -108,7 +116,11 @@ describe('ticket home', () => {
     page.routeSearch.pickDate('2027-01-05');
     page.routeSearch.search();
     await rt.settle();
-    expect(JSON.parse(rt.nav.top!.query.id)).toMatchObject({ ...route(1), DATES: '2027-01-05', DATESA: '01月05日' });
+    expect(JSON.parse(rt.nav.top!.query.id)).toMatchObject({
+      ...route(1),
+      DATES: '2027-01-05',
+      DATESA: '01月05日',
+    });
   });
 
   it('opens the station picker with the direction as a plain value', async () => {
@@ -146,7 +158,11 @@ describe('ticket home', () => {
 
   it('loads the orders on the orders entry and again on each show there', async () => {
     const { rt, page } = await openHome();
-    rt.platform.answer('ddOrderInfo/findList', { status: 200, msg: '', datas: { list: [{ id: 1, status: 1 }] } });
+    rt.platform.answer('ddOrderInfo/findList', {
+      status: 200,
+      msg: '',
+      datas: { list: [{ id: 1, status: 1 }] },
+    });
     page.toIndex(2);
     await rt.settle();
     expect(page.data.orders.array).toEqual([{ id: 1, status: 1 }]);

@@ -3,7 +3,13 @@ import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { paySites } from '@/common/payment';
 import type { ServiceResponse } from '@/store/contract';
-import { asList, type Passenger, type PlannedTrip, type SeatRecord, type TripRecord } from '@/pagesA/common/types';
+import {
+  asList,
+  type Passenger,
+  type PlannedTrip,
+  type SeatRecord,
+  type TripRecord,
+} from '@/pagesA/common/types';
 
 export const MAX_SEATS = 5;
 export const PICKUP_PLACEHOLDER = '请选择上车地点';
@@ -54,7 +60,11 @@ interface TicketHome {
 }
 
 function isTicketHome(model: unknown): model is TicketHome {
-  return !!model && typeof (model as TicketHome).toIndex === 'function' && 'indexs' in ((model as TicketHome).data ?? {});
+  return (
+    !!model &&
+    typeof (model as TicketHome).toIndex === 'function' &&
+    'indexs' in ((model as TicketHome).data ?? {})
+  );
 }
 
 /** The checkout: seats on the seat map, pick-up point, passengers, and the payment. */
@@ -219,7 +229,13 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     if (mode === 1) {
       this.ctx.api.formData({
         url: 'ddTransaRecord/save',
-        data: { iiFlag: '1', orderId: saved.id, money: saved.priceSum, type: '2', userId: this.ctx.app.userId },
+        data: {
+          iiFlag: '1',
+          orderId: saved.id,
+          money: saved.priceSum,
+          type: '2',
+          userId: this.ctx.app.userId,
+        },
         success: () => {
           const target = home();
           if (target) target.data.indexs = 2;

@@ -6,7 +6,15 @@ import type HomePage from '../Home/Home.model';
 import type CanhuixinxiPage from './canhuixinxi.model';
 import { seatColour } from './canhuixinxi.model';
 
-const trip = { departTime: '07:30', startStation: 'Torvane市', endStation: '广州市', priceName: '广州天河客运站', price: 30, platndateId: 5, lineId: 1 };
+const trip = {
+  departTime: '07:30',
+  startStation: 'Torvane市',
+  endStation: '广州市',
+  priceName: '广州天河客运站',
+  price: 30,
+  platndateId: 5,
+  lineId: 1,
+};
 const plan = (sold: number[] = []) => ({
   id: 5,
   departDate: '2026-12-23',
@@ -14,7 +22,11 @@ const plan = (sold: number[] = []) => ({
   startStation: 'Torvane市',
   endStation: '广州市',
   phone: '0758-2281234',
-  ddPlandateSeatList: Array.from({ length: 8 }, (_, i) => ({ id: `5-${i + 1}`, seat: i + 1, status: sold.includes(i + 1) ? 1 : 0 })),
+  ddPlandateSeatList: Array.from({ length: 8 }, (_, i) => ({
+    id: `5-${i + 1}`,
+    seat: i + 1,
+    status: sold.includes(i + 1) ? 1 : 0,
+  })),
 });
 const passenger = (n: number): Passenger => ({
   id: String(n),
@@ -33,30 +45,50 @@ interface Setup {
   sold?: number[];
 }
 
-async function checkout({ shows, save = ok({ id: 77, priceSum: 60, name: 'Torvane市-广州市', runDate: '2026-12-23 07:30', seat: '7,3' }), sold = [2] }: Setup = {}) {
+async function checkout({
+  shows,
+  save = ok({ id: 77, priceSum: 60, name: 'Torvane市-广州市', runDate: '2026-12-23 07:30', seat: '7,3' }),
+  sold = [2],
+}: Setup = {}) {
   const rt = createTestRuntime();
   rt.app.userId = '42';
   let plans = 0;
   rt.platform.respond((req) => {
     // seat 7 is sold by someone else after the first look at the map
-    if (req.path === 'ddPlandate/get') return { httpStatus: 200, text: JSON.stringify(ok(plan(plans++ === 0 ? sold : [...sold, 7]))) };
+    if (req.path === 'ddPlandate/get')
+      return { httpStatus: 200, text: JSON.stringify(ok(plan(plans++ === 0 ? sold : [...sold, 7]))) };
     const answers: Record<string, unknown> = {
-      'ddAddress/findAddressList': ok({ list: [{ name: 'Torvane汽车总站', departTime: '07:30' }, { name: '大旺收费站', departTime: '08:05' }] }),
+      'ddAddress/findAddressList': ok({
+        list: [
+          { name: 'Torvane汽车总站', departTime: '07:30' },
+          { name: '大旺收费站', departTime: '08:05' },
+        ],
+      }),
       'ddOrderInfo/save': save,
       'ddTransaRecord/save': ok({ reMoney: 10 }),
-      'ddPaywxreturn/wxpay': ok({ appid: 'a', noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: '1', sign: 'S' }),
+      'ddPaywxreturn/wxpay': ok({
+        appid: 'a',
+        noncestr: 'n',
+        partnerid: 'p',
+        prepayid: 'wx1',
+        timestamp: '1',
+        sign: 'S',
+      }),
       'ddOrderInfo/findList': ok({ list: [] }),
     };
     return { httpStatus: 200, text: JSON.stringify(answers[req.path] ?? ok({})) };
   });
   const home = await rt.open<HomePage>('pagesA/Home/Home?id=1');
   await rt.open('pagesA/shuopiaolist/shuopiaolist?id=%7B%7D');
-  const page = await rt.open<CanhuixinxiPage>(pageAddress('pagesA/canhuixinxi/canhuixinxi', { id: { ...trip, shows } }));
+  const page = await rt.open<CanhuixinxiPage>(
+    pageAddress('pagesA/canhuixinxi/canhuixinxi', { id: { ...trip, shows } }),
+  );
   const seat = (n: number) => page.seats.findIndex((s) => s.seat === n);
   return { rt, page, home, seat };
 }
 
-const saves = (rt: ReturnType<typeof createTestRuntime>) => rt.platform.requests.filter((r) => r.path === 'ddOrderInfo/save');
+const saves = (rt: ReturnType<typeof createTestRuntime>) =>
+  rt.platform.requests.filter((r) => r.path === 'ddOrderInfo/save');
 
 describe('checkout', () => {
   it('loads the planned trip form-encoded and the pick-up points behind the placeholder', async () => {
@@ -64,8 +96,15 @@ describe('checkout', () => {
     const get = rt.platform.requests.find((r) => r.path === 'ddPlandate/get')!;
     expect(get.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(get.json).toEqual({ id: '5' });
-    expect(rt.platform.requests.find((r) => r.path === 'ddAddress/findAddressList')!.json).toEqual({ lineId: 1, departTime: '07:30' });
-    expect(page.data.objectArray.map((p) => p.namse)).toEqual(['请选择上车地点', 'Torvane汽车总站→07:30', '大旺收费站→08:05']);
+    expect(rt.platform.requests.find((r) => r.path === 'ddAddress/findAddressList')!.json).toEqual({
+      lineId: 1,
+      departTime: '07:30',
+    });
+    expect(page.data.objectArray.map((p) => p.namse)).toEqual([
+      '请选择上车地点',
+      'Torvane汽车总站→07:30',
+      '大旺收费站→08:05',
+    ]);
     expect(page.data.indexs).toBe(0);
   });
 
@@ -141,8 +180,30 @@ describe('checkout', () => {
       type: '0',
     });
     expect(order.ddOrderDetailList).toEqual([
-      { id: '5-7', seat: 7, status: 3, iiFlag: '1', price: 30, name: '乘客1', phone: '1371', idcard: 'ID1', cardAddress: '广东省', carryingChildren: '1' },
-      { id: '5-3', seat: 3, status: 3, iiFlag: '1', price: 30, name: '乘客2', phone: '1372', idcard: 'ID2', cardAddress: '广东省', carryingChildren: '0' },
+      {
+        id: '5-7',
+        seat: 7,
+        status: 3,
+        iiFlag: '1',
+        price: 30,
+        name: '乘客1',
+        phone: '1371',
+        idcard: 'ID1',
+        cardAddress: '广东省',
+        carryingChildren: '1',
+      },
+      {
+        id: '5-3',
+        seat: 3,
+        status: 3,
+        iiFlag: '1',
+        price: 30,
+        name: '乘客2',
+        phone: '1372',
+        idcard: 'ID2',
+        cardAddress: '广东省',
+        carryingChildren: '0',
+      },
     ]);
   });
 
@@ -160,8 +221,18 @@ describe('checkout', () => {
     page.pay(2);
     await rt.settle();
     const prepay = rt.platform.requests.find((r) => r.path === 'ddPaywxreturn/wxpay')!;
-    expect(prepay.json).toEqual({ payOrderId: 77, totalfee: 60, name: 'Torvane市-广州市', runDate: '2026-12-23 07:30', seat: '7,3' });
-    expect(rt.platform.modals.at(-1)).toMatchObject({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false });
+    expect(prepay.json).toEqual({
+      payOrderId: 77,
+      totalfee: 60,
+      name: 'Torvane市-广州市',
+      runDate: '2026-12-23 07:30',
+      seat: '7,3',
+    });
+    expect(rt.platform.modals.at(-1)).toMatchObject({
+      title: '支付成功',
+      content: '您将在“微信支付”官方号中收到支付凭证',
+      showCancel: false,
+    });
     expect(rt.top()).toBe(home);
     expect(home.data.indexs).toBe(2);
     expect(rt.platform.requests.some((r) => r.path === 'ddOrderInfo/findList')).toBe(true);
@@ -203,11 +274,17 @@ describe('checkout', () => {
     page.data.formdataA = [passenger(1)];
     page.pay(2);
     await rt.settle();
-    expect(rt.platform.toasts.at(-1)).toEqual({ title: '7号座已被购买，请重新选座', icon: 'none', duration: 2000 });
+    expect(rt.platform.toasts.at(-1)).toEqual({
+      title: '7号座已被购买，请重新选座',
+      icon: 'none',
+      duration: 2000,
+    });
     expect(page.data.seatSum).toBe(1);
     rt.platform.clock.advance(2000);
     await rt.settle();
-    expect([page.data.priceSum, page.data.seatSum, page.data.formdataA, page.data.ddOrderDetailList]).toEqual([0, 0, [], []]);
+    expect([page.data.priceSum, page.data.seatSum, page.data.formdataA, page.data.ddOrderDetailList]).toEqual(
+      [0, 0, [], []],
+    );
     expect(page.seats[seat(7)].status).toBe(1);
     expect(page.data.indexs).toBe(1);
     expect(rt.platform.requests.filter((r) => r.path === 'ddPlandate/get')).toHaveLength(2);

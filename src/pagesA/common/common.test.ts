@@ -108,7 +108,8 @@ describe('QR drawing', () => {
     const pixels = new Uint8ClampedArray(QR_SIZE * QR_SIZE * 4).fill(255);
     for (const r of qrRects(qrMatrix(text))) {
       for (let y = r.y; y < r.y + r.h; y++)
-        for (let x = r.x; x < r.x + r.w; x++) pixels.fill(0, (y * QR_SIZE + x) * 4, (y * QR_SIZE + x) * 4 + 3);
+        for (let x = r.x; x < r.x + r.w; x++)
+          pixels.fill(0, (y * QR_SIZE + x) * 4, (y * QR_SIZE + x) * 4 + 3);
     }
     return pixels;
   }
@@ -116,14 +117,22 @@ describe('QR drawing', () => {
   it('keeps every module inside the white border and leaves no seam between modules', () => {
     const matrix = { size: 3, get: () => true };
     const rects = qrRects(matrix);
-    expect(rects).toEqual([0, 1, 2].map(() => expect.objectContaining({ x: QR_BORDER, w: QR_SIZE - 2 * QR_BORDER })));
+    expect(rects).toEqual(
+      [0, 1, 2].map(() => expect.objectContaining({ x: QR_BORDER, w: QR_SIZE - 2 * QR_BORDER })),
+    );
     expect(rects[0].y).toBe(QR_BORDER);
     expect(rects[1].y).toBe(rects[0].y + rects[0].h);
     expect(rects[2].y + rects[2].h).toBe(QR_SIZE - QR_BORDER);
   });
 
   it('draws a code that reads back as the e-ticket text', () => {
-    const text = eTicketText({ address: '大旺收费站→08:05', startPoint: 'Torvane市', endPoint: '广州市', seat: '1,2,3,4,5', id: 99 });
+    const text = eTicketText({
+      address: '大旺收费站→08:05',
+      startPoint: 'Torvane市',
+      endPoint: '广州市',
+      seat: '1,2,3,4,5',
+      id: 99,
+    });
     const code = jsQR(paint(text), QR_SIZE, QR_SIZE);
     expect(code?.data).toBe(text);
   });

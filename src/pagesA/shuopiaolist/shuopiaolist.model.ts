@@ -13,7 +13,13 @@ interface Data {
 
 /** The trips of one route on one day, with a strip to move between days. */
 export default class ShuopiaolistPage extends PageModel<Data> {
-  override data: Data = { dtasss: { starpion: '', endpion: '' }, DATES: '', DATESA: '', shows: null, array: [] };
+  override data: Data = {
+    dtasss: { starpion: '', endpion: '' },
+    DATES: '',
+    DATESA: '',
+    shows: null,
+    array: [],
+  };
 
   override onLoad(query: PageQuery): void {
     const route = readJsonParam<RouteRecord>(query) ?? { starpion: '', endpion: '' };
@@ -59,7 +65,11 @@ export default class ShuopiaolistPage extends PageModel<Data> {
     const day = this.data.DATES;
     this.ctx.api.getData<TripRecord[]>({
       url: 'ddPlandate/findEventDetails',
-      data: { departDate: day, startStation: this.data.dtasss.starpion, endStation: this.data.dtasss.endpion },
+      data: {
+        departDate: day,
+        startStation: this.data.dtasss.starpion,
+        endStation: this.data.dtasss.endpion,
+      },
       success: (answer) => {
         // an answer for a day the user has already left is dropped
         if (this.data.DATES === day) this.data.array = asList<TripRecord>(answer.datas);

@@ -3,7 +3,14 @@ import { createTestRuntime } from '@/common/testing';
 import { pageAddress } from '@/common/pageParam';
 import type ShuopiaolistPage from './shuopiaolist.model';
 
-const trip = { departTime: '07:30', startStation: 'Torvane市', endStation: '广州市', price: 60, platndateId: 5, lineId: 1 };
+const trip = {
+  departTime: '07:30',
+  startStation: 'Torvane市',
+  endStation: '广州市',
+  price: 60,
+  platndateId: 5,
+  lineId: 1,
+};
 
 async function open(route: Record<string, unknown>) {
   const rt = createTestRuntime();
@@ -11,7 +18,9 @@ async function open(route: Record<string, unknown>) {
     httpStatus: 200,
     text: JSON.stringify({ status: 200, msg: '', datas: req.json.departDate === '2027-01-10' ? [] : [trip] }),
   }));
-  const page = await rt.open<ShuopiaolistPage>(pageAddress('pagesA/shuopiaolist/shuopiaolist', { id: route }));
+  const page = await rt.open<ShuopiaolistPage>(
+    pageAddress('pagesA/shuopiaolist/shuopiaolist', { id: route }),
+  );
   return { rt, page };
 }
 const days = (rt: ReturnType<typeof createTestRuntime>) => rt.platform.requests.map((r) => r.json.departDate);
@@ -19,7 +28,11 @@ const days = (rt: ReturnType<typeof createTestRuntime>) => rt.platform.requests.
 describe('schedule list', () => {
   it('asks for the searched day with the route stations', async () => {
     const { rt, page } = await open({ starpion: 'Torvane市', endpion: '广州市', DATES: '2027-01-08' });
-    expect(rt.platform.requests[0].json).toEqual({ departDate: '2027-01-08', startStation: 'Torvane市', endStation: '广州市' });
+    expect(rt.platform.requests[0].json).toEqual({
+      departDate: '2027-01-08',
+      startStation: 'Torvane市',
+      endStation: '广州市',
+    });
     expect(page.data.array).toEqual([trip]);
   });
 

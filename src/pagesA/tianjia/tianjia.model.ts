@@ -41,7 +41,13 @@ export default class TianjiaPage extends PageModel<Data> {
   }
 
   get typeLabel(): string {
-    return this.data.ddPlandatePriceList.find((d) => String(d.value) === String(this.data.form.type))?.label ?? '';
+    return (
+      this.data.ddPlandatePriceList.find((d) => String(d.value) === String(this.data.form.type))?.label ?? ''
+    );
+  }
+
+  setField(field: 'idCard' | 'name' | 'cardAddress' | 'phone', value: string): void {
+    this.data.form[field] = value;
   }
 
   pickType(index: number): void {
@@ -72,13 +78,19 @@ export default class TianjiaPage extends PageModel<Data> {
         toast('读取失败～');
         return;
       }
-      const card = (typeof read.data === 'string' ? JSON.parse(read.data) : read.data) as Record<string, unknown> | null;
+      const card = (typeof read.data === 'string' ? JSON.parse(read.data) : read.data) as Record<
+        string,
+        unknown
+      > | null;
       if (!card || typeof card !== 'object') throw new Error('no card fields in the answer');
       this.data.form.idCard = String(card.idcard ?? '');
       this.data.form.name = String(card.name ?? '');
       this.data.form.cardAddress = String(card.address ?? '');
     } catch (error) {
-      this.ctx.log(`ID card upload failed: ${error instanceof Error ? error.message : String(error)}`, SOURCE);
+      this.ctx.log(
+        `ID card upload failed: ${error instanceof Error ? error.message : String(error)}`,
+        SOURCE,
+      );
       toast('读取失败');
     } finally {
       platform.ui.hideLoading();

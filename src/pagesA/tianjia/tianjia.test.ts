@@ -4,13 +4,24 @@ import { pageAddress } from '@/common/pageParam';
 import type TianjiaPage from './tianjia.model';
 import { inputFilters } from './tianjia.model';
 
-const types = { status: 200, msg: '', datas: { list: [{ label: '身份证', value: '1' }, { label: '护照', value: '4' }] } };
+const types = {
+  status: 200,
+  msg: '',
+  datas: {
+    list: [
+      { label: '身份证', value: '1' },
+      { label: '护照', value: '4' },
+    ],
+  },
+};
 
 async function openForm(record?: Record<string, unknown>) {
   const rt = createTestRuntime();
   rt.platform.answer('sysDict/findList', types);
   await rt.open('pagesA/xuanze2/xuanze2');
-  const page = await rt.open<TianjiaPage>(record ? pageAddress('pagesA/tianjia/tianjia', { id: record }) : 'pagesA/tianjia/tianjia');
+  const page = await rt.open<TianjiaPage>(
+    record ? pageAddress('pagesA/tianjia/tianjia', { id: record }) : 'pagesA/tianjia/tianjia',
+  );
   return { rt, page };
 }
 
@@ -42,7 +53,14 @@ describe('passenger form', () => {
   });
 
   it('saves an edited passenger with iiFlag "0" and the owner, then goes back', async () => {
-    const { rt, page } = await openForm({ id: '7', type: '1', idCard: 'X1', name: '李四', cardAddress: '广东', phone: '1' });
+    const { rt, page } = await openForm({
+      id: '7',
+      type: '1',
+      idCard: 'X1',
+      name: '李四',
+      cardAddress: '广东',
+      phone: '1',
+    });
     rt.app.userId = '42';
     page.save();
     await rt.settle();
@@ -52,7 +70,12 @@ describe('passenger form', () => {
   });
 
   it.each([
-    ['a read card', { code: 0, data: JSON.stringify({ idcard: '44-12', name: 'Li 明', address: '星湖大道' }) }, null, ['44-12', 'Li 明', '星湖大道']],
+    [
+      'a read card',
+      { code: 0, data: JSON.stringify({ idcard: '44-12', name: 'Li 明', address: '星湖大道' }) },
+      null,
+      ['44-12', 'Li 明', '星湖大道'],
+    ],
     ['an unreadable card', { code: -1 }, '读取失败～', ['typed', '王五', '']],
     ['a broken answer', 'not json', '读取失败', ['typed', '王五', '']],
   ])('fills the form from %s', async (_case, answer, toast, fields) => {
@@ -60,9 +83,15 @@ describe('passenger form', () => {
     page.data.form.idCard = 'typed';
     page.data.form.name = '王五';
     rt.platform.picked = { name: 'card.jpg', type: 'image/jpeg', data: new Blob(['x']) };
-    rt.platform.respond(() => ({ httpStatus: 200, text: typeof answer === 'string' ? answer : JSON.stringify(answer) }));
+    rt.platform.respond(() => ({
+      httpStatus: 200,
+      text: typeof answer === 'string' ? answer : JSON.stringify(answer),
+    }));
     await page.recognise();
-    expect(rt.platform.uploads[0]).toMatchObject({ url: 'https://service.test/torvane/tool/findIdcardInfo', field: 'file' });
+    expect(rt.platform.uploads[0]).toMatchObject({
+      url: 'https://service.test/torvane/tool/findIdcardInfo',
+      field: 'file',
+    });
     expect(rt.platform.loading.titles.at(-1)).toBe('扫描中...');
     expect(rt.platform.loading.visible).toBe(false);
     expect(rt.platform.toasts.at(-1)?.title ?? null).toBe(toast);

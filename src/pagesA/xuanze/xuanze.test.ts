@@ -16,7 +16,10 @@ function picker() {
       ]),
       'ddStation/getCityList': ok(
         req.json.provinceId === '440000'
-          ? [{ cityId: '441200', cityName: 'Torvane市' }, { cityId: '440600', cityName: '佛山市' }]
+          ? [
+              { cityId: '441200', cityName: 'Torvane市' },
+              { cityId: '440600', cityName: '佛山市' },
+            ]
           : [{ cityId: '450400', cityName: '梧州市' }],
       ),
       'ddStation/findList': ok({ list: [{ name: '佛山汽车站' }] }),
@@ -41,7 +44,9 @@ describe('station picker', () => {
     const region = await rt.open<XuanzePage>('pagesA/xuanze/xuanze?id=2');
     region.openCity(region.data.scrolltop[1]);
     await rt.settle();
-    const types = rt.platform.requests.filter((r) => r.path.startsWith('ddStation/')).map((r) => [r.path, r.json.type]);
+    const types = rt.platform.requests
+      .filter((r) => r.path.startsWith('ddStation/'))
+      .map((r) => [r.path, r.json.type]);
     expect(types).toEqual([
       ['ddStation/getProvinceList', '2'],
       ['ddStation/getCityList', '2'],
@@ -67,17 +72,20 @@ describe('station picker', () => {
   it.each([
     ['1', { starpion: '佛山汽车站', endpion: '广州天河客运站' }],
     ['2', { starpion: '', endpion: '佛山汽车站' }],
-  ])('writes the station of direction %s into the ticket home and closes both screens', async (direction, form) => {
-    const rt = picker();
-    const home = await rt.open<HomePage>('pagesA/Home/Home?id=1');
-    home.data.form = { starpion: '', endpion: direction === '1' ? '广州天河客运站' : '' };
-    const region = await rt.open<XuanzePage>(`pagesA/xuanze/xuanze?id=${direction}`);
-    region.openCity(region.data.scrolltop[1]);
-    await rt.settle();
-    const stations = rt.top<Xuanze1Page>();
-    stations.choose(stations.data.scrollLeft[0]);
-    await rt.settle();
-    expect(rt.top()).toBe(home);
-    expect(home.data.form).toEqual(form);
-  });
+  ])(
+    'writes the station of direction %s into the ticket home and closes both screens',
+    async (direction, form) => {
+      const rt = picker();
+      const home = await rt.open<HomePage>('pagesA/Home/Home?id=1');
+      home.data.form = { starpion: '', endpion: direction === '1' ? '广州天河客运站' : '' };
+      const region = await rt.open<XuanzePage>(`pagesA/xuanze/xuanze?id=${direction}`);
+      region.openCity(region.data.scrolltop[1]);
+      await rt.settle();
+      const stations = rt.top<Xuanze1Page>();
+      stations.choose(stations.data.scrollLeft[0]);
+      await rt.settle();
+      expect(rt.top()).toBe(home);
+      expect(home.data.form).toEqual(form);
+    },
+  );
 });
