@@ -29,6 +29,23 @@ test.describe('app shell', () => {
     await expect(currentPage(page)).toHaveAttribute('data-page', 'pages/index/index');
   });
 
+  test('an address typed while the app runs opens that page; browser back and forward step through it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await page.goto('/#/pages/Schoolbus/Schoolbus');
+    await expect(page.getByRole('heading', { name: '预约学车' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(currentPage(page)).toHaveAttribute('data-page', 'pages/index/index');
+    await page.goForward();
+    await expect(page.getByRole('heading', { name: '预约学车' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  });
+
   test('an unknown address is refused and the app stays on the home tab', async ({ page }) => {
     await page.goto('/#/pages/nowhere/nowhere');
     await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();

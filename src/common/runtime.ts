@@ -42,17 +42,20 @@ export function createRuntime(platform: Platform, settings: Settings, loader: Pa
   const context: PageContext = { app, api, nav, platform, settings, log };
   holder.context = context;
   platform.shell.onBack(() => void nav.handleBack());
+  platform.shell.onOpenAddress((address) => void open(address));
+
+  /** Opens a page by its address: a tab page by switching to it, any other by pushing it. */
+  async function open(address: string) {
+    const row = findPage(address.split('?')[0]);
+    if (row?.tab) await nav.switchTab('/' + address);
+    else await nav.push('/' + address);
+  }
 
   async function start() {
     // read before the entry tab replaces the address shown
     const address = platform.shell.startAddress();
     await nav.switchTab('/' + appConfig.entryPage);
-    if (address && !address.startsWith(appConfig.entryPage)) {
-      const path = address.split('?')[0];
-      const row = findPage(path);
-      if (row?.tab) await nav.switchTab('/' + address);
-      else await nav.push('/' + address);
-    }
+    if (address && !address.startsWith(appConfig.entryPage)) await open(address);
   }
 
   return { app, api, nav, platform, settings, context, start };

@@ -137,6 +137,8 @@ export interface ShellPort {
   setDocumentTitle(title: string): void;
   /** The back action of the platform (browser back, Android back key). */
   onBack(handler: () => void): void;
+  /** A page address opened from outside while the app runs (an address typed into the browser). */
+  onOpenAddress(handler: (address: string) => void): void;
   onForeground(handler: () => void): void;
   onBackground(handler: () => void): void;
   /** Leaves the app (the back key on a quit page). */

@@ -106,6 +106,7 @@ export interface FakePlatform extends Platform {
   picked: PickedImage | null;
   system: Platform['system'] & { infoValue: SystemInfo };
   backHandler?: () => void;
+  openHandler?: (address: string) => void;
   settle(): Promise<void>;
   location: FakeLocation;
   placeChooser: FakePlaceChooser;
@@ -226,6 +227,9 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
       setDocumentTitle: (title) => void fake.titles.push(title),
       onBack: (handler) => {
         fake.backHandler = handler;
+      },
+      onOpenAddress: (handler) => {
+        fake.openHandler = handler;
       },
       onForeground: () => {},
       onBackground: () => {},

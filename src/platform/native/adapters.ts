@@ -34,6 +34,7 @@ export function createNativeShell(p: Pick<NativePlugins, 'app' | 'splashScreen'>
     showAddress: () => {},
     setDocumentTitle: () => {},
     onBack: (handler) => void p.app.addListener('backButton', handler),
+    onOpenAddress: () => {},
     onForeground: (handler) =>
       void p.app.addListener('appStateChange', (state) => {
         if (state.isActive) handler();

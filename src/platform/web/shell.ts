@@ -10,21 +10,46 @@ import { appConfig } from '@/common/pageTable';
 export function createWebShell(win: Window = window): ShellPort {
   let guarded = false;
   let backHandler: (() => void) | null = null;
+  let openHandler: ((address: string) => void) | null = null;
+  // a back step changes the fragment too; its hashchange must not open the page again
+  let stepping = false;
 
-  win.addEventListener('popstate', () => {
+  const addressOf = (hash: string) => (hash.startsWith('#/') && hash.length > 2 ? hash.slice(2) : null);
+
+  win.addEventListener('popstate', (event) => {
+    const ours = (event.state as { torvane?: string } | null)?.torvane;
+    if (ours === 'guard') {
+      // forward again onto our guard entry: nothing to do
+      guarded = true;
+      return;
+    }
+    if (ours !== 'base') return; // a fragment opened by hand: hashchange opens it
     guarded = false;
+    stepping = true;
     backHandler?.();
+  });
+
+  win.addEventListener('hashchange', () => {
+    if (stepping) {
+      stepping = false;
+      return;
+    }
+    const address = addressOf(win.location.hash);
+    if (address) openHandler?.(address);
   });
 
   return {
     startAddress() {
-      const hash = win.location.hash;
-      if (!hash.startsWith('#/')) return null;
-      const address = hash.slice(2);
-      return address === '' ? null : address;
+      return addressOf(win.location.hash);
     },
     showAddress(address, depth) {
       const url = `${win.location.pathname}${win.location.search}#/${address}`;
+      if (!(win.history.state as { torvane?: string } | null)?.torvane) {
+        // the entry of an address the user opened by hand becomes ours
+        win.history.replaceState({ torvane: depth > 1 ? 'guard' : 'base' }, '', url);
+        guarded = depth > 1;
+        return;
+      }
       if (depth > 1 && !guarded) {
         win.history.pushState({ torvane: 'guard' }, '', url);
         guarded = true;
@@ -37,6 +62,9 @@ export function createWebShell(win: Window = window): ShellPort {
     },
     onBack(handler) {
       backHandler = handler;
+    },
+    onOpenAddress(handler) {
+      openHandler = handler;
     },
     onForeground(handler) {
       win.document.addEventListener('visibilitychange', () => {
