@@ -81,9 +81,10 @@ export default class IndexPage extends PageModel<Data> {
       data: { userid: app.userId },
       success: (answer) => {
         const record = answer.datas;
-        if (!record) return;
-        app.grade = record.grade === undefined || record.grade === null ? '' : String(record.grade);
-        app.prompt = record.prompt === undefined ? '' : String(record.prompt);
+        if (!record || typeof record !== 'object') return;
+        // an answer that leaves a value out leaves it as it was
+        if (record.grade !== undefined && record.grade !== null) app.grade = String(record.grade);
+        if (record.prompt !== undefined && record.prompt !== null) app.prompt = String(record.prompt);
         const factor = Number(record.discountList?.[0]?.discount);
         // without a level entry the factor stays as it was rather than guessing one
         if (Number.isFinite(factor) && factor > 0) app.discount = factor;
