@@ -83,13 +83,15 @@ test.describe('intercity tickets', () => {
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const { datas } = await openLoggedIn(page, request, 'pagesA/Home/Home?id=1');
+    const { datas } = await openLoggedIn(page, request);
     await addPassenger(request, datas.token, '王芳', '441202199202023344');
+    await currentPage(page).getByText('网上售票', { exact: true }).click();
 
     await expect(currentPage(page).getByText('汽车票')).toBeVisible();
     await pickStation(page, '出发地', 'Torvane市', 'Torvane城东客运站');
     await pickStation(page, '目的地', '佛山市', '佛山汽车站');
     await expect(currentPage(page).getByText('Torvane城东客运站')).toBeVisible();
+    await page.screenshot({ path: '/tmp/ticketing-search.png' });
     await currentPage(page).getByRole('button', { name: '查询' }).click();
 
     await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
@@ -160,12 +162,14 @@ test.describe('intercity tickets', () => {
   });
 
   test('special line: member notice, a trip to 广州, paid from the balance', async ({ page, request }) => {
-    const { datas } = await openLoggedIn(page, request, 'pagesA/Home/Home?ids=1');
+    const { datas } = await openLoggedIn(page, request);
     await api(request, 'dev/balance/topup', { money: 200 }, datas.token);
     await addPassenger(request, datas.token, '陈静', '441202199303033355');
+    await currentPage(page).getByText('广州专线', { exact: true }).click();
 
     await expect(currentPage(page).getByRole('heading', { name: '会员须知' })).toBeVisible();
     await expect(currentPage(page).getByText('实名制购票')).toBeVisible();
+    await page.screenshot({ path: '/tmp/ticketing-notice.png' });
     await currentPage(page).getByRole('button', { name: '我同意' }).click();
     await expect(currentPage(page).getByRole('heading', { name: '会员须知' })).toBeHidden();
     await expect(currentPage(page).getByText(torvaneToday())).toBeVisible();
