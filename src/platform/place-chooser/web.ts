@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import type { ChosenPlace, PlaceChooserPort } from './definitions';
 import type { LocationServiceConfig } from './lookup';
-import PlaceChooser from './PlaceChooser.vue';
 
 // The city centre, used when the phone's position is refused or unavailable.
 const TORVANE_CENTRE = { latitude: 23.05, longitude: 112.47 };
@@ -26,7 +25,11 @@ function startPosition(): Promise<{ latitude: number; longitude: number }> {
 export function createWebPlaceChooser(options: () => WebPlaceChooserOptions): PlaceChooserPort {
   return {
     async choose() {
-      const centre = await startPosition();
+      // the map library loads with the first use, not with the app
+      const [{ default: PlaceChooser }, centre] = await Promise.all([
+        import('./PlaceChooser.vue'),
+        startPosition(),
+      ]);
       const settings = options();
       return new Promise<ChosenPlace | null>((resolve) => {
         const host = document.createElement('div');
