@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
 import type TouchejiuyuanPage from './touchejiuyuan.model';
+import type TrailerRescuePage from './TrailerRescue.model';
 
 describe('towing rescue', () => {
   it('opens its pages without a login and calls no service', async () => {
@@ -9,7 +10,7 @@ describe('towing rescue', () => {
     page.openVehicles();
     await rt.settle();
     expect(rt.nav.top?.row.address).toBe('pages/TrailerRescue/TrailerRescue');
-    expect(rt.top<{ data: { datas: string[] } }>().data.datas).toHaveLength(6);
+    expect(rt.top<TrailerRescuePage>().data.datas).toHaveLength(6);
     await rt.nav.back();
     page.openPrices();
     await rt.settle();

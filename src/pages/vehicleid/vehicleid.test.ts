@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
 import type VehicleidPage from './vehicleid.model';
+import type WeizhangAPage from '../weizhang/weizhangA.model';
 
 const types = [
   { label: '大型汽车', value: '01' },
@@ -35,7 +36,7 @@ describe('garage', () => {
     const page = await rt.open<VehicleidPage>('pages/vehicleid/vehicleid');
     page.openVehicle(page.data.formdatas[0]);
     await rt.settle();
-    const form = rt.top<{ data: { form: { vehiclelicense: string }; iiFlag: string } }>();
+    const form = rt.top<WeizhangAPage>();
     expect(form.data.form.vehiclelicense).toBe('粤T "&=# 1');
     expect(form.data.iiFlag).toBe('0');
     await rt.nav.back();

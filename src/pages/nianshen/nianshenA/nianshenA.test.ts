@@ -129,10 +129,14 @@ describe('inspection booking', () => {
   });
 
   it.each([
-    ['mode 2 without a detailed address', 2, (p: NianshenAPage) => (p.data.form.addressDetail = '')],
-    ['mode 2 without a place', 2, (p: NianshenAPage) => (p.data.form.address = '请选择地址')],
-    ['no time', 1, (p: NianshenAPage) => (p.data.regdate = '请点击选择')],
-    ['no phone', 1, (p: NianshenAPage) => (p.data.form.phone = '')],
+    [
+      'mode 2 without a detailed address',
+      2,
+      (p: NianshenAPage): void => void (p.data.form.addressDetail = ''),
+    ],
+    ['mode 2 without a place', 2, (p: NianshenAPage): void => void (p.data.form.address = '请选择地址')],
+    ['no time', 1, (p: NianshenAPage): void => void (p.data.regdate = '请点击选择')],
+    ['no phone', 1, (p: NianshenAPage): void => void (p.data.form.phone = '')],
   ] as const)('refuses %s with "请完善资料～"', async (_label, mode, spoil) => {
     const { rt, page } = await filled(mode);
     spoil(page);
