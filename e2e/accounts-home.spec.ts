@@ -30,7 +30,7 @@ async function expectNoBrokenPictures(page: Page) {
 test.describe('accounts and home', () => {
   test('logged out: gated entries ask for a login, the others open', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '首页', exact: true })).toBeVisible();
     const home = currentPage(page);
     for (const label of GATED) {
       await home.getByText(label, { exact: true }).click();
@@ -38,13 +38,13 @@ test.describe('accounts and home', () => {
       await expect(dialog.getByText('该功能需要登陆才能使用,请先登陆!')).toBeVisible();
       await dialog.getByRole('button', { name: '取消' }).click();
       await expect(dialog).toBeHidden();
-      await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: '首页', exact: true })).toBeVisible();
     }
     for (const [label, title] of OPEN) {
       await currentPage(page).getByText(label, { exact: true }).click();
       await expect(page.getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
       await page.getByRole('button', { name: '返回' }).click();
-      await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: '首页', exact: true })).toBeVisible();
     }
     // a gate confirmed leads to the login page
     await currentPage(page).getByText('网上售票', { exact: true }).click();
@@ -53,7 +53,7 @@ test.describe('accounts and home', () => {
       .getByRole('button', { name: '确认' })
       .or(page.getByRole('dialog').getByRole('button', { name: '确定' }))
       .click();
-    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible();
   });
 
   test('registers a new phone, logs in, and stays logged in after a restart', async ({ page, request }) => {
@@ -62,9 +62,9 @@ test.describe('accounts and home', () => {
     await page.goto('/');
     await page.getByRole('navigation').getByText('我的', { exact: true }).click();
     await currentPage(page).getByText('登录/注册').click();
-    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible();
     await currentPage(page).getByText('点击注册').click();
-    await expect(page.getByRole('heading', { name: '注册' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '注册', exact: true })).toBeVisible();
 
     const form = currentPage(page);
     await form.getByPlaceholder('请输您的手机号').fill(phone);
@@ -80,14 +80,14 @@ test.describe('accounts and home', () => {
     await form.getByText('注册需同意').click();
     await form.getByRole('button', { name: '确认注册' }).click();
 
-    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible();
     const login = currentPage(page);
     await login.getByPlaceholder('请输入您的手机号').fill(phone);
     await login.getByPlaceholder('请输入密码').fill(password);
     await login.getByText('登录需同意').click();
     await login.getByRole('button', { name: '登录' }).click();
     await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '首页', exact: true })).toBeVisible();
     await expectNoBrokenPictures(page);
 
     // restart: the first request already carries the persisted token
@@ -107,14 +107,16 @@ test.describe('accounts and home', () => {
   test('reads a news article; a row with a web address opens the web viewer', async ({ page }) => {
     await page.goto('/');
     await currentPage(page).getByText('本土咨讯', { exact: true }).click();
-    await expect(page.getByRole('heading', { name: '资讯' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '资讯', exact: true })).toBeVisible();
     const news = currentPage(page);
     await expect(news.getByText('更多')).toBeVisible();
     await news.getByText('Torvane城际公交枢纽正式启用').click();
 
-    await expect(page.getByRole('heading', { name: '信息' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '信息', exact: true })).toBeVisible();
     const article = currentPage(page);
-    await expect(article.getByRole('heading', { name: 'Torvane城际公交枢纽正式启用' })).toBeVisible();
+    await expect(
+      article.getByRole('heading', { name: 'Torvane城际公交枢纽正式启用', exact: true }),
+    ).toBeVisible();
     await expect(article.getByText(/^发布于\d{4}-\d{2}-\d{2}/)).toBeVisible();
     await expect(article.getByText('日均可服务旅客两万人次')).toBeVisible();
     await expect(article.getByText('实现同站换乘', { exact: false })).toBeVisible();
@@ -122,10 +124,12 @@ test.describe('accounts and home', () => {
     await page.getByRole('button', { name: '返回' }).click();
 
     await currentPage(page).getByText('冬季文明出行倡议：拼车出行 安全第一').click();
-    await expect(page.getByRole('heading', { name: '详情' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '详情', exact: true })).toBeVisible();
     const frame = page.frameLocator('iframe[title="详情"]');
-    await expect(frame.getByRole('heading', { name: '冬季文明出行倡议：拼车出行 安全第一' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: '信息' })).toHaveCount(0);
+    await expect(
+      frame.getByRole('heading', { name: '冬季文明出行倡议：拼车出行 安全第一', exact: true }),
+    ).toBeVisible();
+    await expect(page.getByRole('heading', { name: '信息', exact: true })).toHaveCount(0);
   });
 
   test('article rich text runs no script and keeps no script link', async ({ page }) => {
@@ -149,7 +153,7 @@ test.describe('accounts and home', () => {
 
   test('signs out from the settings sheet and the recent ticket routes go too', async ({ page, request }) => {
     const { phone } = await openLoggedIn(page, request);
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '首页', exact: true })).toBeVisible();
     await page.evaluate(() =>
       localStorage.setItem('aedera', JSON.stringify([{ start: 'Torvane', end: '广州' }])),
     );
@@ -160,7 +164,7 @@ test.describe('accounts and home', () => {
     await user.getByText('设置', { exact: true }).click();
     await expect(page.getByRole('menuitem', { name: '修改密码' })).toBeVisible();
     await page.getByRole('menuitem', { name: '退出登录' }).click();
-    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible();
     expect(
       await page.evaluate(() => [localStorage.getItem('aedera'), localStorage.getItem('shtorgObj')]),
     ).toEqual([null, null]);
