@@ -2,6 +2,7 @@ import type { AuthUser } from '../../core/auth';
 import type { Db } from '../../core/db';
 import { tx } from '../../core/db';
 import { ServiceError } from '../../core/envelope';
+import { stmt } from './statements';
 import type { PaymentHandler } from '../../core/payments';
 import { PAY_ENDPOINTS } from '../../core/payments';
 import { localDateTime, record, TRANSACTION_TICKET } from '../balance/ledger';
@@ -58,27 +59,26 @@ const text = (v: unknown) =>
 
 function ownOrder(db: Db, user: AuthUser, id: number | string): OrderRow | undefined {
   if (!/^\d{1,15}$/.test(String(id))) return undefined;
-  return db
-    .prepare('SELECT * FROM tk_order WHERE id = ? AND user_id = ?')
-    .get(Number(id), Number(user.id)) as OrderRow | undefined;
+  return stmt(db, 'SELECT * FROM tk_order WHERE id = ? AND user_id = ?').get(Number(id), Number(user.id)) as
+    OrderRow | undefined;
 }
 
 /** True while every seat of the unpaid order is still held for it (an expired hold nobody took counts). */
 function stillHolds(db: Db, order: OrderRow): boolean {
-  const row = db
-    .prepare("SELECT COUNT(*) AS n FROM tk_seat WHERE order_id = ? AND state = 'held'")
-    .get(order.id) as { n: number };
+  const row = stmt(db, "SELECT COUNT(*) AS n FROM tk_seat WHERE order_id = ? AND state = 'held'").get(
+    order.id,
+  ) as { n: number };
   return row.n === order.seat_sum;
 }
 
 function markPaid(db: Db, order: OrderRow, now: number): void {
   if (!stillHolds(db, order)) throw new ServiceError(MSG_ORDER_TIMEOUT);
-  db.prepare("UPDATE tk_seat SET state = 'sold', held_until = NULL WHERE order_id = ?").run(order.id);
-  db.prepare('UPDATE tk_order SET status = ?, paid_at = ? WHERE id = ?').run(STATUS_TO_RIDE, now, order.id);
+  stmt(db, "UPDATE tk_seat SET state = 'sold', held_until = NULL WHERE order_id = ?").run(order.id);
+  stmt(db, 'UPDATE tk_order SET status = ?, paid_at = ? WHERE id = ?').run(STATUS_TO_RIDE, now, order.id);
 }
 
 function savedOrder(db: Db, id: number) {
-  const row = db.prepare('SELECT * FROM tk_order WHERE id = ?').get(id) as OrderRow;
+  const row = stmt(db, 'SELECT * FROM tk_order WHERE id = ?').get(id) as OrderRow;
   return describeOrder(db, row);
 }
 
@@ -125,7 +125,8 @@ export function createOrder(db: Db, user: AuthUser, input: OrderInput, now: numb
     if (Math.round(Number(input.priceSum) * 100) !== priceSumFen)
       throw new ServiceError('订单金额不正确', 400);
 
-    const riding = db.prepare(
+    const riding = stmt(
+      db,
       `SELECT 1 FROM tk_order_detail d JOIN tk_order o ON o.id = d.order_id
        WHERE d.plandate_id = ? AND d.idcard = ?
          AND (o.status IN (1, 2) OR (o.status = 0 AND EXISTS (
@@ -136,32 +137,33 @@ export function createOrder(db: Db, user: AuthUser, input: OrderInput, now: numb
       if (riding.get(plan.id, p.idcard, now)) throw new ServiceError(`乘车人${p.name}已购买本班次车票`);
     }
 
-    const order = db
-      .prepare(
-        `INSERT INTO tk_order (user_id, plandate_id, status, pay_type, held_until, address, price_address,
+    const order = stmt(
+      db,
+      `INSERT INTO tk_order (user_id, plandate_id, status, pay_type, held_until, address, price_address,
                                price_sum_fen, seat, seat_sum, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        Number(user.id),
-        plan.id,
-        STATUS_UNPAID,
-        payType,
-        now + holdMs,
-        address,
-        plan.price_name,
-        priceSumFen,
-        seats.join(','),
-        seats.length,
-        now,
-      );
+    ).run(
+      Number(user.id),
+      plan.id,
+      STATUS_UNPAID,
+      payType,
+      now + holdMs,
+      address,
+      plan.price_name,
+      priceSumFen,
+      seats.join(','),
+      seats.length,
+      now,
+    );
     const orderId = Number(order.lastInsertRowid);
-    const hold = db.prepare(
+    const hold = stmt(
+      db,
       `UPDATE tk_seat SET state = 'held', order_id = ?, held_until = ?
        WHERE plandate_id = ? AND seat = ? AND (state = 'free' OR (state = 'held' AND held_until <= ?))`,
     );
-    const exists = db.prepare('SELECT 1 FROM tk_seat WHERE plandate_id = ? AND seat = ?');
-    const detail = db.prepare(
+    const exists = stmt(db, 'SELECT 1 FROM tk_seat WHERE plandate_id = ? AND seat = ?');
+    const detail = stmt(
+      db,
       `INSERT INTO tk_order_detail (order_id, plandate_id, seat, price_fen, name, phone, idcard, card_address, carrying_children)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -193,22 +195,21 @@ export function returnOrder(db: Db, user: AuthUser, input: OrderInput) {
     const order = ownOrder(db, user, text(input.id));
     if (!order) throw new ServiceError('订单不存在', 404);
     if (order.status !== STATUS_TO_RIDE) throw new ServiceError('该订单不能取消');
-    db.prepare('UPDATE tk_order SET status = ? WHERE id = ?').run(STATUS_REFUNDING, order.id);
+    stmt(db, 'UPDATE tk_order SET status = ? WHERE id = ?').run(STATUS_REFUNDING, order.id);
     // the returned seats go back on sale
-    db.prepare(
-      "UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL WHERE order_id = ?",
-    ).run(order.id);
+    stmt(db, "UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL WHERE order_id = ?").run(
+      order.id,
+    );
     return savedOrder(db, order.id);
   });
 }
 
 export function describeOrder(db: Db, row: OrderRow) {
   const plan = planOf(db, row.plandate_id)!;
-  const details = db
-    .prepare(
-      'SELECT id, seat, name, phone, idcard, card_address, carrying_children, price_fen FROM tk_order_detail WHERE order_id = ? ORDER BY id',
-    )
-    .all(row.id) as {
+  const details = stmt(
+    db,
+    'SELECT id, seat, name, phone, idcard, card_address, carrying_children, price_fen FROM tk_order_detail WHERE order_id = ? ORDER BY id',
+  ).all(row.id) as {
     id: number;
     seat: number;
     name: string;
@@ -257,12 +258,11 @@ export function ordersOf(db: Db, user: AuthUser, filter: string, limit: number) 
     .map((s) => Number(s.trim()))
     .filter((n) => Number.isInteger(n) && n > 0);
   if (statuses.length === 0) return [];
-  const rows = db
-    .prepare(
-      `SELECT * FROM tk_order WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
+  const rows = stmt(
+    db,
+    `SELECT * FROM tk_order WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
        ORDER BY id DESC LIMIT ?`,
-    )
-    .all(Number(user.id), JSON.stringify(statuses), limit) as OrderRow[];
+  ).all(Number(user.id), JSON.stringify(statuses), limit) as OrderRow[];
   return rows.map((r) => describeOrder(db, r));
 }
 
@@ -280,7 +280,7 @@ export const ticketPayments: PaymentHandler = {
     };
   },
   onPaid(db, orderRef, payment) {
-    const order = db.prepare('SELECT * FROM tk_order WHERE id = ?').get(Number(orderRef)) as
+    const order = stmt(db, 'SELECT * FROM tk_order WHERE id = ?').get(Number(orderRef)) as
       OrderRow | undefined;
     if (!order || order.status !== STATUS_UNPAID) return;
     markPaid(db, order, payment.paidAt);

@@ -1,6 +1,7 @@
 import type { Db } from '../../core/db';
 import { tx } from '../../core/db';
 import { ServiceError } from '../../core/envelope';
+import { stmt } from './statements';
 
 const TORVANE_OFFSET_MS = 8 * 3_600_000;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -52,7 +53,8 @@ function tripCode(lineId: number, date: string, time: string): string {
 
 /** Makes the planned trips (and their seats) of these lines on `date` if they are not there yet. */
 function planDay(db: Db, lines: LineRow[], date: string): void {
-  const missing = db.prepare(
+  const missing = stmt(
+    db,
     `SELECT d.line_id, d.depart_time FROM tk_line_departure d
      WHERE d.line_id = ? AND NOT EXISTS (
        SELECT 1 FROM tk_plandate p WHERE p.line_id = d.line_id AND p.depart_date = ? AND p.depart_time = d.depart_time)`,
@@ -64,10 +66,11 @@ function planDay(db: Db, lines: LineRow[], date: string): void {
   }
   if (todo.length === 0) return;
   tx(db, () => {
-    const insert = db.prepare(
+    const insert = stmt(
+      db,
       'INSERT OR IGNORE INTO tk_plandate (line_id, depart_date, depart_time, code) VALUES (?, ?, ?, ?)',
     );
-    const seat = db.prepare("INSERT INTO tk_seat (plandate_id, seat, state) VALUES (?, ?, 'free')");
+    const seat = stmt(db, "INSERT INTO tk_seat (plandate_id, seat, state) VALUES (?, ?, 'free')");
     for (const { line, time } of todo) {
       const info = insert.run(line.id, date, time, tripCode(line.id, date, time));
       if (info.changes === 0) continue;
@@ -86,12 +89,14 @@ export function tripsOf(
   if (!isIsoDate(departDate)) throw new ServiceError('出发日期格式不正确', 400);
   const ahead = daysBetween(torvaneToday(now), departDate);
   if (ahead < 0 || ahead > PLAN_DAYS_AHEAD) return [];
-  const lines = db
-    .prepare('SELECT * FROM tk_line WHERE start_station = ? AND end_station = ?')
-    .all(startStation, endStation) as LineRow[];
+  const lines = stmt(db, 'SELECT * FROM tk_line WHERE start_station = ? AND end_station = ?').all(
+    startStation,
+    endStation,
+  ) as LineRow[];
   if (lines.length === 0) return [];
   planDay(db, lines, departDate);
-  const select = db.prepare(
+  const select = stmt(
+    db,
     `SELECT p.id AS platndateId, l.id AS lineId, p.depart_date AS departDate, p.depart_time AS departTime,
             l.start_station AS startStation, l.end_station AS endStation, l.price_name AS priceName,
             l.price_fen AS priceFen, p.code AS code, l.vehicle AS vehicle
@@ -124,24 +129,22 @@ export interface PlanRow {
 }
 
 export function planOf(db: Db, id: number | string): PlanRow | undefined {
-  return db
-    .prepare(
-      `SELECT p.id, p.line_id, p.depart_date, p.depart_time, p.code, l.start_station, l.end_station,
+  return stmt(
+    db,
+    `SELECT p.id, p.line_id, p.depart_date, p.depart_time, p.code, l.start_station, l.end_station,
               l.price_name, l.price_fen, l.vehicle, l.phone, l.special
        FROM tk_plandate p JOIN tk_line l ON l.id = p.line_id WHERE p.id = ?`,
-    )
-    .get(Number(id)) as PlanRow | undefined;
+  ).get(Number(id)) as PlanRow | undefined;
 }
 
 /** Seat status as the app reads it: 0 free, 1 sold, 2 held by an unpaid order. */
 export function seatMap(db: Db, plandateId: number, now: number) {
   return (
-    db
-      .prepare(
-        `SELECT seat, CASE WHEN state = 'sold' THEN 1 WHEN state = 'held' AND held_until > ? THEN 2 ELSE 0 END AS status
+    stmt(
+      db,
+      `SELECT seat, CASE WHEN state = 'sold' THEN 1 WHEN state = 'held' AND held_until > ? THEN 2 ELSE 0 END AS status
          FROM tk_seat WHERE plandate_id = ? ORDER BY seat`,
-      )
-      .all(now, plandateId) as { seat: number; status: number }[]
+    ).all(now, plandateId) as { seat: number; status: number }[]
   ).map((s) => ({ id: `${plandateId}-${s.seat}`, plandateId, seat: s.seat, status: s.status }));
 }
 
@@ -174,8 +177,9 @@ function addMinutes(time: string, minutes: number): string {
 
 /** Pick-up points of a line with the time the coach passes each for a departure at `departTime`. */
 export function pickUpPoints(db: Db, lineId: number | string, departTime: string) {
-  const rows = db
-    .prepare('SELECT id, name, offset_minutes FROM tk_address WHERE line_id = ? ORDER BY sort')
-    .all(Number(lineId)) as { id: number; name: string; offset_minutes: number }[];
+  const rows = stmt(
+    db,
+    'SELECT id, name, offset_minutes FROM tk_address WHERE line_id = ? ORDER BY sort',
+  ).all(Number(lineId)) as { id: number; name: string; offset_minutes: number }[];
   return rows.map((r) => ({ id: r.id, name: r.name, departTime: addMinutes(departTime, r.offset_minutes) }));
 }
