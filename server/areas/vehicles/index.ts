@@ -293,13 +293,15 @@ function registerViolations(app: FastifyInstance, ctx: AreaContext) {
       const user = userOf(request);
       const body = request.body as { id?: string; vehiclelicense?: string };
       const id = trimmed(body.id);
-      let plate = trimmed(body.vehiclelicense).toUpperCase();
-      if (id) {
-        const vehicle = ownVehicle(db, user.id, id);
-        if (!vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
-        plate = vehicle.vehiclelicense;
-      }
-      return ok(plate ? openViolations(ctx, plate) : []);
+      const plate = trimmed(body.vehiclelicense).toUpperCase();
+      // only the user's own vehicles are queried: a plate alone would reveal anyone's violations
+      const vehicle = id
+        ? ownVehicle(db, user.id, id)
+        : plate
+          ? listVehicles(db, user.id).find((v) => v.vehiclelicense === plate)
+          : undefined;
+      if (id && !vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
+      return ok(vehicle ? openViolations(ctx, vehicle.vehiclelicense) : []);
     },
   );
 

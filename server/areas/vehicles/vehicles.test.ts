@@ -156,10 +156,15 @@ describe('violation query', () => {
     expect((await post<Violation[]>('wzVehicle/vioQuery', { id })).datas).toEqual(r.datas);
   });
 
-  it("answers nothing for a query without a vehicle, and refuses another user's vehicle", async () => {
+  it('answers only for the own vehicles: nothing without one, nothing for a foreign plate', async () => {
     expect((await post('wzVehicle/vioQuery', { person: '' })).datas).toEqual([]);
     const id = await addVehicle('粤T00001');
-    expect((await post('wzVehicle/vioQuery', { id }, await otherUserToken())).msg).toBe('车辆不存在');
+    const other = await otherUserToken();
+    expect((await post('wzVehicle/vioQuery', { id }, other)).msg).toBe('车辆不存在');
+    expect((await post('wzVehicle/vioQuery', { vehiclelicense: '粤T00001' }, other)).datas).toEqual([]);
+    expect((await post<unknown[]>('wzVehicle/vioQuery', { vehiclelicense: '粤T00001' })).datas).toHaveLength(
+      1,
+    );
   });
 });
 
