@@ -207,7 +207,8 @@ export default defineArea({
       async (request) => {
         const user = userOf(request);
         const input = request.body as OrderInput;
-        if (input.iiFlag === '0') return ok(returnOrder(db, user, input), '取消成功，退款处理中');
+        if (input.iiFlag === '0')
+          return ok(returnOrder(db, user, input, clock.now()), '取消成功，退款处理中');
         if (input.iiFlag !== '1') throw new ServiceError('不支持的操作', 400);
         return ok(createOrder(db, user, input, clock.now(), holdMs()), '下单成功');
       },
@@ -225,7 +226,7 @@ export default defineArea({
       },
       async (request) => {
         const { status = '1', pageSize = 100 } = request.body as { status?: string; pageSize?: number };
-        const list = ordersOf(db, userOf(request), status, Math.min(Math.max(1, pageSize), 100));
+        const list = ordersOf(db, userOf(request), status, Math.min(Math.max(1, pageSize), 100), clock.now());
         return ok({ list, total: list.length });
       },
     );

@@ -12,6 +12,7 @@ export const MAX_SEATS = 5;
 export const STATUS_UNPAID = 0;
 export const STATUS_TO_RIDE = 1;
 export const STATUS_REFUNDING = 3;
+export const STATUS_EXPIRED = 9;
 
 export const MSG_SEAT_TAKEN = (seat: number) => `${seat}号座已被购买，请重新选座`;
 export const MSG_ORDER_TIMEOUT = '订单已超时，座位已释放，请重新下单';
@@ -121,6 +122,9 @@ export function createOrder(db: Db, user: AuthUser, input: OrderInput, now: numb
   return tx(db, () => {
     const plan = planOf(db, text(input.plandateId) || 0);
     if (!plan) throw new ServiceError('班次不存在', 404);
+    // a ticket for a coach that has left would expire the moment it is paid
+    if (`${plan.depart_date} ${plan.depart_time}` < localDateTime(now).slice(0, 16))
+      throw new ServiceError('该班次已发车，请选择其他班次');
     const priceSumFen = plan.price_fen * seats.length;
     if (Math.round(Number(input.priceSum) * 100) !== priceSumFen)
       throw new ServiceError('订单金额不正确', 400);
@@ -189,8 +193,9 @@ export function createOrder(db: Db, user: AuthUser, input: OrderInput, now: numb
 }
 
 /** The only change the app may make to an order: its owner returns a ticket still to be ridden. */
-export function returnOrder(db: Db, user: AuthUser, input: OrderInput) {
+export function returnOrder(db: Db, user: AuthUser, input: OrderInput, now: number) {
   if (text(input.status) !== String(STATUS_REFUNDING)) throw new ServiceError('不能修改订单状态', 400);
+  expireDeparted(db, user.id, now);
   return tx(db, () => {
     const order = ownOrder(db, user, text(input.id));
     if (!order) throw new ServiceError('订单不存在', 404);
@@ -252,7 +257,23 @@ export function describeOrder(db: Db, row: OrderRow) {
 }
 
 /** The user's paid orders whose status is in the filter ("1" or "1,2,3,4,9"), newest first. */
-export function ordersOf(db: Db, user: AuthUser, filter: string, limit: number) {
+/** Tickets to be ridden whose coach has left (Torvane time) have expired. */
+export function expireDeparted(db: Db, userId: number | string, now: number): void {
+  const moment = localDateTime(now).slice(0, 16);
+  const due = stmt(
+    db,
+    `SELECT o.id FROM tk_order o JOIN tk_plandate p ON p.id = o.plandate_id
+     WHERE o.user_id = ? AND o.status = 1 AND (p.depart_date || ' ' || p.depart_time) < ?`,
+  ).all(Number(userId), moment) as { id: number }[];
+  if (due.length === 0) return;
+  tx(db, () => {
+    const expire = stmt(db, 'UPDATE tk_order SET status = ? WHERE id = ? AND status = 1');
+    for (const { id } of due) expire.run(STATUS_EXPIRED, id);
+  });
+}
+
+export function ordersOf(db: Db, user: AuthUser, filter: string, limit: number, now: number) {
+  expireDeparted(db, user.id, now);
   const statuses = filter
     .split(',')
     .map((s) => Number(s.trim()))

@@ -165,6 +165,14 @@ describe('order save', () => {
     expect(Object.values(await seatMap(trip.platndateId)).every((x) => x === 0)).toBe(true);
   });
 
+  it('refuses a trip whose coach has left', async () => {
+    // 2026-01-01 16:00 in Torvane: the 14:30 coach of that day has gone, the 18:00 one not yet
+    const today = await trips('Torvane市', '广州市', '2026-01-01');
+    const gone = await s.post('ddOrderInfo/save', order(today[2], [1]), demo.token);
+    expect(gone.msg).toBe('该班次已发车，请选择其他班次');
+    expect((await s.post('ddOrderInfo/save', order(today[3], [1]), demo.token)).status).toBe(200);
+  });
+
   it('computes the amount itself and answers the saved order', async () => {
     const [trip] = await trips();
     const r = await s.post<Saved & { seat: string; name: string; runDate: string }>(
@@ -286,6 +294,16 @@ describe('returns', () => {
     expect(r.status).not.toBe(200);
     const list = await s.post<{ list: Saved[] }>('ddOrderInfo/findList', { status: '1' }, demo.token);
     expect(list.datas!.list.map((o) => o.status)).toEqual([1]);
+  });
+
+  it('expires a ticket once its coach has left, and refuses its return', async () => {
+    const { id } = await paidOrder(demo.token);
+    // the trip leaves on 2026-01-05 at 07:30 Torvane time, 2026-01-04 23:30 UTC
+    s.clock.set(Date.UTC(2026, 0, 4, 23, 31));
+    const all = await s.post<{ list: Saved[] }>('ddOrderInfo/findList', { status: '1,2,3,4,9' }, demo.token);
+    expect(all.datas!.list.map((o) => [o.id, o.status])).toEqual([[id, 9]]);
+    const r = await s.post('ddOrderInfo/save', { id: String(id), status: 3, iiFlag: '0' }, demo.token);
+    expect(r.msg).toBe('该订单不能取消');
   });
 
   it('refuses returning an unpaid order', async () => {
