@@ -52,6 +52,34 @@ test.describe('vehicle services', () => {
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
   });
 
+  test('reads a driving licence into the vehicle form', async ({ page, request }) => {
+    await openLoggedIn(page, request, 'pages/weizhang/weizhangA');
+    const form = currentPage(page);
+    await expect(page.getByRole('heading', { name: '车辆信息' })).toBeVisible();
+    const pick = async (name: string, text: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByRole('button', { name: '扫描行驶证' }).click();
+      await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: Buffer.from(text) });
+    };
+    // the sandbox reader answers "unreadable" for such a file name
+    await pick('unreadable.jpg', 'x');
+    await expect(page.getByText('读取失败～')).toBeVisible();
+    await pick(
+      'licence.jpg',
+      JSON.stringify({
+        regData: '20190312',
+        plateNumber: '粤T123456789',
+        plateType: '小型汽车',
+        engineNumber: 'E77',
+      }),
+    );
+    await expect(form.getByPlaceholder('请填写车牌号')).toHaveValue('粤T123456789');
+    await expect(form.getByPlaceholder('请填写车牌识别号')).toHaveValue('T1234567');
+    await expect(form.getByPlaceholder('请填写发动机号')).toHaveValue('E77');
+    await expect(form.getByLabel('注册日期')).toHaveValue('2019/03/12');
+    await expect(form.getByLabel('车辆类型')).toHaveValue('小型汽车');
+  });
+
   test('a violation with points goes through the documents page', async ({ page, request }) => {
     await openLoggedIn(page, request);
     await currentPage(page).getByText('违章代办', { exact: true }).click();
