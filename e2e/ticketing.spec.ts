@@ -16,8 +16,8 @@ async function api<T = unknown>(
   return body.datas as T;
 }
 
-function torvaneToday(): string {
-  return new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+function torvaneDay(ahead = 0): string {
+  return new Date(Date.now() + 8 * 3_600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
 }
 
 async function addPassenger(request: APIRequestContext, token: string, name: string, idCard: string) {
@@ -95,6 +95,9 @@ test.describe('intercity tickets', () => {
     await currentPage(page).getByRole('button', { name: '查询' }).click();
 
     await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
+    // tomorrow: none of its coaches has left yet
+    await currentPage(page).getByRole('button', { name: '下一日' }).click();
+    await expect(currentPage(page).getByText(torvaneDay(1))).toBeVisible();
     await currentPage(page).getByText('11:30 发车').click();
     await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
     const checkout = currentPage(page);
@@ -172,10 +175,12 @@ test.describe('intercity tickets', () => {
     await page.screenshot({ path: '/tmp/ticketing-notice.png' });
     await currentPage(page).getByRole('button', { name: '我同意' }).click();
     await expect(currentPage(page).getByRole('heading', { name: '会员须知' })).toBeHidden();
-    await expect(currentPage(page).getByText(torvaneToday())).toBeVisible();
+    await expect(currentPage(page).getByText(torvaneDay())).toBeVisible();
     await currentPage(page).getByText('班次查询').first().click();
 
     await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '下一日' }).click();
+    await expect(currentPage(page).getByText(torvaneDay(1))).toBeVisible();
     await currentPage(page).getByText('14:30 发车').click();
     await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
     const checkout = currentPage(page);
@@ -205,7 +210,7 @@ test.describe('intercity tickets', () => {
     browser,
     request,
   }) => {
-    const route = { starpion: 'Torvane汽车总站', endpion: '梧州汽车总站', DATES: torvaneToday() };
+    const route = { starpion: 'Torvane汽车总站', endpion: '梧州汽车总站', DATES: torvaneDay(1) };
     const trips = await api<{ platndateId: number; departTime: string }[]>(
       request,
       'ddPlandate/findEventDetails',
@@ -262,7 +267,7 @@ test.describe('intercity tickets', () => {
       request,
       'ddPlandate/findEventDetails',
       {
-        departDate: torvaneToday(),
+        departDate: torvaneDay(1),
         startStation: 'Torvane汽车总站',
         endStation: '深圳罗湖汽车站',
       },
