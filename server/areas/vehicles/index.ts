@@ -67,7 +67,8 @@ const CHECK_TYPES: readonly [string, number, number, number, number][] = [
   ['摩托车', 50, 30, 60, 20],
 ];
 
-Object.assign(fieldLabels, {
+// Labels for validation messages; the table is shared by all areas, so a label set elsewhere stays.
+const LABELS: Record<string, string> = {
   vehiclelicense: '车牌号',
   identificationnumber: '车辆识别号',
   enginenumber: '发动机号',
@@ -76,7 +77,6 @@ Object.assign(fieldLabels, {
   typecode: '车辆类型',
   yearcheck: '年检提醒',
   iiFlag: '操作类型',
-  money: '订单金额',
   uniquenum: '违章编号',
   vehicleid: '车辆',
   drivinglicense: '驾驶证号',
@@ -84,12 +84,11 @@ Object.assign(fieldLabels, {
   drivingphone: '驾驶证绑定手机',
   vehicleType: '检测类型',
   appointmentTime: '预约时间',
-  address: '接车地点',
   addressDetail: '详细地址',
   orderType: '预约方式',
   isInsurance: '代办保险',
-  memo: '备注',
-});
+};
+for (const [field, label] of Object.entries(LABELS)) fieldLabels[field] ??= label;
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const trimmed = (v: unknown): string =>
