@@ -130,6 +130,15 @@ test.describe('accounts and home', () => {
       frame.getByRole('heading', { name: '冬季文明出行倡议：拼车出行 安全第一', exact: true }),
     ).toBeVisible();
     await expect(page.getByRole('heading', { name: '信息', exact: true })).toHaveCount(0);
+
+    // the video category plays its clip in the article
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(currentPage(page).getByText('Torvane城际公交枢纽正式启用')).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '热门视频' }).click();
+    await currentPage(page).getByText('【视频】航拍Torvane城际公交枢纽').click();
+    const video = currentPage(page).locator('video');
+    await expect(video).toBeVisible();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
   });
 
   test('article rich text runs no script and keeps no script link', async ({ page }) => {

@@ -366,7 +366,7 @@ export const SEED_NEWS: SeedNews[] = [
     type: 4,
     title: '【视频】航拍Torvane城际公交枢纽',
     media: 'video',
-    seo: '一分钟看懂新枢纽的换乘动线。',
+    seo: '短视频带您看懂新枢纽的换乘动线。',
     body: ['从空中俯瞰新启用的城际公交枢纽，城际顺风车、长途客运和城市公交在这里无缝衔接。'],
   },
   {
