@@ -1,0 +1,77 @@
+import { expect, test } from '@playwright/test';
+import { currentPage } from './support';
+
+test.describe('appointments', () => {
+  test('registers for the mask drawing by the page address and empties the fields', async ({ page }) => {
+    await page.goto('/#/pages/AppointmentMask/AppointmentMask');
+    await expect(page.getByRole('heading', { name: '预约口罩' })).toBeVisible();
+    const view = currentPage(page);
+    await expect(view.getByText('预约信息')).toBeVisible();
+    await expect(view.getByPlaceholder('地区')).toHaveValue('广东省肇庆市Torvane市');
+    await expect(view.getByText('3、中签结果公布：每天14:00-17:00')).toBeVisible();
+
+    const name = view.getByPlaceholder('请输入您的姓名');
+    const phone = view.getByPlaceholder('请输入您的手机号码');
+    const card = view.getByPlaceholder('请输入您的身份证');
+    await name.fill('陈小明');
+    await phone.fill('12912345678');
+    await view.getByRole('button', { name: '提 交' }).click();
+    await expect(page.getByText('请输入正确的手机号码')).toBeVisible();
+    await expect(phone).toHaveValue('12912345678');
+
+    const saved = page.waitForResponse((r) => r.url().endsWith('/torvane/reserveMask/save'));
+    await phone.fill('13912345678');
+    // a card number of this run alone, so reruns against one store do not collide
+    await card.fill(`4401011990${String(Date.now()).slice(-8)}`);
+    await view.getByRole('button', { name: '提 交' }).click();
+    expect((await (await saved).json()).status).toBe(200);
+    await expect(page.getByText('预约成功')).toBeVisible();
+    for (const field of [name, phone, card]) await expect(field).toHaveValue('');
+    await expect(view.getByPlaceholder('地区')).toHaveValue('广东省肇庆市Torvane市');
+    await page.screenshot({ path: '/tmp/appointments-mask.png' });
+  });
+
+  test('the driving-school pages open logged out; the menu dials and closes again', async ({ page }) => {
+    const dialled: string[] = [];
+    page.on('console', (message) => {
+      const m = /^dialer: (\S+)/.exec(message.text());
+      if (m) dialled.push(m[1]);
+    });
+    await page.goto('/');
+    await currentPage(page).getByText('学车', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: '预约学车', exact: true })).toBeVisible();
+    const view = currentPage(page);
+    await expect(view.getByRole('heading', { name: '预约学车服务' })).toBeVisible();
+    await expect(page.getByText('该功能需要登陆才能使用,请先登陆!')).toHaveCount(0);
+
+    await view.getByRole('button', { name: '场地参考' }).click();
+    await expect(page.getByRole('heading', { name: '场地参考', exact: true })).toBeVisible();
+    const pictures = currentPage(page).getByRole('img');
+    await expect(pictures).toHaveCount(10);
+    const sources = await pictures.evaluateAll((imgs) =>
+      imgs.map((img) => new URL((img as HTMLImageElement).src).pathname),
+    );
+    expect(sources).toEqual(
+      ['e1', 'e2', '1', '2', '3', '4', '5', '6', '8', '9'].map((n) => `/images/learn/learn-${n}.jpg`),
+    );
+    // every picture is really on the image host
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await page.getByRole('button', { name: '返回' }).click();
+
+    // dialled last: the browser's hand-off of a tel: link may cut short requests started right after it
+    const kefu = currentPage(page).getByRole('button', { name: '客服', exact: true });
+    await kefu.click();
+    await expect(view.getByRole('menuitem', { name: '客服1' })).toBeVisible();
+    await kefu.click();
+    await expect(view.getByRole('menuitem', { name: '客服1' })).toHaveCount(0);
+    await kefu.click();
+    await view.getByRole('menuitem', { name: '客服2' }).click();
+    await expect.poll(() => dialled).toEqual(['0758-2281234']);
+    await expect(view.getByRole('menuitem', { name: '客服2' })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/appointments-school.png' });
+  });
+});

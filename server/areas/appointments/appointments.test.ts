@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../../test/fixture';
+import { duplicateMessage, MSG_BAD_PHONE, MSG_SAVED } from './index';
+import { drawingDay } from './rules';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startService();
+});
+afterAll(async () => {
+  await s.app.close();
+});
+
+/** A moment in the city's time (UTC+8). */
+const city = (month: number, day: number, hh: number, mm = 0) => Date.UTC(2026, month - 1, day, hh - 8, mm);
+const save = (body: Record<string, unknown>) =>
+  s.post<{ id: string; drawingDay: string }>('reserveMask/save', body);
+const stored = () =>
+  s.app.torvane.db
+    .prepare('SELECT name, phone, idcard, drawing_day AS day FROM mask_reservation ORDER BY id')
+    .all();
+
+describe('mask drawing day', () => {
+  it.each([
+    [city(2, 24, 0, 0), '2026-02-24'],
+    [city(2, 24, 8, 59), '2026-02-24'],
+    [city(2, 24, 9, 0), '2026-02-25'],
+    [city(2, 28, 23, 30), '2026-03-01'],
+  ])('a registration at %i enters the drawing of %s', (now, day) => {
+    expect(drawingDay(now)).toBe(day);
+  });
+});
+
+describe('reserveMask/save', () => {
+  it.each([
+    ['12812345678', 400, MSG_BAD_PHONE],
+    ['1381234567', 400, MSG_BAD_PHONE],
+    ['', 400, MSG_BAD_PHONE],
+    [undefined, 400, MSG_BAD_PHONE],
+    ['13812345678', 200, MSG_SAVED],
+    ['14812345678', 200, MSG_SAVED],
+  ])('phone %s → %i', async (phone, status, msg) => {
+    const r = await save({ phone, name: '', idcard: '' });
+    expect([r.status, r.msg]).toEqual([status, msg]);
+  });
+
+  it('stores a registration without a login, name and card optional', async () => {
+    s.clock.set(city(2, 24, 10));
+    const r = await save({ phone: '15012345678' });
+    expect(r.status).toBe(200);
+    expect(r.datas!.drawingDay).toBe('2026-02-25');
+    expect(stored().at(-1)).toEqual({ name: '', phone: '15012345678', idcard: '', day: '2026-02-25' });
+  });
+
+  it('refuses the same card for the same drawing day, whatever its spacing or letter case', async () => {
+    s.clock.set(city(2, 25, 10));
+    const first = await save({ name: '张三', phone: '13912345678', idcard: '44010119900101123x' });
+    expect(first.status).toBe(200);
+    const again = await save({ name: '张三', phone: '13712345678', idcard: ' 44010119900101123X ' });
+    expect([again.status, again.msg]).toEqual([409, duplicateMessage('2026-02-26')]);
+    expect(again.msg).toBe('该身份证号已预约2月26日的抽签，请勿重复预约');
+    // the next drawing takes it again
+    s.clock.set(city(2, 26, 9, 30));
+    expect((await save({ phone: '13912345678', idcard: '44010119900101123X' })).status).toBe(200);
+  });
+
+  it('does not count empty cards as one card', async () => {
+    s.clock.set(city(2, 27, 10));
+    for (const phone of ['13512345670', '13512345671']) {
+      expect((await save({ phone, idcard: '' })).status).toBe(200);
+      expect((await save({ phone, idcard: '   ' })).status).toBe(200);
+    }
+  });
+
+  it('refuses oversize fields by name', async () => {
+    const r = await save({ phone: '13812345678', idcard: '1'.repeat(31) });
+    expect([r.status, r.msg]).toEqual([400, '身份证格式不正确']);
+  });
+});
