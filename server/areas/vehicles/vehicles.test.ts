@@ -265,6 +265,23 @@ describe('violation agency orders', () => {
   });
 });
 
+describe('dev order states', () => {
+  it("moves only one's own order, and exists in dev mode only", async () => {
+    const id = await addVehicle('粤T00001');
+    const [v] = (await post<Violation[]>('wzVehicle/vioQuery', { id })).datas!;
+    const code = (await post<{ code: string }>('order/save', { ...v, vehicleid: id, money: 220 })).datas!
+      .code;
+    const move = { kind: 'violation', code, status: 5 };
+    expect((await post('dev/vehicles/orderStatus', move, await otherUserToken())).msg).toBe('订单不存在');
+    expect((await post('dev/vehicles/orderStatus', move)).status).toBe(200);
+    expect((await post<{ list: { status: number }[] }>('order/findList', {})).datas!.list[0].status).toBe(5);
+    const production = await startService({ dev: false });
+    const t = (await production.login()).token;
+    expect((await production.post('dev/vehicles/orderStatus', move, t)).status).toBe(404);
+    await production.app.close();
+  });
+});
+
 describe('inspection orders', () => {
   const type = async () =>
     (await post<{ list: Record<string, unknown>[] }>('nsCheckType/findList')).datas!.list[0] as {
