@@ -14,9 +14,9 @@ const saves = (rt: ReturnType<typeof createTestRuntime>) =>
 
 describe('mask appointment phone rule', () => {
   const eleven = (second: number) => `1${second}812345678`;
-  it.each([
-    ...[0, 1, 2, 6, 9].map((d) => [eleven(d), false] as const),
-    ...[3, 4, 5, 7, 8].map((d) => [eleven(d), true] as const),
+  it.each<[string | undefined, boolean]>([
+    ...[0, 1, 2, 6, 9].map((d): [string, boolean] => [eleven(d), false]),
+    ...[3, 4, 5, 7, 8].map((d): [string, boolean] => [eleven(d), true]),
     ['1381234567', false], // ten digits
     ['138123456789', false], // twelve
     ['23812345678', false], // not a 1 first
