@@ -180,4 +180,32 @@ test.describe('accounts and home', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect(currentPage(page).getByText('登录/注册')).toBeVisible();
   });
+
+  test('asks the service to delete the account with an SMS code', async ({ page, request }) => {
+    // the registration's code was just sent to this phone: a new one may follow after 60 s
+    test.setTimeout(150_000);
+    const registeredAt = Date.now();
+    const { phone } = await openLoggedIn(page, request);
+    await expect(page.getByRole('heading', { name: '首页', exact: true })).toBeVisible();
+    await page.getByRole('navigation').getByText('我的', { exact: true }).click();
+    await currentPage(page).getByText('设置', { exact: true }).click();
+    await page.getByRole('menuitem', { name: '账户删除' }).click();
+    await expect(page.getByRole('heading', { name: '账户删除', exact: true })).toBeVisible();
+    const deletion = currentPage(page);
+    await expect(deletion.getByText('用户须知')).toBeVisible();
+    await deletion.getByPlaceholder('请输入验证码').fill('123456');
+    await deletion.getByRole('button', { name: '删除账户' }).click();
+    await expect(page.getByText('请获取验证码～')).toBeVisible();
+
+    await page.waitForTimeout(Math.max(0, registeredAt + 62_000 - Date.now()));
+    await deletion.getByText('获取验证码').click();
+    await expect(deletion.getByText(/^\d+s后再次获取$/)).toBeVisible();
+    const sms = await (await request.get(`/torvane/dev/sms?phone=${phone}`)).json();
+    await deletion.getByPlaceholder('请输入验证码').fill(String(sms.datas.code));
+    await deletion.getByRole('button', { name: '删除账户' }).click();
+    await expect(
+      deletion.getByText('申请删除帐户后，系统会在15个工作日后将该帐户所有信息删除；'),
+    ).toBeVisible();
+    await expect(page.getByText('删除申请已提交')).toBeVisible();
+  });
 });
