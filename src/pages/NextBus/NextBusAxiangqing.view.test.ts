@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { pageAddress } from '@/common/pageParam';
+import { createTestRuntime, envelope } from '@/common/testing';
+import type NextBusAxiangqingPage from './NextBusAxiangqing.model';
+import View from './NextBusAxiangqing.vue';
+
+const LINE = {
+  linename: '2路',
+  linecode: 'TV002',
+  startpoint: '码头',
+  endpoint: '大学城',
+  startingfare: 1,
+  fullfare: 2,
+  firstbus: '06:30',
+  lastbus: '21:30',
+  downfirstbus: '06:40',
+  downlastbus: '21:40',
+};
+
+async function mountView() {
+  const rt = createTestRuntime();
+  rt.platform.respond((req) => {
+    if (req.path === 'gj/line/findList')
+      return envelope(200, [
+        {
+          ...LINE,
+          direction: 1,
+          remarks: '开往大学城',
+          siteList: ['码头', '江滨路', '老城区', '中山路'].map((siteName, i) => ({
+            siteNum: i + 1,
+            siteName,
+          })),
+        },
+      ]);
+    if (req.path === '/gj/vehicle/findList')
+      return envelope(200, [{ vehicleid: 'a', vehiclelicense: '粤H·2B101' }]);
+    return envelope(200, {
+      sList: [
+        { sno: 1, iostatus: 1, vehicleid: 'a', currentDistance: 1530, fromTime: 6 },
+        { sno: 3, iostatus: 2, vehicleid: 'b', currentDistance: 40, fromTime: 1 },
+      ],
+      nList: [{ departTime: '08:00' }, { departTime: '08:12' }, { departTime: '08:24' }],
+      recentSite: { sitenum: 2 },
+    });
+  });
+  const page = await rt.open<NextBusAxiangqingPage>(
+    pageAddress('pages/NextBus/NextBusAxiangqing', { id: { ...LINE, longitude: 0, latitude: 0 } }),
+  );
+  const wrapper = mount(View, { props: { page } });
+  await nextTick();
+  return { rt, page, wrapper };
+}
+
+describe('live line view screen', () => {
+  it('reads the direction with its remark and the next departures with one separator', async () => {
+    const { wrapper } = await mountView();
+    expect(wrapper.find('.live-line__direction').text().replace(/\s+/g, '')).toBe('方向：上行|开往大学城');
+    const departures = wrapper.find('.live-line__departures').text().replace(/\s+/g, '');
+    expect(departures).toBe('下一班次：08:00|下一班次：08:12下一班次：08:24');
+  });
+
+  it('draws vehicles over their stop, or on the connector when running, and highlights the reference stop', async () => {
+    const { wrapper } = await mountView();
+    const stops = wrapper.findAll('[data-stop-id]');
+    expect(stops.map((s) => s.attributes('id'))).toEqual(['list0', 'list1', 'list2', 'list3']);
+    expect(stops.map((s) => s.find('.live-line__connector').exists())).toEqual([false, true, true, true]);
+    const first = stops[0].find('[data-testid="vehicle"]');
+    expect(first.text().replace(/\s+/g, '')).toBe('粤H·2B101距离当前站:6分钟/1.5公里');
+    expect(first.classes()).not.toContain('live-line__vehicle--moving');
+    const running = stops[2].find('[data-testid="vehicle"]');
+    expect(running.classes()).toContain('live-line__vehicle--moving');
+    expect(running.text().replace(/\s+/g, '')).toBe('距离当前站:1分钟/0.0公里');
+    expect(stops.map((s) => s.classes().includes('live-line__stop--on'))).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('a tap on a stop asks for the vehicles of that stop', async () => {
+    const { rt, wrapper } = await mountView();
+    rt.platform.requests.length = 0;
+    await wrapper.findAll('[data-stop-id]')[3].trigger('click');
+    await rt.settle();
+    expect(rt.platform.requests.map((r) => [r.path, r.json.sitename])).toEqual([
+      ['/gj/vehicle/findBusReal', '中山路'],
+    ]);
+  });
+});
