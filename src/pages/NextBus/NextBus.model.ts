@@ -16,6 +16,8 @@ interface Data {
   datas: BusLine[];
   longitude: number;
   latitude: number;
+  /** Whether a list has arrived, so the empty note does not flash up while the first one loads. */
+  loaded: boolean;
 }
 
 export const LINE_LIST = 'gj/line/findList';
@@ -29,6 +31,7 @@ export default class NextBusPage extends PageModel<Data> {
     datas: [],
     longitude: 0,
     latitude: 0,
+    loaded: false,
   };
 
   readonly lineMark = staticImage('static/imge/bus_line.png');
@@ -64,6 +67,7 @@ export default class NextBusPage extends PageModel<Data> {
       data: body,
       success: () => {
         this.data.datas = lineList((this.ctx.app.publicData as ServiceResponse).datas);
+        this.data.loaded = true;
       },
     });
   }
