@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestRuntime, envelope } from '@/common/testing';
 import type { RecordedRequest } from '@/platform/fake';
 import type NextBusPage from './NextBus.model';
+import type NextBusBPage from './NextBusB.model';
 import type { BusLine } from './line';
 
 function line(linename: string, linecode: string, startpoint: string, endpoint: string): BusLine {
@@ -134,6 +135,7 @@ describe('bus line search', () => {
     await rt.settle();
     expect(rt.nav.top!.row.address).toBe(address);
     if (entry === 'route') expect(rt.nav.top!.query.id).toBe(rt.settings.mapNavPage);
+    else expect(rt.top<NextBusBPage>().picture).toBe(`${rt.settings.imageHost}/images/country-line.png`);
   });
 
   it('keeps the list on a refusal and shows no lines for a malformed answer', async () => {
