@@ -110,11 +110,23 @@ test.describe('intercity tickets', () => {
     await checkout.getByText('添加', { exact: true }).click();
     await currentPage(page).getByRole('button', { name: '+ 新增乘车人' }).click();
     const form = currentPage(page);
+    // the sandbox reader reads every card but one whose file is called "unreadable…"
+    const upload = async (name: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByRole('button', { name: '识别证件', exact: true }).click();
+      await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: Buffer.from('card photo') });
+    };
+    await upload('card.jpg');
+    await expect(form.getByLabel('中文姓名')).toHaveValue('李明');
+    await expect(form.getByLabel('证件号码')).toHaveValue('44120219900307261X');
     await form.getByLabel('证件号码').fill('44120219851111-5566');
     await expect(form.getByLabel('证件号码')).toHaveValue('441202198511115566');
     await form.getByLabel('中文姓名').fill('赵强');
     await form.getByLabel('身份证地址').fill('广东省Torvane市端州区');
     await form.getByLabel('手机号码').fill('13911112222');
+    await upload('unreadable-card.jpg');
+    await expect(page.getByText('读取失败～')).toBeVisible();
+    await expect(form.getByLabel('中文姓名')).toHaveValue('赵强');
     await form.getByRole('button', { name: '保存' }).click();
     await expect(currentPage(page).getByText('赵强')).toBeVisible();
     await currentPage(page).getByText('赵强', { exact: true }).click();
