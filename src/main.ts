@@ -1,6 +1,4 @@
 import { createApp, nextTick } from 'vue';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import App from './App.vue';
 import { createPageLoader } from './common/pageLoader';
 import { createRuntime } from './common/runtime';

@@ -1,5 +1,5 @@
-import { showDialog } from 'vant';
 import type { PaymentPort } from '../definitions';
+import { loadFeedback } from './ui';
 
 /**
  * The web build has no WeChat: a sandbox cashier sheet stands in for it and confirms the
@@ -18,6 +18,7 @@ export function createSandboxPayment(serviceBase: string): PaymentPort {
       } catch {
         return { ok: false, errMsg: '沙箱支付不可用' };
       }
+      const { showDialog } = await loadFeedback();
       const confirmed = await showDialog({
         title: '微信支付（沙箱）',
         message: amount,
