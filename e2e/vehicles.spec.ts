@@ -31,6 +31,11 @@ test.describe('vehicle services', () => {
     const violation = currentPage(page);
     await violation.getByText('粤T10001').click();
     await expect(violation.getByPlaceholder('请输入车牌号')).toHaveValue('粤T10001');
+    // a tap on a locked row says how to change the vehicle (retried while the loading overlay fades)
+    await expect(async () => {
+      await violation.getByPlaceholder('请输入发动机号').click({ force: true });
+      await expect(page.getByText('请点击上方编辑标识按钮')).toBeVisible({ timeout: 500 });
+    }).toPass();
     await violation.getByRole('button', { name: '查 询' }).click();
 
     await expect(page.getByRole('heading', { name: '违章查询' })).toBeVisible();
