@@ -4,6 +4,11 @@ import { currentPage, openLoggedIn } from './support';
 // Plates ending in "1" have one violation without points, "2" one with 6 points (the sandbox
 // violation database of server/areas/vehicles/violations.ts).
 
+/** A plate no other test uses, ending in `last` (its violations follow from that character). */
+function uniquePlate(last: string): string {
+  return `粤T${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}${last}`;
+}
+
 async function addVehicle(page: Page, plate: string) {
   const view = currentPage(page);
   await view.getByText('添加车辆', { exact: true }).click();
@@ -18,19 +23,20 @@ async function addVehicle(page: Page, plate: string) {
 
 test.describe('vehicle services', () => {
   test('adds a vehicle, queries it and pays an agency order without points', async ({ page, request }) => {
+    const plate = uniquePlate('1');
     await openLoggedIn(page, request, 'pages/vehicleid/vehicleid');
     await expect(page.getByRole('heading', { name: '我的车库' })).toBeVisible();
-    await addVehicle(page, '粤T10001');
+    await addVehicle(page, plate);
     await expect(page.getByRole('heading', { name: '我的车库' })).toBeVisible();
-    await expect(currentPage(page).getByText('粤T10001')).toBeVisible();
+    await expect(currentPage(page).getByText(plate)).toBeVisible();
 
     // back to the home tab and in through its grid
     await page.goBack();
     await currentPage(page).getByText('违章代办', { exact: true }).click();
     await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
     const violation = currentPage(page);
-    await violation.getByText('粤T10001').click();
-    await expect(violation.getByPlaceholder('请输入车牌号')).toHaveValue('粤T10001');
+    await violation.getByText(plate).click();
+    await expect(violation.getByPlaceholder('请输入车牌号')).toHaveValue(plate);
     // a tap on a locked row says how to change the vehicle (retried while the loading overlay fades)
     await expect(async () => {
       await violation.getByPlaceholder('请输入发动机号').click({ force: true });
@@ -89,11 +95,12 @@ test.describe('vehicle services', () => {
     await openLoggedIn(page, request);
     await currentPage(page).getByText('违章代办', { exact: true }).click();
     await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
-    await addVehicle(page, '粤T20002');
+    const plate = uniquePlate('2');
+    await addVehicle(page, plate);
     // the violation page took the new vehicle in on its return
     await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
     const violation = currentPage(page);
-    await violation.getByText('粤T20002').click();
+    await violation.getByText(plate).click();
     await violation.getByRole('button', { name: '查 询' }).click();
 
     const results = currentPage(page);
@@ -104,7 +111,7 @@ test.describe('vehicle services', () => {
 
     await expect(page.getByRole('heading', { name: '补充代办资料' })).toBeVisible();
     const docs = currentPage(page);
-    await expect(docs.getByText('粤T20002')).toBeVisible();
+    await expect(docs.getByText(plate)).toBeVisible();
     await docs.getByRole('button', { name: '保存并办理' }).click();
     await expect(page.getByText('请填写驾驶证号')).toBeVisible();
     await docs.getByPlaceholder('请输入驾驶证号').fill('440000199001011234');
