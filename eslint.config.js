@@ -6,6 +6,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      '.build/**',
+      '.bench/**',
       'node_modules/**',
       'data/**',
       'test-results/**',
