@@ -31,7 +31,9 @@ test.describe('appointments', () => {
     await page.screenshot({ path: '/tmp/appointments-mask.png' });
   });
 
-  test('the driving-school pages open logged out; the menu dials and closes again', async ({ page }) => {
+  test('the driving-school pages open logged out; the menu dials and its icon closes it', async ({
+    page,
+  }) => {
     const dialled: string[] = [];
     page.on('console', (message) => {
       const m = /^dialer: (\S+)/.exec(message.text());
@@ -71,6 +73,9 @@ test.describe('appointments', () => {
     await kefu.click();
     await view.getByRole('menuitem', { name: '客服2' }).click();
     await expect.poll(() => dialled).toEqual(['0758-2281234']);
+    // the menu stays until its icon closes it
+    await expect(view.getByRole('menuitem', { name: '客服2' })).toBeVisible();
+    await kefu.click();
     await expect(view.getByRole('menuitem', { name: '客服2' })).toHaveCount(0);
     await page.screenshot({ path: '/tmp/appointments-school.png' });
   });

@@ -290,6 +290,31 @@ describe('logout', () => {
   });
 });
 
+describe('endSession', () => {
+  it('ends the login on the service with its token, showing nothing', async () => {
+    const rt = await setup();
+    rt.app.token = 'tok-9';
+    rt.app.userId = '9';
+    rt.api.endSession();
+    await rt.settle();
+    expect(rt.platform.requests.map((r) => [r.path, r.headers['ticket-token']])).toEqual([
+      ['app/user/logout', 'tok-9'],
+    ]);
+    expect([rt.platform.toasts.length, rt.platform.loading.shown]).toEqual([0, 0]);
+  });
+
+  it('sends nothing without a login, and a failure stays quiet', async () => {
+    const rt = await setup();
+    rt.api.endSession();
+    rt.app.token = 't';
+    rt.platform.respond(() => 'fail');
+    rt.api.endSession();
+    await rt.settle();
+    expect(rt.platform.requests).toHaveLength(1);
+    expect(rt.platform.toasts).toHaveLength(0);
+  });
+});
+
 describe('readEnvelope', () => {
   it.each([
     ['{"status":200,"msg":"ok"}', { status: 200, msg: 'ok' }],

@@ -29,6 +29,8 @@ export interface RequestLayer {
   formData<T = unknown>(request: ServiceRequest<T>): void;
   login(request: LoginRequest): void;
   logout(): void;
+  /** Ends the login on the service too, quietly: a sign-out neither waits for it nor shows it. */
+  endSession(): void;
 }
 
 export const FAILURE_TEXT = '请求失败，请稍后再试';
@@ -37,6 +39,7 @@ export const LOADING_TEXT = '加载中';
 const LOGIN_PAGE = '/pages/login/login';
 const HOME_TAB = '/pages/index/index';
 const SOURCE = 'src/store/request.ts';
+const SESSION_END = 'app/user/logout';
 
 type Answer = { kind: 'answer'; envelope: ServiceResponse } | { kind: 'failure'; reason: string };
 
@@ -294,5 +297,17 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     });
   }
 
-  return { getData, publicSave, formData, login, logout };
+  function endSession() {
+    if (!state.token) return;
+    const request = {
+      method: 'POST' as const,
+      url: state.baseUrl + SESSION_END,
+      headers: tokenHeaders('application/json'),
+      body: '{}',
+      timeoutMs,
+    };
+    void http.request(request).catch(() => debug('sign-out not confirmed by the service'));
+  }
+
+  return { getData, publicSave, formData, login, logout, endSession };
 }

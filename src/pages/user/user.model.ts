@@ -76,6 +76,8 @@ export default class UserPage extends PageModel<Data> {
   /** Signs out at once: everything stored goes, the recent ticket routes too. */
   signOut(): void {
     const { app, platform } = this.ctx;
+    // the token stops working on the service too, not only on this phone
+    this.ctx.api.endSession();
     void platform.storage.clear();
     app.username = '';
     app.userId = '';

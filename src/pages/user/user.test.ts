@@ -96,6 +96,8 @@ describe('user centre', () => {
     expect(page.data).toEqual({ username: '', shiShow: false, reMoney: 0, DESSsHOW: false });
     expect(rt.platform.modals).toHaveLength(0);
     expect(rt.nav.top!.row.address).toBe('pages/login/login');
+    const ended = rt.platform.requests.find((r) => r.path === 'app/user/logout');
+    expect(ended?.headers['ticket-token']).toBe('tok');
   });
 });
 

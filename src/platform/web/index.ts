@@ -22,7 +22,6 @@ function pickImage(): Promise<{ name: string; type: string; data: Blob } | null>
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.addEventListener('change', () => {
       const file = input.files?.[0];
@@ -57,9 +56,12 @@ export function createWebPlatform(serviceBase: string): Platform {
     dialer: {
       call(phoneNumber) {
         log.debug(`dialer: ${phoneNumber} (src/platform/web/index.ts)`);
-        const link = document.createElement('a');
-        link.href = `tel:${phoneNumber}`;
-        link.click();
+        // hand the tel: address to a hidden frame, so the app's own document never navigates
+        const frame = document.createElement('iframe');
+        frame.style.display = 'none';
+        frame.src = `tel:${encodeURIComponent(phoneNumber).replace(/%2B/g, '+')}`;
+        document.body.appendChild(frame);
+        window.setTimeout(() => frame.remove(), 2000);
       },
     },
     geo: {
