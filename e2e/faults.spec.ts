@@ -2,7 +2,8 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { endpointsInSource } from './endpoints';
 
-const endpoints = endpointsInSource(fileURLToPath(new URL('../src', import.meta.url)));
+const srcDir = fileURLToPath(new URL('../src', import.meta.url));
+let endpoints: string[] = [];
 const FAILURE = '请求失败，请稍后再试';
 const LOGIN_FAILURE = '登录失败，请稍后再试';
 
@@ -61,9 +62,23 @@ async function openApp(page: Page): Promise<Probe> {
 }
 
 test.describe('fault suite: every endpoint the app calls', () => {
+  test.beforeAll(async ({ request }) => {
+    endpoints = await endpointsInSource(srcDir, request);
+  });
+
   test('the source names the endpoints of every subsystem', () => {
-    expect(endpoints.length).toBeGreaterThan(0);
-    expect(endpoints).toContain('hyIntegralRecord/findIntegralRecord');
+    for (const endpoint of [
+      'hyIntegralRecord/findIntegralRecord',
+      'gj/line/findList',
+      'ddOrderInfo/save',
+      '/order/save',
+      'bcOrder/save',
+      'xxGuanggao/findList',
+      'reserveMask/save',
+      'nspay/wxpay',
+    ]) {
+      expect(endpoints).toContain(endpoint);
+    }
   });
 
   for (const fault of faults) {
