@@ -32,16 +32,40 @@ export async function loginFor(origin: string): Promise<BenchLogin> {
   return { token: answer.datas.token, userId: answer.datas.id, saved: JSON.stringify(answer.datas) };
 }
 
-/** The checkout of the first trip the ticket search finds. */
-export async function checkoutAddress(_origin: string, _login: BenchLogin): Promise<string> {
-  return 'pagesA/canhuixinxi/canhuixinxi';
+function tomorrow(): string {
+  const d = new Date(Date.now() + 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+const withRecord = (address: string, record: unknown) =>
+  `${address}?id=${encodeURIComponent(JSON.stringify(record))}`;
+
+/** The checkout of tomorrow's first coach from Torvane to Guangzhou, as the schedule list opens it. */
+export async function checkoutAddress(origin: string, login: BenchLogin): Promise<string> {
+  const answer = await post<{ datas?: unknown[] }>(
+    origin,
+    'ddPlandate/findEventDetails',
+    { departDate: tomorrow(), startStation: 'Torvane汽车总站', endStation: '广州天河客运站' },
+    login.token,
+  );
+  const trip = answer.datas?.[0];
+  if (!trip) throw new Error('no trip to check out');
+  return withRecord('pagesA/canhuixinxi/canhuixinxi', trip);
+}
+
+/** A free seat of the seat map, once the map has drawn. */
 export async function seatToTap(page: Page) {
+  const seat = page.locator('.app-shell__page:visible').getByRole('button', { name: /号座/ }).first();
+  await seat.waitFor();
   await page.waitForLoadState('networkidle');
-  return page.locator('body');
+  return seat;
 }
 
-export async function liveLineAddress(_origin: string): Promise<string> {
-  return 'pages/NextBus/NextBusAxiangqing';
+/** The live view of the first city line, as the line search opens it. */
+export async function liveLineAddress(origin: string): Promise<string> {
+  const answer = await post<{ datas?: unknown[] }>(origin, 'gj/line/findList', { type: 1, direction: 1 });
+  const line = answer.datas?.[0];
+  if (!line) throw new Error('no bus line');
+  return withRecord('pages/NextBus/NextBusAxiangqing', line);
 }
