@@ -44,7 +44,11 @@ export default class AddressSearchPage extends PageModel<AddressSearchData> {
     this.data.ids = query.id ?? '';
     locationClient(this.ctx);
     this.ctx.platform.geo.currentPosition().then(
-      (position) => this.moveTo({ lat: position.latitude, lng: position.longitude }),
+      (position) => {
+        // a fix that comes after a place was chosen must not pull the marker off that place
+        if (this.data.aivtive !== null) return;
+        this.moveTo({ lat: position.latitude, lng: position.longitude });
+      },
       () => {
         // without a position the map simply starts at its initial centre
       },

@@ -40,6 +40,20 @@ describe('address search', () => {
     expect(search.data.form).toEqual(SHOP);
   });
 
+  it('a position that arrives after a place was chosen leaves the marker on that place', async () => {
+    const rt = createTestRuntime();
+    let fix: (p: { latitude: number; longitude: number }) => void = () => {};
+    rt.platform.geo.currentPosition = () => new Promise((resolve) => (fix = resolve));
+    const { search } = await openOverCharter('2', rt);
+    answerWith(rt, [SHOP]);
+    search.search('超市');
+    await rt.settle();
+    fix({ latitude: 23.1, longitude: 112.5 });
+    await rt.settle();
+    expect([search.data.latitude, search.data.longitude]).toEqual([23.0575, 112.4952]);
+    expect(search.data.markers[0]).toMatchObject({ latitude: 23.0575, longitude: 112.4952 });
+  });
+
   it('asks on every change of the text, takes the first place and moves the map to it', async () => {
     const { rt, search } = await openOverCharter('3');
     answerWith(rt, [SHOP, PARK]);
