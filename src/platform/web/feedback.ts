@@ -3,4 +3,4 @@
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
-export { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant';
+export { closeDialog, showDialog, showToast } from 'vant';

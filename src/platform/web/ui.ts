@@ -1,30 +1,26 @@
 import type { UiPort } from '../definitions';
+import { loadingOverlay } from './overlay';
 
 type Feedback = typeof import('./feedback');
-type ToastHandle = ReturnType<Feedback['showLoadingToast']>;
 
 let feedback: Promise<Feedback> | null = null;
 
 /** Loads the feedback pieces once; calls made meanwhile run in order when they arrive. */
 export function loadFeedback(): Promise<Feedback> {
-  feedback ??= import('./feedback').then((module) => {
-    // the loading overlay and message toasts are separate, so hiding one never hides the other
-    module.allowMultipleToast(true);
-    return module;
-  });
+  feedback ??= import('./feedback');
   return feedback;
 }
 
+/**
+ * Message toasts are one Vant toast for the whole run (a new message replaces the last); the
+ * loading overlay is the shell's own layer, so neither leaves instances behind and hiding the
+ * overlay never takes a message away.
+ */
 export function createWebUi(): UiPort {
-  let loading: ToastHandle | null = null;
-  let message: ToastHandle | null = null;
-  // whether the overlay should be up: a hide that comes before the first load finishes still wins
-  let overlayWanted = false;
   return {
     toast({ title, icon, duration }) {
       void loadFeedback().then(({ showToast }) => {
-        message?.close();
-        message = showToast({
+        showToast({
           message: title,
           type: icon === 'success' ? 'success' : 'text',
           duration,
@@ -49,25 +45,11 @@ export function createWebUi(): UiPort {
       });
     },
     showLoading(title) {
-      overlayWanted = true;
-      void loadFeedback().then(({ showLoadingToast }) => {
-        if (!overlayWanted) return;
-        loading?.close();
-        loading = showLoadingToast({
-          message: title ?? '',
-          forbidClick: true,
-          duration: 0,
-          className: 'app-loading',
-        });
-      });
+      loadingOverlay.title = title ?? '';
+      loadingOverlay.visible = true;
     },
     hideLoading() {
-      overlayWanted = false;
-      void loadFeedback().then(() => {
-        if (overlayWanted) return;
-        loading?.close();
-        loading = null;
-      });
+      loadingOverlay.visible = false;
     },
   };
 }
