@@ -187,7 +187,7 @@ async function main() {
           },
           { n, address: checkout },
         );
-      await cycle(5); // warm: chunks loaded, caches filled
+      await cycle(30); // warm: chunks loaded, caches and compiled code settled
       await page.waitForLoadState('networkidle');
       const before = await heapAfterGc(page);
       await cycle(100);
