@@ -9,11 +9,20 @@ interface Data {
   pageSize: number;
   formdatas: NewsRecord[];
   total: number;
+  /** Whether the first page has arrived: no empty note while it loads. */
+  loaded: boolean;
 }
 
 /** One news category under the title its opener chose. */
 export default class ComogetxiangqingPage extends PageModel<Data> {
-  override data: Data = { type: '', pageNum: 1, pageSize: NEWS_PAGE_SIZE, formdatas: [], total: 0 };
+  override data: Data = {
+    type: '',
+    pageNum: 1,
+    pageSize: NEWS_PAGE_SIZE,
+    formdatas: [],
+    total: 0,
+    loaded: false,
+  };
 
   override onLoad(query: PageQuery): void {
     const input = readJsonParam<{ name?: unknown; ids?: unknown }>(query);
@@ -45,6 +54,7 @@ export default class ComogetxiangqingPage extends PageModel<Data> {
         this.data.formdatas.push(...newsRows(answer.datas));
         const total = Number(answer.datas?.total);
         if (Number.isFinite(total)) this.data.total = total;
+        this.data.loaded = true;
       },
     });
   }

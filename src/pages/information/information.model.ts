@@ -51,6 +51,8 @@ interface Data {
   height: number;
   /** Whether the strip shows positions 8 to 11 instead of 7. */
   expanded: boolean;
+  /** Whether the current category's first page has arrived: no empty note while it loads. */
+  loaded: boolean;
 }
 
 export default class InformationPage extends PageModel<Data> {
@@ -63,6 +65,7 @@ export default class InformationPage extends PageModel<Data> {
     ishieshow: false,
     height: 0,
     expanded: false,
+    loaded: false,
   };
   /** Counts category changes, so an answer for a category left meanwhile is dropped. */
   private generation = 0;
@@ -100,6 +103,7 @@ export default class InformationPage extends PageModel<Data> {
       this.data.indexs = entry.category;
       this.data.pageNum = 1;
       this.data.formdatas = [];
+      this.data.loaded = false;
       this.generation += 1;
       this.request();
     }
@@ -126,6 +130,7 @@ export default class InformationPage extends PageModel<Data> {
         // an answer for a category left meanwhile must not land in the new list
         if (generation !== this.generation) return;
         this.data.formdatas.push(...newsRows(answer.datas));
+        this.data.loaded = true;
       },
     });
   }

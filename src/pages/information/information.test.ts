@@ -173,6 +173,59 @@ describe('news page', () => {
   });
 });
 
+describe('empty note', () => {
+  /** Holds every news answer until `release` is called. */
+  function holdNews(rt: TestRuntime) {
+    const held: (() => void)[] = [];
+    rt.platform.respond(
+      () =>
+        new Promise((resolve) => {
+          held.push(() =>
+            resolve({
+              httpStatus: 200,
+              text: JSON.stringify({ status: 200, msg: '', datas: { list: [], total: 0 } }),
+            }),
+          );
+        }),
+    );
+    return async () => {
+      held.splice(0).forEach((answer) => answer());
+      await rt.settle();
+    };
+  }
+
+  it.each([
+    ['news page', 'pages/information/information'],
+    [
+      'category list',
+      `pages/comogetxiangqing/comogetxiangqing?id=${encodeURIComponent(JSON.stringify({ name: '房屋出租', ids: 8 }))}`,
+    ],
+  ])(
+    'the %s shows none while its first page loads, and one once an empty page came',
+    async (_name, address) => {
+      const rt = createTestRuntime();
+      const release = holdNews(rt);
+      const page = await rt.open<InformationPage | ComogetxiangqingPage>(address);
+      expect(page.data.loaded).toBe(false);
+      await release();
+      expect(page.data).toMatchObject({ formdatas: [], loaded: true });
+    },
+  );
+
+  it('a category tap hides it again until the new category has answered', async () => {
+    const rt = createTestRuntime();
+    const release = holdNews(rt);
+    const page = await rt.open<InformationPage>('pages/information/information');
+    await release();
+    page.tapStrip(7);
+    expect(page.data.loaded).toBe(true);
+    page.tapStrip(10);
+    expect(page.data.loaded).toBe(false);
+    await release();
+    expect(page.data.loaded).toBe(true);
+  });
+});
+
 describe('category list', () => {
   async function openCategory(total: number) {
     const rt = createTestRuntime();

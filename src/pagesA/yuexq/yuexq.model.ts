@@ -14,6 +14,8 @@ export interface TransactionRecord {
 
 interface Data {
   formdatas: TransactionRecord[];
+  /** Whether a list has arrived: no empty note while the first one loads. */
+  loaded: boolean;
 }
 
 export function typeLabel(type: unknown): string {
@@ -33,7 +35,7 @@ export function accountOf(row: TransactionRecord): string {
 }
 
 export default class YuexqPage extends PageModel<Data> {
-  override data: Data = { formdatas: [] };
+  override data: Data = { formdatas: [], loaded: false };
 
   override onShow(): void {
     this.ctx.api.getData<ListData<TransactionRecord>>({
@@ -42,6 +44,7 @@ export default class YuexqPage extends PageModel<Data> {
       success: (answer) => {
         const list = answer.datas?.list;
         this.data.formdatas = Array.isArray(list) ? list : [];
+        this.data.loaded = true;
       },
     });
   }
