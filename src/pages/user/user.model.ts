@@ -22,9 +22,11 @@ export default class UserPage extends PageModel<Data> {
       url: 'ddTransaRecord/get',
       data: { userId: app.userId },
       success: (answer) => {
-        const first = answer.datas?.list?.[0];
-        const balance = Number(first?.reMoney);
-        this.data.reMoney = first && Number.isFinite(balance) ? balance : 0;
+        const list = answer.datas?.list;
+        // an answer without a list tells nothing about the balance: keep the one on show
+        if (!Array.isArray(list)) return;
+        const balance = Number(list[0]?.reMoney);
+        this.data.reMoney = list.length && Number.isFinite(balance) ? balance : 0;
       },
     });
   }

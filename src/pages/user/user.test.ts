@@ -40,6 +40,41 @@ describe('user centre', () => {
     expect(page.data.reMoney).toBe(0);
   });
 
+  it.each([
+    ['a list without a usable balance', { list: [{ type: 1, money: 5 }] }, 0],
+    ['an answer without a list', { list: 'none' }, 65],
+    ['an answer without datas', null, 65],
+  ])('on the next show, %s gives a balance of %s', async (_name, datas, balance) => {
+    const rt = createTestRuntime();
+    loggedIn(rt);
+    rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas: { list: ROWS } });
+    const page = await rt.open<UserPage>('pages/user/user');
+    rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas });
+    await rt.nav.switchTab('/pages/index/index');
+    await rt.nav.switchTab('/pages/user/user');
+    await rt.settle();
+    expect(page.data.reMoney).toBe(balance);
+  });
+
+  it('after a lost login elsewhere keeps the last name and balance, and its entries open', async () => {
+    const rt = createTestRuntime();
+    loggedIn(rt);
+    rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas: { list: ROWS } });
+    const page = await rt.open<UserPage>('pages/user/user');
+    rt.platform.answer('ddOrderInfo/findList', { status: 600, msg: '登录已失效' });
+    rt.api.getData({ url: 'ddOrderInfo/findList', data: {} });
+    await rt.settle();
+    expect(rt.nav.top!.row.address).toBe('pages/login/login');
+    expect(rt.app.userId).toBe('');
+    await rt.nav.back();
+    await rt.settle();
+    expect(page.data).toMatchObject({ username: '13900000005', shiShow: true, reMoney: 65 });
+    page.openGarage();
+    await rt.settle();
+    expect(rt.platform.modals).toHaveLength(0);
+    expect(rt.nav.top!.row.address).toBe('pages/vehicleid/vehicleid');
+  });
+
   it('logged out: no request, gated rows, the balance line still opens the history', async () => {
     const rt = createTestRuntime();
     const page = await rt.open<UserPage>('pages/user/user');
@@ -108,6 +143,24 @@ describe('balance history', () => {
     rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas: { list: ROWS } });
     const page = await rt.open<YuexqPage>('pagesA/yuexq/yuexq');
     expect(page.data.formdatas).toEqual(ROWS);
+  });
+
+  it('shows no empty note until the list has arrived, then one for an empty list', async () => {
+    const rt = createTestRuntime();
+    loggedIn(rt);
+    let answer: (() => void) | null = null;
+    rt.platform.respond(
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({ httpStatus: 200, text: JSON.stringify({ status: 200, msg: '', datas: { list: [] } }) });
+        }),
+    );
+    const page = await rt.open<YuexqPage>('pagesA/yuexq/yuexq');
+    expect(page.data.loaded).toBe(false);
+    answer!();
+    await rt.settle();
+    expect(page.data).toEqual({ formdatas: [], loaded: true });
   });
 
   it('labels types and accounts', async () => {
