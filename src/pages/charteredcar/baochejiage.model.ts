@@ -19,6 +19,8 @@ export interface BaochejiageData {
   /** The deposit shown; the same whatever vehicles are chosen. */
   nubeer: number;
   ids: number;
+  /** The rows have been answered (an empty answer then shows the empty note). */
+  loaded: boolean;
 }
 
 export const MAX_COUNT = 999;
@@ -44,7 +46,14 @@ export function vehicleSumOf(rows: VehicleRow[]): string {
 }
 
 export default class BaochejiagePage extends PageModel<BaochejiageData> {
-  override data: BaochejiageData = { datas: [], form: {}, number: 0, nubeer: DEPOSIT, ids: 1 };
+  override data: BaochejiageData = {
+    datas: [],
+    form: {},
+    number: 0,
+    nubeer: DEPOSIT,
+    ids: 1,
+    loaded: false,
+  };
 
   override onLoad(query: Record<string, string>): void {
     const record = readCharterRecord(readJsonParam<unknown>(query));
@@ -59,6 +68,7 @@ export default class BaochejiagePage extends PageModel<BaochejiageData> {
         success: (answer) => {
           const list = answer.datas?.list;
           this.data.datas = readRows(Array.isArray(list) ? list[0]?.bcLinedetails : undefined);
+          this.data.loaded = true;
         },
       });
     } else {
@@ -67,6 +77,7 @@ export default class BaochejiagePage extends PageModel<BaochejiageData> {
         data: { isdeleted: 0 },
         success: (answer) => {
           this.data.datas = readRows(answer.datas?.list);
+          this.data.loaded = true;
         },
       });
     }

@@ -62,6 +62,20 @@ describe('vehicle choice', () => {
     expect(rt.platform.toasts.at(-1)?.title).toBe('请添加车辆');
   });
 
+  it.each([
+    ['an answer without a line', true],
+    ['a failed request', false],
+  ])('after %s the empty note shows: %s', async (_label, shown) => {
+    const rt = createTestRuntime();
+    if (shown) rt.platform.answer('bcLine/findList', { status: 200, msg: '', datas: { list: [] } });
+    else rt.platform.respond(() => 'fail');
+    const page = await rt.open<BaochejiagePage>(
+      pageAddress('pages/charteredcar/baochejiage', { id: RECORD }),
+    );
+    expect(page.data.datas).toEqual([]);
+    expect(page.data.loaded).toBe(shown);
+  });
+
   it('counts 0, 2 and 1 give "22座x2辆,49座x1辆" and the deposit 500 to the booking form', async () => {
     const { rt, page } = await openChoice();
     page.setCount(1, 2);
