@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { currentPage, openLoggedIn } from './support';
 
 const CHARTER = 'pages/charteredcar/charteredcar';
@@ -45,6 +45,13 @@ async function fixedLineToVehicles(page: Page) {
   await expect(view.getByText('Torvane汽车总站')).toBeVisible();
   await view.getByRole('button', { name: '选择车辆' }).click();
   await expect(page.getByRole('heading', { name: '选择车辆' })).toBeVisible();
+}
+
+/** Whether the text `upper` is shown above the text `lower` (start row above end row). */
+async function shownAbove(scope: Locator, upper: string, lower: string): Promise<boolean> {
+  const a = await scope.getByText(upper, { exact: true }).boundingBox();
+  const b = await scope.getByText(lower, { exact: true }).boundingBox();
+  return !!a && !!b && a.y < b.y;
 }
 
 async function charterOrders(request: APIRequestContext, token: string) {
@@ -130,7 +137,8 @@ test.describe('chartered coach', () => {
     await search.getByPlaceholder('请输入地址').pressSequentially('广场');
     await expect(search.getByRole('option')).not.toHaveCount(0);
     const second = search.getByRole('option').nth(1);
-    const secondAddress = (await second.locator('.address__line').textContent())!.trim();
+    // a row shows the place's name, then its address line
+    const secondAddress = (await second.innerText()).trim().split('\n').at(-1)!.trim();
     await second.click();
     await expect(second).toHaveAttribute('aria-selected', 'true');
     await page.screenshot({ path: '/tmp/charter-address.png' });
@@ -142,11 +150,11 @@ test.describe('chartered coach', () => {
     await expect(currentPage(page).getByText('Torvane汽车总站')).toBeVisible();
     await currentPage(page).getByRole('button', { name: '确认' }).click();
     const endAddress = 'Torvane市城中区信安大道168号';
-    await expect(view.getByTestId('end-point')).toHaveText(endAddress);
+    await expect(view.getByText(endAddress, { exact: true })).toBeVisible();
+    expect(await shownAbove(view, secondAddress, endAddress)).toBe(true);
 
     await view.getByRole('button', { name: '交换起点和终点' }).click();
-    await expect(view.getByTestId('start-point')).toHaveText(endAddress);
-    await expect(view.getByTestId('end-point')).toHaveText(secondAddress);
+    await expect.poll(() => shownAbove(view, endAddress, secondAddress)).toBe(true);
     await page.screenshot({ path: '/tmp/charter-search.png' });
     await view.getByRole('button', { name: '选择车辆' }).click();
 
@@ -158,9 +166,8 @@ test.describe('chartered coach', () => {
     await fillContact(page, false);
     const summary = currentPage(page);
     await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible();
-    const lines = summary.locator('.summary__line');
-    await expect(lines.nth(1)).toHaveText(endAddress);
-    await expect(lines.nth(2)).toHaveText(secondAddress);
+    await expect(summary.getByText(secondAddress, { exact: true })).toBeVisible();
+    expect(await shownAbove(summary, endAddress, secondAddress)).toBe(true);
   });
 
   test('a cancelled payment shows "支付失败" and the order waits unpaid', async ({ page, request }) => {
