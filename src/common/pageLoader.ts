@@ -4,10 +4,15 @@ import type { PageModelClass } from './page';
 
 // A page at address "pages/a/b" is the pair src/pages/a/b.vue (view) and
 // src/pages/a/b.model.ts (model, default export). Either may be missing while a page is built.
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pagesA/**/*.vue']);
+const views = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '../pagesA/**/*.vue',
+  '!../pages/index/index.vue',
+]);
 const models = import.meta.glob<{ default: PageModelClass }>([
   '../pages/**/*.model.ts',
   '../pagesA/**/*.model.ts',
+  '!../pages/index/index.model.ts',
 ]);
 
 // The entry tab ships with the app itself: its first paint then waits for no further download.
@@ -32,8 +37,4 @@ export function createPageLoader(options: { withViews: boolean }): PageLoader {
     if (view) module.view = (await view()).default;
     return module;
   };
-}
-
-export function hasPageFiles(address: string): { model: boolean; view: boolean } {
-  return { model: `../${address}.model.ts` in models, view: `../${address}.vue` in views };
 }
