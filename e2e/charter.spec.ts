@@ -126,7 +126,7 @@ test.describe('chartered coach', () => {
     await view.getByRole('button', { name: '参考车型' }).click();
     await expect(currentPage(page).getByText('22座中巴内外图：“滑动图片可查看详情”')).toBeVisible();
     await page.screenshot({ path: '/tmp/charter-models.png' });
-    await page.goBack();
+    await page.getByRole('button', { name: '返回' }).click();
     await view.getByRole('tab', { name: '自定义线路' }).click();
     await pickTime(page);
 
