@@ -46,6 +46,8 @@ interface Data {
   /** The stop element to scroll into view, "list<position>". */
   indexs: string;
   vehicleLicense: Plate[];
+  /** The service answered no line for this name and code, so the page says so instead of staying blank. */
+  lineMissing: boolean;
 }
 
 export const REFRESH_MS = 30000;
@@ -83,6 +85,7 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     sitename: '',
     indexs: '',
     vehicleLicense: [],
+    lineMissing: false,
   };
 
   /** Answers that arrive after the page has gone must neither draw nor ask for more. */
@@ -161,6 +164,7 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
       success: () => {
         if (!this.alive) return;
         const first = lineList(this.answer())[0];
+        this.data.lineMissing = !first;
         if (!first) {
           this.data.data = {};
           this.data.datas = {};

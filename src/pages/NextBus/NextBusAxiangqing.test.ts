@@ -256,7 +256,22 @@ describe('live line view', () => {
     const page = await open();
     expect(paths()).not.toContain('/gj/vehicle/findBusReal');
     expect(page.hasLine()).toBe(false);
+    expect(page.data.lineMissing).toBe(true);
     expect(rt.platform.toasts).toEqual([]);
+    // the line is back on the next refresh
+    service.line = (direction) => [lineIn(direction)];
+    rt.platform.clock.advance(30000);
+    await rt.settle();
+    expect(page.data.lineMissing).toBe(false);
+    expect(page.hasLine()).toBe(true);
+  });
+
+  it('a refused line answer is not taken for a missing line', async () => {
+    const { rt, open } = createPage();
+    rt.platform.respond(() => envelope(500, undefined, '服务器繁忙'));
+    const page = await open();
+    expect(page.data.lineMissing).toBe(false);
+    expect(page.hasLine()).toBe(false);
   });
 
   it.each([

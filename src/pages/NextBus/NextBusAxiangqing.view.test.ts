@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { pageAddress } from '@/common/pageParam';
@@ -20,21 +20,18 @@ const LINE = {
   downlastbus: '21:40',
 };
 
-async function mountView() {
+const UP_LINE = {
+  ...LINE,
+  direction: 1,
+  remarks: '开往大学城',
+  siteList: ['码头', '江滨路', '老城区', '中山路'].map((siteName, i) => ({ siteNum: i + 1, siteName })),
+};
+
+/** `line` stands in for the line answer: a list of records, or a promise of one held by the test. */
+async function mountView(line: unknown[] | Promise<unknown[]> = [UP_LINE]) {
   const rt = createTestRuntime();
-  rt.platform.respond((req) => {
-    if (req.path === 'gj/line/findList')
-      return envelope(200, [
-        {
-          ...LINE,
-          direction: 1,
-          remarks: '开往大学城',
-          siteList: ['码头', '江滨路', '老城区', '中山路'].map((siteName, i) => ({
-            siteNum: i + 1,
-            siteName,
-          })),
-        },
-      ]);
+  rt.platform.respond(async (req) => {
+    if (req.path === 'gj/line/findList') return envelope(200, await line);
     if (req.path === '/gj/vehicle/findList')
       return envelope(200, [{ vehicleid: 'a', vehiclelicense: '粤H·2B101' }]);
     return envelope(200, {
@@ -89,5 +86,41 @@ describe('live line view screen', () => {
     expect(rt.platform.requests.map((r) => [r.path, r.json.sitename])).toEqual([
       ['/gj/vehicle/findBusReal', '中山路'],
     ]);
+  });
+
+  it('says so when the service knows no such line', async () => {
+    const { wrapper } = await mountView([]);
+    expect(wrapper.find('[data-stop-id]').exists()).toBe(false);
+    expect(wrapper.text()).toContain('暂无线路信息');
+  });
+
+  describe('scroll to the reference stop', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('still scrolls when the line arrives after the 800 ms', async () => {
+      // long enough to hold stop 5, the one picked before any vehicle answer
+      const long = {
+        ...UP_LINE,
+        siteList: ['码头', '江滨路', '老城区', '中山路', '北站', '大学城'].map((siteName, i) => ({
+          siteNum: i + 1,
+          siteName,
+        })),
+      };
+      const scrolled: string[] = [];
+      vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement) {
+        scrolled.push(this.dataset.testid ?? '');
+      });
+      let release!: (lines: unknown[]) => void;
+      const { rt, wrapper } = await mountView(new Promise((resolve) => (release = resolve)));
+      expect(wrapper.text()).not.toContain('暂无线路信息'); // still loading, not missing
+      rt.platform.clock.advance(800);
+      await nextTick();
+      expect(scrolled).toEqual([]);
+      release([long]);
+      await rt.settle();
+      await nextTick();
+      await nextTick();
+      expect(scrolled).toEqual(['stop-strip']);
+    });
   });
 });
