@@ -42,9 +42,10 @@ export default class WeizhangPage extends PageModel<Data> implements ReloadsVehi
     resetAndLoad(this, this.initial);
   }
 
-  /** "车辆类型" while viewing: the type's label, or "请选择" when none is set. */
+  /** "车辆类型" while viewing: the type's label, followed by "请选择" when no type is set. */
   get typeText(): string {
-    return typeLabel(this.data.list_country, this.data.person.country) || '请选择';
+    const code = this.data.person.country;
+    return typeLabel(this.data.list_country, code) + (code ? '' : '请选择');
   }
 
   chooseVehicle(vehicle: WzVehicle): void {

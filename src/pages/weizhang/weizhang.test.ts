@@ -51,6 +51,17 @@ describe('violation page', () => {
     expect(page.typeText).toBe('请选择');
   });
 
+  it.each([
+    ['02', '小型汽车'],
+    ['', '请选择'],
+    ['99', ''],
+  ])('shows the type %j of a viewed vehicle as "%s"', async (typecode, text) => {
+    const rt = runtime();
+    const page = await rt.open<WeizhangPage>('pages/weizhang/weizhang');
+    page.chooseVehicle({ ...vehicles[0], typecode });
+    expect(page.typeText).toBe(text);
+  });
+
   it('changes a vehicle in place on a copy and saves it with its id as vehicleId', async () => {
     const rt = runtime();
     const page = await rt.open<WeizhangPage>('pages/weizhang/weizhang');
