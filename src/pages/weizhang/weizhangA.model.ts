@@ -152,7 +152,7 @@ export default class WeizhangAPage extends PageModel<Data> {
   }
 
   async readLicence(): Promise<void> {
-    const { platform, settings } = this.ctx;
+    const { platform, app } = this.ctx;
     const picture = await platform.imagePicker.pick();
     if (!picture) return;
     platform.ui.showLoading('扫描中...');
@@ -160,7 +160,7 @@ export default class WeizhangAPage extends PageModel<Data> {
       let answer;
       try {
         answer = await platform.http.upload({
-          url: settings.serviceBase + READER,
+          url: app.baseUrl + READER,
           field: 'file',
           file: picture,
           timeoutMs: 60000,

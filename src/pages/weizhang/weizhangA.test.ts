@@ -131,8 +131,9 @@ describe('driving-licence reading', () => {
     text: JSON.stringify({ code: 0, data: JSON.stringify(data) }),
   });
 
-  async function read(answer: ReturnType<typeof reading> | 'fail') {
+  async function read(answer: ReturnType<typeof reading> | 'fail', baseUrl?: string) {
     const rt = runtime();
+    if (baseUrl) rt.app.baseUrl = baseUrl;
     const page = await rt.open<WeizhangAPage>('pages/weizhang/weizhangA');
     rt.platform.picked = picture;
     rt.platform.respond((req) =>
@@ -170,6 +171,11 @@ describe('driving-licence reading', () => {
     ]);
     expect(rt.platform.loading.titles).toContain('扫描中...');
     expect(rt.platform.loading.visible).toBe(false);
+  });
+
+  it('uploads to the service address the app state holds', async () => {
+    const { rt } = await read(reading({ plateNumber: '粤T1' }), 'https://other.test/svc/');
+    expect(rt.platform.uploads.map((u) => u.url)).toEqual(['https://other.test/svc/tool/findDriverCerInfo']);
   });
 
   it('leaves no type chosen for an unknown type label', async () => {
