@@ -54,7 +54,8 @@ export default class BaochedingdanPage extends PageModel<Data> {
 
   pay() {
     const d = this.data.datas;
-    paySites.charterDetail(this.ctx, { code: text(d.code), money: Number(d.money) });
+    // the order number goes back as the list gave it, number or text
+    paySites.charterDetail(this.ctx, { code: d.code ?? '', money: Number(d.money) });
   }
 
   review() {

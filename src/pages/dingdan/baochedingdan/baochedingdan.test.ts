@@ -52,6 +52,16 @@ describe('charter order detail', () => {
     expect(rt.nav.top!.row.address).toBe('pages/dingdan/baochedingdan/baochedingdan');
   });
 
+  it('sends a numeric order number as a number', async () => {
+    const { rt, page } = await open({ ...base, code: 88001, money: '855' });
+    page.pay();
+    await rt.settle();
+    expect(rt.platform.requests.find((r) => r.path === 'bcpay/wxpay')!.json).toStrictEqual({
+      payOrderId: 88001,
+      totalfee: 855,
+    });
+  });
+
   it('"评价" for status 5 opens the review with type 3', async () => {
     const { rt, page } = await open({ ...base, status: 5 });
     expect([page.canPay(), page.canReview()]).toEqual([false, true]);

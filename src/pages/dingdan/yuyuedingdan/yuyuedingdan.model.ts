@@ -80,7 +80,8 @@ export default class YuyuedingdanPage extends PageModel<Data> {
 
   pay() {
     const d = this.data.datas;
-    paySites.inspectionDetail(this.ctx, { code: text(d.code), money: Number(d.money) });
+    // the order number goes back as the list gave it, number or text
+    paySites.inspectionDetail(this.ctx, { code: d.code ?? '', money: Number(d.money) });
   }
 
   review() {

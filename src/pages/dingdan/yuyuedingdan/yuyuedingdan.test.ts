@@ -108,6 +108,19 @@ describe('inspection order detail', () => {
     expect(rt.nav.top!.row.address).toBe('pages/user/user');
   });
 
+  it.each([
+    ['NS1', 135, 'NS1', 135],
+    [20261, '135.5', 20261, 135.5],
+  ])('order %j of money %j is paid as %j, %j', async (code, money, payOrderId, totalfee) => {
+    const { rt, page } = await open({ ...base, code, money });
+    page.pay();
+    await rt.settle();
+    expect(rt.platform.requests.find((r) => r.path === 'nspay/wxpay')!.json).toStrictEqual({
+      payOrderId,
+      totalfee,
+    });
+  });
+
   it('a failed payment shows the modal and goes back to the list', async () => {
     const { rt, page } = await open({ ...base });
     rt.platform.paymentOutcome = { ok: false, errMsg: 'cancel' };
