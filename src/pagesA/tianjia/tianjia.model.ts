@@ -50,6 +50,14 @@ export default class TianjiaPage extends PageModel<Data> {
     this.data.form[field] = value;
   }
 
+  /**
+   * The filter as the input applies it. The input also runs it when the form's value changes
+   * underneath it (a recognised card, the edited record); that value is kept as it stands.
+   */
+  typingFilter(field: keyof typeof inputFilters): (value: string) => string {
+    return (value) => (value === String(this.data.form[field] ?? '') ? value : inputFilters[field](value));
+  }
+
   pickType(index: number): void {
     const entry = this.data.ddPlandatePriceList[index];
     if (entry) this.data.form.type = String(entry.value);

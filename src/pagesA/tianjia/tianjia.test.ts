@@ -1,8 +1,12 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { CellGroup, Field } from 'vant';
 import { createTestRuntime } from '@/common/testing';
 import { pageAddress } from '@/common/pageParam';
 import type TianjiaPage from './tianjia.model';
 import { inputFilters } from './tianjia.model';
+import TianjiaView from './tianjia.vue';
 
 const types = {
   status: 200,
@@ -102,5 +106,41 @@ describe('passenger form', () => {
     const { rt, page } = await openForm();
     await page.recognise();
     expect(rt.platform.uploads).toEqual([]);
+  });
+});
+
+describe('passenger form inputs', () => {
+  async function mountForm() {
+    const { rt, page } = await openForm();
+    const view = mount(TianjiaView, {
+      props: { page },
+      global: { components: { VanField: Field, VanCellGroup: CellGroup }, config: { warnHandler: () => {} } },
+    });
+    const input = (label: string) =>
+      view
+        .findAll('.van-field')
+        .find((f) => f.text().includes(label))!
+        .find('input');
+    return { rt, page, view, input };
+  }
+
+  it('filters what is typed but keeps a recognised card as it was read', async () => {
+    const { page, input } = await mountForm();
+    page.data.form.name = 'Li 明';
+    page.data.form.idCard = '44-12';
+    await flushPromises();
+    expect([page.data.form.name, page.data.form.idCard]).toEqual(['Li 明', '44-12']);
+    expect(input('中文姓名').element.value).toBe('Li 明');
+    await input('中文姓名').setValue('张3a');
+    await input('证件号码').setValue('4412 02-19x');
+    // typed one key at a time: the space goes at once
+    await input('手机号码').setValue('1391');
+    await input('手机号码').setValue('1391 ');
+    expect([page.data.form.name, page.data.form.idCard, page.data.form.phone]).toEqual([
+      '张',
+      '44120219x',
+      '1391',
+    ]);
+    expect(input('中文姓名').element.value).toBe('张');
   });
 });
