@@ -12,7 +12,8 @@ fieldLabels.grade = '评分';
 fieldLabels.content = '评价内容';
 fieldLabels.wzorderid = '订单';
 
-const idField = { type: ['string', 'number'], maxLength: 40 } as const;
+// numbers arrive coerced to text, so one type serves both forms the screens send
+const idField = { type: 'string', maxLength: 40 } as const;
 
 export default defineArea({
   name: 'reviews',

@@ -107,13 +107,21 @@ describe('evaluate/save', () => {
     expect(reviews()).toEqual([]);
   });
 
-  it('finds the finished order by its vehicle when the screen sends no code', async () => {
-    const v = vehicle(me.id);
-    inspection(me.id, 'NS-V-OPEN', 0, v);
-    inspection(me.id, 'NS-V-DONE', 5, v);
-    expect((await s.post('evaluate/save', { grade: 2, type: 2, wzorderid: v }, me.token)).status).toBe(200);
-    expect(reviews()).toMatchObject([{ order_code: 'NS-V-DONE' }]);
-  });
+  it.each([
+    ['a number', (v: number) => v],
+    ['text', (v: number) => String(v)],
+  ])(
+    'finds the finished order by its vehicle, given as %s, when the screen sends no code',
+    async (_form, as) => {
+      const v = vehicle(me.id);
+      inspection(me.id, 'NS-V-OPEN', 0, v);
+      inspection(me.id, 'NS-V-DONE', 5, v);
+      expect((await s.post('evaluate/save', { grade: 2, type: 2, wzorderid: as(v) }, me.token)).status).toBe(
+        200,
+      );
+      expect(reviews()).toMatchObject([{ order_code: 'NS-V-DONE' }]);
+    },
+  );
 
   it('needs a login and refuses a body naming someone else', async () => {
     expect((await s.post('evaluate/save', { grade: 1, type: 2, code: 'NS-DONE' })).status).toBe(403);
