@@ -7,6 +7,8 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    /** Worker threads generating the load. */
+    workers?: number;
   }
   interface Histogram {
     average: number;

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +37,49 @@ function buildIfStale(): void {
   }
 }
 
+/** Prints where the service is, once, from the process that owns the port. */
+function banner(dev: boolean): void {
+  const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  const workers = settings.workers > 1 ? `（${settings.workers} 个进程）` : '';
+  console.log(`\nTorvane顺风车 服务已启动：http://${shownHost}:${settings.port}/${workers}`);
+  // The demo password appears only in dev mode; production logs never carry a password.
+  console.log(
+    dev
+      ? `演示账号：${settings.demoPhone}  密码：${settings.demoPassword}`
+      : `演示账号：${settings.demoPhone}（密码见 TORVANE_DEMO_PASSWORD）`,
+  );
+  console.log(`数据库：${dbPath}${dev ? '  (开发模式)' : ''}\n`);
+}
+
+/**
+ * Several processes share the port and the SQLite file: the store is migrated and seeded here
+ * once, then each worker opens it (WAL lets readers run side by side; writers take turns).
+ */
+async function runPrimary(dev: boolean): Promise<void> {
+  const setup = await buildApp({ dbPath, settings });
+  await setup.close();
+  let stopping = false;
+  const fork = () => cluster.fork({ TORVANE_CLUSTER_WORKER: '1' });
+  for (let i = 0; i < settings.workers; i++) fork();
+  let ready = 0;
+  cluster.on('listening', () => {
+    ready += 1;
+    if (ready === settings.workers) banner(dev);
+  });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return;
+    console.error(`服务进程 ${worker.process.pid} 退出（${code}），正在重启`);
+    setTimeout(fork, 1000);
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 3000).unref();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
 async function main(): Promise<void> {
   if (args.has('--reset-only')) {
     if (dbPath !== ':memory:')
@@ -45,26 +89,21 @@ async function main(): Promise<void> {
     console.log(`数据库已重置：${dbPath}`);
     return;
   }
-  if (args.has('--build-if-stale')) buildIfStale();
+  const worker = cluster.isWorker && process.env.TORVANE_CLUSTER_WORKER === '1';
+  if (args.has('--build-if-stale') && !worker) buildIfStale();
 
   const dev = !settings.production;
-  const app = await buildApp({ dbPath, settings, dev, logger: true });
-  if (settings.production) {
+  if (!worker && settings.workers > 1 && dbPath !== ':memory:') return runPrimary(dev);
+
+  const app = await buildApp({ dbPath, settings, dev, logger: !worker });
+  if (settings.production && !worker) {
     if (settings.payKey === DEFAULT_PAY_KEY)
       app.log.warn('TORVANE_PAY_KEY is the sandbox default; set the merchant key');
     if (settings.demoPassword === DEFAULT_DEMO_PASSWORD)
       app.log.warn('demo account uses the default password');
   }
   await app.listen({ port: settings.port, host: settings.host });
-  const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
-  console.log(`\nTorvane顺风车 服务已启动：http://${shownHost}:${settings.port}/`);
-  // The demo password appears only in dev mode; production logs never carry a password.
-  console.log(
-    dev
-      ? `演示账号：${settings.demoPhone}  密码：${settings.demoPassword}`
-      : `演示账号：${settings.demoPhone}（密码见 TORVANE_DEMO_PASSWORD）`,
-  );
-  console.log(`数据库：${dbPath}${dev ? '  (开发模式)' : ''}\n`);
+  if (!worker) banner(dev);
 
   const stop = () => {
     app.close().then(

@@ -30,6 +30,8 @@ export interface ServerSettings {
   ticketHoldMinutes: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits per address). */
   trustProxy: boolean;
+  /** Service processes sharing the port and the store (1: a single process). */
+  workers: number;
   /** Built app, served at `/`. */
   distDir: string;
   /** Artwork, site files and attachments. */
@@ -64,6 +66,7 @@ export const defaultSettings: ServerSettings = {
   smsMaxTries: 5,
   ticketHoldMinutes: 15,
   trustProxy: false,
+  workers: 1,
   distDir: new URL('dist/', root).pathname,
   assetsDir: new URL('server/assets/', root).pathname,
 };
@@ -95,6 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginMaxPerAddress: num(env.TORVANE_LOGIN_MAX_PER_ADDRESS, s.loginMaxPerAddress),
     loginWindowMinutes: num(env.TORVANE_LOGIN_WINDOW_MINUTES, s.loginWindowMinutes),
     trustProxy: env.TORVANE_TRUST_PROXY === '1' || env.TORVANE_TRUST_PROXY === 'true',
+    workers: Math.max(1, Math.floor(num(env.TORVANE_WORKERS, s.workers))),
     distDir: env.TORVANE_DIST_DIR || s.distDir,
     ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
   };
