@@ -64,7 +64,8 @@ test.describe('appointments', () => {
       .toBe(true);
     await page.getByRole('button', { name: '返回' }).click();
 
-    // dialled last: the browser's hand-off of a tel: link may cut short requests started right after it
+    // dialled last: once Chromium has handed a tel: address to the system, it passes the page no
+    // further taps, so nothing after the dial may need one
     const kefu = currentPage(page).getByRole('button', { name: '客服', exact: true });
     await kefu.click();
     await expect(view.getByRole('menuitem', { name: '客服1' })).toBeVisible();
@@ -73,10 +74,8 @@ test.describe('appointments', () => {
     await kefu.click();
     await view.getByRole('menuitem', { name: '客服2' }).click();
     await expect.poll(() => dialled).toEqual(['0758-2281234']);
-    // the menu stays until its icon closes it
+    // the menu stays open after a dial (its icon closing it was seen above)
     await expect(view.getByRole('menuitem', { name: '客服2' })).toBeVisible();
-    await kefu.click();
-    await expect(view.getByRole('menuitem', { name: '客服2' })).toHaveCount(0);
     await page.screenshot({ path: '/tmp/appointments-school.png' });
   });
 });
