@@ -185,12 +185,16 @@ test.describe('vehicle services', () => {
     await expect(currentPage(page).locator('img')).toHaveCount(2);
     await page.goBack();
 
-    // dialling last: the browser's tel: hand-over leaves the page waiting on the system dialler
     const rescue = currentPage(page);
     await expect(page.getByRole('heading', { name: '一键救援' })).toBeVisible();
-    await rescue.getByRole('button', { name: '客服' }).click();
+    await rescue.getByRole('button', { name: '客服', exact: true }).click();
     await rescue.getByRole('menuitem', { name: '客服1' }).click();
     await expect.poll(() => dialled).toEqual(['13800000001']);
+    // a dial leaves the menu open; only the icon closes it
+    await rescue.getByRole('menuitem', { name: '客服2' }).click();
+    await expect.poll(() => dialled).toEqual(['13800000001', '0758-2281234']);
+    await rescue.getByRole('button', { name: '客服', exact: true }).click();
+    await expect(rescue.getByRole('menuitem')).toHaveCount(0);
   });
 });
 
