@@ -129,6 +129,31 @@ export function createOrder(db: Db, user: AuthUser, input: OrderInput, now: numb
     if (Math.round(Number(input.priceSum) * 100) !== priceSumFen)
       throw new ServiceError('订单金额不正确', 400);
 
+    // An unpaid order of this user whose payment was tried (a balance order, or a WeChat payment
+    // prepared for it) and that shares a seat or a passenger with this one has been given up: the
+    // app never pays an order later. It lets go of its seats, so trying again right away is not
+    // refused by the user's own hold.
+    const abandoned = stmt(
+      db,
+      `SELECT DISTINCT o.id FROM tk_order o JOIN tk_order_detail d ON d.order_id = o.id
+       WHERE o.user_id = ? AND o.plandate_id = ? AND o.status = ?
+         AND (o.pay_type = '1' OR EXISTS (
+           SELECT 1 FROM pay_prepay p WHERE p.endpoint = ? AND p.order_ref = CAST(o.id AS TEXT)))
+         AND (d.seat IN (SELECT value FROM json_each(?)) OR d.idcard IN (SELECT value FROM json_each(?)))`,
+    ).all(
+      Number(user.id),
+      plan.id,
+      STATUS_UNPAID,
+      PAY_ENDPOINTS.ticket,
+      JSON.stringify(seats),
+      JSON.stringify([...cards]),
+    ) as { id: number }[];
+    const release = stmt(
+      db,
+      "UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL WHERE order_id = ? AND state = 'held'",
+    );
+    for (const { id } of abandoned) release.run(id);
+
     const riding = stmt(
       db,
       `SELECT 1 FROM tk_order_detail d JOIN tk_order o ON o.id = d.order_id

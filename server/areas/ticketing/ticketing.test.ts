@@ -208,11 +208,72 @@ describe('order save', () => {
   it('refuses a passenger who already rides this trip', async () => {
     const [trip] = await trips();
     const first = order(trip, [1]);
-    expect((await s.post('ddOrderInfo/save', first, demo.token)).status).toBe(200);
+    const saved = await s.post<Saved>('ddOrderInfo/save', first, demo.token);
+    expect((await payByWechat(demo.token, saved.datas!)).status).toBe(200);
     const second = order(trip, [2]);
     second.ddOrderDetailList[0].idcard = first.ddOrderDetailList[0].idcard;
     const r = await s.post('ddOrderInfo/save', second, demo.token);
     expect(r.msg).toContain('已购买本班次车票');
+  });
+
+  it("refuses a passenger held in another user's unpaid order", async () => {
+    const [trip] = await trips();
+    const first = order(trip, [1]);
+    expect((await s.post('ddOrderInfo/save', first, demo.token)).status).toBe(200);
+    const second = order(trip, [2]);
+    second.ddOrderDetailList[0].idcard = first.ddOrderDetailList[0].idcard;
+    const r = await s.post('ddOrderInfo/save', second, (await freshUser()).token);
+    expect(r.msg).toContain('已购买本班次车票');
+  });
+
+  it.each([
+    [
+      'a cancelled WeChat payment',
+      '0',
+      async (token: string, saved: Saved) => {
+        const prepay = await s.post<{ prepayid: string }>(
+          'ddPaywxreturn/wxpay',
+          { payOrderId: String(saved.id), totalfee: saved.priceSum },
+          token,
+        );
+        await s.post('dev/pay/confirm', { prepayid: prepay.datas!.prepayid, outcome: 'cancel' }, token);
+      },
+    ],
+    [
+      'a balance too short',
+      '1',
+      async (token: string, saved: Saved) => {
+        const r = await s.app.inject({
+          method: 'POST',
+          url: '/torvane/ddTransaRecord/save',
+          payload: `iiFlag=1&orderId=${saved.id}&money=${saved.priceSum}&type=2`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'ticket-token': token },
+        });
+        expect(r.json()).toMatchObject({ msg: '余额不足' });
+      },
+    ],
+  ])('takes the same order again after %s and frees the old hold', async (_case, type, giveUp) => {
+    const [trip] = await trips();
+    const buyer = await freshUser();
+    const first = order(trip, [7, 3], { type });
+    const given = await s.post<Saved>('ddOrderInfo/save', first, buyer.token);
+    await giveUp(buyer.token, given.datas!);
+    // the same passenger again on one of the seats and a new one
+    const again = order(trip, [7, 9]);
+    again.ddOrderDetailList[0].idcard = first.ddOrderDetailList[0].idcard;
+    const retry = await s.post<Saved>('ddOrderInfo/save', again, buyer.token);
+    expect(retry.status, retry.msg).toBe(200);
+    const map = await seatMap(trip.platndateId);
+    expect([map[3], map[7], map[9]]).toEqual([0, 2, 2]);
+    expect((await payByWechat(buyer.token, given.datas!)).msg).toBe('订单已超时，座位已释放，请重新下单');
+    expect((await payByWechat(buyer.token, retry.datas!)).status).toBe(200);
+  });
+
+  it("keeps a user's unpaid order that shares nothing with the new one", async () => {
+    const [trip] = await trips();
+    const first = await s.post<Saved>('ddOrderInfo/save', order(trip, [1]), demo.token);
+    expect((await s.post('ddOrderInfo/save', order(trip, [2]), demo.token)).status).toBe(200);
+    expect((await payByWechat(demo.token, first.datas!)).status).toBe(200);
   });
 });
 
