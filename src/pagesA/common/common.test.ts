@@ -6,6 +6,7 @@ import { addDays, localIsoDate, monthDayText, weekdayText } from './dates';
 import { eTicketText } from './eticket';
 import { qrMatrix, qrRects, QR_BORDER, QR_SIZE } from './qrImage';
 import { addRecentRoute, readRecentRoutes, STORED_ROUTES } from './recentRoutes';
+import { asList } from './types';
 
 describe('calendar dates', () => {
   it.each([
@@ -141,5 +142,19 @@ describe('QR drawing', () => {
     const text = 'x'.repeat(40);
     const atL = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules.size;
     expect(qrMatrix(text).size).toBeGreaterThan(atL);
+  });
+});
+
+describe('list answers', () => {
+  it.each([
+    [undefined, []],
+    ['list', []],
+    [{ list: [] }, []],
+    [
+      [{ id: 1 }, null, 3, 'x', [], { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+    ],
+  ])('keeps the records of %j', (answer, records) => {
+    expect(asList(answer)).toEqual(records);
   });
 });

@@ -84,6 +84,9 @@ export function statusOf(status: unknown): { label: string; color: string } | nu
   return ORDER_STATUS[String(status ?? '')] ?? null;
 }
 
+/** The records of a list answer; anything else (no list, a null or a bare value in it) is left out. */
 export function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  return Array.isArray(value)
+    ? (value.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[])
+    : [];
 }
