@@ -16,7 +16,8 @@ interface Data {
   scrollLeft: Province[];
   scrolltop: City[];
   indexs: number;
-  provinceId: string;
+  /** As the service gave it, so the next requests send the same value. */
+  provinceId: string | number;
   scrollTopsss: number;
   old: { scrollTop: number };
 }
@@ -55,7 +56,7 @@ export default class XuanzePage extends PageModel<Data> {
     }, 16);
     this.data.scrolltop = [];
     this.data.indexs = index;
-    this.data.provinceId = String(province.provinceId);
+    this.data.provinceId = province.provinceId;
     this.ctx.api.getData<City[]>({
       url: 'ddStation/getCityList',
       data: { provinceId: this.data.provinceId, type: this.data.idsss },

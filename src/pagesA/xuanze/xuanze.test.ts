@@ -88,4 +88,23 @@ describe('station picker', () => {
       expect(home.data.form).toEqual(form);
     },
   );
+
+  it('sends the province and city ids exactly as the service gave them', async () => {
+    const rt = createTestRuntime();
+    rt.platform.respond((req) => {
+      const answers: Record<string, unknown> = {
+        'ddStation/getProvinceList': ok([{ provinceId: 44, provinceName: '广东省' }]),
+        'ddStation/getCityList': ok([{ cityId: 4412, cityName: 'Torvane市' }]),
+      };
+      return { httpStatus: 200, text: JSON.stringify(answers[req.path] ?? ok({ list: [] })) };
+    });
+    const region = await rt.open<XuanzePage>('pagesA/xuanze/xuanze?id=1');
+    region.openCity(region.data.scrolltop[0]);
+    await rt.settle();
+    const sent = rt.platform.requests.map((r) => r.json);
+    expect(sent.slice(1)).toEqual([
+      { provinceId: 44, type: '1' },
+      { type: '1', province: 44, city: 4412 },
+    ]);
+  });
 });
