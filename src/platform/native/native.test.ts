@@ -181,3 +181,22 @@ describe('native payment and camera', () => {
     expect(picked?.name ?? null).toBe(name);
   });
 });
+
+describe('native position and dialler', () => {
+  it('answers the position in WGS 84 and passes a refusal on', async () => {
+    const geo = createNativeGeo({
+      geolocation: { getCurrentPosition: async () => ({ coords: { latitude: 23.05, longitude: 112.47 } }) },
+    });
+    expect(await geo.currentPosition()).toEqual({ latitude: 23.05, longitude: 112.47 });
+    const refused = createNativeGeo({
+      geolocation: { getCurrentPosition: async () => Promise.reject(new Error('denied')) },
+    });
+    await expect(refused.currentPosition()).rejects.toThrow('denied');
+  });
+
+  it('dials through a tel: address', () => {
+    const opened: string[] = [];
+    createNativeDialer((url) => opened.push(url)).call('0758-2281234');
+    expect(opened).toEqual(['tel:0758-2281234']);
+  });
+});
