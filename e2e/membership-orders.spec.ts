@@ -15,6 +15,23 @@ async function call<T = Record<string, unknown>>(
   return body;
 }
 
+/** "周三" for a Wednesday in Torvane's time zone. */
+function todayInTorvane(): string {
+  const day = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', weekday: 'short' }).format(
+    new Date(),
+  );
+  const numerals: Record<string, string> = {
+    Mon: '一',
+    Tue: '二',
+    Wed: '三',
+    Thu: '四',
+    Fri: '五',
+    Sat: '六',
+    Sun: '日',
+  };
+  return '周' + numerals[day];
+}
+
 let fresh = 0;
 /** Opens the app afresh at an address (a hash change alone would not reload it). */
 async function openAt(page: Page, address: string) {
@@ -102,6 +119,8 @@ test.describe('membership and service orders', () => {
     await expect(sign.getByRole('img', { name: '已签到' })).toHaveCount(0);
     await sign.getByRole('button', { name: '签 到' }).click();
     await expect(sign.getByRole('img', { name: '已签到' })).toHaveCount(1);
+    // the signed day is today in Torvane
+    await expect(sign.getByRole('img', { name: `${todayInTorvane()}已签到` })).toBeVisible();
     await page.screenshot({ path: '/tmp/membership-sign.png' });
     await sign.getByRole('button', { name: '签 到' }).click();
     await expect(page.getByText('今日已签到，请明天再来')).toBeVisible();
