@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createNativeStorage } from './storage';
 import {
   applyStatusBar,
+  createNativeDialer,
+  createNativeGeo,
   createNativeImagePicker,
   createNativeShell,
   createNativeSystem,
