@@ -16,6 +16,8 @@ export default class Xuanze2Page extends PageModel<Data> {
   override onShow(): void {
     // every show starts afresh, also on the way back from the form
     this.data.formdataA = [];
+    // the rows held until the fresh list arrives (or for good, if it fails) show nothing selected
+    for (const p of this.data.formdata) p.isNewRecord = false;
     this.ctx.api.getData<{ list?: Passenger[] }>({
       url: 'ddPassenger/findList',
       data: { pageNum: '1', pageSize: '100', userId: this.ctx.app.userId },

@@ -65,4 +65,17 @@ describe('passenger choice', () => {
     expect(page.data.formdataA).toEqual([]);
     expect(page.data.formdata.every((p) => !p.isNewRecord)).toBe(true);
   });
+
+  it('shows no row selected when the list cannot be read again after the form', async () => {
+    const { rt, page } = await openChoice();
+    page.toggle(0);
+    page.add();
+    await rt.settle();
+    rt.platform.answer('ddPassenger/findList', { status: 500, msg: '服务暂不可用' });
+    await rt.nav.back(1);
+    await rt.settle();
+    expect(page.data.formdata).toHaveLength(6);
+    expect([page.data.formdataA, page.data.formdata.filter((p) => p.isNewRecord)]).toEqual([[], []]);
+    expect(page.header).toContain('（0/5）');
+  });
 });
