@@ -22,7 +22,8 @@ export function levelOf(grade: number): Level {
 /** The hint towards the next level shown after "升级". */
 export function promptFor(grade: number): string {
   const next = LEVELS.find((l) => l.grade === grade + 1);
-  if (!next) return '您已是最高等级会员';
+  // the level page shows it after "升级"
+  if (!next) return '已达最高等级';
   return `${next.name}，享${Math.round(next.discount * 100) / 10}折优惠`;
 }
 

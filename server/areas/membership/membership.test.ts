@@ -140,16 +140,17 @@ describe('level purchase', () => {
   });
 
   it.each([
-    ['50', 2, 0.95],
-    ['100', 3, 0.9],
-    ['200', 4, 0.85],
-  ])('a paid "%s" gives level %i with factor %s for twelve months', async (money, grade, factor) => {
+    ['50', 2, 0.95, '钻卡会员，享9折优惠'],
+    ['100', 3, 0.9, '金钻卡会员，享8.5折优惠'],
+    // read after "升级" on the level page
+    ['200', 4, 0.85, '已达最高等级'],
+  ])('a paid "%s" gives level %i with factor %s for twelve months', async (money, grade, factor, prompt) => {
     const { token, id } = await newUser();
     const start = s.clock.now();
     const saved = await buy(token, money);
     expect(saved.money).toBe(Number(money));
     const r = await record(token);
-    expect(r.datas).toMatchObject({ grade, discountList: [{ discount: factor }] });
+    expect(r.datas).toMatchObject({ grade, prompt, discountList: [{ discount: factor }] });
     expect(userDiscount(s.app.torvane.db, id)).toBe(factor);
 
     s.clock.set(addMonths(start, 12) - 1);
