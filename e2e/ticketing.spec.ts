@@ -135,6 +135,13 @@ test.describe('intercity tickets', () => {
     await expect(checkout.getByText('赵强')).toBeVisible();
     await page.screenshot({ path: '/tmp/ticketing-checkout.png' });
 
+    // a cancelled payment says nothing and keeps the choice; trying again pays
+    await checkout.getByRole('button', { name: '微信支付' }).click();
+    await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByText('微信支付（沙箱）')).toBeHidden();
+    await expect(checkout.getByText('需支付 70 元（共2张）')).toBeVisible();
+    await expect(checkout.getByText('王芳')).toBeVisible();
     await checkout.getByRole('button', { name: '微信支付' }).click();
     await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
     await page.getByRole('button', { name: '确认支付' }).click();
