@@ -280,7 +280,7 @@ const hostRows: Row[] = [
   banner('home-bottom.png', 750, 240, 'Torvane顺风车', '城际拼车 · 实时公交 · 车主服务', BRAND, 'bus'),
   ['logo.jpg', 240, 240, 'logo', 'Torvane顺风车', { color: BRAND }],
   ['bar-log.png', 96, 96, 'logo', '顺', { color: BRAND }],
-  scene('country-line.png', '农村客运线路图', 'ruralMap', 1, 750, 1000),
+  scene('country-line.png', '农村客运线路图', 'ruralMap', 1, 750, 1100),
   vehicle('dolly49.png', '公交车', 'coach49', 'side', 240, 150),
 
   // Annual inspection tabs

@@ -1131,7 +1131,8 @@ function ruralMap(ctx: Ctx, e: ArtworkEntry, w: number, h: number): void {
     baseline: 'middle',
   });
   const mapTop = head + 20;
-  const mapH = h * 0.62;
+  // a fixed map size: the rest of the height is for the list of lines below it
+  const mapH = 620;
   fillRound(ctx, 24, mapTop, w - 48, mapH, 20, '#eaf3e4');
   // A river across the map
   ctx.strokeStyle = '#bcdcf5';
@@ -1166,7 +1167,8 @@ function ruralMap(ctx: Ctx, e: ArtworkEntry, w: number, h: number): void {
       const y = py(line.pts[i * 2 + 1]);
       circle(ctx, x, y, 13, '#ffffff');
       circle(ctx, x, y, 8, line.color);
-      const right = x < w / 2;
+      // labels point away from the hub, so the first stops of neighbouring lines do not meet
+      const right = x >= w / 2;
       fitText(ctx, stop, x + (right ? 20 : -20), y - 14, 140, 26, {
         bold: true,
         color: INK,
@@ -1178,7 +1180,8 @@ function ruralMap(ctx: Ctx, e: ArtworkEntry, w: number, h: number): void {
   const cy = py(0.5);
   circle(ctx, cx, cy, 26, '#ffffff');
   circle(ctx, cx, cy, 18, '#f0624d');
-  fitText(ctx, 'Torvane汽车站', cx, cy + 56, 240, 30, { bold: true, color: '#f0624d', align: 'center' });
+  // to the right of the hub: below it the labels of the first stops of two lines would cover it
+  fitText(ctx, 'Torvane汽车站', cx + 36, cy + 10, 220, 30, { bold: true, color: '#f0624d', align: 'left' });
 
   let y = mapTop + mapH + 50;
   fitText(ctx, '线路与运营时间', 40, y, w - 80, 32, { bold: true, color: INK });
