@@ -115,4 +115,20 @@ test.describe('real-time bus', () => {
     await expect(search.getByText(/^V2路 · /)).toBeVisible();
     await expect(search.getByRole('button', { name: '查询' })).toBeVisible();
   });
+
+  test('the bottom bar opens the rural lines map and the navigation page', async ({ page, request }) => {
+    await openLoggedIn(page, request, 'pages/NextBus/NextBus');
+    await expect(currentPage(page).getByText(/^1路 · /)).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '农村' }).click();
+    await expect(page.getByRole('heading', { name: '农村客运' })).toBeVisible();
+    const map = currentPage(page).getByRole('img', { name: '农村客运线路图' });
+    await expect.poll(() => map.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await currentPage(page).getByRole('button', { name: '路线' }).click();
+    await expect(page.getByRole('heading', { name: '详情' })).toBeVisible();
+    const frame = currentPage(page).getByTitle('详情');
+    // the navigation page's address is a setting of the build
+    await expect(frame).toHaveAttribute('src', /^https?:\/\//);
+  });
 });
