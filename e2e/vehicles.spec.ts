@@ -187,14 +187,19 @@ test.describe('vehicle services', () => {
 
     const rescue = currentPage(page);
     await expect(page.getByRole('heading', { name: '一键救援' })).toBeVisible();
-    await rescue.getByRole('button', { name: '客服', exact: true }).click();
+    const icon = rescue.getByRole('button', { name: '客服', exact: true });
+    // the icon opens and closes the menu
+    await icon.click();
+    await expect(rescue.getByRole('menuitem')).toHaveCount(2);
+    await icon.click();
+    await expect(rescue.getByRole('menuitem')).toHaveCount(0);
+    await icon.click();
     await rescue.getByRole('menuitem', { name: '客服1' }).click();
     await expect.poll(() => dialled).toEqual(['13800000001']);
-    // a dial leaves the menu open; only the icon closes it
+    // a dial leaves the menu open for the other number (dialling last: the browser's tel:
+    // hand-over may swallow the next tap in a desktop browser)
     await rescue.getByRole('menuitem', { name: '客服2' }).click();
     await expect.poll(() => dialled).toEqual(['13800000001', '0758-2281234']);
-    await rescue.getByRole('button', { name: '客服', exact: true }).click();
-    await expect(rescue.getByRole('menuitem')).toHaveCount(0);
   });
 });
 
