@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
 import { pageAddress } from '@/common/pageParam';
 import type WeizhangAPage from './weizhangA.model';
+import type { PageModel } from '@/common/page';
+import type NianshenPage from '../nianshen/nianshen.model';
 import type WeizhangPage from './weizhang.model';
 
 const types = [
@@ -112,6 +114,43 @@ describe('vehicle form', () => {
     expect(below.data.form).toEqual({});
     expect(rt.platform.requests.filter((r) => r.path === 'wzVehicle/findList')).toHaveLength(2);
   });
+
+  // the page below, how the user left it, and what shows that it started over
+  it.each([
+    [
+      'pages/weizhang/weizhang',
+      (p: PageModel<object>) => (p as WeizhangPage).chooseVehicle(stored),
+      (p: PageModel<object>) => (p as WeizhangPage).data.form,
+      {},
+    ],
+    [
+      'pages/nianshen/nianshen',
+      (p: PageModel<object>) => (p as NianshenPage).tabChange(3),
+      (p: PageModel<object>) => (p as NianshenPage).data.active,
+      0,
+    ],
+  ])(
+    'after a save %s below starts over and lists the vehicles again',
+    async (address, leave, read, fresh) => {
+      const rt = runtime();
+      rt.platform.answer('wzVehicle/findList', { status: 200, msg: '', datas: { list: [stored] } });
+      const below = await rt.open<PageModel<object>>(address);
+      leave(below);
+      const lists = () => rt.platform.requests.filter((r) => r.path === 'wzVehicle/findList').length;
+      const before = lists();
+      const page = await rt.open<WeizhangAPage>('pages/weizhang/weizhangA');
+      Object.assign(page.data.form, {
+        vehiclelicense: '粤T2',
+        identificationnumber: 'T2',
+        enginenumber: 'E2',
+      });
+      page.save();
+      await rt.settle();
+      expect(rt.nav.top?.model).toBe(below);
+      expect(read(below)).toEqual(fresh);
+      expect(lists()).toBe(before + 1);
+    },
+  );
 
   it('keeps the form open when the save is refused', async () => {
     const rt = runtime();
