@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime, envelope } from '@/common/testing';
+import type { PageModel } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import type WeizhangBPage from './weizhangB.model';
 import type WeizhangDPage from './weizhangD.model';
@@ -25,11 +26,12 @@ const late = { uniquenum: 'WZ2', forfeit: '150', latefine: '50', scores: 0 };
 const points = { uniquenum: 'WZ3', forfeit: '200', scores: 6 };
 const params = { appid: 'a', noncestr: 'n', partnerid: 'p', prepayid: 'wx1', timestamp: '1', sign: 'S' };
 
-function runtime(violations: unknown) {
+function runtime(violations: unknown, orderRefusal?: string) {
   const rt = createTestRuntime();
   rt.app.userId = '7';
   rt.platform.respond((req) => {
     if (req.path === 'wzVehicle/vioQuery') return envelope(200, violations);
+    if (req.path === '/order/save' && orderRefusal) return envelope(500, undefined, orderRefusal);
     if (req.path === '/order/save')
       return envelope(200, { ...req.json, code: 'WZ-ORDER', status: 0 }, '订单已提交');
     if (req.path === 'orderStatus/findList')
@@ -121,6 +123,37 @@ describe('violation results', () => {
       status: '0',
     });
     expect(rt.nav.top?.row.address).toBe('pages/weizhang/weizhangE');
+  });
+});
+
+describe('violation results, further', () => {
+  it('"查看详情" opens the detail page with the violation exactly as received', async () => {
+    const odd = { ...clean, violationaddr: '人民路 & 解放路 "东" #3', violationcode: '1039' };
+    const rt = runtime([odd]);
+    const page = await open(rt);
+    page.details(page.data.formdatas[0]);
+    await rt.settle();
+    expect(rt.nav.top?.row.address).toBe('pages/weizhang/weizhangC');
+    expect(rt.top<PageModel<{ form: unknown }>>().data.form).toEqual(odd);
+  });
+
+  it.each([
+    ['"立即办理" on the results page', clean, 'pages/weizhang/weizhangB'],
+    ['"保存并办理" on the documents page', points, 'pages/weizhang/weizhangD'],
+  ])('a refused order save by %s leaves the user there', async (_label, violation, stays) => {
+    const rt = runtime([violation], '该违章已在办理中');
+    const page = await open(rt);
+    page.handle(page.data.formdatas[0]);
+    await rt.settle();
+    if (stays === 'pages/weizhang/weizhangD') {
+      const docs = rt.top<WeizhangDPage>();
+      Object.assign(docs.data.form, { drivinglicense: 'L', drivingdocnum: 'D', drivingphone: '139' });
+      docs.save();
+      await rt.settle();
+    }
+    expect(rt.platform.requests.filter((r) => r.path === '/order/save')).toHaveLength(1);
+    expect(rt.platform.toasts.at(-1)?.title).toBe('该违章已在办理中');
+    expect(rt.nav.top?.row.address).toBe(stays);
   });
 });
 
