@@ -145,7 +145,7 @@ const empty: Painter = (ctx, e, w, h) => {
   ctx.lineTo(bx + bw * 0.5, by);
   ctx.closePath();
   ctx.fill();
-  fitText(ctx, e.label, w / 2, h * 0.88, w * 0.9, h * 0.1, { color: '#9aa3ae', align: 'center' });
+  // no words in the picture: every page writes its own empty text under it
 };
 
 // ---------------------------------------------------------------- membership
