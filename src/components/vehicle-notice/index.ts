@@ -1,0 +1,1 @@
+export { default as VehicleNotice } from './VehicleNotice.vue';

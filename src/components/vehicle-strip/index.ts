@@ -1,0 +1,2 @@
+export { default as VehicleStrip } from './VehicleStrip.vue';
+export type { StripVehicle } from './types';
