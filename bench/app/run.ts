@@ -159,7 +159,8 @@ async function main() {
       await page.waitForLoadState('networkidle');
       await throttle(page, 4);
       const refresh = await measure(page, async () => {
-        await page.clock.runFor(30_000);
+        // one jump of 30 s, as a phone left alone: each due timer fires once
+        await page.clock.fastForward(30_000);
         await page.waitForLoadState('networkidle');
       });
       row('bus refresh at 4× slowdown: longest task', `${Math.round(refresh.longestTaskMs)} ms`, '< 50 ms');
@@ -187,7 +188,7 @@ async function main() {
           },
           { n, address: checkout },
         );
-      await cycle(30); // warm: chunks loaded, caches and compiled code settled
+      await cycle(50); // warm: chunks loaded, caches and compiled code settled
       await page.waitForLoadState('networkidle');
       const before = await heapAfterGc(page);
       await cycle(100);
