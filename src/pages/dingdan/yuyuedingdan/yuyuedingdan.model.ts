@@ -1,8 +1,6 @@
-import { PageModel } from '@/common/page';
-import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
 import { paySites } from '@/common/payment';
-import type { OrderStatusRow } from '@/store/contract';
-import { AWAITING_PAYMENT, FINISHED, loadStatusTable, sameCode, statusLabel } from '../orderStatus';
+import { OrderDetailPage, text } from '../orderDetail';
+import { sameCode } from '../orderStatus';
 
 /** An inspection order as the list gives it. */
 export interface NsOrder {
@@ -24,26 +22,14 @@ export interface NsOrder {
   [key: string]: unknown;
 }
 
-interface Data {
-  datas: NsOrder;
-  list_country: OrderStatusRow[];
-}
-
 export interface DetailRow {
   label: string;
   value: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-export default class YuyuedingdanPage extends PageModel<Data> {
-  override data: Data = { datas: {}, list_country: [] };
-
-  override onLoad(query: PageQuery) {
-    const record = readJsonParam<NsOrder>(query);
-    this.data.datas = record && typeof record === 'object' ? record : {};
-    loadStatusTable(this.ctx, (rows) => (this.data.list_country = rows));
-  }
+export default class YuyuedingdanPage extends OrderDetailPage<NsOrder> {
+  protected readonly reviewType = 2;
+  protected paySite = paySites.inspectionDetail;
 
   rows(): DetailRow[] {
     const d = this.data.datas;
@@ -51,7 +37,7 @@ export default class YuyuedingdanPage extends PageModel<Data> {
     const collected = sameCode(d.ordertype, 2);
     const rows: DetailRow[] = [
       { label: '订单编号', value: text(d.code) },
-      { label: '订单状态', value: statusLabel(this.data.list_country, d.status) },
+      { label: '订单状态', value: this.label() },
       { label: '车牌号码', value: text(d.vehiclelicense) },
       { label: '手机号', value: text(d.phone) },
     ];
@@ -68,23 +54,5 @@ export default class YuyuedingdanPage extends PageModel<Data> {
     });
     if (atStation) rows.push({ label: '备注', value: text(d.memo) });
     return rows;
-  }
-
-  canPay(): boolean {
-    return sameCode(this.data.datas.status, AWAITING_PAYMENT);
-  }
-
-  canReview(): boolean {
-    return sameCode(this.data.datas.status, FINISHED);
-  }
-
-  pay() {
-    const d = this.data.datas;
-    // the order number goes back as the list gave it, number or text
-    paySites.inspectionDetail(this.ctx, { code: d.code ?? '', money: Number(d.money) });
-  }
-
-  review() {
-    void this.ctx.nav.push(pageAddress('../pingjia', { id: { ...this.data.datas, type: 2 } }));
   }
 }

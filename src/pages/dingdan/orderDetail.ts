@@ -1,0 +1,60 @@
+import { PageModel, type PageContext } from '@/common/page';
+import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
+import type { PayableOrder } from '@/common/payment';
+import type { OrderStatusRow } from '@/store/contract';
+import { AWAITING_PAYMENT, FINISHED, loadStatusTable, sameCode, statusLabel } from './orderStatus';
+
+/** What every order detail reads from the record the list hands over. */
+export interface DetailOrder {
+  code?: string | number;
+  status?: string | number;
+  money?: string | number;
+  [key: string]: unknown;
+}
+
+export interface DetailData<O extends DetailOrder> {
+  datas: O;
+  list_country: OrderStatusRow[];
+}
+
+export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * An order detail opened from an order list: shows the record it was given, labels its status
+ * from the status table, and offers "付款" while unpaid or "评价" once finished.
+ */
+export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<DetailData<O>> {
+  override data: DetailData<O> = { datas: {} as O, list_country: [] };
+
+  /** The `type` the review page is told, so it knows which kind of order it reviews. */
+  protected abstract readonly reviewType: number;
+  protected abstract paySite(ctx: PageContext, order: PayableOrder): void;
+
+  override onLoad(query: PageQuery) {
+    const record = readJsonParam<O>(query);
+    this.data.datas = record && typeof record === 'object' ? record : ({} as O);
+    loadStatusTable(this.ctx, (rows) => (this.data.list_country = rows));
+  }
+
+  label(): string {
+    return statusLabel(this.data.list_country, this.data.datas.status);
+  }
+
+  canPay(): boolean {
+    return sameCode(this.data.datas.status, AWAITING_PAYMENT);
+  }
+
+  canReview(): boolean {
+    return sameCode(this.data.datas.status, FINISHED);
+  }
+
+  pay() {
+    const d = this.data.datas;
+    // the order number goes back as the list gave it, number or text
+    this.paySite(this.ctx, { code: d.code ?? '', money: Number(d.money) });
+  }
+
+  review() {
+    void this.ctx.nav.push(pageAddress('../pingjia', { id: { ...this.data.datas, type: this.reviewType } }));
+  }
+}
