@@ -77,4 +77,27 @@ test.describe('content from the service runs nothing', () => {
     await expect(currentPage(page)).toHaveAttribute('data-page', 'pages/index/index');
     expect(await pwned(page)).toBeNull();
   });
+
+  test('update notes carrying script run nothing in the update dialog', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
+    // the dialog is offered on Android only; here the home model is told an update exists
+    await page.evaluate((remarks) => {
+      const nav = (
+        window as unknown as { __torvane: { nav: { top: { model: { data: Record<string, unknown> } } } } }
+      ).__torvane.nav;
+      const data = nav.top.model.data;
+      data.formdata = { version: '1.45.0', size: '36MB', remarks };
+      data.DESSsHOW = true;
+    }, PAYLOAD);
+    const dialog = page.getByRole('dialog', { name: '应用更新' });
+    await expect(dialog.getByText('正文')).toBeVisible();
+    await dialog.getByText('点我').click();
+    expect(await pwned(page)).toBeNull();
+    expect(await dialog.locator('script, iframe, [onerror], [onclick], a[href^="javascript"]').count()).toBe(
+      0,
+    );
+    await dialog.getByRole('button', { name: '以后再说' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
 });
