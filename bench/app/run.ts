@@ -12,7 +12,7 @@ import { findChromium } from '../../scripts/chromium';
 import { heapAfterGc, measure, throttle, withPage } from './interaction';
 import { lighthouseMedian, type LighthouseFigures } from './lighthouse';
 import { footprint, gzipBytes, largestPageChunk, readManifest } from './sizes';
-import { checkoutAddress, liveLineAddress, loginFor, seatToTap } from './screens';
+import { checkoutAddress, liveLineAddress, loginFor, seatToTap, useFullSizeCoach } from './screens';
 
 const root = resolve(import.meta.dirname, '../..');
 const appDir = join(root, '.bench/app');
@@ -65,8 +65,7 @@ function serveFloor(port: number): Promise<Server> {
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
-async function startService(port: number): Promise<ChildProcess> {
-  const db = join(mkdtempSync(join(tmpdir(), 'torvane-bench-app-')), 'bench.db');
+async function startService(port: number, db: string): Promise<ChildProcess> {
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
     env: {
@@ -115,7 +114,9 @@ async function main() {
   row(`largest page chunk (${largest.name})`, kb(largest.bytes), 'lazy-loaded');
 
   const [servicePort, floorPort] = [await freePort(), await freePort()];
-  const service = await startService(servicePort);
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'torvane-bench-app-')), 'bench.db');
+  const service = await startService(servicePort, dbPath);
+  useFullSizeCoach(dbPath);
   const floorServer = await serveFloor(floorPort);
   const origin = `http://127.0.0.1:${servicePort}`;
   try {
@@ -149,8 +150,12 @@ async function main() {
       const seat = await seatToTap(page);
       await throttle(page, 4);
       const tap = await measure(page, () => seat.tap());
-      row('seat tap at 4× slowdown: longest task', `${Math.round(tap.longestTaskMs)} ms`, '< 50 ms');
-      row('seat tap at 4× slowdown: layout shift', tap.layoutShift.toFixed(3), '≤ 0.05');
+      row(
+        'seat tap on the 53-seat map at 4× slowdown: longest task',
+        `${Math.round(tap.longestTaskMs)} ms`,
+        '< 50 ms',
+      );
+      row('seat tap on the 53-seat map at 4× slowdown: layout shift', tap.layoutShift.toFixed(3), '≤ 0.05');
       await throttle(page, 1);
 
       // the live line view's 30-second refresh

@@ -1,6 +1,7 @@
 // How the bench reaches the screens it measures: a logged-in demo account, a trip's checkout and
 // a bus line's live view, found through the service like the app finds them.
 import type { Page } from '@playwright/test';
+import { openDb } from '../../server/core/db';
 
 export interface BenchLogin {
   token: string;
@@ -41,12 +42,26 @@ function tomorrow(): string {
 const withRecord = (address: string, record: unknown) =>
   `${address}?id=${encodeURIComponent(JSON.stringify(record))}`;
 
+const BENCH_ROUTE = ['Torvane汽车总站', '广州天河客运站'] as const;
+
+/** The measured route runs a full-size 53-seat coach; trips are planned with it on first request. */
+export function useFullSizeCoach(dbPath: string): void {
+  const db = openDb(dbPath);
+  try {
+    db.prepare('UPDATE tk_line SET seat_count = 53 WHERE start_station = ? AND end_station = ?').run(
+      ...BENCH_ROUTE,
+    );
+  } finally {
+    db.close();
+  }
+}
+
 /** The checkout of tomorrow's first coach from Torvane to Guangzhou, as the schedule list opens it. */
 export async function checkoutAddress(origin: string, login: BenchLogin): Promise<string> {
   const answer = await post<{ datas?: unknown[] }>(
     origin,
     'ddPlandate/findEventDetails',
-    { departDate: tomorrow(), startStation: 'Torvane汽车总站', endStation: '广州天河客运站' },
+    { departDate: tomorrow(), startStation: BENCH_ROUTE[0], endStation: BENCH_ROUTE[1] },
     login.token,
   );
   const trip = answer.datas?.[0];

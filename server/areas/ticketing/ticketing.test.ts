@@ -122,6 +122,12 @@ describe('stations and trips', () => {
     expect(bad.status).toBe(400);
   });
 
+  it("tells each trip's seat count, the size of its seat map", async () => {
+    const [trip] = (await trips()) as (Trip & { seatCount: number })[];
+    expect(trip.seatCount).toBe(Object.keys(await seatMap(trip.platndateId)).length);
+    expect(trip.seatCount).toBeGreaterThan(0);
+  });
+
   it('lists pick-up points with the time the coach passes each', async () => {
     const [trip] = await trips();
     const r = await s.post<{ list: { name: string; departTime: string }[] }>('ddAddress/findAddressList', {

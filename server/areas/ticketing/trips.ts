@@ -34,6 +34,8 @@ export interface TripRow {
   price: number;
   code: string;
   vehicle: string;
+  /** Seats of the coach, so the checkout can keep room for its seat map while it loads. */
+  seatCount: number;
 }
 
 interface LineRow {
@@ -99,7 +101,8 @@ export function tripsOf(
     db,
     `SELECT p.id AS platndateId, l.id AS lineId, p.depart_date AS departDate, p.depart_time AS departTime,
             l.start_station AS startStation, l.end_station AS endStation, l.price_name AS priceName,
-            l.price_fen AS priceFen, p.code AS code, l.vehicle AS vehicle
+            l.price_fen AS priceFen, p.code AS code, l.vehicle AS vehicle,
+            (SELECT COUNT(*) FROM tk_seat s WHERE s.plandate_id = p.id) AS seatCount
      FROM tk_plandate p JOIN tk_line l ON l.id = p.line_id
      WHERE p.line_id = ? AND p.depart_date = ?`,
   );

@@ -6,6 +6,7 @@ export interface RouteRecord {
   DATES?: string;
   DATESA?: string;
   shows?: number;
+  seatCount?: number | string;
   [extra: string]: unknown;
 }
 
