@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
 // A small multipart/form-data reader for the one-picture recognition uploads: no dependency,
 // bounded by the route's body limit, files kept as buffers.
 
@@ -51,4 +53,31 @@ export function parseMultipart(body: Buffer, boundary: string): MultipartPart[] 
     start = next;
   }
   return parts;
+}
+
+/** Upload bodies (one picture) are limited to this many bytes. */
+export const UPLOAD_LIMIT = 8 * 1_048_576;
+
+/**
+ * Serves a one-picture recognition upload: multipart is parsed in a scope of this route only, so no
+ * other route of the area accepts multipart bodies. The handler gets the parts (none for a body
+ * that does not follow the format).
+ */
+export async function serveUpload<T>(
+  app: FastifyInstance,
+  url: string,
+  read: (parts: MultipartPart[]) => T,
+): Promise<void> {
+  await app.register(async (scoped) => {
+    scoped.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT },
+      (_request, body, done) => done(null, body),
+    );
+    scoped.post(url, { config: { auth: 'none' }, bodyLimit: UPLOAD_LIMIT }, async (request) => {
+      const boundary = boundaryOf(request.headers['content-type']);
+      const raw = request.body;
+      return read(boundary && Buffer.isBuffer(raw) ? parseMultipart(raw, boundary) : []);
+    });
+  });
 }
