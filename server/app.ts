@@ -91,11 +91,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     app.decorate('torvane', ctx);
 
     const areas = [...(await discoverAreas()), ...(opts.extraAreas ?? [])];
-    for (const area of areas) area.services?.(ctx);
     ensureBookkeeping(db);
     for (const area of areas) {
       if (area.migrationsDir) migrateArea(db, area.name, area.migrationsDir, clock.now());
     }
+    // Services prepare their statements, so they come after every migration, before any seed.
+    for (const area of areas) area.services?.(ctx);
     for (const area of areas) {
       const seed = area.seed;
       if (seed) seedArea(db, area.name, clock.now(), () => seed(ctx));

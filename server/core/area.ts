@@ -15,7 +15,8 @@ import type { SmsService } from './sms';
 // ---------------------------------------------------------------------------------------------
 // Services areas offer each other. An area never imports another area and never reads another
 // area's tables: it asks one of these. The owning area fills the service in its `services(ctx)`
-// step, which runs for every area before any seed or route, so the order of areas never matters.
+// step, which runs for every area after all migrations and before any seed or route, so the
+// order of areas never matters.
 // ---------------------------------------------------------------------------------------------
 
 /** One service slot: filled once by its owning area, read by the others. */
@@ -70,8 +71,9 @@ export interface MemberService {
   /**
    * Adds (type levelExchange: takes) points and records why. Synchronous, joins the caller's
    * transaction, so a paid effect and its points commit together. Zero points records nothing.
+   * `now` (default: the service clock) dates the record, e.g. `payment.paidAt`.
    */
-  creditPoints(userId: string | number, points: number, type: PointsType, remark: string): void;
+  creditPoints(userId: string | number, points: number, type: PointsType, remark: string, now?: number): void;
 }
 
 /** Runs after a login's password has been checked, before the token is issued; may refuse by throwing. */
@@ -196,7 +198,7 @@ export interface AreaDefinition {
   name: string;
   /** Folder of `NNN_name.sql` files: `new URL('./migrations/', import.meta.url)`. */
   migrationsDir?: URL | string;
-  /** Fills the services this area offers others (`ctx.members.provide(...)`); runs first. */
+  /** Fills the services this area offers others (`ctx.members.provide(...)`): after all migrations, before seeds. */
   services?(ctx: AreaContext): void;
   /** Runs once per database, inside a transaction, after every area has migrated. */
   seed?(ctx: AreaContext): void;
