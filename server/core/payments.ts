@@ -243,3 +243,14 @@ export function servePayments(
     },
   );
 }
+
+/** True when a WeChat payment was ever prepared for the area's order (whatever became of it). */
+export function paymentPrepared(db: Db, endpoint: string, orderRef: string): boolean {
+  return (
+    db
+      .prepare<[string, string], { one: number }>(
+        'SELECT 1 AS one FROM pay_prepay WHERE endpoint = ? AND order_ref = ? LIMIT 1',
+      )
+      .get(normalise(endpoint), orderRef) !== undefined
+  );
+}

@@ -186,6 +186,7 @@ export function provideCharterOrders(ctx: AreaContext): void {
         members.pointsForPurchase(yuan(order.deposit_fen)),
         POINTS_TYPE.charter,
         `包车订金 ${order.code}`,
+        payment.paidAt,
       );
     },
   });

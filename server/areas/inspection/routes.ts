@@ -128,6 +128,7 @@ export function provideInspectionOrders(ctx: AreaContext): void {
         members.pointsForPurchase(yuan(row.base_fen)),
         POINTS_TYPE.inspection,
         `年审预约 ${orderRef}`,
+        payment.paidAt,
       );
     },
   });

@@ -158,6 +158,7 @@ export function provideViolationOrders(ctx: AreaContext): void {
         members().pointsForPurchase(yuan(row.money_fen)),
         POINTS_TYPE.violation,
         `违章代办 ${orderRef}`,
+        payment.paidAt,
       );
     },
   });
