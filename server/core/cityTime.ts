@@ -5,8 +5,6 @@
 export const CITY_OFFSET_MS = 8 * 3_600_000;
 export const DAY_MS = 86_400_000;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The instant shifted so that its UTC fields read as the city's wall clock. */
 function wall(ms: number): Date {
   return new Date(ms + CITY_OFFSET_MS);

@@ -238,7 +238,6 @@ describe('points', () => {
 
   it('exchanges points for the next level, and refuses when short', async () => {
     const { id, token } = await newUser();
-    const db = s.app.torvane.db;
     s.app.torvane.members.get().creditPoints(id, 499, POINTS_TYPE.charter, '包车支付获取积分');
     expect(await s.post('hyIntegralRecord/exchangeSign', {}, token)).toEqual({
       status: 500,
