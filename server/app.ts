@@ -116,18 +116,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Auth, error handling and body parsing sit on the root, so they hold for every area; each
     // area's routes are a plugin of their own under /torvane, so an area's hooks stay its own.
     installAuth(app, db, clock);
-    for (const area of areas) {
-      const { routes, register } = area;
-      if (routes) {
-        await app.register(async (scope) => routes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
-          prefix: '/torvane',
-        });
-      } else if (register) {
-        await app.register(async (scope) => register(scope, ctx), { prefix: '/torvane' });
-      }
+    for (const { routes } of areas) {
+      if (!routes) continue;
+      await app.register(async (scope) => routes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+        prefix: '/torvane',
+      });
     }
     // After the areas: the payment endpoints are the ones their handlers registered.
-    await app.register(async (scope) => servePayments(scope, ctx), { prefix: '/torvane' });
+    await app.register(async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+      prefix: '/torvane',
+    });
     await serveStatic(app, settings);
     await app.ready();
   } catch (err) {

@@ -207,8 +207,6 @@ export interface AreaDefinition {
    * `'/app/user/login'`). Hooks added here stay in the area.
    */
   routes?: AreaRoutes;
-  /** @deprecated The untyped form of `routes`, kept while areas move over; same scope rules. */
-  register?(app: FastifyInstance, ctx: AreaContext): void | Promise<void>;
 }
 
 export function defineArea(def: AreaDefinition): AreaDefinition {
