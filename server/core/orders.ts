@@ -1,9 +1,11 @@
 import { randomInt } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import type { OrderKind, OrderRef, OrderSource } from './area';
 import { cityStamp } from './cityTime';
 
 // The service orders of several areas (violation agency, inspection, charter) share one status
-// table and are reviewed through one registry: each owning area registers how to find a user's
-// order of its kind, so the reviews never read another area's table.
+// table and are reviewed through the orders registry (`ctx.orders`): each owning area registers
+// how to find a user's order of its kind, so the reviews never read another area's table.
 
 /** The status codes of every service order ("orderStatus/findList"). */
 export const ORDER_STATUS = {
@@ -25,38 +27,40 @@ export const ORDER_STATUSES: readonly { value: number; label: string }[] = [
 ];
 
 /** The order kinds as reviews name them: 1 violation agency, 2 inspection, 3 charter. */
-export const ORDER_KIND = { violation: 1, inspection: 2, charter: 3 } as const;
-export type OrderKind = (typeof ORDER_KIND)[keyof typeof ORDER_KIND];
-
-export interface OrderRef {
-  code: string;
-  status: number;
-}
-
-export interface OrderKindHandler {
-  kind: OrderKind;
-  /** The user's (not deleted) order with this code. */
-  byCode(userId: number, code: string): OrderRef | undefined;
-  /** Older screens name an order by its vehicle only: the user's latest, a finished one first. */
-  byVehicle?(userId: number, vehicleId: number): OrderRef | undefined;
-  /** Dev tools only: moves the user's order to `status`; false when the user has no such order. */
-  setStatus(userId: number, code: string, status: number): boolean;
-}
-
-export class OrderRegistry {
-  private readonly kinds = new Map<OrderKind, OrderKindHandler>();
-
-  register(handler: OrderKindHandler): void {
-    if (this.kinds.has(handler.kind)) throw new Error(`order kind ${handler.kind} registered twice`);
-    this.kinds.set(handler.kind, handler);
-  }
-
-  get(kind: OrderKind): OrderKindHandler | undefined {
-    return this.kinds.get(kind);
-  }
-}
-
+export const ORDER_KIND = { violation: 1, inspection: 2, charter: 3 } as const satisfies Record<
+  string,
+  OrderKind
+>;
 /** An order number: the kind's prefix, the city's time to the second, six random digits. */
 export function newOrderCode(prefix: 'WZ' | 'NS' | 'BC', now: number): string {
   return `${prefix}${cityStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+/** The statements every service order table has, each prepared by its own area's repository. */
+export interface OrderStatements<Row extends OrderRef> {
+  /** (code, userId): the user's order, unless deleted. */
+  ownByCode: Statement<[string, number], Row>;
+  /** (code): any order, for the payment confirmation. */
+  byCode: Statement<[string], Row>;
+  /** (vehicleId, userId): the latest order of the vehicle, a finished one first. */
+  latestOfVehicle?: Statement<[number, number], OrderRef>;
+  /** (status, code, userId). */
+  setStatus: Statement<[number, string, number]>;
+}
+
+/** The order reads and the dev status move of one table, over its own statements. */
+export function orderAccess<Row extends OrderRef>(s: OrderStatements<Row>) {
+  const latest = s.latestOfVehicle;
+  return {
+    ownOrder: (userId: number, code: string) => s.ownByCode.get(code, userId),
+    orderByCode: (code: string) => s.byCode.get(code),
+    setStatus: (userId: number, code: string, status: number) =>
+      s.setStatus.run(status, code, userId).changes > 0,
+    /** The orders registry's view of the table (reviews and dev tools). */
+    source: (): OrderSource => ({
+      byCode: (userId, code) => s.ownByCode.get(code, userId),
+      byVehicle: latest && ((userId, vehicleId) => latest.get(vehicleId, userId)),
+      setStatus: (userId, code, status) => s.setStatus.run(status, code, userId).changes > 0,
+    }),
+  };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../../core/db';
+import { orderAccess } from '../../core/orders';
 import { perStore } from '../../core/perStore';
 
 // All SQL of the charter's own tables (bc_line, bc_line_detail, bc_vehicle, bc_order), prepared once.
@@ -110,7 +111,10 @@ function charterRepo(db: Db) {
     'UPDATE bc_order SET status = ? WHERE code = ? AND user_id = ? AND deleted = 0',
   );
 
+  const access = orderAccess({ ownByCode: ownOrder, byCode, setStatus });
+
   return {
+    ...access,
     /** Lines whose start or end point holds the keyword (all lines for an empty one). */
     linesByKeyword: (keyword: string) => linesLike.all(containing(keyword), containing(keyword)),
     linesBetween: (start: string, end: string) => linesBetween.all(start, end),
@@ -127,11 +131,7 @@ function charterRepo(db: Db) {
     codeTaken: (code: string) => codeTaken.get(code) !== undefined,
     add: (order: NewOrder) => Number(insert.run(order).lastInsertRowid),
     ordersOf: (userId: number) => ordersOf.all(userId),
-    ownOrder: (userId: number, code: string) => ownOrder.get(code, userId),
-    orderByCode: (code: string) => byCode.get(code),
     markPaid: (id: number, status: number, paidAt: number) => void markPaid.run(status, paidAt, id),
-    setStatus: (userId: number, code: string, status: number) =>
-      setStatus.run(status, code, userId).changes > 0,
   };
 }
 

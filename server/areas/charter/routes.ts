@@ -191,8 +191,5 @@ export function provideCharterOrders(ctx: AreaContext): void {
     },
   });
 
-  ctx.orders.register(ORDER_KIND.charter, {
-    byCode: (userId, code) => repo().ownOrder(userId, code),
-    setStatus: (userId, code, status) => repo().setStatus(userId, code, status),
-  });
+  ctx.orders.register(ORDER_KIND.charter, repo().source());
 }

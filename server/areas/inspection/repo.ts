@@ -1,5 +1,6 @@
 import type { Db } from '../../core/db';
 import type { OrderRef } from '../../core/area';
+import { orderAccess } from '../../core/orders';
 import { perStore } from '../../core/perStore';
 
 // All SQL of the inspection booking's own tables (ns_check_type, ns_order), prepared once per store.
@@ -76,18 +77,16 @@ function inspectionRepo(db: Db) {
     'UPDATE ns_order SET status = ? WHERE code = ? AND user_id = ?',
   );
 
+  const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus });
+
   return {
+    ...access,
     types: () => types.all(),
     typeByName: (name: string) => typeByName.get(name),
     addType: (type: Omit<CheckTypeRow, 'id'>) => void addType.run(type),
     add: (order: NewNsOrder) => byId.get(Number(insert.run(order).lastInsertRowid))!,
     ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
-    ownOrder: (userId: number, code: string) => ownByCode.get(code, userId),
-    orderByCode: (code: string) => byCode.get(code),
-    latestOfVehicle: (userId: number, vehicleId: number) => latestOfVehicle.get(vehicleId, userId),
     markPaid: (code: string, paidAt: number) => void markPaid.run(paidAt, code),
-    setStatus: (userId: number, code: string, status: number) =>
-      setStatus.run(status, code, userId).changes > 0,
   };
 }
 

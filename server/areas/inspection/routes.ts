@@ -2,7 +2,7 @@ import type { AreaContext, AreaRoutes } from '../../core/area';
 import { POINTS_TYPE } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { tx } from '../../core/db';
-import { fieldLabels, ok, ServiceError } from '../../core/envelope';
+import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { discountedFen, fen, yuan } from '../../core/money';
 import { newOrderCode, ORDER_KIND } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
@@ -19,14 +19,13 @@ import {
 
 export const MSG_VEHICLE_MISSING = '车辆不存在';
 
-const LABELS: Record<string, string> = {
+addFieldLabels({
   vehicleType: '检测类型',
   appointmentTime: '预约时间',
   addressDetail: '详细地址',
   orderType: '预约方式',
   isInsurance: '代办保险',
-};
-for (const [field, label] of Object.entries(LABELS)) fieldLabels[field] ??= label;
+});
 
 const bookingSave = body(
   {
@@ -133,9 +132,5 @@ export function provideInspectionOrders(ctx: AreaContext): void {
     },
   });
 
-  ctx.orders.register(ORDER_KIND.inspection, {
-    byCode: (userId, code) => repo().ownOrder(userId, code),
-    byVehicle: (userId, vehicleId) => repo().latestOfVehicle(userId, vehicleId),
-    setStatus: (userId, code, status) => repo().setStatus(userId, code, status),
-  });
+  ctx.orders.register(ORDER_KIND.inspection, repo().source());
 }

@@ -1,7 +1,7 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { tx } from '../../core/db';
-import { fieldLabels, ok, ServiceError } from '../../core/envelope';
+import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { serveUpload } from '../../core/multipart';
 import { ORDER_KIND, ORDER_STATUSES } from '../../core/orders';
 import { anyBody, body, oneOf, str, Type } from '../../core/schema';
@@ -9,8 +9,7 @@ import { readLicence } from './licence';
 import { repoOf } from './repo';
 import { MSG_PLATE_TAKEN, MSG_VEHICLE_MISSING, trimmed, vehicleFields, vehicleRecord } from './rules';
 
-// Labels for validation messages; the table is shared by all areas, so a label set elsewhere stays.
-const LABELS: Record<string, string> = {
+addFieldLabels({
   vehiclelicense: '车牌号',
   identificationnumber: '车辆识别号',
   enginenumber: '发动机号',
@@ -19,8 +18,7 @@ const LABELS: Record<string, string> = {
   typecode: '车辆类型',
   yearcheck: '年检提醒',
   iiFlag: '操作类型',
-};
-for (const [field, label] of Object.entries(LABELS)) fieldLabels[field] ??= label;
+});
 
 const vehicleSave = body(
   {

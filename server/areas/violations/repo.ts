@@ -1,5 +1,6 @@
 import type { Db } from '../../core/db';
 import type { OrderRef } from '../../core/area';
+import { orderAccess } from '../../core/orders';
 import { perStore } from '../../core/perStore';
 
 // All SQL of the violation agency's own tables (wz_order, order_status), prepared once per store.
@@ -75,7 +76,10 @@ function violationsRepo(db: Db) {
     'UPDATE wz_order SET status = ? WHERE code = ? AND user_id = ?',
   );
 
+  const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus });
+
   return {
+    ...access,
     statuses: () => statuses.all(),
     addStatus: (value: number, label: string) => void addStatus.run(value, label),
     /** The violations of a plate held by an order in one of `statuses`. */
@@ -86,12 +90,7 @@ function violationsRepo(db: Db) {
       return byId.get(Number(info.lastInsertRowid))!;
     },
     ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
-    ownOrder: (userId: number, code: string) => ownByCode.get(code, userId),
-    orderByCode: (code: string) => byCode.get(code),
-    latestOfVehicle: (userId: number, vehicleId: number) => latestOfVehicle.get(vehicleId, userId),
     markPaid: (code: string, paidAt: number) => void markPaid.run(paidAt, code),
-    setStatus: (userId: number, code: string, status: number) =>
-      setStatus.run(status, code, userId).changes > 0,
   };
 }
 

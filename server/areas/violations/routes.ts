@@ -2,7 +2,7 @@ import type { AreaContext, AreaRoutes } from '../../core/area';
 import { POINTS_TYPE } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { tx } from '../../core/db';
-import { fieldLabels, ok, ServiceError } from '../../core/envelope';
+import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { discountedFen, fen, yuan } from '../../core/money';
 import { newOrderCode, ORDER_KIND } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
@@ -21,14 +21,13 @@ import { violationsOf } from './sandbox';
 
 export const MSG_VEHICLE_MISSING = '车辆不存在';
 
-const LABELS: Record<string, string> = {
+addFieldLabels({
   uniquenum: '违章编号',
   vehicleid: '车辆',
   drivinglicense: '驾驶证号',
   drivingdocnum: '驾驶证档案编号',
   drivingphone: '驾驶证绑定手机',
-};
-for (const [field, label] of Object.entries(LABELS)) fieldLabels[field] ??= label;
+});
 
 const trimmed = (v: string | undefined): string => (v ?? '').trim();
 
@@ -163,9 +162,5 @@ export function provideViolationOrders(ctx: AreaContext): void {
     },
   });
 
-  ctx.orders.register(ORDER_KIND.violation, {
-    byCode: (userId, code) => repo().ownOrder(userId, code),
-    byVehicle: (userId, vehicleId) => repo().latestOfVehicle(userId, vehicleId),
-    setStatus: (userId, code, status) => repo().setStatus(userId, code, status),
-  });
+  ctx.orders.register(ORDER_KIND.violation, repo().source());
 }
