@@ -1,11 +1,11 @@
 import type { AreaRoutes } from '../../core/area';
 import { tx } from '../../core/db';
-import { fieldLabels, ok, ServiceError } from '../../core/envelope';
+import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { body, str } from '../../core/schema';
 import type { AppointmentsRepo } from './repo';
 import { cardKey, drawingDay, duplicateMessage, isMobileNumber, MSG_BAD_PHONE, MSG_SAVED } from './rules';
 
-fieldLabels.idcard = '身份证';
+addFieldLabels({ idcard: '身份证' });
 
 function isUniqueViolation(err: unknown): boolean {
   return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';

@@ -1,5 +1,5 @@
 import type { AreaRoutes } from '../../core/area';
-import { fieldLabels, ok, ServiceError } from '../../core/envelope';
+import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { body, finite, oneOf, str, Type, whole } from '../../core/schema';
 import { timetableOf, type BusRepo, type Direction, type LineRow } from './repo';
 import {
@@ -16,13 +16,15 @@ import {
 export const MSG_NO_LINE = '未找到该线路';
 const NEXT_DEPARTURES = 3;
 
-fieldLabels.linename = '线路名称';
-fieldLabels.linecode = '线路编号';
-fieldLabels.direction = '方向';
-fieldLabels.bizType = '方向';
-fieldLabels.sitename = '站点名称';
-fieldLabels.longitude = '经度';
-fieldLabels.latitude = '纬度';
+addFieldLabels({
+  linename: '线路名称',
+  linecode: '线路编号',
+  direction: '方向',
+  bizType: '方向',
+  sitename: '站点名称',
+  longitude: '经度',
+  latitude: '纬度',
+});
 
 const yuan = (fen: number) => fen / 100;
 const PUBLIC = { auth: 'optional' } as const;
