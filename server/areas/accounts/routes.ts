@@ -17,6 +17,12 @@ import {
 
 const NO_LOGIN = { auth: 'none' } as const;
 
+// Registration and the password reset both set a password for a phone proven by an SMS code.
+const passwordFields = { loginname: str(20), password: str(128), code: str(12) };
+const passwordRequired = ['loginname', 'password', 'code'] as const;
+const registerBody = body({ ...passwordFields, name: str(32), type: str(4) }, passwordRequired);
+const resetBody = body(passwordFields, passwordRequired);
+
 export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
   return (app, ctx) => {
     const { db, clock, settings } = ctx;
@@ -46,13 +52,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
       '/app/user/register',
       {
         config: NO_LOGIN,
-        schema: {
-          body: body({ name: str(32), loginname: str(20), password: str(128), code: str(12), type: str(4) }, [
-            'loginname',
-            'password',
-            'code',
-          ]),
-        },
+        schema: { body: registerBody },
       },
       async (request) => {
         const { loginname, password, code } = request.body;
@@ -73,13 +73,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
       '/app/user/forgetPwd',
       {
         config: NO_LOGIN,
-        schema: {
-          body: body({ loginname: str(20), password: str(128), code: str(12) }, [
-            'loginname',
-            'password',
-            'code',
-          ]),
-        },
+        schema: { body: resetBody },
       },
       async (request) => {
         const { loginname, password, code } = request.body;
