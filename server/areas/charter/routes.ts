@@ -6,7 +6,7 @@ import { fieldLabels, ok, ServiceError } from '../../core/envelope';
 import { discountedFen, fen, yuan } from '../../core/money';
 import { newOrderCode, ORDER_KIND, ORDER_STATUS } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
-import { body, finite, oneOf, str, Type } from '../../core/schema';
+import { body, finite, oneOf, str, Type, whole } from '../../core/schema';
 import { repoOf, type CharterRepo } from './repo';
 import {
   bookingFields,
@@ -51,8 +51,8 @@ const orderSave = body({
   invoiceNumber: str(40),
   isInvoice: flag,
   remarks: str(500),
-  status: Type.Integer(),
-  isdeleted: Type.Integer(),
+  status: whole(),
+  isdeleted: whole(),
 });
 
 /** A code no order has yet. */

@@ -6,7 +6,7 @@ import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { discountedFen, fen, yuan } from '../../core/money';
 import { newOrderCode, ORDER_KIND } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
-import { anyBody, body, finite, str, Type } from '../../core/schema';
+import { anyBody, body, finite, str, Type, whole } from '../../core/schema';
 import { repoOf } from './repo';
 import {
   bookingFields,
@@ -98,7 +98,7 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
 
   app.post(
     '/nsOrder/findList',
-    { schema: { body: body({ userid: str(20), isdeleted: Type.Integer() }) } },
+    { schema: { body: body({ userid: str(20), isdeleted: whole() }) } },
     async (request) => {
       const rows = repo.ordersOf(Number(userOf(request).id), request.body.isdeleted === 1 ? 1 : 0);
       return ok({ list: rows.map(nsOrderRecord), total: rows.length });
