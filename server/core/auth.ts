@@ -56,11 +56,11 @@ type Lookup = { kind: 'ok'; user: AuthUser } | { kind: 'unknown' } | { kind: 'ex
 
 export function lookupToken(db: Db, token: string, now: number): Lookup {
   const row = db
-    .prepare(
+    .prepare<[string], { id: number; phone: string; name: string; expires_at: number }>(
       `SELECT u.id AS id, u.phone AS phone, u.name AS name, s.expires_at AS expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     )
-    .get(hashToken(token)) as { id: number; phone: string; name: string; expires_at: number } | undefined;
+    .get(hashToken(token));
   if (!row) return { kind: 'unknown' };
   if (row.expires_at <= now) return { kind: 'expired' };
   return { kind: 'ok', user: { id: String(row.id), phone: row.phone, name: row.name } };
