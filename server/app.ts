@@ -1,10 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { openDb } from './core/db';
 import { ensureBookkeeping, migrateArea, seedArea } from './core/migrate';
-import { clientErrorAnswer, installErrorHandling } from './core/envelope';
+import { clientErrorAnswer, installErrorHandling, MSG_BAD_REQUEST } from './core/envelope';
 import { installAuth } from './core/auth';
 import { PaymentRegistry, servePayments } from './core/payments';
 import { SmsService, type SmsSink } from './core/sms';
@@ -66,6 +66,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({
     ...(opts.logger ? loggerOptions(dev) : { logger: false }),
+    // A path that is not valid percent-encoding never reaches a route or the error handler.
+    frameworkErrors: (_err, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ status: 400, msg: MSG_BAD_REQUEST });
+    },
     // The HTTP parser's refusals (oversize header block, malformed request) in the envelope too.
     clientErrorHandler: (err, socket) => {
       if (socket.writable) socket.end(clientErrorAnswer(err));
@@ -129,7 +133,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Before every route: the headers plugin applies to the routes registered after it.
     await installSecurityHeaders(app, settings);
     installRequestGuards(app, dev ? [...settings.corsOrigins, ...DEV_APP_ORIGINS] : settings.corsOrigins);
-    if (opts.logger) logRequests(app);
+    if (opts.logger) logRequests(app, dev);
     app.decorateRequest('user', null);
 
     // Auth, error handling and body parsing sit on the root, so they hold for every area; each

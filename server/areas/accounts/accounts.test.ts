@@ -96,7 +96,12 @@ describe('auth statuses', () => {
 describe('login limits', () => {
   const attempt = (password: string, remoteAddress = '127.0.0.1', loginName = DEMO_PHONE) =>
     s.app
-      .inject({ method: 'POST', url: '/torvane/app/user/login', payload: { loginName, password }, remoteAddress })
+      .inject({
+        method: 'POST',
+        url: '/torvane/app/user/login',
+        payload: { loginName, password },
+        remoteAddress,
+      })
       .then((r) => r.json<{ status: number; msg: string }>());
 
   it('slows an account down after 5 failures, doubling the wait, and never for longer than a minute', async () => {
@@ -120,8 +125,12 @@ describe('login limits', () => {
   });
 
   it('slows down one address trying many accounts, not the others', async () => {
-    for (let i = 0; i < 20; i++) await attempt('guess-123', '10.0.0.5', `1370000${String(i).padStart(4, '0')}`);
-    expect(await attempt(DEMO_PASSWORD, '10.0.0.5')).toEqual({ status: 429, msg: '登录尝试过于频繁，请1秒后再试' });
+    for (let i = 0; i < 20; i++)
+      await attempt('guess-123', '10.0.0.5', `1370000${String(i).padStart(4, '0')}`);
+    expect(await attempt(DEMO_PASSWORD, '10.0.0.5')).toEqual({
+      status: 429,
+      msg: '登录尝试过于频繁，请1秒后再试',
+    });
     expect((await attempt(DEMO_PASSWORD, '10.0.0.9')).status).toBe(200);
   });
 
