@@ -73,7 +73,38 @@ export interface WechatPlugin {
   }): Promise<void>;
 }
 
+/** One part of a multipart body as the native HTTP client takes it. */
+export interface NativeFormEntry {
+  type: 'base64File';
+  key: string;
+  value: string;
+  fileName: string;
+  contentType: string;
+}
+
+export interface NativeHttpOptions {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  data?: string | NativeFormEntry[];
+  dataType?: 'formData';
+  responseType: 'text';
+  connectTimeout: number;
+  readTimeout: number;
+}
+
+export interface NativeHttpResponse {
+  status: number;
+  /** Text, or the parsed value when the answer was JSON. */
+  data: unknown;
+}
+
+export interface NativeHttpPlugin {
+  request(options: NativeHttpOptions): Promise<NativeHttpResponse>;
+}
+
 export interface NativePlugins {
+  http: NativeHttpPlugin;
   preferences: PreferencesPlugin;
   secureStorage: SecureStoragePlugin;
   app: AppPlugin;
