@@ -30,6 +30,7 @@ import {
 } from './adapters';
 import type { NativePlugins } from './plugins';
 import { createNativeHttp } from './http';
+import { createNativeWebPage } from '../web-page/native';
 import { createNativeStorage } from './storage';
 
 export async function createNativePlatformFrom(plugins: NativePlugins): Promise<Platform> {
@@ -54,6 +55,7 @@ export async function createNativePlatformFrom(plugins: NativePlugins): Promise<
     // the location service and the map chooser are web services and a web map: the web view runs them as they are
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(() => readSettings(import.meta.env, window.location.origin)),
+    webPage: createNativeWebPage(plugins.browser),
   };
 }
 
@@ -65,7 +67,7 @@ export function createNativePlatform(): Promise<Platform> {
     secureStorage,
     app: App as unknown as NativePlugins['app'],
     device: Device,
-    browser: Browser,
+    browser: Browser as unknown as NativePlugins['browser'],
     geolocation: Geolocation,
     camera: Camera as unknown as NativePlugins['camera'],
     splashScreen: SplashScreen,

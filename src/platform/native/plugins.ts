@@ -35,7 +35,12 @@ export interface DevicePlugin {
 }
 
 export interface BrowserPlugin {
-  open(options: { url: string }): Promise<void>;
+  open(options: {
+    url: string;
+    presentationStyle?: 'fullscreen' | 'popover';
+    toolbarColor?: string;
+  }): Promise<void>;
+  addListener(event: 'browserFinished', handler: () => void): Promise<ListenerHandle>;
 }
 
 export interface GeolocationPlugin {
