@@ -5,6 +5,8 @@ import { createRuntime } from './common/runtime';
 import { provideRuntime } from './common/services';
 import { readSettings } from './store/settings';
 import { createWebPlatform } from './platform/web';
+import { applyTheme } from './theme';
+import './theme/theme.css';
 import type { Platform } from './platform/definitions';
 
 const SOURCE = 'src/main.ts';
@@ -15,6 +17,7 @@ function isNative(): boolean {
 }
 
 async function boot() {
+  applyTheme(document.documentElement);
   const settings = readSettings(import.meta.env, window.location.origin);
   const platform: Platform = isNative()
     ? await (await import('./platform/native')).createNativePlatform()
