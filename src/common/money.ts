@@ -1,9 +1,9 @@
-/** Rounds yuan to the fen: 99 × 0.9 is 89.1, never 89.10000000000001. */
-export function toFen(yuan: number): number {
-  return Math.round((yuan + Number.EPSILON) * 100) / 100;
-}
+// Moved to `@/domain/money` (integer fen, half-up); this re-export goes once every page
+// imports it from there.
+import { discountedYuan, roundYuan } from '@/domain/money';
 
-/** An amount times the member's price factor, rounded to the fen. */
-export function discounted(money: number | string, discount: number): number {
-  return toFen(Number(money) * discount);
-}
+/** Yuan rounded to the fen. Use `roundYuan` of `@/domain/money`. */
+export const toFen = roundYuan;
+
+/** An amount times the member's price factor, rounded to the fen. Use `discountedYuan`. */
+export const discounted = discountedYuan;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { discounted, toFen } from './money';
+import { createTestRuntime, envelope } from '@/common/testing';
 import { paySites } from './payment';
-import { createTestRuntime, envelope } from './testing';
 
 const params = {
   appid: 'wxapp',
@@ -29,17 +28,6 @@ async function setup(discount = 0.9) {
   return rt;
 }
 
-describe('money', () => {
-  it.each([
-    [99 * 0.9, 89.1],
-    [0.1 + 0.2, 0.3],
-    [1.005, 1.01],
-    [500 * 0.95, 475],
-  ])('%f rounds to %f', (value, fen) => expect(toFen(value)).toBe(fen));
-
-  it('multiplies text amounts too', () => expect(discounted('99', 0.9)).toBe(89.1));
-});
-
 describe('payment hand-off', () => {
   it('hands the signed parameters to "wxpay" with the fixed package', async () => {
     const rt = await setup();
@@ -63,6 +51,18 @@ describe('payment hand-off', () => {
     await rt.settle();
     expect(rt.platform.requests[0].path).toBe(endpoint);
     expect(rt.platform.requests[0].json).toEqual({ payOrderId: order.code, totalfee });
+  });
+
+  it.each([
+    // half a fen rounds up, where a float product falls just below it
+    [2.3, 0.95, 2.19],
+    [4.5, 0.95, 4.28],
+    ['10.10', 0.95, 9.6],
+  ])('a violation of %s yuan at factor %f pays %f', async (money, discount, totalfee) => {
+    const rt = await setup(discount);
+    paySites.violationOrder(rt.context, { code: 'WZ2', money });
+    await rt.settle();
+    expect(rt.platform.requests[0].json).toEqual({ payOrderId: 'WZ2', totalfee });
   });
 
   it('the ticket order pays its id and fare with the trip fields, undiscounted', async () => {

@@ -1,9 +1,9 @@
 import type { PaymentOrderInfo, PaymentOutcome } from '@/platform/definitions';
 import type { PaymentParams, ServiceResponse } from '@/store/contract';
-import { toFen } from './money';
-import type { PageContext } from './page';
+import type { PageContext } from '@/common/page';
+import { discountedYuan, roundYuan } from './money';
 
-const SOURCE = 'src/common/payment.ts';
+const SOURCE = 'src/domain/payment.ts';
 export const PAY_SUCCESS_TOAST = '支付成功!';
 export const PAY_FAILURE_TEXT = '支付失败';
 const USER_TAB = '/pages/user/user';
@@ -49,7 +49,7 @@ export function startPayment(
   request: PaymentRequest,
   actions: { success: () => void; failure: (errMsg: string) => void },
 ): void {
-  const body = { ...request, totalfee: toFen(Number(request.totalfee)) };
+  const body = { ...request, totalfee: roundYuan(request.totalfee) };
   ctx.api.getData<PaymentParams>({
     url: endpoint,
     data: body,
@@ -112,7 +112,7 @@ const orderSites = {
   /** Violation agency order detail. */
   violationOrder: {
     endpoint: '/wzpay/wxpay',
-    amount: (ctx, order) => toFen(Number(order.money) * ctx.app.discount),
+    amount: (ctx, order) => discountedYuan(order.money, ctx.app.discount),
     failure: (ctx, errMsg) =>
       void ctx.platform.ui.modal({ content: '支付失败,原因为: ' + errMsg, showCancel: false }),
   },

@@ -2,6 +2,7 @@ import type { Platform } from '@/platform/definitions';
 import type { AppState } from './appState';
 import { StorageKeys } from './appState';
 import type { LoginData, RequestBody, ServiceRequest, ServiceResponse } from './contract';
+import type { Endpoint, Operation } from './endpoint';
 
 /** The part of navigation the request layer needs. */
 export interface RequestNavigation {
@@ -23,7 +24,23 @@ export interface LoginRequest {
   success?: (datas: LoginData) => void;
 }
 
+export interface CallOptions {
+  /** Reads a refusal (a status other than the good one) 2 s after its toast, for pages that show it. */
+  afterRefusal?: (refusal: ServiceResponse) => void;
+}
+
 export interface RequestLayer {
+  /**
+   * Sends `body` to an endpoint of a table through the endpoint's operation and hands
+   * `onAnswer` the decoded answer. A malformed answer is a failure: a toast, no callback.
+   * Without `onAnswer` the operation behaves as it does without a callback.
+   */
+  call<Body extends RequestBody, Answer>(
+    endpoint: Endpoint<Body, Answer>,
+    body: Body,
+    onAnswer?: (answer: Answer) => void,
+    options?: CallOptions,
+  ): void;
   getData<T = unknown>(request: ServiceRequest<T>): void;
   publicSave<T = unknown>(request: SaveRequest<T>): void;
   formData<T = unknown>(request: ServiceRequest<T>): void;
@@ -157,23 +174,57 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     }
   }
 
-  function getData<T = unknown>(request: ServiceRequest<T>) {
-    restoreLogin();
-    ui.showLoading(LOADING_TEXT);
-    const body = JSON.stringify(request.data ?? {});
-    void post(request.url, body, tokenHeaders('application/json')).then((answer) => {
+  /** How an operation sends: encoding, headers, overlay text, the failure it shows. */
+  interface Sending {
+    /** Names the request in debug lines. */
+    label: string;
+    url: string;
+    body: string;
+    headers: Record<string, string>;
+    loadingText?: string;
+    failureText: string;
+  }
+
+  /** The one skeleton of every operation: overlay, post, read, then the operation's own reaction. */
+  function send(sending: Sending, answered: (envelope: ServiceResponse) => void) {
+    if (sending.loadingText === undefined) ui.showLoading();
+    else ui.showLoading(sending.loadingText);
+    void post(sending.url, sending.body, sending.headers).then((answer) => {
       ui.hideLoading();
       if (answer.kind === 'failure') {
-        debug(`getData ${request.url} failed: ${answer.reason}`);
-        toast(FAILURE_TEXT, 3000);
+        debug(`${sending.label} failed: ${answer.reason}`);
+        toast(sending.failureText, 3000);
         return;
       }
-      const envelope = answer.envelope as ServiceResponse<T>;
-      debug(`getData ${request.url} answered ${envelope.status}`);
+      debug(`${sending.label} answered ${answer.envelope.status}`);
+      answered(answer.envelope);
+    });
+  }
+
+  /**
+   * Who hears a good answer: the page's callback, as the operation hands it over. Gives false
+   * when the answer could not be handed over (the failure is shown already).
+   */
+  interface Receiver {
+    answer(envelope: ServiceResponse, operation: Operation): boolean;
+    /** Reads a refusal once its toast has been seen. */
+    refused?: (envelope: ServiceResponse) => void;
+  }
+
+  function afterRefusal(url: string, receiver: Receiver | undefined, envelope: ServiceResponse) {
+    const refused = receiver?.refused;
+    if (refused) clock.setTimeout(() => deliver(url, () => refused(envelope)), 2000);
+  }
+
+  function runGetData(url: string, data: RequestBody | undefined, receiver?: Receiver) {
+    restoreLogin();
+    const body = JSON.stringify(data ?? {});
+    const sending = { label: `getData ${url}`, url, body, failureText: FAILURE_TEXT };
+    send({ ...sending, headers: tokenHeaders('application/json'), loadingText: LOADING_TEXT }, (envelope) => {
       switch (envelope.status) {
         case 200:
           state.publicData = envelope;
-          if (request.success) deliver(request.url, () => request.success!(envelope));
+          receiver?.answer(envelope, 'getData');
           return;
         case 600:
         case 601:
@@ -183,32 +234,18 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
           return;
         default:
           toast(envelope.msg, 2000);
-          // the ticket order screens read the refusal themselves once the toast has been seen
-          if (request.url === 'ddOrderInfo/save' && request.success) {
-            clock.setTimeout(() => deliver(request.url, () => request.success!(envelope)), 2000);
-          }
+          afterRefusal(url, receiver, envelope);
       }
     });
   }
 
-  function publicSave<T = unknown>(request: SaveRequest<T>) {
-    ui.showLoading(LOADING_TEXT);
-    const body = JSON.stringify(request.data ?? {});
-    void post(request.url, body, tokenHeaders('application/json')).then((answer) => {
-      ui.hideLoading();
-      if (answer.kind === 'failure') {
-        debug(`publicSave ${request.url} failed: ${answer.reason}`);
-        toast(FAILURE_TEXT, 3000);
-        return;
-      }
-      const envelope = answer.envelope;
-      debug(`publicSave ${request.url} answered ${envelope.status}`);
+  function runPublicSave(url: string, data: RequestBody | undefined, receiver?: Receiver) {
+    const body = JSON.stringify(data ?? {});
+    const sending = { label: `publicSave ${url}`, url, body, failureText: FAILURE_TEXT };
+    send({ ...sending, headers: tokenHeaders('application/json'), loadingText: LOADING_TEXT }, (envelope) => {
       switch (envelope.status) {
         case 200:
-          if (request.success) {
-            const payload = (isNonEmpty(envelope.data) ? envelope.data : envelope) as T;
-            if (!deliver(request.url, () => request.success!(payload))) return;
-          }
+          if (receiver && !receiver.answer(envelope, 'publicSave')) return;
           toast(envelope.msg, 3000);
           return;
         case 600:
@@ -219,29 +256,22 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
           return;
         default:
           toast(envelope.msg, 3000);
+          afterRefusal(url, receiver, envelope);
       }
     });
   }
 
-  function formData<T = unknown>(request: ServiceRequest<T>) {
-    ui.showLoading();
-    const body = formEncode(request.data ?? {});
-    void post(request.url, body, tokenHeaders('application/x-www-form-urlencoded')).then((answer) => {
-      ui.hideLoading();
-      if (answer.kind === 'failure') {
-        debug(`formData ${request.url} failed: ${answer.reason}`);
-        toast(FAILURE_TEXT, 3000);
-        return;
-      }
-      const envelope = answer.envelope as ServiceResponse<T>;
-      debug(`formData ${request.url} answered ${envelope.status}`);
+  function runFormData(url: string, data: RequestBody | undefined, receiver?: Receiver) {
+    const body = formEncode(data ?? {});
+    const sending = { label: `formData ${url}`, url, body, failureText: FAILURE_TEXT };
+    send({ ...sending, headers: tokenHeaders('application/x-www-form-urlencoded') }, (envelope) => {
       switch (envelope.status) {
         case 200:
-          if (request.success) deliver(request.url, () => request.success!(envelope));
+          if (receiver) receiver.answer(envelope, 'formData');
           else toast(envelope.msg, 3000);
           return;
         case 403:
-          if (!request.success) toast(envelope.msg, 3000);
+          if (!receiver) toast(envelope.msg, 3000);
           nav.push(LOGIN_PAGE);
           state.hasLogin = false;
           return;
@@ -249,22 +279,16 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
           return;
         default:
           toast(envelope.msg, 3000);
+          afterRefusal(url, receiver, envelope);
       }
     });
   }
 
-  function login(request: LoginRequest) {
-    ui.showLoading(LOADING_TEXT);
-    const body = JSON.stringify(request.data ?? {});
-    void post(request.url, body, { 'content-type': 'application/json' }).then((answer) => {
-      ui.hideLoading();
-      if (answer.kind === 'failure') {
-        debug(`login failed: ${answer.reason}`);
-        toast(LOGIN_FAILURE_TEXT, 3000);
-        return;
-      }
-      const envelope = answer.envelope;
-      debug(`login answered ${envelope.status}`);
+  function runLogin(url: string, data: RequestBody | undefined, receiver?: Receiver) {
+    const body = JSON.stringify(data ?? {});
+    const headers = { 'content-type': 'application/json' };
+    const sending = { label: 'login', url, body, headers, loadingText: LOADING_TEXT };
+    send({ ...sending, failureText: LOGIN_FAILURE_TEXT }, (envelope) => {
       if (envelope.status === 606) return;
       const datas = envelope.datas as LoginData | undefined;
       if (envelope.status !== 200 || !datas || typeof datas !== 'object') {
@@ -283,9 +307,73 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       if (Number.isFinite(factor) && factor > 0) state.discount = factor;
       void storage.set(StorageKeys.login, JSON.stringify(datas));
       state.codefinst = true;
-      if (request.success) deliver(request.url, () => request.success!(datas));
+      receiver?.answer(envelope, 'login');
       nav.switchTab(HOME_TAB);
     });
+  }
+
+  const operations: Record<Operation, typeof runGetData> = {
+    getData: runGetData,
+    publicSave: runPublicSave,
+    formData: runFormData,
+    login: runLogin,
+  };
+
+  /** A page callback of the untyped operations, handed what it always got. */
+  function legacyReceiver<A>(url: string, success: ((answer: A) => void) | undefined): Receiver | undefined {
+    if (!success) return undefined;
+    return {
+      answer: (envelope, operation) => {
+        let payload: unknown = envelope;
+        if (operation === 'publicSave') payload = isNonEmpty(envelope.data) ? envelope.data : envelope;
+        else if (operation === 'login') payload = envelope.datas;
+        return deliver(url, () => success(payload as A));
+      },
+      // the ticket order screens read the refusal themselves once the toast has been seen
+      refused: url === 'ddOrderInfo/save' ? (envelope) => success(envelope as unknown as A) : undefined,
+    };
+  }
+
+  function getData<T = unknown>(request: ServiceRequest<T>) {
+    runGetData(request.url, request.data, legacyReceiver(request.url, request.success));
+  }
+
+  function publicSave<T = unknown>(request: SaveRequest<T>) {
+    const receiver = legacyReceiver(request.url, request.success);
+    // only the order screens of getData read refusals
+    runPublicSave(request.url, request.data, receiver && { answer: receiver.answer });
+  }
+
+  function formData<T = unknown>(request: ServiceRequest<T>) {
+    const receiver = legacyReceiver(request.url, request.success);
+    runFormData(request.url, request.data, receiver && { answer: receiver.answer });
+  }
+
+  function login(request: LoginRequest) {
+    const receiver = legacyReceiver(request.url, request.success);
+    runLogin(request.url, request.data, receiver && { answer: receiver.answer });
+  }
+
+  function call<Body extends RequestBody, Answer>(
+    target: Endpoint<Body, Answer>,
+    body: Body,
+    onAnswer?: (answer: Answer) => void,
+    options: CallOptions = {},
+  ) {
+    const receiver: Receiver | undefined = onAnswer && {
+      answer: (envelope, operation) => {
+        const raw = operation === 'publicSave' && isNonEmpty(envelope.data) ? envelope.data : envelope.datas;
+        const value = target.decode(raw, envelope);
+        if (value === null) {
+          debug(`${operation} ${target.path}: malformed answer`);
+          toast(FAILURE_TEXT, 3000);
+          return false;
+        }
+        return deliver(target.path, () => onAnswer(value));
+      },
+      refused: options.afterRefusal,
+    };
+    operations[target.operation](target.path, body, receiver);
   }
 
   function logout() {
@@ -309,5 +397,5 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     void http.request(request).catch(() => debug('sign-out not confirmed by the service'));
   }
 
-  return { getData, publicSave, formData, login, logout, endSession };
+  return { call, getData, publicSave, formData, login, logout, endSession };
 }

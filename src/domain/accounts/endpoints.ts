@@ -1,0 +1,4 @@
+// The accounts endpoints, one table.
+import type { EndpointTable } from '../endpoint';
+
+export const accountsEndpoints = {} as const satisfies EndpointTable;
