@@ -1,6 +1,7 @@
 import type { PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import { asList, type TicketOrder } from '@/pagesA/common/types';
+import { records } from '@/domain/decode';
+import type { TicketOrder } from '@/domain/ticketing/records';
 
 export const FILTER_TO_RIDE = '1';
 export const FILTER_ALL = '1,2,3,4,9';
@@ -38,7 +39,7 @@ export class OrderListPanel {
       url: 'ddOrderInfo/findList',
       data: { pageNum: '1', pageSize: '100', status: this.data.stuas, userId: this.ctx.app.userId },
       success: (answer) => {
-        this.data.array = asList<TicketOrder>(answer.datas?.list).filter((o) => o && typeof o === 'object');
+        this.data.array = records<TicketOrder>(answer.datas?.list).filter((o) => o && typeof o === 'object');
       },
     });
   }

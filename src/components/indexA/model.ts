@@ -2,9 +2,10 @@ import { attachmentUrl } from '@/common/assets';
 import type { PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import { StorageKeys } from '@/store/appState';
-import { localIsoDate, monthDayText, weekdayText } from '@/pagesA/common/dates';
-import { addRecentRoute, SHOWN_ROUTES } from '@/pagesA/common/recentRoutes';
-import { asList, type RouteRecord } from '@/pagesA/common/types';
+import { localIsoDate, monthDayText, weekdayText } from '@/domain/dates';
+import { addRecentRoute, SHOWN_ROUTES } from '@/domain/ticketing/recentRoutes';
+import { records } from '@/domain/decode';
+import type { RouteRecord } from '@/domain/ticketing/records';
 
 export interface Advert {
   status?: number | string;
@@ -60,7 +61,7 @@ export class RouteSearchPanel {
       url: 'xxGuanggao/findList',
       data: { pageNum: 1, pageSize: 5, type: 3 },
       success: (answer) => {
-        for (const ad of asList<Advert>(answer.datas?.list)) {
+        for (const ad of records<Advert>(answer.datas?.list)) {
           if (String(ad?.status) === '0') this.data.itemList.push(ad);
         }
       },

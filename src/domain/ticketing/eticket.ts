@@ -1,4 +1,4 @@
-import type { TicketOrder } from './types';
+import type { TicketOrder } from './records';
 
 /** The order members of the e-ticket, in the order the coach staff's scanners read them. */
 export const TICKET_MEMBERS = [

@@ -1,6 +1,6 @@
 import type { StoragePort } from '@/platform/definitions';
 import { StorageKeys } from '@/store/appState';
-import type { RouteRecord } from './types';
+import type { RouteRecord } from './records';
 
 /** Routes shown in the recent row; the stored list keeps more but not without end. */
 export const SHOWN_ROUTES = 5;

@@ -71,23 +71,3 @@ export interface TicketOrder {
   ddOrderDetailList?: { name?: string; seat?: number | string }[];
   [extra: string]: unknown;
 }
-
-/** Ticket order statuses with their labels and badge colours. */
-export const ORDER_STATUS: Record<string, { label: string; color: string }> = {
-  '1': { label: '待乘车', color: '#FA5458' },
-  '2': { label: '已验票', color: '#64DA87' },
-  '3': { label: '退款中', color: '#4BCBFF' },
-  '4': { label: '已退款', color: '#ccc' },
-  '9': { label: '已过期', color: '#FA5458' },
-};
-
-export function statusOf(status: unknown): { label: string; color: string } | null {
-  return ORDER_STATUS[String(status ?? '')] ?? null;
-}
-
-/** The records of a list answer; anything else (no list, a null or a bare value in it) is left out. */
-export function asList<T>(value: unknown): T[] {
-  return Array.isArray(value)
-    ? (value.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[])
-    : [];
-}

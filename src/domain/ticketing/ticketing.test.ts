@@ -2,43 +2,10 @@ import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
-import { addDays, localIsoDate, monthDayText, weekdayText } from './dates';
 import { eTicketText } from './eticket';
 import { qrMatrix, qrRects, QR_BORDER, QR_SIZE } from './qrImage';
+import { ticketStatusOf } from './orderStatus';
 import { addRecentRoute, readRecentRoutes, STORED_ROUTES } from './recentRoutes';
-import { asList } from './types';
-
-describe('calendar dates', () => {
-  it.each([
-    // Torvane (UTC+8, offset -480): the UTC date is still yesterday before 08:00
-    ['2026-12-21T16:30:00Z', -480, '2026-12-22'],
-    ['2026-12-21T23:59:00Z', -480, '2026-12-22'],
-    ['2026-12-22T15:59:00Z', -480, '2026-12-22'],
-    ['2026-12-22T16:00:00Z', -480, '2026-12-23'],
-    ['2026-12-31T20:00:00Z', -480, '2027-01-01'],
-    ['2026-12-22T02:00:00Z', 300, '2026-12-21'],
-  ])('today at %s with offset %i is %s', (at, offset, today) => {
-    expect(localIsoDate(Date.parse(at), offset)).toBe(today);
-  });
-
-  it.each([
-    ['2024-05-09', '05月09日', '周四'],
-    ['2026-12-27', '12月27日', '周日'],
-    ['2027-01-02', '01月02日', '周六'],
-  ])('%s reads %s %s', (iso, monthDay, weekday) => {
-    expect(monthDayText(iso)).toBe(monthDay);
-    expect(weekdayText(iso)).toBe(weekday);
-  });
-
-  it.each([
-    ['2026-12-31', 1, '2027-01-01'],
-    ['2027-01-01', -1, '2026-12-31'],
-    ['2028-02-28', 1, '2028-02-29'],
-    ['2026-03-01', -1, '2026-02-28'],
-  ])('%s moved by %i is %s', (iso, days, moved) => {
-    expect(addDays(iso, days)).toBe(moved);
-  });
-});
 
 describe('recent routes', () => {
   const route = (n: number) => ({ starpion: `A${n}`, endpion: 'B' });
@@ -145,16 +112,16 @@ describe('QR drawing', () => {
   });
 });
 
-describe('list answers', () => {
+describe('ticket order status', () => {
   it.each([
-    [undefined, []],
-    ['list', []],
-    [{ list: [] }, []],
-    [
-      [{ id: 1 }, null, 3, 'x', [], { id: 2 }],
-      [{ id: 1 }, { id: 2 }],
-    ],
-  ])('keeps the records of %j', (answer, records) => {
-    expect(asList(answer)).toEqual(records);
-  });
+    [1, '待乘车'],
+    ['2', '已验票'],
+    [' 3 ', '退款中'],
+    ['4\n', '已退款'],
+    [9, '已过期'],
+  ])('code %j reads as %s', (code, label) => expect(ticketStatusOf(code)?.label).toBe(label));
+
+  it.each([0, 5, '', null, undefined, 'toString', '1.0'])('code %j has no status', (code) =>
+    expect(ticketStatusOf(code)).toBeNull(),
+  );
 });

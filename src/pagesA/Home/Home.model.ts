@@ -3,8 +3,8 @@ import type { PageQuery } from '@/common/pageParam';
 import { OrderListPanel, orderListData, type OrderListData } from '@/components/dingdan/model';
 import { SpecialLinePanel, specialLineData, type SpecialLineData } from '@/components/index/model';
 import { RouteSearchPanel, routeSearchData, type RouteSearchData } from '@/components/indexA/model';
-import { readRecentRoutes } from '@/pagesA/common/recentRoutes';
-import type { RouteRecord } from '@/pagesA/common/types';
+import { readRecentRoutes } from '@/domain/ticketing/recentRoutes';
+import type { RouteRecord } from '@/domain/ticketing/records';
 
 interface Data {
   indexs: number;

@@ -3,13 +3,8 @@ import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { paySites } from '@/common/payment';
 import type { ServiceResponse } from '@/store/contract';
-import {
-  asList,
-  type Passenger,
-  type PlannedTrip,
-  type SeatRecord,
-  type TripRecord,
-} from '@/pagesA/common/types';
+import { records } from '@/domain/decode';
+import type { Passenger, PlannedTrip, SeatRecord, TripRecord } from '@/domain/ticketing/records';
 
 export const MAX_SEATS = 5;
 export const PICKUP_PLACEHOLDER = '请选择上车地点';
@@ -95,7 +90,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
       url: 'ddAddress/findAddressList',
       data: { lineId: trip.lineId, departTime: trip.departTime },
       success: (answer) => {
-        const points = asList<{ name?: string; departTime?: string }>(answer.datas?.list).map((p) => ({
+        const points = records<{ name?: string; departTime?: string }>(answer.datas?.list).map((p) => ({
           ...p,
           namse: `${p.name ?? ''}→${p.departTime ?? ''}`,
         }));
@@ -105,7 +100,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
   }
 
   get seats(): SeatRecord[] {
-    return asList<SeatRecord>(this.data.dataS.ddPlandateSeatList);
+    return records<SeatRecord>(this.data.dataS.ddPlandateSeatList);
   }
 
   get memberPay(): boolean {

@@ -1,7 +1,8 @@
 import { PageModel } from '@/common/page';
 import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
-import { addDays } from '@/pagesA/common/dates';
-import { asList, type RouteRecord, type TripRecord } from '@/pagesA/common/types';
+import { addDays } from '@/domain/dates';
+import { records } from '@/domain/decode';
+import type { RouteRecord, TripRecord } from '@/domain/ticketing/records';
 
 interface Data {
   dtasss: RouteRecord;
@@ -72,7 +73,7 @@ export default class ShuopiaolistPage extends PageModel<Data> {
       },
       success: (answer) => {
         // an answer for a day the user has already left is dropped
-        if (this.data.DATES === day) this.data.array = asList<TripRecord>(answer.datas);
+        if (this.data.DATES === day) this.data.array = records<TripRecord>(answer.datas);
       },
     });
   }

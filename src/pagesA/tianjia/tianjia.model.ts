@@ -1,6 +1,7 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { asList, type Passenger } from '@/pagesA/common/types';
+import { records } from '@/domain/decode';
+import type { Passenger } from '@/domain/ticketing/records';
 
 export interface DictEntry {
   label: string;
@@ -33,7 +34,7 @@ export default class TianjiaPage extends PageModel<Data> {
       url: 'sysDict/findList',
       data: { type: 'dd_passenger_type' },
       success: (answer) => {
-        this.data.ddPlandatePriceList = asList<DictEntry>(answer.datas?.list);
+        this.data.ddPlandatePriceList = records<DictEntry>(answer.datas?.list);
       },
     });
     const record = readJsonParam<Passenger>(query);

@@ -1,6 +1,6 @@
 import { PageModel } from '@/common/page';
 import { pageAddress, type PageQuery } from '@/common/pageParam';
-import { asList } from '@/pagesA/common/types';
+import { records } from '@/domain/decode';
 
 export interface Province {
   provinceId: string | number;
@@ -40,7 +40,7 @@ export default class XuanzePage extends PageModel<Data> {
       url: 'ddStation/getProvinceList',
       data: { type: this.data.idsss },
       success: (answer) => {
-        this.data.scrollLeft = asList<Province>(answer.datas);
+        this.data.scrollLeft = records<Province>(answer.datas);
         if (this.data.scrollLeft.length > 0) this.selectProvince(0);
       },
     });
@@ -61,7 +61,7 @@ export default class XuanzePage extends PageModel<Data> {
       url: 'ddStation/getCityList',
       data: { provinceId: this.data.provinceId, type: this.data.idsss },
       success: (answer) => {
-        this.data.scrolltop = asList<City>(answer.datas);
+        this.data.scrolltop = records<City>(answer.datas);
       },
     });
   }

@@ -1,6 +1,7 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { asList, type RouteRecord } from '@/pagesA/common/types';
+import { records } from '@/domain/decode';
+import type { RouteRecord } from '@/domain/ticketing/records';
 
 export interface Station {
   name: string;
@@ -29,7 +30,7 @@ export default class Xuanze1Page extends PageModel<Data> {
       url: 'ddStation/findList',
       data: { type: this.data.idsss, province: input.idsp ?? '', city: input.ids ?? '' },
       success: (answer) => {
-        this.data.scrollLeft = asList<Station>(answer.datas?.list);
+        this.data.scrollLeft = records<Station>(answer.datas?.list);
       },
     });
   }

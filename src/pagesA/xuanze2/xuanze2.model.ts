@@ -1,6 +1,7 @@
 import { PageModel } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import { asList, type Passenger } from '@/pagesA/common/types';
+import { records } from '@/domain/decode';
+import type { Passenger } from '@/domain/ticketing/records';
 
 export const MAX_PASSENGERS = 5;
 
@@ -22,7 +23,7 @@ export default class Xuanze2Page extends PageModel<Data> {
       url: 'ddPassenger/findList',
       data: { pageNum: '1', pageSize: '100', userId: this.ctx.app.userId },
       success: (answer) => {
-        this.data.formdata = asList<Passenger>(answer.datas?.list).filter((p) => p && typeof p === 'object');
+        this.data.formdata = records<Passenger>(answer.datas?.list).filter((p) => p && typeof p === 'object');
       },
     });
   }
