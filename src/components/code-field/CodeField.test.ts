@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Field } from 'vant';
-import CodeField from './CodeField.vue';
+import { CodeField } from '.';
 
 const global = { components: { VanField: Field }, config: { warnHandler: () => {} } };
 
