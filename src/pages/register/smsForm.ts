@@ -1,5 +1,5 @@
 import { PageModel } from '@/common/page';
-import { startCountdown, CODE_SECONDS, type CountdownData } from './countdown';
+import { initialCountdown, requestSmsCode, type CountdownData } from '@/domain/accounts/smsCode';
 
 export interface SmsFormData extends CountdownData {
   phone: string;
@@ -26,11 +26,7 @@ export abstract class SmsFormPage<D extends SmsFormData> extends PageModel<D> {
   requestCode(): void {
     if (this.data.showCode) return;
     if (this.data.phone === '') return this.toast('请输入手机号码');
-    this.ctx.api.getData({
-      url: 'app/user/sendSMS',
-      data: { token: this.ctx.app.token, phone: this.data.phone, type: this.smsType },
-      success: () => startCountdown(this),
-    });
+    requestSmsCode(this, this.data.phone, this.smsType);
   }
 
   /** The checks both pages run in this order; false when one failed (its toast shown). */
@@ -50,5 +46,5 @@ export abstract class SmsFormPage<D extends SmsFormData> extends PageModel<D> {
 }
 
 export function initialSmsForm(): SmsFormData {
-  return { phone: '', code: '', password: '', passwords: '', showCode: false, num: CODE_SECONDS };
+  return { phone: '', code: '', password: '', passwords: '', ...initialCountdown() };
 }
