@@ -1,4 +1,11 @@
-// The news endpoints, one table.
-import type { EndpointTable } from '../endpoint';
+// The news endpoints.
+import { endpoint, type EndpointTable } from '../endpoint';
+import { readNewsPage, type NewsPage } from './news';
 
-export const newsEndpoints = {} as const satisfies EndpointTable;
+export const newsEndpoints = {
+  news: endpoint<NewsPage, { pageNum: number; pageSize: number; type: number | string }>(
+    'zxLocal/findList',
+    'getData',
+    readNewsPage,
+  ),
+} as const satisfies EndpointTable;

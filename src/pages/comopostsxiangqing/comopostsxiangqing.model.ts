@@ -1,6 +1,6 @@
 import { PageModel } from '@/common/page';
 import type { PageQuery } from '@/common/pageParam';
-import type { NewsRecord } from '../information/news';
+import type { NewsRecord } from '@/domain/news/news';
 
 interface Data {
   formdata: NewsRecord;

@@ -1,7 +1,9 @@
+// The local news: its rows, and how a row opens.
 import type { PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import { openWebViewer } from '@/common/safeUrl';
 import type { Attachment } from '@/store/contract';
+import { isRecord, number, recordRows } from '../decode';
 
 /** A row of "zxLocal/findList". */
 export interface NewsRecord {
@@ -18,13 +20,19 @@ export interface NewsRecord {
   [key: string]: unknown;
 }
 
-export const NEWS_PAGE_SIZE = 10;
-export const ARTICLE_PAGE = '../comopostsxiangqing/comopostsxiangqing';
+export interface NewsPage {
+  rows: NewsRecord[];
+  /** Rows of the category on the service; null when the answer does not tell. */
+  total: number | null;
+}
 
-/** The rows of an answer, whatever shape it came in. */
-export function newsRows(datas: unknown): NewsRecord[] {
-  const list = (datas as { list?: unknown } | undefined)?.list;
-  return Array.isArray(list) ? list.filter((row): row is NewsRecord => !!row && typeof row === 'object') : [];
+export const NEWS_PAGE_SIZE = 10;
+export const ARTICLE_PAGE = '/pages/comopostsxiangqing/comopostsxiangqing';
+
+export function readNewsPage(datas: unknown): NewsPage | null {
+  const rows = recordRows<NewsRecord>(datas);
+  if (!rows) return null;
+  return { rows, total: isRecord(datas) ? number(datas.total) : null };
 }
 
 /**
