@@ -6,14 +6,24 @@ import { accountsEndpoints } from './accounts/endpoints';
 import { homeEndpoints } from './home/endpoints';
 import { newsEndpoints } from './news/endpoints';
 import { ticketingEndpoints } from './ticketing/endpoints';
-// bus, vehicles, charter, orders, membership, appointments: their tables are added below
+import { busEndpoints } from './bus/endpoints';
+import { vehiclesEndpoints } from './vehicles/endpoints';
+import { charterEndpoints } from './charter/endpoints';
+import { ordersEndpoints } from './orders/endpoints';
+import { membershipEndpoints } from './membership/endpoints';
+import { appointmentsEndpoints } from './appointments/endpoints';
 
 export const endpointTables = {
   home: homeEndpoints,
   news: newsEndpoints,
   accounts: accountsEndpoints,
   ticketing: ticketingEndpoints,
-  // bus, vehicles, charter, orders, membership, appointments
+  bus: busEndpoints,
+  vehicles: vehiclesEndpoints,
+  charter: charterEndpoints,
+  orders: ordersEndpoints,
+  membership: membershipEndpoints,
+  appointments: appointmentsEndpoints,
 } as const satisfies Record<string, EndpointTable>;
 
 /** Every endpoint once, by path (two tables may share one). */
