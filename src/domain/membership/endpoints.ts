@@ -1,13 +1,12 @@
 // The membership endpoints, one table.
 import { acknowledged, endpoint } from '../endpoint';
+import { readAdvertisements, type Advertisement } from '../home/records';
 import {
-  readAdverts,
   readPointsRecords,
   readPointsTotal,
   readPrivileges,
   readSavedPurchase,
   readWeek,
-  type Advert,
   type DayRecord,
   type PointsRecord,
   type Privilege,
@@ -17,11 +16,11 @@ import {
 type Member = { userid: string };
 
 export const membershipEndpoints = {
-  /** The tab's carousel: adverts of type 2. */
-  adverts: endpoint<Advert[], { pageNum: number; pageSize: number; type: 2 }>(
+  /** The tab's carousel: the published adverts of type 2, read as the home tab reads its own. */
+  adverts: endpoint<Advertisement[], { pageNum: number; pageSize: number; type: 2 }>(
     'xxGuanggao/findList',
     'getData',
-    readAdverts,
+    readAdvertisements,
   ),
   week: endpoint<DayRecord[], Member>('hySign/selectWeekSign', 'getData', readWeek),
   sign: endpoint<true, Member & { signDate: string }>('hySign/sign', 'getData', acknowledged),

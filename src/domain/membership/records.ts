@@ -1,5 +1,4 @@
-// The membership records: sign-in days, points records, privileges, adverts, level purchases.
-import type { Attachment } from '@/store/contract';
+// The membership records: sign-in days, points records, privileges, level purchases.
 import { record, records, trimmed } from '../decode';
 
 /** A day of the sign-in week. */
@@ -22,13 +21,6 @@ export interface Privilege {
   [key: string]: unknown;
 }
 
-export interface Advert {
-  status?: number | string;
-  url?: string;
-  attachmentList?: Attachment[];
-  [key: string]: unknown;
-}
-
 export interface SavedPurchase {
   code: string | number;
   money?: string | number;
@@ -46,11 +38,6 @@ function listOrNull<T extends object>(datas: unknown): T[] | null {
 export const readPointsRecords = (datas: unknown): PointsRecord[] | null => listOrNull<PointsRecord>(datas);
 
 export const readPrivileges = (datas: unknown): Privilege[] | null => listOrNull<Privilege>(datas);
-
-/** The adverts that are shown: those of status 0. */
-export function readAdverts(datas: unknown): Advert[] {
-  return (listOrNull<Advert>(datas) ?? []).filter((ad) => String(ad.status) === '0');
-}
 
 /** The points total, a number or numeric text; null when it is neither. */
 export function readPointsTotal(datas: unknown): string | number | null {

@@ -4,7 +4,7 @@ import { withLogin } from '@/common/loginGate';
 import { attachmentUrl, hostImage } from '@/common/assets';
 import { membershipEndpoints } from '@/domain/membership/endpoints';
 import { levelLook } from '@/domain/membership/levels';
-import type { Advert } from '@/domain/membership/records';
+import type { Advertisement as Advert } from '@/domain/home/records';
 
 interface Data {
   grade: string;
