@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { PageModel, type PageContext, type PageModelClass } from '@/common/page';
 import { createTestRuntime, envelope } from '@/common/testing';
+import { ticketBooked } from './ticketing/handBacks';
 import { paySites } from './payment';
 
 const params = {
@@ -11,9 +13,9 @@ const params = {
   sign: 'ABC',
 };
 
-async function setup(discount = 0.9) {
+async function setup(discount = 0.9, models: Record<string, PageModelClass> = {}) {
   // empty pages: only the hand-off's own requests are on the wire
-  const rt = createTestRuntime({ loader: async () => ({}) });
+  const rt = createTestRuntime({ loader: async (row) => ({ Model: models[row.address] }) });
   await rt.nav.switchTab('/pages/index/index');
   await rt.nav.push('/pages/dingdan/dingdan');
   await rt.nav.push('/pages/dingdan/yuyuedingdan/yuyuedingdan');
@@ -67,11 +69,13 @@ describe('payment hand-off', () => {
 
   it('the ticket order pays its id and fare with the trip fields, undiscounted', async () => {
     const rt = await setup(0.85);
-    paySites.ticketOrder(
-      rt.context,
-      { id: 42, priceSum: 120, name: '张三', runDate: '2026-12-23', seat: '3,4' },
-      () => {},
-    );
+    paySites.ticketOrder(rt.context, {
+      id: 42,
+      priceSum: 120,
+      name: '张三',
+      runDate: '2026-12-23',
+      seat: '3,4',
+    });
     await rt.settle();
     expect(rt.platform.requests[0].json).toEqual({
       payOrderId: 42,
@@ -123,10 +127,16 @@ describe('payment hand-off', () => {
     expect(rt.nav.top?.row.address).toBe('pages/dingdan/yuyuedingdan/yuyuedingdan');
   });
 
-  it('ticket order: success modal, then the ticket home shows its orders two pages below', async () => {
-    const rt = await setup();
+  it('ticket order: success modal, then back to the ticket home, which shows its orders', async () => {
     let shown = 0;
-    paySites.ticketOrder(rt.context, { id: 1, priceSum: 60 }, () => shown++);
+    class TicketHome extends PageModel {
+      constructor(ctx: PageContext) {
+        super(ctx);
+        this.accept(ticketBooked, () => shown++);
+      }
+    }
+    const rt = await setup(0.9, { 'pages/index/index': TicketHome });
+    paySites.ticketOrder(rt.context, { id: 1, priceSum: 60 });
     await rt.settle();
     expect(rt.platform.modals).toEqual([
       { title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false },
@@ -138,7 +148,7 @@ describe('payment hand-off', () => {
   it('ticket order: a cancelled payment shows nothing and stays', async () => {
     const rt = await setup();
     rt.platform.paymentOutcome = { ok: false, errMsg: 'cancel' };
-    paySites.ticketOrder(rt.context, { id: 1, priceSum: 60 }, () => {});
+    paySites.ticketOrder(rt.context, { id: 1, priceSum: 60 });
     await rt.settle();
     expect(rt.platform.modals).toHaveLength(0);
     expect(rt.platform.toasts).toHaveLength(0);

@@ -1,7 +1,11 @@
 import type { PaymentOrderInfo, PaymentOutcome } from '@/platform/definitions';
-import type { PaymentParams, ServiceResponse } from '@/store/contract';
+import type { IntegralRecord, PaymentParams } from '@/store/contract';
 import type { PageContext } from '@/common/page';
+import { isRecord } from './decode';
+import { endpoint, type Endpoint, type EndpointTable } from './endpoint';
+import { homeEndpoints } from './home/endpoints';
 import { discountedYuan, roundYuan } from './money';
+import { ticketBooked } from './ticketing/handBacks';
 
 const SOURCE = 'src/domain/payment.ts';
 export const PAY_SUCCESS_TOAST = '支付成功!';
@@ -14,6 +18,22 @@ export interface PaymentRequest {
   totalfee: number;
   [extra: string]: unknown;
 }
+
+/** Signed parameters, or null when the answer carries none. */
+export function readPaymentParams(datas: unknown): PaymentParams | null {
+  return isRecord(datas) && typeof datas.prepayid === 'string' ? (datas as unknown as PaymentParams) : null;
+}
+
+const payment = (path: string) => endpoint<PaymentParams, PaymentRequest>(path, 'getData', readPaymentParams);
+
+/** The endpoints that sign a payment, one per kind of order. */
+export const paymentEndpoints = {
+  inspection: payment('nspay/wxpay'),
+  charter: payment('bcpay/wxpay'),
+  violation: payment('/wzpay/wxpay'),
+  ticket: payment('ddPaywxreturn/wxpay'),
+  level: payment('hypay/wxpay'),
+} as const satisfies EndpointTable;
 
 export function orderInfoFrom(params: PaymentParams): PaymentOrderInfo {
   return {
@@ -45,33 +65,23 @@ export function commonFailure(ctx: PageContext): Promise<boolean> {
  */
 export function startPayment(
   ctx: PageContext,
-  endpoint: string,
+  target: Endpoint<PaymentRequest, PaymentParams>,
   request: PaymentRequest,
   actions: { success: () => void; failure: (errMsg: string) => void },
 ): void {
   const body = { ...request, totalfee: roundYuan(request.totalfee) };
-  ctx.api.getData<PaymentParams>({
-    url: endpoint,
-    data: body,
-    success: (answer: ServiceResponse<PaymentParams>) => {
-      const params = answer.datas;
-      if (!params || typeof params.prepayid !== 'string') {
-        ctx.log('payment answer without parameters', SOURCE);
-        ctx.platform.ui.toast({ title: '请求失败，请稍后再试', icon: 'none', duration: 3000 });
-        return;
-      }
-      void ctx.platform.payment
-        .pay('wxpay', orderInfoFrom(params))
-        .catch((error: unknown): PaymentOutcome => ({
-          ok: false,
-          errMsg: error instanceof Error ? error.message : String(error),
-        }))
-        .then((outcome) => {
-          ctx.log(`payment ${endpoint} ${outcome.ok ? 'succeeded' : 'failed'}`, SOURCE);
-          if (outcome.ok) actions.success();
-          else actions.failure(outcome.errMsg);
-        });
-    },
+  ctx.api.call(target, body, (params) => {
+    void ctx.platform.payment
+      .pay('wxpay', orderInfoFrom(params))
+      .catch((error: unknown): PaymentOutcome => ({
+        ok: false,
+        errMsg: error instanceof Error ? error.message : String(error),
+      }))
+      .then((outcome) => {
+        ctx.log(`payment ${target.path} ${outcome.ok ? 'succeeded' : 'failed'}`, SOURCE);
+        if (outcome.ok) actions.success();
+        else actions.failure(outcome.errMsg);
+      });
   });
 }
 
@@ -83,7 +93,7 @@ export interface PayableOrder {
 
 /** How one paying page pays an order it holds: endpoint, amount and failure action. */
 interface OrderSite {
-  endpoint: string;
+  endpoint: Endpoint<PaymentRequest, PaymentParams>;
   /** The `totalfee` of the order. */
   amount(ctx: PageContext, order: PayableOrder): number;
   failure(ctx: PageContext, errMsg: string): void;
@@ -100,24 +110,28 @@ const thenBack = (ctx: PageContext) => void commonFailure(ctx).then(() => ctx.na
  */
 const orderSites = {
   /** Inspection order detail. */
-  inspectionDetail: { endpoint: 'nspay/wxpay', amount: asStored, failure: thenBack },
+  inspectionDetail: { endpoint: paymentEndpoints.inspection, amount: asStored, failure: thenBack },
   /** Inspection booking, after "nsOrder/save" answered the saved order. */
-  inspectionBooking: { endpoint: 'nspay/wxpay', amount: asStored, failure: thenBack },
+  inspectionBooking: { endpoint: paymentEndpoints.inspection, amount: asStored, failure: thenBack },
   /** Charter order summary, after "bcOrder/save" answered the saved order. */
   charterOrder: {
-    endpoint: 'bcpay/wxpay',
+    endpoint: paymentEndpoints.charter,
     amount: asStored,
     failure: (ctx) => void commonFailure(ctx).then(() => ctx.nav.switchTab(USER_TAB)),
   },
   /** Violation agency order detail. */
   violationOrder: {
-    endpoint: '/wzpay/wxpay',
+    endpoint: paymentEndpoints.violation,
     amount: (ctx, order) => discountedYuan(order.money, ctx.app.discount),
     failure: (ctx, errMsg) =>
       void ctx.platform.ui.modal({ content: '支付失败,原因为: ' + errMsg, showCancel: false }),
   },
   /** Charter order detail: the page stays. */
-  charterDetail: { endpoint: 'bcpay/wxpay', amount: asStored, failure: (ctx) => void commonFailure(ctx) },
+  charterDetail: {
+    endpoint: paymentEndpoints.charter,
+    amount: asStored,
+    failure: (ctx) => void commonFailure(ctx),
+  },
 } satisfies Record<string, OrderSite>;
 
 function payOrder(site: OrderSite) {
@@ -138,8 +152,8 @@ export const paySites = {
   violationOrder: payOrder(orderSites.violationOrder),
   charterDetail: payOrder(orderSites.charterDetail),
   /**
-   * Ticket order, after "ddOrderInfo/save". On the confirmed success the ticket home (two pages
-   * below) shows its orders; `showOrders` does that, then the app goes back to it.
+   * Ticket order, after "ddOrderInfo/save". On the confirmed success the app goes back to the
+   * ticket home, which shows its orders.
    */
   ticketOrder(
     ctx: PageContext,
@@ -150,7 +164,6 @@ export const paySites = {
       runDate?: unknown;
       seat?: unknown;
     },
-    showOrders: () => void,
   ) {
     const request: PaymentRequest = {
       payOrderId: saved.id,
@@ -159,14 +172,11 @@ export const paySites = {
       runDate: saved.runDate,
       seat: saved.seat,
     };
-    startPayment(ctx, 'ddPaywxreturn/wxpay', request, {
+    startPayment(ctx, paymentEndpoints.ticket, request, {
       success: () =>
         void ctx.platform.ui
           .modal({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false })
-          .then(() => {
-            showOrders();
-            void ctx.nav.back(2);
-          }),
+          .then(() => void ctx.nav.handBack(ticketBooked, undefined)),
       failure: () => {},
     });
   },
@@ -174,7 +184,7 @@ export const paySites = {
   levelPurchase(ctx: PageContext, saved: PayableOrder) {
     startPayment(
       ctx,
-      'hypay/wxpay',
+      paymentEndpoints.level,
       { payOrderId: saved.code, totalfee: Number(saved.money) },
       {
         success: () => {
@@ -187,26 +197,13 @@ export const paySites = {
   },
 };
 
-export interface MembershipAnswer {
-  grade?: string | number;
-  prompt?: string;
-  discountList?: { discount?: number | string }[];
-}
-
 /** "hyIntegralRecord/findIntegralRecord": sets `grade`, `prompt` and `discount` of the app state. */
 export function refreshMembership(ctx: PageContext, then?: () => void): void {
-  ctx.api.getData<MembershipAnswer>({
-    url: 'hyIntegralRecord/findIntegralRecord',
-    data: { userid: ctx.app.userId },
-    success: (answer) => {
-      const datas = answer.datas;
-      if (datas) {
-        if (datas.grade !== undefined && datas.grade !== null) ctx.app.grade = String(datas.grade);
-        if (datas.prompt !== undefined) ctx.app.prompt = String(datas.prompt ?? '');
-        const factor = Number(datas.discountList?.[0]?.discount);
-        if (Number.isFinite(factor) && factor > 0) ctx.app.discount = factor;
-      }
-      then?.();
-    },
+  ctx.api.call(homeEndpoints.levelRecord, { userid: ctx.app.userId }, (record: Partial<IntegralRecord>) => {
+    if (record.grade !== undefined && record.grade !== null) ctx.app.grade = String(record.grade);
+    if (record.prompt !== undefined) ctx.app.prompt = String(record.prompt ?? '');
+    const factor = Number(record.discountList?.[0]?.discount);
+    if (Number.isFinite(factor) && factor > 0) ctx.app.discount = factor;
+    then?.();
   });
 }

@@ -71,3 +71,41 @@ export interface TicketOrder {
   ddOrderDetailList?: { name?: string; seat?: number | string }[];
   [extra: string]: unknown;
 }
+
+export interface Province {
+  provinceId: string | number;
+  provinceName: string;
+}
+
+export interface City {
+  cityId: string | number;
+  cityName: string;
+}
+
+export interface Station {
+  name: string;
+  [extra: string]: unknown;
+}
+
+/** A pick-up point of a trip. */
+export interface PickUpPoint {
+  name?: string;
+  departTime?: string;
+  [extra: string]: unknown;
+}
+
+/** A passenger type of the dictionary. */
+export interface DictEntry {
+  label: string;
+  value: string;
+}
+
+/** The answer of a saved ticket order. */
+export interface SavedOrder {
+  id: string | number;
+  priceSum: number | string;
+  name?: unknown;
+  runDate?: unknown;
+  seat?: unknown;
+  [extra: string]: unknown;
+}
