@@ -12,6 +12,7 @@ import { charterEndpoints } from './charter/endpoints';
 import { ordersEndpoints } from './orders/endpoints';
 import { membershipEndpoints } from './membership/endpoints';
 import { appointmentsEndpoints } from './appointments/endpoints';
+import { paymentEndpoints } from './payment';
 
 export const endpointTables = {
   home: homeEndpoints,
@@ -24,6 +25,7 @@ export const endpointTables = {
   orders: ordersEndpoints,
   membership: membershipEndpoints,
   appointments: appointmentsEndpoints,
+  payment: paymentEndpoints,
 } as const satisfies Record<string, EndpointTable>;
 
 /** Every endpoint once, by path (two tables may share one). */
