@@ -1,5 +1,5 @@
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
-import { SmsFormPage, initialSmsForm, type SmsFormData } from './smsForm';
+import { SmsFormPage, initialSmsForm, type SmsFormData } from '@/domain/accounts/smsForm';
 
 interface Data extends SmsFormData {
   checked: boolean;

@@ -1,5 +1,5 @@
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
-import { SmsFormPage, initialSmsForm, type SmsFormData } from '../register/smsForm';
+import { SmsFormPage, initialSmsForm, type SmsFormData } from '@/domain/accounts/smsForm';
 
 export default class ResetPasswordsPage extends SmsFormPage<SmsFormData> {
   override data: SmsFormData = initialSmsForm();

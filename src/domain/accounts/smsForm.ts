@@ -1,5 +1,5 @@
 import { PageModel } from '@/common/page';
-import { initialCountdown, requestSmsCode, type CountdownData } from '@/domain/accounts/smsCode';
+import { initialCountdown, requestSmsCode, type CountdownData } from './smsCode';
 
 export interface SmsFormData extends CountdownData {
   phone: string;
