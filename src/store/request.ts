@@ -174,33 +174,6 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     }
   }
 
-  /** How an operation sends: encoding, headers, overlay text, the failure it shows. */
-  interface Sending {
-    /** Names the request in debug lines. */
-    label: string;
-    url: string;
-    body: string;
-    headers: Record<string, string>;
-    loadingText?: string;
-    failureText: string;
-  }
-
-  /** The one skeleton of every operation: overlay, post, read, then the operation's own reaction. */
-  function send(sending: Sending, answered: (envelope: ServiceResponse) => void) {
-    if (sending.loadingText === undefined) ui.showLoading();
-    else ui.showLoading(sending.loadingText);
-    void post(sending.url, sending.body, sending.headers).then((answer) => {
-      ui.hideLoading();
-      if (answer.kind === 'failure') {
-        debug(`${sending.label} failed: ${answer.reason}`);
-        toast(sending.failureText, 3000);
-        return;
-      }
-      debug(`${sending.label} answered ${answer.envelope.status}`);
-      answered(answer.envelope);
-    });
-  }
-
   /**
    * Who hears a good answer: the page's callback, as the operation hands it over. Gives false
    * when the answer could not be handed over (the failure is shown already).
@@ -211,113 +184,129 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     refused?: (envelope: ServiceResponse) => void;
   }
 
-  function afterRefusal(url: string, receiver: Receiver | undefined, envelope: ServiceResponse) {
-    const refused = receiver?.refused;
-    if (refused) clock.setTimeout(() => deliver(url, () => refused(envelope)), 2000);
+  type Reaction = (envelope: ServiceResponse, receiver: Receiver | undefined) => void;
+
+  /** What sets one operation apart; everything else is the one skeleton in `run`. */
+  interface OperationRule {
+    encode(data: RequestBody): string;
+    headers(): Record<string, string>;
+    /** The overlay's text; the form post shows the overlay without one. */
+    loadingText?: string;
+    failureText: string;
+    /** Reads the persisted login before sending, so the request carries its token. */
+    restoresLogin?: boolean;
+    /** The good answer (status 200). */
+    ok: Reaction;
+    /** Statuses with a reaction of their own; any other shows its `msg` for `refusalMs`. */
+    special?: Partial<Record<number, Reaction>>;
+    refusalMs: number;
   }
 
-  function runGetData(url: string, data: RequestBody | undefined, receiver?: Receiver) {
-    restoreLogin();
-    const body = JSON.stringify(data ?? {});
-    const sending = { label: `getData ${url}`, url, body, failureText: FAILURE_TEXT };
-    send({ ...sending, headers: tokenHeaders('application/json'), loadingText: LOADING_TEXT }, (envelope) => {
-      switch (envelope.status) {
-        case 200:
-          state.publicData = envelope;
-          receiver?.answer(envelope, 'getData');
-          return;
-        case 600:
-        case 601:
-          lostLogin(envelope, ['username', 'token', 'grade', 'prompt', 'userId']);
-          return;
-        case 606:
-          return;
-        default:
-          toast(envelope.msg, 2000);
-          afterRefusal(url, receiver, envelope);
-      }
-    });
-  }
+  const json = (data: RequestBody) => JSON.stringify(data);
+  const withToken = (contentType: string) => () => tokenHeaders(contentType);
+  const endsLogin =
+    (fields: Parameters<typeof clearLogin>[0]): Reaction =>
+    (envelope) =>
+      lostLogin(envelope, fields);
 
-  function runPublicSave(url: string, data: RequestBody | undefined, receiver?: Receiver) {
-    const body = JSON.stringify(data ?? {});
-    const sending = { label: `publicSave ${url}`, url, body, failureText: FAILURE_TEXT };
-    send({ ...sending, headers: tokenHeaders('application/json'), loadingText: LOADING_TEXT }, (envelope) => {
-      switch (envelope.status) {
-        case 200:
-          if (receiver && !receiver.answer(envelope, 'publicSave')) return;
-          toast(envelope.msg, 3000);
-          return;
-        case 600:
-        case 601:
-          lostLogin(envelope, ['username', 'token']);
-          return;
-        case 606:
-          return;
-        default:
-          toast(envelope.msg, 3000);
-          afterRefusal(url, receiver, envelope);
-      }
-    });
-  }
-
-  function runFormData(url: string, data: RequestBody | undefined, receiver?: Receiver) {
-    const body = formEncode(data ?? {});
-    const sending = { label: `formData ${url}`, url, body, failureText: FAILURE_TEXT };
-    send({ ...sending, headers: tokenHeaders('application/x-www-form-urlencoded') }, (envelope) => {
-      switch (envelope.status) {
-        case 200:
-          if (receiver) receiver.answer(envelope, 'formData');
-          else toast(envelope.msg, 3000);
-          return;
-        case 403:
+  const rules: Record<Operation, OperationRule> = {
+    getData: {
+      encode: json,
+      headers: withToken('application/json'),
+      loadingText: LOADING_TEXT,
+      failureText: FAILURE_TEXT,
+      restoresLogin: true,
+      ok: (envelope, receiver) => {
+        state.publicData = envelope;
+        receiver?.answer(envelope, 'getData');
+      },
+      special: {
+        600: endsLogin(['username', 'token', 'grade', 'prompt', 'userId']),
+        601: endsLogin(['username', 'token', 'grade', 'prompt', 'userId']),
+      },
+      refusalMs: 2000,
+    },
+    publicSave: {
+      encode: json,
+      headers: withToken('application/json'),
+      loadingText: LOADING_TEXT,
+      failureText: FAILURE_TEXT,
+      ok: (envelope, receiver) => {
+        if (receiver && !receiver.answer(envelope, 'publicSave')) return;
+        toast(envelope.msg, 3000);
+      },
+      special: { 600: endsLogin(['username', 'token']), 601: endsLogin(['username', 'token']) },
+      refusalMs: 3000,
+    },
+    formData: {
+      encode: formEncode,
+      headers: withToken('application/x-www-form-urlencoded'),
+      failureText: FAILURE_TEXT,
+      ok: (envelope, receiver) => {
+        if (receiver) receiver.answer(envelope, 'formData');
+        else toast(envelope.msg, 3000);
+      },
+      special: {
+        403: (envelope, receiver) => {
           if (!receiver) toast(envelope.msg, 3000);
           nav.push(LOGIN_PAGE);
           state.hasLogin = false;
-          return;
-        case 606:
-          return;
-        default:
-          toast(envelope.msg, 3000);
-          afterRefusal(url, receiver, envelope);
-      }
-    });
-  }
+        },
+      },
+      refusalMs: 3000,
+    },
+    login: {
+      encode: json,
+      headers: () => ({ 'content-type': 'application/json' }),
+      loadingText: LOADING_TEXT,
+      failureText: LOGIN_FAILURE_TEXT,
+      ok: (envelope, receiver) => {
+        const datas = envelope.datas as LoginData | undefined;
+        if (!datas || typeof datas !== 'object') return toast(LOGIN_FAILURE_TEXT, 3000);
+        state.hasLogin = true;
+        state.token = String(datas.token ?? '');
+        state.username = String(datas.name ?? '');
+        state.userId = String(datas.id ?? '');
+        const record = datas.integralRecord;
+        state.grade = record?.grade === undefined || record.grade === null ? '' : String(record.grade);
+        state.prompt = typeof datas.prompt === 'string' ? datas.prompt : String(datas.prompt ?? '');
+        const factor = Number(record?.discountList?.[0]?.discount);
+        // a login answer without a level keeps the factor it has: no discount is safer than a wrong one
+        if (Number.isFinite(factor) && factor > 0) state.discount = factor;
+        void storage.set(StorageKeys.login, JSON.stringify(datas));
+        state.codefinst = true;
+        receiver?.answer(envelope, 'login');
+        nav.switchTab(HOME_TAB);
+      },
+      refusalMs: 3000,
+    },
+  };
 
-  function runLogin(url: string, data: RequestBody | undefined, receiver?: Receiver) {
-    const body = JSON.stringify(data ?? {});
-    const headers = { 'content-type': 'application/json' };
-    const sending = { label: 'login', url, body, headers, loadingText: LOADING_TEXT };
-    send({ ...sending, failureText: LOGIN_FAILURE_TEXT }, (envelope) => {
-      if (envelope.status === 606) return;
-      const datas = envelope.datas as LoginData | undefined;
-      if (envelope.status !== 200 || !datas || typeof datas !== 'object') {
-        toast(envelope.status === 200 ? LOGIN_FAILURE_TEXT : envelope.msg, 3000);
+  /** The one skeleton of every operation: overlay, post, read, then the operation's reaction. */
+  function run(operation: Operation, url: string, data: RequestBody | undefined, receiver?: Receiver) {
+    const rule = rules[operation];
+    const label = operation === 'login' ? 'login' : `${operation} ${url}`;
+    if (rule.restoresLogin) restoreLogin();
+    if (rule.loadingText === undefined) ui.showLoading();
+    else ui.showLoading(rule.loadingText);
+    void post(url, rule.encode(data ?? {}), rule.headers()).then((answer) => {
+      ui.hideLoading();
+      if (answer.kind === 'failure') {
+        debug(`${label} failed: ${answer.reason}`);
+        toast(rule.failureText, 3000);
         return;
       }
-      state.hasLogin = true;
-      state.token = String(datas.token ?? '');
-      state.username = String(datas.name ?? '');
-      state.userId = String(datas.id ?? '');
-      const record = datas.integralRecord;
-      state.grade = record?.grade === undefined || record.grade === null ? '' : String(record.grade);
-      state.prompt = typeof datas.prompt === 'string' ? datas.prompt : String(datas.prompt ?? '');
-      const factor = Number(record?.discountList?.[0]?.discount);
-      // a login answer without a level keeps the factor it has: no discount is safer than a wrong one
-      if (Number.isFinite(factor) && factor > 0) state.discount = factor;
-      void storage.set(StorageKeys.login, JSON.stringify(datas));
-      state.codefinst = true;
-      receiver?.answer(envelope, 'login');
-      nav.switchTab(HOME_TAB);
+      const { envelope } = answer;
+      debug(`${label} answered ${envelope.status}`);
+      if (envelope.status === 200) return rule.ok(envelope, receiver);
+      if (envelope.status === 606) return;
+      const special = rule.special?.[envelope.status];
+      if (special) return special(envelope, receiver);
+      toast(envelope.msg, rule.refusalMs);
+      const refused = receiver?.refused;
+      if (refused) clock.setTimeout(() => deliver(url, () => refused(envelope)), 2000);
     });
   }
-
-  const operations: Record<Operation, typeof runGetData> = {
-    getData: runGetData,
-    publicSave: runPublicSave,
-    formData: runFormData,
-    login: runLogin,
-  };
 
   /** A page callback of the untyped operations, handed what it always got. */
   function legacyReceiver<A>(url: string, success: ((answer: A) => void) | undefined): Receiver | undefined {
@@ -335,23 +324,23 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   }
 
   function getData<T = unknown>(request: ServiceRequest<T>) {
-    runGetData(request.url, request.data, legacyReceiver(request.url, request.success));
+    run('getData', request.url, request.data, legacyReceiver(request.url, request.success));
   }
 
   function publicSave<T = unknown>(request: SaveRequest<T>) {
     const receiver = legacyReceiver(request.url, request.success);
     // only the order screens of getData read refusals
-    runPublicSave(request.url, request.data, receiver && { answer: receiver.answer });
+    run('publicSave', request.url, request.data, receiver && { answer: receiver.answer });
   }
 
   function formData<T = unknown>(request: ServiceRequest<T>) {
     const receiver = legacyReceiver(request.url, request.success);
-    runFormData(request.url, request.data, receiver && { answer: receiver.answer });
+    run('formData', request.url, request.data, receiver && { answer: receiver.answer });
   }
 
   function login(request: LoginRequest) {
     const receiver = legacyReceiver(request.url, request.success);
-    runLogin(request.url, request.data, receiver && { answer: receiver.answer });
+    run('login', request.url, request.data, receiver && { answer: receiver.answer });
   }
 
   function call<Body extends RequestBody, Answer>(
@@ -373,7 +362,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       },
       refused: options.afterRefusal,
     };
-    operations[target.operation](target.path, body, receiver);
+    run(target.operation, target.path, body, receiver);
   }
 
   function logout() {

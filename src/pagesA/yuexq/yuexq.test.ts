@@ -2,23 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createTestRuntime, type TestRuntime } from '@/common/testing';
 import type YuexqPage from './yuexq.model';
 
+// newest first, the account named either way
 const ROWS = [
   { loginname: '13900000005', type: 2, money: 35, updateDate: '2026-12-21 10:00', reMoney: 65 },
   { loginName: '13900000005', type: 1, money: 100, updateDate: '2026-12-20 09:00', reMoney: 100 },
 ];
 
 function loggedIn(rt: TestRuntime) {
-  Object.assign(rt.app, {
-    userId: '5',
-    username: '13900000005',
-    token: 'tok',
-    grade: '2',
-    prompt: 'p',
-    discount: 0.95,
-    hasLogin: true,
-  });
-  rt.platform.storageData.set('shtorgObj', '{"token":"tok","id":"5","name":"13900000005"}');
-  rt.platform.storageData.set('aedera', JSON.stringify([{ from: 'Torvane', to: '广州' }]));
+  rt.app.userId = '5';
 }
 
 describe('balance history', () => {
