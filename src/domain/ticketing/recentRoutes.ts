@@ -1,5 +1,6 @@
 import type { StoragePort } from '@/platform/definitions';
 import { StorageKeys } from '@/store/appState';
+import { records } from '../decode';
 import type { RouteRecord } from './records';
 
 /** Routes shown in the recent row; the stored list keeps more but not without end. */
@@ -16,7 +17,7 @@ export function readRecentRoutes(storage: StoragePort): RouteRecord[] | null {
   if (text === null) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed.filter((r) => r && typeof r === 'object') as RouteRecord[]) : [];
+    return records<RouteRecord>(parsed);
   } catch {
     return [];
   }
