@@ -12,6 +12,7 @@ import { systemClock, type Clock } from './core/clock';
 import { defaultSettings, type ServerSettings } from './core/settings';
 import type { AreaContext, AreaDefinition } from './core/area';
 import { serveStatic } from './core/static';
+import { serveCors } from './core/cors';
 
 export interface BuildOptions {
   dbPath?: string;
@@ -95,6 +96,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
 
     installErrorHandling(app);
+    await serveCors(app, settings);
     app.decorateRequest('user', null);
     // The app's form-encoded requests (`formData`) arrive with this content type.
     app.addContentTypeParser(

@@ -1,8 +1,9 @@
-// Native adapters (Capacitor). The HTTP client, dialogs and timers of the web view serve as they
-// are; storage, the app lifecycle, system facilities, camera, position and payment go through
-// the platform's plugins.
+// Native adapters (Capacitor). Dialogs and timers of the web view serve as they are; HTTP,
+// storage, the app lifecycle, system facilities, camera, position and payment go through the
+// platform's plugins.
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { CapacitorHttp } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
@@ -13,7 +14,6 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import type { Platform } from '../definitions';
 import { browserClock } from '../web';
-import { webHttp } from '../web/http';
 import { createWebUi } from '../web/ui';
 import { createWebLocation } from '../location/web';
 import { createWebPlaceChooser, type WebPlaceChooserOptions } from '../place-chooser/web';
@@ -27,6 +27,8 @@ import {
   createWechatPayment,
 } from './adapters';
 import type { NativePlugins } from './plugins';
+import { createNativeHttp } from './http';
+import { createNativeWebPage } from '../web-page/native';
 import { createNativeStorage } from './storage';
 
 /** What the native adapters are told by the app's wiring. */
@@ -47,7 +49,7 @@ export async function createNativePlatformFrom(
   ]);
   void applyStatusBar(plugins).catch(() => log.debug('status bar not styled (src/platform/native/index.ts)'));
   return {
-    http: webHttp,
+    http: createNativeHttp(plugins.http),
     storage,
     ui: createWebUi(),
     system,
@@ -61,6 +63,7 @@ export async function createNativePlatformFrom(
     // the location service and the map chooser are web services and a web map: the web view runs them as they are
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(config.placeChooser),
+    webPage: createNativeWebPage(plugins.browser),
   };
 }
 
@@ -68,11 +71,12 @@ export function createNativePlatform(config: NativePlatformConfig): Promise<Plat
   const secureStorage = SecureStorage as unknown as NativePlugins['secureStorage'];
   return createNativePlatformFrom(
     {
+      http: CapacitorHttp as unknown as NativePlugins['http'],
       preferences: Preferences,
       secureStorage,
       app: App as unknown as NativePlugins['app'],
       device: Device,
-      browser: Browser,
+      browser: Browser as unknown as NativePlugins['browser'],
       geolocation: Geolocation,
       camera: Camera as unknown as NativePlugins['camera'],
       splashScreen: SplashScreen,

@@ -6,6 +6,7 @@ import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebLocation } from '../location/web';
 import { createWebPlaceChooser, type WebPlaceChooserOptions } from '../place-chooser/web';
+import { createWebWebPage } from '../web-page/web';
 
 /** What the web adapters are told by the app's wiring: they read no app module themselves. */
 export interface WebPlatformConfig {
@@ -87,5 +88,6 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     log,
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(config.placeChooser),
+    webPage: createWebWebPage(),
   };
 }
