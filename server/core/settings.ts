@@ -14,6 +14,7 @@ export interface ServerSettings {
   payKey: string;
   payAppId: string;
   payMchId: string;
+  /** The newest app's version name, the build number as the phone reports it ("144"). */
   latestVersion: string;
   latestVersionSize: string;
   latestVersionRemarks: string;
@@ -89,7 +90,7 @@ export const defaultSettings: ServerSettings = {
   payKey: DEFAULT_PAY_KEY,
   payAppId: 'wxtorvane0000001',
   payMchId: '1900000109',
-  latestVersion: '1.44.0',
+  latestVersion: '144',
   latestVersionSize: '36.8MB',
   latestVersionRemarks: '<p>1. 优化购票流程</p><p>2. 修复已知问题</p>',
   androidHref: 'https://torvane.example/download/torvane.apk',

@@ -4,7 +4,7 @@ import type { AreaRoutes } from '../../core/area';
 import { ok, ServiceError } from '../../core/envelope';
 import { latestDevCode } from '../../core/sms';
 import { body, str } from '../../core/schema';
-import { compareVersions } from './rules';
+import { isUpdateOffered } from '../../../src/domain/app/version';
 import type { VersionInfo } from '../../../src/store/contract';
 
 const ATTACHMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -26,7 +26,7 @@ export const coreRoutes: AreaRoutes = (app, ctx) => {
       const installed = request.body?.version ?? '';
       const s = ctx.settings;
       return ok<VersionInfo>({
-        isUpdate: installed && compareVersions(s.latestVersion, installed) > 0 ? 1 : 0,
+        isUpdate: isUpdateOffered(s.latestVersion, installed) ? 1 : 0,
         version: s.latestVersion,
         size: s.latestVersionSize,
         remarks: s.latestVersionRemarks,
