@@ -54,4 +54,6 @@ export function createAppState(baseUrl: string, imageUrl: string): AppState {
 export const StorageKeys = {
   login: 'shtorgObj',
   recentRoutes: 'aedera',
+  /** Favourite bus lines (JSON list of line keys). */
+  favouriteLines: 'gjFavourites',
 } as const;

@@ -4,6 +4,7 @@ import { PageModel } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import { busEndpoints, type LineQuery } from '@/domain/bus/endpoints';
 import type { BusLine } from '@/domain/bus/records';
+import { favouritesFirst, lineKey, loadFavourites, toggleFavourite } from '@/domain/bus/favourites';
 
 interface Data {
   /** The area sent to the service: 1 Torvane, 2 vu. */
@@ -16,6 +17,8 @@ interface Data {
   datas: BusLine[];
   longitude: number;
   latitude: number;
+  /** Keys of the favourite lines, as kept on the phone. */
+  favourites: string[];
   /** Whether a list has arrived, so the empty note does not flash up while the first one loads. */
   loaded: boolean;
 }
@@ -29,8 +32,12 @@ export default class NextBusPage extends PageModel<Data> {
     datas: [],
     longitude: 0,
     latitude: 0,
+    favourites: [],
     loaded: false,
   };
+
+  /** The last list in the service's order, which each group of the shown list keeps. */
+  private answered: BusLine[] = [];
 
   readonly lineMark = staticImage('static/imge/bus_line.png');
   readonly icons = {
@@ -45,6 +52,7 @@ export default class NextBusPage extends PageModel<Data> {
   }
 
   override onLoad(): void {
+    this.data.favourites = loadFavourites(this.ctx.platform.storage);
     // always Torvane first, whatever area a former visit ended on
     this.loadLines({ direction: 1, type: 1 });
     this.ctx.platform.geo.currentPosition().then(
@@ -60,9 +68,20 @@ export default class NextBusPage extends PageModel<Data> {
 
   private loadLines(body: LineQuery) {
     this.ctx.api.call(busEndpoints.lines, body, (lines) => {
-      this.data.datas = lines;
+      this.answered = lines;
+      this.data.datas = favouritesFirst(lines, this.data.favourites);
       this.data.loaded = true;
     });
+  }
+
+  isFavourite(line: BusLine): boolean {
+    return this.data.favourites.includes(lineKey(line));
+  }
+
+  /** The star on a card: the line joins (or leaves) the favourites, which lead the list. */
+  toggleFavourite(line: BusLine): void {
+    this.data.favourites = toggleFavourite(this.ctx.platform.storage, toRaw(this.data.favourites), line);
+    this.data.datas = favouritesFirst(this.answered, this.data.favourites);
   }
 
   areaLabel(): string {
