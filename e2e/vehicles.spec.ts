@@ -95,12 +95,16 @@ test.describe('vehicle services', () => {
     await openLoggedIn(page, request);
     await currentPage(page).getByText('违章代办', { exact: true }).click();
     await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
+    // nothing chosen yet: no query, and no false all-clear
+    await currentPage(page).getByRole('button', { name: '查 询' }).click();
+    await expect(page.getByText('请先选择车辆')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
     const plate = uniquePlate('2');
     await addVehicle(page, plate);
-    // the violation page took the new vehicle in on its return
+    // the violation page took the new vehicle in on its return, chosen
     await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
     const violation = currentPage(page);
-    await violation.getByText(plate).click();
+    await expect(violation.getByPlaceholder('请输入车牌号')).toHaveValue(plate);
     await violation.getByRole('button', { name: '查 询' }).click();
 
     const results = currentPage(page);

@@ -108,7 +108,10 @@ export default class WeizhangAPage extends PageModel<Data> {
     if (!text(form.vehiclelicense)) return this.toast('请填写车牌号');
     if (!text(form.identificationnumber)) return this.toast('请填写车辆识别号');
     if (!text(form.enginenumber)) return this.toast('请填写发动机号');
-    this.ctx.api.call(vehiclesEndpoints.saveVehicle, this.request(this.data.iiFlag), () => this.done());
+    const adding = this.data.iiFlag === '1';
+    this.ctx.api.call(vehiclesEndpoints.saveVehicle, this.request(this.data.iiFlag), (saved) =>
+      this.done(adding ? saved.id : ''),
+    );
   }
 
   askDelete(): void {
@@ -126,7 +129,7 @@ export default class WeizhangAPage extends PageModel<Data> {
 
   confirmDelete(): void {
     this.data.DESSsHOW = false;
-    this.ctx.api.call(vehiclesEndpoints.saveVehicle, this.request('-1'), () => this.done());
+    this.ctx.api.call(vehiclesEndpoints.saveVehicle, this.request('-1'), () => this.done(''));
   }
 
   goHome(): void {
@@ -134,8 +137,8 @@ export default class WeizhangAPage extends PageModel<Data> {
   }
 
   /** After a save or delete: the page below lists vehicles afresh, then the form closes. */
-  private done() {
-    void this.ctx.nav.handBack(garageChanged, true);
+  private done(addedId: string) {
+    void this.ctx.nav.handBack(garageChanged, { addedId });
   }
 
   async readLicence(): Promise<void> {
