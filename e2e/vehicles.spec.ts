@@ -26,7 +26,12 @@ test.describe('vehicle services', () => {
     const plate = uniquePlate('1');
     await openLoggedIn(page, request, 'pages/vehicleid/vehicleid');
     await expect(page.getByRole('heading', { name: '我的车库' })).toBeVisible();
-    await addVehicle(page, plate);
+    // a plate that is none is refused by the service, and the form stays
+    await addVehicle(page, '粤X1');
+    await expect(page.getByText('车牌号格式不正确')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '车辆信息' })).toBeVisible();
+    await currentPage(page).getByPlaceholder('请填写车牌号').fill(plate);
+    await currentPage(page).getByRole('button', { name: '保 存' }).click();
     await expect(page.getByRole('heading', { name: '我的车库' })).toBeVisible();
     await expect(currentPage(page).getByText(plate)).toBeVisible();
 

@@ -3,6 +3,7 @@ import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { LICENCE_READER, vehiclesEndpoints } from '@/domain/vehicles/endpoints';
 import { garageChanged, loadTypes } from '@/domain/vehicles/garage';
 import { readLicence, type LicenceData, type TypeItem, type WzVehicle } from '@/domain/vehicles/records';
+import { isCalendarDate } from '@/domain/dates';
 
 const SOURCE = 'src/pages/weizhang/weizhangA.model.ts';
 
@@ -173,8 +174,9 @@ export default class WeizhangAPage extends PageModel<Data> {
 
   private fill(fields: LicenceData) {
     const reg = text(fields.regData);
-    if (/^\d{8}$/.test(reg)) {
-      const [y, m, d] = [reg.slice(0, 4), reg.slice(4, 6), reg.slice(6, 8)];
+    const [y, m, d] = [reg.slice(0, 4), reg.slice(4, 6), reg.slice(6, 8)];
+    // a misread day that does not exist ("20180230") leaves the date as it was
+    if (/^\d{8}$/.test(reg) && isCalendarDate(`${y}-${m}-${d}`)) {
       this.data.childValue = `${y}/${m}/${d}`;
       this.data.regdate = `${y}-${m}-${d}`;
     }

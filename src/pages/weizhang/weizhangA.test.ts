@@ -238,6 +238,12 @@ describe('driving-licence reading', () => {
     expect(rt.platform.loading.visible).toBe(false);
   });
 
+  it.each(['20180230', '20191301'])('a misread day %s that does not exist fills no date', async (regData) => {
+    const { page } = await read(reading({ regData, plateNumber: '粤T12345', engineNumber: 'E1' }));
+    expect([page.data.childValue, page.data.regdate]).toEqual(['', '']);
+    expect(page.data.form.vehiclelicense).toBe('粤T12345');
+  });
+
   it('uploads to the service address the app state holds', async () => {
     const { rt } = await read(reading({ plateNumber: '粤T1' }), 'https://other.test/svc/');
     expect(rt.platform.uploads.map((u) => u.url)).toEqual(['https://other.test/svc/tool/findDriverCerInfo']);
