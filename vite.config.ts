@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { homeFirstPaint } from './scripts/vite/homeFirstPaint.js';
+import { precompress } from './scripts/vite/precompress.js';
 
 // In development the service runs on its own port (see scripts/dev.mjs); the app proxies to it.
 const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`;
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), homeFirstPaint(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
@@ -12,6 +12,8 @@ import { systemClock, type Clock } from './core/clock';
 import { defaultSettings, type ServerSettings } from './core/settings';
 import type { AreaContext, AreaDefinition } from './core/area';
 import { serveStatic } from './core/static';
+import { installApiTransport } from './core/apiTransport';
+import { advertTableFirstBanner } from './core/firstBanner';
 
 export interface BuildOptions {
   dbPath?: string;
@@ -57,6 +59,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // static files log nothing; the API scope logs one line per request (core/apiTransport)
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
@@ -107,13 +111,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
     await app.register(
       async (api) => {
+        await installApiTransport(api);
         installAuth(api, db, clock);
         for (const area of areas) await area.register(api, ctx);
         servePayments(api, ctx);
       },
       { prefix: '/torvane' },
     );
-    await serveStatic(app, settings);
+    await serveStatic(app, settings, advertTableFirstBanner(db));
     await app.ready();
   } catch (err) {
     db.close();

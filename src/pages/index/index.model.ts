@@ -2,6 +2,8 @@ import { LOGIN_GATE_TEXT } from '@/common/loginGate';
 import { PageModel } from '@/common/page';
 import { isWebAddress, openWebViewer, UNSAFE_ADDRESS_TEXT } from '@/common/safeUrl';
 import type { Attachment, IntegralRecord, ListData } from '@/store/contract';
+import { cacheAdverts, readCachedAdverts } from './advertCache';
+import { ADVERTS_DATA, ADVERTS_URL } from './advertsRequest';
 import type { GridEntry } from './entries';
 
 export interface Advertisement {
@@ -32,6 +34,8 @@ const SOURCE = 'src/pages/index/index.model.ts';
 
 export default class IndexPage extends PageModel<Data> {
   override data: Data = { itemList: [], username: '', DESSsHOW: false, formdata: {}, isShow: true };
+  /** An answer has come in this run: from then on a reload starts from an empty carousel. */
+  private answered = false;
 
   override onLoad(): void {
     const system = this.ctx.platform.system.info();
@@ -61,15 +65,19 @@ export default class IndexPage extends PageModel<Data> {
   }
 
   private loadAdvertisements() {
-    this.data.itemList = [];
+    const { storage } = this.ctx.platform;
+    // until the first answer of the run, the last one kept shows; the answer replaces it
+    this.data.itemList = this.answered ? [] : readCachedAdverts(storage);
     this.ctx.api.getData<ListData<Advertisement>>({
-      url: 'xxGuanggao/findList',
-      data: { pageNum: 1, pageSize: 5, type: 1 },
+      url: ADVERTS_URL,
+      data: { ...ADVERTS_DATA },
       success: (answer) => {
         this.ctx.app.codefinst = false;
+        this.answered = true;
         const rows = Array.isArray(answer.datas?.list) ? answer.datas.list : [];
         // replaced, not appended: two shows before the first answer must not show each twice
         this.data.itemList = rows.filter((row) => row && row.status === 0);
+        cacheAdverts(storage, this.data.itemList);
       },
     });
   }
