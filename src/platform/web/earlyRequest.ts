@@ -20,7 +20,7 @@ function isEarlyRequest(value: unknown): value is EarlyRequest {
     typeof r.body === 'string' &&
     typeof r.headers === 'object' &&
     r.headers !== null &&
-    r.answer instanceof Promise
+    typeof (r.answer as { then?: unknown } | undefined)?.then === 'function'
   );
 }
 
@@ -46,7 +46,7 @@ export function takeEarlyAnswer(req: HttpRequest, win: object = globalThis): Pro
   );
   if (index < 0) return null;
   const [early] = list.splice(index, 1) as EarlyRequest[];
-  return early.answer;
+  return Promise.resolve(early.answer);
 }
 
 /** `answer`, or a rejection once `timeoutMs` has passed: the same time-out as a request of its own. */
