@@ -18,7 +18,11 @@ interface PageWindow {
 }
 
 /** Runs the page's script in a bare window with `stored` as the persisted login. */
-function runPageScript(env: Record<string, string>, stored: string | undefined, extra: object = {}): PageWindow {
+function runPageScript(
+  env: Record<string, string>,
+  stored: string | undefined,
+  extra: object = {},
+): PageWindow {
   const win: PageWindow = {
     fetched: [],
     location: { origin: 'https://app.test' },
@@ -77,7 +81,10 @@ describe('the adverts request started by the page', () => {
       { ...req, method: 'GET' },
     ];
     for (const variant of variants) {
-      const win = runPageScript({ VITE_SERVICE_BASE: TEST_SERVICE_BASE }, JSON.stringify({ token: 'tok', id: 5 }));
+      const win = runPageScript(
+        { VITE_SERVICE_BASE: TEST_SERVICE_BASE },
+        JSON.stringify({ token: 'tok', id: 5 }),
+      );
       expect(takeEarlyAnswer(variant, win)).toBeNull();
       expect(takeEarlyAnswer(req, win)).not.toBeNull();
     }
@@ -91,9 +98,9 @@ describe('the adverts request started by the page', () => {
   });
 
   it('a configured address cannot close the script element', () => {
-    expect(earlyAdvertsScript({ VITE_SERVICE_BASE: 'https://x.test/</script><script>alert(1)//' })).not.toMatch(
-      /<\/script/i,
-    );
+    expect(
+      earlyAdvertsScript({ VITE_SERVICE_BASE: 'https://x.test/</script><script>alert(1)//' }),
+    ).not.toMatch(/<\/script/i);
   });
 
   describe('time-out', () => {
@@ -110,7 +117,14 @@ describe('the adverts request started by the page', () => {
 
 describe('the home tab chunks', () => {
   const chunk = (fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> = {}) =>
-    ({ type: 'chunk', fileName, imports, facadeModuleId: null, isEntry: false, ...extra }) as Rollup.OutputChunk;
+    ({
+      type: 'chunk',
+      fileName,
+      imports,
+      facadeModuleId: null,
+      isEntry: false,
+      ...extra,
+    }) as Rollup.OutputChunk;
 
   it('are the page modules and what they import, without the entry', () => {
     const bundle = {
@@ -129,7 +143,13 @@ describe('the home tab chunks', () => {
       homeChunks(bundle, HOME_MODULES)
         .map((c) => c.fileName)
         .sort(),
-    ).toEqual(['assets/gate.js', 'assets/index-2.js', 'assets/index.model.js', 'assets/swipe.js', 'assets/touch.js']);
+    ).toEqual([
+      'assets/gate.js',
+      'assets/index-2.js',
+      'assets/index.model.js',
+      'assets/swipe.js',
+      'assets/touch.js',
+    ]);
   });
 });
 

@@ -4,9 +4,7 @@ import type { HttpAnswer } from '@/platform/definitions';
 import { StorageKeys } from '@/store/appState';
 import type IndexPage from './index.model';
 
-const KEPT = [
-  { id: 'old-1', status: 0, url: 'https://ad.test/old', attachmentList: [{ id: 'ad-home-1' }] },
-];
+const KEPT = [{ id: 'old-1', status: 0, url: 'https://ad.test/old', attachmentList: [{ id: 'ad-home-1' }] }];
 const FRESH = [
   { id: 'new-1', status: 0, url: 'https://ad.test/new', attachmentList: [{ id: 'ad-home-2' }], extra: 'x' },
   { id: 'new-2', status: 1, url: 'https://ad.test/hidden', attachmentList: [] },
@@ -58,15 +56,18 @@ describe('home tab: the last adverts answer on a restart', () => {
   it.each([
     ['a refusal', { status: 500, msg: '服务器繁忙' }, '服务器繁忙'],
     ['an unreadable answer', 'not an envelope', '请求失败，请稍后再试'],
-  ])('%s still shows its toast, keeps the retry and leaves the kept answer alone', async (_, envelope, toast) => {
-    const { rt, answer } = heldRuntime(JSON.stringify(KEPT));
-    const page = await rt.open<IndexPage>('pages/index/index');
-    await answer(envelope);
-    expect(rt.platform.toasts.at(-1)?.title).toBe(toast);
-    expect(rt.app.codefinst).toBe(true);
-    expect(ids(page)).toEqual(['old-1']);
-    expect(kept(rt)).toEqual(KEPT);
-  });
+  ])(
+    '%s still shows its toast, keeps the retry and leaves the kept answer alone',
+    async (_, envelope, toast) => {
+      const { rt, answer } = heldRuntime(JSON.stringify(KEPT));
+      const page = await rt.open<IndexPage>('pages/index/index');
+      await answer(envelope);
+      expect(rt.platform.toasts.at(-1)?.title).toBe(toast);
+      expect(rt.app.codefinst).toBe(true);
+      expect(ids(page)).toEqual(['old-1']);
+      expect(kept(rt)).toEqual(KEPT);
+    },
+  );
 
   it('after a login the reload starts from an empty carousel, not from the kept slides', async () => {
     const { rt, answer } = heldRuntime(JSON.stringify(KEPT));
