@@ -121,22 +121,25 @@ describe('the home tab chunks', () => {
       type: 'chunk',
       fileName,
       imports,
-      facadeModuleId: null,
+      moduleIds: [],
       isEntry: false,
       ...extra,
     }) as Rollup.OutputChunk;
 
   it('are the page modules and what they import, without the entry', () => {
     const bundle = {
-      entry: chunk('assets/index-1.js', [], { isEntry: true, facadeModuleId: '/r/index.html' }),
-      home: chunk('assets/index-2.js', ['assets/swipe.js', 'assets/index-1.js'], {
-        facadeModuleId: `/r/${HOME_MODULES[0]}`,
+      entry: chunk('assets/index-1.js', [], {
+        isEntry: true,
+        moduleIds: ['/r/index.html', '/r/src/main.ts'],
       }),
-      model: chunk('assets/index.model.js', ['assets/gate.js'], { facadeModuleId: `/r/${HOME_MODULES[1]}` }),
+      home: chunk('assets/index-2.js', ['assets/swipe.js', 'assets/index-1.js'], {
+        moduleIds: [`/r/${HOME_MODULES[0]}?vue&type=script`, `/r/${HOME_MODULES[0]}`],
+      }),
+      model: chunk('assets/index.model.js', ['assets/gate.js'], { moduleIds: [`/r/${HOME_MODULES[1]}`] }),
       swipe: chunk('assets/swipe.js', ['assets/touch.js', 'assets/index-1.js']),
       touch: chunk('assets/touch.js', []),
       gate: chunk('assets/gate.js', ['assets/touch.js']),
-      user: chunk('assets/user.js', ['assets/other.js'], { facadeModuleId: '/r/src/pages/user/user.vue' }),
+      user: chunk('assets/user.js', ['assets/other.js'], { moduleIds: ['/r/src/pages/user/user.vue'] }),
       other: chunk('assets/other.js', []),
     } as unknown as Rollup.OutputBundle;
     expect(

@@ -62,8 +62,8 @@ export function homeChunks(bundle: Rollup.OutputBundle, modules: string[]): Roll
     for (const file of chunk.imports) visit(byFile.get(file));
   };
   for (const chunk of chunks) {
-    const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? '';
-    if (modules.some((m) => id.endsWith('/' + m))) visit(chunk);
+    const ids = chunk.moduleIds.map((id) => id.replace(/\\/g, '/'));
+    if (ids.some((id) => modules.some((m) => id.endsWith('/' + m)))) visit(chunk);
   }
   return [...found.values()];
 }
