@@ -1,5 +1,6 @@
-// Capacitor configuration of the phone builds. The native projects are generated with the
-// Capacitor CLI on a machine with the Android / iOS SDKs (see README, "Phone builds").
+// Capacitor configuration of the phone builds. The native projects `android/` and `ios/` are
+// committed as the Capacitor CLI made them, with the settings below merged in; a test
+// (scripts/native/projects.test.ts) holds them to this file (see README, "Phone builds").
 
 /** The part of Capacitor's configuration this app sets. */
 interface CapacitorConfig {
@@ -13,6 +14,28 @@ interface CapacitorConfig {
 
 /** The image host serves its artwork over plain HTTP; only that host is allowed cleartext. */
 export const imageHost = process.env.TORVANE_IMAGE_HOST ?? 'images.torvane.example';
+
+/**
+ * What the native projects hold beside Capacitor's own configuration: the version (the version
+ * name is the build number, see src/domain/app/version.ts), the Android permissions and the iOS
+ * usage texts of the ports that need them (image picker: camera and album; position).
+ */
+export const nativeProject = {
+  versionName: '144',
+  versionCode: 144,
+  androidPermissions: [
+    'android.permission.INTERNET',
+    'android.permission.CAMERA',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+  ],
+  iosUsageTexts: {
+    NSCameraUsageDescription: '拍摄驾驶证、行驶证或身份证照片，用于识别车辆和乘客信息',
+    NSPhotoLibraryUsageDescription: '从相册选择驾驶证、行驶证或身份证照片，用于识别车辆和乘客信息',
+    NSPhotoLibraryAddUsageDescription: '保存拍摄的证件照片到相册',
+    NSLocationWhenInUseUsageDescription: '获取您的位置，用于查找附近的公交线路和包车上车地点',
+  },
+} as const;
 
 const config: CapacitorConfig = {
   appId: 'city.torvane.shunfengche',

@@ -19,6 +19,8 @@ async function freePort(): Promise<number> {
 
 // Workers inherit the runner's environment, so the port and database are chosen once per run.
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(await freePort());
+// The phone-origin journey serves the app from this second origin, as a packaged app does.
+if (!process.env.E2E_PHONE_PORT) process.env.E2E_PHONE_PORT = String(await freePort());
 if (!process.env.E2E_DB) process.env.E2E_DB = join(mkdtempSync(join(tmpdir(), 'torvane-e2e-')), 'e2e.db');
 const port = process.env.E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
@@ -62,6 +64,7 @@ export default defineConfig({
       TORVANE_DB: process.env.E2E_DB,
       NODE_ENV: 'development',
       TORVANE_E2E: '1',
+      TORVANE_CORS_ORIGINS: `https://localhost,capacitor://localhost,http://localhost,http://localhost:${process.env.E2E_PHONE_PORT}`,
       TORVANE_DIST_DIR: resolve(process.env.TORVANE_WEB_DIR ?? '.build/e2e'),
     },
   },

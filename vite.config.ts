@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -9,8 +9,47 @@ import { precompress } from './scripts/vite/precompress.js';
 // In development the service runs on its own port (see scripts/dev.mjs); the app proxies to it.
 const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`;
 
+// The phone builds (`vite build --mode native`) run from the app bundle's own origin
+// ("https://localhost", "capacitor://localhost"), where a same-origin service base would point
+// into the bundle. They refuse to build without an explicit, absolute service base.
+
+export const PHONE_MODE = 'native';
+
+/** Why `env` cannot make a phone build, or null when it can. */
+export function phoneBuildProblem(env: Record<string, string | undefined>): string | null {
+  const base = env.VITE_SERVICE_BASE?.trim() ?? '';
+  if (base === '')
+    return 'VITE_SERVICE_BASE is not set: a phone build must name its service, e.g. https://api.example/torvane/';
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return `VITE_SERVICE_BASE "${base}" is no absolute address`;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    return `VITE_SERVICE_BASE "${base}" is no web address`;
+  return null;
+}
+
+export function phoneBuildGuard(): Plugin {
+  return {
+    name: 'torvane-phone-build-guard',
+    configResolved(config) {
+      if (config.mode !== PHONE_MODE) return;
+      const problem = phoneBuildProblem(config.env as Record<string, string | undefined>);
+      if (problem) throw new Error(`phone build refused: ${problem}`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), homeFirstPaint(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    phoneBuildGuard(),
+    homeFirstPaint(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

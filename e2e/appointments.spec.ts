@@ -28,7 +28,7 @@ test.describe('appointments', () => {
     await expect(page.getByText('预约成功')).toBeVisible();
     for (const field of [name, phone, card]) await expect(field).toHaveValue('');
     await expect(view.getByPlaceholder('地区')).toHaveValue('广东省肇庆市Torvane市');
-    await page.screenshot({ path: '/tmp/appointments-mask.png' });
+    await page.screenshot({ path: test.info().outputPath('appointments-mask.png') });
   });
 
   test('the driving-school pages open logged out; the menu dials and its icon closes it', async ({
@@ -76,6 +76,6 @@ test.describe('appointments', () => {
     await expect.poll(() => dialled).toEqual(['0758-2281234']);
     // the menu stays open after a dial (its icon closing it was seen above)
     await expect(view.getByRole('menuitem', { name: '客服2' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/appointments-school.png' });
+    await page.screenshot({ path: test.info().outputPath('appointments-school.png') });
   });
 });

@@ -50,7 +50,7 @@ test.describe('real-time bus', () => {
     const upStops = await stopNames(page);
     expect(upStops[0]).toBe('火车站');
     expect(upStops.at(-1)).toBe('高新区');
-    await page.screenshot({ path: '/tmp/bus-line.png' });
+    await page.screenshot({ path: test.info().outputPath('bus-line.png') });
 
     await view.getByRole('button', { name: '方向切换' }).click();
     await expect(view.getByText('方向：下行')).toBeVisible();
@@ -104,7 +104,7 @@ test.describe('real-time bus', () => {
     await expect(search.getByRole('button', { name: 'Torvane', exact: true })).toBeVisible();
     await expect(search.getByText(/^V1路 · /)).toBeVisible();
     await expect(search.getByText(/^V2路 · /)).toBeVisible();
-    await page.screenshot({ path: '/tmp/bus-search.png' });
+    await page.screenshot({ path: test.info().outputPath('bus-search.png') });
 
     await field.fill('V2');
     await search.getByRole('button', { name: '搜索' }).click();

@@ -74,7 +74,7 @@ test.describe('chartered coach', () => {
     await currentPage(page).getByText('预约包车').click();
     await fixedLineToVehicles(page);
 
-    await page.screenshot({ path: '/tmp/charter-vehicles.png' });
+    await page.screenshot({ path: test.info().outputPath('charter-vehicles.png') });
     await currentPage(page).getByRole('button', { name: '下一步' }).click();
     await expect(page.getByText('请添加车辆')).toBeVisible();
     await addVehicles(page, '22座 ¥1500/辆', 2);
@@ -97,7 +97,7 @@ test.describe('chartered coach', () => {
     ]) {
       await expect(summary.getByText(text, { exact: true })).toBeVisible();
     }
-    await page.screenshot({ path: '/tmp/charter-summary.png' });
+    await page.screenshot({ path: test.info().outputPath('charter-summary.png') });
     await summary.getByRole('button', { name: '提交订单' }).click();
     await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
     await page.getByRole('button', { name: '确认支付' }).click();
@@ -125,7 +125,7 @@ test.describe('chartered coach', () => {
     const view = currentPage(page);
     await view.getByRole('button', { name: '参考车型' }).click();
     await expect(currentPage(page).getByText('22座中巴内外图：“滑动图片可查看详情”')).toBeVisible();
-    await page.screenshot({ path: '/tmp/charter-models.png' });
+    await page.screenshot({ path: test.info().outputPath('charter-models.png') });
     await page.getByRole('button', { name: '返回' }).click();
     await view.getByRole('tab', { name: '自定义线路' }).click();
     await pickTime(page);
@@ -141,7 +141,7 @@ test.describe('chartered coach', () => {
     const secondAddress = (await second.innerText()).trim().split('\n').at(-1)!.trim();
     await second.click();
     await expect(second).toHaveAttribute('aria-selected', 'true');
-    await page.screenshot({ path: '/tmp/charter-address.png' });
+    await page.screenshot({ path: test.info().outputPath('charter-address.png') });
     await search.getByRole('button', { name: '确认' }).click();
     await expect(view.getByText(secondAddress)).toBeVisible();
 
@@ -155,7 +155,7 @@ test.describe('chartered coach', () => {
 
     await view.getByRole('button', { name: '交换起点和终点' }).click();
     await expect.poll(() => shownAbove(view, endAddress, secondAddress)).toBe(true);
-    await page.screenshot({ path: '/tmp/charter-search.png' });
+    await page.screenshot({ path: test.info().outputPath('charter-search.png') });
     await view.getByRole('button', { name: '选择车辆' }).click();
 
     await expect(page.getByRole('heading', { name: '选择车辆' })).toBeVisible();
@@ -194,6 +194,6 @@ test.describe('chartered coach', () => {
     const row = currentPage(page).getByText('5座x1辆');
     await expect(row).toBeVisible();
     await expect(currentPage(page).getByText('待付款')).toBeVisible();
-    await page.screenshot({ path: '/tmp/charter-orders.png' });
+    await page.screenshot({ path: test.info().outputPath('charter-orders.png') });
   });
 });

@@ -84,7 +84,7 @@ test.describe('membership and service orders', () => {
     await expect(detail.getByText(order.code)).toBeVisible();
     await expect(detail.getByText('预约时间')).toBeVisible();
     await expect(detail.getByRole('button', { name: '付款' })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/membership-inspection.png' });
+    await page.screenshot({ path: test.info().outputPath('membership-inspection.png') });
     await detail.getByRole('button', { name: '评价' }).click();
 
     await expect(page.getByRole('heading', { name: '我的评价' })).toBeVisible();
@@ -95,7 +95,7 @@ test.describe('membership and service orders', () => {
     await text.fill('检测很快，服务周到');
     await text.blur();
     const saved = page.waitForRequest((r) => r.url().endsWith('/evaluate/save'));
-    await page.screenshot({ path: '/tmp/membership-review.png' });
+    await page.screenshot({ path: test.info().outputPath('membership-review.png') });
     await review.getByRole('button', { name: '发布' }).click();
     expect((await saved).postDataJSON()).toMatchObject({ grade: 3, content: '检测很快，服务周到', type: 2 });
     await expect(page.getByText('评价成功')).toBeVisible();
@@ -121,7 +121,7 @@ test.describe('membership and service orders', () => {
     await expect(sign.getByRole('img', { name: '已签到' })).toHaveCount(1);
     // the signed day is today in Torvane
     await expect(sign.getByRole('img', { name: `${todayInTorvane()}已签到` })).toBeVisible();
-    await page.screenshot({ path: '/tmp/membership-sign.png' });
+    await page.screenshot({ path: test.info().outputPath('membership-sign.png') });
     await sign.getByRole('button', { name: '签 到' }).click();
     await expect(page.getByText('今日已签到，请明天再来')).toBeVisible();
     await expect(sign.getByRole('img', { name: '已签到' })).toHaveCount(1);
@@ -131,7 +131,7 @@ test.describe('membership and service orders', () => {
     await currentPage(page).getByRole('button', { name: '赚积分' }).click();
     await expect(page.getByRole('heading', { name: '赚积分' })).toBeVisible();
     await expect(currentPage(page).getByText('累计获得1积分。')).toBeVisible();
-    await page.screenshot({ path: '/tmp/membership-points.png' });
+    await page.screenshot({ path: test.info().outputPath('membership-points.png') });
     await currentPage(page).getByRole('button', { name: '积分记录' }).click();
     await expect(page.getByRole('heading', { name: '积分记录' })).toBeVisible();
     await expect(currentPage(page).getByText('每日签到获取积分')).toBeVisible();
@@ -145,7 +145,7 @@ test.describe('membership and service orders', () => {
     await expect(currentPage(page).getByText('如何成为会员')).toBeVisible();
     await currentPage(page).getByRole('tab', { name: '专享特权' }).click();
     await expect(currentPage(page).getByRole('img', { name: '专享特权' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/membership-tequan.png' });
+    await page.screenshot({ path: test.info().outputPath('membership-tequan.png') });
   });
 
   test('buys "100" in the sandbox: the tab shows the new card and the next charter deposit is discounted', async ({
@@ -160,13 +160,13 @@ test.describe('membership and service orders', () => {
 
     await expect(page.getByRole('heading', { name: '升等级' })).toBeVisible();
     await expect(currentPage(page).getByText('普通会员')).toBeVisible();
-    await page.screenshot({ path: '/tmp/membership-level.png' });
+    await page.screenshot({ path: test.info().outputPath('membership-level.png') });
     await currentPage(page).getByRole('button', { name: '立即升级' }).click();
 
     await expect(page.getByRole('heading', { name: '立即升级' })).toBeVisible();
     const upgrade = currentPage(page);
     await upgrade.getByText('¥100').click();
-    await page.screenshot({ path: '/tmp/membership-upgrade.png' });
+    await page.screenshot({ path: test.info().outputPath('membership-upgrade.png') });
     await upgrade.getByRole('button', { name: '立即开通' }).click();
     const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
     await expect(cashier).toBeVisible();
@@ -178,7 +178,7 @@ test.describe('membership and service orders', () => {
       'src',
       /member_2_1\.png$/,
     );
-    await page.screenshot({ path: '/tmp/membership-card.png' });
+    await page.screenshot({ path: test.info().outputPath('membership-card.png') });
 
     const level = await call<{ grade: number; discountList: { discount: number }[] }>(
       request,
@@ -220,7 +220,7 @@ test.describe('membership and service orders', () => {
     await expect(page.getByRole('heading', { name: '会员' })).toBeVisible();
     const tab = currentPage(page);
     await expect(tab.getByText('需要登录同步等级')).toBeVisible();
-    await page.screenshot({ path: '/tmp/membership-tab.png' });
+    await page.screenshot({ path: test.info().outputPath('membership-tab.png') });
     for (const entry of ['签到积分', '升等级', '赚积分', '会员特权']) {
       await tab.getByRole('button', { name: entry }).click();
       const modal = page.getByRole('dialog').filter({ hasText: '该功能需要登陆才能使用,请先登陆!' });

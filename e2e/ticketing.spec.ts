@@ -91,7 +91,7 @@ test.describe('intercity tickets', () => {
     await pickStation(page, '出发地', 'Torvane市', 'Torvane城东客运站');
     await pickStation(page, '目的地', '佛山市', '佛山汽车站');
     await expect(currentPage(page).getByText('Torvane城东客运站')).toBeVisible();
-    await page.screenshot({ path: '/tmp/ticketing-search.png' });
+    await page.screenshot({ path: test.info().outputPath('ticketing-search.png') });
     await currentPage(page).getByRole('button', { name: '查询' }).click();
 
     await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
@@ -133,7 +133,7 @@ test.describe('intercity tickets', () => {
     await currentPage(page).getByText('王芳', { exact: true }).click();
     await currentPage(page).getByRole('button', { name: '完 成' }).click();
     await expect(checkout.getByText('赵强')).toBeVisible();
-    await page.screenshot({ path: '/tmp/ticketing-checkout.png' });
+    await page.screenshot({ path: test.info().outputPath('ticketing-checkout.png') });
 
     // a cancelled payment says nothing and keeps the choice; trying again pays
     await checkout.getByRole('button', { name: '微信支付' }).click();
@@ -153,7 +153,7 @@ test.describe('intercity tickets', () => {
     const card = home.getByRole('article').filter({ hasText: 'Torvane城东客运站-佛山汽车站' });
     await expect(card.getByText('待乘车', { exact: true })).toBeVisible();
     await expect(card.getByText('票数：2 张')).toBeVisible();
-    await page.screenshot({ path: '/tmp/ticketing-orders.png' });
+    await page.screenshot({ path: test.info().outputPath('ticketing-orders.png') });
     await card.getByRole('button', { name: '查看详情' }).click();
     await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
     const qr = await decodeQr(page);
@@ -178,7 +178,7 @@ test.describe('intercity tickets', () => {
       priceSum: 70,
     });
     expect(qr.text).toBe(JSON.stringify(ticket));
-    await page.screenshot({ path: '/tmp/ticketing-ticket.png' });
+    await page.screenshot({ path: test.info().outputPath('ticketing-ticket.png') });
     await expect(currentPage(page).getByText('赵强')).toBeVisible();
     expect(errors).toEqual([]);
   });
@@ -191,7 +191,7 @@ test.describe('intercity tickets', () => {
 
     await expect(currentPage(page).getByRole('heading', { name: '会员须知' })).toBeVisible();
     await expect(currentPage(page).getByText('实名制购票')).toBeVisible();
-    await page.screenshot({ path: '/tmp/ticketing-notice.png' });
+    await page.screenshot({ path: test.info().outputPath('ticketing-notice.png') });
     await currentPage(page).getByRole('button', { name: '我同意' }).click();
     await expect(currentPage(page).getByRole('heading', { name: '会员须知' })).toBeHidden();
     await expect(currentPage(page).getByText(torvaneDay())).toBeVisible();
@@ -273,7 +273,7 @@ test.describe('intercity tickets', () => {
     // the seat is held for the first buyer now: tapping it selects nothing
     await refused.getByRole('button', { name: '24号座', exact: true }).click();
     await expect(refused.getByText('需支付 0 元（共0张）')).toBeVisible();
-    await second.page.screenshot({ path: '/tmp/ticketing-refused.png' });
+    await second.page.screenshot({ path: test.info().outputPath('ticketing-refused.png') });
 
     await first.page.getByRole('button', { name: '确认支付' }).click();
     await expect(first.page.getByText('支付成功', { exact: true })).toBeVisible();

@@ -14,6 +14,7 @@ import type { AreaContext, AreaDefinition } from './core/area';
 import { serveStatic } from './core/static';
 import { installApiTransport } from './core/apiTransport';
 import { advertTableFirstBanner } from './core/firstBanner';
+import { serveCors } from './core/cors';
 
 export interface BuildOptions {
   dbPath?: string;
@@ -99,6 +100,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
 
     installErrorHandling(app);
+    await serveCors(app, settings);
     app.decorateRequest('user', null);
     // The app's form-encoded requests (`formData`) arrive with this content type.
     app.addContentTypeParser(

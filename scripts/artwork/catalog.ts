@@ -7,6 +7,7 @@ export type Kind =
   | 'grid' // service / category disc with one character or a pictogram
   | 'glyph' // small UI pictogram on a transparent ground
   | 'logo' // the app's mark, optionally with its name under it
+  | 'launcher' // phone-build sources: the label says which ("icon", "foreground", "background", "splash", "splash-dark")
   | 'avatar' // portrait circle
   | 'empty' // empty-state illustration
   | 'card' // member level card
@@ -549,6 +550,23 @@ export const catalog: ArtworkEntry[] = [
   ...under(SITE_DIR)(siteRows),
   ...under(ATTACHMENT_DIR)(attachmentRows),
   { path: 'public/icon-192.png', width: 192, height: 192, kind: 'logo', label: '顺', color: BRAND },
+  // Sources of the phone builds' launcher icons and splash screens (see README, "Phone builds").
+  ...(['icon', 'foreground', 'background'] as const).map((label) => ({
+    path: `assets/icon-${label === 'icon' ? 'only' : label}.png`,
+    width: 1024,
+    height: 1024,
+    kind: 'launcher' as const,
+    label,
+    color: BRAND,
+  })),
+  ...(['splash', 'splash-dark'] as const).map((label) => ({
+    path: `assets/${label}.png`,
+    width: 2732,
+    height: 2732,
+    kind: 'launcher' as const,
+    label,
+    color: BRAND,
+  })),
 ];
 
 /** The generated clip next to the attachment pictures; not drawn per row, see generate.ts. */

@@ -47,6 +47,45 @@ function watermark(ctx: Ctx, text: string, w: number, h: number, color = 'rgba(2
   fitText(ctx, text, w - 20, h - 18, w / 2, 20, { color, align: 'right' });
 }
 
+/** The mark alone, white on whatever is below: 顺 over a swoosh of road, in a box of `size`. */
+function mark(ctx: Ctx, cx: number, cy: number, size: number): void {
+  fitText(ctx, '顺', cx, cy - size * 0.05, size * 0.8, size * 0.64, {
+    bold: true,
+    color: '#ffffff',
+    align: 'center',
+    baseline: 'middle',
+  });
+  ctx.strokeStyle = '#ffffff';
+  ctx.lineCap = 'round';
+  ctx.lineWidth = size * 0.07;
+  ctx.beginPath();
+  ctx.moveTo(cx - size * 0.33, cy + size * 0.36);
+  ctx.quadraticCurveTo(cx, cy + size * 0.2, cx + size * 0.33, cy + size * 0.34);
+  ctx.stroke();
+}
+
+// Launcher icons are full-bleed (the phone cuts its own shape); the adaptive foreground keeps
+// the mark inside the middle 60 %, the zone no launcher mask cuts into.
+const launcher: Painter = (ctx, e, w, h) => {
+  const color = e.color ?? BRAND;
+  const dark = e.label === 'splash-dark';
+  if (e.label !== 'foreground') {
+    ctx.fillStyle = dark ? '#10243f' : color;
+    ctx.fillRect(0, 0, w, h);
+  }
+  if (e.label === 'background') return;
+  if (e.label === 'splash' || dark) {
+    mark(ctx, w / 2, h * 0.46, w * 0.16);
+    fitText(ctx, 'Torvane顺风车', w / 2, h * 0.6, w * 0.5, w * 0.045, {
+      bold: true,
+      color: '#ffffff',
+      align: 'center',
+    });
+    return;
+  }
+  mark(ctx, w / 2, h / 2, e.label === 'foreground' ? w * 0.5 : w * 0.72);
+};
+
 // ---------------------------------------------------------------- icons
 
 const tab: Painter = (ctx, e, w) =>
@@ -1210,6 +1249,7 @@ export const painters: Record<Kind, Painter> = {
   grid,
   glyph,
   logo,
+  launcher,
   avatar,
   empty,
   card,

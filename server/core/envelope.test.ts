@@ -92,16 +92,18 @@ describe('error envelope', () => {
 
 describe('version check', () => {
   it.each([
-    ['1.43.9', 1],
-    ['1.44.0', 0],
-    ['1.100.0', 0],
+    ['143', 1],
+    ['144', 0],
+    ['145', 0],
+    ['1.0', 0],
+    ['1.43.9', 0],
     ['', 0],
   ])('installed %s → isUpdate %i', async (version, isUpdate) => {
     const r = await s.post<{ isUpdate: number; remarks: string; version: string }>(
       'app/version/checkVersion',
       { version },
     );
-    expect(r.datas).toMatchObject({ isUpdate, version: '1.44.0' });
+    expect(r.datas).toMatchObject({ isUpdate, version: '144' });
     expect(r.datas?.remarks).toMatch(/<p>/);
   });
 });

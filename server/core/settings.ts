@@ -14,6 +14,7 @@ export interface ServerSettings {
   payKey: string;
   payAppId: string;
   payMchId: string;
+  /** The newest app's version name, the build number as the phone reports it ("144"). */
   latestVersion: string;
   latestVersionSize: string;
   latestVersionRemarks: string;
@@ -34,6 +35,8 @@ export interface ServerSettings {
   workers: number;
   /** Built app, served at `/`. */
   distDir: string;
+  /** Origins answered with CORS headers: the phone builds' and hosted web builds' (TORVANE_CORS_ORIGINS, comma-separated). */
+  corsOrigins: string[];
   /** Artwork, site files and attachments. */
   assetsDir: string;
 }
@@ -53,7 +56,7 @@ export const defaultSettings: ServerSettings = {
   payKey: DEFAULT_PAY_KEY,
   payAppId: 'wxtorvane0000001',
   payMchId: '1900000109',
-  latestVersion: '1.44.0',
+  latestVersion: '144',
   latestVersionSize: '36.8MB',
   latestVersionRemarks: '<p>1. 优化购票流程</p><p>2. 修复已知问题</p>',
   androidHref: 'https://torvane.example/download/torvane.apk',
@@ -68,6 +71,7 @@ export const defaultSettings: ServerSettings = {
   trustProxy: false,
   workers: 1,
   distDir: new URL('dist/', root).pathname,
+  corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
   assetsDir: new URL('server/assets/', root).pathname,
 };
 
@@ -100,6 +104,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     trustProxy: env.TORVANE_TRUST_PROXY === '1' || env.TORVANE_TRUST_PROXY === 'true',
     workers: Math.max(1, Math.floor(num(env.TORVANE_WORKERS, s.workers))),
     distDir: env.TORVANE_DIST_DIR || s.distDir,
+    corsOrigins: env.TORVANE_CORS_ORIGINS
+      ? env.TORVANE_CORS_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter((o) => o !== '')
+      : s.corsOrigins,
     ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
   };
 }

@@ -4,6 +4,7 @@
 import type { PlaceChooserPort } from './place-chooser/definitions';
 export type { ChosenPlace, PlaceChooserPort } from './place-chooser/definitions';
 import type { LocationPort } from './location/definitions';
+import type { WebPagePort } from './web-page/definitions';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -164,4 +165,5 @@ export interface Platform {
   log: LogPort;
   location: LocationPort;
   placeChooser: PlaceChooserPort;
+  webPage: WebPagePort;
 }

@@ -1,5 +1,6 @@
 // Build-time settings (Vite `VITE_*` variables) with defaults that make the one-port demo
-// work: everything on the origin the app was loaded from.
+// work: everything on the origin the app was loaded from, or on the service's host when the
+// service base is set.
 
 export interface Settings {
   /** Service base, ends with "/torvane/". */
@@ -31,12 +32,22 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
+/**
+ * Where the service's host is: the app's own origin, unless the service base is set. A phone
+ * build sets it (its own origin is the app bundle), and the site root, image host and the
+ * service's pages then default to that host's root.
+ */
+function serviceHome(env: Env, origin: string): string {
+  const base = pick(env, 'VITE_SERVICE_BASE', '');
+  return base === '' ? withSlash(origin) : new URL('../', new URL(withSlash(base), origin)).href;
+}
+
 export function readSettings(env: Env, origin: string): Settings {
-  const root = withSlash(pick(env, 'VITE_SITE_ROOT', origin));
+  const root = withSlash(pick(env, 'VITE_SITE_ROOT', serviceHome(env, origin)));
   return {
     serviceBase: withSlash(pick(env, 'VITE_SERVICE_BASE', root + 'torvane/')),
     siteRoot: root,
-    imageHost: pick(env, 'VITE_IMAGE_HOST', origin).replace(/\/$/, ''),
+    imageHost: pick(env, 'VITE_IMAGE_HOST', new URL(root).origin).replace(/\/$/, ''),
     kefuPhone1: pick(env, 'VITE_KEFU_PHONE1', '13800000001'),
     kefuPhone2: pick(env, 'VITE_KEFU_PHONE2', '0758-2281234'),
     mapKey: pick(env, 'VITE_MAP_KEY', 'TRVN7-AP3KE-Y0000-DEMO0-MAPKY-00001'),

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { defineArea } from '../../core/area';
 import { ok, ServiceError } from '../../core/envelope';
 import { ConsoleSmsSink } from '../../core/sms';
-import { compareVersions } from './version';
+import { isUpdateOffered } from '../../../src/domain/app/version';
 import type { VersionInfo } from '../../../src/store/contract';
 
 const ATTACHMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -32,7 +32,7 @@ export default defineArea({
         const installed = (request.body as { version?: string } | undefined)?.version ?? '';
         const s = ctx.settings;
         return ok<VersionInfo>({
-          isUpdate: installed && compareVersions(s.latestVersion, installed) > 0 ? 1 : 0,
+          isUpdate: isUpdateOffered(s.latestVersion, installed) ? 1 : 0,
           version: s.latestVersion,
           size: s.latestVersionSize,
           remarks: s.latestVersionRemarks,

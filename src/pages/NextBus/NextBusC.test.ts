@@ -30,3 +30,68 @@ describe('web page viewer', () => {
     },
   );
 });
+
+describe('web page viewer on the web: the frame', () => {
+  const url = 'https://news.test/a?b=1';
+
+  it.each([
+    ['ok', '', true],
+    ['unknown', '', true],
+    ['refused', 'refused', false],
+    ['insecure', 'insecure', false],
+  ] as const)('a frame check "%s" shows the frame: %s', async (check, blocked, loading) => {
+    const rt = createTestRuntime();
+    rt.platform.webPage.frameCheck = check;
+    const page = await rt.open<NextBusCPage>(`pages/NextBus/NextBusC?id=${encodeURIComponent(url)}`);
+    await rt.settle();
+    expect(page.data).toMatchObject({ url, blocked, loading });
+    page.frameLoaded();
+    expect(page.data.loading).toBe(false);
+  });
+
+  it('"在浏览器中打开" hands the address to the browser', async () => {
+    const rt = createTestRuntime();
+    rt.platform.webPage.frameCheck = 'refused';
+    const page = await rt.open<NextBusCPage>(`pages/NextBus/NextBusC?id=${encodeURIComponent(url)}`);
+    await rt.settle();
+    page.openOutside();
+    expect(rt.platform.opened).toEqual([url]);
+    expect(rt.platform.webPage.opened).toEqual([]);
+  });
+});
+
+describe('web page viewer on the phone: the in-app browser view', () => {
+  const url = 'http://plain.test/page?x=1&y=2';
+
+  async function openFromLogin() {
+    const rt = createTestRuntime();
+    rt.platform.webPage.shows = 'browser';
+    await rt.open('pages/login/login');
+    await rt.nav.push('/pages/register/register');
+    openWebViewer(rt.context, url);
+    await rt.settle();
+    return { rt, page: rt.top<NextBusCPage>() };
+  }
+
+  it('opens the address whole in the browser view, under the title 详情, no frame check', async () => {
+    const { rt, page } = await openFromLogin();
+    expect(rt.platform.webPage.opened).toEqual([url]);
+    expect(page.data).toMatchObject({ url, inBrowserView: true, loading: false });
+    expect(rt.nav.top!.state.title).toBe('详情');
+  });
+
+  it('closing the browser view goes back to the opener', async () => {
+    const { rt } = await openFromLogin();
+    rt.platform.webPage.close();
+    await rt.settle();
+    expect(rt.nav.top!.row.address).toBe('pages/register/register');
+  });
+
+  it('a page left by the back key before the view closes does not go back twice', async () => {
+    const { rt } = await openFromLogin();
+    await rt.nav.back();
+    rt.platform.webPage.close();
+    await rt.settle();
+    expect(rt.nav.top!.row.address).toBe('pages/register/register');
+  });
+});

@@ -15,6 +15,7 @@ import type {
   UploadRequest,
 } from '../definitions';
 import { createFakeLocation, type FakeLocation } from '../location/fake';
+import { createFakeWebPage, type FakeWebPage } from '../web-page/fake';
 import { createFakePlaceChooser, type FakePlaceChooser } from '../place-chooser/fake';
 
 export interface RecordedRequest extends HttpRequest {
@@ -110,6 +111,7 @@ export interface FakePlatform extends Platform {
   settle(): Promise<void>;
   location: FakeLocation;
   placeChooser: FakePlaceChooser;
+  webPage: FakeWebPage;
 }
 
 function parseBody(req: HttpRequest): Record<string, unknown> {
@@ -241,6 +243,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     log: { debug: (line) => void fake.logs.push(line) },
     location: createFakeLocation(),
     placeChooser: createFakePlaceChooser(),
+    webPage: createFakeWebPage(),
     /** Lets pending promise callbacks (answers, modals) run. */
     async settle() {
       for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

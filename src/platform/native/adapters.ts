@@ -8,12 +8,12 @@ import type {
   SystemInfo,
   SystemPort,
 } from '../definitions';
-import type { NativePlugins } from './plugins';
+import type { BrowserPlugin, NativePlugins } from './plugins';
 
 const SOURCE = 'src/platform/native/adapters.ts';
 
 export async function createNativeSystem(
-  p: Pick<NativePlugins, 'app' | 'device' | 'browser'>,
+  p: Pick<NativePlugins, 'app' | 'device'> & { browser: Pick<BrowserPlugin, 'open'> },
 ): Promise<SystemPort> {
   const [device, app] = await Promise.all([p.device.getInfo(), p.app.getInfo()]);
   const info: SystemInfo = {

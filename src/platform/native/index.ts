@@ -1,8 +1,9 @@
-// Native adapters (Capacitor). The HTTP client, dialogs and timers of the web view serve as they
-// are; storage, the app lifecycle, system facilities, camera, position and payment go through
-// the platform's plugins.
+// Native adapters (Capacitor). Dialogs and timers of the web view serve as they are; HTTP,
+// storage, the app lifecycle, system facilities, camera, position and payment go through the
+// platform's plugins.
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { CapacitorHttp } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
@@ -14,7 +15,6 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import type { Platform } from '../definitions';
 import { StorageKeys } from '@/store/appState';
 import { browserClock } from '../web';
-import { webHttp } from '../web/http';
 import { createWebUi } from '../web/ui';
 import { createWebLocation } from '../location/web';
 import { createWebPlaceChooser } from '../place-chooser/web';
@@ -29,6 +29,8 @@ import {
   createWechatPayment,
 } from './adapters';
 import type { NativePlugins } from './plugins';
+import { createNativeHttp } from './http';
+import { createNativeWebPage } from '../web-page/native';
 import { createNativeStorage } from './storage';
 
 export async function createNativePlatformFrom(plugins: NativePlugins): Promise<Platform> {
@@ -39,7 +41,7 @@ export async function createNativePlatformFrom(plugins: NativePlugins): Promise<
   ]);
   void applyStatusBar(plugins).catch(() => log.debug('status bar not styled (src/platform/native/index.ts)'));
   return {
-    http: webHttp,
+    http: createNativeHttp(plugins.http),
     storage,
     ui: createWebUi(),
     system,
@@ -53,17 +55,19 @@ export async function createNativePlatformFrom(plugins: NativePlugins): Promise<
     // the location service and the map chooser are web services and a web map: the web view runs them as they are
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(() => readSettings(import.meta.env, window.location.origin)),
+    webPage: createNativeWebPage(plugins.browser),
   };
 }
 
 export function createNativePlatform(): Promise<Platform> {
   const secureStorage = SecureStorage as unknown as NativePlugins['secureStorage'];
   return createNativePlatformFrom({
+    http: CapacitorHttp as unknown as NativePlugins['http'],
     preferences: Preferences,
     secureStorage,
     app: App as unknown as NativePlugins['app'],
     device: Device,
-    browser: Browser,
+    browser: Browser as unknown as NativePlugins['browser'],
     geolocation: Geolocation,
     camera: Camera as unknown as NativePlugins['camera'],
     splashScreen: SplashScreen,

@@ -35,7 +35,12 @@ export interface DevicePlugin {
 }
 
 export interface BrowserPlugin {
-  open(options: { url: string }): Promise<void>;
+  open(options: {
+    url: string;
+    presentationStyle?: 'fullscreen' | 'popover';
+    toolbarColor?: string;
+  }): Promise<void>;
+  addListener(event: 'browserFinished', handler: () => void): Promise<ListenerHandle>;
 }
 
 export interface GeolocationPlugin {
@@ -73,7 +78,38 @@ export interface WechatPlugin {
   }): Promise<void>;
 }
 
+/** One part of a multipart body as the native HTTP client takes it. */
+export interface NativeFormEntry {
+  type: 'base64File';
+  key: string;
+  value: string;
+  fileName: string;
+  contentType: string;
+}
+
+export interface NativeHttpOptions {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  data?: string | NativeFormEntry[];
+  dataType?: 'formData';
+  responseType: 'text';
+  connectTimeout: number;
+  readTimeout: number;
+}
+
+export interface NativeHttpResponse {
+  status: number;
+  /** Text, or the parsed value when the answer was JSON. */
+  data: unknown;
+}
+
+export interface NativeHttpPlugin {
+  request(options: NativeHttpOptions): Promise<NativeHttpResponse>;
+}
+
 export interface NativePlugins {
+  http: NativeHttpPlugin;
   preferences: PreferencesPlugin;
   secureStorage: SecureStoragePlugin;
   app: AppPlugin;

@@ -8,6 +8,7 @@ import { createWebUi } from './ui';
 import { createWebLocation } from '../location/web';
 import { createWebPlaceChooser } from '../place-chooser/web';
 import { readSettings } from '@/store/settings';
+import { createWebWebPage } from '../web-page/web';
 
 export const browserClock: ClockPort = {
   now: () => Date.now(),
@@ -81,5 +82,6 @@ export function createWebPlatform(serviceBase: string): Platform {
     log,
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(() => readSettings(import.meta.env, window.location.origin)),
+    webPage: createWebWebPage(),
   };
 }

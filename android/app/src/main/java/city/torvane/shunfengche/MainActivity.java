@@ -1,0 +1,5 @@
+package city.torvane.shunfengche;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,22 @@
+import type { BrowserPlugin } from '../native/plugins';
+import type { WebPagePort } from './definitions';
+
+/** The platform's in-app browser view (Custom Tabs, SFSafariViewController): no frame, no mixed content. */
+export function createNativeWebPage(browser: BrowserPlugin): WebPagePort {
+  return {
+    shows: 'browser',
+    async openBrowserView(url) {
+      const closed = new Promise<void>((resolve) => {
+        void browser
+          .addListener('browserFinished', () => resolve())
+          .then((handle) => {
+            void closed.then(() => handle.remove());
+          });
+      });
+      await browser.open({ url, presentationStyle: 'fullscreen', toolbarColor: '#3478f6' });
+      await closed;
+    },
+    checkFrame: async () => 'ok',
+    frameSandbox: () => '',
+  };
+}
