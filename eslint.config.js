@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
+import torvane from './scripts/lint/area-boundaries.js';
 
 export default tseslint.config(
   {
@@ -44,6 +45,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Service areas reach each other only through the services on the AreaContext.
+    files: ['server/areas/**/*.ts'],
+    plugins: { torvane },
+    rules: { 'torvane/area-boundaries': 'error' },
   },
   prettier,
 );

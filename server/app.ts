@@ -10,7 +10,8 @@ import { PaymentRegistry, servePayments } from './core/payments';
 import { ConsoleSmsSink, SmsService, type SmsSink } from './core/sms';
 import { systemClock, type Clock } from './core/clock';
 import { defaultSettings, type ServerSettings } from './core/settings';
-import type { AreaContext, AreaDefinition } from './core/area';
+import { LoginHooks, OrderRegistry, Provided, type AreaContext, type AreaDefinition } from './core/area';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { serveStatic } from './core/static';
 import { installApiTransport } from './core/apiTransport';
 import { advertTableFirstBanner } from './core/firstBanner';
@@ -86,6 +87,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         maxTries: settings.smsMaxTries,
       }),
       log: app.log,
+      members: new Provided('the members service'),
+      logins: new LoginHooks(),
+      wallet: new Provided('the wallet service'),
+      orders: new OrderRegistry(),
+      garage: new Provided('the garage service'),
     };
     app.decorate('torvane', ctx);
 
@@ -94,6 +100,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     for (const area of areas) {
       if (area.migrationsDir) migrateArea(db, area.name, area.migrationsDir, clock.now());
     }
+    // Services prepare their statements, so they come after every migration, before any seed.
+    for (const area of areas) area.services?.(ctx);
     for (const area of areas) {
       const seed = area.seed;
       if (seed) seedArea(db, area.name, clock.now(), () => seed(ctx));
@@ -111,15 +119,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       },
     );
 
-    await app.register(
-      async (api) => {
-        await installApiTransport(api);
-        installAuth(api, db, clock);
-        for (const area of areas) await area.register(api, ctx);
-        servePayments(api, ctx);
-      },
-      { prefix: '/torvane' },
-    );
+    // Auth, error handling and body parsing sit on the root, so they hold for every area; each
+    // area's routes are a plugin of their own under /torvane, so an area's hooks stay its own.
+    installAuth(app, db, clock);
+    // before the routes: compression and the request log apply to the routes declared after it
+    await installApiTransport(app, '/torvane');
+    for (const { routes } of areas) {
+      if (!routes) continue;
+      await app.register(async (scope) => routes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+        prefix: '/torvane',
+      });
+    }
+    // After the areas: the payment endpoints are the ones their handlers registered.
+    await app.register(async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+      prefix: '/torvane',
+    });
     await serveStatic(app, settings, advertTableFirstBanner(db));
     await app.ready();
   } catch (err) {

@@ -56,11 +56,11 @@ type Lookup = { kind: 'ok'; user: AuthUser } | { kind: 'unknown' } | { kind: 'ex
 
 export function lookupToken(db: Db, token: string, now: number): Lookup {
   const row = db
-    .prepare(
+    .prepare<[string], { id: number; phone: string; name: string; expires_at: number }>(
       `SELECT u.id AS id, u.phone AS phone, u.name AS name, s.expires_at AS expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     )
-    .get(hashToken(token)) as { id: number; phone: string; name: string; expires_at: number } | undefined;
+    .get(hashToken(token));
   if (!row) return { kind: 'unknown' };
   if (row.expires_at <= now) return { kind: 'expired' };
   return { kind: 'ok', user: { id: String(row.id), phone: row.phone, name: row.name } };
@@ -92,13 +92,22 @@ export function assertOwner(user: AuthUser | null, body: unknown): void {
   }
 }
 
+const SERVICE_PREFIX = '/torvane/';
+
+/** The route's choice; service routes default to 'required', static files never need a login. */
+function authModeOf(request: FastifyRequest): AuthMode {
+  const chosen = request.routeOptions.config?.auth;
+  if (chosen) return chosen;
+  return (request.routeOptions.url ?? '').startsWith(SERVICE_PREFIX) ? 'required' : 'none';
+}
+
 /**
  * The only place that decides who is calling; routes choose with `config.auth`. Installed on the
- * `/torvane` scope (static files never need a login); `request.user` is decorated at the root.
+ * root, so every area's scope has it; `request.user` is decorated at the root.
  */
 export function installAuth(app: FastifyInstance, db: Db, clock: Clock): void {
   app.addHook('preValidation', async (request) => {
-    const mode: AuthMode = request.routeOptions.config?.auth ?? 'required';
+    const mode = authModeOf(request);
     request.user = null;
     if (mode === 'none' || request.is404) return;
     const token = tokenOf(request);

@@ -4,14 +4,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineArea } from './area';
+import { anyBody } from './schema';
 import { ConsoleSmsSink } from './sms';
 import { startService, type TestService } from '../test/fixture';
 
 // A route that fails unexpectedly, to see what leaks.
 const boom = defineArea({
   name: 'zz_boom',
-  register(app) {
-    app.post('/test/boom', { config: { auth: 'none' }, schema: { body: { type: 'object' } } }, async () => {
+  routes(app) {
+    app.post('/test/boom', { config: { auth: 'none' }, schema: { body: anyBody() } }, async () => {
       throw new Error('secret internals at /srv/db');
     });
   },

@@ -32,6 +32,11 @@ export const MSG_BAD_REQUEST = '请求格式不正确';
 export const MSG_NOT_FOUND = '接口不存在';
 export const MSG_INTERNAL = '服务器繁忙，请稍后再试';
 
+/** Adds an area's labels for validation messages; a label another area set first stays. */
+export function addFieldLabels(labels: Record<string, string>): void {
+  for (const [field, label] of Object.entries(labels)) fieldLabels[field] ??= label;
+}
+
 /** Chinese names of request fields for validation messages; areas may add theirs. */
 export const fieldLabels: Record<string, string> = {
   phone: '手机号',

@@ -37,7 +37,7 @@ const testPay = defineArea({
     add.run('A1', 1, 4750);
     add.run('B1', 2, 1000);
   },
-  register(_app, ctx) {
+  routes(_app, ctx) {
     ctx.payments.register({
       endpoint: '/testpay/wxpay',
       find(db, user, payOrderId) {

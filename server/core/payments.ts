@@ -1,11 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { AreaApp } from './area';
 import { tx, type Db } from './db';
 import type { AuthUser } from './auth';
 import { userOf } from './auth';
 import type { Clock } from './clock';
 import type { ServerSettings } from './settings';
 import { ok, ServiceError } from './envelope';
+import { fen } from './money';
+import { body, finite, oneOf, str } from './schema';
 
 /** The five payment endpoints the app calls; each area registers the handler for its own. */
 export const PAY_ENDPOINTS = {
@@ -81,10 +83,6 @@ export function signAppPayment(params: Record<string, string>, key: string): str
   return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
 }
 
-export function toFen(yuan: number): number {
-  return Math.round(yuan * 100);
-}
-
 interface PrepayRow {
   prepayid: string;
   endpoint: string;
@@ -96,21 +94,17 @@ interface PrepayRow {
   paid_at: number | null;
 }
 
-const payBody = {
-  type: 'object',
-  required: ['payOrderId', 'totalfee'],
-  properties: {
-    payOrderId: { type: 'string', minLength: 1, maxLength: 64 },
-    totalfee: { type: 'number', minimum: 0, maximum: 10_000_000 },
-  },
-} as const;
+const payBody = body(
+  { payOrderId: str(64, { minLength: 1 }), totalfee: finite({ minimum: 0, maximum: 10_000_000 }) },
+  ['payOrderId', 'totalfee'],
+);
 
 /**
  * Serves POST /torvane/<endpoint> for the five known endpoints and any other registered one.
  * Called by buildApp after every area has registered, inside the `/torvane` scope.
  */
 export function servePayments(
-  app: FastifyInstance,
+  app: AreaApp,
   deps: { db: Db; clock: Clock; settings: ServerSettings; payments: PaymentRegistry; dev: boolean },
 ): void {
   const { db, clock, settings, payments } = deps;
@@ -120,19 +114,19 @@ export function servePayments(
       const user = userOf(request);
       const handler = payments.get(endpoint);
       if (!handler) throw new ServiceError(MSG_PAY_UNSUPPORTED);
-      const body = request.body as { payOrderId: string; totalfee: number };
+      const { payOrderId, totalfee } = request.body;
       const now = clock.now();
       const prepayid = `wx${randomBytes(14).toString('hex')}`;
       tx(db, () => {
-        const order = handler.find(db, user, body.payOrderId);
+        const order = handler.find(db, user, payOrderId);
         if (!order) throw new ServiceError(MSG_ORDER_MISSING);
         if (order.paid) throw new ServiceError(MSG_ORDER_PAID);
-        const amountFen = toFen(order.amount);
-        if (Math.abs(toFen(body.totalfee) - amountFen) > 1) throw new ServiceError(MSG_AMOUNT_WRONG);
+        const amountFen = fen(order.amount);
+        if (Math.abs(fen(totalfee) - amountFen) > 1) throw new ServiceError(MSG_AMOUNT_WRONG);
         db.prepare(
           `INSERT INTO pay_prepay (prepayid, endpoint, order_ref, pay_order_id, user_id, amount_fen, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-        ).run(prepayid, endpoint, order.orderRef, body.payOrderId, Number(user.id), amountFen, now);
+        ).run(prepayid, endpoint, order.orderRef, payOrderId, Number(user.id), amountFen, now);
       });
       const params: Record<string, string> = {
         appid: settings.payAppId,
@@ -151,17 +145,16 @@ export function servePayments(
   // The sandbox cashier may call without a token: the random prepayid, known only to the payer,
   // then stands for the payment. With a token, it must be the payer's.
   const ownPrepay = (prepayid: string, caller: AuthUser | null): PrepayRow => {
-    const row = db.prepare('SELECT * FROM pay_prepay WHERE prepayid = ?').get(prepayid) as
-      PrepayRow | undefined;
+    const row = db.prepare<[string], PrepayRow>('SELECT * FROM pay_prepay WHERE prepayid = ?').get(prepayid);
     if (!row || (caller && String(row.user_id) !== caller.id)) throw new ServiceError(MSG_PREPAY_MISSING);
     return row;
   };
   const payerOf = (row: PrepayRow): AuthUser => {
-    const u = db.prepare('SELECT id, phone, name FROM users WHERE id = ?').get(row.user_id) as {
-      id: number;
-      phone: string;
-      name: string;
-    };
+    const u = db
+      .prepare<[number], { id: number; phone: string; name: string }>(
+        'SELECT id, phone, name FROM users WHERE id = ?',
+      )
+      .get(row.user_id)!;
     return { id: String(u.id), phone: u.phone, name: u.name };
   };
   const describe = (row: PrepayRow) => ({
@@ -175,16 +168,10 @@ export function servePayments(
     '/dev/pay/prepay',
     {
       config: { auth: 'optional' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['prepayid'],
-          properties: { prepayid: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-      },
+      schema: { querystring: body({ prepayid: str(64, { minLength: 1 }) }, ['prepayid']) },
     },
     async (request) => {
-      return ok(describe(ownPrepay((request.query as { prepayid: string }).prepayid, request.user)));
+      return ok(describe(ownPrepay(request.query.prepayid, request.user)));
     },
   );
 
@@ -193,18 +180,14 @@ export function servePayments(
     {
       config: { auth: 'optional' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['prepayid', 'outcome'],
-          properties: {
-            prepayid: { type: 'string', minLength: 1, maxLength: 64 },
-            outcome: { type: 'string', enum: ['success', 'cancel'] },
-          },
-        },
+        body: body({ prepayid: str(64, { minLength: 1 }), outcome: oneOf('success', 'cancel') }, [
+          'prepayid',
+          'outcome',
+        ]),
       },
     },
     async (request) => {
-      const { prepayid, outcome } = request.body as { prepayid: string; outcome: 'success' | 'cancel' };
+      const { prepayid, outcome } = request.body;
       const now = clock.now();
       const row = tx(db, () => {
         const current = ownPrepay(prepayid, request.user);
@@ -241,5 +224,16 @@ export function servePayments(
       if (outcome === 'success' && row.status === 'cancelled') throw new ServiceError(MSG_PREPAY_CANCELLED);
       return ok(describe(row), row.status === 'paid' ? '支付成功' : '支付已取消');
     },
+  );
+}
+
+/** True when a WeChat payment was ever prepared for the area's order (whatever became of it). */
+export function paymentPrepared(db: Db, endpoint: string, orderRef: string): boolean {
+  return (
+    db
+      .prepare<[string, string], { one: number }>(
+        'SELECT 1 AS one FROM pay_prepay WHERE endpoint = ? AND order_ref = ? LIMIT 1',
+      )
+      .get(normalise(endpoint), orderRef) !== undefined
   );
 }

@@ -65,11 +65,9 @@ export class SmsService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     tx(this.db, () => {
       const last = this.db
-        .prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?')
-        .get(phone) as {
-        t: number | null;
-      };
-      if (last.t !== null && now - last.t < this.rules.resendSeconds * 1000) {
+        .prepare<[string], { t: number | null }>('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?')
+        .get(phone);
+      if (last && last.t !== null && now - last.t < this.rules.resendSeconds * 1000) {
         throw new ServiceError(MSG_SMS_TOO_OFTEN, 429);
       }
       this.db
@@ -91,10 +89,10 @@ export class SmsService {
   verifyCode(phone: string, type: SmsType, code: string): void {
     const now = this.clock.now();
     const row = this.db
-      .prepare(
+      .prepare<[string, string], { id: number; code_hash: string; expires_at: number; tries: number }>(
         'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1',
       )
-      .get(phone, type) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+      .get(phone, type);
     if (!row) throw new ServiceError(MSG_CODE_MISSING);
     if (row.expires_at <= now) throw new ServiceError(MSG_CODE_EXPIRED);
     const expected = Buffer.from(row.code_hash, 'hex');

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, startService, type TestService } from '../../test/fixture';
-import { deletionDueAt, cityDate } from './rules';
+import { cityDate } from '../../core/cityTime';
+import { deletionRepo } from './repo';
+import { deletionDueAt } from './rules';
 
 let s: TestService;
 beforeEach(async () => {
@@ -133,9 +135,9 @@ describe('the waiting time', () => {
 
   it('the start-up sweep removes due accounts without anybody logging in', async () => {
     const db = s.app.torvane.db;
-    const { deleteDueAccounts } = await import('./repository');
-    expect(deleteDueAccounts(db, deletionDueAt(TUESDAY_MORNING) - 1)).toBe(0);
-    expect(deleteDueAccounts(db, deletionDueAt(TUESDAY_MORNING))).toBe(1);
+    const { deleteDueAccounts } = deletionRepo(db);
+    expect(deleteDueAccounts(deletionDueAt(TUESDAY_MORNING) - 1)).toBe(0);
+    expect(deleteDueAccounts(deletionDueAt(TUESDAY_MORNING))).toBe(1);
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 0 });
   });
 
@@ -146,8 +148,8 @@ describe('the waiting time', () => {
     );
     const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
     db.prepare('INSERT INTO kept_orders (user_id) VALUES (?)').run(user.id);
-    const { deleteDueAccounts } = await import('./repository');
-    expect(deleteDueAccounts(db, deletionDueAt(TUESDAY_MORNING))).toBe(1);
+    const { deleteDueAccounts } = deletionRepo(db);
+    expect(deleteDueAccounts(deletionDueAt(TUESDAY_MORNING))).toBe(1);
     const row = db.prepare('SELECT phone, name FROM users WHERE id = ?').get(user.id);
     expect(row).toEqual({ phone: `deleted-${user.id}`, name: '已删除用户' });
     expect((await s.post('app/user/login', { loginName: phone, password: 'secret-1' })).msg).toBe(

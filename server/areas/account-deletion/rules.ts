@@ -1,17 +1,16 @@
-// The waiting time of a deletion request: 15 working days in the city's time (UTC+8, no daylight
-// saving). Working days are Monday to Friday; public holidays are not taken into account.
+// The waiting time of a deletion request: 15 working days in the city's time. Working days are
+// Monday to Friday; public holidays are not taken into account.
+
+import { cityDayStart, cityWeekday, DAY_MS } from '../../core/cityTime';
 
 export const WAITING_WORKING_DAYS = 15;
-const CITY_OFFSET = 8 * 3600_000;
-const DAY = 86_400_000;
 
-/** Start of the city's calendar day that holds `ms`, as a UTC instant. */
-function cityDayStart(ms: number): number {
-  return Math.floor((ms + CITY_OFFSET) / DAY) * DAY - CITY_OFFSET;
-}
+export const MSG_ALREADY_REQUESTED = '已提交删除申请，请勿重复提交';
+export const MSG_ACCOUNT_DELETED = '该账户已删除';
+export const MSG_PHONE_MISMATCH = '手机号与当前账户不一致';
 
 function isWorkingDay(dayStart: number): boolean {
-  const weekday = new Date(dayStart + CITY_OFFSET).getUTCDay();
+  const weekday = cityWeekday(dayStart);
   return weekday !== 0 && weekday !== 6;
 }
 
@@ -23,13 +22,8 @@ export function deletionDueAt(requestedAt: number, workingDays = WAITING_WORKING
   let day = cityDayStart(requestedAt);
   let counted = 0;
   while (counted < workingDays) {
-    day += DAY;
+    day += DAY_MS;
     if (isWorkingDay(day)) counted++;
   }
-  return day + DAY;
-}
-
-/** "2026-12-22" in the city's time. */
-export function cityDate(ms: number): string {
-  return new Date(ms + CITY_OFFSET).toISOString().slice(0, 10);
+  return day + DAY_MS;
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE, startService, type TestService } from '../../test/fixture';
-import { LEVELS } from './levels';
 
 let s: TestService;
 beforeEach(async () => {
@@ -241,36 +240,5 @@ describe('registration and password reset', () => {
       500,
     );
     await s.login(DEMO_PHONE, 'brand-new-1');
-  });
-});
-
-describe('membership record', () => {
-  it.each(LEVELS.map((l) => [l.grade, l.name, l.discount] as const))(
-    'grade %i (%s) answers factor %d',
-    async (grade, _name, discount) => {
-      s.app.torvane.db.prepare('UPDATE users SET grade = ?, points = 120 WHERE id = 1').run(grade);
-      const { token } = await s.login();
-      const r = await s.post<{
-        grade: number;
-        integral: number;
-        prompt: string;
-        discountList: { discount: number }[];
-      }>('hyIntegralRecord/findIntegralRecord', { userid: '1' }, token);
-      expect(r.datas).toMatchObject({ grade, integral: 120, discountList: [{ discount }] });
-      expect(r.datas?.prompt).not.toBe('');
-    },
-  );
-
-  it('falls back to grade 1 when a bought level has ended', async () => {
-    const db = s.app.torvane.db;
-    db.prepare('UPDATE users SET grade = 3, grade_until = ? WHERE id = 1').run(s.clock.now() + 1000);
-    const { token } = await s.login();
-    expect(
-      (await s.post<{ grade: number }>('hyIntegralRecord/findIntegralRecord', {}, token)).datas?.grade,
-    ).toBe(3);
-    s.clock.advance(1000);
-    expect(
-      (await s.post<{ grade: number }>('hyIntegralRecord/findIntegralRecord', {}, token)).datas?.grade,
-    ).toBe(1);
   });
 });

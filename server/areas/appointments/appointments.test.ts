@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/fixture';
-import { duplicateMessage, MSG_BAD_PHONE, MSG_SAVED } from './index';
-import { drawingDay } from './rules';
+import { drawingDay, duplicateMessage, MSG_BAD_PHONE, MSG_SAVED } from './rules';
 
 let s: TestService;
 beforeAll(async () => {

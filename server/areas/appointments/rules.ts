@@ -1,6 +1,11 @@
 // The drawing rules shared by the route and its tests.
 
-const CITY_OFFSET_MS = 8 * 3600_000; // the city keeps UTC+8 all year
+import { addDays, cityDate, cityHour } from '../../core/cityTime';
+
+export const MSG_BAD_PHONE = '请输入正确的手机号码';
+export const MSG_SAVED = '预约成功';
+export const duplicateMessage = (day: string) => `该身份证号已预约${shortDay(day)}的抽签，请勿重复预约`;
+
 /** The drawing is held every morning from 09:00; later registrations enter the next one. */
 export const DRAWING_HOUR = 9;
 
@@ -11,10 +16,8 @@ export function isMobileNumber(phone: string): boolean {
 
 /** "2026-02-25": the city day of the drawing a registration made at `nowMs` takes part in. */
 export function drawingDay(nowMs: number): string {
-  const city = new Date(nowMs + CITY_OFFSET_MS);
-  if (city.getUTCHours() >= DRAWING_HOUR) city.setUTCDate(city.getUTCDate() + 1);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${city.getUTCFullYear()}-${two(city.getUTCMonth() + 1)}-${two(city.getUTCDate())}`;
+  const today = cityDate(nowMs);
+  return cityHour(nowMs) >= DRAWING_HOUR ? addDays(today, 1) : today;
 }
 
 /** "2月25日" for the refusal text. */

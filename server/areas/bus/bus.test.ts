@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/fixture';
 import { LINES, stopPoints } from './lines';
-import { MSG_NO_LINE } from './index';
+import { MSG_NO_LINE } from './routes';
 import { planTrip } from './simulation';
 
 interface Stop {

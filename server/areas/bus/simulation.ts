@@ -2,9 +2,10 @@
 // every stop for the dwell time and drive between stops at the line's speed. Everything follows
 // from the clock, so two calls a minute apart see the buses a minute further on.
 
+import { cityDayAndSecond } from '../../core/cityTime';
+import { distanceMetres } from '../../core/earth';
+
 const DAY_S = 86_400;
-const CITY_OFFSET_MS = 8 * 3600_000; // the city keeps UTC+8 all year
-const EARTH_M = 6_371_000;
 
 export interface Point {
   latitude: number;
@@ -45,22 +46,12 @@ export interface SimulatedVehicle {
   elapsed: number;
 }
 
-export function distanceM(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 export function planTrip(stops: Point[], speedMPerMin: number, dwellS: number): TripPlan {
   const cum = [0];
   const arrive = [0];
   const leave: number[] = [];
   for (let i = 1; i < stops.length; i++) {
-    const metres = Math.round(distanceM(stops[i - 1], stops[i]));
+    const metres = Math.round(distanceMetres(stops[i - 1], stops[i]));
     cum.push(cum[i - 1] + metres);
     leave.push(arrive[i - 1] + dwellS);
     arrive.push(leave[i - 1] + Math.round((metres / speedMPerMin) * 60));
@@ -91,12 +82,6 @@ export function departures(t: Timetable): number[] {
   return out;
 }
 
-function cityClock(nowMs: number): { day: number; second: number } {
-  const cityMs = nowMs + CITY_OFFSET_MS;
-  const day = Math.floor(cityMs / 86_400_000);
-  return { day, second: (cityMs - day * 86_400_000) / 1000 };
-}
-
 /** Buses needed so that no bus runs two trips of a direction at once. */
 export function fleetSize(plan: TripPlan, headwayMin: number): number {
   return Math.ceil(plan.duration / (headwayMin * 60)) + 1;
@@ -110,7 +95,7 @@ export function fleetSize(plan: TripPlan, headwayMin: number): number {
 export function vehiclesAt(nowMs: number, t: Timetable, plan: TripPlan, fleet: number): SimulatedVehicle[] {
   const times = departures(t);
   if (times.length === 0 || plan.cum.length === 0) return [];
-  const { day, second } = cityClock(nowMs);
+  const { day, second } = cityDayAndSecond(nowMs);
   const out: SimulatedVehicle[] = [];
   for (const back of [1, 0]) {
     times.forEach((minute, k) => {
@@ -156,7 +141,7 @@ export function towardsStop(plan: TripPlan, vehicle: SimulatedVehicle, ref: numb
 export function nextDepartures(nowMs: number, t: Timetable, count: number): string[] {
   const times = departures(t);
   if (times.length === 0) return [];
-  const minuteNow = cityClock(nowMs).second / 60;
+  const minuteNow = cityDayAndSecond(nowMs).second / 60;
   const upcoming = [...times.filter((m) => m >= minuteNow), ...times.map((m) => m + 1440)];
   return upcoming.slice(0, count).map(hhmm);
 }
@@ -175,7 +160,7 @@ export function referenceStop(stops: StopPoint[], sitename: string, position: Po
   let best = 0;
   let bestM = Infinity;
   stops.forEach((stop, i) => {
-    const m = distanceM(stop, position);
+    const m = distanceMetres(stop, position);
     if (m < bestM) {
       bestM = m;
       best = i;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/fixture';
-import { parseVehicleSum } from './repo';
+import { parseVehicleSum } from './rules';
 
 let s: TestService;
 let token: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/fixture';
-import { parseLocation } from './index';
+import { parseLocation } from './rules';
 
 const KEY = 'TRVN7-AP3KE-Y0000-DEMO0-MAPKY-00001';
 let s: TestService;

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../core/clock';
 import { startService, type TestService } from '../../test/fixture';
-import { addMonths, localWeek } from './calendar';
-import { userDiscount, userGrade } from './level';
-import { creditPoints, pointsForPurchase, POINTS_TYPE } from './points';
+import { POINTS_TYPE } from '../../core/area';
+import { cityWeek } from '../../core/cityTime';
+import { addMonths, LEVELS, pointsForPurchase } from './rules';
 
 let s: TestService;
 beforeEach(async () => {
@@ -115,7 +115,7 @@ describe('daily sign-in', () => {
     ['Sunday 23:30 local still belongs to the week', shanghai(2026, 4, 5, 23, 30), '2026-03-30'],
     ['across a year end', shanghai(2027, 1, 1, 8), '2026-12-28'],
   ])('%s', (_label, at, monday) => {
-    const week = localWeek(at);
+    const week = cityWeek(at);
     expect(week[0]).toEqual({ week: 'Mon', date: monday });
     expect(week).toHaveLength(7);
   });
@@ -151,13 +151,13 @@ describe('level purchase', () => {
     expect(saved.money).toBe(Number(money));
     const r = await record(token);
     expect(r.datas).toMatchObject({ grade, prompt, discountList: [{ discount: factor }] });
-    expect(userDiscount(s.app.torvane.db, id)).toBe(factor);
+    expect(s.app.torvane.members.get().discount(id)).toBe(factor);
 
     s.clock.set(addMonths(start, 12) - 1);
-    expect(userGrade(s.app.torvane.db, id)).toBe(grade);
+    expect(s.app.torvane.members.get().grade(id)).toBe(grade);
     s.clock.set(addMonths(start, 12));
-    expect(userGrade(s.app.torvane.db, id)).toBe(1);
-    expect(userDiscount(s.app.torvane.db, id)).toBe(1);
+    expect(s.app.torvane.members.get().grade(id)).toBe(1);
+    expect(s.app.torvane.members.get().discount(id)).toBe(1);
   });
 
   it('an unpaid or cancelled purchase changes nothing', async () => {
@@ -200,7 +200,7 @@ describe('level purchase', () => {
     s.clock.advance(86_400_000);
     await buy(token, '100');
     s.clock.set(addMonths(addMonths(start, 12), 12) - 1);
-    expect(userGrade(s.app.torvane.db, id)).toBe(3);
+    expect(s.app.torvane.members.get().grade(id)).toBe(3);
     s.clock.set(start + 86_400_000 * 2);
     expect(await s.post('hyRechargeRecord/save', { iiFlag: '1', money: '50' }, token)).toMatchObject({
       status: 500,
@@ -227,24 +227,23 @@ describe('points', () => {
     const db = s.app.torvane.db;
     expect(() =>
       db.transaction(() => {
-        creditPoints(db, id, 15, POINTS_TYPE.inspection, '年审支付获取积分');
+        s.app.torvane.members.get().creditPoints(id, 15, POINTS_TYPE.inspection, '年审支付获取积分');
         throw new Error('paid effect failed');
       })(),
     ).toThrow('paid effect failed');
     expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(0);
-    creditPoints(db, id, 15, POINTS_TYPE.inspection, '年审支付获取积分');
+    s.app.torvane.members.get().creditPoints(id, 15, POINTS_TYPE.inspection, '年审支付获取积分');
     expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(15);
   });
 
   it('exchanges points for the next level, and refuses when short', async () => {
     const { id, token } = await newUser();
-    const db = s.app.torvane.db;
-    creditPoints(db, id, 499, POINTS_TYPE.charter, '包车支付获取积分');
+    s.app.torvane.members.get().creditPoints(id, 499, POINTS_TYPE.charter, '包车支付获取积分');
     expect(await s.post('hyIntegralRecord/exchangeSign', {}, token)).toEqual({
       status: 500,
       msg: '积分不足，兑换金卡会员需要500积分',
     });
-    creditPoints(db, id, 1, POINTS_TYPE.signIn, '每日签到获取积分');
+    s.app.torvane.members.get().creditPoints(id, 1, POINTS_TYPE.signIn, '每日签到获取积分');
     expect((await s.post('hyIntegralRecord/exchangeSign', {}, token)).status).toBe(200);
     expect((await record(token)).datas).toMatchObject({ grade: 2, integral: 0 });
     const list = await s.post<{ list: { type: number; change: number }[] }>(
@@ -258,7 +257,7 @@ describe('points', () => {
   it('refuses an exchange at the top level', async () => {
     const { id, token } = await newUser();
     await buy(token, '200');
-    creditPoints(s.app.torvane.db, id, 5000, POINTS_TYPE.charter, '');
+    s.app.torvane.members.get().creditPoints(id, 5000, POINTS_TYPE.charter, '');
     expect((await s.post('hyIntegralRecord/exchangeSign', {}, token)).msg).toBe('您已是最高等级会员');
   });
 });
@@ -349,5 +348,36 @@ describe('across a restart', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the level record of the demo account', () => {
+  it.each(LEVELS.map((l) => [l.grade, l.name, l.discount] as const))(
+    'grade %i (%s) answers factor %d',
+    async (grade, _name, discount) => {
+      s.app.torvane.db.prepare('UPDATE users SET grade = ?, points = 120 WHERE id = 1').run(grade);
+      const { token } = await s.login();
+      const r = await s.post<{
+        grade: number;
+        integral: number;
+        prompt: string;
+        discountList: { discount: number }[];
+      }>('hyIntegralRecord/findIntegralRecord', { userid: '1' }, token);
+      expect(r.datas).toMatchObject({ grade, integral: 120, discountList: [{ discount }] });
+      expect(r.datas?.prompt).not.toBe('');
+    },
+  );
+
+  it('falls back to grade 1 when a bought level has ended', async () => {
+    const db = s.app.torvane.db;
+    db.prepare('UPDATE users SET grade = 3, grade_until = ? WHERE id = 1').run(s.clock.now() + 1000);
+    const { token } = await s.login();
+    expect(
+      (await s.post<{ grade: number }>('hyIntegralRecord/findIntegralRecord', {}, token)).datas?.grade,
+    ).toBe(3);
+    s.clock.advance(1000);
+    expect(
+      (await s.post<{ grade: number }>('hyIntegralRecord/findIntegralRecord', {}, token)).datas?.grade,
+    ).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { AdRow, NewsRow } from './repository';
+import type { AdRow, NewsRow } from './repo';
 
 // Small server-rendered pages for the app's web viewer. Every text from the store is escaped;
 // an article's `content` is the store's own HTML (written by the seed, never by a request).

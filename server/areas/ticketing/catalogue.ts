@@ -1,6 +1,5 @@
 // The reference service's coach network: regions, stations per direction, lines with their
 // daily departures and pick-up points. Seeded once per store.
-import type { Db } from '../../core/db';
 
 interface City {
   id: string;
@@ -197,36 +196,3 @@ export const LINES: Line[] = [
     stops: [['梧州汽车总站', 0]],
   },
 ];
-
-export function seedCatalogue(db: Db): void {
-  const province = db.prepare('INSERT INTO tk_province (id, name, sort) VALUES (?, ?, ?)');
-  const city = db.prepare('INSERT INTO tk_city (id, province_id, name, sort) VALUES (?, ?, ?, ?)');
-  const station = db.prepare('INSERT INTO tk_station (direction, city_id, name) VALUES (?, ?, ?)');
-  PROVINCES.forEach((p, pi) => {
-    province.run(p.id, p.name, pi);
-    p.cities.forEach((c, ci) => {
-      city.run(c.id, p.id, c.name, ci);
-      for (const s of c.stations) for (const d of s.directions) station.run(d, c.id, s.name);
-    });
-  });
-  const line = db.prepare(
-    `INSERT INTO tk_line (start_station, end_station, price_name, price_fen, seat_count, vehicle, phone, special)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const departure = db.prepare('INSERT INTO tk_line_departure (line_id, depart_time) VALUES (?, ?)');
-  const stop = db.prepare('INSERT INTO tk_address (line_id, name, offset_minutes, sort) VALUES (?, ?, ?, ?)');
-  for (const l of LINES) {
-    const id = line.run(
-      l.start,
-      l.end,
-      l.priceName,
-      l.priceFen,
-      l.seats,
-      l.vehicle,
-      l.phone,
-      l.special ? 1 : 0,
-    ).lastInsertRowid;
-    for (const t of l.times) departure.run(id, t);
-    l.stops.forEach(([name, offset], i) => stop.run(id, name, offset, i));
-  }
-}

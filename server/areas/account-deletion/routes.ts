@@ -1,0 +1,37 @@
+import type { AreaRoutes } from '../../core/area';
+import { userOf } from '../../core/auth';
+import { cityDate } from '../../core/cityTime';
+import { okData, ServiceError } from '../../core/envelope';
+import { body, str } from '../../core/schema';
+import type { DeletionRepo } from './repo';
+import { MSG_ALREADY_REQUESTED, MSG_PHONE_MISMATCH } from './rules';
+
+const SWEEP_EVERY_MS = 3600_000;
+
+export function deletionRoutes(repo: DeletionRepo): AreaRoutes {
+  return (app, ctx) => {
+    const { clock } = ctx;
+    repo.deleteDueAccounts(clock.now());
+    const sweep = setInterval(() => repo.deleteDueAccounts(clock.now()), SWEEP_EVERY_MS);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
+
+    app.post(
+      '/app/user/cancelAccount',
+      { schema: { body: body({ phone: str(20), code: str(12) }, ['phone', 'code']) } },
+      async (request) => {
+        const user = userOf(request);
+        const { phone, code } = request.body;
+        if (phone.trim() !== user.phone) throw new ServiceError(MSG_PHONE_MISMATCH, 400);
+        // refuse a repeat before the code is spent on it
+        if (repo.pendingRequest(user.id)) throw new ServiceError(MSG_ALREADY_REQUESTED, 409);
+        ctx.sms.verifyCode(user.phone, '2', code);
+        const recorded = repo.recordRequest(user.id, clock.now());
+        return okData(
+          { requestDate: cityDate(recorded.requestedAt), deleteDate: cityDate(recorded.dueAt - 1) },
+          '删除申请已提交',
+        );
+      },
+    );
+  };
+}

@@ -1,0 +1,45 @@
+import type { AreaRoutes } from '../../core/area';
+import { tx } from '../../core/db';
+import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
+import { body, str } from '../../core/schema';
+import type { AppointmentsRepo } from './repo';
+import { cardKey, drawingDay, duplicateMessage, isMobileNumber, MSG_BAD_PHONE, MSG_SAVED } from './rules';
+
+addFieldLabels({ idcard: '身份证' });
+
+function isUniqueViolation(err: unknown): boolean {
+  return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function appointmentsRoutes(repo: AppointmentsRepo): AreaRoutes {
+  return (app, ctx) => {
+    const { db, clock } = ctx;
+
+    // Residents register without an account: the page is reached by its address alone.
+    app.post(
+      '/reserveMask/save',
+      {
+        config: { auth: 'optional' },
+        schema: { body: body({ name: str(50), phone: str(20), idcard: str(30) }) },
+      },
+      async (request) => {
+        const { name = '', phone = '', idcard = '' } = request.body ?? {};
+        if (!isMobileNumber(phone)) throw new ServiceError(MSG_BAD_PHONE, 400);
+        const now = clock.now();
+        const day = drawingDay(now);
+        const key = cardKey(idcard);
+        try {
+          const id = tx(db, () => {
+            if (key && repo.isTaken(key, day)) throw new ServiceError(duplicateMessage(day), 409);
+            return repo.insert({ name, phone, idcard, idcardKey: key, drawingDay: day, createdAt: now });
+          });
+          return ok({ id: String(id), drawingDay: day }, MSG_SAVED);
+        } catch (err) {
+          // the unique index backs the check up should two registrations race
+          if (isUniqueViolation(err)) throw new ServiceError(duplicateMessage(day), 409);
+          throw err;
+        }
+      },
+    );
+  };
+}

@@ -1,0 +1,13 @@
+import { WALLET_ENTRY, type AreaContext } from '../../core/area';
+import type { BalanceRepo } from './repo';
+
+/** The demo account starts with this much to spend (fen), so the balance payment can be tried. */
+export const DEMO_TOPUP_FEN = 50_000;
+
+export function seedDemoBalance(repo: BalanceRepo, ctx: AreaContext): void {
+  const demo = repo.userIdByPhone(ctx.settings.demoPhone);
+  if (demo !== undefined)
+    ctx.wallet
+      .get()
+      .record({ userId: demo, type: WALLET_ENTRY.topUp, moneyFen: DEMO_TOPUP_FEN, now: ctx.clock.now() });
+}

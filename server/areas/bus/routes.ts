@@ -1,0 +1,152 @@
+import type { AreaRoutes } from '../../core/area';
+import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
+import { body, finite, oneOf, str, Type, whole } from '../../core/schema';
+import { timetableOf, type BusRepo, type Direction, type LineRow } from './repo';
+import {
+  nextDepartures,
+  planTrip,
+  referenceStop,
+  towardsStop,
+  vehiclesAt,
+  type StopPoint,
+  type Timetable,
+  type TripPlan,
+} from './simulation';
+
+export const MSG_NO_LINE = '未找到该线路';
+const NEXT_DEPARTURES = 3;
+
+addFieldLabels({
+  linename: '线路名称',
+  linecode: '线路编号',
+  direction: '方向',
+  bizType: '方向',
+  sitename: '站点名称',
+  longitude: '经度',
+  latitude: '纬度',
+});
+
+const yuan = (fen: number) => fen / 100;
+const PUBLIC = { auth: 'optional' } as const;
+
+const findListBody = body({
+  direction: Type.Unsafe<Direction>({ type: 'integer', enum: [1, 2] }),
+  type: whole({ minimum: 0, maximum: 100 }),
+  linename: str(50),
+  linecode: str(30),
+});
+
+const busRealBody = body(
+  {
+    linename: str(50),
+    bizType: oneOf('1', '2'),
+    longitude: finite({ minimum: -180, maximum: 180 }),
+    latitude: finite({ minimum: -90, maximum: 90 }),
+    sitename: str(50),
+  },
+  ['linename'],
+);
+
+/** What the simulation needs of one line in one direction. */
+interface LivePlan {
+  stops: StopPoint[];
+  timetable: Timetable;
+  plan: TripPlan;
+  fleet: { vehicleid: string; vehiclelicense: string }[];
+}
+
+export function busRoutes(repo: BusRepo): AreaRoutes {
+  const lineRecord = (line: LineRow, direction: Direction) => ({
+    id: String(line.id),
+    linecode: line.linecode,
+    linename: line.linename,
+    type: line.area,
+    direction,
+    startpoint: line.startpoint,
+    endpoint: line.endpoint,
+    startingfare: yuan(line.starting_fare_fen),
+    fullfare: yuan(line.full_fare_fen),
+    firstbus: line.firstbus,
+    lastbus: line.lastbus,
+    downfirstbus: line.downfirstbus,
+    downlastbus: line.downlastbus,
+    remarks: direction === 1 ? line.remarks_up : line.remarks_down,
+    siteList: repo.stopsOf(line.id, direction).map((stop, i) => ({
+      siteNum: i + 1,
+      siteName: stop.name,
+      latitude: stop.latitude,
+      longitude: stop.longitude,
+    })),
+  });
+
+  return (app, ctx) => {
+    const { clock } = ctx;
+    // Lines, stops and fleets are written by the seed alone, so each line's plan is worked out
+    // once per direction instead of on every refresh of every phone.
+    const plans = new Map<string, LivePlan>();
+    const planOf = (linename: string, direction: Direction): LivePlan | null => {
+      const key = `${direction}|${linename}`;
+      let live = plans.get(key);
+      if (!live) {
+        const line = repo.lineByName(linename);
+        // unknown names are not remembered: anyone could fill the map with them
+        if (!line) return null;
+        const stops = repo.stopsOf(line.id, direction);
+        live = {
+          stops,
+          timetable: timetableOf(line, direction),
+          plan: planTrip(stops, line.speed_m_per_min, line.dwell_s),
+          fleet: repo.busesOf(line.id, direction),
+        };
+        plans.set(key, live);
+      }
+      return live;
+    };
+
+    app.post('/gj/line/findList', { config: PUBLIC, schema: { body: findListBody } }, async (request) => {
+      const { direction = 1, type, linename, linecode } = request.body ?? {};
+      const lines = repo.findLines({ area: type, linename, linecode });
+      return ok(lines.map((line) => lineRecord(line, direction)));
+    });
+
+    app.post(
+      '/gj/vehicle/findBusReal',
+      { config: PUBLIC, schema: { body: busRealBody } },
+      async (request) => {
+        const { linename, bizType, latitude, longitude, sitename } = request.body;
+        const direction: Direction = bizType === '2' ? 2 : 1;
+        const live = planOf(linename, direction);
+        if (!live) throw new ServiceError(MSG_NO_LINE, 404);
+        const { stops, timetable, plan, fleet } = live;
+        const now = clock.now();
+        const position = latitude === undefined || longitude === undefined ? null : { latitude, longitude };
+        const ref = referenceStop(stops, sitename ?? '', position);
+        const running = fleet.length ? vehiclesAt(now, timetable, plan, fleet.length) : [];
+        const sList = running.map((bus) => {
+          const vehicle = fleet[bus.slot];
+          return {
+            sno: bus.sno,
+            iostatus: bus.iostatus,
+            vehicleid: vehicle.vehicleid,
+            vehiclelicense: vehicle.vehiclelicense,
+            ...towardsStop(plan, bus, ref),
+          };
+        });
+        return ok({
+          sList,
+          nList: nextDepartures(now, timetable, NEXT_DEPARTURES).map((departTime) => ({ departTime })),
+          recentSite: {
+            sitenum: ref + 1,
+            sitename: stops[ref]?.name ?? '',
+            latitude: stops[ref]?.latitude,
+            longitude: stops[ref]?.longitude,
+          },
+        });
+      },
+    );
+
+    app.post('/gj/vehicle/findList', { config: PUBLIC, schema: { body: body({}) } }, async () =>
+      ok(repo.allPlates()),
+    );
+  };
+}

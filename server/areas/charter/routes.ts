@@ -1,0 +1,195 @@
+import type { AreaContext, AreaRoutes } from '../../core/area';
+import { POINTS_TYPE } from '../../core/area';
+import { userOf } from '../../core/auth';
+import { tx } from '../../core/db';
+import { fieldLabels, ok, ServiceError } from '../../core/envelope';
+import { discountedFen, fen, yuan } from '../../core/money';
+import { newOrderCode, ORDER_KIND, ORDER_STATUS } from '../../core/orders';
+import { PAY_ENDPOINTS } from '../../core/payments';
+import { body, finite, oneOf, str, Type, whole } from '../../core/schema';
+import { repoOf, type CharterRepo } from './repo';
+import {
+  bookingFields,
+  DEPOSIT_FEN,
+  lineRecord,
+  MSG_MONEY,
+  MSG_SAVED,
+  MSG_UNSUPPORTED,
+  orderRecord,
+  vehicleRecord,
+} from './rules';
+
+Object.assign(fieldLabels, {
+  startPoint: '起点',
+  endPoint: '终点',
+  bcTime: '预约时间',
+  vehicleSum: '车辆',
+  money: '订金',
+  idCard: '身份证号',
+  invoiceTitle: '发票抬头',
+  invoiceNumber: '纳税人识别号',
+  isInvoice: '是否需要发票',
+  remarks: '备注',
+  point: '关键字',
+  ids: '包车类型',
+});
+
+const flag = Type.Integer({ minimum: 0, maximum: 1 });
+
+const orderSave = body({
+  iiFlag: str(2),
+  ids: Type.Integer({ enum: [1, 2] }),
+  startPoint: str(200),
+  endPoint: str(200),
+  bcTime: str(40),
+  vehicleSum: str(500),
+  money: finite({ minimum: 0, maximum: 100_000 }),
+  name: str(50),
+  phone: str(20),
+  idCard: str(30),
+  invoiceTitle: str(100),
+  invoiceNumber: str(40),
+  isInvoice: flag,
+  remarks: str(500),
+  status: whole(),
+  isdeleted: whole(),
+});
+
+/** A code no order has yet. */
+function freshCode(repo: CharterRepo, now: number): string {
+  for (;;) {
+    const code = newOrderCode('BC', now);
+    if (!repo.codeTaken(code)) return code;
+  }
+}
+
+export const charterRoutes: AreaRoutes = (app, ctx) => {
+  const { db, clock } = ctx;
+  const repo = repoOf(db);
+  const members = ctx.members.get();
+  const withDetails = (rows: ReturnType<CharterRepo['linesBetween']>) =>
+    rows.map((row) => lineRecord(row, repo.detailsOf(row.id)));
+
+  app.post(
+    '/bcLine/findList',
+    {
+      config: { auth: 'optional' },
+      schema: { body: body({ point: str(100), startPoint: str(200), endPoint: str(200), isdeleted: flag }) },
+    },
+    async (request) => {
+      const { point, startPoint, endPoint } = request.body;
+      // The vehicle choice asks for one start/end pair; the line list searches by keyword.
+      if (startPoint !== undefined || endPoint !== undefined) {
+        return ok({ list: withDetails(repo.linesBetween(startPoint ?? '', endPoint ?? '')) });
+      }
+      const list = withDetails(repo.linesByKeyword(point ?? ''));
+      return ok({ list, total: list.length });
+    },
+  );
+
+  app.post(
+    '/bcLine/findStartOrEndPoint',
+    {
+      config: { auth: 'optional' },
+      schema: { body: body({ type: oneOf('1', '2'), startPoint: str(100), endPoint: str(100) }, ['type']) },
+    },
+    async (request) => {
+      const { type, startPoint, endPoint } = request.body;
+      const list = type === '1' ? repo.points(1, startPoint ?? '') : repo.points(2, endPoint ?? '');
+      return ok({ list, total: list.length });
+    },
+  );
+
+  app.post(
+    '/bcLinedetaillist/findList',
+    { config: { auth: 'optional' }, schema: { body: body({ isdeleted: flag }) } },
+    async () => {
+      const list = repo.vehicles().map(vehicleRecord);
+      return ok({ list, total: list.length });
+    },
+  );
+
+  app.post('/bcOrder/save', { schema: { body: orderSave } }, async (request) => {
+    const user = userOf(request);
+    const input = request.body;
+    if ((input.iiFlag ?? '1') !== '1') throw new ServiceError(MSG_UNSUPPORTED, 400);
+    const fields = bookingFields(input);
+    // The service prices the deposit itself; the app's figure must agree to the fen.
+    const now = clock.now();
+    const moneyFen = discountedFen(DEPOSIT_FEN, members.discount(user.id));
+    if (input.money === undefined || fen(input.money) !== moneyFen) throw new ServiceError(MSG_MONEY, 400);
+    const saved = tx(db, () => {
+      const code = freshCode(repo, now);
+      const id = repo.add({
+        ...fields,
+        code,
+        user_id: Number(user.id),
+        deposit_fen: DEPOSIT_FEN,
+        money_fen: moneyFen,
+        created_at: now,
+      });
+      return { id, code };
+    });
+    return ok({ id: saved.id, code: saved.code, money: yuan(moneyFen) }, MSG_SAVED);
+  });
+
+  app.post(
+    '/bcOrder/findList',
+    { schema: { body: body({ userId: str(20), isdeleted: flag }) } },
+    async (request) => {
+      const list = repo.ordersOf(Number(userOf(request).id)).map(orderRecord);
+      return ok({ list, total: list.length });
+    },
+  );
+
+  if (!ctx.dev) return;
+  // Dev mode only: moves one's own order on (e.g. to 5, finished) so reviews can be tried.
+  app.post(
+    '/dev/charter/orderStatus',
+    {
+      schema: {
+        body: body({ code: str(40), status: Type.Integer({ minimum: 0, maximum: 5 }) }, ['code', 'status']),
+      },
+    },
+    async (request) => {
+      const { code, status } = request.body;
+      const changed = tx(db, () => repo.setStatus(Number(userOf(request).id), code, status));
+      if (!changed) throw new ServiceError('订单不存在');
+      return ok(undefined, '状态已更新');
+    },
+  );
+};
+
+/** Payment and review hooks of the charter orders, filled at `services`. */
+export function provideCharterOrders(ctx: AreaContext): void {
+  const repo = () => repoOf(ctx.db);
+
+  ctx.payments.register({
+    endpoint: PAY_ENDPOINTS.charter,
+    find(_db, user, payOrderId) {
+      const order = repo().ownOrder(Number(user.id), payOrderId);
+      if (!order) return null;
+      return {
+        amount: yuan(order.money_fen),
+        paid: order.status !== ORDER_STATUS.awaitingPayment,
+        orderRef: order.code,
+      };
+    },
+    onPaid(_db, orderRef, payment) {
+      const order = repo().orderByCode(orderRef);
+      if (!order || order.status !== ORDER_STATUS.awaitingPayment) return;
+      repo().markPaid(order.id, ORDER_STATUS.paid, payment.paidAt);
+      // Points follow the undiscounted deposit, as for every purchase.
+      const members = ctx.members.get();
+      members.creditPoints(
+        order.user_id,
+        members.pointsForPurchase(yuan(order.deposit_fen)),
+        POINTS_TYPE.charter,
+        `包车订金 ${order.code}`,
+        payment.paidAt,
+      );
+    },
+  });
+
+  ctx.orders.register(ORDER_KIND.charter, repo().source());
+}

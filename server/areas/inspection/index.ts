@@ -1,0 +1,13 @@
+import { defineArea } from '../../core/area';
+import { repoOf } from './repo';
+import { inspectionRoutes, provideInspectionOrders } from './routes';
+import { seedCheckTypes } from './seed';
+
+/** Annual inspection booking: at the test station or with pick-up, priced with the member's factor. */
+export default defineArea({
+  name: 'inspection',
+  migrationsDir: new URL('./migrations/', import.meta.url),
+  services: provideInspectionOrders,
+  seed: (ctx) => seedCheckTypes(repoOf(ctx.db)),
+  routes: inspectionRoutes,
+});

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../../test/fixture';
+import { orderHelpers } from '../../test/orderHelpers';
+
+let s: TestService;
+let token: string;
+let userId: string;
+
+beforeEach(async () => {
+  s = await startService();
+  ({ token, id: userId } = await s.login());
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+const { post, addVehicle, setGrade, points, payAndConfirm } = orderHelpers(
+  () => s,
+  () => ({ token, userId }),
+);
+
+describe('inspection orders', () => {
+  const type = async () =>
+    (await post<{ list: Record<string, unknown>[] }>('nsCheckType/findList')).datas!.list[0] as {
+      vehicletype: string;
+      safetycheck: number;
+      epcheck: number;
+      agency: number;
+      insurance: number;
+    };
+  const booking = (vehicletype: string, extra: Record<string, unknown>) => ({
+    iiFlag: '1',
+    vehicleid: '',
+    vehiclelicense: '',
+    vehicleType: vehicletype,
+    createDate: '',
+    isDeleted: 0,
+    phone: '13912345678',
+    appointmentTime: '2026-12-30 09:00',
+    address: '请选择地址',
+    orderType: '1',
+    isInsurance: 0,
+    status: 0,
+    userId,
+    ...extra,
+  });
+
+  it('lists types with their fees', async () => {
+    expect(await type()).toMatchObject({ safetycheck: 100, epcheck: 50, agency: 80, insurance: 30 });
+  });
+
+  it.each([
+    [1, 1, 0, 150],
+    [1, 1, 1, 180],
+    [1, 2, 0, 230],
+    [1, 2, 1, 260],
+    [3, 1, 0, 135],
+    [2, 2, 1, 247],
+  ])('grade %i, mode %i, insurance %i costs %d', async (grade, orderType, isInsurance, money) => {
+    setGrade(grade);
+    const t = await type();
+    const extra = { orderType: String(orderType), isInsurance, address: '滨江大道1号', addressDetail: '3栋' };
+    expect((await post('nsOrder/save', booking(t.vehicletype, { ...extra, money: money + 1 }))).msg).toBe(
+      '订单金额不正确',
+    );
+    const r = await post<Record<string, unknown>>(
+      'nsOrder/save',
+      booking(t.vehicletype, { ...extra, money }),
+    );
+    expect(r.status, r.msg).toBe(200);
+    expect(r.datas).toMatchObject({ money, status: 0, ordertype: orderType, isinsurance: isInsurance });
+  });
+
+  it('stores the booking with lower-case names, pays it at its stored amount and credits points', async () => {
+    setGrade(3);
+    const vehicleId = await addVehicle('粤T88888');
+    const t = await type();
+    const saved = await post<Record<string, unknown>>(
+      'nsOrder/save',
+      booking(t.vehicletype, { vehicleid: vehicleId, vehiclelicense: 'forged', memo: '上午', money: 135 }),
+    );
+    const code = saved.datas!.code as string;
+    const list = (
+      await post<{ list: Record<string, unknown>[] }>('/nsOrder/findList', { userid: userId, isdeleted: 0 })
+    ).datas!.list;
+    expect(list[0]).toMatchObject({
+      code,
+      vehiclelicense: '粤T88888',
+      phone: '13912345678',
+      ordertype: 1,
+      appointmenttime: '2026-12-30 09:00',
+      address: '请选择地址',
+      addressdetail: '',
+      vehicletype: t.vehicletype,
+      isinsurance: 0,
+      memo: '上午',
+      money: 135,
+      status: 0,
+      vehicleid: vehicleId,
+      userid: userId,
+    });
+    expect(list[0].createdate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const before = points();
+    await payAndConfirm('nspay/wxpay', code, 135);
+    expect(
+      (await post<{ list: Record<string, unknown>[] }>('/nsOrder/findList', {})).datas!.list[0].status,
+    ).toBe(1);
+    expect(points() - before).toBe(15);
+    expect((await post('nspay/wxpay', { payOrderId: code, totalfee: 135 })).msg).toBe('订单已支付');
+  });
+
+  it.each([
+    ['an unknown type', { vehicleType: '飞机' }, '检测类型不存在'],
+    ['mode 2 without a place', { orderType: '2', addressDetail: '3栋' }, '请完善资料～'],
+    ['mode 2 without a detailed address', { orderType: '2', address: '滨江大道1号' }, '请完善资料～'],
+    ['no phone', { phone: '' }, '请完善资料～'],
+  ])('refuses %s', async (_label, change, msg) => {
+    const t = await type();
+    expect((await post('nsOrder/save', { ...booking(t.vehicletype, { money: 230 }), ...change })).msg).toBe(
+      msg,
+    );
+  });
+});

@@ -1,0 +1,136 @@
+import type { AreaContext, AreaRoutes } from '../../core/area';
+import { POINTS_TYPE } from '../../core/area';
+import { userOf } from '../../core/auth';
+import { tx } from '../../core/db';
+import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
+import { discountedFen, fen, yuan } from '../../core/money';
+import { newOrderCode, ORDER_KIND } from '../../core/orders';
+import { PAY_ENDPOINTS } from '../../core/payments';
+import { anyBody, body, finite, str, Type, whole } from '../../core/schema';
+import { repoOf } from './repo';
+import {
+  bookingFields,
+  checkTypeRecord,
+  inspectionBaseFen,
+  MSG_MONEY_WRONG,
+  MSG_TYPE_MISSING,
+  nsOrderRecord,
+} from './rules';
+
+export const MSG_VEHICLE_MISSING = '车辆不存在';
+
+addFieldLabels({
+  vehicleType: '检测类型',
+  appointmentTime: '预约时间',
+  addressDetail: '详细地址',
+  orderType: '预约方式',
+  isInsurance: '代办保险',
+});
+
+const bookingSave = body(
+  {
+    iiFlag: str(4),
+    vehicleid: str(20),
+    vehiclelicense: str(16),
+    vehicleType: str(40),
+    phone: str(20),
+    appointmentTime: str(30),
+    address: str(200),
+    addressDetail: str(200),
+    orderType: Type.Integer({ enum: [1, 2] }),
+    isInsurance: Type.Integer({ enum: [0, 1] }),
+    memo: str(200),
+    money: finite({ minimum: 0, maximum: 1_000_000 }),
+  },
+  ['vehicleType', 'orderType', 'isInsurance', 'money'],
+);
+
+export const inspectionRoutes: AreaRoutes = (app, ctx) => {
+  const { db, clock } = ctx;
+  const repo = repoOf(db);
+  const garage = ctx.garage.get();
+  const members = ctx.members.get();
+
+  app.post(
+    '/nsCheckType/findList',
+    { config: { auth: 'optional' }, schema: { body: anyBody() } },
+    async () => {
+      const rows = repo.types();
+      return ok({ list: rows.map(checkTypeRecord), total: rows.length });
+    },
+  );
+
+  app.post('/nsOrder/save', { schema: { body: bookingSave } }, async (request) => {
+    const user = userOf(request);
+    const input = request.body;
+    const now = clock.now();
+    const fields = bookingFields(input);
+    const row = tx(db, () => {
+      const vehicleId = (input.vehicleid ?? '').trim();
+      const vehicle = vehicleId ? garage.vehicleOf(user.id, vehicleId) : undefined;
+      if (vehicleId && !vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
+      const type = repo.typeByName((input.vehicleType ?? '').trim());
+      if (!type) throw new ServiceError(MSG_TYPE_MISSING);
+      const baseFen = inspectionBaseFen(type, input.orderType, input.isInsurance);
+      // the member's factor of the booking's moment goes into the stored price
+      const moneyFen = discountedFen(baseFen, members.discount(user.id));
+      if (fen(input.money) !== moneyFen) throw new ServiceError(MSG_MONEY_WRONG);
+      return repo.add({
+        code: newOrderCode('NS', now),
+        user_id: Number(user.id),
+        vehicle_id: vehicle ? vehicle.id : null,
+        vehiclelicense: vehicle ? vehicle.vehiclelicense : '',
+        vehicletype: type.vehicletype,
+        safetycheck_fen: type.safetycheck_fen,
+        epcheck_fen: type.epcheck_fen,
+        agency_fen: type.agency_fen,
+        insurance_fen: type.insurance_fen,
+        ...fields,
+        ordertype: input.orderType,
+        isinsurance: input.isInsurance,
+        base_fen: baseFen,
+        money_fen: moneyFen,
+        created_at: now,
+      });
+    });
+    return ok(nsOrderRecord(row), '订单已提交');
+  });
+
+  app.post(
+    '/nsOrder/findList',
+    { schema: { body: body({ userid: str(20), isdeleted: whole() }) } },
+    async (request) => {
+      const rows = repo.ordersOf(Number(userOf(request).id), request.body.isdeleted === 1 ? 1 : 0);
+      return ok({ list: rows.map(nsOrderRecord), total: rows.length });
+    },
+  );
+};
+
+/** Payment and review hooks of the inspection orders, filled at `services`. */
+export function provideInspectionOrders(ctx: AreaContext): void {
+  const repo = () => repoOf(ctx.db);
+
+  ctx.payments.register({
+    endpoint: PAY_ENDPOINTS.inspection,
+    find(_db, user, payOrderId) {
+      const row = repo().ownOrder(Number(user.id), payOrderId);
+      // the member's factor went into money_fen at booking
+      return row ? { amount: yuan(row.money_fen), paid: row.status !== 0, orderRef: row.code } : null;
+    },
+    onPaid(_db, orderRef, payment) {
+      const row = repo().orderByCode(orderRef);
+      if (!row) return;
+      repo().markPaid(orderRef, payment.paidAt);
+      const members = ctx.members.get();
+      members.creditPoints(
+        row.user_id,
+        members.pointsForPurchase(yuan(row.base_fen)),
+        POINTS_TYPE.inspection,
+        `年审预约 ${orderRef}`,
+        payment.paidAt,
+      );
+    },
+  });
+
+  ctx.orders.register(ORDER_KIND.inspection, repo().source());
+}

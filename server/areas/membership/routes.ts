@@ -1,0 +1,74 @@
+import type { AreaRoutes } from '../../core/area';
+import { userOf } from '../../core/auth';
+import { ok } from '../../core/envelope';
+import { PAY_ENDPOINTS } from '../../core/payments';
+import { body, finite, oneOf, str } from '../../core/schema';
+import type { MembershipRepo } from './repo';
+import { integralRecordOf } from './rules';
+
+const userBody = body({ userid: str(20), userId: str(20), isdeleted: finite() });
+
+export function membershipRoutes(repo: MembershipRepo): AreaRoutes {
+  return (app, ctx) => {
+    const { clock } = ctx;
+    const me = (request: Parameters<typeof userOf>[0]) => Number(userOf(request).id);
+
+    app.post('/hyDiscount/findList', { schema: { body: userBody } }, async () =>
+      ok({ list: repo.privileges() }),
+    );
+
+    app.post(
+      '/hyIntegralRecord/findIntegralRecord',
+      { schema: { body: body({ userid: str(20) }) } },
+      async (request) => {
+        const userId = me(request);
+        return ok(integralRecordOf(repo.grade(userId, clock.now()), repo.points(userId)));
+      },
+    );
+
+    app.post(
+      '/hySign/sign',
+      { schema: { body: body({ userid: str(20), signDate: str(20) }) } },
+      async (request) => {
+        // the day is the service's own, in the city's time; the phone's `signDate` is only a hint
+        repo.signIn(me(request), clock.now());
+        return ok(undefined, '签到成功');
+      },
+    );
+
+    app.post('/hySign/selectWeekSign', { schema: { body: userBody } }, async (request) =>
+      ok(repo.weekSigns(me(request), clock.now())),
+    );
+
+    app.post('/hyIntegralRecord/findMySign', { schema: { body: userBody } }, async (request) =>
+      ok(repo.points(me(request))),
+    );
+
+    app.post('/hyIntegralRecord/exchangeSign', { schema: { body: userBody } }, async (request) => {
+      repo.exchangeLevel(me(request), clock.now());
+      return ok(undefined, '兑换成功');
+    });
+
+    app.post('/hyIntegralRecord/findList', { schema: { body: userBody } }, async (request) =>
+      ok({ list: repo.pointsRecords(me(request)) }),
+    );
+
+    app.post(
+      '/hyRechargeRecord/save',
+      { schema: { body: body({ iiFlag: oneOf('1'), money: str(10), userId: str(20) }, ['money']) } },
+      async (request) => ok(repo.createPurchase(me(request), request.body.money, clock.now()), '保存成功'),
+    );
+
+    ctx.payments.register({
+      endpoint: PAY_ENDPOINTS.membership,
+      find(_store, user, payOrderId) {
+        const row = repo.purchaseOf(Number(user.id), payOrderId);
+        if (!row) return null;
+        return { amount: row.money_fen / 100, paid: row.paid_at !== null, orderRef: row.code };
+      },
+      onPaid(_store, orderRef, payment) {
+        repo.markPurchasePaid(orderRef, payment.paidAt);
+      },
+    });
+  };
+}

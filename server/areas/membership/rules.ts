@@ -1,0 +1,114 @@
+// The level table and the pure rules of levels, points and plans.
+
+import type { IntegralRecord } from '../../core/area';
+
+/** The membership levels; the one table that prices and the level screens read. */
+export interface Level {
+  grade: 1 | 2 | 3 | 4;
+  name: string;
+  /** Price factor for inspection, violation agency and charter payments. */
+  discount: number;
+}
+
+export const LEVELS: readonly Level[] = [
+  { grade: 1, name: '普通会员', discount: 1 },
+  { grade: 2, name: '金卡会员', discount: 0.95 },
+  { grade: 3, name: '钻卡会员', discount: 0.9 },
+  { grade: 4, name: '金钻卡会员', discount: 0.85 },
+];
+
+export function levelOf(grade: number): Level {
+  return LEVELS.find((l) => l.grade === grade) ?? LEVELS[0];
+}
+
+/** The hint towards the next level shown after "升级". */
+export function promptFor(grade: number): string {
+  const next = LEVELS.find((l) => l.grade === grade + 1);
+  if (!next) return '已达最高等级';
+  return `${next.name}，享${Math.round(next.discount * 100) / 10}折优惠`;
+}
+
+/** The user's current level; a bought level past its end falls back to 1. */
+export function effectiveGrade(grade: number, gradeUntil: number | null, now: number): number {
+  if (grade > 1 && gradeUntil !== null && gradeUntil <= now) return 1;
+  return levelOf(grade).grade;
+}
+
+export function integralRecordOf(grade: number, points: number): IntegralRecord {
+  const level = levelOf(grade);
+  return {
+    grade: level.grade,
+    gradeName: level.name,
+    prompt: promptFor(level.grade),
+    integral: points,
+    discountList: [{ discount: level.discount, grade: level.grade, name: level.name }],
+  };
+}
+
+/** Points earned by a purchase: one per full ten yuan of the undiscounted price. */
+export function pointsForPurchase(undiscountedYuan: number): number {
+  if (!Number.isFinite(undiscountedYuan) || undiscountedYuan <= 0) return 0;
+  // Work in fen so 99.99 + float noise never rounds up to a tenth point.
+  return Math.floor(Math.round(undiscountedYuan * 100) / 1000);
+}
+
+/** The three paid plans, known to the app only by their amount. */
+export const PLANS: Readonly<Record<string, { grade: number; yuan: number }>> = {
+  '50': { grade: 2, yuan: 50 },
+  '100': { grade: 3, yuan: 100 },
+  '200': { grade: 4, yuan: 200 },
+};
+
+/** A bought or exchanged level holds this long. */
+export const LEVEL_MONTHS = 12;
+
+/** Points that buy the next level: ten per yuan of its plan price. */
+export const EXCHANGE_POINTS: Readonly<Record<number, number>> = { 2: 500, 3: 1000, 4: 2000 };
+
+export const SIGN_IN_POINTS = 1;
+
+export const MSG_SIGNED_TODAY = '今日已签到，请明天再来';
+export const MSG_TOP_LEVEL = '您已是最高等级会员';
+export const MSG_PLAN_UNKNOWN = '请选择50、100或200元的会员套餐';
+export const MSG_PLAN_LOWER = '您当前的会员等级高于所选套餐';
+
+export const PRIVILEGES: readonly { grade: number; name: string }[] = [
+  { grade: 1, name: '消费积分' },
+  { grade: 1, name: '签到积分' },
+  { grade: 2, name: '9.5折优惠' },
+  { grade: 2, name: '积分兑换' },
+  { grade: 3, name: '9折优惠' },
+  { grade: 3, name: '优先派车' },
+  { grade: 4, name: '8.5折优惠' },
+  { grade: 4, name: '专属客服' },
+];
+
+/** The same moment `months` calendar months later (the day clamps to the month's end). */
+export function addMonths(ms: number, months: number): number {
+  const t = new Date(ms);
+  const day = t.getUTCDate();
+  t.setUTCDate(1);
+  t.setUTCMonth(t.getUTCMonth() + months);
+  const last = new Date(Date.UTC(t.getUTCFullYear(), t.getUTCMonth() + 1, 0)).getUTCDate();
+  t.setUTCDate(Math.min(day, last));
+  return t.getTime();
+}
+
+/**
+ * Until when a user holds a level after being given `grade` for twelve months. The same level
+ * again runs on from its current end; a higher one starts now. A lower one never replaces a higher
+ * level still held (a purchase that raced an exchange): the held level runs on instead. Null when
+ * nothing changes (a level held without end stays so).
+ */
+export function grantedLevel(
+  current: number,
+  currentUntil: number | null,
+  grade: number,
+  now: number,
+): { grade: number; until: number } | null {
+  const target = Math.max(current, grade);
+  const runsOn = target === current && current > 1;
+  if (runsOn && currentUntil === null) return null;
+  const from = runsOn && currentUntil !== null ? Math.max(currentUntil, now) : now;
+  return { grade: target, until: addMonths(from, LEVEL_MONTHS) };
+}

@@ -1,0 +1,66 @@
+import type { AreaRoutes, OrderKind } from '../../core/area';
+import { userOf } from '../../core/auth';
+import { tx } from '../../core/db';
+import { fieldLabels, ok, ServiceError } from '../../core/envelope';
+import { ORDER_STATUS } from '../../core/orders';
+import { body, str, Type } from '../../core/schema';
+import { repoOf } from './repo';
+import { MAX_REVIEW_LENGTH, MSG_ORDER_UNKNOWN, reviewedOrder } from './rules';
+
+fieldLabels.grade = '评分';
+fieldLabels.content = '评价内容';
+fieldLabels.wzorderid = '订单';
+
+// numbers arrive coerced to text, so one type serves both forms the screens send
+const idField = str(40);
+const kind = Type.Unsafe<OrderKind>({ type: 'integer', enum: [1, 2, 3] });
+
+const reviewSave = body(
+  {
+    grade: Type.Integer({ minimum: 0, maximum: 3 }),
+    content: str(MAX_REVIEW_LENGTH),
+    type: kind,
+    code: str(64),
+    wzorderid: idField,
+    userid: idField,
+  },
+  ['type'],
+);
+
+export const reviewRoutes: AreaRoutes = (app, ctx) => {
+  const { db, clock } = ctx;
+  const repo = repoOf(db);
+
+  app.post('/evaluate/save', { schema: { body: reviewSave } }, async (request) => {
+    const userId = Number(userOf(request).id);
+    const input = request.body;
+    const order = reviewedOrder(ctx.orders.get(input.type), userId, input);
+    tx(db, () =>
+      repo.add({
+        user_id: userId,
+        type: input.type,
+        order_code: order.code,
+        grade: input.grade ?? 0,
+        content: (input.content ?? '').trim(),
+        created_at: clock.now(),
+      }),
+    );
+    return ok(undefined, '评价成功');
+  });
+
+  if (!ctx.dev) return;
+  // Browser journeys need a finished order; nothing in the app finishes one.
+  app.post(
+    '/dev/orders/finish',
+    { schema: { body: body({ type: kind, code: str(64) }, ['type', 'code']) } },
+    async (request) => {
+      const { type, code } = request.body;
+      const source = ctx.orders.get(type);
+      const done = source
+        ? tx(db, () => source.setStatus(Number(userOf(request).id), code, ORDER_STATUS.finished))
+        : false;
+      if (!done) throw new ServiceError(MSG_ORDER_UNKNOWN, 404);
+      return ok(undefined, '订单已完成');
+    },
+  );
+};

@@ -1,0 +1,25 @@
+import type { OrderRef, OrderSource } from '../../core/area';
+import { ServiceError } from '../../core/envelope';
+import { ORDER_STATUS } from '../../core/orders';
+
+export const MAX_REVIEW_LENGTH = 500;
+export const MSG_ORDER_UNKNOWN = '订单不存在';
+export const MSG_NOT_FINISHED = '订单完成后才能评价';
+
+/**
+ * The order a review is about: named by its code, or (older screens) by its vehicle's id in
+ * `wzorderid`. Only a finished order can be reviewed.
+ */
+export function reviewedOrder(
+  source: OrderSource | undefined,
+  userId: number,
+  named: { code?: string; wzorderid?: string },
+): OrderRef {
+  let order: OrderRef | undefined;
+  if (source && named.code) order = source.byCode(userId, named.code);
+  else if (source?.byVehicle && named.wzorderid !== undefined && /^\d{1,15}$/.test(named.wzorderid))
+    order = source.byVehicle(userId, Number(named.wzorderid));
+  if (!order) throw new ServiceError(MSG_ORDER_UNKNOWN, 404);
+  if (Number(order.status) !== ORDER_STATUS.finished) throw new ServiceError(MSG_NOT_FINISHED);
+  return order;
+}

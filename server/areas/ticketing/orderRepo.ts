@@ -1,0 +1,134 @@
+import type { Db } from '../../core/db';
+import { perStore } from '../../core/perStore';
+
+// SQL of the ticket orders, their passengers and the seat holds, prepared once per store.
+
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  plandate_id: number;
+  status: number;
+  pay_type: string;
+  held_until: number;
+  address: string;
+  price_address: string;
+  price_sum_fen: number;
+  seat: string;
+  seat_sum: number;
+  created_at: number;
+}
+
+export interface DetailRow {
+  id: number;
+  seat: number;
+  name: string;
+  phone: string;
+  idcard: string;
+  card_address: string;
+  carrying_children: string;
+  price_fen: number;
+}
+
+export type NewOrder = Omit<OrderRow, 'id'>;
+export type NewDetail = Omit<DetailRow, 'id'> & { order_id: number; plandate_id: number };
+
+function orderRepo(db: Db) {
+  const q = {
+    order: db.prepare<[number], OrderRow>('SELECT * FROM tk_order WHERE id = ?'),
+    ownOrder: db.prepare<[number, number], OrderRow>('SELECT * FROM tk_order WHERE id = ? AND user_id = ?'),
+    heldSeats: db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM tk_seat WHERE order_id = ? AND state = 'held'",
+    ),
+    sellSeats: db.prepare<[number]>(
+      "UPDATE tk_seat SET state = 'sold', held_until = NULL WHERE order_id = ?",
+    ),
+    setPaid: db.prepare<[number, number, number]>('UPDATE tk_order SET status = ?, paid_at = ? WHERE id = ?'),
+    setStatus: db.prepare<[number, number]>('UPDATE tk_order SET status = ? WHERE id = ?'),
+    freeSeats: db.prepare<[number]>(
+      "UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL WHERE order_id = ?",
+    ),
+    releaseHeld: db.prepare<[number]>(
+      "UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL WHERE order_id = ? AND state = 'held'",
+    ),
+    unpaidSharing: db.prepare<[number, number, number, string, string], { id: number; pay_type: string }>(
+      `SELECT DISTINCT o.id, o.pay_type FROM tk_order o JOIN tk_order_detail d ON d.order_id = o.id
+       WHERE o.user_id = ? AND o.plandate_id = ? AND o.status = ?
+         AND (d.seat IN (SELECT value FROM json_each(?)) OR d.idcard IN (SELECT value FROM json_each(?)))`,
+    ),
+    riding: db.prepare<[number, string, number], { one: number }>(
+      `SELECT 1 AS one FROM tk_order_detail d JOIN tk_order o ON o.id = d.order_id
+       WHERE d.plandate_id = ? AND d.idcard = ?
+         AND (o.status IN (1, 2) OR (o.status = 0 AND EXISTS (
+           SELECT 1 FROM tk_seat s WHERE s.order_id = o.id AND s.state = 'held' AND s.held_until > ?)))
+       LIMIT 1`,
+    ),
+    insert: db.prepare<NewOrder>(
+      `INSERT INTO tk_order (user_id, plandate_id, status, pay_type, held_until, address, price_address,
+                             price_sum_fen, seat, seat_sum, created_at)
+       VALUES (@user_id, @plandate_id, @status, @pay_type, @held_until, @address, @price_address,
+               @price_sum_fen, @seat, @seat_sum, @created_at)`,
+    ),
+    hold: db.prepare<[number, number, number, number, number]>(
+      `UPDATE tk_seat SET state = 'held', order_id = ?, held_until = ?
+       WHERE plandate_id = ? AND seat = ? AND (state = 'free' OR (state = 'held' AND held_until <= ?))`,
+    ),
+    seatExists: db.prepare<[number, number], { one: number }>(
+      'SELECT 1 AS one FROM tk_seat WHERE plandate_id = ? AND seat = ?',
+    ),
+    addDetail: db.prepare<NewDetail>(
+      `INSERT INTO tk_order_detail (order_id, plandate_id, seat, price_fen, name, phone, idcard, card_address, carrying_children)
+       VALUES (@order_id, @plandate_id, @seat, @price_fen, @name, @phone, @idcard, @card_address, @carrying_children)`,
+    ),
+    details: db.prepare<[number], DetailRow>(
+      `SELECT id, seat, name, phone, idcard, card_address, carrying_children, price_fen
+       FROM tk_order_detail WHERE order_id = ? ORDER BY id`,
+    ),
+    departed: db.prepare<[number, string], { id: number }>(
+      `SELECT o.id FROM tk_order o JOIN tk_plandate p ON p.id = o.plandate_id
+       WHERE o.user_id = ? AND o.status = 1 AND (p.depart_date || ' ' || p.depart_time) < ?`,
+    ),
+    expire: db.prepare<[number, number]>('UPDATE tk_order SET status = ? WHERE id = ? AND status = 1'),
+    ofStatuses: db.prepare<[number, string, number], OrderRow>(
+      `SELECT * FROM tk_order WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
+       ORDER BY id DESC LIMIT ?`,
+    ),
+  };
+
+  return {
+    order: (id: number) => q.order.get(id),
+    ownOrder: (userId: number, id: number) => q.ownOrder.get(id, userId),
+    heldSeatCount: (orderId: number) => q.heldSeats.get(orderId)!.n,
+    /** Sells the order's held seats and marks it paid with `status`. */
+    markPaid(orderId: number, status: number, now: number): void {
+      q.sellSeats.run(orderId);
+      q.setPaid.run(status, now, orderId);
+    },
+    setStatus: (orderId: number, status: number) => void q.setStatus.run(status, orderId),
+    /** Puts every seat of the order back on sale. */
+    freeSeats: (orderId: number) => void q.freeSeats.run(orderId),
+    /** Lets go of the seats the unpaid order still holds. */
+    releaseHeld: (orderId: number) => void q.releaseHeld.run(orderId),
+    /** The user's orders in `status` on the trip that share a seat or a passenger card. */
+    sharing: (userId: number, plandateId: number, status: number, seats: number[], cards: string[]) =>
+      q.unpaidSharing.all(userId, plandateId, status, JSON.stringify(seats), JSON.stringify(cards)),
+    /** True when the card rides the trip on a paid order or one whose hold still runs. */
+    riding: (plandateId: number, idcard: string, now: number) =>
+      q.riding.get(plandateId, idcard, now) !== undefined,
+    add: (order: NewOrder) => Number(q.insert.run(order).lastInsertRowid),
+    /** Holds a free (or expired) seat for the order; false when someone else has it. */
+    hold: (orderId: number, heldUntil: number, plandateId: number, seat: number, now: number) =>
+      q.hold.run(orderId, heldUntil, plandateId, seat, now).changes === 1,
+    seatExists: (plandateId: number, seat: number) => q.seatExists.get(plandateId, seat) !== undefined,
+    addDetail: (detail: NewDetail) => void q.addDetail.run(detail),
+    detailsOf: (orderId: number) => q.details.all(orderId),
+    departedOrders: (userId: number, moment: string) => q.departed.all(userId, moment).map((r) => r.id),
+    expire: (orderId: number, status: number) => void q.expire.run(status, orderId),
+    ordersOf: (userId: number, statuses: number[], limit: number) =>
+      q.ofStatuses.all(userId, JSON.stringify(statuses), limit),
+  };
+}
+
+export type OrderRepo = ReturnType<typeof orderRepo>;
+
+/** The orders' repository of a store, prepared once. */
+export const ordersOf = perStore(orderRepo);

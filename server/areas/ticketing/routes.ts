@@ -1,0 +1,222 @@
+import type { AreaRoutes } from '../../core/area';
+import { userOf } from '../../core/auth';
+import { tx } from '../../core/db';
+import { ok, ServiceError } from '../../core/envelope';
+import { fen, yuan } from '../../core/money';
+import { serveUpload } from '../../core/multipart';
+import { body, finite, str, Type, whole } from '../../core/schema';
+import { WALLET_ENTRY } from '../../core/area';
+import { readIdCard } from './idcard';
+import { ticketOrders } from './orders';
+import { repoOf } from './repo';
+import { passengerFields, passengerRecord, PASSENGER_TYPES, text } from './rules';
+import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
+
+const PUBLIC = { auth: 'optional' } as const;
+const isId = (id: string) => /^\d{1,15}$/.test(id);
+
+const orderDetail = body({
+  seat: whole({ minimum: 1, maximum: 999 }),
+  name: str(32),
+  phone: str(20),
+  idcard: str(32),
+  cardAddress: str(200),
+  carryingChildren: str(2),
+  price: finite(),
+});
+
+const orderSave = body({
+  iiFlag: str(2),
+  id: str(20),
+  plandateId: str(20),
+  status: str(2),
+  address: str(120),
+  priceSum: finite({ minimum: 0, maximum: 1_000_000 }),
+  seat: str(100),
+  seatSum: whole({ minimum: 0, maximum: 100 }),
+  priceAddress: str(120),
+  type: str(2),
+  userId: str(20),
+  ddOrderDetailList: Type.Array(orderDetail, { maxItems: 20 }),
+});
+
+const passengerSave = body({
+  id: str(20),
+  iiFlag: str(2),
+  userId: str(20),
+  type: str(4),
+  idCard: str(32),
+  name: str(32),
+  cardAddress: str(200),
+  phone: str(20),
+});
+
+const paging = { pageNum: whole(), pageSize: whole() };
+
+export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
+  const { db, clock, settings } = ctx;
+  const repo = repoOf(db);
+  const orders = ticketOrders(ctx);
+  const holdMs = () => settings.ticketHoldMinutes * 60_000;
+
+  app.post(
+    '/ddStation/getProvinceList',
+    { config: PUBLIC, schema: { body: body({ type: str(2) }) } },
+    async (request) => ok(repo.provinces(request.body.type ?? '1')),
+  );
+
+  app.post(
+    '/ddStation/getCityList',
+    { config: PUBLIC, schema: { body: body({ type: str(2), provinceId: str(20) }, ['provinceId']) } },
+    async (request) => ok(repo.cities(request.body.provinceId, request.body.type ?? '1')),
+  );
+
+  app.post(
+    '/ddStation/findList',
+    { config: PUBLIC, schema: { body: body({ type: str(2), province: str(20), city: str(20) }, ['city']) } },
+    async (request) => ok({ list: repo.stations(request.body.type ?? '1', request.body.city) }),
+  );
+
+  app.post(
+    '/ddPlandate/findEventDetails',
+    {
+      config: PUBLIC,
+      schema: {
+        body: body({ departDate: str(10), startStation: str(64), endStation: str(64) }, [
+          'departDate',
+          'startStation',
+          'endStation',
+        ]),
+      },
+    },
+    async (request) => ok(tripsOf(db, repo, request.body, clock.now())),
+  );
+
+  // form-encoded by the app
+  app.post(
+    '/ddPlandate/get',
+    { config: PUBLIC, schema: { body: body({ id: str(20) }, ['id']) } },
+    async (request) => {
+      if (!isId(request.body.id)) throw new ServiceError(MSG_TRIP_MISSING, 404);
+      return ok(planDetail(repo, Number(request.body.id), clock.now()));
+    },
+  );
+
+  app.post(
+    '/ddAddress/findAddressList',
+    { config: PUBLIC, schema: { body: body({ lineId: str(20), departTime: str(8) }, ['lineId']) } },
+    async (request) => {
+      const { lineId, departTime = '' } = request.body;
+      return ok({ list: isId(lineId) ? pickUpPoints(repo, Number(lineId), departTime) : [] });
+    },
+  );
+
+  app.post(
+    '/ddPassenger/findList',
+    { schema: { body: body({ ...paging, userId: str(20) }) } },
+    async (request) => {
+      const { pageNum = 1, pageSize = 100 } = request.body;
+      const userId = Number(userOf(request).id);
+      const size = Math.min(Math.max(1, pageSize || 100), 100);
+      const offset = (Math.max(1, pageNum || 1) - 1) * size;
+      return ok({
+        list: repo.passengersOf(userId, size, offset).map(passengerRecord),
+        total: repo.passengerCount(userId),
+      });
+    },
+  );
+
+  app.post('/ddPassenger/save', { schema: { body: passengerSave } }, async (request) => {
+    const userId = Number(userOf(request).id);
+    const input = request.body;
+    const flag = text(input.iiFlag) || '1';
+    const saved = tx(db, () => {
+      const own = () => {
+        const id = text(input.id);
+        const row = isId(id) ? repo.passengerOf(userId, Number(id)) : undefined;
+        if (!row) throw new ServiceError('乘车人不存在', 404);
+        return row;
+      };
+      if (flag === '-1') {
+        repo.removePassenger(own().id);
+        return undefined;
+      }
+      const fields = passengerFields(input);
+      const id = flag === '0' ? own().id : undefined;
+      if (id !== undefined) repo.changePassenger(id, fields);
+      return repo.passengerOf(userId, id ?? repo.addPassenger(userId, fields, clock.now()))!;
+    });
+    return ok(saved && passengerRecord(saved), '保存成功');
+  });
+
+  app.post(
+    '/sysDict/findList',
+    { config: PUBLIC, schema: { body: body({ type: str(64) }, ['type']) } },
+    async (request) => ok({ list: request.body.type === 'dd_passenger_type' ? PASSENGER_TYPES : [] }),
+  );
+
+  // The recognition upload carries no login and is read outside the envelope.
+  await serveUpload(app, '/tool/findIdcardInfo', (parts) => readIdCard(parts.find((p) => p.name === 'file')));
+
+  app.post('/ddOrderInfo/save', { schema: { body: orderSave } }, async (request) => {
+    const user = userOf(request);
+    const input = request.body;
+    if (input.iiFlag === '0') return ok(orders.giveBack(user, input, clock.now()), '取消成功，退款处理中');
+    if (input.iiFlag !== '1') throw new ServiceError('不支持的操作', 400);
+    return ok(orders.create(user, input, clock.now(), holdMs()), '下单成功');
+  });
+
+  app.post(
+    '/ddOrderInfo/findList',
+    { schema: { body: body({ ...paging, status: str(40), userId: str(20) }) } },
+    async (request) => {
+      const { status = '1', pageSize = 100 } = request.body;
+      const list = orders.list(userOf(request), status, Math.min(Math.max(1, pageSize), 100), clock.now());
+      return ok({ list, total: list.length });
+    },
+  );
+
+  // "会员支付": the ticket paid from the balance.
+  app.post(
+    '/ddTransaRecord/save',
+    {
+      schema: {
+        body: body(
+          {
+            iiFlag: str(2),
+            orderId: str(20, { minLength: 1 }),
+            money: finite({ minimum: 0, maximum: 1_000_000 }),
+            type: str(2),
+            userId: str(20),
+          },
+          ['orderId', 'money', 'type'],
+        ),
+      },
+    },
+    async (request) => {
+      const { orderId, money, type } = request.body;
+      if (type !== String(WALLET_ENTRY.ticket)) throw new ServiceError('不支持的交易类型', 400);
+      const paid = orders.payFromBalance(userOf(request), orderId, fen(money), clock.now());
+      return ok({ orderId: paid.orderId, reMoney: yuan(paid.reMoneyFen) }, '支付成功');
+    },
+  );
+
+  if (!ctx.dev) return;
+  // Browser journeys and the bench set up a nearly sold-out trip through this door.
+  app.post(
+    '/dev/ticketing/sellOut',
+    {
+      config: PUBLIC,
+      schema: {
+        body: body({ platndateId: str(20), keep: whole({ minimum: 0, maximum: 100 }) }, ['platndateId']),
+      },
+    },
+    async (request) => {
+      const { platndateId, keep = 0 } = request.body;
+      const plan = isId(platndateId) ? repo.planOf(Number(platndateId)) : undefined;
+      if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
+      tx(db, () => repo.sellOut(plan.id, keep));
+      return ok(planDetail(repo, plan.id, clock.now()));
+    },
+  );
+};

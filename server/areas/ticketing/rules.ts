@@ -1,0 +1,143 @@
+import { ServiceError } from '../../core/envelope';
+import { yuan } from '../../core/money';
+import type { DetailRow, OrderRow } from './orderRepo';
+import type { PassengerFields, PassengerRow, PlanRow } from './repo';
+
+// Ticket order statuses: 0 unpaid (never listed), 1 to be ridden, 2 inspected, 3 refund under way,
+// 4 refunded, 9 expired.
+export const STATUS_UNPAID = 0;
+export const STATUS_TO_RIDE = 1;
+export const STATUS_REFUNDING = 3;
+export const STATUS_EXPIRED = 9;
+
+export const MAX_SEATS = 5;
+export const MSG_SEAT_TAKEN = (seat: number) => `${seat}号座已被购买，请重新选座`;
+export const MSG_ORDER_TIMEOUT = '订单已超时，座位已释放，请重新下单';
+
+export const text = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v);
+
+/** A trip's code: "ZQ", the date without century, the line, the departure time. */
+export function tripCode(lineId: number, date: string, time: string): string {
+  return `ZQ${date.replace(/-/g, '').slice(2)}${String(lineId).padStart(2, '0')}${time.replace(':', '')}`;
+}
+
+/** "HH:mm" plus minutes, round the clock. */
+export function addMinutes(time: string, minutes: number): string {
+  const [h, m] = time.split(':').map(Number);
+  if (!Number.isFinite(h) || !Number.isFinite(m)) return time;
+  const total = (((h * 60 + m + minutes) % 1440) + 1440) % 1440;
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
+
+export interface OrderDetailInput {
+  seat?: number;
+  name?: string;
+  phone?: string;
+  idcard?: string;
+  cardAddress?: string;
+  carryingChildren?: string;
+}
+
+/** The order's passengers with their seats: 1–5, distinct seats, one seat per card. */
+export function orderPassengers(details: OrderDetailInput[], seatSum: number | undefined) {
+  if (details.length < 1 || details.length > MAX_SEATS)
+    throw new ServiceError(`每单可购1至${MAX_SEATS}张票`, 400);
+  if (Number(seatSum) !== details.length) throw new ServiceError('票数与乘车人数量不一致', 400);
+  const seats = new Set<number>();
+  const cards = new Set<string>();
+  return details.map((d) => {
+    const seat = Number(d.seat);
+    if (!Number.isInteger(seat) || seat < 1) throw new ServiceError('座位不存在', 400);
+    if (seats.has(seat)) throw new ServiceError('座位重复', 400);
+    seats.add(seat);
+    const name = text(d.name);
+    const idcard = text(d.idcard).toUpperCase();
+    if (!name || !idcard) throw new ServiceError('请填写乘车人信息', 400);
+    if (cards.has(idcard)) throw new ServiceError(`乘车人${name}不能占用两个座位`, 400);
+    cards.add(idcard);
+    return {
+      seat,
+      name,
+      idcard,
+      phone: text(d.phone),
+      card_address: text(d.cardAddress),
+      carrying_children: text(d.carryingChildren) === '0' ? '0' : '1',
+    };
+  });
+}
+
+/** An order as the ticket pages read it. */
+export function orderRecord(row: OrderRow, plan: PlanRow, details: DetailRow[], createDate: string) {
+  return {
+    id: row.id,
+    status: row.status,
+    type: row.pay_type,
+    plandateId: row.plandate_id,
+    address: row.address,
+    startPoint: plan.start_station,
+    endPoint: plan.end_station,
+    seat: row.seat,
+    departTime: plan.depart_time,
+    departDate: plan.depart_date,
+    createDate,
+    seatSum: row.seat_sum,
+    priceSum: yuan(row.price_sum_fen),
+    priceAddress: row.price_address,
+    vehicle: plan.vehicle,
+    code: plan.code,
+    name: `${plan.start_station}-${plan.end_station}`,
+    runDate: `${plan.depart_date} ${plan.depart_time}`,
+    ddOrderDetailList: details.map((d) => ({
+      id: d.id,
+      seat: d.seat,
+      name: d.name,
+      phone: d.phone,
+      idcard: d.idcard,
+      cardAddress: d.card_address,
+      carryingChildren: d.carrying_children,
+      price: yuan(d.price_fen),
+    })),
+  };
+}
+
+/** Document types of the dictionary "dd_passenger_type". */
+export const PASSENGER_TYPES = [
+  { label: '身份证', value: '1' },
+  { label: '港澳居民来往内地通行证', value: '2' },
+  { label: '台湾居民来往大陆通行证', value: '3' },
+  { label: '护照', value: '4' },
+];
+
+/** A passenger as saved, checked in the form's order. */
+export function passengerFields(input: {
+  type?: string;
+  idCard?: string;
+  name?: string;
+  cardAddress?: string;
+  phone?: string;
+}): PassengerFields {
+  const fields = {
+    type: text(input.type),
+    id_card: text(input.idCard),
+    name: text(input.name),
+    card_address: text(input.cardAddress),
+    phone: text(input.phone),
+  };
+  if (!PASSENGER_TYPES.some((p) => p.value === fields.type)) throw new ServiceError('请选择证件类型', 400);
+  if (!fields.id_card) throw new ServiceError('请填写证件号码', 400);
+  if (!fields.card_address) throw new ServiceError('请填写证件地址', 400);
+  if (!fields.name) throw new ServiceError('请填写姓名', 400);
+  if (!fields.phone) throw new ServiceError('请填写手机号码', 400);
+  return fields;
+}
+
+export const passengerRecord = (r: PassengerRow) => ({
+  id: String(r.id),
+  userId: String(r.user_id),
+  type: r.type,
+  idCard: r.id_card,
+  name: r.name,
+  cardAddress: r.card_address,
+  phone: r.phone,
+});

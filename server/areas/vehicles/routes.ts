@@ -1,0 +1,107 @@
+import type { AreaRoutes } from '../../core/area';
+import { userOf } from '../../core/auth';
+import { tx } from '../../core/db';
+import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
+import { serveUpload } from '../../core/multipart';
+import { ORDER_KIND, ORDER_STATUSES } from '../../core/orders';
+import { anyBody, body, oneOf, str, Type } from '../../core/schema';
+import { readLicence } from './licence';
+import { repoOf } from './repo';
+import { MSG_PLATE_TAKEN, MSG_VEHICLE_MISSING, trimmed, vehicleFields, vehicleRecord } from './rules';
+
+addFieldLabels({
+  vehiclelicense: '车牌号',
+  identificationnumber: '车辆识别号',
+  enginenumber: '发动机号',
+  regdate: '注册日期',
+  noticephone: '通知手机',
+  typecode: '车辆类型',
+  yearcheck: '年检提醒',
+  iiFlag: '操作类型',
+});
+
+const vehicleSave = body(
+  {
+    iiFlag: oneOf('1', '0', '-1'),
+    id: str(20),
+    vehicleId: str(20),
+    vehiclelicense: str(16),
+    identificationnumber: str(32),
+    enginenumber: str(32),
+    regdate: str(10, { pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }),
+    yearcheck: Type.Integer({ enum: [1, 2] }),
+    typecode: str(8),
+    noticephone: str(20),
+    country: str(20),
+  },
+  ['iiFlag'],
+);
+
+const devOrderStatus = body(
+  {
+    kind: oneOf('violation', 'inspection'),
+    code: str(40),
+    status: Type.Integer({ enum: ORDER_STATUSES.map((s) => s.value) }),
+  },
+  ['kind', 'code', 'status'],
+);
+
+export const vehicleRoutes: AreaRoutes = async (app, ctx) => {
+  const { db, clock } = ctx;
+  const repo = repoOf(db);
+
+  app.post('/vehicleType/findList', { config: { auth: 'optional' }, schema: { body: anyBody() } }, async () =>
+    ok(repo.types()),
+  );
+
+  app.post('/wzVehicle/findList', { schema: { body: body({ userid: str(20) }) } }, async (request) => {
+    const list = repo.vehiclesOf(Number(userOf(request).id)).map(vehicleRecord);
+    return ok({ list, total: list.length });
+  });
+
+  app.post('/wzVehicle/save', { schema: { body: vehicleSave } }, async (request) => {
+    const userId = Number(userOf(request).id);
+    const input = request.body;
+    const id = trimmed(input.id ?? input.vehicleId);
+    const now = clock.now();
+    const ownVehicle = () => {
+      const vehicle = /^\d{1,15}$/.test(id) ? repo.vehicleOf(userId, Number(id)) : undefined;
+      if (!vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
+      return vehicle;
+    };
+    if (input.iiFlag === '-1') {
+      tx(db, () => repo.remove(ownVehicle().id, now));
+      return ok(undefined, '删除成功');
+    }
+    const fields = vehicleFields(input);
+    if (input.iiFlag === '1') {
+      const added = tx(db, () => {
+        if (repo.plateTaken(userId, fields.vehiclelicense)) throw new ServiceError(MSG_PLATE_TAKEN, 409);
+        return repo.add(userId, fields, now);
+      });
+      return ok({ id: String(added) }, '添加成功');
+    }
+    tx(db, () => {
+      const vehicle = ownVehicle();
+      if (repo.plateTaken(userId, fields.vehiclelicense, vehicle.id))
+        throw new ServiceError(MSG_PLATE_TAKEN, 409);
+      repo.change(vehicle.id, fields, now);
+    });
+    return ok({ id }, '修改成功');
+  });
+
+  // The recognition upload comes as multipart without login headers and answers outside the envelope.
+  await serveUpload(app, '/tool/findDriverCerInfo', (parts) =>
+    readLicence(parts.find((p) => p.name === 'file')),
+  );
+
+  if (!ctx.dev) return;
+  // Dev mode only: moves one's own order to another state, so finished orders can be reviewed.
+  app.post('/dev/vehicles/orderStatus', { schema: { body: devOrderStatus } }, async (request) => {
+    const { kind, code, status } = request.body;
+    const orders = ctx.orders.get(ORDER_KIND[kind]);
+    const changed = orders ? tx(db, () => orders.setStatus(Number(userOf(request).id), code, status)) : false;
+    if (!changed) throw new ServiceError('订单不存在');
+    return ok(undefined, '状态已更新');
+  });
+};

@@ -1,0 +1,7 @@
+import { ORDER_STATUSES } from '../../core/orders';
+import type { ViolationsRepo } from './repo';
+
+/** The one order status table ("orderStatus/findList") of violation, inspection and charter orders. */
+export function seedStatuses(repo: ViolationsRepo): void {
+  for (const s of ORDER_STATUSES) repo.addStatus(s.value, s.label);
+}

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../../test/fixture';
+import { orderHelpers } from '../../test/orderHelpers';
+import { violationsOf, type Violation } from './sandbox';
+
+let s: TestService;
+let token: string;
+let userId: string;
+
+beforeEach(async () => {
+  s = await startService();
+  ({ token, id: userId } = await s.login());
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+const { post, addVehicle, otherUserToken, setGrade, points, payAndConfirm } = orderHelpers(
+  () => s,
+  () => ({ token, userId }),
+);
+
+describe('order status table', () => {
+  it('answers one status table with 0 awaiting payment and 5 finished', async () => {
+    const r = await post<{ value: number; label: string }[]>('orderStatus/findList');
+    expect(r.datas).toEqual(
+      expect.arrayContaining([
+        { value: 0, label: '待付款' },
+        { value: 5, label: '已完成' },
+      ]),
+    );
+  });
+});
+
+describe('violation query', () => {
+  it.each([
+    ['粤T00000', 0, 0],
+    ['粤T00001', 1, 0],
+    ['粤T00002', 1, 6],
+    ['粤T00003', 2, 3],
+  ])('%s has %i violations with %i points in all', async (plate, count, scores) => {
+    const id = await addVehicle(plate);
+    const r = await post<Violation[]>('wzVehicle/vioQuery', { id, vehiclelicense: plate, person: '01' });
+    expect(r.datas).toHaveLength(count);
+    expect(r.datas!.reduce((sum, v) => sum + (v.scores ?? 0), 0)).toBe(scores);
+    expect((await post<Violation[]>('wzVehicle/vioQuery', { id })).datas).toEqual(r.datas);
+  });
+
+  it('answers only for the own vehicles: nothing without one, nothing for a foreign plate', async () => {
+    expect((await post('wzVehicle/vioQuery', { person: '' })).datas).toEqual([]);
+    const id = await addVehicle('粤T00001');
+    const other = await otherUserToken();
+    expect((await post('wzVehicle/vioQuery', { id }, other)).msg).toBe('车辆不存在');
+    expect((await post('wzVehicle/vioQuery', { vehiclelicense: '粤T00001' }, other)).datas).toEqual([]);
+    expect((await post<unknown[]>('wzVehicle/vioQuery', { vehiclelicense: '粤T00001' })).datas).toHaveLength(
+      1,
+    );
+  });
+});
+
+describe('violation agency orders', () => {
+  async function violationOf(plate: string) {
+    const id = await addVehicle(plate);
+    const list = (await post<Violation[]>('wzVehicle/vioQuery', { id })).datas!;
+    return { id, list };
+  }
+
+  it('saves an order at fine + late fee + 20, lists it, and pays it with the member factor', async () => {
+    const { id, list } = await violationOf('粤T00003');
+    const late = list.find((v) => v.latefine)!;
+    expect([late.forfeit, late.latefine]).toEqual(['150', '50']);
+    const tampered = await post('order/save', {
+      ...late,
+      vehicleid: id,
+      money: 20,
+      iiFlag: '1',
+      status: '0',
+    });
+    expect(tampered).toMatchObject({ status: 500, msg: '订单金额不正确' });
+    // a lowered fine in the request does not lower the price either
+    const cheaper = await post('order/save', {
+      ...late,
+      forfeit: '0',
+      latefine: '0',
+      vehicleid: id,
+      money: 20,
+    });
+    expect(cheaper.msg).toBe('订单金额不正确');
+
+    const saved = await post<Record<string, unknown>>('order/save', {
+      ...late,
+      vehicleid: id,
+      money: 220,
+      iiFlag: '1',
+      status: '0',
+    });
+    expect(saved.status, saved.msg).toBe(200);
+    expect(saved.datas).toMatchObject({
+      status: 0,
+      money: 220,
+      forfeit: '150',
+      latefine: '50',
+      vehiclelicense: '粤T00003',
+    });
+    const code = saved.datas!.code as string;
+
+    const listed = await post<{ list: Record<string, unknown>[] }>('order/findList', {
+      userid: userId,
+      isDeleted: '0',
+    });
+    expect(listed.datas!.list).toEqual([
+      expect.objectContaining({ code, vehiclelicense: '粤T00003', money: 220, status: 0, isDeleted: '0' }),
+    ]);
+    expect(listed.datas!.list[0].createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    setGrade(3); // ×0.9
+    expect((await post('wzpay/wxpay', { payOrderId: code, totalfee: 220 })).msg).toBe('支付金额不正确');
+    const before = points();
+    await payAndConfirm('/wzpay/wxpay', code, 198);
+    const after = await post<{ list: Record<string, unknown>[] }>('order/findList', { isDeleted: '0' });
+    expect(after.datas!.list[0].status).toBe(1);
+    expect(points() - before).toBe(22);
+    // once handled the violation leaves the query and cannot be ordered again
+    expect(
+      (await post<Violation[]>('wzVehicle/vioQuery', { id })).datas!.map((v) => v.uniquenum),
+    ).not.toContain(late.uniquenum);
+    expect((await post('order/save', { ...late, vehicleid: id, money: 220 })).msg).toBe('该违章已在办理中');
+  });
+
+  it('asks for the three licence fields on a violation with points', async () => {
+    const { id, list } = await violationOf('粤T00002');
+    const v = list[0];
+    const base = { ...v, vehicleid: id, money: 220 };
+    expect(
+      (await post('order/save', { ...base, drivinglicense: '440000199001011234', drivingdocnum: '4401' }))
+        .msg,
+    ).toBe('请补充驾驶证资料');
+    const r = await post<Record<string, unknown>>('order/save', {
+      ...base,
+      drivinglicense: '440000199001011234',
+      drivingdocnum: '440100123456',
+      drivingphone: '13912345678',
+    });
+    expect(r.datas).toMatchObject({ drivingdocnum: '440100123456', scores: 6 });
+  });
+
+  it("refuses an order for an unknown violation or another user's vehicle", async () => {
+    const { id, list } = await violationOf('粤T00001');
+    expect((await post('order/save', { ...list[0], uniquenum: 'WZ0', vehicleid: id, money: 220 })).msg).toBe(
+      '违章记录不存在',
+    );
+    expect(
+      (await post('order/save', { ...list[0], vehicleid: id, money: 220 }, await otherUserToken())).msg,
+    ).toBe('车辆不存在');
+  });
+});
+
+describe('dev order states', () => {
+  it("moves only one's own order, and exists in dev mode only", async () => {
+    const id = await addVehicle('粤T00001');
+    const [v] = (await post<Violation[]>('wzVehicle/vioQuery', { id })).datas!;
+    const code = (await post<{ code: string }>('order/save', { ...v, vehicleid: id, money: 220 })).datas!
+      .code;
+    const move = { kind: 'violation', code, status: 5 };
+    expect((await post('dev/vehicles/orderStatus', move, await otherUserToken())).msg).toBe('订单不存在');
+    expect((await post('dev/vehicles/orderStatus', move)).status).toBe(200);
+    expect((await post<{ list: { status: number }[] }>('order/findList', {})).datas!.list[0].status).toBe(5);
+    const production = await startService({ dev: false });
+    const t = (await production.login()).token;
+    expect((await production.post('dev/vehicles/orderStatus', move, t)).status).toBe(404);
+    await production.app.close();
+  });
+});
+
+describe('simulated violations', () => {
+  it('are the same for the same plate and differ between plates', () => {
+    expect(violationsOf('粤T45678')).toEqual(violationsOf(' 粤t45678 '));
+    const counts = new Set(Array.from({ length: 40 }, (_, i) => violationsOf(`粤B${i}X`).length));
+    expect(counts.size).toBeGreaterThan(2);
+  });
+});
