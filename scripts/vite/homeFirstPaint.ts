@@ -10,7 +10,8 @@ export const LOGIN_KEY = 'shtorgObj';
 /** The global the early requests wait in, for the web HTTP adapter to take. */
 export const EARLY_GLOBAL = '__torvaneEarly';
 
-const ORIGIN_MARK = '\u0000origin\u0000';
+// stands for the page's own origin in settings read at build time; the page puts its origin in
+const ORIGIN_MARK = 'https://page-origin.invalid';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -39,7 +40,10 @@ export function earlyAdvertsScript(env: Env): string {
         userId = saved.id == null ? '' : String(saved.id);
       }
     } catch (e) {}
-    var url = ${literal(base)}.replace(${literal(ORIGIN_MARK)}, location.origin) + ${literal(ADVERTS_URL)};
+    var base = ${literal(base)};
+    var mark = ${literal(ORIGIN_MARK)};
+    if (base.indexOf(mark) === 0) base = location.origin + base.slice(mark.length);
+    var url = base + ${literal(ADVERTS_URL)};
     var headers = { 'content-type': 'application/json', 'ticket-token': token, userId: userId };
     var body = ${literal(JSON.stringify(ADVERTS_DATA))};
     var answer = fetch(url, { method: 'POST', headers: headers, body: body }).then(function (r) {
