@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { homeFirstPaint } from './scripts/vite/homeFirstPaint.js';
+import { homeChunkGroups, homeFirstPaint } from './scripts/vite/homeFirstPaint.js';
 import { precompress } from './scripts/vite/precompress.js';
 
 // In development the service runs on its own port (see scripts/dev.mjs); the app proxies to it.
@@ -56,6 +56,7 @@ export default defineConfig({
     // pictures stay files: inlining them would swell the home tab's script
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups() } } },
   },
   server: {
     port: 5173,

@@ -9,7 +9,7 @@ import { createTestRuntime, TEST_SERVICE_BASE } from '@/common/testing';
 import type { HttpRequest } from '@/platform/definitions';
 import { takeEarlyAnswer, withDeadline } from '@/platform/web/earlyRequest';
 import { StorageKeys } from '@/store/appState';
-import { earlyAdvertsScript, homeChunks, HOME_MODULES, LOGIN_KEY } from './homeFirstPaint';
+import { earlyAdvertsScript, homeChunks, HOME_MODULES, HOME_PIECES, LOGIN_KEY } from './homeFirstPaint';
 import { precompressFile } from './precompress';
 
 interface PageWindow {
@@ -153,6 +153,24 @@ describe('the home tab chunks', () => {
       'assets/swipe.js',
       'assets/touch.js',
     ]);
+  });
+});
+
+describe('the home chunk', () => {
+  it.each([
+    ['/r/src/pages/index/index.vue', true],
+    ['/r/src/pages/index/index.vue?vue&type=style&index=0&scoped=1&lang.css', true],
+    ['/r/src/pages/index/index.model.ts', true],
+    ['/r/src/common/loginGate.ts', true],
+    ['/r/node_modules/vant/es/swipe-item/SwipeItem.mjs', true],
+    ['/r/node_modules/vant/es/composables/use-touch.mjs', true],
+    // the update dialog and its sanitiser load only when there is an update
+    ['/r/src/pages/index/UpdateDialog.vue', false],
+    ['/r/src/common/sanitize.ts', false],
+    ['/r/src/pages/user/index.vue', false],
+    ['/r/node_modules/vant/es/picker/Picker.mjs', false],
+  ])('%s belongs to it: %s', (id, inside) => {
+    expect(HOME_PIECES.test(id)).toBe(inside);
   });
 });
 

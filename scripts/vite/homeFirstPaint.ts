@@ -55,6 +55,25 @@ export function earlyAdvertsScript(env: Env): string {
 })();`;
 }
 
+/**
+ * The home tab's modules and the pieces it shares with other pages (the carousel, the login
+ * gate, the address check). The home tab opens at every start, so a page that shares a piece
+ * finds it loaded already. A piece missing here still loads, as a chunk of its own.
+ */
+export const HOME_PIECES =
+  /src[\\/]pages[\\/]index[\\/](index\.vue|index\.model\.ts|entries\.ts|advertCache\.ts|advertsRequest\.ts)|src[\\/]common[\\/](loginGate|safeUrl)\.ts|vant[\\/]es[\\/](swipe|swipe-item)[\\/]|vant[\\/]es[\\/]composables[\\/](use-touch|use-expose|on-popup-reopen)\./;
+
+/**
+ * Chunk groups: the home tab in one chunk instead of eight. What the entry loads anyway stays
+ * in the entry (the first, stronger group), so the home chunk never takes the runtime with it.
+ */
+export function homeChunkGroups() {
+  return [
+    { name: 'entry', tags: ['$initial'], priority: 2 },
+    { name: 'home', test: (id: string) => HOME_PIECES.test(id), priority: 1 },
+  ];
+}
+
 /** Chunks the given modules import, themselves included, without the entry's own. */
 export function homeChunks(bundle: Rollup.OutputBundle, modules: string[]): Rollup.OutputChunk[] {
   const chunks = Object.values(bundle).filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
