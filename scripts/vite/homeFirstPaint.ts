@@ -69,7 +69,7 @@ export const HOME_PIECES =
  */
 export function homeChunkGroups() {
   return [
-    { name: 'entry', tags: ['$initial'], priority: 2 },
+    { name: 'entry', tags: ['$initial' as const], priority: 2 },
     { name: 'home', test: (id: string) => HOME_PIECES.test(id), priority: 1 },
   ];
 }
