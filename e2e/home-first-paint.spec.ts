@@ -36,6 +36,25 @@ test.describe('home tab first paint', () => {
     await expect(home.locator(banner('ad-home-1'))).toHaveCount(0);
   });
 
+  test('a page opened at start draws no banner under the splash screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(currentPage(page).locator(banner('ad-home-1')).first()).toBeVisible();
+    // note every banner put into the page while the splash is still up
+    await page.addInitScript(() => {
+      const w = window as unknown as { __underSplash: number };
+      w.__underSplash = 0;
+      new MutationObserver(() => {
+        if (document.getElementById('splash') && document.querySelector('img[src*="attachment/preview"]'))
+          w.__underSplash += 1;
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto('/#/pages/Schoolbus/Schoolbus');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '预约学车', exact: true })).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __underSplash: number }).__underSplash)).toBe(0);
+  });
+
   test('a failing carousel request still shows its failure over the kept banners', async ({ page }) => {
     await page.goto('/');
     await expect(currentPage(page).locator(banner('ad-home-1')).first()).toBeVisible();
