@@ -28,10 +28,22 @@ export function withBannerPreload(html: string, bannerHref: string | null): stri
   return html.replace('</head>', `  ${link}\n  </head>`);
 }
 
+/** The page's Content-Security-Policy: `directives` with the hashes of its own inline scripts. */
+export function pageCsp(html: string, directives: Record<string, string[]>): string {
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+  const all = { ...directives, 'script-src': [...(directives['script-src'] ?? ["'self'"]), ...hashes] };
+  return Object.entries(all)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join(';');
+}
+
 interface Variant {
   key: string;
   etag: string;
   identity: Buffer;
+  csp: string | null;
   br: Buffer;
   gzip: Buffer;
 }
@@ -56,7 +68,11 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding {
  * client accepts, carrying the preload of the current first banner. The compressed forms are
  * kept until the built page or the banner changes.
  */
-export function appHtmlHandler(indexFile: string, firstBanner: FirstBannerSource) {
+export function appHtmlHandler(
+  indexFile: string,
+  firstBanner: FirstBannerSource,
+  csp: Record<string, string[]> | null = null,
+) {
   let template: { mtimeMs: number; text: string } | null = null;
   let variant: Variant | null = null;
 
@@ -74,6 +90,8 @@ export function appHtmlHandler(indexFile: string, firstBanner: FirstBannerSource
       key,
       etag: `"${createHash('sha1').update(identity).digest('base64url').slice(0, 20)}"`,
       identity,
+      // the page's own early script runs under the app's policy through its hash
+      csp: csp ? pageCsp(template.text, csp) : null,
       br: brotliCompressSync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
       gzip: gzipSync(identity, { level: 9 }),
     };
@@ -87,6 +105,7 @@ export function appHtmlHandler(indexFile: string, firstBanner: FirstBannerSource
       .header('vary', 'Accept-Encoding')
       .header('etag', page.etag)
       .type('text/html; charset=utf-8');
+    if (page.csp) reply.header('content-security-policy', page.csp);
     const known = request.headers['if-none-match'];
     if (known && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === page.etag)) {
       return reply.code(304).send();

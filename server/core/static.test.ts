@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,8 @@ import { startService, type TestService } from '../test/fixture';
 import { isSafeImageHref, pickEncoding, withBannerPreload } from './appHtml';
 import { ARTWORK, IMMUTABLE, REVALIDATE } from './static';
 
-const PAGE = `<!doctype html><html><head><meta charset="UTF-8" /><title>Torvane顺风车</title>
+const EARLY = 'window.early = 1;';
+const PAGE = `<!doctype html><html><head><meta charset="UTF-8" /><title>Torvane顺风车</title><script>${EARLY}</script>
 <script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`;
 const SCRIPT = `console.log(${JSON.stringify('首页'.repeat(500))});`;
 const FIRST_BANNER = '/torvane/attachment/preview?id=ad-home-1';
@@ -132,6 +134,16 @@ describe('the page: revalidation and the first banner', () => {
     } finally {
       db.prepare("UPDATE xx_guanggao SET status = 0, attachment_id = 'ad-home-1' WHERE id = ?").run(first.id);
     }
+  });
+});
+
+describe('the page policy', () => {
+  it("lets the page's own inline script run by its hash, and no other script", async () => {
+    const csp = String((await get('/')).headers['content-security-policy']);
+    const hash = createHash('sha256').update(EARLY).digest('base64');
+    expect(csp).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
+    expect(csp).not.toContain("unsafe-inline' ;script");
+    expect(csp).toContain("frame-ancestors 'none'");
   });
 });
 

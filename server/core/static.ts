@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { appHtmlHandler } from './appHtml';
+import { cspDirectives } from './headers';
 import type { FirstBannerSource } from './firstBanner';
 import type { ServerSettings } from './settings';
 
@@ -63,7 +64,7 @@ export async function serveStatic(
       setHeaders: (reply, path) =>
         reply.header('cache-control', path.startsWith(hashed) ? IMMUTABLE : REVALIDATE),
     });
-    const page = appHtmlHandler(indexFile, firstBanner);
+    const page = appHtmlHandler(indexFile, firstBanner, cspDirectives(settings.appSources));
     app.get('/', page);
     app.get('/index.html', page);
   } else {

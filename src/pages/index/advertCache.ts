@@ -1,6 +1,6 @@
 import type { StoragePort } from '@/platform/definitions';
 import { StorageKeys } from '@/store/appState';
-import type { Advertisement } from './index.model';
+import type { Advertisement } from '@/domain/home/records';
 
 // The carousel's last answer, kept so a restart shows banners at once while the request runs.
 // Only what the slides use is kept, and what is read back is checked like an answer.
