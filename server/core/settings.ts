@@ -29,6 +29,11 @@ export interface ServerSettings {
   smsMaxTries: number;
   /** How long an unpaid ticket order holds its seats. */
   ticketHoldMinutes: number;
+  /** How long an unpaid service order of each kind can still be paid; afterwards it is cancelled. */
+  violationUnpaidMinutes: number;
+  inspectionUnpaidMinutes: number;
+  charterUnpaidMinutes: number;
+  levelUnpaidMinutes: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits per address). */
   trustProxy: boolean;
   /** Service processes sharing the port and the store (1: a single process). */
@@ -68,6 +73,10 @@ export const defaultSettings: ServerSettings = {
   smsResendSeconds: 60,
   smsMaxTries: 5,
   ticketHoldMinutes: 15,
+  violationUnpaidMinutes: 30,
+  inspectionUnpaidMinutes: 30,
+  charterUnpaidMinutes: 30,
+  levelUnpaidMinutes: 30,
   trustProxy: false,
   workers: 1,
   distDir: new URL('dist/', root).pathname,
@@ -110,5 +119,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
           .filter((o) => o !== '')
       : s.corsOrigins,
     ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
+    violationUnpaidMinutes: num(env.TORVANE_VIOLATION_UNPAID_MINUTES, s.violationUnpaidMinutes),
+    inspectionUnpaidMinutes: num(env.TORVANE_INSPECTION_UNPAID_MINUTES, s.inspectionUnpaidMinutes),
+    charterUnpaidMinutes: num(env.TORVANE_CHARTER_UNPAID_MINUTES, s.charterUnpaidMinutes),
+    levelUnpaidMinutes: num(env.TORVANE_LEVEL_UNPAID_MINUTES, s.levelUnpaidMinutes),
   };
 }

@@ -132,9 +132,14 @@ describe('bcOrder/save', () => {
     [4, 425],
   ])('at level %i takes the deposit %d and refuses any other amount', async (grade, money) => {
     setGrade(grade);
-    for (const wrong of [money - 0.01, money + 1, grade === 1 ? 450 : 500]) {
-      expect((await save({ money: wrong })).status).toBe(400);
+    for (const wrong of [money - 0.01, money + 1]) {
+      expect(await save({ money: wrong })).toEqual({ status: 400, msg: '订金金额不正确，请返回重新提交' });
     }
+    // the deposit at another level's factor: the member's level changed since the app priced it
+    expect(await save({ money: grade === 1 ? 450 : 500 })).toEqual({
+      status: 412,
+      msg: `会员等级已变更，应付¥${money}.00，请确认后重新提交`,
+    });
     const r = await save({ money });
     expect(r.status, r.msg).toBe(200);
     expect(r.msg).toBe('订单提交成功');

@@ -212,14 +212,15 @@ describe('level purchase', () => {
 describe('points', () => {
   it.each([
     [0, 0],
-    [9.99, 0],
-    [10, 1],
-    [99.99, 9],
-    [150, 15],
-    [-20, 0],
+    [999, 0],
+    [1000, 1],
+    [9999, 9],
+    [15000, 15],
+    [-2000, 0],
+    [10.5, 0],
     [Number.NaN, 0],
-  ])('%s yuan earn %i points', (yuan, points) => {
-    expect(pointsForPurchase(yuan)).toBe(points);
+  ])('%s fen earn %i points', (amountFen, points) => {
+    expect(pointsForPurchase(amountFen)).toBe(points);
   });
 
   it('creditPoints joins the caller transaction: a failing paid effect leaves no points', async () => {
@@ -298,8 +299,8 @@ describe('points of paid orders', () => {
       {},
       token,
     );
-    expect(list.datas!.list).toEqual([expect.objectContaining({ type: 2, change: pointsForPurchase(base) })]);
-    expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(pointsForPurchase(base));
+    expect(list.datas!.list).toEqual([expect.objectContaining({ type: 2, change: pointsForPurchase(base * 100) })]);
+    expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(pointsForPurchase(base * 100));
   });
 });
 
