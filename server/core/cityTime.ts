@@ -93,6 +93,7 @@ export function cityInstant(text: string): number | null {
   const ms = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
   // Date.UTC rolls 2026-02-30 over into March: only a text that reads back the same is a time
   const back = new Date(ms).toISOString();
-  if (back.slice(0, 10) !== `${y}-${mo}-${d}` || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
+  if (back.slice(0, 10) !== `${y}-${mo}-${d}` || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59)
+    return null;
   return ms - CITY_OFFSET_MS;
 }

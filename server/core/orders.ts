@@ -78,12 +78,20 @@ export function unpaidCutoff(now: number, minutes: number): number {
 }
 
 /** True for an unpaid order older than its kind's payment window. */
-export function unpaidExpired(order: { status: number; created_at: number }, minutes: number, now: number): boolean {
+export function unpaidExpired(
+  order: { status: number; created_at: number },
+  minutes: number,
+  now: number,
+): boolean {
   return order.status === ORDER_STATUS.awaitingPayment && order.created_at <= unpaidCutoff(now, minutes);
 }
 
 /** Refuses to pay an order past its payment window, or one cancelled (e.g. when it lapsed). */
-export function refuseLapsed(order: { status: number; created_at: number }, minutes: number, now: number): void {
+export function refuseLapsed(
+  order: { status: number; created_at: number },
+  minutes: number,
+  now: number,
+): void {
   if (order.status === ORDER_STATUS.cancelled || unpaidExpired(order, minutes, now))
     throw new ServiceError(MSG_ORDER_EXPIRED);
 }
@@ -117,5 +125,8 @@ export function amountRefusal(amount: {
     return priced !== dueFen && priced === offeredFen;
   });
   if (!atAnotherLevel) return new ServiceError(amount.wrong, amount.wrongStatus);
-  return new ServiceError(`会员等级已变更，应付¥${formatFen(dueFen)}，${amount.next}`, Status.discountChanged);
+  return new ServiceError(
+    `会员等级已变更，应付¥${formatFen(dueFen)}，${amount.next}`,
+    Status.discountChanged,
+  );
 }

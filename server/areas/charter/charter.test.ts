@@ -231,6 +231,27 @@ describe('charter orders and their payment', () => {
   });
 });
 
+describe('booking times and unpaid orders', () => {
+  // the service clock stands at 2026-01-01 16:00 in the city
+  it.each([
+    ['2020-01-01 00:00', 400, '预约时间不能早于当前时间'],
+    ['2026-01-01 15:59', 400, '预约时间不能早于当前时间'],
+    ['2026-01-01 16:00', 400, '预约时间不能早于当前时间'],
+    ['2026-13-01 08:00', 400, '预约时间格式不正确'],
+    ['2026-01-01 16:01', 200, '订单提交成功'],
+  ])('a departure at %s answers %i', async (bcTime, status, msg) => {
+    expect(await save({ bcTime })).toMatchObject({ status, msg });
+  });
+
+  it('an unpaid order lapses after its window: listed as cancelled, no longer payable', async () => {
+    const saved = (await save()).datas!;
+    s.clock.advance(30 * 60_000);
+    const prepay = await s.post('bcpay/wxpay', { payOrderId: saved.code, totalfee: 500 }, token);
+    expect(prepay).toEqual({ status: 500, msg: '订单已过期，请重新下单' });
+    expect((await myOrders())[0]).toMatchObject({ code: saved.code, status: 3 });
+  });
+});
+
 it("lets dev mode move one's own order to another state, and nobody else's", async () => {
   const saved = (await save()).datas!;
   expect((await s.post('dev/charter/orderStatus', { code: saved.code, status: 5 }, token)).status).toBe(200);

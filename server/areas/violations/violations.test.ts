@@ -177,8 +177,14 @@ describe('one live order per violation', () => {
   it("a second attempt replaces the user's own unpaid order: one listed, only the new one payable", async () => {
     const first = await orderIt();
     // a failed payment request leaves the order unpaid; the user simply orders again
-    expect((await post('/wzpay/wxpay', { payOrderId: first.saved.datas!.code, totalfee: 1 })).status).toBe(500);
-    const again = await post<{ code: string }>('order/save', { ...first.violation, vehicleid: first.id, money: 220 });
+    expect((await post('/wzpay/wxpay', { payOrderId: first.saved.datas!.code, totalfee: 1 })).status).toBe(
+      500,
+    );
+    const again = await post<{ code: string }>('order/save', {
+      ...first.violation,
+      vehicleid: first.id,
+      money: 220,
+    });
     expect(again.status, again.msg).toBe(200);
     expect((await listed()).map((o) => o.code)).toEqual([again.datas!.code]);
     expect((await post('/wzpay/wxpay', { payOrderId: first.saved.datas!.code, totalfee: 220 })).msg).toBe(
@@ -195,7 +201,13 @@ describe('one live order per violation', () => {
     const other = await otherUserToken();
     const theirVehicle = await post<{ id: string }>(
       'wzVehicle/save',
-      { iiFlag: '1', vehiclelicense: PLATE, identificationnumber: 'T0000100', enginenumber: 'E1', typecode: '01' },
+      {
+        iiFlag: '1',
+        vehiclelicense: PLATE,
+        identificationnumber: 'T0000100',
+        enginenumber: 'E1',
+        typecode: '01',
+      },
       other,
     );
     expect((await orderIt(other, theirVehicle.datas!.id)).saved.msg).toBe('该违章已有待支付的订单');
@@ -210,7 +222,9 @@ describe('one live order per violation', () => {
     expect(theirs.saved.status, theirs.saved.msg).toBe(200);
     // the lapsed order stays listed as cancelled, and stays unpayable
     expect(await listed()).toEqual([expect.objectContaining({ code, status: 3 })]);
-    expect((await post('/wzpay/wxpay', { payOrderId: code, totalfee: 220 })).msg).toBe('订单已过期，请重新下单');
+    expect((await post('/wzpay/wxpay', { payOrderId: code, totalfee: 220 })).msg).toBe(
+      '订单已过期，请重新下单',
+    );
   });
 
   it('an order is payable up to its last minute, and the window is a setting', async () => {
@@ -222,11 +236,21 @@ describe('one live order per violation', () => {
     const t = (await short.login()).token;
     const vehicle = await short.post<{ id: string }>(
       'wzVehicle/save',
-      { iiFlag: '1', vehiclelicense: PLATE, identificationnumber: 'T0000100', enginenumber: 'E1', typecode: '01' },
+      {
+        iiFlag: '1',
+        vehiclelicense: PLATE,
+        identificationnumber: 'T0000100',
+        enginenumber: 'E1',
+        typecode: '01',
+      },
       t,
     );
     const [v] = (await short.post<Violation[]>('wzVehicle/vioQuery', { id: vehicle.datas!.id }, t)).datas!;
-    const order = await short.post<{ code: string }>('order/save', { ...v, vehicleid: vehicle.datas!.id, money: 220 }, t);
+    const order = await short.post<{ code: string }>(
+      'order/save',
+      { ...v, vehicleid: vehicle.datas!.id, money: 220 },
+      t,
+    );
     short.clock.advance(60_000);
     expect((await short.post('/wzpay/wxpay', { payOrderId: order.datas!.code, totalfee: 220 }, t)).msg).toBe(
       '订单已过期，请重新下单',
@@ -263,7 +287,13 @@ describe('one live order per violation', () => {
     const mineId = await addVehicle(PLATE);
     const theirs = await post<{ id: string }>(
       'wzVehicle/save',
-      { iiFlag: '1', vehiclelicense: PLATE, identificationnumber: 'T0000100', enginenumber: 'E1', typecode: '01' },
+      {
+        iiFlag: '1',
+        vehiclelicense: PLATE,
+        identificationnumber: 'T0000100',
+        enginenumber: 'E1',
+        typecode: '01',
+      },
       other,
     );
     const [v] = (await post<Violation[]>('wzVehicle/vioQuery', { id: mineId })).datas!;
@@ -275,7 +305,7 @@ describe('one live order per violation', () => {
       ),
     );
     const live = s.app.torvane.db
-      .prepare("SELECT COUNT(*) AS n FROM wz_order WHERE uniquenum = ? AND deleted = 0 AND status = 0")
+      .prepare('SELECT COUNT(*) AS n FROM wz_order WHERE uniquenum = ? AND deleted = 0 AND status = 0')
       .get(v.uniquenum) as { n: number };
     expect(live.n).toBe(1);
   });
