@@ -139,7 +139,7 @@ export class Navigator implements Navigation {
       const tab = await this.tabOf(row);
       this.closePushed(0);
       const previous = this.stack[0];
-      if (previous && previous !== tab) {
+      if (previous && previous !== tab.instance) {
         if (previous.row.tab) previous.model.onHide();
         else unloadInstance(previous, this.deps.clock);
       }
