@@ -68,21 +68,29 @@ export function startPayment(
   target: Endpoint<PaymentRequest, PaymentParams>,
   request: PaymentRequest,
   actions: { success: () => void; failure: (errMsg: string) => void },
+  /** Runs once the payment has ended however it ended (for the pay button's busy state). */
+  ended?: () => void,
 ): void {
   const body = { ...request, totalfee: roundYuan(request.totalfee) };
-  ctx.api.call(target, body, (params) => {
-    void ctx.platform.payment
-      .pay('wxpay', orderInfoFrom(params))
-      .catch((error: unknown): PaymentOutcome => ({
-        ok: false,
-        errMsg: error instanceof Error ? error.message : String(error),
-      }))
-      .then((outcome) => {
-        ctx.log(`payment ${target.path} ${outcome.ok ? 'succeeded' : 'failed'}`, SOURCE);
-        if (outcome.ok) actions.success();
-        else actions.failure(outcome.errMsg);
-      });
-  });
+  ctx.api.call(
+    target,
+    body,
+    (params) => {
+      void ctx.platform.payment
+        .pay('wxpay', orderInfoFrom(params))
+        .catch((error: unknown): PaymentOutcome => ({
+          ok: false,
+          errMsg: error instanceof Error ? error.message : String(error),
+        }))
+        .then((outcome) => {
+          ctx.log(`payment ${target.path} ${outcome.ok ? 'succeeded' : 'failed'}`, SOURCE);
+          ended?.();
+          if (outcome.ok) actions.success();
+          else actions.failure(outcome.errMsg);
+        });
+    },
+    { settled: (outcome) => outcome !== 'answered' && ended?.() },
+  );
 }
 
 /** A saved or stored order as the paying pages hold it. */
@@ -164,6 +172,7 @@ export const paySites = {
       runDate?: unknown;
       seat?: unknown;
     },
+    ended?: () => void,
   ) {
     const request: PaymentRequest = {
       payOrderId: saved.id,
@@ -172,13 +181,19 @@ export const paySites = {
       runDate: saved.runDate,
       seat: saved.seat,
     };
-    startPayment(ctx, paymentEndpoints.ticket, request, {
-      success: () =>
-        void ctx.platform.ui
-          .modal({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false })
-          .then(() => void ctx.nav.handBack(ticketBooked, undefined)),
-      failure: () => {},
-    });
+    startPayment(
+      ctx,
+      paymentEndpoints.ticket,
+      request,
+      {
+        success: () =>
+          void ctx.platform.ui
+            .modal({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false })
+            .then(() => void ctx.nav.handBack(ticketBooked, undefined)),
+        failure: () => {},
+      },
+      ended,
+    );
   },
   /** Level purchase, after "hyRechargeRecord/save"; no discount on level prices. */
   levelPurchase(ctx: PageContext, saved: PayableOrder) {
