@@ -32,6 +32,8 @@ export interface HttpPort {
   /** Resolves with any answer; rejects on network failure or time-out. */
   request(req: HttpRequest): Promise<HttpAnswer>;
   upload(req: UploadRequest): Promise<HttpAnswer>;
+  /** Whether the device has a network at all, as far as it knows; absent means it cannot tell. */
+  online?(): boolean;
 }
 
 export interface StoragePort {

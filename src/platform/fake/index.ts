@@ -96,6 +96,8 @@ export interface FakePlatform extends Platform {
   titles: string[];
   logs: string[];
   exits: number;
+  /** What the HTTP port says of the network (tests set it false for a phone without one). */
+  networkUp: boolean;
   /** Answers requests; the default answers an empty success envelope. */
   respond(responder: Responder): void;
   /** Answers requests to one endpoint path with an envelope. */
@@ -146,6 +148,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     titles: [],
     logs: [],
     exits: 0,
+    networkUp: true,
     modalAnswer: true,
     paymentOutcome: { ok: true },
     position: { latitude: 23.05, longitude: 112.47 },
@@ -183,6 +186,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
         if (result === 'fail' || result === 'hang') throw new Error('network failure');
         return result;
       },
+      online: () => fake.networkUp,
     },
     storage: {
       getSync: (key) => fake.storageData.get(key) ?? null,
