@@ -14,6 +14,9 @@ import { LoginHooks, OrderRegistry, Provided, type AreaContext, type AreaDefinit
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { serveStatic } from './core/static';
 import { serveCors } from './core/cors';
+import { RefundDesk } from './core/refundDesk';
+import { refundPortOf } from './core/refundPortOf';
+import type { RefundPort } from './core/refunds';
 
 export interface BuildOptions {
   dbPath?: string;
@@ -23,6 +26,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Replaces the console SMS sink (a real gateway, or a test double). */
   smsSink?: SmsSink;
+  /** Replaces the refund port the settings choose (tests: a stub provider). */
+  refundPort?: RefundPort;
   /** Extra areas after the discovered ones; tests use this for fixtures. */
   extraAreas?: AreaDefinition[];
 }
@@ -71,12 +76,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   try {
     const smsSink = opts.smsSink ?? new ConsoleSmsSink(app.log, dev);
+    const payments = new PaymentRegistry();
+    const refundPort = opts.refundPort ?? refundPortOf(settings);
     const ctx: AreaContext = {
       db,
       clock,
       settings,
       dev,
-      payments: new PaymentRegistry(),
+      payments,
+      refunds: new RefundDesk(db, clock, refundPort, payments, app.log),
       sms: new SmsService(db, clock, smsSink, {
         ttlSeconds: settings.smsCodeTtlSeconds,
         resendSeconds: settings.smsResendSeconds,
