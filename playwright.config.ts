@@ -64,6 +64,8 @@ export default defineConfig({
       TORVANE_DB: process.env.E2E_DB,
       NODE_ENV: 'development',
       TORVANE_E2E: '1',
+      // the staff check-in journey signs in with this token; no service has a built-in one
+      TORVANE_STAFF_TOKEN: process.env.E2E_STAFF_TOKEN ?? 'e2e-staff-token',
       TORVANE_CORS_ORIGINS: `https://localhost,capacitor://localhost,http://localhost,http://localhost:${process.env.E2E_PHONE_PORT}`,
       TORVANE_DIST_DIR: resolve(process.env.TORVANE_WEB_DIR ?? '.build/e2e'),
     },
