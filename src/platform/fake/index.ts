@@ -7,6 +7,7 @@ import type {
   PaymentOrderInfo,
   PaymentOutcome,
   PickedImage,
+  ScanResult,
   Platform,
   Position,
   SystemInfo,
@@ -107,6 +108,8 @@ export interface FakePlatform extends Platform {
   paymentOutcome: PaymentOutcome;
   position: Position | null;
   picked: PickedImage | null;
+  /** What the next scan reads. */
+  scanned: ScanResult;
   system: Platform['system'] & { infoValue: SystemInfo };
   backHandler?: () => void;
   openHandler?: (address: string) => void;
@@ -153,6 +156,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     paymentOutcome: { ok: true },
     position: { latitude: 23.05, longitude: 112.47 },
     picked: null,
+    scanned: null,
     respond(next) {
       responder = next;
     },
@@ -227,6 +231,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
         fake.position ? Promise.resolve(fake.position) : Promise.reject(new Error('position refused')),
     },
     imagePicker: { pick: async () => fake.picked },
+    scanner: { scan: async () => fake.scanned },
     shell: {
       startAddress: () => null,
       showAddress: (address) => void fake.addresses.push(address),
