@@ -14,7 +14,12 @@ import { defaultSettings, type ServerSettings } from './core/settings';
 import { LoginHooks, OrderRegistry, Provided, type AreaContext, type AreaDefinition } from './core/area';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { serveStatic } from './core/static';
+import { installApiTransport } from './core/apiTransport';
+import { advertTableFirstBanner } from './core/firstBanner';
 import { serveCors } from './core/cors';
+import { RefundDesk } from './core/refundDesk';
+import { refundPortOf } from './core/refundPortOf';
+import type { RefundPort } from './core/refunds';
 import { installSecurityHeaders } from './core/headers';
 import { DEV_APP_ORIGINS, installRequestGuards } from './core/requestGuards';
 import { loggerOptions, logRequests } from './core/logging';
@@ -29,6 +34,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Replaces the configured SMS sink (console in dev, the HTTP gateway): a test double. */
   smsSink?: SmsSink;
+  /** Replaces the refund port the settings choose (tests: a stub provider). */
+  refundPort?: RefundPort;
   /** Extra areas after the discovered ones; tests use this for fixtures. */
   extraAreas?: AreaDefinition[];
 }
@@ -87,12 +94,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   try {
     const smsSink = opts.smsSink ?? smsSinkFor(settings, dev, { log: app.log, db, clock });
+    const payments = new PaymentRegistry();
+    const refundPort = opts.refundPort ?? refundPortOf(settings);
     const ctx: AreaContext = {
       db,
       clock,
       settings,
       dev,
-      payments: new PaymentRegistry(),
+      payments,
+      refunds: new RefundDesk(db, clock, refundPort, payments, app.log),
       sms: new SmsService(
         db,
         clock,
@@ -139,6 +149,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Auth, error handling and body parsing sit on the root, so they hold for every area; each
     // area's routes are a plugin of their own under /torvane, so an area's hooks stay its own.
     installAuth(app, db, clock);
+    // before the routes: compression and the request log apply to the routes declared after it
+    await installApiTransport(app, '/torvane');
     for (const { routes } of areas) {
       if (!routes) continue;
       await app.register(async (scope) => routes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
@@ -149,7 +161,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
       prefix: '/torvane',
     });
-    await serveStatic(app, settings);
+    await serveStatic(app, settings, advertTableFirstBanner(db));
     await app.ready();
   } catch (err) {
     db.close();

@@ -56,4 +56,6 @@ export const StorageKeys = {
   recentRoutes: 'aedera',
   /** Favourite bus lines (JSON list of line keys). */
   favouriteLines: 'gjFavourites',
+  /** The home carousel's last answer, shown at once on the next start. */
+  homeAdverts: 'homeAdverts',
 } as const;
