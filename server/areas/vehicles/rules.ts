@@ -1,4 +1,5 @@
 import type { GarageVehicle } from '../../core/area';
+import { isIsoDate } from '../../core/cityTime';
 import { ServiceError } from '../../core/envelope';
 import type { VehicleFields, VehicleRow } from './repo';
 
@@ -18,15 +19,6 @@ const PLATE = new RegExp(
 );
 
 export const isPlate = (plate: string): boolean => PLATE.test(plate);
-
-/** A day that exists on the calendar, written YYYY-MM-DD ("2018-02-30" does not). */
-export function isCalendarDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
 
 /** A form field as text without the spaces around it ('' when absent). */
 export const trimmed = (v: unknown): string =>
@@ -63,7 +55,7 @@ export function vehicleFields(input: {
   if (!fields.identificationnumber) throw new ServiceError('请填写车辆识别号', 400);
   if (!fields.enginenumber) throw new ServiceError('请填写发动机号', 400);
   if (!isPlate(fields.vehiclelicense)) throw new ServiceError(MSG_PLATE_FORMAT, 400);
-  if (fields.regdate && !isCalendarDate(fields.regdate)) throw new ServiceError(MSG_REGDATE_FORMAT, 400);
+  if (fields.regdate && !isIsoDate(fields.regdate)) throw new ServiceError(MSG_REGDATE_FORMAT, 400);
   return fields;
 }
 
