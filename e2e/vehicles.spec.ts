@@ -163,10 +163,13 @@ test.describe('vehicle services', () => {
     await expect(form.getByLabel('接车地点')).toHaveValue('Torvane市城中区信安大道168号');
     await form.getByPlaceholder('请填写详细地址').fill('3栋201');
     await form.getByRole('switch').click();
-    await form.getByRole('button', { name: '提交' }).click();
-
     // type 1: safety 100 + emissions 50 + agency 80 + insurance 30
     const expected = (Math.round(260 * factor * 100) / 100).toFixed(2);
+    // the price is there to see before the order exists
+    await expect(form.getByText('应付金额')).toBeVisible();
+    await expect(form.getByText(`￥${expected}`)).toBeVisible();
+    await form.getByRole('button', { name: '提交' }).click();
+
     const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
     await expect(cashier).toContainText(expected);
     await cashier.getByRole('button', { name: '确认支付' }).click();
