@@ -142,6 +142,8 @@ const gridIcons: Row[] = [
   disc('yuletiyu.png', '娱', '#8e6cf0'),
   disc('Popular-n.png', '视', '#f05a5a', 'play'),
   disc('weizhang.png', '违', '#f5a623'),
+  // the badge of a vehicle card on the violation page (the inspection page's cards carry che1's 检)
+  disc('weizhang_badge.png', '违', '#e5484d'),
   disc('jiuyuan.png', '救', '#f0624d', 'truck'),
   disc('che1.png', '检', '#19b47a'),
   disc('qichezixun.png', '汽', '#2ba5c9', 'car'),
