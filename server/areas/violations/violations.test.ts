@@ -47,7 +47,10 @@ describe('violation query', () => {
   });
 
   it('answers only for the own vehicles, and never an empty all-clear without one', async () => {
-    expect(await post('wzVehicle/vioQuery', { person: '' })).toMatchObject({ status: 400, msg: '请先选择车辆' });
+    expect(await post('wzVehicle/vioQuery', { person: '' })).toMatchObject({
+      status: 400,
+      msg: '请先选择车辆',
+    });
     expect(await post('wzVehicle/vioQuery', { id: ' ', vehiclelicense: '' })).toMatchObject({
       status: 400,
       msg: '请先选择车辆',
