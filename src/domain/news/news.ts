@@ -27,6 +27,13 @@ export interface NewsPage {
 }
 
 export const NEWS_PAGE_SIZE = 10;
+/** "热门视频": the one category whose articles carry a clip instead of a picture. */
+export const VIDEO_CATEGORY = 4;
+
+/** Whether a category's articles play their media as a video (from any list that opens them). */
+export function isVideoCategory(category: unknown): boolean {
+  return Number(category) === VIDEO_CATEGORY;
+}
 export const ARTICLE_PAGE = '/pages/comopostsxiangqing/comopostsxiangqing';
 
 export function readNewsPage(datas: unknown): NewsPage | null {

@@ -1,7 +1,7 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { newsEndpoints } from '@/domain/news/endpoints';
-import { NEWS_PAGE_SIZE, openNews, type NewsRecord } from '@/domain/news/news';
+import { NEWS_PAGE_SIZE, isVideoCategory, openNews, type NewsRecord } from '@/domain/news/news';
 
 interface Data {
   type: number | string;
@@ -42,8 +42,9 @@ export default class ComogetxiangqingPage extends PageModel<Data> {
     this.request();
   }
 
+  /** The home grid's "热门视频" opens this list too: its clips play as on the news page. */
   open(row: NewsRecord): void {
-    openNews(this.ctx, row);
+    openNews(this.ctx, { ...row, ishieshow: isVideoCategory(this.data.type) });
   }
 
   private request() {
