@@ -114,7 +114,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
           throw new ServiceError(MSG_BAD_LOGIN);
         }
         // e.g. a pending account deletion is withdrawn by this login, or has already taken effect
-        ctx.logins.run(user.id, clock.now());
+        const notes = ctx.logins.run(user.id, clock.now());
         const token = tx(db, () => {
           // Attempts racing with ours may have reached the limit meanwhile.
           check();
@@ -123,7 +123,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
         });
         const record = ctx.members.get().integralRecord(user.id);
         return ok(
-          { token, id: String(user.id), name: user.phone, prompt: record.prompt, integralRecord: record },
+          { ...notes, token, id: String(user.id), name: user.phone, prompt: record.prompt, integralRecord: record },
           '登录成功',
         );
       },

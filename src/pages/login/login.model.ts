@@ -1,5 +1,6 @@
 import { PageModel } from '@/common/page';
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
+import { DELETION_WITHDRAWN_TEXT, withdrewDeletion } from '@/domain/accounts/records';
 
 interface Data {
   username: string;
@@ -42,6 +43,9 @@ export default class LoginPage extends PageModel<Data> {
     if (pwd === '') return this.toast('请输入密码');
     if (!checked) return this.toast('请勾选同意用户协议');
     // sent as typed: the service judges the number and the password
-    this.ctx.api.call(accountsEndpoints.login, { loginName: username, password: pwd });
+    this.ctx.api.call(accountsEndpoints.login, { loginName: username, password: pwd }, (login) => {
+      // the login kept an account that was waiting for deletion: the user must know
+      if (withdrewDeletion(login)) this.toast(DELETION_WITHDRAWN_TEXT);
+    });
   }
 }
