@@ -1,6 +1,11 @@
 // The level table and the pure rules of levels, points and plans.
 
-import { MEMBER_GRADES, privilegeList, type MemberGrade } from '../../../src/domain/membership/gradeTable';
+import {
+  MEMBER_GRADES,
+  privilegeList,
+  SIGN_IN_POINTS,
+  type MemberGrade,
+} from '../../../src/domain/membership/gradeTable';
 import type { IntegralRecord } from '../../core/area';
 
 /** A membership level (grade, name, price factor) of the grade table shared with the artwork. */
@@ -54,10 +59,12 @@ export const PLANS: Readonly<Record<string, { grade: number; yuan: number }>> = 
 /** A bought or exchanged level holds this long. */
 export const LEVEL_MONTHS = 12;
 
-/** Points that buy the next level: ten per yuan of its plan price. */
-export const EXCHANGE_POINTS: Readonly<Record<number, number>> = { 2: 500, 3: 1000, 4: 2000 };
+/** Points that buy the next level: ten per yuan of its plan price (from the grade table). */
+export const EXCHANGE_POINTS: Readonly<Record<number, number>> = Object.fromEntries(
+  MEMBER_GRADES.flatMap((g) => (g.exchangePoints ? [[g.grade, g.exchangePoints]] : [])),
+);
 
-export const SIGN_IN_POINTS = 1;
+export { SIGN_IN_POINTS };
 
 export const MSG_SIGNED_TODAY = '今日已签到，请明天再来';
 export const MSG_TOP_LEVEL = '您已是最高等级会员';

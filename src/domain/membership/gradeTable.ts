@@ -10,14 +10,22 @@ export interface MemberGrade {
   shortName: string;
   /** Price factor for inspection, violation agency and charter payments. */
   discount: number;
+  /** Points that buy this level from the one below it (none for the first level). */
+  exchangePoints: number | null;
 }
 
 export const MEMBER_GRADES: readonly MemberGrade[] = [
-  { grade: 1, name: '普通会员', shortName: '普通', discount: 1 },
-  { grade: 2, name: '金卡会员', shortName: '金卡', discount: 0.95 },
-  { grade: 3, name: '钻卡会员', shortName: '钻卡', discount: 0.9 },
-  { grade: 4, name: '金钻卡会员', shortName: '金钻卡', discount: 0.85 },
+  { grade: 1, name: '普通会员', shortName: '普通', discount: 1, exchangePoints: null },
+  { grade: 2, name: '金卡会员', shortName: '金卡', discount: 0.95, exchangePoints: 500 },
+  { grade: 3, name: '钻卡会员', shortName: '钻卡', discount: 0.9, exchangePoints: 1000 },
+  { grade: 4, name: '金钻卡会员', shortName: '金钻卡', discount: 0.85, exchangePoints: 2000 },
 ];
+
+/** What an exchange from `grade` buys: the next level and its points; null at the top level. */
+export function nextExchange(grade: number): { name: string; points: number } | null {
+  const next = MEMBER_GRADES.find((g) => g.grade === grade + 1);
+  return next?.exchangePoints ? { name: next.name, points: next.exchangePoints } : null;
+}
 
 /** A privilege other than the price factor, held from level `from` upwards. */
 export interface MemberService {
@@ -33,6 +41,9 @@ export const MEMBER_SERVICES: readonly MemberService[] = [
   { name: '专属客服', from: 3 },
   { name: '优先派车', from: 4 },
 ];
+
+/** Points a daily sign-in earns, at every level. */
+export const SIGN_IN_POINTS = 1;
 
 /** "9.5折" for 0.95; "" for no discount. */
 export function discountText(discount: number): string {
