@@ -79,6 +79,28 @@ describe('evaluate/save', () => {
     ]);
   });
 
+  it('keeps one review per order: a second one is refused, the first stays', async () => {
+    const first = { grade: 3, content: '很好', type: 2, code: 'NS-DONE' };
+    expect((await s.post('evaluate/save', first, me.token)).status).toBe(200);
+    const again = await s.post('evaluate/save', { ...first, grade: 0, content: '再评' }, me.token);
+    expect(again).toEqual({ status: 409, msg: '该订单已评价' });
+    expect(reviews()).toEqual([
+      { type: 2, order_code: 'NS-DONE', grade: 3, content: '很好', user_id: Number(me.id) },
+    ]);
+    // another kind's order is its own
+    expect((await s.post('evaluate/save', { ...first, type: 3, code: 'BC-DONE' }, me.token)).status).toBe(
+      200,
+    );
+  });
+
+  it('counts an order named by its vehicle as the same order', async () => {
+    const v = vehicle(me.id);
+    inspection(me.id, 'NS-V-DONE', 5, v);
+    expect((await s.post('evaluate/save', { type: 2, code: 'NS-V-DONE' }, me.token)).status).toBe(200);
+    const byVehicle = await s.post('evaluate/save', { type: 2, wzorderid: String(v) }, me.token);
+    expect(byVehicle.msg).toBe('该订单已评价');
+  });
+
   it.each([
     ['an order not yet finished', { type: 2, code: 'NS-OPEN' }, '订单完成后才能评价'],
     ['another user’s order', { type: 2, code: 'NS-OTHER' }, '订单不存在'],
@@ -129,6 +151,22 @@ describe('evaluate/save', () => {
       (await s.post('evaluate/save', { grade: 1, type: 2, code: 'NS-DONE', userid: other.id }, me.token))
         .status,
     ).toBe(400);
+  });
+});
+
+describe('evaluate/get', () => {
+  it('tells whether the caller’s order has its review', async () => {
+    const reviewed = async (code: string, type = 2) =>
+      (await s.post<{ reviewed: boolean }>('evaluate/get', { type, code }, me.token)).datas?.reviewed;
+    expect(await reviewed('NS-DONE')).toBe(false);
+    await s.post('evaluate/save', { grade: 1, type: 2, code: 'NS-DONE' }, me.token);
+    expect(await reviewed('NS-DONE')).toBe(true);
+    expect(await reviewed('BC-DONE', 3)).toBe(false);
+  });
+
+  it('does not answer for another user’s order', async () => {
+    const r = await s.post('evaluate/get', { type: 2, code: 'NS-OTHER' }, me.token);
+    expect(r).toMatchObject({ status: 404, msg: '订单不存在' });
   });
 });
 

@@ -1,6 +1,7 @@
 import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
+import { loadReviewed } from '@/domain/orders/reviews';
 import { canPay, canReview, statusLabel, type OrderStatusRow } from '@/domain/orders/status';
 import type { PayableOrder } from '@/domain/payment';
 
@@ -15,6 +16,8 @@ export interface DetailOrder {
 export interface DetailData<O extends DetailOrder> {
   datas: O;
   list_country: OrderStatusRow[];
+  /** The finished order has its review: "已评价" instead of "评价". */
+  reviewed: boolean;
 }
 
 /**
@@ -22,7 +25,7 @@ export interface DetailData<O extends DetailOrder> {
  * from the status table, and offers "付款" while unpaid or "评价" once finished.
  */
 export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<DetailData<O>> {
-  override data: DetailData<O> = { datas: {} as O, list_country: [] };
+  override data: DetailData<O> = { datas: {} as O, list_country: [], reviewed: false };
 
   /** The `type` the review page is told, so it knows which kind of order it reviews. */
   protected abstract readonly reviewType: number;
@@ -32,6 +35,7 @@ export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<D
     const record = readJsonParam<O>(query);
     this.data.datas = record && typeof record === 'object' ? record : ({} as O);
     this.ctx.api.call(ordersEndpoints.statusTable, {}, (rows) => (this.data.list_country = rows));
+    loadReviewed(this.ctx, this.data.datas, this.reviewType, (reviewed) => (this.data.reviewed = reviewed));
   }
 
   label(): string {
@@ -44,6 +48,10 @@ export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<D
 
   canReview(): boolean {
     return canReview(this.data.datas.status);
+  }
+
+  isReviewed(): boolean {
+    return this.data.reviewed;
   }
 
   pay() {

@@ -31,9 +31,10 @@ const base = {
   userid: 7,
 };
 
-async function open(record: Record<string, unknown>) {
+async function open(record: Record<string, unknown>, review = { reviewed: false }) {
   const rt = createTestRuntime();
   rt.app.userId = '7';
+  rt.platform.answer('evaluate/get', { status: 200, msg: '', datas: review });
   rt.platform.answer('orderStatus/findList', STATUS);
   rt.platform.answer('nspay/wxpay', { status: 200, msg: '', datas: PARAMS });
   // "我的", opened after a payment, reads the balance
@@ -138,6 +139,27 @@ describe('inspection order detail', () => {
     await rt.settle();
     expect(rt.nav.top!.row.address).toBe('pages/dingdan/pingjia');
     expect(JSON.parse(rt.nav.top!.query.id)).toEqual({ ...base, status: 5, type: 2 });
+  });
+
+  describe('one review per order', () => {
+    const asked = (rt: ReturnType<typeof createTestRuntime>) =>
+      rt.platform.requests.filter((r) => r.path === 'evaluate/get').map((r) => r.json);
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])('a finished order the service calls reviewed=%s shows 已评价: %s', async (reviewed, shown) => {
+      const { rt, page } = await open({ ...base, status: 5 }, { reviewed });
+      expect(asked(rt)).toEqual([{ type: 2, code: 'NS1' }]);
+      expect(page.isReviewed()).toBe(shown);
+      expect(page.canReview()).toBe(true);
+    });
+
+    it('an unfinished order asks nothing', async () => {
+      const { rt, page } = await open({ ...base, status: 0 }, { reviewed: true });
+      expect(asked(rt)).toEqual([]);
+      expect(page.isReviewed()).toBe(false);
+    });
   });
 
   it('survives an unreadable input', async () => {
