@@ -78,6 +78,10 @@ function charterRepo(db: Db) {
     `SELECT end_point AS point, MIN(sort) AS s, MIN(id) AS i FROM bc_line
      WHERE deleted = 0 AND end_point LIKE ? ESCAPE '\\' GROUP BY end_point ORDER BY s, i`,
   );
+  const endPointsFrom = db.prepare<[string, string], { point: string }>(
+    `SELECT end_point AS point, MIN(sort) AS s, MIN(id) AS i FROM bc_line
+     WHERE deleted = 0 AND start_point = ? AND end_point LIKE ? ESCAPE '\\' GROUP BY end_point ORDER BY s, i`,
+  );
   const vehicles = db.prepare<[], VehicleRow>(
     'SELECT id, seat, img_url, deleted FROM bc_vehicle WHERE deleted = 0 ORDER BY sort, id',
   );
@@ -122,6 +126,9 @@ function charterRepo(db: Db) {
     /** Distinct start (1) or end (2) points holding the keyword, in line order. */
     points: (type: 1 | 2, keyword: string) =>
       (type === 1 ? startPoints : endPoints).all(containing(keyword)).map((r) => r.point),
+    /** Distinct end points of the lines leaving `start`, holding the keyword, in line order. */
+    endPointsFrom: (start: string, keyword: string) =>
+      endPointsFrom.all(start, containing(keyword)).map((r) => r.point),
     vehicles: () => vehicles.all(),
     addLine: (start: string, end: string, sort: number) =>
       Number(addLine.run(start, end, sort).lastInsertRowid),

@@ -95,7 +95,14 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
     },
     async (request) => {
       const { type, startPoint, endPoint } = request.body;
-      const list = type === '1' ? repo.points(1, startPoint ?? '') : repo.points(2, endPoint ?? '');
+      const start = startPoint?.trim() ?? '';
+      // with a chosen start, the end points are those its lines reach: no dead end at the vehicles
+      const list =
+        type === '1'
+          ? repo.points(1, startPoint ?? '')
+          : start !== ''
+            ? repo.endPointsFrom(start, endPoint ?? '')
+            : repo.points(2, endPoint ?? '');
       return ok({ list, total: list.length });
     },
   );
