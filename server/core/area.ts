@@ -137,6 +137,8 @@ export interface OrderSource {
   byVehicle?(userId: number, vehicleId: number): OrderRef | undefined;
   /** Dev tools only: moves the user's order to `status` (5 finished); false when there is none. */
   setStatus(userId: number, code: string, status: number): boolean;
+  /** "取消订单": marks the user's unpaid order deleted (the lists hide it); false when there is none. */
+  cancelUnpaid(userId: number, code: string): boolean;
 }
 
 /** Orders of every kind, each registered by the area that keeps them (like payments). */

@@ -115,7 +115,11 @@ function charterRepo(db: Db) {
     'UPDATE bc_order SET status = ? WHERE code = ? AND user_id = ? AND deleted = 0',
   );
 
-  const access = orderAccess({ ownByCode: ownOrder, byCode, setStatus });
+  // an unpaid order only: a paid one is money the user has handed over
+  const deleteUnpaid = db.prepare<[string, number]>(
+    'UPDATE bc_order SET deleted = 1 WHERE code = ? AND user_id = ? AND status = 0 AND deleted = 0',
+  );
+  const access = orderAccess({ ownByCode: ownOrder, byCode, setStatus, deleteUnpaid });
 
   return {
     ...access,

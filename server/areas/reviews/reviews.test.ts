@@ -170,6 +170,41 @@ describe('evaluate/get', () => {
   });
 });
 
+describe('serviceOrder/cancel', () => {
+  /** The codes a list shows, whether it answers a list or a `list` inside a record. */
+  const listed = async (path: string, body: Record<string, unknown>) => {
+    const datas = (await s.post<{ code: string }[] | { list: { code: string }[] }>(path, body, me.token))
+      .datas!;
+    return (Array.isArray(datas) ? datas : datas.list).map((o) => o.code);
+  };
+
+  it('marks the caller’s unpaid order deleted: the list hides it, a second cancel finds nothing', async () => {
+    charter(me.id, 'BC-OPEN', 0);
+    expect(await listed('/bcOrder/findList', { isdeleted: 0 })).toContain('BC-OPEN');
+    expect(await s.post('serviceOrder/cancel', { type: 3, code: 'BC-OPEN' }, me.token)).toEqual({
+      status: 200,
+      msg: '订单已取消',
+    });
+    expect(await listed('/bcOrder/findList', { isdeleted: 0 })).not.toContain('BC-OPEN');
+    const again = await s.post('serviceOrder/cancel', { type: 3, code: 'BC-OPEN' }, me.token);
+    expect(again).toMatchObject({ status: 404, msg: '订单不存在' });
+    // an unpaid inspection order goes the same way
+    expect((await s.post('serviceOrder/cancel', { type: 2, code: 'NS-OPEN' }, me.token)).status).toBe(200);
+    expect(await listed('/nsOrder/findList', { isdeleted: 0 })).not.toContain('NS-OPEN');
+  });
+
+  it.each([
+    ['a finished order', { type: 2, code: 'NS-DONE' }, 409, '只有待付款的订单可以取消'],
+    ['another user’s order', { type: 2, code: 'NS-OTHER' }, 404, '订单不存在'],
+    ['a code of another kind', { type: 3, code: 'NS-OPEN' }, 404, '订单不存在'],
+  ])('refuses %s and changes nothing', async (_label, body, status, msg) => {
+    expect(await s.post('serviceOrder/cancel', body, me.token)).toMatchObject({ status, msg });
+    expect(await listed('/nsOrder/findList', { isdeleted: 0 })).toEqual(
+      expect.arrayContaining(['NS-DONE', 'NS-OPEN']),
+    );
+  });
+});
+
 describe('dev order finish', () => {
   it('finishes only the caller’s own order', async () => {
     expect((await s.post('dev/orders/finish', { type: 2, code: 'NS-OPEN' }, me.token)).status).toBe(200);

@@ -5,7 +5,14 @@ import { fieldLabels, ok, ServiceError } from '../../core/envelope';
 import { ORDER_STATUS } from '../../core/orders';
 import { body, str, Type } from '../../core/schema';
 import { repoOf } from './repo';
-import { MAX_REVIEW_LENGTH, MSG_ALREADY_REVIEWED, MSG_ORDER_UNKNOWN, reviewedOrder } from './rules';
+import {
+  MAX_REVIEW_LENGTH,
+  MSG_ALREADY_REVIEWED,
+  MSG_CANCELLED,
+  MSG_NOT_CANCELLABLE,
+  MSG_ORDER_UNKNOWN,
+  reviewedOrder,
+} from './rules';
 
 fieldLabels.grade = '评分';
 fieldLabels.content = '评价内容';
@@ -65,6 +72,22 @@ export const reviewRoutes: AreaRoutes = (app, ctx) => {
       const order = ctx.orders.get(type)?.byCode(Number(userOf(request).id), code);
       if (!order) throw new ServiceError(MSG_ORDER_UNKNOWN, 404);
       return ok({ reviewed: repo.isReviewed(type, order.code) });
+    },
+  );
+
+  // "取消订单" of an unpaid service order: its own area marks it deleted, so the lists hide it.
+  app.post(
+    '/serviceOrder/cancel',
+    { schema: { body: body({ type: kind, code: str(64) }, ['type', 'code']) } },
+    async (request) => {
+      const { type, code } = request.body;
+      const userId = Number(userOf(request).id);
+      const source = ctx.orders.get(type);
+      const order = source?.byCode(userId, code);
+      if (!source || !order) throw new ServiceError(MSG_ORDER_UNKNOWN, 404);
+      if (!tx(db, () => source.cancelUnpaid(userId, order.code)))
+        throw new ServiceError(MSG_NOT_CANCELLABLE, 409);
+      return ok(undefined, MSG_CANCELLED);
     },
   );
 

@@ -76,7 +76,11 @@ function violationsRepo(db: Db) {
     'UPDATE wz_order SET status = ? WHERE code = ? AND user_id = ?',
   );
 
-  const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus });
+  // an unpaid order only: a paid one is money the user has handed over
+  const deleteUnpaid = db.prepare<[string, number]>(
+    'UPDATE wz_order SET deleted = 1 WHERE code = ? AND user_id = ? AND status = 0 AND deleted = 0',
+  );
+  const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus, deleteUnpaid });
 
   return {
     ...access,

@@ -27,6 +27,8 @@ export const ordersEndpoints = {
     readOrderRows,
   ),
   review: endpoint<true, RequestBody>('evaluate/save', 'publicSave', acknowledged),
+  /** "取消订单": the service marks an unpaid order deleted; its word ("订单已取消") shows. */
+  cancel: endpoint<true, { type: number; code: string }>('serviceOrder/cancel', 'publicSave', acknowledged),
   /** Whether a finished order has its review already: then it offers "已评价", not "评价". */
   reviewStatus: endpoint<boolean, { type: number; code: string }>('evaluate/get', 'getData', readReviewed),
 } as const;

@@ -1,6 +1,7 @@
 import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
+import { cancelUnpaidOrder, canCancel } from '@/domain/orders/cancel';
 import { loadReviewed } from '@/domain/orders/reviews';
 import { canPay, canReview, statusLabel, type OrderStatusRow } from '@/domain/orders/status';
 import type { PayableOrder } from '@/domain/payment';
@@ -22,7 +23,8 @@ export interface DetailData<O extends DetailOrder> {
 
 /**
  * An order detail opened from an order list: shows the record it was given, labels its status
- * from the status table, and offers "付款" while unpaid or "评价" once finished.
+ * from the status table, and offers "付款" and "取消订单" while unpaid or "评价" once finished
+ * ("已评价" once reviewed).
  */
 export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<DetailData<O>> {
   override data: DetailData<O> = { datas: {} as O, list_country: [], reviewed: false };
@@ -52,6 +54,14 @@ export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<D
 
   isReviewed(): boolean {
     return this.data.reviewed;
+  }
+
+  canCancel(): boolean {
+    return canCancel(this.data.datas);
+  }
+
+  cancel() {
+    cancelUnpaidOrder(this.ctx, this.reviewType, this.data.datas);
   }
 
   pay() {

@@ -3,6 +3,7 @@ import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
 import { ReviewType } from '@/domain/orders/records';
 import { canPay, canReview, statusLabel, type OrderStatusRow } from '@/domain/orders/status';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
+import { cancelUnpaidOrder, canCancel } from '@/domain/orders/cancel';
 import { loadReviewed } from '@/domain/orders/reviews';
 import { paySites } from '@/domain/payment';
 import type { OrderRecord } from '@/domain/vehicles/records';
@@ -40,6 +41,14 @@ export default class WeizhangEPage extends PageModel<Data> {
 
   get canReview(): boolean {
     return canReview(this.data.form.status);
+  }
+
+  get canCancel(): boolean {
+    return canCancel(this.data.form);
+  }
+
+  cancel(): void {
+    cancelUnpaidOrder(this.ctx, ReviewType.violation, this.data.form);
   }
 
   /** Pays the stored (undiscounted) amount times the member's factor of this moment. */

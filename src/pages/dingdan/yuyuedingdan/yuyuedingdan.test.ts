@@ -162,6 +162,46 @@ describe('inspection order detail', () => {
     });
   });
 
+  describe('取消订单', () => {
+    it('an unpaid order asks first, then cancels and the list loads its tab again', async () => {
+      const { rt, page } = await open(base);
+      const list = rt.nav.stack[rt.nav.stack.length - 2].model;
+      expect(page.canCancel()).toBe(true);
+      rt.platform.answer('serviceOrder/cancel', { status: 200, msg: '订单已取消' });
+      rt.platform.modalAnswer = false;
+      page.cancel();
+      await rt.settle();
+      expect(rt.platform.modals.at(-1)?.content).toBe('确定取消该订单吗？');
+      expect(rt.platform.requests.some((r) => r.path === 'serviceOrder/cancel')).toBe(false);
+
+      const listsBefore = rt.platform.requests.filter((r) => r.path === 'order/findList').length;
+      rt.platform.modalAnswer = true;
+      page.cancel();
+      await rt.settle();
+      expect(rt.platform.requests.find((r) => r.path === 'serviceOrder/cancel')?.json).toEqual({
+        type: 2,
+        code: 'NS1',
+      });
+      expect(rt.platform.toasts.map((t) => t.title)).toContain('订单已取消');
+      expect(rt.nav.top!.model).toBe(list);
+      // the list's open tab (the first, here) asked again
+      expect(rt.platform.requests.filter((r) => r.path === 'order/findList').length).toBe(listsBefore + 1);
+    });
+
+    it('a refused cancel stays on the detail', async () => {
+      const { rt, page } = await open(base);
+      rt.platform.answer('serviceOrder/cancel', { status: 409, msg: '只有待付款的订单可以取消' });
+      page.cancel();
+      await rt.settle();
+      expect(rt.nav.top!.model).toBe(page);
+    });
+
+    it.each([1, 5])('an order of status %i offers none', async (status) => {
+      const { page } = await open({ ...base, status });
+      expect(page.canCancel()).toBe(false);
+    });
+  });
+
   it('survives an unreadable input', async () => {
     const rt = createTestRuntime();
     const page = await rt.open<YuyuedingdanPage>('pages/dingdan/yuyuedingdan/yuyuedingdan?id=%7Bnope');
