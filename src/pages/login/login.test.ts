@@ -61,7 +61,11 @@ describe('login page', () => {
     ['had nothing to withdraw', {}, false],
   ])('a login that %s: the withdrawal note shows %s', async (_name, extra, shown) => {
     const { rt, page } = await openLogin();
-    rt.platform.answer('app/user/login', { status: 200, msg: '登录成功', datas: { ...LOGIN_ANSWER, ...extra } });
+    rt.platform.answer('app/user/login', {
+      status: 200,
+      msg: '登录成功',
+      datas: { ...LOGIN_ANSWER, ...extra },
+    });
     page.input('username', '13900000007');
     page.input('pwd', 'secret');
     page.toggleAgreement();

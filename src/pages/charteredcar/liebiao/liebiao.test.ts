@@ -46,7 +46,9 @@ describe('point list', () => {
     const list = rt.top<LiebiaoPage>();
     list.setKeyword('南');
     await rt.settle();
-    const asked = rt.platform.requests.filter((r) => r.path === 'bcLine/findStartOrEndPoint').map((r) => r.json);
+    const asked = rt.platform.requests
+      .filter((r) => r.path === 'bcLine/findStartOrEndPoint')
+      .map((r) => r.json);
     expect(asked).toEqual([
       { endPoint: '', type: '2', startPoint: 'Torvane汽车总站' },
       { endPoint: '南', type: '2', startPoint: 'Torvane汽车总站' },
