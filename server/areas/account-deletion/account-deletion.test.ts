@@ -116,7 +116,10 @@ describe('the waiting time', () => {
     expect(again).toMatchObject({ token: expect.any(String), deletionWithdrawn: true });
     s.clock.advance(10 * DAY);
     // the next login has nothing to withdraw, and says nothing
-    const later = await s.post<Record<string, unknown>>('app/user/login', { loginName: phone, password: 'secret-1' });
+    const later = await s.post<Record<string, unknown>>('app/user/login', {
+      loginName: phone,
+      password: 'secret-1',
+    });
     expect(later.status).toBe(200);
     expect(later.datas).not.toHaveProperty('deletionWithdrawn');
     // withdrawn, so a new request is accepted

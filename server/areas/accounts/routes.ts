@@ -123,7 +123,14 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
         });
         const record = ctx.members.get().integralRecord(user.id);
         return ok(
-          { ...notes, token, id: String(user.id), name: user.phone, prompt: record.prompt, integralRecord: record },
+          {
+            ...notes,
+            token,
+            id: String(user.id),
+            name: user.phone,
+            prompt: record.prompt,
+            integralRecord: record,
+          },
           '登录成功',
         );
       },
