@@ -49,6 +49,11 @@ export interface ServerSettings {
   appSources: AppSources;
   /** How long an unpaid ticket order holds its seats. */
   ticketHoldMinutes: number;
+  /** How long an unpaid service order of each kind can still be paid; afterwards it is cancelled. */
+  violationUnpaidMinutes: number;
+  inspectionUnpaidMinutes: number;
+  charterUnpaidMinutes: number;
+  levelUnpaidMinutes: number;
   /**
    * Behind a reverse proxy: take the client address from X-Forwarded-For (the limits per address).
    * false: the connection's address; true: any proxy; text: the proxies' addresses or CIDRs.
@@ -112,6 +117,10 @@ export const defaultSettings: ServerSettings = {
   allowDemo: false,
   appSources: { serviceBase: '', imageHost: '', mapTiles: '', locationService: '' },
   ticketHoldMinutes: 15,
+  violationUnpaidMinutes: 30,
+  inspectionUnpaidMinutes: 30,
+  charterUnpaidMinutes: 30,
+  levelUnpaidMinutes: 30,
   trustProxy: false,
   workers: 1,
   distDir: new URL('dist/', root).pathname,
@@ -183,5 +192,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
           .filter((o) => o !== '')
       : s.corsOrigins,
     ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
+    violationUnpaidMinutes: num(env.TORVANE_VIOLATION_UNPAID_MINUTES, s.violationUnpaidMinutes),
+    inspectionUnpaidMinutes: num(env.TORVANE_INSPECTION_UNPAID_MINUTES, s.inspectionUnpaidMinutes),
+    charterUnpaidMinutes: num(env.TORVANE_CHARTER_UNPAID_MINUTES, s.charterUnpaidMinutes),
+    levelUnpaidMinutes: num(env.TORVANE_LEVEL_UNPAID_MINUTES, s.levelUnpaidMinutes),
   };
 }

@@ -81,6 +81,10 @@ function inspectionRepo(db: Db) {
   const deleteUnpaid = db.prepare<[string, number]>(
     'UPDATE ns_order SET deleted = 1 WHERE code = ? AND user_id = ? AND status = 0 AND deleted = 0',
   );
+  const expireUnpaidOf = db.prepare<[number, number]>(
+    'UPDATE ns_order SET status = 3 WHERE user_id = ? AND status = 0 AND deleted = 0 AND created_at <= ?',
+  );
+
   const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus, deleteUnpaid });
 
   return {
@@ -91,6 +95,8 @@ function inspectionRepo(db: Db) {
     add: (order: NewNsOrder) => byId.get(Number(insert.run(order).lastInsertRowid))!,
     ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
     markPaid: (code: string, paidAt: number) => void markPaid.run(paidAt, code),
+    /** Cancels (3) the user's unpaid bookings made at or before `cutoff`. */
+    expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
   };
 }
 
