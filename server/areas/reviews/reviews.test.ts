@@ -27,9 +27,9 @@ function inspection(userId: string, code: string, status: number, vehicleId: num
     .prepare(
       `INSERT INTO ns_order (code, user_id, vehicle_id, vehicletype, safetycheck_fen, epcheck_fen, agency_fen, insurance_fen,
          ordertype, isinsurance, base_fen, money_fen, status, created_at)
-       VALUES (?, ?, ?, '小型汽车', 0, 0, 0, 0, 1, 0, 15000, 13500, ?, 0)`,
+       VALUES (?, ?, ?, '小型汽车', 0, 0, 0, 0, 1, 0, 15000, 13500, ?, ?)`,
     )
-    .run(code, Number(userId), vehicleId, status);
+    .run(code, Number(userId), vehicleId, status, s.clock.now());
 }
 
 function charter(userId: string, code: string, status: number) {
@@ -37,9 +37,9 @@ function charter(userId: string, code: string, status: number) {
     .prepare(
       `INSERT INTO bc_order (code, user_id, mode, start_point, end_point, bc_time, vehicle_sum, deposit_fen, money_fen,
          name, phone, id_card, status, created_at)
-       VALUES (?, ?, 1, 'A', 'B', '2026-02-01 08:00', '大巴×1', 100000, 90000, '张三', '13800000000', '', ?, 0)`,
+       VALUES (?, ?, 1, 'A', 'B', '2026-02-01 08:00', '大巴×1', 100000, 90000, '张三', '13800000000', '', ?, ?)`,
     )
-    .run(code, Number(userId), status);
+    .run(code, Number(userId), status, s.clock.now());
 }
 
 const reviews = () =>
