@@ -178,7 +178,7 @@ test.describe('membership and service orders', () => {
     await tab.getByRole('button', { name: '升等级' }).click();
 
     await expect(page.getByRole('heading', { name: '升等级' })).toBeVisible();
-    await expect(currentPage(page).getByText('普通会员')).toBeVisible();
+    await expect(currentPage(page).getByRole('img', { name: '普通会员' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('membership-level.png') });
     await currentPage(page).getByRole('button', { name: '立即升级' }).click();
 
