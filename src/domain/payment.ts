@@ -73,6 +73,8 @@ export function startPayment(
     /** Reads a refusal of the payment request once its toast has been seen. */
     refused?: (refusal: ServiceResponse) => void;
   },
+  /** Runs once the payment has ended however it ended (for the pay button's busy state). */
+  ended?: () => void,
 ): void {
   const body = { ...request, totalfee: roundYuan(request.totalfee) };
   const options = actions.refused ? { afterRefusal: actions.refused } : {};
@@ -88,11 +90,12 @@ export function startPayment(
         }))
         .then((outcome) => {
           ctx.log(`payment ${target.path} ${outcome.ok ? 'succeeded' : 'failed'}`, SOURCE);
+          ended?.();
           if (outcome.ok) actions.success();
           else actions.failure(outcome.errMsg);
         });
     },
-    options,
+    { ...options, settled: (outcome) => outcome !== 'answered' && ended?.() },
   );
 }
 
@@ -182,6 +185,7 @@ export const paySites = {
       runDate?: unknown;
       seat?: unknown;
     },
+    ended?: () => void,
   ) {
     const request: PaymentRequest = {
       payOrderId: saved.id,
@@ -190,13 +194,19 @@ export const paySites = {
       runDate: saved.runDate,
       seat: saved.seat,
     };
-    startPayment(ctx, paymentEndpoints.ticket, request, {
-      success: () =>
-        void ctx.platform.ui
-          .modal({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false })
-          .then(() => void ctx.nav.handBack(ticketBooked, undefined)),
-      failure: () => {},
-    });
+    startPayment(
+      ctx,
+      paymentEndpoints.ticket,
+      request,
+      {
+        success: () =>
+          void ctx.platform.ui
+            .modal({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false })
+            .then(() => void ctx.nav.handBack(ticketBooked, undefined)),
+        failure: () => {},
+      },
+      ended,
+    );
   },
   /** Level purchase, after "hyRechargeRecord/save"; no discount on level prices. */
   levelPurchase(ctx: PageContext, saved: PayableOrder) {

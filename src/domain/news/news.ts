@@ -34,6 +34,16 @@ export const VIDEO_CATEGORY = 4;
 export function isVideoCategory(category: unknown): boolean {
   return Number(category) === VIDEO_CATEGORY;
 }
+
+/**
+ * Whether a page of a category was its last: a short page, or the rows shown reach the total the
+ * service gave. Nothing more is asked for after it.
+ */
+export function isLastNewsPage(page: NewsPage, rowsShown: number, pageSize = NEWS_PAGE_SIZE): boolean {
+  if (page.rows.length < pageSize) return true;
+  return page.total !== null && rowsShown >= page.total;
+}
+
 export const ARTICLE_PAGE = '/pages/comopostsxiangqing/comopostsxiangqing';
 
 export function readNewsPage(datas: unknown): NewsPage | null {
