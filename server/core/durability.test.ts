@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,7 +60,8 @@ describe('migrations and seeds', () => {
     const db = openDb(':memory:');
     ensureBookkeeping(db);
     const dir = new URL('../areas/core/migrations/', import.meta.url);
-    expect(migrateArea(db, 'core', dir, 1)).toEqual(['001_core.sql']);
+    const files = readdirSync(fileURLToPath(dir)).filter((f) => f.endsWith('.sql'));
+    expect(migrateArea(db, 'core', dir, 1)).toEqual([...files].sort());
     expect(migrateArea(db, 'core', dir, 2)).toEqual([]);
     let seeded = 0;
     expect(seedArea(db, 'x', 1, () => seeded++)).toBe(true);

@@ -189,26 +189,31 @@ export function servePayments(
     async (request) => {
       const { prepayid, outcome } = request.body;
       const now = clock.now();
-      const row = tx(db, () => {
+      // Every move leaves `pending` only through an update conditional on it: of two confirmations
+      // of one prepay exactly one settles it (and pays), whatever the store's locking.
+      const settle = (current: PrepayRow, status: 'cancelled' | 'superseded' | 'paid') => {
+        const paidAt = status === 'paid' ? now : null;
+        const won =
+          db
+            .prepare<[string, number | null, string]>(
+              "UPDATE pay_prepay SET status = ?, paid_at = ? WHERE prepayid = ? AND status = 'pending'",
+            )
+            .run(status, paidAt, prepayid).changes === 1;
+        return { won, row: won ? { ...current, status, paid_at: paidAt } : ownPrepay(prepayid, null) };
+      };
+      const row = tx(db, (): PrepayRow => {
         const current = ownPrepay(prepayid, request.user);
         const user = payerOf(current);
         if (current.status !== 'pending') return current;
-        if (outcome === 'cancel') {
-          db.prepare("UPDATE pay_prepay SET status = 'cancelled' WHERE prepayid = ?").run(prepayid);
-          return { ...current, status: 'cancelled' as const };
-        }
+        if (outcome === 'cancel') return settle(current, 'cancelled').row;
         const handler = payments.get(current.endpoint);
         const order = handler?.find(db, user, current.pay_order_id);
         if (!handler || !order) throw new ServiceError(MSG_ORDER_MISSING);
-        if (order.paid) {
-          // Paid meanwhile through another prepay: this one must not pay a second time.
-          db.prepare("UPDATE pay_prepay SET status = 'superseded' WHERE prepayid = ?").run(prepayid);
-          return { ...current, status: 'superseded' as const };
-        }
-        db.prepare("UPDATE pay_prepay SET status = 'paid', paid_at = ? WHERE prepayid = ?").run(
-          now,
-          prepayid,
-        );
+        // Paid meanwhile through another prepay: this one must not pay a second time.
+        if (order.paid) return settle(current, 'superseded').row;
+        const paid = settle(current, 'paid');
+        if (!paid.won) return paid.row; // another confirmation settled it first
+
         handler.onPaid(db, current.order_ref, {
           prepayid,
           endpoint: current.endpoint,
@@ -218,7 +223,7 @@ export function servePayments(
           amountFen: current.amount_fen,
           paidAt: now,
         });
-        return { ...current, status: 'paid' as const, paid_at: now };
+        return paid.row;
       });
       if (row.status === 'superseded') throw new ServiceError(MSG_ORDER_PAID);
       if (outcome === 'success' && row.status === 'cancelled') throw new ServiceError(MSG_PREPAY_CANCELLED);

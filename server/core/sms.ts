@@ -97,14 +97,22 @@ export class SmsService {
     if (row.expires_at <= now) throw new ServiceError(MSG_CODE_EXPIRED);
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = digest(phone, type, code.trim());
+    // The read above is outside any transaction: the code is used, and a wrong try counted, only by
+    // updates conditional on it being unused, so two requests with one code cannot both pass.
     if (timingSafeEqual(expected, given)) {
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+      if (
+        this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes === 0
+      )
+        throw new ServiceError(MSG_CODE_MISSING);
       return;
     }
-    const tries = row.tries + 1;
-    this.db
-      .prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?')
-      .run(tries, tries >= this.rules.maxTries ? 1 : 0, row.id);
-    throw new ServiceError(tries >= this.rules.maxTries ? MSG_CODE_TOO_MANY : MSG_CODE_WRONG);
+    const counted = this.db
+      .prepare<[number, number], { tries: number }>(
+        `UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END
+         WHERE id = ? AND used = 0 RETURNING tries`,
+      )
+      .get(this.rules.maxTries, row.id);
+    if (!counted) throw new ServiceError(MSG_CODE_MISSING);
+    throw new ServiceError(counted.tries >= this.rules.maxTries ? MSG_CODE_TOO_MANY : MSG_CODE_WRONG);
   }
 }

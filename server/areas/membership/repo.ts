@@ -72,7 +72,7 @@ export function membershipRepo(db: Db) {
       'SELECT * FROM level_purchase WHERE code = ? AND user_id = ?',
     ),
     purchase: db.prepare<[string], PurchaseRow>('SELECT * FROM level_purchase WHERE code = ?'),
-    markPaid: db.prepare('UPDATE level_purchase SET paid_at = ? WHERE id = ?'),
+    markPaid: db.prepare('UPDATE level_purchase SET paid_at = ? WHERE id = ? AND paid_at IS NULL'),
   };
 
   const grade = (userId: number, now: number): number => {
@@ -163,8 +163,8 @@ export function membershipRepo(db: Db) {
 
     markPurchasePaid(code: string, now: number): void {
       const row = q.purchase.get(code);
-      if (!row || row.paid_at !== null) return;
-      q.markPaid.run(now, row.id);
+      // the level is granted once per purchase, by the update that marks it paid
+      if (!row || q.markPaid.run(now, row.id).changes === 0) return;
       grantLevel(row.user_id, row.grade, now);
     },
   };

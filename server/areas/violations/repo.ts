@@ -90,7 +90,8 @@ function violationsRepo(db: Db) {
       return byId.get(Number(info.lastInsertRowid))!;
     },
     ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
-    markPaid: (code: string, paidAt: number) => void markPaid.run(paidAt, code),
+    /** Marks the unpaid order paid; false when it was not unpaid (the points are credited once). */
+    markPaid: (code: string, paidAt: number) => markPaid.run(paidAt, code).changes === 1,
   };
 }
 
