@@ -122,6 +122,8 @@ async function round(scenarios: BenchScenario[], workers: number, store: Store):
       const plans = planDays(db, 366);
       const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
       seedOrders(db, plans, demo.id, SEEDED_ORDERS, DEMO_ORDERS);
+      // the seed held the event loop: let the sockets the service closed meanwhile leave the pool
+      await new Promise((r) => setTimeout(r, 200));
       const seats = (db.prepare('SELECT COUNT(*) AS n FROM tk_seat').get() as { n: number }).n;
       seeded = `; seeded ${plans.length} trips, ${seats} seats, ${SEEDED_ORDERS} orders in ${(
         (performance.now() - started) /

@@ -89,6 +89,8 @@ function fullScans(db: Db, sql: string): string[] {
   const params = sql.match(/\?|@\w+/g) ?? [];
   const named = Object.fromEntries(params.filter((p) => p !== '?').map((p) => [p.slice(1), null]));
   const positional = params.filter((p) => p === '?').map(() => null);
+  // the statement is one of the service's own literals (or a case below), never outside input
+  // eslint-disable-next-line no-restricted-syntax
   const explain = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
   const plan = Object.keys(named).length > 0 ? explain.all(named) : explain.all(...positional);
   const tables = tablesOf(sql);
@@ -171,6 +173,7 @@ describe('query plans', () => {
     expect(fullScans(db, sql)).toEqual([]);
     db.exec('SAVEPOINT dropped');
     try {
+      // eslint-disable-next-line no-restricted-syntax -- an index name of the table above
       db.exec(`DROP INDEX ${index}`);
       expect(fullScans(db, sql)).toEqual([table]);
     } finally {
