@@ -2,6 +2,62 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import torvane from './scripts/lint/area-boundaries.js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const srcRoot = fileURLToPath(new URL('./src', import.meta.url));
+
+/** The page groups: every folder of src/pages and src/pagesA. */
+function pageGroups(root) {
+  return readdirSync(new URL(`./src/${root}`, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => `${root}/${entry.name}`);
+}
+
+/**
+ * Imports run downwards only: pages → components → domain → common/store → platform. No page
+ * group imports another (journey tests, which drive several pages, may name their types).
+ */
+function layerZones() {
+  const pages = ['./src/pages', './src/pagesA'];
+  const below = (target, from, message) => from.map((f) => ({ target, from: f, message }));
+  const zones = [
+    ...below(
+      ['./src/components', './src/domain', './src/common', './src/store', './src/platform'],
+      pages,
+      'Pages import the layers below them, never the other way.',
+    ),
+    ...below(
+      ['./src/domain', './src/common', './src/store', './src/platform'],
+      ['./src/components'],
+      'Components sit above the domain modules and the runtime.',
+    ),
+    ...below(
+      ['./src/common', './src/store', './src/platform'],
+      ['./src/domain'],
+      'Domain modules sit above the runtime and the platform.',
+    ),
+    ...below(
+      ['./src/platform'],
+      ['./src/common', './src/store'],
+      'The platform adapters are handed what they need by the wiring.',
+    ),
+  ];
+  return zones;
+}
+
+function pageGroupZones() {
+  const groups = [...pageGroups('pages'), ...pageGroups('pagesA')];
+  return groups.flatMap((group) =>
+    ['pages', 'pagesA'].map((root) => ({
+      target: `./src/${group}/**/!(*.test).@(ts|vue)`,
+      from: `./src/${root}`,
+      except: group.startsWith(`${root}/`) ? [`./${group.slice(root.length + 1)}`] : [],
+      message: 'A page group imports no other page group: share through components/ or domain/.',
+    })),
+  );
+}
 
 export default tseslint.config(
   {
@@ -51,6 +107,19 @@ export default tseslint.config(
     files: ['server/areas/**/*.ts'],
     plugins: { torvane },
     rules: { 'torvane/area-boundaries': 'error' },
+  },
+  // layers and page groups (kept in a block of its own)
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.json'], alias: { '@': [srcRoot] } }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones(), ...pageGroupZones()] }],
+    },
   },
   prettier,
 );

@@ -1,9 +1,8 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { endpointsInSource } from './endpoints';
+import { calledEndpoints } from './endpoints';
 
-const srcDir = fileURLToPath(new URL('../src', import.meta.url));
-let endpoints: string[] = [];
+const table = calledEndpoints();
+const endpoints = table.map((e) => e.path);
 const FAILURE = '请求失败，请稍后再试';
 const LOGIN_FAILURE = '登录失败，请稍后再试';
 
@@ -62,11 +61,7 @@ async function openApp(page: Page): Promise<Probe> {
 }
 
 test.describe('fault suite: every endpoint the app calls', () => {
-  test.beforeAll(async ({ request }) => {
-    endpoints = await endpointsInSource(srcDir, request);
-  });
-
-  test('the source names the endpoints of every subsystem', () => {
+  test('the endpoint tables name the endpoints of every subsystem', () => {
     for (const endpoint of [
       'hyIntegralRecord/findIntegralRecord',
       'gj/line/findList',
@@ -122,24 +117,24 @@ test.describe('fault suite: every endpoint the app calls', () => {
           return { toasts: [...w.__ui.toasts], overlay: w.__ui.overlay, called: w.__faultCalled };
         });
 
-      for (const endpoint of endpoints) {
-        const isLogin = endpoint === 'app/user/login';
+      for (const { path: endpoint, operation } of table) {
+        const isLogin = operation === 'login';
         await page.evaluate(
-          ({ endpoint, isLogin }) => {
+          ({ endpoint, operation }) => {
             const w = window as unknown as {
-              __torvane: { api: Record<string, (r: unknown) => void> };
+              __torvane: {
+                api: { call(target: unknown, body: unknown, onAnswer: (answer: unknown) => void): void };
+              };
               __ui: { toasts: string[]; overlay: number };
               __faultCalled: boolean;
             };
             w.__faultCalled = false;
             w.__ui.toasts = [];
-            w.__torvane.api[isLogin ? 'login' : 'getData']({
-              url: endpoint,
-              data: { pageNum: 1, pageSize: 10 },
-              success: () => (w.__faultCalled = true),
-            });
+            // the table's own decoder stays in Node; any answer would do, none may arrive
+            const target = { path: endpoint, operation, decode: (raw: unknown) => raw ?? true };
+            w.__torvane.api.call(target, { pageNum: 1, pageSize: 10 }, () => (w.__faultCalled = true));
           },
-          { endpoint, isLogin },
+          { endpoint, operation },
         );
         if (fault.stall) {
           await expect.poll(() => counts.get(endpoint.replace(/^\//, '')) ?? 0).toBe(1);

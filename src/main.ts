@@ -3,8 +3,12 @@ import App from './App.vue';
 import { createPageLoader } from './common/pageLoader';
 import { createRuntime } from './common/runtime';
 import { provideRuntime } from './common/services';
+import { appConfig } from './common/pageTable';
+import { StorageKeys } from './store/appState';
 import { readSettings } from './store/settings';
 import { createWebPlatform } from './platform/web';
+import { applyTheme } from './theme';
+import './theme/theme.css';
 import type { Platform } from './platform/definitions';
 
 const SOURCE = 'src/main.ts';
@@ -15,10 +19,23 @@ function isNative(): boolean {
 }
 
 async function boot() {
+  applyTheme(document.documentElement);
   const settings = readSettings(import.meta.env, window.location.origin);
+  // the adapters are told what they need; they import nothing of the app
+  const placeChooser = () => settings;
   const platform: Platform = isNative()
-    ? await (await import('./platform/native')).createNativePlatform()
-    : createWebPlatform(settings.serviceBase);
+    ? await (
+        await import('./platform/native')
+      ).createNativePlatform({
+        secureKeys: [StorageKeys.login],
+        placeChooser,
+      })
+    : createWebPlatform({
+        serviceBase: settings.serviceBase,
+        appName: appConfig.name,
+        versionName: appConfig.versionName,
+        placeChooser,
+      });
   const runtime = createRuntime(platform, settings, createPageLoader({ withViews: true }));
 
   platform.log.debug(`App Launch (${SOURCE})`);

@@ -5,9 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { repoOf as balanceRepoOf } from '../areas/balance/repo';
 import { startService, type TestService } from '../test/fixture';
 import { defineArea } from './area';
-import { FakeClock } from './clock';
 import { openDb, type Db } from './db';
-import { MSG_CODE_MISSING, SmsService, type SmsSink } from './sms';
+import { MSG_CODE_MISSING, SmsService } from './sms';
 
 // Rules that hold once only, held by conditional updates rather than by SQLite admitting one
 // writer: each case puts the other request's write between the check and the update.
@@ -97,18 +96,19 @@ describe('the payment confirmation', () => {
 });
 
 describe('an SMS code', () => {
-  it('is used once when two requests with it check it at the same time', () => {
-    const db = openDb(':memory:');
-    db.exec(`CREATE TABLE sms_codes (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, type TEXT NOT NULL,
-      code_hash TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
-      tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0)`);
-    let code = '';
-    const sink: SmsSink = { send: (_phone, c) => void (code = c) };
-    const rules = { ttlSeconds: 300, resendSeconds: 60, maxTries: 5 };
+  it('is used once when two requests with it check it at the same time', async () => {
+    s = await startService();
+    const phone = '13800000009';
+    await s.post('app/user/sendSMS', { phone, type: '1', token: '' });
+    const code = await s.smsCode(phone);
+    const db = s.app.torvane.db;
     // the other request consumes the code right after this one has read it
     const racing = new Proxy(db, {
       get(target, key) {
-        if (key !== 'prepare') return Reflect.get(target, key, target) as unknown;
+        if (key !== 'prepare') {
+          const value = Reflect.get(target, key, target) as unknown;
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+        }
         return (sql: string) => {
           if (sql.startsWith('UPDATE sms_codes SET used = 1 WHERE id = ?'))
             target.prepare('UPDATE sms_codes SET used = 1').run();
@@ -116,12 +116,16 @@ describe('an SMS code', () => {
         };
       },
     });
-    const clock = new FakeClock();
-    new SmsService(db, clock, sink, rules).send('13800000009', '1');
-    expect(() => new SmsService(racing, clock, sink, rules).verifyCode('13800000009', '1', code)).toThrow(
-      MSG_CODE_MISSING,
-    );
-    db.close();
+    const rules = {
+      ttlSeconds: 300,
+      resendSeconds: 60,
+      maxTries: 5,
+      maxPerPhonePerDay: 10,
+      maxPerAddressPerHour: 10,
+      maxPerAddressPerDay: 30,
+    };
+    const checker = new SmsService(racing, s.clock, null, rules, { error: () => undefined });
+    expect(() => checker.verifyCode(phone, '1', code)).toThrow(MSG_CODE_MISSING);
   });
 });
 

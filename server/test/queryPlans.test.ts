@@ -12,7 +12,9 @@ const GROWING = [
   'sessions',
   'sms_codes',
   'pay_prepay',
-  'login_failures',
+  'login_throttle',
+  'rate_window',
+  'dev_sms_outbox',
   'account_balance',
   'bl_transaction',
   'account_deletions',
@@ -122,7 +124,7 @@ describe('query plans', () => {
   it('finds the statements in the source', () => {
     const statements = preparedStatements();
     // a few the hot paths depend on, so an empty or partial search cannot pass
-    for (const fragment of ['FROM tk_seat WHERE order_id = ?', 'UPDATE pay_prepay', 'FROM login_failures'])
+    for (const fragment of ['FROM tk_seat WHERE order_id = ?', 'UPDATE pay_prepay', 'FROM sessions'])
       expect(
         statements.some((s) => s.sql.includes(fragment)),
         fragment,

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, toRaw } from 'vue';
 import type { Component } from 'vue';
 import type { ClockPort, LogPort, ShellPort } from '@/platform/definitions';
+import type { HandBack, HandBackOptions } from './handBack';
 import type { Navigation, PageContext, PageModel, PageModelClass } from './page';
 import { PageModel as EmptyPage } from './page';
 import { findPage, type PageRow } from './pageTable';
@@ -80,6 +81,21 @@ export class Navigator implements Navigation {
 
   pages(): PageModel[] {
     return this.stack.map((instance) => instance.model as PageModel);
+  }
+
+  handBack<T>(kind: HandBack<T>, value: T, options: HandBackOptions = {}): Promise<void> {
+    for (let index = this.stack.length - 2; index >= 0; index--) {
+      const receive = (this.stack[index].model as PageModel).receiverOf(kind);
+      if (!receive) continue;
+      try {
+        receive(value);
+      } catch (error) {
+        this.debug(`${kind.name} not taken: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      return options.stay ? this.idle() : this.back(this.stack.length - 1 - index);
+    }
+    this.debug(`no page below takes ${kind.name}`);
+    return options.stay ? this.idle() : this.back();
   }
 
   /** Resolves once every navigation asked for so far has finished. */

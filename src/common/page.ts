@@ -2,6 +2,7 @@ import type { Platform, TimerHandle } from '@/platform/definitions';
 import type { AppState } from '@/store/appState';
 import type { RequestLayer } from '@/store/request';
 import type { Settings } from '@/store/settings';
+import type { HandBack, HandBackOptions } from './handBack';
 import type { PageQuery } from './pageParam';
 
 /** Navigation as pages see it. Addresses may be relative to the current page or absolute. */
@@ -13,6 +14,11 @@ export interface Navigation {
   setTitle(title: string): void;
   /** The live pages, bottom first; the last one is the page on top. */
   pages(): PageModel[];
+  /**
+   * Hands `value` to the nearest page below the top that accepts `kind`, then goes back to
+   * that page (one page back when none accepts it).
+   */
+  handBack<T>(kind: HandBack<T>, value: T, options?: HandBackOptions): Promise<void>;
 }
 
 /** What every page model is handed. */
@@ -35,7 +41,19 @@ export class PageModel<D extends object = Record<string, unknown>> {
   /** The page's repeating timer, stopped by the runtime when the page unloads. */
   $timerr: TimerHandle | null = null;
 
+  private readonly receivers = new Map<HandBack<unknown>, (value: unknown) => void>();
+
   constructor(readonly ctx: PageContext) {}
+
+  /** Declares that this page takes results of `kind` handed back by a page above it. */
+  protected accept<T>(kind: HandBack<T>, receive: (value: T) => void): void {
+    this.receivers.set(kind as HandBack<unknown>, receive as (value: unknown) => void);
+  }
+
+  /** How this page takes results of `kind`, if it does. */
+  receiverOf<T>(kind: HandBack<T>): ((value: T) => void) | undefined {
+    return this.receivers.get(kind as HandBack<unknown>);
+  }
 
   onLoad(_query: PageQuery): void {}
   onShow(): void {}

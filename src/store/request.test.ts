@@ -326,3 +326,84 @@ describe('readEnvelope', () => {
     expect(readEnvelope(text)).toEqual(expected);
   });
 });
+
+describe('call: an endpoint of a table, its answer decoded', () => {
+  const ops = ['getData', 'publicSave', 'formData', 'login'] as const;
+  const named = (value: unknown) =>
+    value && typeof value === 'object' && typeof (value as { name?: unknown }).name === 'string'
+      ? { name: (value as { name: string }).name }
+      : null;
+  const target = (operation: (typeof ops)[number]) => ({ path: 'a/save', operation, decode: named });
+
+  it.each(ops)('%s: sends exactly what the untyped operation sends', async (op) => {
+    const rt = await setup();
+    rt.app.token = 't';
+    rt.app.userId = '3';
+    const body = { id: 5, name: 'a&b', nested: { x: 1 } };
+    rt.api[op]({ url: 'a/save', data: body, success: () => {} });
+    await rt.settle();
+    rt.api.call(target(op), body, () => {});
+    await rt.settle();
+    const [untyped, typed] = rt.platform.requests;
+    expect(typed).toEqual(untyped);
+    expect(rt.platform.loading.titles[1]).toBe(rt.platform.loading.titles[0]);
+  });
+
+  it.each(ops)('%s: hands the decoded answer', async (op) => {
+    const rt = await setup();
+    rt.platform.respond(() => envelope(200, { ...savedLogin, name: '张三' }, '保存成功'));
+    const got: unknown[] = [];
+    rt.api.call(target(op), {}, (answer) => got.push(answer));
+    await rt.settle();
+    expect(got).toEqual([{ name: '张三' }]);
+  });
+
+  it.each(ops)('%s: a malformed answer is a failure, no callback', async (op) => {
+    const rt = await setup();
+    rt.platform.respond(() => envelope(200, { ...savedLogin, name: 7 }, '保存成功'));
+    let called = false;
+    rt.api.call(target(op), {}, () => (called = true));
+    await rt.settle();
+    expect(called).toBe(false);
+    expect(rt.platform.loading.visible).toBe(false);
+    // no "保存成功" after the failure
+    expect(rt.platform.toasts).toEqual([{ title: FAILURE_TEXT, icon: 'none', duration: 3000 }]);
+  });
+
+  it('a save reads `data` when it carries one, else `datas`', async () => {
+    const rt = await setup();
+    const got: unknown[] = [];
+    rt.platform.respond(() => envelope(200, { name: 'from datas' }, 'ok', { data: { name: 'from data' } }));
+    rt.api.call(target('publicSave'), {}, (answer) => got.push(answer));
+    await rt.settle();
+    rt.platform.respond(() => envelope(200, { name: 'from datas' }, 'ok', { data: {} }));
+    rt.api.call(target('publicSave'), {}, (answer) => got.push(answer));
+    await rt.settle();
+    expect(got).toEqual([{ name: 'from data' }, { name: 'from datas' }]);
+  });
+
+  it('without a callback behaves as the operation without one', async () => {
+    const rt = await setup();
+    rt.platform.respond(() => envelope(200, null, '已提交'));
+    rt.api.call(target('formData'), {});
+    await rt.settle();
+    expect(rt.platform.toasts).toEqual([{ title: '已提交', icon: 'none', duration: 3000 }]);
+  });
+
+  it('hands a refusal to afterRefusal 2 s after its toast, and only when asked', async () => {
+    const rt = await setup();
+    rt.platform.respond(() => envelope(409, undefined, '座位已被选'));
+    const refusals: unknown[] = [];
+    let answered = false;
+    rt.api.call(target('getData'), {}, () => (answered = true), {
+      afterRefusal: (refusal) => refusals.push(refusal.msg),
+    });
+    rt.api.call(target('getData'), {}, () => (answered = true));
+    await rt.settle();
+    expect(rt.platform.toasts.map((t) => t.title)).toEqual(['座位已被选', '座位已被选']);
+    expect(refusals).toEqual([]);
+    rt.platform.clock.advance(2000);
+    expect(refusals).toEqual(['座位已被选']);
+    expect(answered).toBe(false);
+  });
+});

@@ -2,6 +2,7 @@ import type { Platform } from '@/platform/definitions';
 import type { AppState } from './appState';
 import { StorageKeys } from './appState';
 import type { LoginData, RequestBody, ServiceRequest, ServiceResponse } from './contract';
+import type { Endpoint, Operation } from './endpoint';
 
 /** The part of navigation the request layer needs. */
 export interface RequestNavigation {
@@ -23,7 +24,23 @@ export interface LoginRequest {
   success?: (datas: LoginData) => void;
 }
 
+export interface CallOptions {
+  /** Reads a refusal (a status other than the good one) 2 s after its toast, for pages that show it. */
+  afterRefusal?: (refusal: ServiceResponse) => void;
+}
+
 export interface RequestLayer {
+  /**
+   * Sends `body` to an endpoint of a table through the endpoint's operation and hands
+   * `onAnswer` the decoded answer. A malformed answer is a failure: a toast, no callback.
+   * Without `onAnswer` the operation behaves as it does without a callback.
+   */
+  call<Body extends RequestBody, Answer>(
+    endpoint: Endpoint<Body, Answer>,
+    body: Body,
+    onAnswer?: (answer: Answer) => void,
+    options?: CallOptions,
+  ): void;
   getData<T = unknown>(request: ServiceRequest<T>): void;
   publicSave<T = unknown>(request: SaveRequest<T>): void;
   formData<T = unknown>(request: ServiceRequest<T>): void;
@@ -157,135 +174,195 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     }
   }
 
-  function getData<T = unknown>(request: ServiceRequest<T>) {
-    restoreLogin();
-    ui.showLoading(LOADING_TEXT);
-    const body = JSON.stringify(request.data ?? {});
-    void post(request.url, body, tokenHeaders('application/json')).then((answer) => {
+  /**
+   * Who hears a good answer: the page's callback, as the operation hands it over. Gives false
+   * when the answer could not be handed over (the failure is shown already).
+   */
+  interface Receiver {
+    answer(envelope: ServiceResponse, operation: Operation): boolean;
+    /** Reads a refusal once its toast has been seen. */
+    refused?: (envelope: ServiceResponse) => void;
+  }
+
+  type Reaction = (envelope: ServiceResponse, receiver: Receiver | undefined) => void;
+
+  /** What sets one operation apart; everything else is the one skeleton in `run`. */
+  interface OperationRule {
+    encode(data: RequestBody): string;
+    headers(): Record<string, string>;
+    /** The overlay's text; the form post shows the overlay without one. */
+    loadingText?: string;
+    failureText: string;
+    /** Reads the persisted login before sending, so the request carries its token. */
+    restoresLogin?: boolean;
+    /** The good answer (status 200). */
+    ok: Reaction;
+    /** Statuses with a reaction of their own; any other shows its `msg` for `refusalMs`. */
+    special?: Partial<Record<number, Reaction>>;
+    refusalMs: number;
+  }
+
+  const json = (data: RequestBody) => JSON.stringify(data);
+  const withToken = (contentType: string) => () => tokenHeaders(contentType);
+  const endsLogin =
+    (fields: Parameters<typeof clearLogin>[0]): Reaction =>
+    (envelope) =>
+      lostLogin(envelope, fields);
+
+  const rules: Record<Operation, OperationRule> = {
+    getData: {
+      encode: json,
+      headers: withToken('application/json'),
+      loadingText: LOADING_TEXT,
+      failureText: FAILURE_TEXT,
+      restoresLogin: true,
+      ok: (envelope, receiver) => {
+        state.publicData = envelope;
+        receiver?.answer(envelope, 'getData');
+      },
+      special: {
+        600: endsLogin(['username', 'token', 'grade', 'prompt', 'userId']),
+        601: endsLogin(['username', 'token', 'grade', 'prompt', 'userId']),
+      },
+      refusalMs: 2000,
+    },
+    publicSave: {
+      encode: json,
+      headers: withToken('application/json'),
+      loadingText: LOADING_TEXT,
+      failureText: FAILURE_TEXT,
+      ok: (envelope, receiver) => {
+        if (receiver && !receiver.answer(envelope, 'publicSave')) return;
+        toast(envelope.msg, 3000);
+      },
+      special: { 600: endsLogin(['username', 'token']), 601: endsLogin(['username', 'token']) },
+      refusalMs: 3000,
+    },
+    formData: {
+      encode: formEncode,
+      headers: withToken('application/x-www-form-urlencoded'),
+      failureText: FAILURE_TEXT,
+      ok: (envelope, receiver) => {
+        if (receiver) receiver.answer(envelope, 'formData');
+        else toast(envelope.msg, 3000);
+      },
+      special: {
+        403: (envelope, receiver) => {
+          if (!receiver) toast(envelope.msg, 3000);
+          nav.push(LOGIN_PAGE);
+          state.hasLogin = false;
+        },
+      },
+      refusalMs: 3000,
+    },
+    login: {
+      encode: json,
+      headers: () => ({ 'content-type': 'application/json' }),
+      loadingText: LOADING_TEXT,
+      failureText: LOGIN_FAILURE_TEXT,
+      ok: (envelope, receiver) => {
+        const datas = envelope.datas as LoginData | undefined;
+        if (!datas || typeof datas !== 'object') return toast(LOGIN_FAILURE_TEXT, 3000);
+        state.hasLogin = true;
+        state.token = String(datas.token ?? '');
+        state.username = String(datas.name ?? '');
+        state.userId = String(datas.id ?? '');
+        const record = datas.integralRecord;
+        state.grade = record?.grade === undefined || record.grade === null ? '' : String(record.grade);
+        state.prompt = typeof datas.prompt === 'string' ? datas.prompt : String(datas.prompt ?? '');
+        const factor = Number(record?.discountList?.[0]?.discount);
+        // a login answer without a level keeps the factor it has: no discount is safer than a wrong one
+        if (Number.isFinite(factor) && factor > 0) state.discount = factor;
+        void storage.set(StorageKeys.login, JSON.stringify(datas));
+        state.codefinst = true;
+        receiver?.answer(envelope, 'login');
+        nav.switchTab(HOME_TAB);
+      },
+      refusalMs: 3000,
+    },
+  };
+
+  /** The one skeleton of every operation: overlay, post, read, then the operation's reaction. */
+  function run(operation: Operation, url: string, data: RequestBody | undefined, receiver?: Receiver) {
+    const rule = rules[operation];
+    const label = operation === 'login' ? 'login' : `${operation} ${url}`;
+    if (rule.restoresLogin) restoreLogin();
+    if (rule.loadingText === undefined) ui.showLoading();
+    else ui.showLoading(rule.loadingText);
+    void post(url, rule.encode(data ?? {}), rule.headers()).then((answer) => {
       ui.hideLoading();
       if (answer.kind === 'failure') {
-        debug(`getData ${request.url} failed: ${answer.reason}`);
-        toast(FAILURE_TEXT, 3000);
+        debug(`${label} failed: ${answer.reason}`);
+        toast(rule.failureText, 3000);
         return;
       }
-      const envelope = answer.envelope as ServiceResponse<T>;
-      debug(`getData ${request.url} answered ${envelope.status}`);
-      switch (envelope.status) {
-        case 200:
-          state.publicData = envelope;
-          if (request.success) deliver(request.url, () => request.success!(envelope));
-          return;
-        case 600:
-        case 601:
-          lostLogin(envelope, ['username', 'token', 'grade', 'prompt', 'userId']);
-          return;
-        case 606:
-          return;
-        default:
-          toast(envelope.msg, 2000);
-          // the ticket order screens read the refusal themselves once the toast has been seen
-          if (request.url === 'ddOrderInfo/save' && request.success) {
-            clock.setTimeout(() => deliver(request.url, () => request.success!(envelope)), 2000);
-          }
-      }
+      const { envelope } = answer;
+      debug(`${label} answered ${envelope.status}`);
+      if (envelope.status === 200) return rule.ok(envelope, receiver);
+      if (envelope.status === 606) return;
+      const special = rule.special?.[envelope.status];
+      if (special) return special(envelope, receiver);
+      toast(envelope.msg, rule.refusalMs);
+      const refused = receiver?.refused;
+      if (refused) clock.setTimeout(() => deliver(url, () => refused(envelope)), 2000);
     });
+  }
+
+  /** A page callback of the untyped operations, handed what it always got. */
+  function legacyReceiver<A>(url: string, success: ((answer: A) => void) | undefined): Receiver | undefined {
+    if (!success) return undefined;
+    return {
+      answer: (envelope, operation) => {
+        let payload: unknown = envelope;
+        if (operation === 'publicSave') payload = isNonEmpty(envelope.data) ? envelope.data : envelope;
+        else if (operation === 'login') payload = envelope.datas;
+        return deliver(url, () => success(payload as A));
+      },
+      // the ticket order screens read the refusal themselves once the toast has been seen
+      refused: url === 'ddOrderInfo/save' ? (envelope) => success(envelope as unknown as A) : undefined,
+    };
+  }
+
+  function getData<T = unknown>(request: ServiceRequest<T>) {
+    run('getData', request.url, request.data, legacyReceiver(request.url, request.success));
   }
 
   function publicSave<T = unknown>(request: SaveRequest<T>) {
-    ui.showLoading(LOADING_TEXT);
-    const body = JSON.stringify(request.data ?? {});
-    void post(request.url, body, tokenHeaders('application/json')).then((answer) => {
-      ui.hideLoading();
-      if (answer.kind === 'failure') {
-        debug(`publicSave ${request.url} failed: ${answer.reason}`);
-        toast(FAILURE_TEXT, 3000);
-        return;
-      }
-      const envelope = answer.envelope;
-      debug(`publicSave ${request.url} answered ${envelope.status}`);
-      switch (envelope.status) {
-        case 200:
-          if (request.success) {
-            const payload = (isNonEmpty(envelope.data) ? envelope.data : envelope) as T;
-            if (!deliver(request.url, () => request.success!(payload))) return;
-          }
-          toast(envelope.msg, 3000);
-          return;
-        case 600:
-        case 601:
-          lostLogin(envelope, ['username', 'token']);
-          return;
-        case 606:
-          return;
-        default:
-          toast(envelope.msg, 3000);
-      }
-    });
+    const receiver = legacyReceiver(request.url, request.success);
+    // only the order screens of getData read refusals
+    run('publicSave', request.url, request.data, receiver && { answer: receiver.answer });
   }
 
   function formData<T = unknown>(request: ServiceRequest<T>) {
-    ui.showLoading();
-    const body = formEncode(request.data ?? {});
-    void post(request.url, body, tokenHeaders('application/x-www-form-urlencoded')).then((answer) => {
-      ui.hideLoading();
-      if (answer.kind === 'failure') {
-        debug(`formData ${request.url} failed: ${answer.reason}`);
-        toast(FAILURE_TEXT, 3000);
-        return;
-      }
-      const envelope = answer.envelope as ServiceResponse<T>;
-      debug(`formData ${request.url} answered ${envelope.status}`);
-      switch (envelope.status) {
-        case 200:
-          if (request.success) deliver(request.url, () => request.success!(envelope));
-          else toast(envelope.msg, 3000);
-          return;
-        case 403:
-          if (!request.success) toast(envelope.msg, 3000);
-          nav.push(LOGIN_PAGE);
-          state.hasLogin = false;
-          return;
-        case 606:
-          return;
-        default:
-          toast(envelope.msg, 3000);
-      }
-    });
+    const receiver = legacyReceiver(request.url, request.success);
+    run('formData', request.url, request.data, receiver && { answer: receiver.answer });
   }
 
   function login(request: LoginRequest) {
-    ui.showLoading(LOADING_TEXT);
-    const body = JSON.stringify(request.data ?? {});
-    void post(request.url, body, { 'content-type': 'application/json' }).then((answer) => {
-      ui.hideLoading();
-      if (answer.kind === 'failure') {
-        debug(`login failed: ${answer.reason}`);
-        toast(LOGIN_FAILURE_TEXT, 3000);
-        return;
-      }
-      const envelope = answer.envelope;
-      debug(`login answered ${envelope.status}`);
-      if (envelope.status === 606) return;
-      const datas = envelope.datas as LoginData | undefined;
-      if (envelope.status !== 200 || !datas || typeof datas !== 'object') {
-        toast(envelope.status === 200 ? LOGIN_FAILURE_TEXT : envelope.msg, 3000);
-        return;
-      }
-      state.hasLogin = true;
-      state.token = String(datas.token ?? '');
-      state.username = String(datas.name ?? '');
-      state.userId = String(datas.id ?? '');
-      const record = datas.integralRecord;
-      state.grade = record?.grade === undefined || record.grade === null ? '' : String(record.grade);
-      state.prompt = typeof datas.prompt === 'string' ? datas.prompt : String(datas.prompt ?? '');
-      const factor = Number(record?.discountList?.[0]?.discount);
-      // a login answer without a level keeps the factor it has: no discount is safer than a wrong one
-      if (Number.isFinite(factor) && factor > 0) state.discount = factor;
-      void storage.set(StorageKeys.login, JSON.stringify(datas));
-      state.codefinst = true;
-      if (request.success) deliver(request.url, () => request.success!(datas));
-      nav.switchTab(HOME_TAB);
-    });
+    const receiver = legacyReceiver(request.url, request.success);
+    run('login', request.url, request.data, receiver && { answer: receiver.answer });
+  }
+
+  function call<Body extends RequestBody, Answer>(
+    target: Endpoint<Body, Answer>,
+    body: Body,
+    onAnswer?: (answer: Answer) => void,
+    options: CallOptions = {},
+  ) {
+    const receiver: Receiver | undefined = onAnswer && {
+      answer: (envelope, operation) => {
+        const raw = operation === 'publicSave' && isNonEmpty(envelope.data) ? envelope.data : envelope.datas;
+        const value = target.decode(raw, envelope);
+        if (value === null) {
+          debug(`${operation} ${target.path}: malformed answer`);
+          toast(FAILURE_TEXT, 3000);
+          return false;
+        }
+        return deliver(target.path, () => onAnswer(value));
+      },
+      refused: options.afterRefusal,
+    };
+    run(target.operation, target.path, body, receiver);
   }
 
   function logout() {
@@ -309,5 +386,5 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     void http.request(request).catch(() => debug('sign-out not confirmed by the service'));
   }
 
-  return { getData, publicSave, formData, login, logout, endSession };
+  return { call, getData, publicSave, formData, login, logout, endSession };
 }

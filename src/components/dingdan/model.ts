@@ -1,6 +1,7 @@
 import type { PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import { asList, type TicketOrder } from '@/pagesA/common/types';
+import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
+import type { TicketOrder } from '@/domain/ticketing/records';
 
 export const FILTER_TO_RIDE = '1';
 export const FILTER_ALL = '1,2,3,4,9';
@@ -34,12 +35,9 @@ export class OrderListPanel {
 
   findList(): void {
     this.data.array = [];
-    this.ctx.api.getData<{ list?: TicketOrder[] }>({
-      url: 'ddOrderInfo/findList',
-      data: { pageNum: '1', pageSize: '100', status: this.data.stuas, userId: this.ctx.app.userId },
-      success: (answer) => {
-        this.data.array = asList<TicketOrder>(answer.datas?.list).filter((o) => o && typeof o === 'object');
-      },
+    const mine = { pageNum: '1', pageSize: '100', status: this.data.stuas, userId: this.ctx.app.userId };
+    this.ctx.api.call(ticketingEndpoints.orders, mine, (orders) => {
+      this.data.array = orders;
     });
   }
 

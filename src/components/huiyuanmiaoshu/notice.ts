@@ -1,3 +1,4 @@
+import { isRecord, record } from '@/domain/decode';
 import type { HttpPort } from '@/platform/definitions';
 
 export const NOTICE_PATH = 'xieyi/static/huiyuan.json';
@@ -18,12 +19,10 @@ export async function fetchMemberNotice(
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       timeoutMs,
     });
-    const doc: unknown = JSON.parse(answer.text);
-    const entries = (doc as { huiyuan?: unknown } | null)?.huiyuan;
+    const doc = record<{ huiyuan?: unknown }>(JSON.parse(answer.text));
+    const entries = doc?.huiyuan;
     if (!Array.isArray(entries)) return [];
-    return entries.map((e) =>
-      e && typeof e === 'object' ? String((e as { title?: unknown }).title ?? '') : '',
-    );
+    return entries.map((e) => (isRecord(e) ? String(e.title ?? '') : ''));
   } catch {
     return [];
   }

@@ -1,7 +1,7 @@
 import type { PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import { localIsoDate } from '@/pagesA/common/dates';
-import type { RouteRecord } from '@/pagesA/common/types';
+import { localIsoDate } from '@/domain/dates';
+import type { RouteRecord } from '@/domain/ticketing/records';
 
 export const SPECIAL_ROUTES: RouteRecord[] = [
   { starpion: 'Torvane市', endpion: '广州市' },

@@ -2,19 +2,14 @@ import { attachmentUrl } from '@/common/assets';
 import type { PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import { StorageKeys } from '@/store/appState';
-import { localIsoDate, monthDayText, weekdayText } from '@/pagesA/common/dates';
-import { addRecentRoute, SHOWN_ROUTES } from '@/pagesA/common/recentRoutes';
-import { asList, type RouteRecord } from '@/pagesA/common/types';
-
-export interface Advert {
-  status?: number | string;
-  attachmentList?: { id?: string | number }[];
-  url?: string;
-  [extra: string]: unknown;
-}
+import { localIsoDate, monthDayText, weekdayText } from '@/domain/dates';
+import { addRecentRoute, SHOWN_ROUTES } from '@/domain/ticketing/recentRoutes';
+import { homeEndpoints } from '@/domain/home/endpoints';
+import type { Advertisement } from '@/domain/home/records';
+import type { RouteRecord } from '@/domain/ticketing/records';
 
 export interface RouteSearchData {
-  itemList: Advert[];
+  itemList: Advertisement[];
   DATES: string;
   DATESA: string;
   dateArray: string;
@@ -56,23 +51,17 @@ export class RouteSearchPanel {
   }
 
   findListA(): void {
-    this.ctx.api.getData<{ list?: Advert[] }>({
-      url: 'xxGuanggao/findList',
-      data: { pageNum: 1, pageSize: 5, type: 3 },
-      success: (answer) => {
-        for (const ad of asList<Advert>(answer.datas?.list)) {
-          if (String(ad?.status) === '0') this.data.itemList.push(ad);
-        }
-      },
+    this.ctx.api.call(homeEndpoints.adverts, { pageNum: 1, pageSize: 5, type: 3 }, (adverts) => {
+      this.data.itemList.push(...adverts);
     });
   }
 
-  slidePicture(ad: Advert): string {
+  slidePicture(ad: Advertisement): string {
     const id = ad.attachmentList?.[0]?.id;
     return id === undefined || id === null ? '' : attachmentUrl(this.ctx.settings.serviceBase, id);
   }
 
-  openAd(ad: Advert): void {
+  openAd(ad: Advertisement): void {
     void this.ctx.nav.push(pageAddress('/pages/NextBus/NextBusC', { id: String(ad.url ?? '') }));
   }
 

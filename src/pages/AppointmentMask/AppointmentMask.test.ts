@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
 import type AppointmentMaskPage from './AppointmentMask.model';
-import { isMobileNumber, PHONE_REFUSED } from './AppointmentMask.model';
+import { isMobileNumber, PHONE_REFUSED } from '@/domain/appointments/mask';
 
 async function openPage() {
   const rt = createTestRuntime();

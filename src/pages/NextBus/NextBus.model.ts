@@ -2,8 +2,8 @@ import { toRaw } from 'vue';
 import { hostImage, staticImage } from '@/common/assets';
 import { PageModel } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import type { ServiceResponse } from '@/store/contract';
-import { lineList, type BusLine } from './line';
+import { busEndpoints, type LineQuery } from '@/domain/bus/endpoints';
+import type { BusLine } from '@/domain/bus/records';
 
 interface Data {
   /** The area sent to the service: 1 Torvane, 2 vu. */
@@ -19,8 +19,6 @@ interface Data {
   /** Whether a list has arrived, so the empty note does not flash up while the first one loads. */
   loaded: boolean;
 }
-
-export const LINE_LIST = 'gj/line/findList';
 
 export default class NextBusPage extends PageModel<Data> {
   override data: Data = {
@@ -60,15 +58,10 @@ export default class NextBusPage extends PageModel<Data> {
     );
   }
 
-  /** The list is read from the app's last answer, where the request layer leaves it. */
-  private loadLines(body: { direction: number; type: number; linename?: string }) {
-    this.ctx.api.getData({
-      url: LINE_LIST,
-      data: body,
-      success: () => {
-        this.data.datas = lineList((this.ctx.app.publicData as ServiceResponse).datas);
-        this.data.loaded = true;
-      },
+  private loadLines(body: LineQuery) {
+    this.ctx.api.call(busEndpoints.lines, body, (lines) => {
+      this.data.datas = lines;
+      this.data.loaded = true;
     });
   }
 

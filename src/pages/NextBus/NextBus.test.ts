@@ -3,7 +3,7 @@ import { createTestRuntime, envelope } from '@/common/testing';
 import type { RecordedRequest } from '@/platform/fake';
 import type NextBusPage from './NextBus.model';
 import type NextBusBPage from './NextBusB.model';
-import type { BusLine } from './line';
+import type { BusLine } from '@/domain/bus/records';
 
 function line(linename: string, linecode: string, startpoint: string, endpoint: string): BusLine {
   return {

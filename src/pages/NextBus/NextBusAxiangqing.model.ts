@@ -2,26 +2,10 @@ import { toRaw } from 'vue';
 import { hostImage, staticImage } from '@/common/assets';
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import { busEndpoints } from '@/domain/bus/endpoints';
+import type { BusLine, BusStop, BusVehicle, Departure, Plate } from '@/domain/bus/records';
+import { directionLabel, freshLine, placeVehicles, toNumber } from '@/domain/bus/rules';
 import type { TimerHandle } from '@/platform/definitions';
-import type { ServiceResponse } from '@/store/contract';
-import { formatKm, lineList, toNumber, type BusLine, type BusStop } from './line';
-
-export interface BusVehicle {
-  sno: number | string;
-  iostatus?: number | string;
-  vehicleid: string | number;
-  currentDistance?: number | string;
-  fromTime?: number | string;
-}
-
-export interface Departure {
-  departTime: string;
-}
-
-export interface Plate {
-  vehicleid: string | number;
-  vehiclelicense: string;
-}
 
 /** A line in one direction; `{}` until it is known. */
 export type ShownLine = Partial<BusLine>;
@@ -52,23 +36,6 @@ interface Data {
 
 export const REFRESH_MS = 30000;
 export const SCROLL_DELAY_MS = 800;
-const MARKS = ['iiflag', 'iostatus', 'obj', 'currentDistance', 'fromTime'] as const;
-
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value)
-    ? (value.filter((v) => typeof v === 'object' && v !== null && !Array.isArray(v)) as T[])
-    : [];
-}
-
-/** A copy of the answered line whose stops carry no vehicle marks yet. */
-function freshLine(line: BusLine): ShownLine {
-  const stops = records<BusStop>(line.siteList).map((stop) => {
-    const copy: BusStop = { ...stop };
-    for (const mark of MARKS) delete copy[mark];
-    return copy;
-  });
-  return { ...line, siteList: stops };
-}
 
 export default class NextBusAxiangqingPage extends PageModel<Data> {
   override data: Data = {
@@ -105,10 +72,6 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     return hostImage(this.ctx.settings.imageHost, '/images/dolly49.png');
   }
 
-  private answer(): unknown {
-    return (this.ctx.app.publicData as ServiceResponse).datas;
-  }
-
   override onLoad(query: PageQuery): void {
     this.alive = true;
     const input = readJsonParam<BusLine>(query);
@@ -118,12 +81,8 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     this.data.longitude = toNumber(input!.longitude, 0);
     this.data.latitude = toNumber(input!.latitude, 0);
     this.loadLine();
-    this.ctx.api.getData({
-      url: '/gj/vehicle/findList',
-      data: {},
-      success: () => {
-        if (this.alive) this.data.vehicleLicense = records<Plate>(this.answer());
-      },
+    this.ctx.api.call(busEndpoints.plates, {}, (plates) => {
+      if (this.alive) this.data.vehicleLicense = plates;
     });
   }
 
@@ -158,21 +117,17 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
   loadLine(): void {
     if (!this.alive) return;
     const { linename, linecode } = this.data.foeyse;
-    this.ctx.api.getData({
-      url: 'gj/line/findList',
-      data: { direction: this.data.direction, linename, linecode },
-      success: () => {
-        if (!this.alive) return;
-        const first = lineList(this.answer())[0];
-        this.data.lineMissing = !first;
-        if (!first) {
-          this.data.data = {};
-          this.data.datas = {};
-          return;
-        }
-        this.data.data = freshLine(first);
-        this.loadVehicles();
-      },
+    this.ctx.api.call(busEndpoints.lines, { direction: this.data.direction, linename, linecode }, (lines) => {
+      if (!this.alive) return;
+      const first = lines[0];
+      this.data.lineMissing = !first;
+      if (!first) {
+        this.data.data = {};
+        this.data.datas = {};
+        return;
+      }
+      this.data.data = freshLine(first);
+      this.loadVehicles();
     });
   }
 
@@ -181,48 +136,21 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     if (!this.alive) return;
     const line = this.data.data;
     if (!Array.isArray(line.siteList)) return;
-    this.ctx.api.getData({
-      url: '/gj/vehicle/findBusReal',
-      data: {
-        linename: this.data.foeyse.linename,
-        bizType: String(this.data.direction),
-        longitude: this.data.longitude,
-        latitude: this.data.latitude,
-        sitename: this.data.sitename,
-      },
-      success: () => {
-        if (!this.alive) return;
-        const answer = this.answer();
-        const datas = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<
-          string,
-          unknown
-        >;
-        const vehicles = records<BusVehicle>(datas.sList);
-        this.data.siterrrList = records<Departure>(datas.nList);
-        this.data.formse = vehicles;
-        const recent = datas.recentSite as { sitenum?: unknown } | null | undefined;
-        if (recent && typeof recent === 'object')
-          this.data.itemsea = toNumber(recent.sitenum, this.data.itemsea);
-        this.placeVehicles(line, vehicles);
-        this.data.datas = line;
-      },
+    const query = {
+      linename: this.data.foeyse.linename,
+      bizType: String(this.data.direction),
+      longitude: this.data.longitude,
+      latitude: this.data.latitude,
+      sitename: this.data.sitename,
+    };
+    this.ctx.api.call(busEndpoints.liveVehicles, query, (live) => {
+      if (!this.alive) return;
+      this.data.siterrrList = live.departures;
+      this.data.formse = live.vehicles;
+      if (live.recentStop !== null) this.data.itemsea = live.recentStop;
+      placeVehicles(line.siteList ?? [], live.vehicles);
+      this.data.datas = line;
     });
-  }
-
-  private placeVehicles(line: ShownLine, vehicles: BusVehicle[]) {
-    const stops = line.siteList ?? [];
-    for (const stop of stops) for (const mark of MARKS) delete stop[mark];
-    // in list order, so a later vehicle on the same stop is the one shown
-    for (const vehicle of vehicles) {
-      for (const stop of stops) {
-        if (toNumber(stop.siteNum, NaN) !== toNumber(vehicle.sno, NaN)) continue;
-        stop.iiflag = 1;
-        stop.iostatus = toNumber(vehicle.iostatus, 0);
-        stop.obj = vehicle.vehicleid;
-        stop.currentDistance = formatKm(vehicle.currentDistance);
-        stop.fromTime = vehicle.fromTime;
-      }
-    }
   }
 
   tapStop(position: number): void {
@@ -245,8 +173,7 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
   }
 
   directionLabel(): string {
-    const direction = toNumber(this.data.datas.direction, 0);
-    return direction === 1 ? '上行' : direction === 2 ? '下行' : '';
+    return directionLabel(this.data.datas.direction);
   }
 
   isHighlighted(stop: BusStop): boolean {

@@ -4,8 +4,8 @@ import { createTestRuntime, envelope } from '@/common/testing';
 import type { HttpAnswer } from '@/platform/definitions';
 import type { RecordedRequest } from '@/platform/fake';
 import type NextBusAxiangqingPage from './NextBusAxiangqing.model';
-import type { BusVehicle } from './NextBusAxiangqing.model';
-import { formatKm } from './line';
+import type { BusVehicle } from '@/domain/bus/records';
+import { formatKm } from '@/domain/bus/rules';
 
 const STOPS = ['火车站', '人民路', '市政府', '星湖', '牌坊', '端州', '新区'];
 const INPUT = {

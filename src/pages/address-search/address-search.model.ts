@@ -2,7 +2,7 @@ import { nextTick } from 'vue';
 import { PageModel } from '@/common/page';
 import type { MapMarker } from '@/components/map-view/types';
 import { locationClient, type PlaceLocation, type SuggestedPlace } from '@/platform/location/definitions';
-import { pointHolderBelow } from '../charteredcar/record';
+import { charterPointChosen } from '@/domain/charter/handBacks';
 
 export interface AddressSearchData {
   /** "2" fills the start point, "3" the end point. */
@@ -104,9 +104,7 @@ export default class AddressSearchPage extends PageModel<AddressSearchData> {
   confirm(): void {
     const field = this.data.ids === '2' ? 'startPoint' : this.data.ids === '3' ? 'endPoint' : null;
     if (!field) return;
-    const holder = pointHolderBelow(this.ctx.nav.pages());
     const address = 'address' in this.data.form ? this.data.form.address : '';
-    if (holder) holder.currentPoints()[field] = address;
-    void this.ctx.nav.back(1);
+    void this.ctx.nav.handBack(charterPointChosen, { field, name: address });
   }
 }

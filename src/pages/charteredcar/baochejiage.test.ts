@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
 import { pageAddress, readJsonParam } from '@/common/pageParam';
 import type BaochejiagePage from './baochejiage.model';
-import type { CharterRecord } from './record';
+import type { CharterRecord } from '@/domain/charter/records';
 
 const RECORD = { startPoint: 'A站', endPoint: 'B站', ids: 1, bcTime: '2026-12-24 08:30' };
 const ROWS = [

@@ -1,6 +1,7 @@
-import { PageModel } from '@/common/page';
+import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import type { CharterRecord, PointHolder, PointRecord } from './record';
+import { charterLineChosen, charterPointChosen } from '@/domain/charter/handBacks';
+import type { CharterRecord, PointRecord } from '@/domain/charter/records';
 
 export const NO_TIME = '请点击选择';
 
@@ -19,7 +20,7 @@ export interface CharteredcarData {
 const toast = (page: CharteredcarPage, title: string) =>
   page.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 });
 
-export default class CharteredcarPage extends PageModel<CharteredcarData> implements PointHolder {
+export default class CharteredcarPage extends PageModel<CharteredcarData> {
   override data: CharteredcarData = {
     times: 1,
     regdate: NO_TIME,
@@ -27,6 +28,13 @@ export default class CharteredcarPage extends PageModel<CharteredcarData> implem
     form: { startPoint: '', endPoint: '' },
     shows: true,
   };
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    // the pickers write into the pair on show, the reversed one while it shows
+    this.accept(charterLineChosen, (line) => this.replacePoints(line));
+    this.accept(charterPointChosen, ({ field, name }) => (this.currentPoints()[field] = name));
+  }
 
   currentPoints(): PointRecord {
     return this.data.shows ? this.data.data : this.data.form;

@@ -3,7 +3,7 @@ import { createTestRuntime } from '@/common/testing';
 import { readJsonParam } from '@/common/pageParam';
 import type CharteredcarPage from './charteredcar.model';
 import { pickedText, pickerStart } from './charteredcar.model';
-import type { CharterRecord } from './record';
+import type { CharterRecord } from '@/domain/charter/records';
 
 async function openCharter() {
   const rt = createTestRuntime();

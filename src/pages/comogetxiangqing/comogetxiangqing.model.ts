@@ -1,7 +1,7 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import type { ListData } from '@/store/contract';
-import { NEWS_PAGE_SIZE, newsRows, openNews, type NewsRecord } from '../information/news';
+import { newsEndpoints } from '@/domain/news/endpoints';
+import { NEWS_PAGE_SIZE, openNews, type NewsRecord } from '@/domain/news/news';
 
 interface Data {
   type: number | string;
@@ -47,15 +47,11 @@ export default class ComogetxiangqingPage extends PageModel<Data> {
   }
 
   private request() {
-    this.ctx.api.getData<ListData<NewsRecord>>({
-      url: 'zxLocal/findList',
-      data: { pageNum: this.data.pageNum, pageSize: this.data.pageSize, type: this.data.type },
-      success: (answer) => {
-        this.data.formdatas.push(...newsRows(answer.datas));
-        const total = Number(answer.datas?.total);
-        if (Number.isFinite(total)) this.data.total = total;
-        this.data.loaded = true;
-      },
+    const { pageNum, pageSize, type } = this.data;
+    this.ctx.api.call(newsEndpoints.news, { pageNum, pageSize, type }, (page) => {
+      this.data.formdatas.push(...page.rows);
+      if (page.total !== null) this.data.total = page.total;
+      this.data.loaded = true;
     });
   }
 }

@@ -1,6 +1,7 @@
 import { PageModel } from '@/common/page';
 import type { PageQuery } from '@/common/pageParam';
-import type { NewsRecord } from '../information/news';
+import { isRecord } from '@/domain/decode';
+import type { NewsRecord } from '@/domain/news/news';
 
 interface Data {
   formdata: NewsRecord;
@@ -24,8 +25,7 @@ export default class ComopostsxiangqingPage extends PageModel<Data> {
     const text = query.id ?? '';
     try {
       const record: unknown = JSON.parse(decode(text));
-      if (record && typeof record === 'object' && !Array.isArray(record))
-        this.data.formdata = record as NewsRecord;
+      if (isRecord(record)) this.data.formdata = record as NewsRecord;
     } catch {
       this.ctx.log('article input is not a record', SOURCE);
     }

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { provideRuntime } from '@/common/services';
 import { createTestRuntime } from '@/common/testing';
-import type { NewsRecord } from '../information/news';
+import type { NewsRecord } from '@/domain/news/news';
 import type ComopostsxiangqingPage from './comopostsxiangqing.model';
 import View from './comopostsxiangqing.vue';
 

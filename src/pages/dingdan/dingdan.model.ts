@@ -1,9 +1,10 @@
 import { PageModel } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import type { OrderStatusRow } from '@/store/contract';
-import { loadStatusTable, rowsOf, statusLabel } from './orderStatus';
-
-export type OrderRow = Record<string, unknown>;
+import { ordersEndpoints } from '@/domain/orders/endpoints';
+import type { OrderRow } from '@/domain/orders/records';
+import { statusLabel, type OrderStatusRow } from '@/domain/orders/status';
+import type { Endpoint } from '@/domain/endpoint';
+import type { RequestBody } from '@/store/contract';
 
 interface Data {
   list3: string[];
@@ -17,24 +18,29 @@ interface Data {
 type ListField = 'formdatas' | 'formdatasA' | 'formdatasB';
 
 /** The three lists: their endpoint, request fields (names and types differ on purpose) and detail. */
-const TABS: readonly { field: ListField; url: string; detail: string; body: (userId: string) => object }[] = [
+const TABS: readonly {
+  field: ListField;
+  list: Endpoint<RequestBody, OrderRow[]>;
+  body: (userId: string) => RequestBody;
+  detail: string;
+}[] = [
   {
     field: 'formdatas',
-    url: 'order/findList',
-    detail: '../weizhang/weizhangE',
+    list: ordersEndpoints.violationOrders,
     body: (u) => ({ userid: u, isDeleted: '0' }),
+    detail: '../weizhang/weizhangE',
   },
   {
     field: 'formdatasA',
-    url: '/nsOrder/findList',
-    detail: './yuyuedingdan/yuyuedingdan',
+    list: ordersEndpoints.inspectionOrders,
     body: (u) => ({ userid: u, isdeleted: 0 }),
+    detail: './yuyuedingdan/yuyuedingdan',
   },
   {
     field: 'formdatasB',
-    url: '/bcOrder/findList',
-    detail: './baochedingdan/baochedingdan',
+    list: ordersEndpoints.charterOrders,
     body: (u) => ({ userId: u, isdeleted: 0 }),
+    detail: './baochedingdan/baochedingdan',
   },
 ];
 
@@ -49,7 +55,7 @@ export default class DingdanPage extends PageModel<Data> {
   };
 
   override onLoad() {
-    loadStatusTable(this.ctx, (rows) => (this.data.list_country = rows));
+    this.ctx.api.call(ordersEndpoints.statusTable, {}, (rows) => (this.data.list_country = rows));
     this.loadTab(0);
   }
 
@@ -60,16 +66,9 @@ export default class DingdanPage extends PageModel<Data> {
   }
 
   loadTab(index: number) {
-    const tab = TABS[index];
-    this.ctx.api.getData<unknown>({
-      url: tab.url,
-      data: { ...tab.body(this.ctx.app.userId) },
-      success: (answer) => {
-        const rows = rowsOf<OrderRow>(answer.datas);
-        // a malformed answer keeps what was shown
-        if (rows) this.data[tab.field] = rows.filter((r) => r && typeof r === 'object');
-      },
-    });
+    const { list, body, field } = TABS[index];
+    // a malformed answer keeps what was shown
+    this.ctx.api.call(list, body(this.ctx.app.userId), (rows) => (this.data[field] = rows));
   }
 
   rows(): OrderRow[] {

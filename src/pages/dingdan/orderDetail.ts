@@ -1,8 +1,8 @@
 import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
-import type { PayableOrder } from '@/common/payment';
-import type { OrderStatusRow } from '@/store/contract';
-import { AWAITING_PAYMENT, FINISHED, loadStatusTable, sameCode, statusLabel } from './orderStatus';
+import { ordersEndpoints } from '@/domain/orders/endpoints';
+import { canPay, canReview, statusLabel, type OrderStatusRow } from '@/domain/orders/status';
+import type { PayableOrder } from '@/domain/payment';
 
 /** What every order detail reads from the record the list hands over. */
 export interface DetailOrder {
@@ -16,8 +16,6 @@ export interface DetailData<O extends DetailOrder> {
   datas: O;
   list_country: OrderStatusRow[];
 }
-
-export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /**
  * An order detail opened from an order list: shows the record it was given, labels its status
@@ -33,7 +31,7 @@ export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<D
   override onLoad(query: PageQuery) {
     const record = readJsonParam<O>(query);
     this.data.datas = record && typeof record === 'object' ? record : ({} as O);
-    loadStatusTable(this.ctx, (rows) => (this.data.list_country = rows));
+    this.ctx.api.call(ordersEndpoints.statusTable, {}, (rows) => (this.data.list_country = rows));
   }
 
   label(): string {
@@ -41,11 +39,11 @@ export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<D
   }
 
   canPay(): boolean {
-    return sameCode(this.data.datas.status, AWAITING_PAYMENT);
+    return canPay(this.data.datas.status);
   }
 
   canReview(): boolean {
-    return sameCode(this.data.datas.status, FINISHED);
+    return canReview(this.data.datas.status);
   }
 
   pay() {

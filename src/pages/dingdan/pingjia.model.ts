@@ -1,15 +1,8 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import type { ReviewInfo } from '@/components/review-panel/panel';
-
-/** The order under review, with the `type` its caller added (1 violation, 2 inspection, 3 charter). */
-export interface ReviewedOrder {
-  type?: number | string;
-  code?: string | number;
-  vehicleid?: string | number;
-  userid?: string | number;
-  [key: string]: unknown;
-}
+import { ordersEndpoints } from '@/domain/orders/endpoints';
+import type { ReviewedOrder } from '@/domain/orders/records';
 
 interface Data {
   datas: ReviewedOrder;
@@ -36,10 +29,6 @@ export default class PingjiaPage extends PageModel<Data> {
       // names the order itself, so the service can tell which of the vehicle's orders is meant
       code: d.code === undefined || d.code === null ? undefined : String(d.code),
     };
-    this.ctx.api.publicSave({
-      url: 'evaluate/save',
-      data: body,
-      success: () => void this.ctx.nav.switchTab(USER_TAB),
-    });
+    this.ctx.api.call(ordersEndpoints.review, body, () => void this.ctx.nav.switchTab(USER_TAB));
   }
 }

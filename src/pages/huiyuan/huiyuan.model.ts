@@ -2,15 +2,9 @@ import { PageModel } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import { withLogin } from '@/common/loginGate';
 import { attachmentUrl, hostImage } from '@/common/assets';
-import type { Attachment } from '@/store/contract';
-import { levelLook } from './levels';
-
-export interface Advert {
-  status?: number | string;
-  url?: string;
-  attachmentList?: Attachment[];
-  [key: string]: unknown;
-}
+import { membershipEndpoints } from '@/domain/membership/endpoints';
+import { levelLook } from '@/domain/membership/levels';
+import type { Advertisement as Advert } from '@/domain/home/records';
 
 interface Data {
   grade: string;
@@ -30,16 +24,8 @@ export default class HuiyuanPage extends PageModel<Data> {
 
   override onLoad() {
     this.data.itemList = [];
-    this.ctx.api.getData<{ list?: Advert[] }>({
-      url: 'xxGuanggao/findList',
-      data: { pageNum: 1, pageSize: 5, type: 2 },
-      success: (answer) => {
-        const list = answer.datas?.list;
-        if (!Array.isArray(list)) return;
-        for (const ad of list)
-          if (ad && typeof ad === 'object' && String(ad.status) === '0') this.data.itemList.push(ad);
-      },
-    });
+    const page = { pageNum: 1, pageSize: 5, type: 2 as const };
+    this.ctx.api.call(membershipEndpoints.adverts, page, (ads) => this.data.itemList.push(...ads));
   }
 
   // a login or a purchase made meanwhile shows at once

@@ -1,24 +1,9 @@
 import { LOGIN_GATE_TEXT } from '@/common/loginGate';
 import { PageModel } from '@/common/page';
 import { isWebAddress, openWebViewer, UNSAFE_ADDRESS_TEXT } from '@/common/safeUrl';
-import type { Attachment, IntegralRecord, ListData } from '@/store/contract';
+import { homeEndpoints } from '@/domain/home/endpoints';
+import type { Advertisement, VersionInfo } from '@/domain/home/records';
 import type { GridEntry } from './entries';
-
-export interface Advertisement {
-  id?: string;
-  status: number;
-  url?: string;
-  attachmentList?: Attachment[];
-  [key: string]: unknown;
-}
-
-export interface VersionInfo {
-  isUpdate?: number | string;
-  version?: string;
-  size?: string;
-  remarks?: string;
-  androidHref?: string;
-}
 
 interface Data {
   itemList: Advertisement[];
@@ -36,15 +21,10 @@ export default class IndexPage extends PageModel<Data> {
   override onLoad(): void {
     const system = this.ctx.platform.system.info();
     if (system.platform !== 'android') return;
-    this.ctx.api.getData<VersionInfo>({
-      url: 'app/version/checkVersion',
-      data: { version: system.appVersionName },
-      success: (answer) => {
-        const datas = answer.datas;
-        if (!datas || Number(datas.isUpdate) !== 1) return;
-        this.data.formdata = datas;
-        this.data.DESSsHOW = true;
-      },
+    this.ctx.api.call(homeEndpoints.checkVersion, { version: system.appVersionName }, (version) => {
+      if (Number(version.isUpdate) !== 1) return;
+      this.data.formdata = version;
+      this.data.DESSsHOW = true;
     });
   }
 
@@ -62,34 +42,23 @@ export default class IndexPage extends PageModel<Data> {
 
   private loadAdvertisements() {
     this.data.itemList = [];
-    this.ctx.api.getData<ListData<Advertisement>>({
-      url: 'xxGuanggao/findList',
-      data: { pageNum: 1, pageSize: 5, type: 1 },
-      success: (answer) => {
-        this.ctx.app.codefinst = false;
-        const rows = Array.isArray(answer.datas?.list) ? answer.datas.list : [];
-        // replaced, not appended: two shows before the first answer must not show each twice
-        this.data.itemList = rows.filter((row) => row && row.status === 0);
-      },
+    this.ctx.api.call(homeEndpoints.adverts, { pageNum: 1, pageSize: 5, type: 1 }, (adverts) => {
+      this.ctx.app.codefinst = false;
+      // replaced, not appended: two shows before the first answer must not show each twice
+      this.data.itemList = adverts;
     });
   }
 
   private refreshMembership() {
     const { app } = this.ctx;
-    this.ctx.api.getData<IntegralRecord>({
-      url: 'hyIntegralRecord/findIntegralRecord',
-      data: { userid: app.userId },
-      success: (answer) => {
-        const record = answer.datas;
-        if (!record || typeof record !== 'object') return;
-        // an answer that leaves a value out leaves it as it was
-        if (record.grade !== undefined && record.grade !== null) app.grade = String(record.grade);
-        if (record.prompt !== undefined && record.prompt !== null) app.prompt = String(record.prompt);
-        const factor = Number(record.discountList?.[0]?.discount);
-        // without a level entry the factor stays as it was rather than guessing one
-        if (Number.isFinite(factor) && factor > 0) app.discount = factor;
-        else this.ctx.log('membership answer without a discount entry', SOURCE);
-      },
+    this.ctx.api.call(homeEndpoints.levelRecord, { userid: app.userId }, (record) => {
+      // an answer that leaves a value out leaves it as it was
+      if (record.grade !== undefined && record.grade !== null) app.grade = String(record.grade);
+      if (record.prompt !== undefined && record.prompt !== null) app.prompt = String(record.prompt);
+      const factor = Number(record.discountList?.[0]?.discount);
+      // without a level entry the factor stays as it was rather than guessing one
+      if (Number.isFinite(factor) && factor > 0) app.discount = factor;
+      else this.ctx.log('membership answer without a discount entry', SOURCE);
     });
   }
 

@@ -1,6 +1,6 @@
 import { PageModel } from '@/common/page';
-import type { ListData } from '@/store/contract';
-import { NEWS_PAGE_SIZE, newsRows, openNews, type NewsRecord } from './news';
+import { newsEndpoints } from '@/domain/news/endpoints';
+import { NEWS_PAGE_SIZE, openNews, type NewsRecord } from '@/domain/news/news';
 
 export interface StripEntry {
   label: string;
@@ -123,15 +123,12 @@ export default class InformationPage extends PageModel<Data> {
 
   private request() {
     const generation = this.generation;
-    this.ctx.api.getData<ListData<NewsRecord>>({
-      url: 'zxLocal/findList',
-      data: { pageNum: this.data.pageNum, pageSize: this.data.pageSize, type: this.data.indexs },
-      success: (answer) => {
-        // an answer for a category left meanwhile must not land in the new list
-        if (generation !== this.generation) return;
-        this.data.formdatas.push(...newsRows(answer.datas));
-        this.data.loaded = true;
-      },
+    const { pageNum, pageSize, indexs } = this.data;
+    this.ctx.api.call(newsEndpoints.news, { pageNum, pageSize, type: indexs }, (page) => {
+      // an answer for a category left meanwhile must not land in the new list
+      if (generation !== this.generation) return;
+      this.data.formdatas.push(...page.rows);
+      this.data.loaded = true;
     });
   }
 }

@@ -4,7 +4,7 @@ import { STRIP } from './information.model';
 import type InformationPage from './information.model';
 import type ComogetxiangqingPage from '../comogetxiangqing/comogetxiangqing.model';
 import type ComopostsxiangqingPage from '../comopostsxiangqing/comopostsxiangqing.model';
-import type { NewsRecord } from './news';
+import type { NewsRecord } from '@/domain/news/news';
 
 function row(type: number, n: number, extra: Partial<NewsRecord> = {}): NewsRecord {
   return {

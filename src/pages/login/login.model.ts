@@ -1,4 +1,5 @@
 import { PageModel } from '@/common/page';
+import { accountsEndpoints } from '@/domain/accounts/endpoints';
 
 interface Data {
   username: string;
@@ -41,6 +42,6 @@ export default class LoginPage extends PageModel<Data> {
     if (pwd === '') return this.toast('请输入密码');
     if (!checked) return this.toast('请勾选同意用户协议');
     // sent as typed: the service judges the number and the password
-    this.ctx.api.login({ url: 'app/user/login', data: { loginName: username, password: pwd } });
+    this.ctx.api.call(accountsEndpoints.login, { loginName: username, password: pwd });
   }
 }

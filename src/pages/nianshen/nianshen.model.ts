@@ -1,6 +1,7 @@
-import { PageModel } from '@/common/page';
+import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import { loadVehicles, resetAndLoad, type ReloadsVehicles, type WzVehicle } from '../vehicleid/vehicle';
+import { garageChanged, loadVehicles, resetAndLoad } from '@/domain/vehicles/garage';
+import type { WzVehicle } from '@/domain/vehicles/records';
 
 interface Data {
   formdatas: WzVehicle[];
@@ -29,16 +30,17 @@ export const INSPECTION_TABS: readonly { title: string; pictures: readonly strin
 ];
 
 /** Annual inspection: the user's vehicles, the information tabs and the two booking modes. */
-export default class NianshenPage extends PageModel<Data> implements ReloadsVehicles {
+export default class NianshenPage extends PageModel<Data> {
   override data: Data = { formdatas: [], active: 0, kefushows: false };
   private readonly initial = JSON.stringify(this.data);
 
-  override onLoad(): void {
-    loadVehicles(this.ctx, (list) => (this.data.formdatas = list));
+  constructor(ctx: PageContext) {
+    super(ctx);
+    this.accept(garageChanged, () => resetAndLoad(this, this.initial));
   }
 
-  reloadVehicles(): void {
-    resetAndLoad(this, this.initial);
+  override onLoad(): void {
+    loadVehicles(this.ctx, (list) => (this.data.formdatas = list));
   }
 
   /** Selecting the first tab refreshes the vehicle cards; the others load nothing. */

@@ -1,4 +1,5 @@
-import { SmsFormPage, initialSmsForm, type SmsFormData } from './smsForm';
+import { accountsEndpoints } from '@/domain/accounts/endpoints';
+import { SmsFormPage, initialSmsForm, type SmsFormData } from '@/domain/accounts/smsForm';
 
 interface Data extends SmsFormData {
   checked: boolean;
@@ -21,10 +22,10 @@ export default class RegisterPage extends SmsFormPage<Data> {
     if (!this.checkFields()) return;
     if (!this.data.checked) return this.toast('请勾选同意用户协议');
     const { phone, password, code } = this.data;
-    this.ctx.api.publicSave({
-      url: 'app/user/register',
-      data: { name: phone, loginname: phone, password, code, type: '0' },
-      success: () => void this.ctx.nav.push('../login/login'),
-    });
+    this.ctx.api.call(
+      accountsEndpoints.register,
+      { name: phone, loginname: phone, password, code, type: '0' },
+      () => void this.ctx.nav.push('../login/login'),
+    );
   }
 }

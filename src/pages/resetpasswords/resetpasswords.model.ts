@@ -1,4 +1,5 @@
-import { SmsFormPage, initialSmsForm, type SmsFormData } from '../register/smsForm';
+import { accountsEndpoints } from '@/domain/accounts/endpoints';
+import { SmsFormPage, initialSmsForm, type SmsFormData } from '@/domain/accounts/smsForm';
 
 export default class ResetPasswordsPage extends SmsFormPage<SmsFormData> {
   override data: SmsFormData = initialSmsForm();
@@ -8,11 +9,11 @@ export default class ResetPasswordsPage extends SmsFormPage<SmsFormData> {
   submit(): void {
     if (!this.checkFields()) return;
     const { phone, password, code } = this.data;
-    this.ctx.api.publicSave({
-      url: 'app/user/forgetPwd',
-      data: { password, loginname: phone, code },
-      // every other page closes: the old login is gone with the old password
-      success: () => void this.ctx.nav.relaunch('../login/login'),
-    });
+    // every other page closes: the old login is gone with the old password
+    this.ctx.api.call(
+      accountsEndpoints.resetPassword,
+      { password, loginname: phone, code },
+      () => void this.ctx.nav.relaunch('../login/login'),
+    );
   }
 }

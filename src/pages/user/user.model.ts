@@ -1,7 +1,7 @@
 import { LOGIN_GATE_TEXT } from '@/common/loginGate';
 import { PageModel } from '@/common/page';
-import type { ListData } from '@/store/contract';
-import type { TransactionRecord } from '@/pagesA/yuexq/yuexq.model';
+import { accountsEndpoints } from '@/domain/accounts/endpoints';
+import { balanceOf } from '@/domain/accounts/records';
 
 interface Data {
   username: string;
@@ -18,16 +18,9 @@ export default class UserPage extends PageModel<Data> {
     if (app.userId === '') return;
     this.data.username = app.username;
     this.data.shiShow = true;
-    this.ctx.api.getData<ListData<TransactionRecord>>({
-      url: 'ddTransaRecord/get',
-      data: { userId: app.userId },
-      success: (answer) => {
-        const list = answer.datas?.list;
-        // an answer without a list tells nothing about the balance: keep the one on show
-        if (!Array.isArray(list)) return;
-        const balance = Number(list[0]?.reMoney);
-        this.data.reMoney = list.length && Number.isFinite(balance) ? balance : 0;
-      },
+    // an answer without a list tells nothing about the balance: the one on show stays
+    this.ctx.api.call(accountsEndpoints.transactions, { userId: app.userId }, (rows) => {
+      this.data.reMoney = balanceOf(rows);
     });
   }
 

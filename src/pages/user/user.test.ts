@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime, type TestRuntime } from '@/common/testing';
 import type UserPage from './user.model';
-import type YuexqPage from '@/pagesA/yuexq/yuexq.model';
 
 const ROWS = [
   { loginname: '13900000005', type: 2, money: 35, updateDate: '2026-12-21 10:00', reMoney: 65 },
@@ -133,40 +132,5 @@ describe('user centre', () => {
     expect(rt.nav.top!.row.address).toBe('pages/login/login');
     const ended = rt.platform.requests.find((r) => r.path === 'app/user/logout');
     expect(ended?.headers['ticket-token']).toBe('tok');
-  });
-});
-
-describe('balance history', () => {
-  it('shows the rows in their order', async () => {
-    const rt = createTestRuntime();
-    loggedIn(rt);
-    rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas: { list: ROWS } });
-    const page = await rt.open<YuexqPage>('pagesA/yuexq/yuexq');
-    expect(page.data.formdatas).toEqual(ROWS);
-  });
-
-  it('shows no empty note until the list has arrived, then one for an empty list', async () => {
-    const rt = createTestRuntime();
-    loggedIn(rt);
-    let answer: (() => void) | null = null;
-    rt.platform.respond(
-      () =>
-        new Promise((resolve) => {
-          answer = () =>
-            resolve({ httpStatus: 200, text: JSON.stringify({ status: 200, msg: '', datas: { list: [] } }) });
-        }),
-    );
-    const page = await rt.open<YuexqPage>('pagesA/yuexq/yuexq');
-    expect(page.data.loaded).toBe(false);
-    answer!();
-    await rt.settle();
-    expect(page.data).toEqual({ formdatas: [], loaded: true });
-  });
-
-  it('labels types and accounts', async () => {
-    const { typeLabel, accountOf, isPurchase } = await import('@/pagesA/yuexq/yuexq.model');
-    expect([1, 2, 3, '2', undefined].map(typeLabel)).toEqual(['充值', '购票', '退款', '购票', '退款']);
-    expect(ROWS.map(accountOf)).toEqual(['13900000005', '13900000005']);
-    expect([1, 2, 3].map(isPurchase)).toEqual([false, true, false]);
   });
 });

@@ -1,6 +1,8 @@
-import { PageModel } from '@/common/page';
+import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import { loadTypes, loadVehicles, typeLabel, type TypeItem, type WzVehicle } from './vehicle';
+import { garageChanged, loadTypes, loadVehicles } from '@/domain/vehicles/garage';
+import type { TypeItem, WzVehicle } from '@/domain/vehicles/records';
+import { typeLabel } from '@/domain/vehicles/rules';
 
 interface Data {
   formdatas: WzVehicle[];
@@ -11,6 +13,12 @@ interface Data {
 /** My garage: the user's vehicles, reloaded on every show. */
 export default class VehicleidPage extends PageModel<Data> {
   override data: Data = { formdatas: [], list_country: [], loaded: false };
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    // the garage lists its vehicles afresh on every show anyway
+    this.accept(garageChanged, () => {});
+  }
 
   override onShow(): void {
     loadTypes(this.ctx, (items) => (this.data.list_country = items));

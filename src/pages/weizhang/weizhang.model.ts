@@ -1,14 +1,9 @@
-import { PageModel } from '@/common/page';
+import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import {
-  loadTypes,
-  loadVehicles,
-  resetAndLoad,
-  typeLabel,
-  type ReloadsVehicles,
-  type TypeItem,
-  type WzVehicle,
-} from '../vehicleid/vehicle';
+import { vehiclesEndpoints } from '@/domain/vehicles/endpoints';
+import { garageChanged, loadTypes, loadVehicles, resetAndLoad } from '@/domain/vehicles/garage';
+import type { TypeItem, WzVehicle } from '@/domain/vehicles/records';
+import { typeLabel } from '@/domain/vehicles/rules';
 
 interface Data {
   form: WzVehicle;
@@ -21,7 +16,7 @@ interface Data {
 }
 
 /** Violation agency: choose a vehicle (or change it in place) and start the query. */
-export default class WeizhangPage extends PageModel<Data> implements ReloadsVehicles {
+export default class WeizhangPage extends PageModel<Data> {
   override data: Data = {
     form: {},
     formdatas: [],
@@ -33,13 +28,14 @@ export default class WeizhangPage extends PageModel<Data> implements ReloadsVehi
   };
   private readonly initial = JSON.stringify(this.data);
 
+  constructor(ctx: PageContext) {
+    super(ctx);
+    this.accept(garageChanged, () => resetAndLoad(this, this.initial));
+  }
+
   override onLoad(): void {
     loadTypes(this.ctx, (items) => (this.data.list_country = items));
     loadVehicles(this.ctx, (list) => (this.data.formdatas = list));
-  }
-
-  reloadVehicles(): void {
-    resetAndLoad(this, this.initial);
   }
 
   /** "车辆类型" while viewing: the type's label, followed by "请选择" when no type is set. */
@@ -88,13 +84,10 @@ export default class WeizhangPage extends PageModel<Data> implements ReloadsVehi
 
   save(): void {
     const form = this.data.form;
-    this.ctx.api.publicSave({
-      url: 'wzVehicle/save',
-      data: { ...form, iiFlag: '0', typecode: this.data.person.country, vehicleId: form.id },
-      success: () => {
-        loadVehicles(this.ctx, (list) => (this.data.formdatas = list));
-        this.data.disabled = true;
-      },
+    const body = { ...form, iiFlag: '0', typecode: this.data.person.country, vehicleId: form.id };
+    this.ctx.api.call(vehiclesEndpoints.saveVehicle, body, () => {
+      loadVehicles(this.ctx, (list) => (this.data.formdatas = list));
+      this.data.disabled = true;
     });
   }
 }

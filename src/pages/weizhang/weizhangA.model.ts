@@ -1,9 +1,10 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { loadTypes, reloadsVehicles, type TypeItem, type WzVehicle } from '../vehicleid/vehicle';
+import { LICENCE_READER, vehiclesEndpoints } from '@/domain/vehicles/endpoints';
+import { garageChanged, loadTypes } from '@/domain/vehicles/garage';
+import { readLicence, type LicenceData, type TypeItem, type WzVehicle } from '@/domain/vehicles/records';
 
 const SOURCE = 'src/pages/weizhang/weizhangA.model.ts';
-const READER = 'tool/findDriverCerInfo';
 
 interface Data {
   form: WzVehicle;
@@ -19,13 +20,6 @@ interface Data {
   DESSsHOW: boolean;
   showDate: boolean;
   showType: boolean;
-}
-
-interface LicenceData {
-  regData?: unknown;
-  plateNumber?: unknown;
-  plateType?: unknown;
-  engineNumber?: unknown;
 }
 
 const text = (v: unknown): string =>
@@ -114,11 +108,7 @@ export default class WeizhangAPage extends PageModel<Data> {
     if (!text(form.vehiclelicense)) return this.toast('请填写车牌号');
     if (!text(form.identificationnumber)) return this.toast('请填写车辆识别号');
     if (!text(form.enginenumber)) return this.toast('请填写发动机号');
-    this.ctx.api.publicSave({
-      url: 'wzVehicle/save',
-      data: this.request(this.data.iiFlag),
-      success: () => this.done(),
-    });
+    this.ctx.api.call(vehiclesEndpoints.saveVehicle, this.request(this.data.iiFlag), () => this.done());
   }
 
   askDelete(): void {
@@ -136,7 +126,7 @@ export default class WeizhangAPage extends PageModel<Data> {
 
   confirmDelete(): void {
     this.data.DESSsHOW = false;
-    this.ctx.api.publicSave({ url: 'wzVehicle/save', data: this.request('-1'), success: () => this.done() });
+    this.ctx.api.call(vehiclesEndpoints.saveVehicle, this.request('-1'), () => this.done());
   }
 
   goHome(): void {
@@ -145,10 +135,7 @@ export default class WeizhangAPage extends PageModel<Data> {
 
   /** After a save or delete: the page below lists vehicles afresh, then the form closes. */
   private done() {
-    const pages = this.ctx.nav.pages();
-    const below = pages[pages.length - 2];
-    if (reloadsVehicles(below)) below.reloadVehicles();
-    void this.ctx.nav.back();
+    void this.ctx.nav.handBack(garageChanged, true);
   }
 
   async readLicence(): Promise<void> {
@@ -160,7 +147,7 @@ export default class WeizhangAPage extends PageModel<Data> {
       let answer;
       try {
         answer = await platform.http.upload({
-          url: app.baseUrl + READER,
+          url: app.baseUrl + LICENCE_READER,
           field: 'file',
           file: picture,
           timeoutMs: 60000,
@@ -172,30 +159,12 @@ export default class WeizhangAPage extends PageModel<Data> {
         );
         return this.toast('读取失败');
       }
-      const fields = this.parseLicence(answer.text);
+      const fields = readLicence(answer.text);
       if (fields === 'upload-failed') return this.toast('读取失败');
       if (fields === null) return this.toast('读取失败～');
       this.fill(fields);
     } finally {
       platform.ui.hideLoading();
-    }
-  }
-
-  /** The reader's answer: null when the licence could not be read. */
-  private parseLicence(body: string): LicenceData | null | 'upload-failed' {
-    let outer: { code?: unknown; data?: unknown };
-    try {
-      outer = JSON.parse(body) as { code?: unknown; data?: unknown };
-    } catch {
-      return 'upload-failed';
-    }
-    if (typeof outer !== 'object' || outer === null) return 'upload-failed';
-    if (Number(outer.code) === -1) return null;
-    try {
-      const inner = typeof outer.data === 'string' ? JSON.parse(outer.data) : outer.data;
-      return typeof inner === 'object' && inner !== null ? (inner as LicenceData) : null;
-    } catch {
-      return null;
     }
   }
 

@@ -1,7 +1,9 @@
 import { PageModel } from '@/common/page';
 import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
-import type { WzVehicle } from '../vehicleid/vehicle';
-import { completeViolation, hasPoints, totals, type OrderRecord, type Violation } from './violation';
+import { vehiclesEndpoints } from '@/domain/vehicles/endpoints';
+import type { Violation, WzVehicle } from '@/domain/vehicles/records';
+import { completeViolation, hasPoints, totals } from '@/domain/vehicles/rules';
+import { saveOrder } from './agencyOrder';
 
 interface Data {
   form: WzVehicle & { person?: string };
@@ -19,17 +21,10 @@ export default class WeizhangBPage extends PageModel<Data> {
   override onLoad(query: PageQuery): void {
     const record = readJsonParam<WzVehicle & { person?: string }>(query);
     this.data.form = record && typeof record === 'object' ? record : {};
-    this.ctx.api.getData<unknown>({
-      url: 'wzVehicle/vioQuery',
-      data: this.data.form,
-      success: (answer) => {
-        const list = Array.isArray(answer.datas)
-          ? (answer.datas.filter((v) => typeof v === 'object' && v !== null) as Violation[])
-          : [];
-        this.data.formdatas = list;
-        Object.assign(this.data, totals(list));
-        this.data.loaded = true;
-      },
+    this.ctx.api.call(vehiclesEndpoints.violations, this.data.form, (list) => {
+      this.data.formdatas = list;
+      Object.assign(this.data, totals(list));
+      this.data.loaded = true;
     });
   }
 
@@ -50,17 +45,4 @@ export default class WeizhangBPage extends PageModel<Data> {
     }
     saveOrder(this, { ...record, iiFlag: '1', status: '0' });
   }
-}
-
-/** Saves an agency order and opens it; shared with the documents page. */
-export function saveOrder(page: PageModel<object>, record: OrderRecord): void {
-  page.ctx.api.publicSave<{ datas?: OrderRecord } & OrderRecord>({
-    url: '/order/save',
-    data: record,
-    success: (answer) => {
-      const saved =
-        answer && typeof answer.datas === 'object' && answer.datas !== null ? answer.datas : answer;
-      void page.ctx.nav.push(pageAddress('../weizhang/weizhangE', { id: saved }));
-    },
-  });
 }

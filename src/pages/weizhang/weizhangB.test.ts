@@ -40,6 +40,8 @@ function runtime(violations: unknown, orderRefusal?: string) {
         { value: 5, label: '已完成' },
       ]);
     if (req.path === '/wzpay/wxpay') return envelope(200, params);
+    // "我的", opened after a payment, reads the balance
+    if (req.path === 'ddTransaRecord/get') return envelope(200, { list: [] });
     return envelope(200, {});
   });
   return rt;

@@ -1,6 +1,6 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import type { Violation } from './violation';
+import type { Violation } from '@/domain/vehicles/records';
 
 interface Data {
   form: Violation;

@@ -1,7 +1,8 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { orderMoney, type OrderRecord } from './violation';
-import { saveOrder } from './weizhangB.model';
+import type { OrderRecord } from '@/domain/vehicles/records';
+import { orderMoney } from '@/domain/vehicles/rules';
+import { saveOrder } from './agencyOrder';
 
 interface Data {
   form: OrderRecord;

@@ -1,11 +1,14 @@
 import { PageModel } from '@/common/page';
 import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
-import { paySites } from '@/common/payment';
-import { isStatus, statusItems, statusLabel, type OrderRecord, type StatusItem } from './violation';
+import { ReviewType } from '@/domain/orders/records';
+import { canPay, canReview, statusLabel, type OrderStatusRow } from '@/domain/orders/status';
+import { ordersEndpoints } from '@/domain/orders/endpoints';
+import { paySites } from '@/domain/payment';
+import type { OrderRecord } from '@/domain/vehicles/records';
 
 interface Data {
   form: OrderRecord;
-  list_country: StatusItem[];
+  list_country: OrderStatusRow[];
 }
 
 /** One violation agency order: its data, payment and review. */
@@ -15,11 +18,7 @@ export default class WeizhangEPage extends PageModel<Data> {
   override onLoad(query: PageQuery): void {
     const record = readJsonParam<OrderRecord>(query);
     this.data.form = record && typeof record === 'object' ? record : {};
-    this.ctx.api.getData({
-      url: 'orderStatus/findList',
-      data: {},
-      success: (answer) => (this.data.list_country = statusItems(answer.datas)),
-    });
+    this.ctx.api.call(ordersEndpoints.statusTable, {}, (rows) => (this.data.list_country = rows));
   }
 
   get statusText(): string {
@@ -27,11 +26,11 @@ export default class WeizhangEPage extends PageModel<Data> {
   }
 
   get canPay(): boolean {
-    return isStatus(this.data.form.status, 0);
+    return canPay(this.data.form.status);
   }
 
   get canReview(): boolean {
-    return isStatus(this.data.form.status, 5);
+    return canReview(this.data.form.status);
   }
 
   /** Pays the stored (undiscounted) amount times the member's factor of this moment. */
@@ -42,6 +41,8 @@ export default class WeizhangEPage extends PageModel<Data> {
   }
 
   review(): void {
-    void this.ctx.nav.push(pageAddress('../dingdan/pingjia', { id: { ...this.data.form, type: 1 } }));
+    void this.ctx.nav.push(
+      pageAddress('../dingdan/pingjia', { id: { ...this.data.form, type: ReviewType.violation } }),
+    );
   }
 }

@@ -1,10 +1,11 @@
-import { PageModel } from '@/common/page';
+import { PageModel, type PageContext } from '@/common/page';
 import type { PageQuery } from '@/common/pageParam';
 import { OrderListPanel, orderListData, type OrderListData } from '@/components/dingdan/model';
 import { SpecialLinePanel, specialLineData, type SpecialLineData } from '@/components/index/model';
 import { RouteSearchPanel, routeSearchData, type RouteSearchData } from '@/components/indexA/model';
-import { readRecentRoutes } from '@/pagesA/common/recentRoutes';
-import type { RouteRecord } from '@/pagesA/common/types';
+import { stationChosen, ticketBooked } from '@/domain/ticketing/handBacks';
+import { readRecentRoutes } from '@/domain/ticketing/recentRoutes';
+import type { RouteRecord } from '@/domain/ticketing/records';
 
 interface Data {
   indexs: number;
@@ -32,6 +33,18 @@ export default class HomePage extends PageModel<Data> {
   readonly specialLine = new SpecialLinePanel(this.ctx, () => this.data.special);
   readonly orderList = new OrderListPanel(this.ctx, () => this.data.orders);
   private shownOnce = false;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    this.accept(stationChosen, ({ direction, name }) => {
+      if (direction === '1') this.data.form.starpion = name;
+      else this.data.form.endpion = name;
+    });
+    // the orders load as the page shows again
+    this.accept(ticketBooked, () => {
+      this.data.indexs = 2;
+    });
+  }
 
   override onLoad(query: PageQuery): void {
     this.data.shows = query.ids !== undefined && query.ids !== '';

@@ -1,15 +1,18 @@
-import { toFen } from '@/common/money';
-import { PageModel } from '@/common/page';
+import { PageModel, type PageContext } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { paySites } from '@/common/payment';
-import type { ServiceResponse } from '@/store/contract';
-import {
-  asList,
-  type Passenger,
-  type PlannedTrip,
-  type SeatRecord,
-  type TripRecord,
-} from '@/pagesA/common/types';
+import { records } from '@/domain/decode';
+import { fenToYuan, yuanToFen } from '@/domain/money';
+import { paySites } from '@/domain/payment';
+import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
+import { passengersChosen, ticketBooked } from '@/domain/ticketing/handBacks';
+import type {
+  Passenger,
+  PickUpPoint,
+  PlannedTrip,
+  SavedOrder,
+  SeatRecord,
+  TripRecord,
+} from '@/domain/ticketing/records';
 
 export const MAX_SEATS = 5;
 export const PICKUP_PLACEHOLDER = '请选择上车地点';
@@ -24,19 +27,8 @@ export function seatColour(status: unknown): string {
   return SEAT_COLOURS.free;
 }
 
-interface PickUpPoint {
-  name?: string;
-  departTime?: string;
+interface PickUpChoice extends PickUpPoint {
   namse: string;
-  [extra: string]: unknown;
-}
-
-interface SavedOrder {
-  id: string | number;
-  priceSum: number | string;
-  name?: unknown;
-  runDate?: unknown;
-  seat?: unknown;
 }
 
 interface Data {
@@ -45,26 +37,13 @@ interface Data {
   price: number;
   address: string;
   dataS: PlannedTrip;
-  objectArray: PickUpPoint[];
+  objectArray: PickUpChoice[];
   indexs: number;
   ddOrderDetailList: SeatRecord[];
   seatSum: number;
   priceSum: number;
   formdataA: Passenger[];
   showsis: boolean;
-}
-
-interface TicketHome {
-  data: { indexs: number };
-  toIndex(n: number): void;
-}
-
-function isTicketHome(model: unknown): model is TicketHome {
-  return (
-    !!model &&
-    typeof (model as TicketHome).toIndex === 'function' &&
-    'indexs' in ((model as TicketHome).data ?? {})
-  );
 }
 
 /** The checkout: seats on the seat map, pick-up point, passengers, and the payment. */
@@ -84,6 +63,13 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     showsis: false,
   };
 
+  constructor(ctx: PageContext) {
+    super(ctx);
+    this.accept(passengersChosen, (passengers) => {
+      this.data.formdataA = passengers.map((p) => ({ ...p }));
+    });
+  }
+
   override onLoad(query: PageQuery): void {
     const trip = readJsonParam<TripRecord>(query) ?? {};
     this.data.datat = trip;
@@ -91,21 +77,15 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     this.data.price = Number(trip.price) || 0;
     this.data.address = String(trip.priceName ?? '');
     this.loadPlan();
-    this.ctx.api.getData<{ list?: { name?: string; departTime?: string }[] }>({
-      url: 'ddAddress/findAddressList',
-      data: { lineId: trip.lineId, departTime: trip.departTime },
-      success: (answer) => {
-        const points = asList<{ name?: string; departTime?: string }>(answer.datas?.list).map((p) => ({
-          ...p,
-          namse: `${p.name ?? ''}→${p.departTime ?? ''}`,
-        }));
-        this.data.objectArray = [{ namse: PICKUP_PLACEHOLDER }, ...points];
-      },
+    const where = { lineId: trip.lineId, departTime: trip.departTime };
+    this.ctx.api.call(ticketingEndpoints.pickUpPoints, where, (rows) => {
+      const points = rows.map((p) => ({ ...p, namse: `${p.name ?? ''}→${p.departTime ?? ''}` }));
+      this.data.objectArray = [{ namse: PICKUP_PLACEHOLDER }, ...points];
     });
   }
 
   get seats(): SeatRecord[] {
-    return asList<SeatRecord>(this.data.dataS.ddPlandateSeatList);
+    return records<SeatRecord>(this.data.dataS.ddPlandateSeatList);
   }
 
   get memberPay(): boolean {
@@ -113,12 +93,8 @@ export default class CanhuixinxiPage extends PageModel<Data> {
   }
 
   loadPlan(): void {
-    this.ctx.api.formData<PlannedTrip>({
-      url: 'ddPlandate/get',
-      data: { id: this.data.datat.platndateId },
-      success: (answer) => {
-        this.data.dataS = answer.datas && typeof answer.datas === 'object' ? answer.datas : {};
-      },
+    this.ctx.api.call(ticketingEndpoints.plan, { id: this.data.datat.platndateId }, (plan) => {
+      this.data.dataS = plan;
     });
   }
 
@@ -143,7 +119,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
       this.data.seatSum -= 1;
       this.data.ddOrderDetailList = this.data.ddOrderDetailList.filter((s) => s.seat !== seat.seat);
     }
-    this.data.priceSum = toFen(this.data.seatSum * this.data.price);
+    this.data.priceSum = this.fare();
   }
 
   pickAddress(index: number): void {
@@ -191,7 +167,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
       plandateId: plan.id,
       status: '1',
       address: data.objectArray[data.indexs].namse,
-      priceSum: toFen(data.seatSum * data.price),
+      priceSum: this.fare(),
       seat: seatNumbers.join(','),
       seatSum: data.seatSum,
       startPoint: plan.startStation,
@@ -203,47 +179,39 @@ export default class CanhuixinxiPage extends PageModel<Data> {
       priceAddress: data.address,
       type: mode === 1 ? '1' : '0',
     };
-    this.ctx.api.getData<SavedOrder>({
-      url: 'ddOrderInfo/save',
-      data: order,
-      success: (answer) => this.saved(mode, answer),
+    this.ctx.api.call(ticketingEndpoints.saveOrder, order, (saved) => this.saved(mode, saved), {
+      afterRefusal: () => this.refused(),
     });
   }
 
-  private saved(mode: 1 | 2, answer: ServiceResponse<SavedOrder>): void {
-    const saved = answer.datas;
-    if (answer.status !== 200 || !saved) {
-      // the refusal has been read; show the seats as they are now
-      this.data.priceSum = 0;
-      this.data.seatSum = 0;
-      this.data.formdataA = [];
-      this.data.ddOrderDetailList = [];
-      this.loadPlan();
-      return;
-    }
-    const home = () => {
-      const pages = this.ctx.nav.pages();
-      const model = pages[pages.length - 3];
-      return isTicketHome(model) ? model : null;
-    };
+  /** The seats' price in yuan, counted in fen. */
+  private fare(): number {
+    return fenToYuan(yuanToFen(this.data.price) * this.data.seatSum);
+  }
+
+  /** The refusal has been read; the seats show as they are now. */
+  private refused(): void {
+    this.data.priceSum = 0;
+    this.data.seatSum = 0;
+    this.data.formdataA = [];
+    this.data.ddOrderDetailList = [];
+    this.loadPlan();
+  }
+
+  private saved(mode: 1 | 2, saved: SavedOrder): void {
     if (mode === 1) {
-      this.ctx.api.formData({
-        url: 'ddTransaRecord/save',
-        data: {
-          iiFlag: '1',
-          orderId: saved.id,
-          money: saved.priceSum,
-          type: '2',
-          userId: this.ctx.app.userId,
-        },
-        success: () => {
-          const target = home();
-          if (target) target.data.indexs = 2;
-          void this.ctx.nav.back(2);
-        },
+      const payment = {
+        iiFlag: '1',
+        orderId: saved.id,
+        money: saved.priceSum,
+        type: '2',
+        userId: this.ctx.app.userId,
+      } as const;
+      this.ctx.api.call(ticketingEndpoints.payFromBalance, payment, () => {
+        void this.ctx.nav.handBack(ticketBooked, undefined);
       });
       return;
     }
-    paySites.ticketOrder(this.ctx, saved, () => home()?.toIndex(2));
+    paySites.ticketOrder(this.ctx, saved);
   }
 }

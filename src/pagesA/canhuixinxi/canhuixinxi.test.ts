@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
 import { pageAddress } from '@/common/pageParam';
-import type { Passenger } from '@/pagesA/common/types';
+import type { Passenger } from '@/domain/ticketing/records';
 import type HomePage from '../Home/Home.model';
 import type CanhuixinxiPage from './canhuixinxi.model';
 import { seatColour } from './canhuixinxi.model';

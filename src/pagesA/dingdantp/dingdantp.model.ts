@@ -1,5 +1,6 @@
 import { PageModel } from '@/common/page';
 import type { PageQuery } from '@/common/pageParam';
+import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 
 interface Data {
   id: string;
@@ -14,11 +15,10 @@ export default class DingdantpPage extends PageModel<Data> {
   }
 
   cancel(): void {
-    this.ctx.api.getData({
-      url: 'ddOrderInfo/save',
-      data: { id: this.data.id, status: 3, iiFlag: '0' },
-      // a refusal also calls back (after its toast): the list below shows the order's true state
-      success: () => void this.ctx.nav.back(1),
+    const back = () => void this.ctx.nav.back(1);
+    // a refusal also goes back (after its toast): the list below shows the order's true state
+    this.ctx.api.call(ticketingEndpoints.returnTicket, { id: this.data.id, status: 3, iiFlag: '0' }, back, {
+      afterRefusal: back,
     });
   }
 }

@@ -1,8 +1,10 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { eTicketText } from '@/pagesA/common/eticket';
-import { drawQrJpeg } from '@/pagesA/common/qrImage';
-import { asList, statusOf, type TicketOrder } from '@/pagesA/common/types';
+import { eTicketText } from '@/domain/ticketing/eticket';
+import { drawQrJpeg } from '@/domain/ticketing/qrImage';
+import { records } from '@/domain/decode';
+import { ticketStatusOf } from '@/domain/ticketing/orderStatus';
+import type { TicketOrder } from '@/domain/ticketing/records';
 
 const SOURCE = 'src/pagesA/dingdanxq/dingdanxq.model.ts';
 
@@ -33,11 +35,11 @@ export default class DingdanxqPage extends PageModel<Data> {
 
   /** The large label instead of the code, for a ticket past "to be ridden". */
   get bigLabel(): string {
-    return this.status > 1 ? (statusOf(this.data.order.status)?.label ?? '') : '';
+    return this.status > 1 ? (ticketStatusOf(this.data.order.status)?.label ?? '') : '';
   }
 
   get passengers() {
-    return asList<{ name?: string; seat?: number | string }>(this.data.order.ddOrderDetailList);
+    return records<{ name?: string; seat?: number | string }>(this.data.order.ddOrderDetailList);
   }
 
   private async drawTicket(): Promise<void> {

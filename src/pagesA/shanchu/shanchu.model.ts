@@ -1,6 +1,7 @@
 import { PageModel } from '@/common/page';
 import type { AppState } from '@/store/appState';
-import { CODE_SECONDS, startCountdown, type CountdownData } from '@/pages/register/countdown';
+import { accountsEndpoints } from '@/domain/accounts/endpoints';
+import { initialCountdown, requestSmsCode, type CountdownData } from '@/domain/accounts/smsCode';
 
 interface Data extends CountdownData {
   indes: number;
@@ -14,7 +15,7 @@ interface Data extends CountdownData {
 const acceptedFor = new WeakMap<AppState, string>();
 
 export default class ShanchuPage extends PageModel<Data> {
-  override data: Data = { indes: 1, code: '', shows: true, showCode: false, num: CODE_SECONDS };
+  override data: Data = { indes: 1, code: '', shows: true, ...initialCountdown() };
 
   override onLoad(): void {
     const { app } = this.ctx;
@@ -27,15 +28,8 @@ export default class ShanchuPage extends PageModel<Data> {
   }
 
   requestCode(): void {
-    if (this.data.showCode) return;
-    const { app } = this.ctx;
-    this.ctx.api.getData({
-      url: 'app/user/sendSMS',
-      data: { token: app.token, phone: app.username, type: '2' },
-      success: () => {
-        startCountdown(this);
-        this.data.shows = false;
-      },
+    requestSmsCode(this, this.ctx.app.username, '2', () => {
+      this.data.shows = false;
     });
   }
 
@@ -45,14 +39,10 @@ export default class ShanchuPage extends PageModel<Data> {
     if (this.data.code === '') return toast('请输入验证码');
     const { app } = this.ctx;
     // the service checks the code and records the request; step 2 only once it has
-    this.ctx.api.publicSave({
-      url: 'app/user/cancelAccount',
-      data: { phone: app.username, code: this.data.code },
-      success: () => {
-        this.data.indes = 2;
-        app.showsindes = 2;
-        acceptedFor.set(app, app.token);
-      },
+    this.ctx.api.call(accountsEndpoints.deleteAccount, { phone: app.username, code: this.data.code }, () => {
+      this.data.indes = 2;
+      app.showsindes = 2;
+      acceptedFor.set(app, app.token);
     });
   }
 }

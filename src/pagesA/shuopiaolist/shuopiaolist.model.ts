@@ -1,7 +1,8 @@
 import { PageModel } from '@/common/page';
 import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
-import { addDays } from '@/pagesA/common/dates';
-import { asList, type RouteRecord, type TripRecord } from '@/pagesA/common/types';
+import { addDays } from '@/domain/dates';
+import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
+import type { RouteRecord, TripRecord } from '@/domain/ticketing/records';
 
 interface Data {
   dtasss: RouteRecord;
@@ -63,17 +64,14 @@ export default class ShuopiaolistPage extends PageModel<Data> {
 
   private load(): void {
     const day = this.data.DATES;
-    this.ctx.api.getData<TripRecord[]>({
-      url: 'ddPlandate/findEventDetails',
-      data: {
-        departDate: day,
-        startStation: this.data.dtasss.starpion,
-        endStation: this.data.dtasss.endpion,
-      },
-      success: (answer) => {
-        // an answer for a day the user has already left is dropped
-        if (this.data.DATES === day) this.data.array = asList<TripRecord>(answer.datas);
-      },
+    const where = {
+      departDate: day,
+      startStation: this.data.dtasss.starpion,
+      endStation: this.data.dtasss.endpion,
+    };
+    this.ctx.api.call(ticketingEndpoints.trips, where, (trips) => {
+      // an answer for a day the user has already left is dropped
+      if (this.data.DATES === day) this.data.array = trips;
     });
   }
 }

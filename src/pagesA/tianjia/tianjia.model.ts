@@ -1,11 +1,7 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { asList, type Passenger } from '@/pagesA/common/types';
-
-export interface DictEntry {
-  label: string;
-  value: string;
-}
+import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
+import type { DictEntry, Passenger } from '@/domain/ticketing/records';
 
 interface Data {
   form: Passenger;
@@ -29,12 +25,8 @@ export default class TianjiaPage extends PageModel<Data> {
   };
 
   override onLoad(query: PageQuery): void {
-    this.ctx.api.getData<{ list?: DictEntry[] }>({
-      url: 'sysDict/findList',
-      data: { type: 'dd_passenger_type' },
-      success: (answer) => {
-        this.data.ddPlandatePriceList = asList<DictEntry>(answer.datas?.list);
-      },
+    this.ctx.api.call(ticketingEndpoints.passengerTypes, { type: 'dd_passenger_type' }, (types) => {
+      this.data.ddPlandatePriceList = types;
     });
     const record = readJsonParam<Passenger>(query);
     if (record && typeof record === 'object') this.data.form = { ...record, iiFlag: '0' };
@@ -122,10 +114,6 @@ export default class TianjiaPage extends PageModel<Data> {
         return;
       }
     }
-    this.ctx.api.getData({
-      url: 'ddPassenger/save',
-      data: { ...form },
-      success: () => void this.ctx.nav.back(1),
-    });
+    this.ctx.api.call(ticketingEndpoints.savePassenger, { ...form }, () => void this.ctx.nav.back(1));
   }
 }

@@ -22,6 +22,7 @@ const types = {
 async function openForm(record?: Record<string, unknown>) {
   const rt = createTestRuntime();
   rt.platform.answer('sysDict/findList', types);
+  rt.platform.answer('ddPassenger/findList', { status: 200, msg: '', datas: { list: [] } });
   await rt.open('pagesA/xuanze2/xuanze2');
   const page = await rt.open<TianjiaPage>(
     record ? pageAddress('pagesA/tianjia/tianjia', { id: record }) : 'pagesA/tianjia/tianjia',

@@ -1,15 +1,7 @@
 import { PageModel } from '@/common/page';
 import { pageAddress, type PageQuery } from '@/common/pageParam';
-import { asList } from '@/pagesA/common/types';
-
-export interface Province {
-  provinceId: string | number;
-  provinceName: string;
-}
-export interface City {
-  cityId: string | number;
-  cityName: string;
-}
+import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
+import type { City, Province } from '@/domain/ticketing/records';
 
 interface Data {
   idsss: string;
@@ -36,13 +28,9 @@ export default class XuanzePage extends PageModel<Data> {
 
   override onLoad(query: PageQuery): void {
     this.data.idsss = query.id ?? '';
-    this.ctx.api.getData<Province[]>({
-      url: 'ddStation/getProvinceList',
-      data: { type: this.data.idsss },
-      success: (answer) => {
-        this.data.scrollLeft = asList<Province>(answer.datas);
-        if (this.data.scrollLeft.length > 0) this.selectProvince(0);
-      },
+    this.ctx.api.call(ticketingEndpoints.provinces, { type: this.data.idsss }, (provinces) => {
+      this.data.scrollLeft = provinces;
+      if (provinces.length > 0) this.selectProvince(0);
     });
   }
 
@@ -57,12 +45,9 @@ export default class XuanzePage extends PageModel<Data> {
     this.data.scrolltop = [];
     this.data.indexs = index;
     this.data.provinceId = province.provinceId;
-    this.ctx.api.getData<City[]>({
-      url: 'ddStation/getCityList',
-      data: { provinceId: this.data.provinceId, type: this.data.idsss },
-      success: (answer) => {
-        this.data.scrolltop = asList<City>(answer.datas);
-      },
+    const where = { provinceId: this.data.provinceId, type: this.data.idsss };
+    this.ctx.api.call(ticketingEndpoints.cities, where, (cities) => {
+      this.data.scrolltop = cities;
     });
   }
 

@@ -1,11 +1,8 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { asList, type RouteRecord } from '@/pagesA/common/types';
-
-export interface Station {
-  name: string;
-  [extra: string]: unknown;
-}
+import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
+import { stationChosen } from '@/domain/ticketing/handBacks';
+import type { Station } from '@/domain/ticketing/records';
 
 interface Data {
   idsss: string;
@@ -25,23 +22,14 @@ export default class Xuanze1Page extends PageModel<Data> {
   override onLoad(query: PageQuery): void {
     const input = readJsonParam<Input>(query) ?? {};
     this.data.idsss = String(input.idsss ?? '');
-    this.ctx.api.getData<{ list?: Station[] }>({
-      url: 'ddStation/findList',
-      data: { type: this.data.idsss, province: input.idsp ?? '', city: input.ids ?? '' },
-      success: (answer) => {
-        this.data.scrollLeft = asList<Station>(answer.datas?.list);
-      },
+    const where = { type: this.data.idsss, province: input.idsp ?? '', city: input.ids ?? '' };
+    this.ctx.api.call(ticketingEndpoints.stations, where, (stations) => {
+      this.data.scrollLeft = stations;
     });
   }
 
   choose(station: Station): void {
-    const pages = this.ctx.nav.pages();
     // the ticket home sits under both picker screens
-    const home = pages[pages.length - 3]?.data as { form?: RouteRecord } | undefined;
-    if (home?.form) {
-      if (this.data.idsss === '1') home.form.starpion = station.name;
-      else home.form.endpion = station.name;
-    }
-    void this.ctx.nav.back(2);
+    void this.ctx.nav.handBack(stationChosen, { direction: this.data.idsss, name: station.name });
   }
 }

@@ -1,6 +1,8 @@
 import { PageModel } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import { asList, type Passenger } from '@/pagesA/common/types';
+import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
+import { passengersChosen } from '@/domain/ticketing/handBacks';
+import type { Passenger } from '@/domain/ticketing/records';
 
 export const MAX_PASSENGERS = 5;
 
@@ -18,12 +20,9 @@ export default class Xuanze2Page extends PageModel<Data> {
     this.data.formdataA = [];
     // the rows held until the fresh list arrives (or for good, if it fails) show nothing selected
     for (const p of this.data.formdata) p.isNewRecord = false;
-    this.ctx.api.getData<{ list?: Passenger[] }>({
-      url: 'ddPassenger/findList',
-      data: { pageNum: '1', pageSize: '100', userId: this.ctx.app.userId },
-      success: (answer) => {
-        this.data.formdata = asList<Passenger>(answer.datas?.list).filter((p) => p && typeof p === 'object');
-      },
+    const mine = { pageNum: '1', pageSize: '100', userId: this.ctx.app.userId };
+    this.ctx.api.call(ticketingEndpoints.passengers, mine, (passengers) => {
+      this.data.formdata = passengers;
     });
   }
 
@@ -58,11 +57,9 @@ export default class Xuanze2Page extends PageModel<Data> {
   }
 
   done(): void {
-    const pages = this.ctx.nav.pages();
-    const checkout = pages[pages.length - 2]?.data as { formdataA?: Passenger[] } | undefined;
-    if (checkout && 'formdataA' in checkout) {
-      checkout.formdataA = this.data.formdataA.map((p) => ({ ...p }));
-    }
-    void this.ctx.nav.back(1);
+    void this.ctx.nav.handBack(
+      passengersChosen,
+      this.data.formdataA.map((p) => ({ ...p })),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
-import type { Passenger } from '@/pagesA/common/types';
+import type { Passenger } from '@/domain/ticketing/records';
 import type CanhuixinxiPage from '../canhuixinxi/canhuixinxi.model';
 import type Xuanze2Page from './xuanze2.model';
 

@@ -13,12 +13,10 @@ import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import type { Platform } from '../definitions';
-import { StorageKeys } from '@/store/appState';
 import { browserClock } from '../web';
 import { createWebUi } from '../web/ui';
 import { createWebLocation } from '../location/web';
-import { createWebPlaceChooser } from '../place-chooser/web';
-import { readSettings } from '@/store/settings';
+import { createWebPlaceChooser, type WebPlaceChooserOptions } from '../place-chooser/web';
 import {
   applyStatusBar,
   createNativeDialer,
@@ -33,10 +31,20 @@ import { createNativeHttp } from './http';
 import { createNativeWebPage } from '../web-page/native';
 import { createNativeStorage } from './storage';
 
-export async function createNativePlatformFrom(plugins: NativePlugins): Promise<Platform> {
+/** What the native adapters are told by the app's wiring. */
+export interface NativePlatformConfig {
+  /** Storage keys kept in the secure storage (the persisted login). */
+  secureKeys: string[];
+  placeChooser: () => WebPlaceChooserOptions;
+}
+
+export async function createNativePlatformFrom(
+  plugins: NativePlugins,
+  config: NativePlatformConfig,
+): Promise<Platform> {
   const log = { debug: (line: string) => console.debug(line) };
   const [storage, system] = await Promise.all([
-    createNativeStorage(plugins.preferences, plugins.secureStorage, [StorageKeys.login]),
+    createNativeStorage(plugins.preferences, plugins.secureStorage, config.secureKeys),
     createNativeSystem(plugins),
   ]);
   void applyStatusBar(plugins).catch(() => log.debug('status bar not styled (src/platform/native/index.ts)'));
@@ -54,24 +62,27 @@ export async function createNativePlatformFrom(plugins: NativePlugins): Promise<
     log,
     // the location service and the map chooser are web services and a web map: the web view runs them as they are
     location: createWebLocation(),
-    placeChooser: createWebPlaceChooser(() => readSettings(import.meta.env, window.location.origin)),
+    placeChooser: createWebPlaceChooser(config.placeChooser),
     webPage: createNativeWebPage(plugins.browser),
   };
 }
 
-export function createNativePlatform(): Promise<Platform> {
+export function createNativePlatform(config: NativePlatformConfig): Promise<Platform> {
   const secureStorage = SecureStorage as unknown as NativePlugins['secureStorage'];
-  return createNativePlatformFrom({
-    http: CapacitorHttp as unknown as NativePlugins['http'],
-    preferences: Preferences,
-    secureStorage,
-    app: App as unknown as NativePlugins['app'],
-    device: Device,
-    browser: Browser as unknown as NativePlugins['browser'],
-    geolocation: Geolocation,
-    camera: Camera as unknown as NativePlugins['camera'],
-    splashScreen: SplashScreen,
-    statusBar: StatusBar as unknown as NativePlugins['statusBar'],
-    wechat: CapacitorWechat,
-  });
+  return createNativePlatformFrom(
+    {
+      http: CapacitorHttp as unknown as NativePlugins['http'],
+      preferences: Preferences,
+      secureStorage,
+      app: App as unknown as NativePlugins['app'],
+      device: Device,
+      browser: Browser as unknown as NativePlugins['browser'],
+      geolocation: Geolocation,
+      camera: Camera as unknown as NativePlugins['camera'],
+      splashScreen: SplashScreen,
+      statusBar: StatusBar as unknown as NativePlugins['statusBar'],
+      wechat: CapacitorWechat,
+    },
+    config,
+  );
 }

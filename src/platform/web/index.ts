@@ -1,14 +1,20 @@
 import type { ClockPort, Platform } from '../definitions';
-import { appConfig } from '@/common/pageTable';
 import { webHttp } from './http';
 import { createSandboxPayment } from './payment';
 import { createWebShell } from './shell';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebLocation } from '../location/web';
-import { createWebPlaceChooser } from '../place-chooser/web';
-import { readSettings } from '@/store/settings';
+import { createWebPlaceChooser, type WebPlaceChooserOptions } from '../place-chooser/web';
 import { createWebWebPage } from '../web-page/web';
+
+/** What the web adapters are told by the app's wiring: they read no app module themselves. */
+export interface WebPlatformConfig {
+  serviceBase: string;
+  appName: string;
+  versionName: string;
+  placeChooser: () => WebPlaceChooserOptions;
+}
 
 export const browserClock: ClockPort = {
   now: () => Date.now(),
@@ -38,7 +44,7 @@ function pickImage(): Promise<{ name: string; type: string; data: Blob } | null>
   });
 }
 
-export function createWebPlatform(serviceBase: string): Platform {
+export function createWebPlatform(config: WebPlatformConfig): Platform {
   const log = { debug: (line: string) => console.debug(line) };
   return {
     http: webHttp,
@@ -48,12 +54,12 @@ export function createWebPlatform(serviceBase: string): Platform {
       info: () => ({
         platform: 'web',
         systemName: 'web',
-        appVersionName: appConfig.versionName,
+        appVersionName: config.versionName,
         statusBarHeight: 0,
       }),
       openBrowser: (url) => void window.open(url, '_blank', 'noopener'),
     },
-    payment: createSandboxPayment(serviceBase),
+    payment: createSandboxPayment(config.serviceBase),
     dialer: {
       call(phoneNumber) {
         log.debug(`dialer: ${phoneNumber} (src/platform/web/index.ts)`);
@@ -78,10 +84,10 @@ export function createWebPlatform(serviceBase: string): Platform {
     },
     imagePicker: { pick: pickImage },
     clock: browserClock,
-    shell: createWebShell(),
+    shell: createWebShell(config.appName),
     log,
     location: createWebLocation(),
-    placeChooser: createWebPlaceChooser(() => readSettings(import.meta.env, window.location.origin)),
+    placeChooser: createWebPlaceChooser(config.placeChooser),
     webPage: createWebWebPage(),
   };
 }

@@ -1,5 +1,4 @@
 import type { ShellPort } from '../definitions';
-import { appConfig } from '@/common/pageTable';
 
 /**
  * The browser as the app's shell. The address bar shows the top page as "#/" + address. The
@@ -7,7 +6,8 @@ import { appConfig } from '@/common/pageTable';
  * base entry and, while there is a page to go back to, a guard entry whose removal by the
  * browser's back button is our back action.
  */
-export function createWebShell(win: Window = window): ShellPort {
+/** `appName` is the document title of a page without its own. */
+export function createWebShell(appName: string, win: Window = window): ShellPort {
   let guarded = false;
   let backHandler: (() => void) | null = null;
   let openHandler: ((address: string) => void) | null = null;
@@ -58,7 +58,7 @@ export function createWebShell(win: Window = window): ShellPort {
       }
     },
     setDocumentTitle(title) {
-      win.document.title = title || appConfig.name;
+      win.document.title = title || appName;
     },
     onBack(handler) {
       backHandler = handler;

@@ -37,7 +37,6 @@ export function createWebUi(): UiPort {
           showCancelButton: showCancel ?? false,
           confirmButtonText: confirmText ?? '确定',
           cancelButtonText: cancelText ?? '取消',
-          confirmButtonColor: '#3478f6',
         }).then(
           () => true,
           () => false,

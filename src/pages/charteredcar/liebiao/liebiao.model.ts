@@ -1,6 +1,8 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam } from '@/common/pageParam';
-import { pointHolderBelow, type PointRecord } from '../record';
+import { charterEndpoints } from '@/domain/charter/endpoints';
+import { charterLineChosen, charterPointChosen } from '@/domain/charter/handBacks';
+import type { PointRecord } from '@/domain/charter/records';
 
 export interface LiebiaoData {
   /** "1" lines, "2" start points, "3" end points. */
@@ -11,17 +13,6 @@ export interface LiebiaoData {
 }
 
 const TITLES: Record<string, string> = { '1': '线路列表', '2': '起点列表', '3': '终点列表' };
-
-function readLines(list: unknown): PointRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((row): row is Record<string, unknown> => !!row && typeof row === 'object')
-    .map((row) => ({ startPoint: String(row.startPoint ?? ''), endPoint: String(row.endPoint ?? '') }));
-}
-
-function readNames(list: unknown): string[] {
-  return Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : [];
-}
 
 export default class LiebiaoPage extends PageModel<LiebiaoData> {
   override data: LiebiaoData = { ids: '', datas: [], keyword: '' };
@@ -44,35 +35,23 @@ export default class LiebiaoPage extends PageModel<LiebiaoData> {
     const { ids } = this.data;
     if (ids === '1') {
       this.data.datas = [];
-      this.ctx.api.getData<{ list?: unknown }>({
-        url: 'bcLine/findList',
-        data: { point: keyword },
-        success: (answer) => {
-          this.data.datas = readLines(answer.datas?.list);
-        },
+      this.ctx.api.call(charterEndpoints.lines, { point: keyword }, (lines) => {
+        this.data.datas = lines.map(({ startPoint, endPoint }) => ({ startPoint, endPoint }));
       });
     } else if (ids === '2' || ids === '3') {
-      this.ctx.api.getData<{ list?: unknown }>({
-        url: 'bcLine/findStartOrEndPoint',
-        data: ids === '2' ? { startPoint: keyword, type: '1' } : { endPoint: keyword, type: '2' },
-        success: (answer) => {
-          this.data.datas = readNames(answer.datas?.list);
-        },
-      });
+      const query =
+        ids === '2' ? { startPoint: keyword, type: '1' as const } : { endPoint: keyword, type: '2' as const };
+      this.ctx.api.call(charterEndpoints.points, query, (names) => (this.data.datas = names));
     }
   }
 
   choose(row: PointRecord | string): void {
-    const holder = pointHolderBelow(this.ctx.nav.pages());
-    if (holder) {
-      if (this.data.ids === '1' && typeof row === 'object') {
-        holder.replacePoints({ startPoint: row.startPoint, endPoint: row.endPoint });
-      } else if (typeof row === 'string') {
-        const points = holder.currentPoints();
-        if (this.data.ids === '2') points.startPoint = row;
-        if (this.data.ids === '3') points.endPoint = row;
-      }
-    }
-    void this.ctx.nav.back(1);
+    const { ids } = this.data;
+    const nav = this.ctx.nav;
+    if (ids === '1' && typeof row === 'object')
+      void nav.handBack(charterLineChosen, { startPoint: row.startPoint, endPoint: row.endPoint });
+    else if (typeof row === 'string' && (ids === '2' || ids === '3'))
+      void nav.handBack(charterPointChosen, { field: ids === '2' ? 'startPoint' : 'endPoint', name: row });
+    else void nav.back(1);
   }
 }

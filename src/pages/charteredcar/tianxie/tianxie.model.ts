@@ -1,6 +1,6 @@
 import { PageModel } from '@/common/page';
 import { pageAddress, readJsonParam } from '@/common/pageParam';
-import { readCharterRecord, type CharterRecord } from '../record';
+import { readCharterRecord, type CharterRecord } from '@/domain/charter/records';
 
 /** The fields as typed; a field never typed stays absent. */
 export interface TianxieForm {

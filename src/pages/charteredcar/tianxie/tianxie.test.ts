@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
 import { pageAddress, readJsonParam } from '@/common/pageParam';
-import type { CharterRecord } from '../record';
+import type { CharterRecord } from '@/domain/charter/records';
 import type TianxiePage from './tianxie.model';
 
 const RECORD = {

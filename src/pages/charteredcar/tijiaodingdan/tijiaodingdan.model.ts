@@ -1,28 +1,13 @@
-import { discounted } from '@/common/money';
 import { PageModel } from '@/common/page';
 import { readJsonParam } from '@/common/pageParam';
-import { paySites } from '@/common/payment';
-import { DEPOSIT, readCharterRecord, type CharterRecord } from '../record';
+import { charterEndpoints } from '@/domain/charter/endpoints';
+import { readCharterRecord, type CharterRecord } from '@/domain/charter/records';
+import { DEPOSIT } from '@/domain/charter/rules';
+import { discountedYuan } from '@/domain/money';
+import { paySites } from '@/domain/payment';
 
 export interface TijiaodingdanData {
   form: CharterRecord | Record<string, never>;
-}
-
-interface SavedOrder {
-  code?: unknown;
-  money?: unknown;
-}
-
-/** "bcOrder/save" answers the order in `datas`; a save answering `data` hands that over instead. */
-function savedOrder(answer: unknown): { code: string | number; money: number } | null {
-  if (!answer || typeof answer !== 'object') return null;
-  const envelope = answer as { datas?: SavedOrder } & SavedOrder;
-  const saved = envelope.datas && typeof envelope.datas === 'object' ? envelope.datas : envelope;
-  const code = saved.code;
-  const money = Number(saved.money);
-  if ((typeof code !== 'string' && typeof code !== 'number') || code === '' || !Number.isFinite(money))
-    return null;
-  return { code, money };
 }
 
 export default class TijiaodingdanPage extends PageModel<TijiaodingdanData> {
@@ -45,22 +30,10 @@ export default class TijiaodingdanPage extends PageModel<TijiaodingdanData> {
     form.userId = this.ctx.app.userId;
     form.status = 0;
     form.isdeleted = 0;
-    form.money = discounted(this.deposit, this.ctx.app.discount);
-    this.ctx.api.publicSave<unknown>({
-      url: 'bcOrder/save',
-      data: { ...form },
-      success: (answer) => {
-        const saved = savedOrder(answer);
-        if (!saved) {
-          this.ctx.log(
-            'charter save answered no order',
-            'src/pages/charteredcar/tijiaodingdan/tijiaodingdan.model.ts',
-          );
-          this.ctx.platform.ui.toast({ title: '请求失败，请稍后再试', icon: 'none', duration: 3000 });
-          return;
-        }
-        paySites.charterOrder(this.ctx, saved);
-      },
-    });
+    form.money = discountedYuan(this.deposit, this.ctx.app.discount);
+    // a save that answers no order is a failure of the request layer: its toast, no payment
+    this.ctx.api.call(charterEndpoints.saveOrder, { ...form }, (saved) =>
+      paySites.charterOrder(this.ctx, saved),
+    );
   }
 }

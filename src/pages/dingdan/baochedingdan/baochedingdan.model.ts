@@ -1,24 +1,10 @@
-import { paySites } from '@/common/payment';
-import { OrderDetailPage, text } from '../orderDetail';
-
-/** A charter order as the list gives it. */
-export interface BcOrder {
-  code?: string | number;
-  status?: string | number;
-  bcTime?: string;
-  startPoint?: string;
-  endPoint?: string;
-  vehicleSum?: string;
-  money?: string | number;
-  name?: string;
-  phone?: string;
-  invoiceTitle?: string | null;
-  createdate?: string;
-  [key: string]: unknown;
-}
+import { text } from '@/domain/decode';
+import { ReviewType, type BcOrder } from '@/domain/orders/records';
+import { paySites } from '@/domain/payment';
+import { OrderDetailPage } from '../orderDetail';
 
 export default class BaochedingdanPage extends OrderDetailPage<BcOrder> {
-  protected readonly reviewType = 3;
+  protected readonly reviewType = ReviewType.charter;
   protected paySite = paySites.charterDetail;
 
   field(name: keyof BcOrder): string {

@@ -1,26 +1,7 @@
-import { paySites } from '@/common/payment';
-import { OrderDetailPage, text } from '../orderDetail';
-import { sameCode } from '../orderStatus';
-
-/** An inspection order as the list gives it. */
-export interface NsOrder {
-  code?: string | number;
-  status?: string | number;
-  vehiclelicense?: string;
-  phone?: string;
-  ordertype?: string | number;
-  appointmenttime?: string;
-  address?: string;
-  addressdetail?: string;
-  vehicletype?: string;
-  isinsurance?: string | number;
-  memo?: string;
-  money?: string | number;
-  createdate?: string;
-  vehicleid?: string | number;
-  userid?: string | number;
-  [key: string]: unknown;
-}
+import { sameCode, text } from '@/domain/decode';
+import { ReviewType, type NsOrder } from '@/domain/orders/records';
+import { paySites } from '@/domain/payment';
+import { OrderDetailPage } from '../orderDetail';
 
 export interface DetailRow {
   label: string;
@@ -28,7 +9,7 @@ export interface DetailRow {
 }
 
 export default class YuyuedingdanPage extends OrderDetailPage<NsOrder> {
-  protected readonly reviewType = 2;
+  protected readonly reviewType = ReviewType.inspection;
   protected paySite = paySites.inspectionDetail;
 
   rows(): DetailRow[] {

@@ -36,6 +36,8 @@ async function open(record: Record<string, unknown>) {
   rt.app.userId = '7';
   rt.platform.answer('orderStatus/findList', STATUS);
   rt.platform.answer('nspay/wxpay', { status: 200, msg: '', datas: PARAMS });
+  // "我的", opened after a payment, reads the balance
+  rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas: { list: [] } });
   await rt.open('pages/dingdan/dingdan');
   const page = await rt.open<YuyuedingdanPage>(
     pageAddress('pages/dingdan/yuyuedingdan/yuyuedingdan', { id: record }),

@@ -1,36 +1,10 @@
 import { PageModel } from '@/common/page';
 import { hostImage } from '@/common/assets';
-
-export interface DayRecord {
-  week?: string;
-  isSign?: number | string;
-  [key: string]: unknown;
-}
+import { membershipEndpoints } from '@/domain/membership/endpoints';
+import { isSigned, localDate, weekLabel, type DayRecord } from '@/domain/membership/records';
 
 interface Data {
   datas: DayRecord[];
-}
-
-const NUMERALS: Record<string, string> = {
-  Mon: '一',
-  Tue: '二',
-  Wed: '三',
-  Thu: '四',
-  Fri: '五',
-  Sat: '六',
-  Sun: '日',
-};
-
-/** "周" and the day's numeral; "周" alone for an unknown day. */
-export function weekLabel(week: unknown): string {
-  return '周' + (typeof week === 'string' ? (NUMERALS[week] ?? '') : '');
-}
-
-/** The phone's local date, "2026-04-01". */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 export default class QiandaoPage extends PageModel<Data> {
@@ -42,26 +16,20 @@ export default class QiandaoPage extends PageModel<Data> {
 
   loadWeek() {
     this.data.datas = [];
-    this.ctx.api.getData<DayRecord[]>({
-      url: 'hySign/selectWeekSign',
-      data: { userid: this.ctx.app.userId },
-      success: (answer) => {
-        const days = answer.datas;
-        this.data.datas = Array.isArray(days) ? days.filter((d) => d && typeof d === 'object') : [];
-      },
-    });
+    this.ctx.api.call(
+      membershipEndpoints.week,
+      { userid: this.ctx.app.userId },
+      (days) => (this.data.datas = days),
+    );
   }
 
   sign() {
-    this.ctx.api.getData({
-      url: 'hySign/sign',
-      data: { userid: this.ctx.app.userId, signDate: localDate(this.ctx.platform.clock.now()) },
-      success: () => this.loadWeek(),
-    });
+    const body = { userid: this.ctx.app.userId, signDate: localDate(this.ctx.platform.clock.now()) };
+    this.ctx.api.call(membershipEndpoints.sign, body, () => this.loadWeek());
   }
 
   signed(day: DayRecord): boolean {
-    return !(day.isSign === 0 || day.isSign === '0');
+    return isSigned(day);
   }
 
   dayPicture(day: DayRecord): string {

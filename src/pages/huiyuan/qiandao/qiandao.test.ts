@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
 import type QiandaoPage from './qiandao.model';
-import { localDate, weekLabel } from './qiandao.model';
+import { localDate, weekLabel } from '@/domain/membership/records';
 
 const WEEK = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].map((week, i) => ({
   week,

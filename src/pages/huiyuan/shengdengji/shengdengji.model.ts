@@ -1,12 +1,8 @@
 import { PageModel } from '@/common/page';
 import { hostImage } from '@/common/assets';
-import { levelLook, type LevelLook } from '../levels';
-
-export interface Privilege {
-  grade?: number | string;
-  discountName?: string;
-  [key: string]: unknown;
-}
+import { membershipEndpoints } from '@/domain/membership/endpoints';
+import { holdsLevel, levelLook, type LevelLook } from '@/domain/membership/levels';
+import type { Privilege } from '@/domain/membership/records';
 
 interface Data {
   grade: string;
@@ -22,14 +18,8 @@ export default class ShengdengjiPage extends PageModel<Data> {
     this.data.grade = this.ctx.app.grade;
     this.data.prompt = this.ctx.app.prompt;
     this.data.datas = [];
-    this.ctx.api.getData<{ list?: Privilege[] }>({
-      url: 'hyDiscount/findList',
-      data: { userid: this.ctx.app.userId, isdeleted: 0 },
-      success: (answer) => {
-        const list = answer.datas?.list;
-        if (Array.isArray(list)) this.data.datas = list.filter((p) => p && typeof p === 'object');
-      },
-    });
+    const body = { userid: this.ctx.app.userId, isdeleted: 0 as const };
+    this.ctx.api.call(membershipEndpoints.privileges, body, (list) => (this.data.datas = list));
   }
 
   level(): LevelLook | undefined {
@@ -37,9 +27,7 @@ export default class ShengdengjiPage extends PageModel<Data> {
   }
 
   held(privilege: Privilege): boolean {
-    const own = Number(this.data.grade);
-    const from = Number(privilege.grade);
-    return this.data.grade !== '' && Number.isFinite(own) && Number.isFinite(from) && from <= own;
+    return holdsLevel(this.data.grade, privilege.grade);
   }
 
   openNotes() {

@@ -1,7 +1,7 @@
 import { PageModel } from '@/common/page';
 import { hostImage } from '@/common/assets';
-import { paySites } from '@/common/payment';
-import type { ServiceResponse } from '@/store/contract';
+import { membershipEndpoints } from '@/domain/membership/endpoints';
+import { paySites } from '@/domain/payment';
 
 export interface Plan {
   value: string;
@@ -14,11 +14,6 @@ interface Data {
   current: number;
   money: string;
   checked: boolean;
-}
-
-interface SavedPurchase {
-  code?: string | number;
-  money?: string | number;
 }
 
 export default class ShengjiPage extends PageModel<Data> {
@@ -47,22 +42,11 @@ export default class ShengjiPage extends PageModel<Data> {
   }
 
   buy() {
-    this.ctx.api.publicSave<ServiceResponse<SavedPurchase> | SavedPurchase>({
-      url: 'hyRechargeRecord/save',
-      data: { iiFlag: '1', money: this.data.money, userId: this.ctx.app.userId },
-      success: (answer) => {
-        // the purchase comes in `datas`; a service answering it as `data` is read the same way
-        const saved = ('status' in answer ? answer.datas : answer) as SavedPurchase | undefined;
-        if (!saved || saved.code === undefined || saved.code === null) {
-          this.ctx.log(
-            'level purchase saved without an order number',
-            'src/pages/huiyuan/shengji/shengji.model.ts',
-          );
-          return;
-        }
-        paySites.levelPurchase(this.ctx, { code: saved.code, money: Number(saved.money) });
-      },
-    });
+    const body = { iiFlag: '1' as const, money: this.data.money, userId: this.ctx.app.userId };
+    // the purchase comes in `datas`, or as the save's `data`; one without its number is a failure
+    this.ctx.api.call(membershipEndpoints.purchase, body, (saved) =>
+      paySites.levelPurchase(this.ctx, { code: saved.code, money: Number(saved.money) }),
+    );
   }
 
   picture(path: string): string {

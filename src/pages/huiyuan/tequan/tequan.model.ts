@@ -1,6 +1,6 @@
 import { PageModel } from '@/common/page';
 import { hostImage } from '@/common/assets';
-import { LEVEL_LOOKS } from '../levels';
+import { LEVEL_LOOKS } from '@/domain/membership/levels';
 
 interface Data {
   list3: string[];

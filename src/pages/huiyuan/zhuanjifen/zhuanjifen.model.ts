@@ -1,5 +1,6 @@
 import { PageModel } from '@/common/page';
 import { hostImage } from '@/common/assets';
+import { membershipEndpoints } from '@/domain/membership/endpoints';
 
 interface Data {
   datas: string | number;
@@ -25,14 +26,8 @@ export default class ZhuanjifenPage extends PageModel<Data> {
   override data: Data = { datas: '' };
 
   override onLoad() {
-    this.ctx.api.getData<number | string>({
-      url: 'hyIntegralRecord/findMySign',
-      data: { userid: this.ctx.app.userId },
-      success: (answer) => {
-        const total = answer.datas;
-        if (typeof total === 'number' || typeof total === 'string') this.data.datas = total;
-      },
-    });
+    const member = { userid: this.ctx.app.userId };
+    this.ctx.api.call(membershipEndpoints.pointsTotal, member, (total) => (this.data.datas = total));
   }
 
   openRecords() {
@@ -41,7 +36,7 @@ export default class ZhuanjifenPage extends PageModel<Data> {
 
   // the total stays as shown: the page learns the new one when it is opened again
   exchange() {
-    this.ctx.api.getData({ url: 'hyIntegralRecord/exchangeSign', data: { userid: this.ctx.app.userId } });
+    this.ctx.api.call(membershipEndpoints.exchange, { userid: this.ctx.app.userId });
   }
 
   picture(path: string): string {

@@ -1,21 +1,14 @@
-import { discounted } from '@/common/money';
 import { PageModel } from '@/common/page';
 import type { PageQuery } from '@/common/pageParam';
-import { paySites } from '@/common/payment';
-import { loadVehicles } from '../../vehicleid/vehicle';
+import { discountedYuan } from '@/domain/money';
+import { paySites } from '@/domain/payment';
+import { vehiclesEndpoints } from '@/domain/vehicles/endpoints';
+import { loadVehicles } from '@/domain/vehicles/garage';
+import type { NsCheckType } from '@/domain/vehicles/records';
+import { inspectionPrice } from '@/domain/vehicles/rules';
 
 const NO_PLACE = '请选择地址';
 const NO_TIME = '请点击选择';
-
-/** An inspection type with its fees in yuan. */
-export interface NsCheckType {
-  id?: string | number;
-  vehicletype?: string;
-  safetycheck?: number | string;
-  epcheck?: number | string;
-  agency?: number | string;
-  insurance?: number | string;
-}
 
 interface Item {
   label: string;
@@ -36,21 +29,6 @@ interface Data {
   showTime: boolean;
   showType: boolean;
   showVehicle: boolean;
-}
-
-const fee = (v: unknown): number => {
-  const n = Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** The undiscounted price of a type for a mode and insurance choice. */
-export function inspectionPrice(type: NsCheckType, mode: number, isInsurance: number): number {
-  return (
-    fee(type.safetycheck) +
-    fee(type.epcheck) +
-    (mode === 2 ? fee(type.agency) : 0) +
-    (isInsurance === 1 ? fee(type.insurance) : 0)
-  );
 }
 
 /** The inspection booking form, in mode 1 (at the station) or 2 (collection). */
@@ -78,24 +56,17 @@ export default class NianshenAPage extends PageModel<Data> {
     this.orderType = query.id ?? '';
     this.data.show = Number(query.id) === 1 ? 1 : 2;
     this.ctx.nav.setTitle(this.data.show === 1 ? '年审预约' : '上门代办');
-    this.ctx.api.getData<{ list?: unknown }>({
-      url: 'nsCheckType/findList',
-      data: {},
-      success: (answer) => {
-        const list = answer.datas?.list;
-        this.types = Array.isArray(list)
-          ? list.filter((t): t is NsCheckType => typeof t === 'object' && t !== null)
-          : [];
-        this.data.list_country = this.types.map((t) => ({
-          label: String(t.vehicletype ?? ''),
-          value: String(t.id ?? ''),
-        }));
-        const first = this.types[0];
-        if (first) {
-          this.data.person.country = String(first.id ?? '');
-          this.data.list = first;
-        }
-      },
+    this.ctx.api.call(vehiclesEndpoints.checkTypes, {}, (types) => {
+      this.types = types;
+      this.data.list_country = types.map((t) => ({
+        label: String(t.vehicletype ?? ''),
+        value: String(t.id ?? ''),
+      }));
+      const first = types[0];
+      if (first) {
+        this.data.person.country = String(first.id ?? '');
+        this.data.list = first;
+      }
     });
     loadVehicles(this.ctx, (vehicles) => {
       this.data.list_countrys = vehicles.map((v) => ({
@@ -155,7 +126,7 @@ export default class NianshenAPage extends PageModel<Data> {
       return;
     }
     const { form, list: type, show } = this.data;
-    const money = discounted(inspectionPrice(type, show, this.data.isInsurance), this.ctx.app.discount);
+    const money = discountedYuan(inspectionPrice(type, show, this.data.isInsurance), this.ctx.app.discount);
     const request: Record<string, unknown> = {
       iiFlag: '1',
       vehicleid: this.data.saleIds,
@@ -178,16 +149,8 @@ export default class NianshenAPage extends PageModel<Data> {
     request.status = 0;
     request.userId = this.ctx.app.userId;
     request.money = money;
-    type Saved = { code?: string | number; money?: number | string };
-    this.ctx.api.publicSave<Saved & { datas?: Saved }>({
-      url: 'nsOrder/save',
-      data: request,
-      success: (answer) => {
-        // the stored order comes in `datas`, or as the save's `data` itself
-        const saved = answer?.datas ?? answer;
-        if (!saved || saved.code === undefined || saved.money === undefined) return;
-        paySites.inspectionBooking(this.ctx, { code: saved.code, money: saved.money });
-      },
-    });
+    this.ctx.api.call(vehiclesEndpoints.saveInspectionOrder, request, (saved) =>
+      paySites.inspectionBooking(this.ctx, saved),
+    );
   }
 }

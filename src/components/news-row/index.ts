@@ -1,0 +1,1 @@
+export { default as NewsRow } from './NewsRow.vue';

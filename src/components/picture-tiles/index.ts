@@ -1,0 +1,1 @@
+export { default as PictureTiles, type PictureTile } from './PictureTiles.vue';

@@ -1,0 +1,26 @@
+// The chartered coach endpoints, one table.
+import type { RequestBody } from '@/store/contract';
+import { endpoint } from '../endpoint';
+import {
+  readLines,
+  readPointNames,
+  readSavedCharterOrder,
+  readSizes,
+  type CharterLine,
+  type SavedCharterOrder,
+  type VehicleRow,
+} from './records';
+
+/** The lines of a keyword (the line list), or the line of a pair of points (the vehicle choice). */
+export type LineQuery = { point: string } | { isdeleted: 0; startPoint: string; endPoint: string };
+
+/** Type "1" searches start points, "2" end points. */
+export type PointQuery = { startPoint: string; type: '1' } | { endPoint: string; type: '2' };
+
+export const charterEndpoints = {
+  lines: endpoint<CharterLine[], LineQuery>('bcLine/findList', 'getData', readLines),
+  points: endpoint<string[], PointQuery>('bcLine/findStartOrEndPoint', 'getData', readPointNames),
+  /** The vehicle sizes of a custom route. */
+  sizes: endpoint<VehicleRow[], { isdeleted: 0 }>('bcLinedetaillist/findList', 'getData', readSizes),
+  saveOrder: endpoint<SavedCharterOrder, RequestBody>('bcOrder/save', 'publicSave', readSavedCharterOrder),
+} as const;

@@ -1,0 +1,30 @@
+// The service orders' endpoints, one table: the status table, the three order lists, reviews.
+import type { RequestBody } from '@/store/contract';
+import { acknowledged, endpoint } from '../endpoint';
+import { readOrderRows, type OrderRow } from './records';
+import { readStatusTable, type OrderStatusRow } from './status';
+
+/** The lists' request fields differ in name and type on purpose: each service reads its own. */
+export const ordersEndpoints = {
+  statusTable: endpoint<OrderStatusRow[], Record<string, never>>(
+    'orderStatus/findList',
+    'getData',
+    readStatusTable,
+  ),
+  violationOrders: endpoint<OrderRow[], { userid: string; isDeleted: '0' }>(
+    'order/findList',
+    'getData',
+    readOrderRows,
+  ),
+  inspectionOrders: endpoint<OrderRow[], { userid: string; isdeleted: 0 }>(
+    '/nsOrder/findList',
+    'getData',
+    readOrderRows,
+  ),
+  charterOrders: endpoint<OrderRow[], { userId: string; isdeleted: 0 }>(
+    '/bcOrder/findList',
+    'getData',
+    readOrderRows,
+  ),
+  review: endpoint<true, RequestBody>('evaluate/save', 'publicSave', acknowledged),
+} as const;

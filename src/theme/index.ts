@@ -1,0 +1,1 @@
+export { applyTheme, themeVariables, appTheme, TEXT_CONTRAST, type ThemeSource } from './theme';

@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { contrast, mix, shadeForContrast, withAlpha } from './colour';
+import { applyTheme, appTheme, TEXT_CONTRAST, themeVariables } from './theme';
+
+describe('colour arithmetic', () => {
+  it.each([
+    ['#000000', '#ffffff', 21],
+    ['#ffffff', '#ffffff', 1],
+    ['#777777', '#ffffff', 4.48],
+  ])('contrast of %s on %s is %d', (a, b, ratio) => {
+    expect(contrast(a, b)).toBeCloseTo(ratio, 1);
+    expect(contrast(b, a)).toBeCloseTo(ratio, 1);
+  });
+
+  it('mixes, short forms included, and writes alpha', () => {
+    expect(mix('#000', '#ffffff', 0.5)).toBe('#808080');
+    expect(mix('#3478f6', '#000000', 0)).toBe('#3478f6');
+    expect(withAlpha('#3478f6', 0.35)).toBe('rgba(52, 120, 246, 0.35)');
+    expect(() => mix('blue', '#000000', 0.5)).toThrow(/not a hex colour/);
+  });
+
+  it('darkens only as far as the contrast needs', () => {
+    const shade = shadeForContrast('#3478f6', '#ffffff', TEXT_CONTRAST);
+    expect(contrast(shade, '#ffffff')).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    // one step lighter would fall short
+    expect(contrast(mix(shade, '#ffffff', 0.02), '#ffffff')).toBeLessThan(TEXT_CONTRAST);
+    // a colour that already reads well stays as it is
+    expect(shadeForContrast('#1a1a1a', '#ffffff', TEXT_CONTRAST)).toBe('#1a1a1a');
+  });
+});
+
+describe('theme', () => {
+  it('takes the brand from the app configuration and hands it to Vant', () => {
+    const vars = themeVariables();
+    expect(vars['--tv-brand']).toBe(appTheme.brand);
+    for (const name of ['--van-primary-color', '--van-tab-active-text-color', '--tv-title-bar-background'])
+      expect(vars[name], name).toBe(appTheme.brand);
+    expect(contrast(vars['--tv-brand-text'], appTheme.pageBackground)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
+  it('follows another brand everywhere', () => {
+    const vars = themeVariables({ brand: '#0a8f3c', titleBarText: '#ffffff', pageBackground: '#ffffff' });
+    expect(Object.values(vars).join(' ')).not.toMatch(/#3478f6|52, 120, 246/i);
+    expect(vars['--van-primary-color']).toBe('#0a8f3c');
+  });
+
+  it('sets the variables on the root element', () => {
+    const root = document.createElement('html');
+    applyTheme(root);
+    expect(root.style.getPropertyValue('--van-primary-color')).toBe(appTheme.brand);
+    expect(root.style.getPropertyValue('--tv-brand-text')).toBe(themeVariables()['--tv-brand-text']);
+  });
+});

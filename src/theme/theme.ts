@@ -1,0 +1,49 @@
+import { appConfig } from '@/common/pageTable';
+import { mix, shadeForContrast, withAlpha } from './colour';
+
+/** The smallest contrast of small text against its background that stays readable. */
+export const TEXT_CONTRAST = 4.5;
+
+export interface ThemeSource {
+  brand: string;
+  titleBarText: string;
+  pageBackground: string;
+}
+
+/** The app's brand is its title bar colour, as the app configuration gives it. */
+export const appTheme: ThemeSource = {
+  brand: appConfig.window.titleBarBackground,
+  titleBarText: appConfig.window.titleBarText,
+  pageBackground: appConfig.window.pageBackground,
+};
+
+/**
+ * The CSS custom properties of the theme: the app's own `--tv-*` brand tokens, and the Vant
+ * variables that take the brand, so Vant's components need no colour of their own.
+ */
+export function themeVariables(source: ThemeSource = appTheme): Record<string, string> {
+  const { brand } = source;
+  const brandText = shadeForContrast(brand, source.pageBackground, TEXT_CONTRAST);
+  return {
+    '--tv-brand': brand,
+    '--tv-brand-text': brandText,
+    '--tv-brand-light': mix(brand, '#ffffff', 0.2),
+    '--tv-brand-soft': mix(brand, '#ffffff', 0.88),
+    '--tv-brand-shadow': withAlpha(brand, 0.35),
+    '--tv-on-brand': source.titleBarText,
+    '--tv-title-bar-background': brand,
+    '--tv-title-bar-text': source.titleBarText,
+    // Vant: most pieces follow the primary colour; these ones default to other colours
+    '--van-primary-color': brand,
+    '--van-tab-active-text-color': brand,
+    '--van-nav-bar-background': brand,
+    '--van-nav-bar-title-text-color': source.titleBarText,
+    '--van-nav-bar-icon-color': source.titleBarText,
+    '--van-nav-bar-text-color': source.titleBarText,
+  };
+}
+
+/** Sets the theme on the document root, once at start: inline values win over Vant's own sheet. */
+export function applyTheme(root: HTMLElement, source: ThemeSource = appTheme): void {
+  for (const [name, value] of Object.entries(themeVariables(source))) root.style.setProperty(name, value);
+}
