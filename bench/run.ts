@@ -91,6 +91,8 @@ interface Row {
   'req/s': number;
   'p50 ms': number;
   'p99 ms': number;
+  /** Bytes per answer: a refusal in the envelope is far smaller than the answer measured. */
+  'kB/answer': number;
   non2xx: number;
   errors: number;
 }
@@ -168,6 +170,7 @@ async function round(scenarios: BenchScenario[], workers: number, store: Store):
         'req/s': Math.round(result.requests.average),
         'p50 ms': result.latency.p50,
         'p99 ms': result.latency.p99,
+        'kB/answer': Math.round(result.throughput.total / Math.max(1, result.requests.total) / 102.4) / 10,
         non2xx: result.non2xx,
         errors: result.errors,
       });

@@ -48,36 +48,22 @@ type ListedOrderRow = OrderRow & {
   plan_special: number;
 };
 
-function splitListed(r: ListedOrderRow): { order: OrderRow; plan: PlanRow } {
-  const {
-    plan_line_id,
-    plan_depart_date,
-    plan_depart_time,
-    plan_code,
-    plan_start_station,
-    plan_end_station,
-    plan_price_name,
-    plan_price_fen,
-    plan_vehicle,
-    plan_phone,
-    plan_special,
-    ...order
-  } = r;
-  const plan: PlanRow = {
-    id: order.plandate_id,
-    line_id: plan_line_id,
-    depart_date: plan_depart_date,
-    depart_time: plan_depart_time,
-    code: plan_code,
-    start_station: plan_start_station,
-    end_station: plan_end_station,
-    price_name: plan_price_name,
-    price_fen: plan_price_fen,
-    vehicle: plan_vehicle,
-    phone: plan_phone,
-    special: plan_special,
+/** The trip of a listed order, from its `plan_` columns (built field by field: the list is hot). */
+function planOfListed(r: ListedOrderRow): PlanRow {
+  return {
+    id: r.plandate_id,
+    line_id: r.plan_line_id,
+    depart_date: r.plan_depart_date,
+    depart_time: r.plan_depart_time,
+    code: r.plan_code,
+    start_station: r.plan_start_station,
+    end_station: r.plan_end_station,
+    price_name: r.plan_price_name,
+    price_fen: r.plan_price_fen,
+    vehicle: r.plan_vehicle,
+    phone: r.plan_phone,
+    special: r.plan_special,
   };
-  return { order, plan };
 }
 
 /** True for the unique index's refusal when a card is given a second seat on one trip. */
@@ -218,9 +204,10 @@ function orderRepo(db: Db) {
       const rows = q.ofStatusesWithPlans.all(userId, JSON.stringify(statuses), limit);
       const details = new Map<number, DetailRow[]>(rows.map((r) => [r.id, []]));
       if (rows.length > 0)
-        for (const { order_id, ...d } of q.detailsOfOrders.all(JSON.stringify(rows.map((r) => r.id))))
-          details.get(order_id)?.push(d);
-      return rows.map((r) => ({ ...splitListed(r), details: details.get(r.id)! }));
+        for (const d of q.detailsOfOrders.all(JSON.stringify(rows.map((r) => r.id))))
+          details.get(d.order_id)?.push(d);
+      // the row is the order as it is (its extra `plan_` columns go unread)
+      return rows.map((r) => ({ order: r as OrderRow, plan: planOfListed(r), details: details.get(r.id)! }));
     },
   };
 }
