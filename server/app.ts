@@ -14,6 +14,8 @@ import { defaultSettings, type ServerSettings } from './core/settings';
 import { LoginHooks, OrderRegistry, Provided, type AreaContext, type AreaDefinition } from './core/area';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { serveStatic } from './core/static';
+import { installApiTransport } from './core/apiTransport';
+import { advertTableFirstBanner } from './core/firstBanner';
 import { serveCors } from './core/cors';
 import { installSecurityHeaders } from './core/headers';
 import { DEV_APP_ORIGINS, installRequestGuards } from './core/requestGuards';
@@ -139,6 +141,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Auth, error handling and body parsing sit on the root, so they hold for every area; each
     // area's routes are a plugin of their own under /torvane, so an area's hooks stay its own.
     installAuth(app, db, clock);
+    // before the routes: compression and the request log apply to the routes declared after it
+    await installApiTransport(app, '/torvane');
     for (const { routes } of areas) {
       if (!routes) continue;
       await app.register(async (scope) => routes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
@@ -149,7 +153,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
       prefix: '/torvane',
     });
-    await serveStatic(app, settings);
+    await serveStatic(app, settings, advertTableFirstBanner(db));
     await app.ready();
   } catch (err) {
     db.close();

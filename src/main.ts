@@ -51,7 +51,7 @@ async function boot() {
   app.mount('#app');
   await runtime.start();
   await nextTick();
-  platform.shell.hideSplash();
+  runtime.hideSplash();
 }
 
 void boot();
