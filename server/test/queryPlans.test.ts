@@ -86,6 +86,12 @@ function tablesOf(sql: string): Map<string, string> {
   return names;
 }
 
+/** Names of subqueries (`(SELECT …) AS name`) and common table expressions (`name AS (…)`): their rows are the query's own. */
+function subqueriesOf(sql: string): Set<string> {
+  const names = [...sql.matchAll(/\)\s*(?:AS\s+)?(\w+)/gi), ...sql.matchAll(/\b(\w+)\s+AS\s*\(/gi)];
+  return new Set(names.map((m) => m[1]));
+}
+
 /** The growing tables the statement's plan reads in full ("SCAN t", with or without an index). */
 function fullScans(db: Db, sql: string): string[] {
   const params = sql.match(/\?|@\w+/g) ?? [];
@@ -99,6 +105,7 @@ function fullScans(db: Db, sql: string): string[] {
   return plan
     .map((row) => /^SCAN (\w+)/.exec(row.detail)?.[1])
     .filter((name): name is string => name !== undefined && name !== 'json_each' && name !== 'CONSTANT')
+    .filter((name) => !subqueriesOf(sql).has(name))
     .map((name) => tables.get(name) ?? name)
     .filter((table) => !CATALOGUE.includes(table));
 }
