@@ -98,7 +98,7 @@ export function seedOrders(
         carrying_children: '1',
       });
     });
-    orders.markPaid(orderId, 1, createdAt + 30_000);
+    orders.markPaid(orderId, 1, createdAt + 30_000, i % 2 === 0 ? 'wxpay' : 'balance');
     if (i % 10 === 3) orders.setStatus(orderId, 2);
     if (i % 10 === 7) {
       orders.setStatus(orderId, 4);

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { repoOf as balanceRepoOf } from '../areas/balance/repo';
 import { startService, type TestService } from '../test/fixture';
 import { defineArea } from './area';
-import { openDb, type Db } from './db';
+import { openDb } from './db';
+import { applyPaymentNotice } from './paymentNotify';
+import { sandboxNotice } from './payments';
 import { MSG_CODE_MISSING, SmsService } from './sms';
 
 // Rules that hold once only, held by conditional updates rather than by SQLite admitting one
@@ -55,16 +57,14 @@ describe('the balance ledger', () => {
   });
 });
 
-// A payable order whose lookup lets another confirmation of the same prepay land first.
+// A payable order that records how often it was paid.
 const paid: string[] = [];
-let settleMeanwhile: ((db: Db) => void) | undefined;
 const racePay = defineArea({
   name: 'zz_racepay',
   routes(_app, ctx) {
     ctx.payments.register({
       endpoint: '/racepay/wxpay',
-      find(db, _user, payOrderId) {
-        settleMeanwhile?.(db);
+      find(_db, _user, payOrderId) {
         return { amount: 10, paid: paid.includes(payOrderId), orderRef: payOrderId };
       },
       onPaid(_db, orderRef) {
@@ -74,8 +74,8 @@ const racePay = defineArea({
   },
 });
 
-describe('the payment confirmation', () => {
-  it('pays once when another confirmation settles the prepay between the check and the update', async () => {
+describe('the payment notification', () => {
+  it("pays once when another process books the prepay between the notice's read and its booking", async () => {
     paid.length = 0;
     s = await startService({ extraAreas: [racePay] });
     const { token } = await s.login();
@@ -85,13 +85,30 @@ describe('the payment confirmation', () => {
       token,
     );
     const prepayid = prepay.datas!.prepayid;
-    settleMeanwhile = (db) => {
-      settleMeanwhile = undefined;
-      db.prepare("UPDATE pay_prepay SET status = 'paid', paid_at = 1 WHERE prepayid = ?").run(prepayid);
+    const ctx = s.app.torvane;
+    const row = ctx.db
+      .prepare<[string], { prepayid: string; amount_fen: number }>(
+        'SELECT * FROM pay_prepay WHERE prepayid = ?',
+      )
+      .get(prepayid)!;
+    // the notice has read the pending prepay; the other process books it before this one does
+    let meanwhile = true;
+    const clock = {
+      now: () => {
+        if (meanwhile) {
+          meanwhile = false;
+          ctx.db
+            .prepare("UPDATE pay_prepay SET status = 'paid', paid_at = 1 WHERE prepayid = ?")
+            .run(prepayid);
+        }
+        return s!.clock.now();
+      },
     };
-    const confirm = await s.post('dev/pay/confirm', { prepayid, outcome: 'success' }, token);
-    expect(confirm).toMatchObject({ status: 200, datas: { status: 'paid' } });
-    expect(paid).toEqual([]); // the other confirmation paid it; this one did not pay again
+    const result = applyPaymentNotice({ ...ctx, clock }, sandboxNotice(row, ctx.settings, s.clock.now()));
+    expect(result).toMatchObject({ ok: true, status: 'paid' });
+    expect(meanwhile).toBe(false);
+    expect(paid).toEqual([]); // the other process paid it; this notice did not pay again
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM pay_refund').get()).toEqual({ n: 0 });
   });
 });
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { AreaApp } from './area';
 import { tx, type Db } from './db';
 import type { AuthUser } from './auth';
@@ -8,6 +8,9 @@ import type { ServerSettings } from './settings';
 import { ok, ServiceError } from './envelope';
 import { fen } from './money';
 import { body, finite, oneOf, str } from './schema';
+import { NOTIFY_PATH, serveNotifications } from './paymentNotify';
+import type { RefundDesk } from './refundDesk';
+import { buildWxXml, parseWxXml, signV2 } from './wxpay';
 
 /** The five payment endpoints the app calls; each area registers the handler for its own. */
 export const PAY_ENDPOINTS = {
@@ -24,6 +27,8 @@ export interface PayableOrder {
   paid: boolean;
   /** The area's own reference, handed back to `onPaid`. */
   orderRef: string;
+  /** The refusal of an offered amount (fen) that is not `amount`; "支付金额不正确" when absent. */
+  amountRefusal?: (offeredFen: number) => ServiceError;
 }
 
 export interface PaymentRecord {
@@ -40,8 +45,19 @@ export interface PaymentHandler {
   endpoint: string;
   /** The caller's unpaid or paid order, or null when it does not exist for this user. */
   find(db: Db, user: AuthUser, payOrderId: string): PayableOrder | null;
-  /** Runs inside the confirm transaction, exactly once per order. Must be synchronous. */
+  /**
+   * Runs inside the notification's transaction, exactly once per order. Must be synchronous; a
+   * ServiceError means the order cannot take the money (it is then refunded).
+   */
   onPaid(db: Db, orderRef: string, payment: PaymentRecord): void;
+  /** Runs inside the refund's settling transaction, once, when a returned order's money is back. */
+  onRefunded?(db: Db, orderRef: string, refund: RefundRecord): void;
+}
+
+export interface RefundRecord {
+  outRefundNo: string;
+  amountFen: number;
+  refundedAt: number;
 }
 
 export const MSG_ORDER_MISSING = '订单不存在';
@@ -75,12 +91,7 @@ export class PaymentRegistry {
 
 /** WeChat Pay app-payment signature: MD5 of the sorted `k=v` pairs plus `&key=`, upper-case hex. */
 export function signAppPayment(params: Record<string, string>, key: string): string {
-  const text = Object.keys(params)
-    .filter((k) => k !== 'sign' && params[k] !== '')
-    .sort()
-    .map((k) => `${k}=${params[k]}`)
-    .join('&');
-  return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
+  return signV2(params, key, 'MD5');
 }
 
 interface PrepayRow {
@@ -92,6 +103,7 @@ interface PrepayRow {
   amount_fen: number;
   status: 'pending' | 'paid' | 'cancelled' | 'superseded';
   paid_at: number | null;
+  note: string | null;
 }
 
 const payBody = body(
@@ -105,9 +117,17 @@ const payBody = body(
  */
 export function servePayments(
   app: AreaApp,
-  deps: { db: Db; clock: Clock; settings: ServerSettings; payments: PaymentRegistry; dev: boolean },
+  deps: {
+    db: Db;
+    clock: Clock;
+    settings: ServerSettings;
+    payments: PaymentRegistry;
+    refunds: RefundDesk;
+    dev: boolean;
+  },
 ): void {
   const { db, clock, settings, payments } = deps;
+  serveNotifications(app, deps);
   const endpoints = new Set<string>([...Object.values(PAY_ENDPOINTS), ...payments.endpoints()]);
   for (const endpoint of endpoints) {
     app.post(`/${endpoint}`, { schema: { body: payBody } }, async (request) => {
@@ -121,8 +141,11 @@ export function servePayments(
         const order = handler.find(db, user, payOrderId);
         if (!order) throw new ServiceError(MSG_ORDER_MISSING);
         if (order.paid) throw new ServiceError(MSG_ORDER_PAID);
+        // both sides count with the one money module: the amounts agree to the fen
         const amountFen = fen(order.amount);
-        if (Math.abs(fen(totalfee) - amountFen) > 1) throw new ServiceError(MSG_AMOUNT_WRONG);
+        const offeredFen = fen(totalfee);
+        if (offeredFen !== amountFen)
+          throw order.amountRefusal?.(offeredFen) ?? new ServiceError(MSG_AMOUNT_WRONG);
         db.prepare(
           `INSERT INTO pay_prepay (prepayid, endpoint, order_ref, pay_order_id, user_id, amount_fen, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
@@ -148,14 +171,6 @@ export function servePayments(
     const row = db.prepare<[string], PrepayRow>('SELECT * FROM pay_prepay WHERE prepayid = ?').get(prepayid);
     if (!row || (caller && String(row.user_id) !== caller.id)) throw new ServiceError(MSG_PREPAY_MISSING);
     return row;
-  };
-  const payerOf = (row: PrepayRow): AuthUser => {
-    const u = db
-      .prepare<[number], { id: number; phone: string; name: string }>(
-        'SELECT id, phone, name FROM users WHERE id = ?',
-      )
-      .get(row.user_id)!;
-    return { id: String(u.id), phone: u.phone, name: u.name };
   };
   const describe = (row: PrepayRow) => ({
     prepayid: row.prepayid,
@@ -188,48 +203,58 @@ export function servePayments(
     },
     async (request) => {
       const { prepayid, outcome } = request.body;
-      const now = clock.now();
-      // Every move leaves `pending` only through an update conditional on it: of two confirmations
-      // of one prepay exactly one settles it (and pays), whatever the store's locking.
-      const settle = (current: PrepayRow, status: 'cancelled' | 'superseded' | 'paid') => {
-        const paidAt = status === 'paid' ? now : null;
-        const won =
-          db
-            .prepare<[string, number | null, string]>(
-              "UPDATE pay_prepay SET status = ?, paid_at = ? WHERE prepayid = ? AND status = 'pending'",
-            )
-            .run(status, paidAt, prepayid).changes === 1;
-        return { won, row: won ? { ...current, status, paid_at: paidAt } : ownPrepay(prepayid, null) };
-      };
-      const row = tx(db, (): PrepayRow => {
-        const current = ownPrepay(prepayid, request.user);
-        const user = payerOf(current);
-        if (current.status !== 'pending') return current;
-        if (outcome === 'cancel') return settle(current, 'cancelled').row;
-        const handler = payments.get(current.endpoint);
-        const order = handler?.find(db, user, current.pay_order_id);
-        if (!handler || !order) throw new ServiceError(MSG_ORDER_MISSING);
-        // Paid meanwhile through another prepay: this one must not pay a second time.
-        if (order.paid) return settle(current, 'superseded').row;
-        const paid = settle(current, 'paid');
-        if (!paid.won) return paid.row; // another confirmation settled it first
-
-        handler.onPaid(db, current.order_ref, {
-          prepayid,
-          endpoint: current.endpoint,
-          orderRef: current.order_ref,
-          payOrderId: current.pay_order_id,
-          userId: user.id,
-          amountFen: current.amount_fen,
-          paidAt: now,
+      const current = ownPrepay(prepayid, request.user);
+      if (outcome === 'cancel') {
+        db.prepare(
+          "UPDATE pay_prepay SET status = 'cancelled' WHERE prepayid = ? AND status = 'pending'",
+        ).run(prepayid);
+        const row = ownPrepay(prepayid, null);
+        return ok(describe(row), row.status === 'paid' ? '支付成功' : '支付已取消');
+      }
+      if (current.status === 'cancelled') throw new ServiceError(MSG_PREPAY_CANCELLED);
+      if (current.status === 'pending') {
+        // The simulator is WeChat's side: it sends the signed notification production receives.
+        const notice = sandboxNotice(current, settings, clock.now());
+        const answer = await app.inject({
+          method: 'POST',
+          url: `/torvane${NOTIFY_PATH}`,
+          headers: { 'content-type': 'text/xml' },
+          payload: buildWxXml(notice),
         });
-        return paid.row;
-      });
-      if (row.status === 'superseded') throw new ServiceError(MSG_ORDER_PAID);
-      if (outcome === 'success' && row.status === 'cancelled') throw new ServiceError(MSG_PREPAY_CANCELLED);
-      return ok(describe(row), row.status === 'paid' ? '支付成功' : '支付已取消');
+        const reply = parseWxXml(answer.body);
+        if (reply.return_code !== 'SUCCESS') throw new ServiceError(reply.return_msg || '支付失败');
+      }
+      const row = ownPrepay(prepayid, null);
+      if (row.status === 'superseded') throw new ServiceError(row.note ?? MSG_ORDER_PAID);
+      return ok(describe(row), '支付成功');
     },
   );
+}
+
+/** The notification WeChat Pay sends for a completed payment of the prepared amount. */
+export function sandboxNotice(
+  row: { prepayid: string; amount_fen: number },
+  settings: ServerSettings,
+  now: number,
+): Record<string, string> {
+  const fields: Record<string, string> = {
+    appid: settings.payAppId,
+    mch_id: settings.payMchId,
+    nonce_str: randomBytes(16).toString('hex'),
+    sign_type: settings.paySignType,
+    result_code: 'SUCCESS',
+    return_code: 'SUCCESS',
+    openid: 'sandbox-payer',
+    trade_type: 'APP',
+    bank_type: 'OTHERS',
+    total_fee: String(row.amount_fen),
+    cash_fee: String(row.amount_fen),
+    fee_type: 'CNY',
+    transaction_id: `4200${randomBytes(12).toString('hex')}`,
+    out_trade_no: row.prepayid,
+    time_end: new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14),
+  };
+  return { ...fields, sign: signV2(fields, settings.payKey, settings.paySignType) };
 }
 
 /** True when a WeChat payment was ever prepared for the area's order (whatever became of it). */

@@ -12,6 +12,7 @@ const GROWING = [
   'sessions',
   'sms_codes',
   'pay_prepay',
+  'pay_refund',
   'login_throttle',
   'rate_window',
   'dev_sms_outbox',

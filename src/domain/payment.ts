@@ -1,5 +1,5 @@
 import type { PaymentOrderInfo, PaymentOutcome } from '@/platform/definitions';
-import type { IntegralRecord, PaymentParams } from '@/store/contract';
+import { Status, type IntegralRecord, type PaymentParams, type ServiceResponse } from '@/store/contract';
 import type { PageContext } from '@/common/page';
 import { isRecord } from './decode';
 import { endpoint, type Endpoint, type EndpointTable } from './endpoint';
@@ -67,22 +67,36 @@ export function startPayment(
   ctx: PageContext,
   target: Endpoint<PaymentRequest, PaymentParams>,
   request: PaymentRequest,
-  actions: { success: () => void; failure: (errMsg: string) => void },
+  actions: {
+    success: () => void;
+    failure: (errMsg: string) => void;
+    /** Reads a refusal of the payment request once its toast has been seen. */
+    refused?: (refusal: ServiceResponse) => void;
+  },
+  /** Runs once the payment has ended however it ended (for the pay button's busy state). */
+  ended?: () => void,
 ): void {
   const body = { ...request, totalfee: roundYuan(request.totalfee) };
-  ctx.api.call(target, body, (params) => {
-    void ctx.platform.payment
-      .pay('wxpay', orderInfoFrom(params))
-      .catch((error: unknown): PaymentOutcome => ({
-        ok: false,
-        errMsg: error instanceof Error ? error.message : String(error),
-      }))
-      .then((outcome) => {
-        ctx.log(`payment ${target.path} ${outcome.ok ? 'succeeded' : 'failed'}`, SOURCE);
-        if (outcome.ok) actions.success();
-        else actions.failure(outcome.errMsg);
-      });
-  });
+  const options = actions.refused ? { afterRefusal: actions.refused } : {};
+  ctx.api.call(
+    target,
+    body,
+    (params) => {
+      void ctx.platform.payment
+        .pay('wxpay', orderInfoFrom(params))
+        .catch((error: unknown): PaymentOutcome => ({
+          ok: false,
+          errMsg: error instanceof Error ? error.message : String(error),
+        }))
+        .then((outcome) => {
+          ctx.log(`payment ${target.path} ${outcome.ok ? 'succeeded' : 'failed'}`, SOURCE);
+          ended?.();
+          if (outcome.ok) actions.success();
+          else actions.failure(outcome.errMsg);
+        });
+    },
+    { ...options, settled: (outcome) => outcome !== 'answered' && ended?.() },
+  );
 }
 
 /** A saved or stored order as the paying pages hold it. */
@@ -97,6 +111,8 @@ interface OrderSite {
   /** The `totalfee` of the order. */
   amount(ctx: PageContext, order: PayableOrder): number;
   failure(ctx: PageContext, errMsg: string): void;
+  /** A site whose amount carries the member's factor of the moment re-reads it when refused. */
+  discounted?: boolean;
 }
 
 const asStored = (_ctx: PageContext, order: PayableOrder) => Number(order.money);
@@ -123,6 +139,7 @@ const orderSites = {
   violationOrder: {
     endpoint: paymentEndpoints.violation,
     amount: (ctx, order) => discountedYuan(order.money, ctx.app.discount),
+    discounted: true,
     failure: (ctx, errMsg) =>
       void ctx.platform.ui.modal({ content: '支付失败,原因为: ' + errMsg, showCancel: false }),
   },
@@ -140,7 +157,11 @@ function payOrder(site: OrderSite) {
       ctx,
       site.endpoint,
       { payOrderId: order.code, totalfee: site.amount(ctx, order) },
-      { success: () => commonSuccess(ctx), failure: (errMsg) => site.failure(ctx, errMsg) },
+      {
+        success: () => commonSuccess(ctx),
+        failure: (errMsg) => site.failure(ctx, errMsg),
+        refused: site.discounted ? refreshOnDiscountChange(ctx) : undefined,
+      },
     );
 }
 
@@ -164,6 +185,7 @@ export const paySites = {
       runDate?: unknown;
       seat?: unknown;
     },
+    ended?: () => void,
   ) {
     const request: PaymentRequest = {
       payOrderId: saved.id,
@@ -172,13 +194,19 @@ export const paySites = {
       runDate: saved.runDate,
       seat: saved.seat,
     };
-    startPayment(ctx, paymentEndpoints.ticket, request, {
-      success: () =>
-        void ctx.platform.ui
-          .modal({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false })
-          .then(() => void ctx.nav.handBack(ticketBooked, undefined)),
-      failure: () => {},
-    });
+    startPayment(
+      ctx,
+      paymentEndpoints.ticket,
+      request,
+      {
+        success: () =>
+          void ctx.platform.ui
+            .modal({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false })
+            .then(() => void ctx.nav.handBack(ticketBooked, undefined)),
+        failure: () => {},
+      },
+      ended,
+    );
   },
   /** Level purchase, after "hyRechargeRecord/save"; no discount on level prices. */
   levelPurchase(ctx: PageContext, saved: PayableOrder) {
@@ -206,4 +234,18 @@ export function refreshMembership(ctx: PageContext, then?: () => void): void {
     if (Number.isFinite(factor) && factor > 0) ctx.app.discount = factor;
     then?.();
   });
+}
+
+/**
+ * Reads a refusal of an amount priced with the member's factor: when the level changed meanwhile
+ * (the service says so and names the amount due), the membership is refreshed so the next tap
+ * prices it anew; `then` shows the new amount. Other refusals change nothing.
+ */
+export function refreshOnDiscountChange(
+  ctx: PageContext,
+  then?: () => void,
+): (refusal: ServiceResponse) => void {
+  return (refusal) => {
+    if (refusal.status === Status.discountChanged) refreshMembership(ctx, then);
+  };
 }

@@ -112,6 +112,10 @@ function charterRepo(db: Db) {
     'UPDATE bc_order SET status = ? WHERE code = ? AND user_id = ? AND deleted = 0',
   );
 
+  const expireUnpaidOf = db.prepare<[number, number]>(
+    'UPDATE bc_order SET status = 3 WHERE user_id = ? AND status = 0 AND deleted = 0 AND created_at <= ?',
+  );
+
   const access = orderAccess({ ownByCode: ownOrder, byCode, setStatus });
 
   return {
@@ -135,6 +139,8 @@ function charterRepo(db: Db) {
     /** Moves the order from `from` to `status`; false when it was no longer in `from`. */
     markPaid: (id: number, from: number, status: number, paidAt: number) =>
       markPaid.run(status, paidAt, id, from).changes === 1,
+    /** Cancels (3) the user's unpaid orders made at or before `cutoff`. */
+    expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { PageContext } from '@/common/page';
+import { newListProgress, startListRequest, type ListProgress } from '../list-state';
 import { pageAddress } from '@/common/pageParam';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import type { TicketOrder } from '@/domain/ticketing/records';
@@ -10,10 +11,11 @@ export interface OrderListData {
   indexs: number;
   stuas: string;
   array: TicketOrder[];
+  list: ListProgress;
 }
 
 export function orderListData(): OrderListData {
-  return { indexs: 1, stuas: FILTER_TO_RIDE, array: [] };
+  return { indexs: 1, stuas: FILTER_TO_RIDE, array: [], list: newListProgress() };
 }
 
 /** The ticket orders on the ticket home's orders entry. */
@@ -36,9 +38,15 @@ export class OrderListPanel {
   findList(): void {
     this.data.array = [];
     const mine = { pageNum: '1', pageSize: '100', status: this.data.stuas, userId: this.ctx.app.userId };
-    this.ctx.api.call(ticketingEndpoints.orders, mine, (orders) => {
-      this.data.array = orders;
-    });
+    const request = startListRequest(this.data);
+    this.ctx.api.call(
+      ticketingEndpoints.orders,
+      mine,
+      (orders) => {
+        if (request.current()) this.data.array = orders;
+      },
+      { settled: request.settled },
+    );
   }
 
   openReturn(order: TicketOrder): void {

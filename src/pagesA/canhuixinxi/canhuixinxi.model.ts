@@ -1,5 +1,6 @@
 import { PageModel, type PageContext } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import { dayLabel, localIsoDate } from '@/domain/dates';
 import { records } from '@/domain/decode';
 import { fenToYuan, yuanToFen } from '@/domain/money';
 import { paySites } from '@/domain/payment';
@@ -27,6 +28,14 @@ export function seatColour(status: unknown): string {
   return SEAT_COLOURS.free;
 }
 
+/** How a seat's state is read out, after the legend's words. */
+export function seatStateText(status: unknown): string {
+  const s = Number(status);
+  if (s === 1 || s === 2) return '已出售';
+  if (s === 3) return '已选择';
+  return '可选择';
+}
+
 interface PickUpChoice extends PickUpPoint {
   namse: string;
 }
@@ -44,6 +53,8 @@ interface Data {
   priceSum: number;
   formdataA: Passenger[];
   showsis: boolean;
+  /** A pay button's order is being saved and paid: both buttons are busy, a tap does nothing. */
+  paying: boolean;
 }
 
 /** The checkout: seats on the seat map, pick-up point, passengers, and the payment. */
@@ -61,6 +72,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     priceSum: 0,
     formdataA: [],
     showsis: false,
+    paying: false,
   };
 
   constructor(ctx: PageContext) {
@@ -86,6 +98,13 @@ export default class CanhuixinxiPage extends PageModel<Data> {
 
   get seats(): SeatRecord[] {
     return records<SeatRecord>(this.data.dataS.ddPlandateSeatList);
+  }
+
+  /** "今天", "明天" or the weekday of the planned departure; empty before the plan arrives. */
+  get departDay(): string {
+    const date = this.data.dataS.departDate;
+    if (typeof date !== 'string' || date === '') return '';
+    return dayLabel(date, localIsoDate(this.ctx.platform.clock.now()));
   }
 
   get memberPay(): boolean {
@@ -143,6 +162,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
   pay(mode: 1 | 2): void {
     const toast = (title: string) => this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 });
     const { data } = this;
+    if (data.paying) return;
     if (data.objectArray.length === 0 || data.indexs === 0) return toast(PICKUP_PLACEHOLDER);
     if (data.formdataA.length === 0) return toast('请添加乘车人员');
     if (data.seatSum !== data.formdataA.length) return toast('乘车人和车票数量不对应');
@@ -179,9 +199,15 @@ export default class CanhuixinxiPage extends PageModel<Data> {
       priceAddress: data.address,
       type: mode === 1 ? '1' : '0',
     };
+    data.paying = true;
     this.ctx.api.call(ticketingEndpoints.saveOrder, order, (saved) => this.saved(mode, saved), {
       afterRefusal: () => this.refused(),
+      settled: (outcome) => outcome !== 'answered' && this.payEnded(),
     });
+  }
+
+  private payEnded(): void {
+    this.data.paying = false;
   }
 
   /** The seats' price in yuan, counted in fen. */
@@ -207,11 +233,14 @@ export default class CanhuixinxiPage extends PageModel<Data> {
         type: '2',
         userId: this.ctx.app.userId,
       } as const;
-      this.ctx.api.call(ticketingEndpoints.payFromBalance, payment, () => {
-        void this.ctx.nav.handBack(ticketBooked, undefined);
-      });
+      this.ctx.api.call(
+        ticketingEndpoints.payFromBalance,
+        payment,
+        () => void this.ctx.nav.handBack(ticketBooked, undefined),
+        { settled: () => this.payEnded() },
+      );
       return;
     }
-    paySites.ticketOrder(this.ctx, saved);
+    paySites.ticketOrder(this.ctx, saved, () => this.payEnded());
   }
 }

@@ -7,6 +7,7 @@ import type {
   PaymentOrderInfo,
   PaymentOutcome,
   PickedImage,
+  ScanResult,
   Platform,
   Position,
   SystemInfo,
@@ -96,6 +97,8 @@ export interface FakePlatform extends Platform {
   titles: string[];
   logs: string[];
   exits: number;
+  /** What the HTTP port says of the network (tests set it false for a phone without one). */
+  networkUp: boolean;
   /** Answers requests; the default answers an empty success envelope. */
   respond(responder: Responder): void;
   /** Answers requests to one endpoint path with an envelope. */
@@ -105,6 +108,8 @@ export interface FakePlatform extends Platform {
   paymentOutcome: PaymentOutcome;
   position: Position | null;
   picked: PickedImage | null;
+  /** What the next scan reads. */
+  scanned: ScanResult;
   system: Platform['system'] & { infoValue: SystemInfo };
   backHandler?: () => void;
   openHandler?: (address: string) => void;
@@ -146,10 +151,12 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     titles: [],
     logs: [],
     exits: 0,
+    networkUp: true,
     modalAnswer: true,
     paymentOutcome: { ok: true },
     position: { latitude: 23.05, longitude: 112.47 },
     picked: null,
+    scanned: null,
     respond(next) {
       responder = next;
     },
@@ -183,6 +190,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
         if (result === 'fail' || result === 'hang') throw new Error('network failure');
         return result;
       },
+      online: () => fake.networkUp,
     },
     storage: {
       getSync: (key) => fake.storageData.get(key) ?? null,
@@ -223,6 +231,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
         fake.position ? Promise.resolve(fake.position) : Promise.reject(new Error('position refused')),
     },
     imagePicker: { pick: async () => fake.picked },
+    scanner: { scan: async () => fake.scanned },
     shell: {
       startAddress: () => null,
       showAddress: (address) => void fake.addresses.push(address),
