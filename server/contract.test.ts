@@ -62,12 +62,15 @@ describe('a call that names a user with a token that no longer works is a lost l
       payload: form ? new URLSearchParams({ pageNum: '1', userId: '1', userid: '1' }).toString() : named,
     });
   };
-  // the calls that come before a login (or end one) have no login to lose
+  // the calls that come before a login (or end one) have no login to lose, and the coach
+  // staff's calls carry a staff token, not a passenger's login
   const beforeLogin = new Set([
     'app/user/login',
     'app/user/register',
     'app/user/sendSMS',
     'app/user/forgetPwd',
+    'staff/login',
+    'ddOrderInfo/checkIn',
   ]);
   const named = allEndpoints().filter((e) => !beforeLogin.has(e.path.replace(/^\//, '')));
 
