@@ -108,8 +108,9 @@ function charterRepo(db: Db) {
     'SELECT * FROM bc_order WHERE code = ? AND user_id = ? AND deleted = 0',
   );
   const byCode = db.prepare<[string], OrderRow>('SELECT * FROM bc_order WHERE code = ?');
-  const markPaid = db.prepare<[number, number, number]>(
-    'UPDATE bc_order SET status = ?, paid_at = ? WHERE id = ?',
+  // only from awaiting payment: a second payment of the order changes nothing
+  const markPaid = db.prepare<[number, number, number, number]>(
+    'UPDATE bc_order SET status = ?, paid_at = ? WHERE id = ? AND status = ?',
   );
   const setStatus = db.prepare<[number, string, number]>(
     'UPDATE bc_order SET status = ? WHERE code = ? AND user_id = ? AND deleted = 0',
@@ -146,7 +147,9 @@ function charterRepo(db: Db) {
     codeTaken: (code: string) => codeTaken.get(code) !== undefined,
     add: (order: NewOrder) => Number(insert.run(order).lastInsertRowid),
     ordersOf: (userId: number) => ordersOf.all(userId),
-    markPaid: (id: number, status: number, paidAt: number) => void markPaid.run(status, paidAt, id),
+    /** Moves the order from `from` to `status`; false when it was no longer in `from`. */
+    markPaid: (id: number, from: number, status: number, paidAt: number) =>
+      markPaid.run(status, paidAt, id, from).changes === 1,
     /** Cancels (3) the user's unpaid orders made at or before `cutoff`. */
     expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
   };

@@ -209,7 +209,7 @@ export function provideCharterOrders(ctx: AreaContext): void {
     onPaid(_db, orderRef, payment) {
       const order = repo().orderByCode(orderRef);
       if (!order || order.status !== ORDER_STATUS.awaitingPayment) return;
-      repo().markPaid(order.id, ORDER_STATUS.paid, payment.paidAt);
+      if (!repo().markPaid(order.id, ORDER_STATUS.awaitingPayment, ORDER_STATUS.paid, payment.paidAt)) return;
       // Points follow the undiscounted deposit, as for every purchase.
       const members = ctx.members.get();
       members.creditPoints(

@@ -94,7 +94,8 @@ function inspectionRepo(db: Db) {
     addType: (type: Omit<CheckTypeRow, 'id'>) => void addType.run(type),
     add: (order: NewNsOrder) => byId.get(Number(insert.run(order).lastInsertRowid))!,
     ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
-    markPaid: (code: string, paidAt: number) => void markPaid.run(paidAt, code),
+    /** Marks the unpaid order paid; false when it was not unpaid (the points are credited once). */
+    markPaid: (code: string, paidAt: number) => markPaid.run(paidAt, code).changes === 1,
     /** Cancels (3) the user's unpaid bookings made at or before `cutoff`. */
     expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
   };

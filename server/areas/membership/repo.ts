@@ -170,8 +170,8 @@ export function membershipRepo(db: Db) {
 
     markPurchasePaid(code: string, now: number): void {
       const row = q.purchase.get(code);
-      if (!row || row.paid_at !== null) return;
-      q.markPaid.run(now, row.id);
+      // the level is granted once per purchase, by the update that marks it paid
+      if (!row || q.markPaid.run(now, row.id).changes === 0) return;
       grantLevel(row.user_id, row.grade, now);
     },
   };

@@ -105,6 +105,8 @@ function violationsRepo(db: Db) {
       return byId.get(Number(info.lastInsertRowid))!;
     },
     ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
+    /** Marks the unpaid order paid; false when it was not unpaid (the points are credited once). */
+    markPaid: (code: string, paidAt: number) => markPaid.run(paidAt, code).changes === 1,
     /** The orders that still stand for a violation: unpaid ones and those in one of `holding`. */
     liveOrdersOf: (plate: string, uniquenum: string, holding: readonly number[]) =>
       liveOfViolation.all(plate, uniquenum, JSON.stringify(holding)),
@@ -114,7 +116,6 @@ function violationsRepo(db: Db) {
     withdrawUnpaid: (id: number) => void withdrawUnpaid.run(id),
     /** Cancels the user's unpaid orders made at or before `cutoff`. */
     expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
-    markPaid: (code: string, paidAt: number) => void markPaid.run(paidAt, code),
   };
 }
 
