@@ -2,6 +2,7 @@ import { LOGIN_GATE_TEXT } from '@/common/loginGate';
 import { PageModel } from '@/common/page';
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
 import { balanceOf } from '@/domain/accounts/records';
+import { clearLoginFields } from '@/domain/accounts/session';
 
 interface Data {
   username: string;
@@ -70,11 +71,14 @@ export default class UserPage extends PageModel<Data> {
     this.data.DESSsHOW = false;
   }
 
+  // the sheet closes behind its entries: coming back shows the page, not the sheet
   changePassword(): void {
+    this.data.DESSsHOW = false;
     void this.ctx.nav.push('../resetpasswords/resetpasswords');
   }
 
   deleteAccount(): void {
+    this.data.DESSsHOW = false;
     void this.ctx.nav.push('/pagesA/shanchu/shanchu');
   }
 
@@ -84,11 +88,7 @@ export default class UserPage extends PageModel<Data> {
     // the token stops working on the service too, not only on this phone
     this.ctx.api.endSession();
     void platform.storage.clear();
-    app.username = '';
-    app.userId = '';
-    app.token = '';
-    app.grade = '';
-    app.prompt = '';
+    clearLoginFields(app);
     this.clearView();
     void this.ctx.nav.push('../login/login');
   }
