@@ -34,7 +34,7 @@ export function reminderYear(
 
 function reminderStore(db: Db) {
   const candidates = db.prepare<[], VehicleRow>(
-    "SELECT * FROM wz_vehicle WHERE deleted = 0 AND yearcheck = 2 AND regdate <> '' ORDER BY id",
+    "SELECT * FROM wz_vehicle WHERE yearcheck = 2 AND deleted = 0 AND regdate <> '' ORDER BY id",
   );
   const claimOf = db.prepare<[number, number], { claimed_at: number; sent_at: number | null }>(
     'SELECT claimed_at, sent_at FROM inspection_reminder WHERE vehicle_id = ? AND year = ?',

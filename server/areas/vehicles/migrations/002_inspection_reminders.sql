@@ -9,3 +9,6 @@ CREATE TABLE inspection_reminder (
   sent_at INTEGER,
   PRIMARY KEY (vehicle_id, year)
 );
+
+-- The daily job reads the vehicles with the reminder on.
+CREATE INDEX wz_vehicle_reminder ON wz_vehicle(yearcheck, deleted);
