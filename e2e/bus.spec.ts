@@ -40,7 +40,8 @@ test.describe('real-time bus', () => {
 
     const view = currentPage(page);
     await expect(view.getByText('方向：上行')).toBeVisible();
-    // the 24-hour line always has buses on the road
+    // the 24-hour line always has buses on the road, and all of them are coming to its far end
+    await view.getByText('高新区', { exact: true }).click();
     const vehicles = view.getByTestId('vehicle');
     await expect(vehicles.first()).toBeVisible();
     await expect(vehicles.first()).toContainText(/粤H·1A\d{3}/);
