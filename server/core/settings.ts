@@ -29,6 +29,8 @@ export interface ServerSettings {
   smsMaxTries: number;
   /** How long an unpaid ticket order holds its seats. */
   ticketHoldMinutes: number;
+  /** Seats one user may hold at once in unpaid ticket orders, over all trips. */
+  ticketHoldSeatLimit: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits per address). */
   trustProxy: boolean;
   /** Service processes sharing the port and the store (1: a single process). */
@@ -68,6 +70,7 @@ export const defaultSettings: ServerSettings = {
   smsResendSeconds: 60,
   smsMaxTries: 5,
   ticketHoldMinutes: 15,
+  ticketHoldSeatLimit: 10,
   trustProxy: false,
   workers: 1,
   distDir: new URL('dist/', root).pathname,
@@ -110,5 +113,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
           .filter((o) => o !== '')
       : s.corsOrigins,
     ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
+    ticketHoldSeatLimit: num(env.TORVANE_TICKET_HOLD_SEAT_LIMIT, s.ticketHoldSeatLimit),
   };
 }
