@@ -1,4 +1,4 @@
-import type { PaymentOrderInfo, PaymentOutcome } from '@/platform/definitions';
+import type { PaymentOptions, PaymentOrderInfo, PaymentOutcome } from '@/platform/definitions';
 import type { IntegralRecord, PaymentParams } from '@/store/contract';
 import type { PageContext } from '@/common/page';
 import { isRecord } from './decode';
@@ -68,11 +68,12 @@ export function startPayment(
   target: Endpoint<PaymentRequest, PaymentParams>,
   request: PaymentRequest,
   actions: { success: () => void; failure: (errMsg: string) => void },
+  options?: PaymentOptions,
 ): void {
   const body = { ...request, totalfee: roundYuan(request.totalfee) };
   ctx.api.call(target, body, (params) => {
     void ctx.platform.payment
-      .pay('wxpay', orderInfoFrom(params))
+      .pay('wxpay', orderInfoFrom(params), options)
       .catch((error: unknown): PaymentOutcome => ({
         ok: false,
         errMsg: error instanceof Error ? error.message : String(error),
@@ -164,6 +165,8 @@ export const paySites = {
       runDate?: unknown;
       seat?: unknown;
     },
+    /** The seat hold's end for the cashier, and what the checkout does the moment the payment succeeds. */
+    hold: { payBy?: number; onPaid?: () => void } = {},
   ) {
     const request: PaymentRequest = {
       payOrderId: saved.id,
@@ -172,13 +175,21 @@ export const paySites = {
       runDate: saved.runDate,
       seat: saved.seat,
     };
-    startPayment(ctx, paymentEndpoints.ticket, request, {
-      success: () =>
-        void ctx.platform.ui
-          .modal({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false })
-          .then(() => void ctx.nav.handBack(ticketBooked, undefined)),
-      failure: () => {},
-    });
+    startPayment(
+      ctx,
+      paymentEndpoints.ticket,
+      request,
+      {
+        success: () => {
+          hold.onPaid?.();
+          void ctx.platform.ui
+            .modal({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false })
+            .then(() => void ctx.nav.handBack(ticketBooked, undefined));
+        },
+        failure: () => {},
+      },
+      { payBy: hold.payBy },
+    );
   },
   /** Level purchase, after "hyRechargeRecord/save"; no discount on level prices. */
   levelPurchase(ctx: PageContext, saved: PayableOrder) {

@@ -390,6 +390,28 @@ describe('call: an endpoint of a table, its answer decoded', () => {
     expect(rt.platform.toasts).toEqual([{ title: '已提交', icon: 'none', duration: 3000 }]);
   });
 
+  it.each([
+    ['no network', () => 'fail' as const],
+    ['an unreadable answer', () => ({ httpStatus: 502, text: '<html>bad gateway</html>' })],
+  ])('tells afterFailure of %s after the failure toast, never of a refusal', async (_case, failure) => {
+    const rt = await setup();
+    const told: string[] = [];
+    rt.platform.respond(failure);
+    rt.api.call(target('getData'), {}, () => told.push('answer'), {
+      afterFailure: () => told.push('failed'),
+    });
+    await rt.settle();
+    expect(rt.platform.toasts.map((t) => t.title)).toEqual(['请求失败，请稍后再试']);
+    expect(told).toEqual(['failed']);
+    rt.platform.respond(() => envelope(500, undefined, '不行'));
+    rt.api.call(target('getData'), {}, () => told.push('answer'), {
+      afterFailure: () => told.push('failed'),
+    });
+    await rt.settle();
+    rt.platform.clock.advance(2000);
+    expect(told).toEqual(['failed']);
+  });
+
   it('hands a refusal to afterRefusal 2 s after its toast, and only when asked', async () => {
     const rt = await setup();
     rt.platform.respond(() => envelope(409, undefined, '座位已被选'));

@@ -27,6 +27,8 @@ export interface LoginRequest {
 export interface CallOptions {
   /** Reads a refusal (a status other than the good one) 2 s after its toast, for pages that show it. */
   afterRefusal?: (refusal: ServiceResponse) => void;
+  /** Told, after the failure toast, that no answer came (no network, time-out, unreadable answer). */
+  afterFailure?: () => void;
 }
 
 export interface RequestLayer {
@@ -182,6 +184,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     answer(envelope: ServiceResponse, operation: Operation): boolean;
     /** Reads a refusal once its toast has been seen. */
     refused?: (envelope: ServiceResponse) => void;
+    /** Told that no answer came. */
+    failed?: () => void;
   }
 
   type Reaction = (envelope: ServiceResponse, receiver: Receiver | undefined) => void;
@@ -294,6 +298,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       if (answer.kind === 'failure') {
         debug(`${label} failed: ${answer.reason}`);
         toast(rule.failureText, 3000);
+        const failed = receiver?.failed;
+        if (failed) deliver(url, failed);
         return;
       }
       const { envelope } = answer;
@@ -361,6 +367,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         return deliver(target.path, () => onAnswer(value));
       },
       refused: options.afterRefusal,
+      failed: options.afterFailure,
     };
     run(target.operation, target.path, body, receiver);
   }

@@ -1,7 +1,10 @@
 import type { PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
+import { keepTickets, keptTickets, offlineNote } from '@/domain/ticketing/offlineTickets';
 import type { TicketOrder } from '@/domain/ticketing/records';
+
+const SOURCE = 'src/components/dingdan/model.ts';
 
 export const FILTER_TO_RIDE = '1';
 export const FILTER_ALL = '1,2,3,4,9';
@@ -10,10 +13,12 @@ export interface OrderListData {
   indexs: number;
   stuas: string;
   array: TicketOrder[];
+  /** "离线显示，更新于 …" while the kept tickets stand in for a list that could not be fetched. */
+  offline: string;
 }
 
 export function orderListData(): OrderListData {
-  return { indexs: 1, stuas: FILTER_TO_RIDE, array: [] };
+  return { indexs: 1, stuas: FILTER_TO_RIDE, array: [], offline: '' };
 }
 
 /** The ticket orders on the ticket home's orders entry. */
@@ -35,10 +40,31 @@ export class OrderListPanel {
 
   findList(): void {
     this.data.array = [];
-    const mine = { pageNum: '1', pageSize: '100', status: this.data.stuas, userId: this.ctx.app.userId };
-    this.ctx.api.call(ticketingEndpoints.orders, mine, (orders) => {
-      this.data.array = orders;
-    });
+    const owner = this.ctx.app.userId;
+    const filter = this.data.stuas;
+    const mine = { pageNum: '1', pageSize: '100', status: filter, userId: owner };
+    const { offlineTickets, clock } = this.ctx.platform;
+    this.ctx.api.call(
+      ticketingEndpoints.orders,
+      mine,
+      (orders) => {
+        this.data.offline = '';
+        this.data.array = orders;
+        void keepTickets(offlineTickets, owner, orders, clock.now()).catch(() =>
+          this.ctx.log('tickets not kept for offline use', SOURCE),
+        );
+      },
+      // without a network the tickets kept at the last fetch still show, marked as such
+      { afterFailure: () => void this.showKept(owner, filter) },
+    );
+  }
+
+  private async showKept(owner: string, filter: string): Promise<void> {
+    const kept = await keptTickets(this.ctx.platform.offlineTickets, owner);
+    // the user may have moved to the other tab meanwhile
+    if (!kept || this.data.stuas !== filter || this.ctx.app.userId !== owner) return;
+    this.data.array = kept.tickets;
+    this.data.offline = offlineNote(kept.savedAt);
   }
 
   openReturn(order: TicketOrder): void {

@@ -3,6 +3,8 @@ import { PageModel } from '@/common/page';
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
 import { balanceOf } from '@/domain/accounts/records';
 
+const SOURCE = 'src/pages/user/user.model.ts';
+
 interface Data {
   username: string;
   shiShow: boolean;
@@ -68,12 +70,13 @@ export default class UserPage extends PageModel<Data> {
     void this.ctx.nav.push('/pagesA/shanchu/shanchu');
   }
 
-  /** Signs out at once: everything stored goes, the recent ticket routes too. */
+  /** Signs out at once: everything stored goes, the recent ticket routes and the offline e-tickets too. */
   signOut(): void {
     const { app, platform } = this.ctx;
     // the token stops working on the service too, not only on this phone
     this.ctx.api.endSession();
     void platform.storage.clear();
+    void platform.offlineTickets.clear().catch(() => this.ctx.log('offline tickets not cleared', SOURCE));
     app.username = '';
     app.userId = '';
     app.token = '';

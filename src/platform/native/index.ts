@@ -30,6 +30,8 @@ import type { NativePlugins } from './plugins';
 import { createNativeHttp } from './http';
 import { createNativeWebPage } from '../web-page/native';
 import { createNativeStorage } from './storage';
+import { createNativeOfflineTickets } from './offlineTickets';
+import { createWakeLockScreen } from '../web/offlineTickets';
 
 /** What the native adapters are told by the app's wiring. */
 export interface NativePlatformConfig {
@@ -64,6 +66,9 @@ export async function createNativePlatformFrom(
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(config.placeChooser),
     webPage: createNativeWebPage(plugins.browser),
+    offlineTickets: createNativeOfflineTickets(plugins.preferences),
+    // the web view's Wake Lock keeps the screen on while a code is shown
+    screen: createWakeLockScreen(),
   };
 }
 
