@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { pwa } from './pwa.config.js';
 
 // In development the service runs on its own port (see scripts/dev.mjs); the app proxies to it.
 const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`;
@@ -41,7 +42,7 @@ export function phoneBuildGuard(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), phoneBuildGuard()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), phoneBuildGuard(), pwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -11,6 +11,7 @@ import { extname, join, resolve } from 'node:path';
 import { findChromium } from '../../scripts/chromium';
 import { heapAfterGc, measure, throttle, withPage } from './interaction';
 import { lighthouseMedian, type LighthouseFigures } from './lighthouse';
+import { pwaFigures } from './pwa';
 import { footprint, gzipBytes, largestPageChunk, readManifest } from './sizes';
 import { checkoutAddress, liveLineAddress, loginFor, seatToTap, useFullSizeCoach } from './screens';
 
@@ -141,6 +142,21 @@ async function main() {
     row('floor: performance score / LCP', `${floorLh.score} / ${Math.round(floorLh.lcpMs)} ms`, '');
     lh('home tab', homeLh, true);
     lh('checkout', checkoutLh, false);
+
+    // installability of the home tab, as Chrome decides it, and a start without a network
+    {
+      const pwa = await pwaFigures(chromePath, `${origin}/#/pages/index/index`);
+      row(
+        'home tab: PWA installable (Chrome installability check)',
+        pwa.errors.length === 0 ? 'yes' : `no: ${pwa.errors.join('; ')}`,
+        'yes',
+      );
+      row(
+        'home tab: service worker controls / starts offline',
+        `${pwa.controlled} / ${pwa.startsOffline}`,
+        'true / true',
+      );
+    }
 
     await withPage(chromePath, async (page) => {
       await page.addInitScript((saved) => localStorage.setItem('shtorgObj', saved), login.saved);

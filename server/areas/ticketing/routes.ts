@@ -1,5 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
+import { cityDateMinute } from '../../core/cityTime';
 import { tx } from '../../core/db';
 import { ok, ServiceError } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
@@ -202,6 +203,23 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   );
 
   if (!ctx.dev) return;
+  // Browser journeys need a coach that has left today, whatever the hour: this adds a daily
+  // departure a minute before now (city time) to the route's lines.
+  app.post(
+    '/dev/ticketing/departure',
+    {
+      config: PUBLIC,
+      schema: { body: body({ startStation: str(64), endStation: str(64) }, ['startStation', 'endStation']) },
+    },
+    async (request) => {
+      const lines = repo.linesOfRoute(request.body.startStation, request.body.endStation);
+      if (lines.length === 0) throw new ServiceError(MSG_TRIP_MISSING, 404);
+      const now = clock.now();
+      const time = cityDateMinute(now - 60_000).slice(11);
+      tx(db, () => lines.forEach((line) => repo.addMissingDeparture(line.id, time)));
+      return ok({ departTime: time });
+    },
+  );
   // Browser journeys and the bench set up a nearly sold-out trip through this door.
   app.post(
     '/dev/ticketing/sellOut',
