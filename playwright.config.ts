@@ -67,6 +67,11 @@ export default defineConfig({
       TORVANE_DB: process.env.E2E_DB,
       NODE_ENV: 'development',
       TORVANE_E2E: '1',
+      // every journey registers from 127.0.0.1: the per-address limits would stop the suite
+      TORVANE_SMS_MAX_PER_ADDRESS_PER_HOUR: '100000',
+      TORVANE_SMS_MAX_PER_ADDRESS_PER_DAY: '100000',
+      TORVANE_MASK_MAX_PER_ADDRESS_PER_HOUR: '100000',
+      TORVANE_LOGIN_MAX_PER_ADDRESS: '100000',
       // a short seat hold, so the checkout's countdown reaches zero within a journey (page clock)
       TORVANE_TICKET_HOLD_MINUTES: '1',
       TORVANE_CORS_ORIGINS: `https://localhost,capacitor://localhost,http://localhost,http://localhost:${process.env.E2E_PHONE_PORT}`,

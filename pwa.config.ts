@@ -6,14 +6,6 @@ import type { Plugin } from 'vite';
 // (`/torvane/…`) never goes through a cache: it is neither precached nor matched by a runtime
 // route, so every request reaches the network (and fails there when offline).
 
-/** Paths the service answers itself; a navigation there is never answered with the app shell. */
-export const SERVICE_PATHS = [/^\/torvane\//, /^\/images\//, /^\/xiangmu\//, /^\/xieyi\//];
-
-/** Artwork of the image host and the site files: shown again offline once seen. */
-export function isArtwork(url: URL): boolean {
-  return /^\/(images|xiangmu)\//.test(url.pathname) && !url.pathname.startsWith('/torvane/');
-}
-
 /** The phone builds run from their app bundle: no service worker there. */
 const PHONE_MODE = 'native';
 
@@ -45,14 +37,30 @@ export function pwa(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2,webmanifest}'],
       // the app's lazy pages and the map library are large chunks; all of them belong to the shell
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      navigateFallback: '/index.html',
-      navigateFallbackDenylist: SERVICE_PATHS,
+      // navigations are a runtime route below, so the fresh page wins while online
+      navigateFallback: null,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
       runtimeCaching: [
         {
-          urlPattern: ({ url }) => isArtwork(url),
+          // A navigation to a page of the app: the network first (the service writes the page for
+          // each request and sends it no-cache), else the copy of the last visit, else the
+          // precached shell. The service's own paths are never answered by the worker.
+          // (These functions are copied into the worker as text: they use nothing around them.)
+          urlPattern: ({ request, url }) =>
+            request.mode === 'navigate' && !/^\/(torvane|images|xiangmu|xieyi)\//.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'torvane-pages',
+            networkTimeoutSeconds: 4,
+            expiration: { maxEntries: 5 },
+            precacheFallback: { fallbackURL: '/index.html' },
+          },
+        },
+        {
+          // artwork of the image host and the site's banners: shown again offline once seen
+          urlPattern: ({ url }) => /^\/(images|xiangmu)\//.test(url.pathname),
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'torvane-artwork',

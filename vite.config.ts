@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { pwa } from './pwa.config.js';
+import { homeChunkGroups, homeFirstPaint } from './scripts/vite/homeFirstPaint.js';
+import { precompress } from './scripts/vite/precompress.js';
 
 // In development the service runs on its own port (see scripts/dev.mjs); the app proxies to it.
 const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`;
@@ -42,13 +44,21 @@ export function phoneBuildGuard(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), phoneBuildGuard(), pwa()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    phoneBuildGuard(),
+    homeFirstPaint(),
+    precompress(),
+    pwa(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     // pictures stay files: inlining them would swell the home tab's script
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups() } } },
   },
   server: {
     port: 5173,

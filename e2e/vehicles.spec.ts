@@ -165,6 +165,76 @@ test.describe('vehicle services', () => {
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
   });
 
+  test('ordering the same violation twice keeps one live order', async ({ page, request }) => {
+    const plate = uniquePlate('1');
+    const { datas } = await openLoggedIn(page, request);
+    await serviceCall(request, datas.token, 'wzVehicle/save', {
+      iiFlag: '1',
+      vehiclelicense: plate,
+      identificationnumber: plate.slice(1),
+      enginenumber: 'E1',
+      typecode: '01',
+    });
+    await page.goto(`/?fresh=1#/pages/weizhang/weizhang`);
+    await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
+    await currentPage(page).getByText(plate).click();
+    await currentPage(page).getByRole('button', { name: '查 询' }).click();
+    await expect(page.getByRole('heading', { name: '违章查询' })).toBeVisible();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await currentPage(page).getByRole('button', { name: '立即办理' }).click();
+      await expect(page.getByRole('heading', { name: '违章代办订单' })).toBeVisible();
+      await expect(currentPage(page).getByText('待付款')).toBeVisible();
+      if (attempt === 0) await page.goBack();
+    }
+
+    await page.goto(`/?fresh=2#/pages/dingdan/dingdan`);
+    await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
+    const list = currentPage(page);
+    await expect(list.getByText(plate)).toHaveCount(1);
+    await expect(list.getByText('待付款')).toHaveCount(1);
+  });
+
+  test('a payment priced at the level held before refreshes the level and pays the new amount', async ({
+    page,
+    request,
+  }) => {
+    const plate = uniquePlate('1');
+    const { datas } = await openLoggedIn(page, request);
+    const vehicle = await serviceCall(request, datas.token, 'wzVehicle/save', {
+      iiFlag: '1',
+      vehiclelicense: plate,
+      identificationnumber: plate.slice(1),
+      enginenumber: 'E1',
+      typecode: '01',
+    });
+    const [violation] = (await serviceCall(request, datas.token, 'wzVehicle/vioQuery', {
+      id: vehicle.id,
+    })) as unknown as Record<string, unknown>[];
+    await serviceCall(request, datas.token, 'order/save', {
+      ...violation,
+      vehicleid: vehicle.id,
+      money: 220,
+    });
+    await page.goto(`/?fresh=1#/pages/dingdan/dingdan`);
+    await currentPage(page).getByText(plate).click();
+    await expect(page.getByRole('heading', { name: '违章代办订单' })).toBeVisible();
+    const order = currentPage(page);
+    await expect(order.getByText('￥220')).toBeVisible();
+
+    // the level changes on another phone while this one still holds factor 1
+    await buyLevel(request, datas.token, datas.id);
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('hyIntegralRecord/findIntegralRecord'));
+    await order.getByRole('button', { name: '付款' }).click();
+    await expect(page.getByText('会员等级已变更，应付¥198.00，请重新支付')).toBeVisible();
+    await refreshed;
+    await order.getByRole('button', { name: '付款' }).click();
+    const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
+    await expect(cashier).toContainText('198.00');
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await expect(page.getByText('支付成功!')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+  });
+
   test('towing rescue opens logged out and "客服1" hands the number to the dialler', async ({ page }) => {
     const dialled: string[] = [];
     page.on('console', (message) => {
@@ -218,4 +288,17 @@ async function buyLevel(request: APIRequestContext, token: string, userId: strin
   const factor = Number((record.discountList as { discount: number }[])[0].discount);
   expect(factor).toBeLessThan(1);
   return factor;
+}
+
+/** One service call with the account's token; answers `datas`. */
+async function serviceCall(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  data: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
+  const body = (await response.json()) as { status: number; msg: string; datas?: Record<string, unknown> };
+  expect(body.status, `${path}: ${body.msg}`).toBe(200);
+  return body.datas ?? {};
 }

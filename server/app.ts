@@ -1,27 +1,35 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { openDb } from './core/db';
 import { ensureBookkeeping, migrateArea, seedArea } from './core/migrate';
-import { installErrorHandling } from './core/envelope';
+import { clientErrorAnswer, installErrorHandling, MSG_BAD_REQUEST } from './core/envelope';
 import { installAuth } from './core/auth';
 import { PaymentRegistry, servePayments } from './core/payments';
-import { ConsoleSmsSink, SmsService, type SmsSink } from './core/sms';
+import { SmsService, type SmsSink } from './core/sms';
+import { smsSinkFor } from './core/smsGateway';
 import { systemClock, type Clock } from './core/clock';
 import { defaultSettings, type ServerSettings } from './core/settings';
 import { LoginHooks, OrderRegistry, Provided, type AreaContext, type AreaDefinition } from './core/area';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { serveStatic } from './core/static';
+import { installApiTransport } from './core/apiTransport';
+import { advertTableFirstBanner } from './core/firstBanner';
 import { serveCors } from './core/cors';
+import { installSecurityHeaders } from './core/headers';
+import { DEV_APP_ORIGINS, installRequestGuards } from './core/requestGuards';
+import { loggerOptions, logRequests } from './core/logging';
+import { assertProductionReady } from './core/production';
 
 export interface BuildOptions {
   dbPath?: string;
   dev?: boolean;
   clock?: Clock;
   settings?: Partial<ServerSettings>;
+  /** Log to stdout (pretty in dev, JSON in production). */
   logger?: boolean;
-  /** Replaces the console SMS sink (a real gateway, or a test double). */
+  /** Replaces the configured SMS sink (console in dev, the HTTP gateway): a test double. */
   smsSink?: SmsSink;
   /** Extra areas after the discovered ones; tests use this for fixtures. */
   extraAreas?: AreaDefinition[];
@@ -55,10 +63,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const settings: ServerSettings = { ...defaultSettings, ...opts.settings };
   const dev = opts.dev ?? !settings.production;
   const clock = opts.clock ?? systemClock;
+  assertProductionReady(settings);
   const db = openDb(opts.dbPath ?? settings.dbPath);
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    ...(opts.logger ? loggerOptions(dev) : { logger: false }),
+    // A path that is not valid percent-encoding never reaches a route or the error handler.
+    frameworkErrors: (_err, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ status: 400, msg: MSG_BAD_REQUEST });
+    },
+    // The HTTP parser's refusals (oversize header block, malformed request) in the envelope too.
+    clientErrorHandler: (err, socket) => {
+      if (socket.writable) socket.end(clientErrorAnswer(err));
+      else socket.destroy();
+    },
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
@@ -70,18 +88,27 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   try {
-    const smsSink = opts.smsSink ?? new ConsoleSmsSink(app.log, dev);
+    const smsSink = opts.smsSink ?? smsSinkFor(settings, dev, { log: app.log, db, clock });
     const ctx: AreaContext = {
       db,
       clock,
       settings,
       dev,
       payments: new PaymentRegistry(),
-      sms: new SmsService(db, clock, smsSink, {
-        ttlSeconds: settings.smsCodeTtlSeconds,
-        resendSeconds: settings.smsResendSeconds,
-        maxTries: settings.smsMaxTries,
-      }),
+      sms: new SmsService(
+        db,
+        clock,
+        smsSink,
+        {
+          ttlSeconds: settings.smsCodeTtlSeconds,
+          resendSeconds: settings.smsResendSeconds,
+          maxTries: settings.smsMaxTries,
+          maxPerPhonePerDay: settings.smsMaxPerPhonePerDay,
+          maxPerAddressPerHour: settings.smsMaxPerAddressPerHour,
+          maxPerAddressPerDay: settings.smsMaxPerAddressPerDay,
+        },
+        app.log,
+      ),
       log: app.log,
       members: new Provided('the members service'),
       logins: new LoginHooks(),
@@ -105,19 +132,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
     installErrorHandling(app);
     await serveCors(app, settings);
+    // Before every route: the headers plugin applies to the routes registered after it.
+    await installSecurityHeaders(app, settings);
+    installRequestGuards(app, dev ? [...settings.corsOrigins, ...DEV_APP_ORIGINS] : settings.corsOrigins);
+    if (opts.logger) logRequests(app, dev);
     app.decorateRequest('user', null);
-    // The app's form-encoded requests (`formData`) arrive with this content type.
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(body as string)));
-      },
-    );
 
     // Auth, error handling and body parsing sit on the root, so they hold for every area; each
     // area's routes are a plugin of their own under /torvane, so an area's hooks stay its own.
     installAuth(app, db, clock);
+    // before the routes: compression and the request log apply to the routes declared after it
+    await installApiTransport(app, '/torvane');
     for (const { routes } of areas) {
       if (!routes) continue;
       await app.register(async (scope) => routes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
@@ -128,7 +153,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
       prefix: '/torvane',
     });
-    await serveStatic(app, settings);
+    await serveStatic(app, settings, advertTableFirstBanner(db));
     await app.ready();
   } catch (err) {
     db.close();

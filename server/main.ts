@@ -4,7 +4,8 @@ import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAY_KEY, loadSettings } from './core/settings';
+import { loadSettings } from './core/settings';
+import { assertProductionReady } from './core/production';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const args = new Set(process.argv.slice(2));
@@ -37,8 +38,15 @@ function buildIfStale(): void {
   }
 }
 
-/** Prints where the service is, once, from the process that owns the port. */
+/**
+ * Prints where the service is, once, from the process that owns the port, after the start's log
+ * lines (the dev log is written synchronously; a tick lets workers' last lines out first).
+ */
 function banner(dev: boolean): void {
+  setTimeout(() => printBanner(dev), 50);
+}
+
+function printBanner(dev: boolean): void {
   const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
   const workers = settings.workers > 1 ? `（${settings.workers} 个进程）` : '';
   console.log(`\nTorvane顺风车 服务已启动：http://${shownHost}:${settings.port}/${workers}`);
@@ -81,6 +89,8 @@ async function runPrimary(dev: boolean): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Before anything is built, reset or forked: production with a default secret does not start.
+  assertProductionReady(settings);
   if (args.has('--reset-only')) {
     if (dbPath !== ':memory:')
       for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(f, { force: true });
@@ -95,13 +105,9 @@ async function main(): Promise<void> {
   const dev = !settings.production;
   if (!worker && settings.workers > 1 && dbPath !== ':memory:') return runPrimary(dev);
 
-  const app = await buildApp({ dbPath, settings, dev, logger: !worker });
-  if (settings.production && !worker) {
-    if (settings.payKey === DEFAULT_PAY_KEY)
-      app.log.warn('TORVANE_PAY_KEY is the sandbox default; set the merchant key');
-    if (settings.demoPassword === DEFAULT_DEMO_PASSWORD)
-      app.log.warn('demo account uses the default password');
-  }
+  const app = await buildApp({ dbPath, settings, dev, logger: true });
+  if (settings.production && !settings.smsGatewayUrl)
+    app.log.warn('no SMS gateway configured (TORVANE_SMS_GATEWAY_URL): sending codes is refused');
   await app.listen({ port: settings.port, host: settings.host });
   if (!worker) banner(dev);
 

@@ -52,7 +52,7 @@ async function boot() {
   app.mount('#app');
   await runtime.start();
   await nextTick();
-  platform.shell.hideSplash();
+  runtime.hideSplash();
   // built web apps work offline; the phone builds carry their shell in the app bundle
   if (!isNative() && import.meta.env.PROD)
     registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (line) =>

@@ -17,30 +17,43 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-/** A browser profile whose local storage already holds the persisted login. */
-async function loggedInProfile(url: string, chromePath: string, saved: string): Promise<string> {
+export interface ProfileOptions {
+  /** The persisted login put into local storage first. */
+  saved?: string;
+  /** A warm start: the page was opened once before, so caches and storage hold that visit. */
+  warm?: boolean;
+}
+
+/** A browser profile prepared for the measured load. */
+async function preparedProfile(url: string, chromePath: string, options: ProfileOptions): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-lh-'));
   const context = await chromium.launchPersistentContext(dir, { executablePath: chromePath, headless: true });
   const page = await context.newPage();
   await page.goto(new URL('/', url).href);
-  await page.evaluate((value) => localStorage.setItem('shtorgObj', value), saved);
+  if (options.saved) await page.evaluate((value) => localStorage.setItem('shtorgObj', value), options.saved);
+  if (options.warm) {
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+  }
   await context.close();
   return dir;
 }
 
 /**
  * Lighthouse's mobile defaults (simulated slow 4G, 4× CPU), performance only, median of `runs`.
- * With `saved`, the page opens logged in (storage is then kept between Lighthouse's loads).
+ * With `saved`, the page opens logged in; with `warm`, on a profile that opened it before
+ * (storage and cache are then kept for Lighthouse's load).
  */
 export async function lighthouseMedian(
   url: string,
   chromePath: string,
   runs = 5,
-  saved?: string,
+  options: ProfileOptions = {},
 ): Promise<LighthouseFigures> {
   const results: LighthouseFigures[] = [];
+  const keep = Boolean(options.saved || options.warm);
   for (let i = 0; i < runs; i++) {
-    const userDataDir = saved ? await loggedInProfile(url, chromePath, saved) : false;
+    const userDataDir = keep ? await preparedProfile(url, chromePath, options) : false;
     const flags = [
       '--headless=new',
       '--disable-gpu',
@@ -58,7 +71,7 @@ export async function lighthouseMedian(
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
-        disableStorageReset: Boolean(saved),
+        disableStorageReset: keep,
       });
       const lhr = result?.lhr;
       if (!lhr) throw new Error(`no Lighthouse result for ${url}`);

@@ -8,6 +8,7 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+import { pickEncoding } from '../../server/core/appHtml';
 import { findChromium } from '../../scripts/chromium';
 import { heapAfterGc, measure, throttle, withPage } from './interaction';
 import { lighthouseMedian, type LighthouseFigures } from './lighthouse';
@@ -52,6 +53,7 @@ const types: Record<string, string> = {
   '.png': 'image/png',
 };
 
+/** The floor page, sent like the app's files: precompressed forms when the client takes them. */
 function serveFloor(port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
@@ -60,8 +62,15 @@ function serveFloor(port: number): Promise<Server> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    const packed = encoding === 'identity' ? null : `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+    const headers: Record<string, string> = {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      vary: 'Accept-Encoding',
+    };
+    if (packed && existsSync(packed)) headers['content-encoding'] = encoding;
+    res.writeHead(200, headers);
+    createReadStream(headers['content-encoding'] ? packed! : file).pipe(res);
   });
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
@@ -125,9 +134,13 @@ async function main() {
 
     // Lighthouse, mobile defaults
     const floorLh = await lighthouseMedian(`http://127.0.0.1:${floorPort}/`, chromePath, runs);
-    const homeLh = await lighthouseMedian(`${origin}/#/pages/index/index`, chromePath, runs);
+    const homeUrl = `${origin}/#/pages/index/index`;
+    const homeLh = await lighthouseMedian(homeUrl, chromePath, runs);
+    const warmLh = await lighthouseMedian(homeUrl, chromePath, runs, { warm: true });
     const checkout = await checkoutAddress(origin, login);
-    const checkoutLh = await lighthouseMedian(`${origin}/#/${checkout}`, chromePath, runs, login.saved);
+    const checkoutLh = await lighthouseMedian(`${origin}/#/${checkout}`, chromePath, runs, {
+      saved: login.saved,
+    });
     const lh = (name: string, f: LighthouseFigures, withFloor: boolean) => {
       row(`${name}: performance score`, String(f.score), '≥ 95');
       row(
@@ -139,8 +152,18 @@ async function main() {
       row(`${name}: TBT`, `${Math.round(f.tbtMs)} ms`, '≤ 100 ms');
       row(`${name}: CLS`, f.cls.toFixed(3), '≤ 0.05');
     };
-    row('floor: performance score / LCP', `${floorLh.score} / ${Math.round(floorLh.lcpMs)} ms`, '');
+    row(
+      'floor (compressed): performance score / LCP',
+      `${floorLh.score} / ${Math.round(floorLh.lcpMs)} ms`,
+      '',
+    );
     lh('home tab', homeLh, true);
+    row(
+      'home tab, warm start: LCP',
+      `${Math.round(warmLh.lcpMs)} ms`,
+      '',
+      ratio(warmLh.lcpMs, floorLh.lcpMs),
+    );
     lh('checkout', checkoutLh, false);
 
     // installability of the home tab, as Chrome decides it, and a start without a network
@@ -168,7 +191,7 @@ async function main() {
       const tap = await measure(page, () => seat.tap());
       row(
         'seat tap on the 53-seat map at 4× slowdown: longest task',
-        `${Math.round(tap.longestTaskMs)} ms`,
+        `${tap.longestTaskMs.toFixed(1)} ms`,
         '< 50 ms',
       );
       row('seat tap on the 53-seat map at 4× slowdown: layout shift', tap.layoutShift.toFixed(3), '≤ 0.05');
@@ -184,7 +207,7 @@ async function main() {
         await page.clock.fastForward(30_000);
         await page.waitForLoadState('networkidle');
       });
-      row('bus refresh at 4× slowdown: longest task', `${Math.round(refresh.longestTaskMs)} ms`, '< 50 ms');
+      row('bus refresh at 4× slowdown: longest task', `${refresh.longestTaskMs.toFixed(1)} ms`, '< 50 ms');
       row('bus refresh at 4× slowdown: layout shift', refresh.layoutShift.toFixed(3), '≤ 0.05');
     });
 

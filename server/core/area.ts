@@ -64,10 +64,12 @@ export interface MemberService {
   grade(userId: string | number): number;
   /** Price factor of the user's level now (1 for level 1). */
   discount(userId: string | number): number;
+  /** The price factor of every level, to tell an amount priced at another level from a wrong one. */
+  factors(): readonly number[];
   /** The user's level, its name, the next level's hint and the points balance. */
   integralRecord(userId: string | number): IntegralRecord;
-  /** Points a purchase earns: one per full ten yuan of the undiscounted price. */
-  pointsForPurchase(undiscountedYuan: number): number;
+  /** Points a purchase earns: one per full ten yuan of the undiscounted price (in fen). */
+  pointsForPurchase(undiscountedFen: number): number;
   /**
    * Adds (type levelExchange: takes) points and records why. Synchronous, joins the caller's
    * transaction, so a paid effect and its points commit together. Zero points records nothing.

@@ -79,3 +79,21 @@ export function isIsoDate(text: string): boolean {
 export function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
 }
+
+const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * The instant of a city wall-clock time "2026-04-01 08:30" (seconds optional), or null when the
+ * text names no real time.
+ */
+export function cityInstant(text: string): number | null {
+  const m = WALL_TIME.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s = '0'] = m.slice(1).map((p) => p ?? '0');
+  const ms = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  // Date.UTC rolls 2026-02-30 over into March: only a text that reads back the same is a time
+  const back = new Date(ms).toISOString();
+  if (back.slice(0, 10) !== `${y}-${mo}-${d}` || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59)
+    return null;
+  return ms - CITY_OFFSET_MS;
+}

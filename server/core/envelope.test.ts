@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineArea } from './area';
 import { anyBody } from './schema';
-import { ConsoleSmsSink } from './sms';
 import { startService, type TestService } from '../test/fixture';
 
 // A route that fails unexpectedly, to see what leaks.
@@ -41,7 +40,23 @@ describe('error envelope', () => {
       'a wrong content type',
       { url: login, headers: { 'content-type': 'text/xml' }, payload: '<a/>' },
       415,
-      { status: 400, msg: '请求格式不正确' },
+      { status: 415, msg: '请求格式不正确' },
+    ],
+    [
+      'a form body where the app sends JSON',
+      {
+        url: login,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'loginName=13800138000&password=demo-pass-1',
+      },
+      415,
+      { status: 415, msg: '请求格式不正确' },
+    ],
+    [
+      'a text/plain body (what a cross-site form may send without a preflight)',
+      { url: login, headers: { 'content-type': 'text/plain' }, payload: '{"loginName":"13800138000"}' },
+      415,
+      { status: 415, msg: '请求格式不正确' },
     ],
     [
       'a missing field',
@@ -80,14 +95,14 @@ describe('error envelope', () => {
     expect((await s.login()).token).toBeTruthy();
   });
 
-  it('accepts form-encoded bodies', async () => {
+  it('reads a form body where the app sends a form', async () => {
     const res = await s.app.inject({
       method: 'POST',
-      url: login,
+      url: '/torvane/ddPlandate/get',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'loginName=13800138000&password=demo-pass-1',
+      payload: 'id=999999',
     });
-    expect(res.json().status).toBe(200);
+    expect(res.json()).toMatchObject({ status: 404 });
   });
 });
 
@@ -149,22 +164,5 @@ describe('attachment preview', () => {
       await svc.app.close();
       rmSync(assetsDir, { recursive: true, force: true });
     }
-  });
-});
-
-describe('console SMS sink', () => {
-  it.each([
-    [true, true],
-    [false, false],
-  ])('dev=%s prints and keeps the code: %s', (dev, shown) => {
-    const lines: string[] = [];
-    const sink = new ConsoleSmsSink(
-      { info: (...args: unknown[]) => lines.push(JSON.stringify(args)) } as never,
-      dev,
-    );
-    sink.send('13800138000', '424242');
-    expect(lines).toHaveLength(1);
-    expect(lines[0].includes('424242')).toBe(shown);
-    expect(sink.latest('13800138000')).toBe(shown ? '424242' : undefined);
   });
 });

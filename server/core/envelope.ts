@@ -28,6 +28,17 @@ export class ServiceError extends Error {
   }
 }
 
+/** A refusal with its own HTTP status (cross-site request, wrong encoding); `status` is the same. */
+export class HttpRefusal extends Error {
+  constructor(
+    public readonly statusCode: number,
+    msg: string,
+  ) {
+    super(msg);
+    this.name = 'HttpRefusal';
+  }
+}
+
 export const MSG_BAD_REQUEST = '请求格式不正确';
 export const MSG_NOT_FOUND = '接口不存在';
 export const MSG_INTERNAL = '服务器繁忙，请稍后再试';
@@ -84,11 +95,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.validation) {
       return reply.code(400).send({ status: 400, msg: validationMessage(err.validation) });
     }
+    if (err instanceof HttpRefusal) {
+      return reply.code(err.statusCode).send({ status: err.statusCode, msg: err.message });
+    }
     const code = err.statusCode ?? 500;
     if (code === 404) return reply.code(404).send({ status: 404, msg: MSG_NOT_FOUND });
     if (code >= 400 && code < 500) {
-      // Malformed JSON, unsupported content type, oversize body, bad encoding.
-      return reply.code(code).send({ status: 400, msg: MSG_BAD_REQUEST });
+      // Malformed JSON, unsupported content type, oversize body, bad encoding, bad URL.
+      return reply.code(code).send({ status: code, msg: MSG_BAD_REQUEST });
     }
     request.log.error(
       { err: { name: err.name, code: err.code, message: err.message }, url: request.routeOptions.url },
@@ -97,4 +111,18 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send({ status: 500, msg: MSG_INTERNAL });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, msg: MSG_NOT_FOUND }));
+}
+
+/**
+ * Requests the HTTP parser refuses before any route sees them (a header block over the limit,
+ * a malformed request line) still get the envelope: 431 for oversize headers, else 400.
+ */
+export function clientErrorAnswer(err: Error & { code?: string }): string {
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const reason = status === 431 ? 'Request Header Fields Too Large' : 'Bad Request';
+  const body = JSON.stringify({ status, msg: MSG_BAD_REQUEST });
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
 }

@@ -1,7 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { OrderKind, OrderRef, OrderSource } from './area';
-import { cityStamp } from './cityTime';
+import { Status } from '../../src/store/contract';
+import { cityInstant, cityStamp } from './cityTime';
+import { ServiceError } from './envelope';
+import { applyFactor, formatFen } from './money';
 
 // The service orders of several areas (violation agency, inspection, charter) share one status
 // table and are reviewed through the orders registry (`ctx.orders`): each owning area registers
@@ -63,4 +66,67 @@ export function orderAccess<Row extends OrderRef>(s: OrderStatements<Row>) {
       setStatus: (userId, code, status) => s.setStatus.run(status, code, userId).changes > 0,
     }),
   };
+}
+
+export const MSG_ORDER_EXPIRED = '订单已过期，请重新下单';
+export const MSG_TIME_INVALID = '预约时间格式不正确';
+export const MSG_TIME_PAST = '预约时间不能早于当前时间';
+
+/** Unpaid orders made at or before this instant can no longer be paid. */
+export function unpaidCutoff(now: number, minutes: number): number {
+  return now - minutes * 60_000;
+}
+
+/** True for an unpaid order older than its kind's payment window. */
+export function unpaidExpired(
+  order: { status: number; created_at: number },
+  minutes: number,
+  now: number,
+): boolean {
+  return order.status === ORDER_STATUS.awaitingPayment && order.created_at <= unpaidCutoff(now, minutes);
+}
+
+/** Refuses to pay an order past its payment window, or one cancelled (e.g. when it lapsed). */
+export function refuseLapsed(
+  order: { status: number; created_at: number },
+  minutes: number,
+  now: number,
+): void {
+  if (order.status === ORDER_STATUS.cancelled || unpaidExpired(order, minutes, now))
+    throw new ServiceError(MSG_ORDER_EXPIRED);
+}
+
+/** Refuses a booking time ("2026-04-01 08:00", city time) that does not lie ahead of `now`. */
+export function requireFutureTime(text: string, now: number): void {
+  const at = cityInstant(text);
+  if (at === null) throw new ServiceError(MSG_TIME_INVALID, 400);
+  if (at <= now) throw new ServiceError(MSG_TIME_PAST, 400);
+}
+
+/**
+ * The refusal of an amount that differs from the one due. When it is the undiscounted price at
+ * another level's factor, the member's level changed since the app priced it: that refusal is
+ * `discountChanged` and names the amount due now, so the app can refresh the level and go on.
+ */
+export function amountRefusal(amount: {
+  offeredFen: number;
+  dueFen: number;
+  baseFen: number;
+  factors: readonly number[];
+  /** The refusal of any other wrong amount, and its status (500 unless given). */
+  wrong: string;
+  wrongStatus?: number;
+  /** What the user does next: "请重新提交" / "请重新支付". */
+  next: string;
+}): ServiceError {
+  const { offeredFen, dueFen, baseFen } = amount;
+  const atAnotherLevel = amount.factors.some((factor) => {
+    const priced = applyFactor(baseFen, factor);
+    return priced !== dueFen && priced === offeredFen;
+  });
+  if (!atAnotherLevel) return new ServiceError(amount.wrong, amount.wrongStatus);
+  return new ServiceError(
+    `会员等级已变更，应付¥${formatFen(dueFen)}，${amount.next}`,
+    Status.discountChanged,
+  );
 }

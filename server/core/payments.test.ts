@@ -91,12 +91,15 @@ describe('payment endpoints', () => {
     ['an unknown order', { payOrderId: 'ZZ', totalfee: 10 }, '订单不存在'],
     ['a tampered amount', { payOrderId: 'A1', totalfee: 0.01 }, '支付金额不正确'],
     ['an amount 2 fen off', { payOrderId: 'A1', totalfee: 47.52 }, '支付金额不正确'],
+    // both sides count with the one money module, so there is no rounding slack left to forgive
+    ['an amount 1 fen off', { payOrderId: 'A1', totalfee: 47.51 }, '支付金额不正确'],
+    ['an amount that rounds to 1 fen off', { payOrderId: 'A1', totalfee: 47.505 }, '支付金额不正确'],
   ])('refuses %s', async (_label, body, msg) => {
     expect(await s.post('testpay/wxpay', body, token)).toEqual({ status: 500, msg });
   });
 
-  it('tolerates a rounding difference of one fen', async () => {
-    expect((await s.post('testpay/wxpay', { payOrderId: 'A1', totalfee: 47.509 }, token)).status).toBe(200);
+  it('takes the amount written with noise below half a fen', async () => {
+    expect((await s.post('testpay/wxpay', { payOrderId: 'A1', totalfee: 47.50499 }, token)).status).toBe(200);
   });
 
   it('answers "暂不支持该支付" for a known endpoint nobody handles yet', async () => {

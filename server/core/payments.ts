@@ -24,6 +24,8 @@ export interface PayableOrder {
   paid: boolean;
   /** The area's own reference, handed back to `onPaid`. */
   orderRef: string;
+  /** The refusal of an offered amount (fen) that is not `amount`; "支付金额不正确" when absent. */
+  amountRefusal?: (offeredFen: number) => ServiceError;
 }
 
 export interface PaymentRecord {
@@ -121,8 +123,11 @@ export function servePayments(
         const order = handler.find(db, user, payOrderId);
         if (!order) throw new ServiceError(MSG_ORDER_MISSING);
         if (order.paid) throw new ServiceError(MSG_ORDER_PAID);
+        // both sides count with the one money module: the amounts agree to the fen
         const amountFen = fen(order.amount);
-        if (Math.abs(fen(totalfee) - amountFen) > 1) throw new ServiceError(MSG_AMOUNT_WRONG);
+        const offeredFen = fen(totalfee);
+        if (offeredFen !== amountFen)
+          throw order.amountRefusal?.(offeredFen) ?? new ServiceError(MSG_AMOUNT_WRONG);
         db.prepare(
           `INSERT INTO pay_prepay (prepayid, endpoint, order_ref, pay_order_id, user_id, amount_fen, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,

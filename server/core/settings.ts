@@ -20,19 +20,47 @@ export interface ServerSettings {
   latestVersionRemarks: string;
   androidHref: string;
   tokenTtlDays: number;
-  /** Failed logins per account / per address inside the window before refusing. */
+  /**
+   * Failed logins per account / per address answered without delay; each further failure doubles
+   * the wait (from 1 s) up to the cap. Failures older than the window are forgotten.
+   */
   loginMaxPerAccount: number;
   loginMaxPerAddress: number;
   loginWindowMinutes: number;
+  /** Longest wait a run of failures imposes on an account (anyone can cause it) / on an address. */
+  loginMaxDelayAccountSeconds: number;
+  loginMaxDelayAddressSeconds: number;
   smsCodeTtlSeconds: number;
   smsResendSeconds: number;
   smsMaxTries: number;
+  /** Codes sent per phone per city day, per address per hour and per address per day. */
+  smsMaxPerPhonePerDay: number;
+  smsMaxPerAddressPerHour: number;
+  smsMaxPerAddressPerDay: number;
+  /** HTTP SMS gateway (POST JSON { phone, code }); empty: console in dev, refusal in production. */
+  smsGatewayUrl: string;
+  /** Sent as "Authorization: Bearer <token>" to the gateway. */
+  smsGatewayToken: string;
+  /** Mask reservations per address per hour. */
+  maskMaxPerAddressPerHour: number;
+  /** Production with the sandbox payment key or the default demo password: refused unless set. */
+  allowDemo: boolean;
+  /** Where the built app loads from besides its own origin, for the Content-Security-Policy. */
+  appSources: AppSources;
   /** How long an unpaid ticket order holds its seats. */
   ticketHoldMinutes: number;
   /** Seats one user may hold at once in unpaid ticket orders, over all trips. */
   ticketHoldSeatLimit: number;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits per address). */
-  trustProxy: boolean;
+  /** How long an unpaid service order of each kind can still be paid; afterwards it is cancelled. */
+  violationUnpaidMinutes: number;
+  inspectionUnpaidMinutes: number;
+  charterUnpaidMinutes: number;
+  levelUnpaidMinutes: number;
+  /**
+   * Behind a reverse proxy: take the client address from X-Forwarded-For (the limits per address).
+   * false: the connection's address; true: any proxy; text: the proxies' addresses or CIDRs.
+   */
+  trustProxy: boolean | string;
   /** Service processes sharing the port and the store (1: a single process). */
   workers: number;
   /** Built app, served at `/`. */
@@ -41,6 +69,17 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Artwork, site files and attachments. */
   assetsDir: string;
+}
+
+/**
+ * The app build's outside addresses (the same `VITE_*` variables the build reads); empty means
+ * the app's own origin.
+ */
+export interface AppSources {
+  serviceBase: string;
+  imageHost: string;
+  mapTiles: string;
+  locationService: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'torvane123';
@@ -66,17 +105,39 @@ export const defaultSettings: ServerSettings = {
   loginMaxPerAccount: 5,
   loginMaxPerAddress: 20,
   loginWindowMinutes: 15,
+  loginMaxDelayAccountSeconds: 60,
+  loginMaxDelayAddressSeconds: 900,
   smsCodeTtlSeconds: 300,
   smsResendSeconds: 60,
   smsMaxTries: 5,
+  smsMaxPerPhonePerDay: 10,
+  smsMaxPerAddressPerHour: 10,
+  smsMaxPerAddressPerDay: 30,
+  smsGatewayUrl: '',
+  smsGatewayToken: '',
+  maskMaxPerAddressPerHour: 10,
+  allowDemo: false,
+  appSources: { serviceBase: '', imageHost: '', mapTiles: '', locationService: '' },
   ticketHoldMinutes: 15,
   ticketHoldSeatLimit: 10,
+  violationUnpaidMinutes: 30,
+  inspectionUnpaidMinutes: 30,
+  charterUnpaidMinutes: 30,
+  levelUnpaidMinutes: 30,
   trustProxy: false,
   workers: 1,
   distDir: new URL('dist/', root).pathname,
   corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
   assetsDir: new URL('server/assets/', root).pathname,
 };
+
+const flag = (v: string | undefined) => v === '1' || v === 'true';
+
+function trustProxyOf(v: string | undefined): boolean | string {
+  const text = (v ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  return flag(text) ? true : text;
+}
 
 function num(v: string | undefined, d: number): number {
   if (v === undefined || v.trim() === '') return d;
@@ -104,7 +165,28 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginMaxPerAccount: num(env.TORVANE_LOGIN_MAX_PER_ACCOUNT, s.loginMaxPerAccount),
     loginMaxPerAddress: num(env.TORVANE_LOGIN_MAX_PER_ADDRESS, s.loginMaxPerAddress),
     loginWindowMinutes: num(env.TORVANE_LOGIN_WINDOW_MINUTES, s.loginWindowMinutes),
-    trustProxy: env.TORVANE_TRUST_PROXY === '1' || env.TORVANE_TRUST_PROXY === 'true',
+    loginMaxDelayAccountSeconds: num(
+      env.TORVANE_LOGIN_MAX_DELAY_ACCOUNT_SECONDS,
+      s.loginMaxDelayAccountSeconds,
+    ),
+    loginMaxDelayAddressSeconds: num(
+      env.TORVANE_LOGIN_MAX_DELAY_ADDRESS_SECONDS,
+      s.loginMaxDelayAddressSeconds,
+    ),
+    smsMaxPerPhonePerDay: num(env.TORVANE_SMS_MAX_PER_PHONE_PER_DAY, s.smsMaxPerPhonePerDay),
+    smsMaxPerAddressPerHour: num(env.TORVANE_SMS_MAX_PER_ADDRESS_PER_HOUR, s.smsMaxPerAddressPerHour),
+    smsMaxPerAddressPerDay: num(env.TORVANE_SMS_MAX_PER_ADDRESS_PER_DAY, s.smsMaxPerAddressPerDay),
+    smsGatewayUrl: env.TORVANE_SMS_GATEWAY_URL || s.smsGatewayUrl,
+    smsGatewayToken: env.TORVANE_SMS_GATEWAY_TOKEN || s.smsGatewayToken,
+    maskMaxPerAddressPerHour: num(env.TORVANE_MASK_MAX_PER_ADDRESS_PER_HOUR, s.maskMaxPerAddressPerHour),
+    allowDemo: flag(env.TORVANE_DEMO),
+    appSources: {
+      serviceBase: env.VITE_SERVICE_BASE || '',
+      imageHost: env.VITE_IMAGE_HOST || '',
+      mapTiles: env.VITE_MAP_TILES || '',
+      locationService: env.VITE_LOCATION_SERVICE || '',
+    },
+    trustProxy: trustProxyOf(env.TORVANE_TRUST_PROXY),
     workers: Math.max(1, Math.floor(num(env.TORVANE_WORKERS, s.workers))),
     distDir: env.TORVANE_DIST_DIR || s.distDir,
     corsOrigins: env.TORVANE_CORS_ORIGINS
@@ -114,5 +196,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       : s.corsOrigins,
     ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
     ticketHoldSeatLimit: num(env.TORVANE_TICKET_HOLD_SEAT_LIMIT, s.ticketHoldSeatLimit),
+    violationUnpaidMinutes: num(env.TORVANE_VIOLATION_UNPAID_MINUTES, s.violationUnpaidMinutes),
+    inspectionUnpaidMinutes: num(env.TORVANE_INSPECTION_UNPAID_MINUTES, s.inspectionUnpaidMinutes),
+    charterUnpaidMinutes: num(env.TORVANE_CHARTER_UNPAID_MINUTES, s.charterUnpaidMinutes),
+    levelUnpaidMinutes: num(env.TORVANE_LEVEL_UNPAID_MINUTES, s.levelUnpaidMinutes),
   };
 }

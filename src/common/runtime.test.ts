@@ -18,3 +18,15 @@ describe('start-up', () => {
     expect(rt.nav.stack.map((p) => p.row.address)).toEqual(stack);
   });
 });
+
+describe('splash screen', () => {
+  it('the views learn that it is gone only when the shell has taken it away', async () => {
+    const rt = createTestRuntime({ loader: async () => ({}) });
+    let hidden = 0;
+    rt.platform.shell.hideSplash = () => (hidden += 1);
+    await rt.start();
+    expect([rt.display.splashHidden, hidden]).toEqual([false, 0]);
+    rt.hideSplash();
+    expect([rt.display.splashHidden, hidden]).toEqual([true, 1]);
+  });
+});

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { Platform } from '@/platform/definitions';
 import { createAppState, type AppState } from '@/store/appState';
 import { createRequestLayer, type RequestLayer } from '@/store/request';
@@ -15,6 +16,10 @@ export interface Runtime {
   context: PageContext;
   /** Opens the entry tab, then the page the app was started at, if any. */
   start(): Promise<void>;
+  /** What the views need to know of the start: whether the splash screen is gone. */
+  display: { splashHidden: boolean };
+  /** Takes the splash screen away, once the first page has rendered. */
+  hideSplash(): void;
 }
 
 /** Wires state, requests and navigation together over one set of platform adapters. */
@@ -58,5 +63,11 @@ export function createRuntime(platform: Platform, settings: Settings, loader: Pa
     if (address && !address.startsWith(appConfig.entryPage)) await open(address);
   }
 
-  return { app, api, nav, platform, settings, context, start };
+  const display = reactive({ splashHidden: false });
+  function hideSplash() {
+    platform.shell.hideSplash();
+    display.splashHidden = true;
+  }
+
+  return { app, api, nav, platform, settings, context, start, display, hideSplash };
 }

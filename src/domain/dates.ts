@@ -47,3 +47,42 @@ export function fromPickerParts(parts: string[]): string {
 }
 
 export const LATEST_DATE = '2100-09-01';
+
+// Booking times (charter departures, inspection appointments) are the city's wall clock, UTC+8
+// all year, as the service reads them.
+const CITY_OFFSET_MS = 8 * 3_600_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+
+export interface CityClock {
+  /** "2026-12-24". */
+  date: string;
+  hour: number;
+  minute: number;
+}
+
+/** The city's date, hour and minute at the instant `ms`. */
+export function cityClock(ms: number): CityClock {
+  const wall = new Date(ms + CITY_OFFSET_MS);
+  return { date: wall.toISOString().slice(0, 10), hour: wall.getUTCHours(), minute: wall.getUTCMinutes() };
+}
+
+/** The first whole minute after `now`: the earliest departure the service still takes. */
+export function nextMinute(now: number): CityClock {
+  return cityClock(Math.floor(now / MINUTE_MS) * MINUTE_MS + MINUTE_MS);
+}
+
+/** The first whole hour after `now`: the earliest appointment the service still takes. */
+export function nextHour(now: number): CityClock {
+  return cityClock(Math.floor(now / HOUR_MS) * HOUR_MS + HOUR_MS);
+}
+
+/** The instant of a city time "2026-12-24 08:30", or NaN when the text is none. */
+export function cityInstantOf(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text.trim());
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi) - CITY_OFFSET_MS;
+}
+
+export const PAST_TIME_TEXT = '预约时间不能早于当前时间';

@@ -1,5 +1,5 @@
 import type { PaymentOptions, PaymentOrderInfo, PaymentOutcome } from '@/platform/definitions';
-import type { IntegralRecord, PaymentParams } from '@/store/contract';
+import { Status, type IntegralRecord, type PaymentParams, type ServiceResponse } from '@/store/contract';
 import type { PageContext } from '@/common/page';
 import { isRecord } from './decode';
 import { endpoint, type Endpoint, type EndpointTable } from './endpoint';
@@ -67,23 +67,34 @@ export function startPayment(
   ctx: PageContext,
   target: Endpoint<PaymentRequest, PaymentParams>,
   request: PaymentRequest,
-  actions: { success: () => void; failure: (errMsg: string) => void },
-  options?: PaymentOptions,
+  actions: {
+    success: () => void;
+    failure: (errMsg: string) => void;
+    /** Reads a refusal of the payment request once its toast has been seen. */
+    refused?: (refusal: ServiceResponse) => void;
+  },
+  payOptions?: PaymentOptions,
 ): void {
   const body = { ...request, totalfee: roundYuan(request.totalfee) };
-  ctx.api.call(target, body, (params) => {
-    void ctx.platform.payment
-      .pay('wxpay', orderInfoFrom(params), options)
-      .catch((error: unknown): PaymentOutcome => ({
-        ok: false,
-        errMsg: error instanceof Error ? error.message : String(error),
-      }))
-      .then((outcome) => {
-        ctx.log(`payment ${target.path} ${outcome.ok ? 'succeeded' : 'failed'}`, SOURCE);
-        if (outcome.ok) actions.success();
-        else actions.failure(outcome.errMsg);
-      });
-  });
+  const options = actions.refused ? { afterRefusal: actions.refused } : {};
+  ctx.api.call(
+    target,
+    body,
+    (params) => {
+      void ctx.platform.payment
+        .pay('wxpay', orderInfoFrom(params), payOptions)
+        .catch((error: unknown): PaymentOutcome => ({
+          ok: false,
+          errMsg: error instanceof Error ? error.message : String(error),
+        }))
+        .then((outcome) => {
+          ctx.log(`payment ${target.path} ${outcome.ok ? 'succeeded' : 'failed'}`, SOURCE);
+          if (outcome.ok) actions.success();
+          else actions.failure(outcome.errMsg);
+        });
+    },
+    options,
+  );
 }
 
 /** A saved or stored order as the paying pages hold it. */
@@ -98,6 +109,8 @@ interface OrderSite {
   /** The `totalfee` of the order. */
   amount(ctx: PageContext, order: PayableOrder): number;
   failure(ctx: PageContext, errMsg: string): void;
+  /** A site whose amount carries the member's factor of the moment re-reads it when refused. */
+  discounted?: boolean;
 }
 
 const asStored = (_ctx: PageContext, order: PayableOrder) => Number(order.money);
@@ -124,6 +137,7 @@ const orderSites = {
   violationOrder: {
     endpoint: paymentEndpoints.violation,
     amount: (ctx, order) => discountedYuan(order.money, ctx.app.discount),
+    discounted: true,
     failure: (ctx, errMsg) =>
       void ctx.platform.ui.modal({ content: '支付失败,原因为: ' + errMsg, showCancel: false }),
   },
@@ -141,7 +155,11 @@ function payOrder(site: OrderSite) {
       ctx,
       site.endpoint,
       { payOrderId: order.code, totalfee: site.amount(ctx, order) },
-      { success: () => commonSuccess(ctx), failure: (errMsg) => site.failure(ctx, errMsg) },
+      {
+        success: () => commonSuccess(ctx),
+        failure: (errMsg) => site.failure(ctx, errMsg),
+        refused: site.discounted ? refreshOnDiscountChange(ctx) : undefined,
+      },
     );
 }
 
@@ -217,4 +235,18 @@ export function refreshMembership(ctx: PageContext, then?: () => void): void {
     if (Number.isFinite(factor) && factor > 0) ctx.app.discount = factor;
     then?.();
   });
+}
+
+/**
+ * Reads a refusal of an amount priced with the member's factor: when the level changed meanwhile
+ * (the service says so and names the amount due), the membership is refreshed so the next tap
+ * prices it anew; `then` shows the new amount. Other refusals change nothing.
+ */
+export function refreshOnDiscountChange(
+  ctx: PageContext,
+  then?: () => void,
+): (refusal: ServiceResponse) => void {
+  return (refusal) => {
+    if (refusal.status === Status.discountChanged) refreshMembership(ctx, then);
+  };
 }

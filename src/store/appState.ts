@@ -54,4 +54,6 @@ export function createAppState(baseUrl: string, imageUrl: string): AppState {
 export const StorageKeys = {
   login: 'shtorgObj',
   recentRoutes: 'aedera',
+  /** The home carousel's last answer, shown at once on the next start. */
+  homeAdverts: 'homeAdverts',
 } as const;

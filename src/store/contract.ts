@@ -17,6 +17,8 @@ export const Status = {
   notLoggedIn: 403,
   notFound: 404,
   conflict: 409,
+  /** An amount priced with a member factor the user no longer has: refresh the level, price again. */
+  discountChanged: 412,
   tooMany: 429,
   serverError: 500,
   loginExpired: 600,

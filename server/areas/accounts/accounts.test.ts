@@ -94,35 +94,50 @@ describe('auth statuses', () => {
 });
 
 describe('login limits', () => {
-  it('locks an account after 5 failures and says when to retry', async () => {
-    for (let i = 0; i < 5; i++)
-      await s.post('app/user/login', { loginName: DEMO_PHONE, password: 'bad-pass' });
-    // Even the right password is refused while locked.
-    const locked = await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD });
-    expect(locked).toEqual({ status: 429, msg: '登录失败次数过多，请15分钟后再试' });
-    s.clock.advance(10 * 60_000);
-    expect((await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD })).msg).toBe(
-      '登录失败次数过多，请5分钟后再试',
-    );
-    s.clock.advance(5 * 60_000 + 1);
-    expect((await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD })).status).toBe(
-      200,
-    );
+  const attempt = (password: string, remoteAddress = '127.0.0.1', loginName = DEMO_PHONE) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/torvane/app/user/login',
+        payload: { loginName, password },
+        remoteAddress,
+      })
+      .then((r) => r.json<{ status: number; msg: string }>());
+
+  it('slows an account down after 5 failures, doubling the wait, and never for longer than a minute', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt('bad-pass')).msg).toBe('账号或密码错误');
+    // Right or wrong, the answer while waiting is the same: it never tells the password.
+    const waiting = { status: 429, msg: '登录尝试过于频繁，请1秒后再试' };
+    expect(await attempt(DEMO_PASSWORD)).toEqual(waiting);
+    expect(await attempt('bad-pass')).toEqual(waiting);
+    s.clock.advance(1000);
+    expect((await attempt('bad-pass')).status).toBe(500);
+    expect(await attempt(DEMO_PASSWORD)).toEqual({ status: 429, msg: '登录尝试过于频繁，请2秒后再试' });
+    for (let i = 0; i < 10; i++) {
+      s.clock.advance(60_000);
+      await attempt('bad-pass');
+    }
+    expect(await attempt(DEMO_PASSWORD)).toEqual({ status: 429, msg: '登录尝试过于频繁，请1分钟后再试' });
+    s.clock.advance(60_000);
+    expect((await attempt(DEMO_PASSWORD)).status).toBe(200);
+    // the success ends the run: the next failure is free again
+    expect((await attempt('bad-pass')).msg).toBe('账号或密码错误');
   });
 
-  it('limits one address trying many accounts', async () => {
-    const phones = Array.from({ length: 20 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
-    for (const phone of phones) await s.post('app/user/login', { loginName: phone, password: 'guess-123' });
-    const r = await s.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD });
-    expect(r.msg).toBe('登录失败次数过多，请15分钟后再试');
-    // Another address is not affected.
-    const other = await s.app.inject({
-      method: 'POST',
-      url: '/torvane/app/user/login',
-      payload: { loginName: DEMO_PHONE, password: DEMO_PASSWORD },
-      remoteAddress: '10.0.0.9',
+  it('slows down one address trying many accounts, not the others', async () => {
+    for (let i = 0; i < 20; i++)
+      await attempt('guess-123', '10.0.0.5', `1370000${String(i).padStart(4, '0')}`);
+    expect(await attempt(DEMO_PASSWORD, '10.0.0.5')).toEqual({
+      status: 429,
+      msg: '登录尝试过于频繁，请1秒后再试',
     });
-    expect(other.json().status).toBe(200);
+    expect((await attempt(DEMO_PASSWORD, '10.0.0.9')).status).toBe(200);
+  });
+
+  it('forgets a run of failures after the window', async () => {
+    for (let i = 0; i < 5; i++) await attempt('bad-pass');
+    s.clock.advance(15 * 60_000);
+    expect((await attempt('bad-pass')).msg).toBe('账号或密码错误');
   });
 });
 

@@ -1,8 +1,8 @@
 import type { Db } from '../../core/db';
-import { accountKey, addressKey, lockedUntil, type LoginLimits } from './rules';
+import { accountKey, addressKey, delayAfter, type LoginLimits } from './rules';
 
 // Accounts are rows of the core `users` table (the auth hook of every area reads them); this
-// area creates them and changes their password. Its own table: `login_failures`.
+// area creates them and changes their password. Its own table: `login_throttle`.
 
 export interface AccountRow {
   id: number;
@@ -23,20 +23,18 @@ export function accountsRepo(db: Db) {
       'INSERT OR IGNORE INTO users (phone, name, password_hash, created_at) VALUES (?, ?, ?, ?)',
     ),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    recentFailures: db.prepare<[string, number, number], { at: number }>(
-      'SELECT at FROM login_failures WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?',
+    throttle: db.prepare<[string], { failures: number; next_at: number; last_at: number }>(
+      'SELECT failures, next_at, last_at FROM login_throttle WHERE key = ?',
     ),
-    insertFailure: db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)'),
-    dropOldFailures: db.prepare('DELETE FROM login_failures WHERE at <= ?'),
-    clearFailures: db.prepare('DELETE FROM login_failures WHERE key = ?'),
+    putThrottle: db.prepare(
+      `INSERT INTO login_throttle (key, failures, next_at, last_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at,
+       last_at = excluded.last_at`,
+    ),
+    forgiveOne: db.prepare('UPDATE login_throttle SET failures = MAX(0, failures - 1) WHERE key = ?'),
+    clearThrottle: db.prepare('DELETE FROM login_throttle WHERE key = ?'),
+    dropOldThrottles: db.prepare('DELETE FROM login_throttle WHERE last_at <= ? AND next_at <= ?'),
   };
-
-  const keyLockedUntil = (key: string, max: number, windowMs: number, now: number) =>
-    lockedUntil(
-      q.recentFailures.all(key, now - windowMs, max).map((r) => r.at),
-      max,
-      windowMs,
-    );
 
   return {
     byPhone: (phone: string) => q.byPhone.get(phone),
@@ -51,20 +49,38 @@ export function accountsRepo(db: Db) {
 
     setPassword: (userId: number, passwordHash: string) => void q.setPassword.run(passwordHash, userId),
 
-    /** When the phone or the address may try again, or null while both are under their limits. */
-    loginRetryAt(phone: string, address: string, limits: LoginLimits, now: number): number | null {
-      const a = keyLockedUntil(accountKey(phone), limits.maxPerAccount, limits.windowMs, now);
-      const b = keyLockedUntil(addressKey(address), limits.maxPerAddress, limits.windowMs, now);
-      if (a === null && b === null) return null;
-      return Math.max(a ?? 0, b ?? 0);
+    /**
+     * Reserves one login attempt before the password is checked; call inside a transaction (BEGIN
+     * IMMEDIATE orders parallel attempts, also across processes). While the account or the address
+     * must wait, nothing is written and the answer is when to come back. Otherwise the attempt is
+     * counted as a failure at once (a success forgives it), so a burst of parallel guesses
+     * meets the wait after the free ones, whatever their passwords.
+     */
+    reserveLoginAttempt(phone: string, address: string, limits: LoginLimits, now: number): number | null {
+      const keys = [
+        { key: accountKey(phone), free: limits.freePerAccount, capMs: limits.maxDelayAccountMs },
+        { key: addressKey(address), free: limits.freePerAddress, capMs: limits.maxDelayAddressMs },
+      ].map((k) => {
+        const row = q.throttle.get(k.key);
+        const current = row !== undefined && now - row.last_at < limits.windowMs;
+        return { ...k, failures: current ? row.failures : 0, nextAt: row?.next_at ?? 0 };
+      });
+      const retryAt = Math.max(...keys.map((k) => k.nextAt));
+      if (retryAt > now) return retryAt;
+      for (const k of keys) {
+        const failures = k.failures + 1;
+        q.putThrottle.run(k.key, failures, now + delayAfter(failures, k.free, k.capMs), now);
+      }
+      q.dropOldThrottles.run(now - limits.windowMs, now);
+      return null;
     },
 
-    recordLoginFailure(phone: string, address: string, limits: LoginLimits, now: number): void {
-      q.insertFailure.run(accountKey(phone), now);
-      q.insertFailure.run(addressKey(address), now);
-      q.dropOldFailures.run(now - limits.windowMs);
+    /** The right password: the account's run ends; the address keeps its other failures. */
+    loginSucceeded(phone: string, address: string): void {
+      q.clearThrottle.run(accountKey(phone));
+      q.forgiveOne.run(addressKey(address));
     },
 
-    clearAccountFailures: (phone: string) => void q.clearFailures.run(accountKey(phone)),
+    clearAccountFailures: (phone: string) => void q.clearThrottle.run(accountKey(phone)),
   };
 }

@@ -8,10 +8,10 @@ import type { AccountsRepo } from './repo';
 import {
   checkNewPassword,
   checkPhone,
-  lockedMessage,
   MSG_BAD_LOGIN,
   MSG_PHONE_TAKEN,
   MSG_PHONE_UNKNOWN,
+  throttledMessage,
   type LoginLimits,
 } from './rules';
 
@@ -27,9 +27,11 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
   return (app, ctx) => {
     const { db, clock, settings } = ctx;
     const limits: LoginLimits = {
-      maxPerAccount: settings.loginMaxPerAccount,
-      maxPerAddress: settings.loginMaxPerAddress,
+      freePerAccount: settings.loginMaxPerAccount,
+      freePerAddress: settings.loginMaxPerAddress,
       windowMs: settings.loginWindowMinutes * 60_000,
+      maxDelayAccountMs: settings.loginMaxDelayAccountSeconds * 1000,
+      maxDelayAddressMs: settings.loginMaxDelayAddressSeconds * 1000,
     };
 
     app.post(
@@ -43,7 +45,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
         const known = repo.byPhone(phone) !== undefined;
         if (request.body.type === '1' && known) throw new ServiceError(MSG_PHONE_TAKEN, 409);
         if (request.body.type === '2' && !known) throw new ServiceError(MSG_PHONE_UNKNOWN);
-        ctx.sms.send(phone, request.body.type);
+        await ctx.sms.send(phone, request.body.type, request.ip);
         return ok(undefined, '验证码已发送');
       },
     );
@@ -102,23 +104,17 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
       async (request) => {
         const { loginName: phone, password } = request.body;
         const address = request.ip;
-        const check = () => {
-          const retryAt = repo.loginRetryAt(phone, address, limits, clock.now());
-          if (retryAt !== null) throw new ServiceError(lockedMessage(retryAt, clock.now()), 429);
-        };
-        check();
+        // The attempt is reserved before the hash check, so parallel guesses cannot slip past the
+        // limit; while waiting, the answer is the same whatever the password.
+        const retryAt = tx(db, () => repo.reserveLoginAttempt(phone, address, limits, clock.now()));
+        if (retryAt !== null) throw new ServiceError(throttledMessage(retryAt, clock.now()), 429);
         const user = repo.byPhone(phone);
         const good = await checkPassword(user?.password_hash, password);
-        if (!good || !user) {
-          tx(db, () => repo.recordLoginFailure(phone, address, limits, clock.now()));
-          throw new ServiceError(MSG_BAD_LOGIN);
-        }
+        if (!good || !user) throw new ServiceError(MSG_BAD_LOGIN);
         // e.g. a pending account deletion is withdrawn by this login, or has already taken effect
         ctx.logins.run(user.id, clock.now());
         const token = tx(db, () => {
-          // Attempts racing with ours may have reached the limit meanwhile.
-          check();
-          repo.clearAccountFailures(phone);
+          repo.loginSucceeded(phone, address);
           return issueToken(db, user.id, clock.now(), settings.tokenTtlDays);
         });
         const record = ctx.members.get().integralRecord(user.id);

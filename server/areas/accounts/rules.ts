@@ -22,9 +22,14 @@ export function checkNewPassword(password: string): void {
 }
 
 export interface LoginLimits {
-  maxPerAccount: number;
-  maxPerAddress: number;
+  /** Failures in a row answered without a wait, per account and per address. */
+  freePerAccount: number;
+  freePerAddress: number;
+  /** A run of failures is forgotten when its last failure is this old. */
   windowMs: number;
+  /** The longest wait a run imposes: short per account (anyone can cause it), long per address. */
+  maxDelayAccountMs: number;
+  maxDelayAddressMs: number;
 }
 
 /** The keys failures are counted under. */
@@ -32,16 +37,16 @@ export const accountKey = (phone: string) => `acct:${phone}`;
 export const addressKey = (address: string) => `addr:${address}`;
 
 /**
- * When a key may try again, given its most recent failures inside the window (newest first,
- * at most `max`), or null while it is under its limit. The lock lifts when the max-th most
- * recent failure leaves the window.
+ * The wait after the n-th failure in a row: none before the `free`-th, then 1 s doubling with each
+ * failure, at most `capMs`.
  */
-export function lockedUntil(recentFailures: readonly number[], max: number, windowMs: number): number | null {
-  if (recentFailures.length < max) return null;
-  return recentFailures[max - 1] + windowMs;
+export function delayAfter(failures: number, free: number, capMs: number): number {
+  if (failures < free) return 0;
+  return Math.min(capMs, 1000 * 2 ** Math.min(30, failures - free));
 }
 
-export function lockedMessage(retryAt: number, now: number): string {
-  const minutes = Math.max(1, Math.ceil((retryAt - now) / 60_000));
-  return `登录失败次数过多，请${minutes}分钟后再试`;
+export function throttledMessage(retryAt: number, now: number): string {
+  const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
+  const wait = seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+  return `登录尝试过于频繁，请${wait}后再试`;
 }

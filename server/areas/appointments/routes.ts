@@ -1,6 +1,7 @@
 import type { AreaRoutes } from '../../core/area';
 import { tx } from '../../core/db';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
+import { HOUR_MS, takeRate, type RateLimit } from '../../core/rateLimit';
 import { body, str } from '../../core/schema';
 import type { AppointmentsRepo } from './repo';
 import { cardKey, drawingDay, duplicateMessage, isMobileNumber, MSG_BAD_PHONE, MSG_SAVED } from './rules';
@@ -14,6 +15,12 @@ function isUniqueViolation(err: unknown): boolean {
 export function appointmentsRoutes(repo: AppointmentsRepo): AreaRoutes {
   return (app, ctx) => {
     const { db, clock } = ctx;
+    const perAddress: RateLimit = {
+      bucket: 'mask-addr-hour',
+      max: ctx.settings.maskMaxPerAddressPerHour,
+      windowMs: HOUR_MS,
+      message: '预约过于频繁，请稍后再试',
+    };
 
     // Residents register without an account: the page is reached by its address alone.
     app.post(
@@ -26,6 +33,8 @@ export function appointmentsRoutes(repo: AppointmentsRepo): AreaRoutes {
         const { name = '', phone = '', idcard = '' } = request.body ?? {};
         if (!isMobileNumber(phone)) throw new ServiceError(MSG_BAD_PHONE, 400);
         const now = clock.now();
+        // No login guards this form: each address gets a few registrations an hour.
+        takeRate(db, [{ limit: perAddress, key: request.ip }], now);
         const day = drawingDay(now);
         const key = cardKey(idcard);
         try {

@@ -4,7 +4,9 @@ import type { BalanceRepo } from './repo';
 /** The demo account starts with this much to spend (fen), so the balance payment can be tried. */
 export const DEMO_TOPUP_FEN = 50_000;
 
+/** Dev mode only: a production store starts with no money in any account. */
 export function seedDemoBalance(repo: BalanceRepo, ctx: AreaContext): void {
+  if (!ctx.dev || ctx.settings.production) return;
   const demo = repo.userIdByPhone(ctx.settings.demoPhone);
   if (demo !== undefined)
     ctx.wallet

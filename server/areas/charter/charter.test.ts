@@ -132,9 +132,14 @@ describe('bcOrder/save', () => {
     [4, 425],
   ])('at level %i takes the deposit %d and refuses any other amount', async (grade, money) => {
     setGrade(grade);
-    for (const wrong of [money - 0.01, money + 1, grade === 1 ? 450 : 500]) {
-      expect((await save({ money: wrong })).status).toBe(400);
+    for (const wrong of [money - 0.01, money + 1]) {
+      expect(await save({ money: wrong })).toEqual({ status: 400, msg: '订金金额不正确，请返回重新提交' });
     }
+    // the deposit at another level's factor: the member's level changed since the app priced it
+    expect(await save({ money: grade === 1 ? 450 : 500 })).toEqual({
+      status: 412,
+      msg: `会员等级已变更，应付¥${money}.00，请确认后重新提交`,
+    });
     const r = await save({ money });
     expect(r.status, r.msg).toBe(200);
     expect(r.msg).toBe('订单提交成功');
@@ -223,6 +228,27 @@ describe('charter orders and their payment', () => {
     expect((await myOrders())[0].status).toBe(0);
     expect((await pay(saved.code, 500)).status).toBe(200);
     expect((await myOrders())[0].status).toBe(1);
+  });
+});
+
+describe('booking times and unpaid orders', () => {
+  // the service clock stands at 2026-01-01 16:00 in the city
+  it.each([
+    ['2020-01-01 00:00', 400, '预约时间不能早于当前时间'],
+    ['2026-01-01 15:59', 400, '预约时间不能早于当前时间'],
+    ['2026-01-01 16:00', 400, '预约时间不能早于当前时间'],
+    ['2026-13-01 08:00', 400, '预约时间格式不正确'],
+    ['2026-01-01 16:01', 200, '订单提交成功'],
+  ])('a departure at %s answers %i', async (bcTime, status, msg) => {
+    expect(await save({ bcTime })).toMatchObject({ status, msg });
+  });
+
+  it('an unpaid order lapses after its window: listed as cancelled, no longer payable', async () => {
+    const saved = (await save()).datas!;
+    s.clock.advance(30 * 60_000);
+    const prepay = await s.post('bcpay/wxpay', { payOrderId: saved.code, totalfee: 500 }, token);
+    expect(prepay).toEqual({ status: 500, msg: '订单已过期，请重新下单' });
+    expect((await myOrders())[0]).toMatchObject({ code: saved.code, status: 3 });
   });
 });
 

@@ -111,6 +111,10 @@ function charterRepo(db: Db) {
     'UPDATE bc_order SET status = ? WHERE code = ? AND user_id = ? AND deleted = 0',
   );
 
+  const expireUnpaidOf = db.prepare<[number, number]>(
+    'UPDATE bc_order SET status = 3 WHERE user_id = ? AND status = 0 AND deleted = 0 AND created_at <= ?',
+  );
+
   const access = orderAccess({ ownByCode: ownOrder, byCode, setStatus });
 
   return {
@@ -132,6 +136,8 @@ function charterRepo(db: Db) {
     add: (order: NewOrder) => Number(insert.run(order).lastInsertRowid),
     ordersOf: (userId: number) => ordersOf.all(userId),
     markPaid: (id: number, status: number, paidAt: number) => void markPaid.run(status, paidAt, id),
+    /** Cancels (3) the user's unpaid orders made at or before `cutoff`. */
+    expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
   };
 }
 

@@ -4,7 +4,15 @@ import { userOf } from '../../core/auth';
 import { tx } from '../../core/db';
 import { fieldLabels, ok, ServiceError } from '../../core/envelope';
 import { discountedFen, fen, yuan } from '../../core/money';
-import { newOrderCode, ORDER_KIND, ORDER_STATUS } from '../../core/orders';
+import {
+  amountRefusal,
+  newOrderCode,
+  ORDER_KIND,
+  ORDER_STATUS,
+  refuseLapsed,
+  requireFutureTime,
+  unpaidCutoff,
+} from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
 import { body, finite, oneOf, str, Type, whole } from '../../core/schema';
 import { repoOf, type CharterRepo } from './repo';
@@ -114,10 +122,21 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
     const input = request.body;
     if ((input.iiFlag ?? '1') !== '1') throw new ServiceError(MSG_UNSUPPORTED, 400);
     const fields = bookingFields(input);
-    // The service prices the deposit itself; the app's figure must agree to the fen.
     const now = clock.now();
+    requireFutureTime(fields.bc_time, now);
+    // The service prices the deposit itself; the app's figure must agree to the fen.
     const moneyFen = discountedFen(DEPOSIT_FEN, members.discount(user.id));
-    if (input.money === undefined || fen(input.money) !== moneyFen) throw new ServiceError(MSG_MONEY, 400);
+    const offeredFen = input.money === undefined ? Number.NaN : fen(input.money);
+    if (offeredFen !== moneyFen)
+      throw amountRefusal({
+        offeredFen,
+        dueFen: moneyFen,
+        baseFen: DEPOSIT_FEN,
+        factors: members.factors(),
+        wrong: MSG_MONEY,
+        wrongStatus: 400,
+        next: '请确认后重新提交',
+      });
     const saved = tx(db, () => {
       const code = freshCode(repo, now);
       const id = repo.add({
@@ -137,7 +156,11 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
     '/bcOrder/findList',
     { schema: { body: body({ userId: str(20), isdeleted: flag }) } },
     async (request) => {
-      const list = repo.ordersOf(Number(userOf(request).id)).map(orderRecord);
+      const userId = Number(userOf(request).id);
+      // unpaid orders past their time are listed as cancelled
+      const cutoff = unpaidCutoff(clock.now(), ctx.settings.charterUnpaidMinutes);
+      tx(db, () => repo.expireUnpaidOf(userId, cutoff));
+      const list = repo.ordersOf(userId).map(orderRecord);
       return ok({ list, total: list.length });
     },
   );
@@ -169,6 +192,7 @@ export function provideCharterOrders(ctx: AreaContext): void {
     find(_db, user, payOrderId) {
       const order = repo().ownOrder(Number(user.id), payOrderId);
       if (!order) return null;
+      refuseLapsed(order, ctx.settings.charterUnpaidMinutes, ctx.clock.now());
       return {
         amount: yuan(order.money_fen),
         paid: order.status !== ORDER_STATUS.awaitingPayment,
@@ -183,7 +207,7 @@ export function provideCharterOrders(ctx: AreaContext): void {
       const members = ctx.members.get();
       members.creditPoints(
         order.user_id,
-        members.pointsForPurchase(yuan(order.deposit_fen)),
+        members.pointsForPurchase(order.deposit_fen),
         POINTS_TYPE.charter,
         `包车订金 ${order.code}`,
         payment.paidAt,

@@ -2,7 +2,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaRoutes } from '../../core/area';
 import { ok, ServiceError } from '../../core/envelope';
-import { ConsoleSmsSink } from '../../core/sms';
+import { latestDevCode } from '../../core/sms';
 import { body, str } from '../../core/schema';
 import { isUpdateOffered } from '../../../src/domain/app/version';
 import type { VersionInfo } from '../../../src/store/contract';
@@ -68,8 +68,8 @@ export const coreRoutes: AreaRoutes = (app, ctx) => {
       },
       async (request) => {
         const { phone } = request.query;
-        const sink = ctx.sms.sink;
-        const code = sink instanceof ConsoleSmsSink ? sink.latest(phone) : undefined;
+        // from the store: any service process may have sent it
+        const code = latestDevCode(ctx.db, phone);
         if (!code) throw new ServiceError('暂无验证码', 404);
         return ok({ code });
       },

@@ -1,4 +1,5 @@
 import type { AreaRoutes } from '../../core/area';
+import { FRAMED_BY_APP } from '../../core/headers';
 import { body, str } from '../../core/schema';
 import type { GeoRepo } from './repo';
 import { MAP_KEY_FORM, parseLocation } from './rules';
@@ -40,7 +41,7 @@ export function geoRoutes(repo: GeoRepo): AreaRoutes {
       },
     );
 
-    app.get('/dev/geo/nav.html', { config: NO_LOGIN }, async (_request, reply) =>
+    app.get('/dev/geo/nav.html', { config: NO_LOGIN, helmet: FRAMED_BY_APP }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(NAV_PAGE),
     );
 

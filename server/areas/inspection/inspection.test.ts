@@ -120,4 +120,53 @@ describe('inspection orders', () => {
       msg,
     );
   });
+
+  // the service clock stands at 2026-01-01 16:00 in the city
+  it.each([
+    ['a time long past', '2020-01-01 00:00', '预约时间不能早于当前时间'],
+    ['this hour, already begun', '2026-01-01 16:00', '预约时间不能早于当前时间'],
+    ['an hour ago', '2026-01-01 15:00', '预约时间不能早于当前时间'],
+    ['no time at all', '明天上午', '预约时间格式不正确'],
+    ['a day that does not exist', '2026-02-30 09:00', '预约时间格式不正确'],
+  ])('refuses %s', async (_label, appointmentTime, msg) => {
+    const t = await type();
+    expect(await post('nsOrder/save', booking(t.vehicletype, { appointmentTime, money: 150 }))).toEqual({
+      status: 400,
+      msg,
+    });
+  });
+
+  it('takes the next hour', async () => {
+    const t = await type();
+    const r = await post(
+      'nsOrder/save',
+      booking(t.vehicletype, { appointmentTime: '2026-01-01 17:00', money: 150 }),
+    );
+    expect(r.status, r.msg).toBe(200);
+  });
+
+  it('names the amount due when the price was made at the level held before', async () => {
+    const t = await type();
+    setGrade(3);
+    expect(await post('nsOrder/save', booking(t.vehicletype, { money: 150 }))).toEqual({
+      status: 412,
+      msg: '会员等级已变更，应付¥135.00，请重新提交',
+    });
+  });
+
+  it('an unpaid booking lapses after its window: listed as cancelled, no longer payable', async () => {
+    const t = await type();
+    const code = (await post<{ code: string }>('nsOrder/save', booking(t.vehicletype, { money: 150 }))).datas!
+      .code;
+    s.clock.advance(30 * 60_000);
+    expect((await post('nspay/wxpay', { payOrderId: code, totalfee: 150 })).msg).toBe(
+      '订单已过期，请重新下单',
+    );
+    const listed = (await post<{ list: { code: string; status: number }[] }>('/nsOrder/findList', {})).datas!
+      .list;
+    expect(listed).toEqual([expect.objectContaining({ code, status: 3 })]);
+    expect((await post('nspay/wxpay', { payOrderId: code, totalfee: 150 })).msg).toBe(
+      '订单已过期，请重新下单',
+    );
+  });
 });

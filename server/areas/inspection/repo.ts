@@ -77,6 +77,10 @@ function inspectionRepo(db: Db) {
     'UPDATE ns_order SET status = ? WHERE code = ? AND user_id = ?',
   );
 
+  const expireUnpaidOf = db.prepare<[number, number]>(
+    'UPDATE ns_order SET status = 3 WHERE user_id = ? AND status = 0 AND deleted = 0 AND created_at <= ?',
+  );
+
   const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus });
 
   return {
@@ -87,6 +91,8 @@ function inspectionRepo(db: Db) {
     add: (order: NewNsOrder) => byId.get(Number(insert.run(order).lastInsertRowid))!,
     ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
     markPaid: (code: string, paidAt: number) => void markPaid.run(paidAt, code),
+    /** Cancels (3) the user's unpaid bookings made at or before `cutoff`. */
+    expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
   };
 }
 

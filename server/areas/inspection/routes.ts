@@ -4,7 +4,15 @@ import { userOf } from '../../core/auth';
 import { tx } from '../../core/db';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { discountedFen, fen, yuan } from '../../core/money';
-import { newOrderCode, ORDER_KIND } from '../../core/orders';
+import {
+  amountRefusal,
+  newOrderCode,
+  ORDER_KIND,
+  ORDER_STATUS,
+  refuseLapsed,
+  requireFutureTime,
+  unpaidCutoff,
+} from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
 import { anyBody, body, finite, str, Type, whole } from '../../core/schema';
 import { repoOf } from './repo';
@@ -65,6 +73,7 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
     const input = request.body;
     const now = clock.now();
     const fields = bookingFields(input);
+    requireFutureTime(fields.appointmenttime, now);
     const row = tx(db, () => {
       const vehicleId = (input.vehicleid ?? '').trim();
       const vehicle = vehicleId ? garage.vehicleOf(user.id, vehicleId) : undefined;
@@ -74,7 +83,16 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
       const baseFen = inspectionBaseFen(type, input.orderType, input.isInsurance);
       // the member's factor of the booking's moment goes into the stored price
       const moneyFen = discountedFen(baseFen, members.discount(user.id));
-      if (fen(input.money) !== moneyFen) throw new ServiceError(MSG_MONEY_WRONG);
+      const offeredFen = fen(input.money);
+      if (offeredFen !== moneyFen)
+        throw amountRefusal({
+          offeredFen,
+          dueFen: moneyFen,
+          baseFen,
+          factors: members.factors(),
+          wrong: MSG_MONEY_WRONG,
+          next: '请重新提交',
+        });
       return repo.add({
         code: newOrderCode('NS', now),
         user_id: Number(user.id),
@@ -100,7 +118,11 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
     '/nsOrder/findList',
     { schema: { body: body({ userid: str(20), isdeleted: whole() }) } },
     async (request) => {
-      const rows = repo.ordersOf(Number(userOf(request).id), request.body.isdeleted === 1 ? 1 : 0);
+      const userId = Number(userOf(request).id);
+      // unpaid bookings past their time are listed as cancelled
+      const cutoff = unpaidCutoff(clock.now(), ctx.settings.inspectionUnpaidMinutes);
+      tx(db, () => repo.expireUnpaidOf(userId, cutoff));
+      const rows = repo.ordersOf(userId, request.body.isdeleted === 1 ? 1 : 0);
       return ok({ list: rows.map(nsOrderRecord), total: rows.length });
     },
   );
@@ -114,8 +136,14 @@ export function provideInspectionOrders(ctx: AreaContext): void {
     endpoint: PAY_ENDPOINTS.inspection,
     find(_db, user, payOrderId) {
       const row = repo().ownOrder(Number(user.id), payOrderId);
+      if (!row) return null;
+      refuseLapsed(row, ctx.settings.inspectionUnpaidMinutes, ctx.clock.now());
       // the member's factor went into money_fen at booking
-      return row ? { amount: yuan(row.money_fen), paid: row.status !== 0, orderRef: row.code } : null;
+      return {
+        amount: yuan(row.money_fen),
+        paid: row.status !== ORDER_STATUS.awaitingPayment,
+        orderRef: row.code,
+      };
     },
     onPaid(_db, orderRef, payment) {
       const row = repo().orderByCode(orderRef);
@@ -124,7 +152,7 @@ export function provideInspectionOrders(ctx: AreaContext): void {
       const members = ctx.members.get();
       members.creditPoints(
         row.user_id,
-        members.pointsForPurchase(yuan(row.base_fen)),
+        members.pointsForPurchase(row.base_fen),
         POINTS_TYPE.inspection,
         `年审预约 ${orderRef}`,
         payment.paidAt,

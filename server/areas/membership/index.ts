@@ -2,7 +2,7 @@ import { defineArea, type AreaContext, type MemberService } from '../../core/are
 import { perStore } from '../../core/perStore';
 import { membershipRepo, type MembershipRepo } from './repo';
 import { membershipRoutes } from './routes';
-import { integralRecordOf, levelOf, pointsForPurchase } from './rules';
+import { integralRecordOf, LEVELS, levelOf, pointsForPurchase } from './rules';
 import { seedMembership } from './seed';
 
 // Levels, points, the daily sign-in and the paid level plans; offers `ctx.members` to the others.
@@ -15,6 +15,7 @@ function memberService(repo: MembershipRepo, ctx: AreaContext): MemberService {
   return {
     grade,
     discount: (userId) => levelOf(grade(userId)).discount,
+    factors: () => LEVELS.map((level) => level.discount),
     integralRecord: (userId) => integralRecordOf(grade(userId), repo.points(Number(userId))),
     pointsForPurchase,
     creditPoints: (userId, points, type, remark, at = now()) =>

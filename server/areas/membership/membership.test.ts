@@ -6,7 +6,7 @@ import { FakeClock } from '../../core/clock';
 import { startService, type TestService } from '../../test/fixture';
 import { POINTS_TYPE } from '../../core/area';
 import { cityWeek } from '../../core/cityTime';
-import { addMonths, LEVELS, pointsForPurchase } from './rules';
+import { addMonths, grantedLevel, LEVELS, pointsForPurchase } from './rules';
 
 let s: TestService;
 beforeEach(async () => {
@@ -209,17 +209,101 @@ describe('level purchase', () => {
   });
 });
 
+describe('unpaid level purchases', () => {
+  const save = (token: string, money: string) =>
+    s.post<{ code: string; money: number }>('hyRechargeRecord/save', { iiFlag: '1', money }, token);
+  const pay = (token: string, code: string, totalfee: number) =>
+    s.post<{ prepayid: string }>('hypay/wxpay', { payOrderId: code, totalfee }, token);
+  const until = (id: string | number) =>
+    (
+      s.app.torvane.db.prepare('SELECT grade_until FROM users WHERE id = ?').get(Number(id)) as {
+        grade_until: number;
+      }
+    ).grade_until;
+
+  it('an old 50 plan cannot be paid once the 200 plan is bought, and adds nothing', async () => {
+    const { token, id } = await newUser();
+    const cheap = (await save(token, '50')).datas!;
+    const cheapPay = await pay(token, cheap.code, 50);
+    await buy(token, '200');
+    const held = until(id);
+    expect(await pay(token, cheap.code, 50)).toEqual({ status: 500, msg: '订单不存在' });
+    const late = await s.post(
+      'dev/pay/confirm',
+      { prepayid: cheapPay.datas!.prepayid, outcome: 'success' },
+      token,
+    );
+    expect(late.msg).toBe('订单不存在');
+    expect([s.app.torvane.members.get().grade(id), until(id)]).toEqual([4, held]);
+  });
+
+  it('a plan is weighed against the level held at payment, not the one held when it was saved', async () => {
+    const { token, id } = await newUser();
+    const cheap = (await save(token, '50')).datas!;
+    const cheapPay = await pay(token, cheap.code, 50);
+    // the top level reached another way meanwhile (points, an earlier purchase on another phone)
+    const held = addMonths(s.clock.now(), 12);
+    s.app.torvane.db
+      .prepare('UPDATE users SET grade = 4, grade_until = ? WHERE id = ?')
+      .run(held, Number(id));
+    expect(await pay(token, cheap.code, 50)).toEqual({ status: 500, msg: '您当前的会员等级高于所选套餐' });
+    const late = await s.post(
+      'dev/pay/confirm',
+      { prepayid: cheapPay.datas!.prepayid, outcome: 'success' },
+      token,
+    );
+    expect(late.msg).toBe('您当前的会员等级高于所选套餐');
+    expect([s.app.torvane.members.get().grade(id), until(id)]).toEqual([4, held]);
+  });
+
+  it('a new attempt replaces the unpaid one, which can no longer be paid', async () => {
+    const { token, id } = await newUser();
+    const first = (await save(token, '100')).datas!;
+    // a refused payment request does not lock the buyer out
+    expect((await pay(token, first.code, 1)).msg).toBe('支付金额不正确');
+    const second = (await save(token, '100')).datas!;
+    expect((await pay(token, first.code, 100)).msg).toBe('订单不存在');
+    const prepay = await pay(token, second.code, 100);
+    expect(prepay.status, prepay.msg).toBe(200);
+    await s.post('dev/pay/confirm', { prepayid: prepay.datas!.prepayid, outcome: 'success' }, token);
+    expect(s.app.torvane.members.get().grade(id)).toBe(3);
+  });
+
+  it('an unpaid purchase lapses after its window', async () => {
+    const { token } = await newUser();
+    const saved = (await save(token, '50')).datas!;
+    s.clock.advance(30 * 60_000 - 1);
+    expect((await pay(token, saved.code, 50)).status).toBe(200);
+    s.clock.advance(1);
+    expect(await pay(token, saved.code, 50)).toEqual({ status: 500, msg: '订单已过期，请重新下单' });
+  });
+});
+
+describe('grantedLevel', () => {
+  const now = Date.UTC(2026, 0, 1);
+  const end = addMonths(now, 3);
+  it.each([
+    ['a higher level starts now', 2, end, 4, { grade: 4, until: addMonths(now, 12) }],
+    ['the same level runs on from its end', 3, end, 3, { grade: 3, until: addMonths(end, 12) }],
+    ['a lower level changes nothing', 4, end, 2, null],
+    ['a level held without end stays so', 3, null, 3, null],
+  ])('%s', (_label, current, until, grade, expected) => {
+    expect(grantedLevel(current, until, grade, now)).toEqual(expected);
+  });
+});
+
 describe('points', () => {
   it.each([
     [0, 0],
-    [9.99, 0],
-    [10, 1],
-    [99.99, 9],
-    [150, 15],
-    [-20, 0],
+    [999, 0],
+    [1000, 1],
+    [9999, 9],
+    [15000, 15],
+    [-2000, 0],
+    [10.5, 0],
     [Number.NaN, 0],
-  ])('%s yuan earn %i points', (yuan, points) => {
-    expect(pointsForPurchase(yuan)).toBe(points);
+  ])('%s fen earn %i points', (amountFen, points) => {
+    expect(pointsForPurchase(amountFen)).toBe(points);
   });
 
   it('creditPoints joins the caller transaction: a failing paid effect leaves no points', async () => {
@@ -298,8 +382,12 @@ describe('points of paid orders', () => {
       {},
       token,
     );
-    expect(list.datas!.list).toEqual([expect.objectContaining({ type: 2, change: pointsForPurchase(base) })]);
-    expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(pointsForPurchase(base));
+    expect(list.datas!.list).toEqual([
+      expect.objectContaining({ type: 2, change: pointsForPurchase(base * 100) }),
+    ]);
+    expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(
+      pointsForPurchase(base * 100),
+    );
   });
 });
 

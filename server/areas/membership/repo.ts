@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { tx, type Db } from '../../core/db';
 import { ServiceError } from '../../core/envelope';
+import { yuanToFen } from '../../core/money';
 import { cityDate, cityDateTime, cityWeek } from '../../core/cityTime';
 import { POINTS_TYPE, type PointsType } from '../../core/area';
 import {
@@ -32,7 +33,9 @@ export interface PurchaseRow {
   user_id: number;
   grade: number;
   money_fen: number;
+  created_at: number;
   paid_at: number | null;
+  withdrawn_at: number | null;
 }
 
 interface PointsRow {
@@ -72,7 +75,10 @@ export function membershipRepo(db: Db) {
       'SELECT * FROM level_purchase WHERE code = ? AND user_id = ?',
     ),
     purchase: db.prepare<[string], PurchaseRow>('SELECT * FROM level_purchase WHERE code = ?'),
-    markPaid: db.prepare('UPDATE level_purchase SET paid_at = ? WHERE id = ?'),
+    markPaid: db.prepare('UPDATE level_purchase SET paid_at = ? WHERE id = ? AND paid_at IS NULL'),
+    withdrawUnpaid: db.prepare(
+      'UPDATE level_purchase SET withdrawn_at = ? WHERE user_id = ? AND paid_at IS NULL AND withdrawn_at IS NULL',
+    ),
   };
 
   const grade = (userId: number, now: number): number => {
@@ -155,11 +161,19 @@ export function membershipRepo(db: Db) {
       if (!plan) throw new ServiceError(MSG_PLAN_UNKNOWN, 400);
       if (grade(userId, now) > plan.grade) throw new ServiceError(MSG_PLAN_LOWER);
       const code = `HY${cityDate(now).replace(/-/g, '')}${randomBytes(5).toString('hex').toUpperCase()}`;
-      tx(db, () => q.insertPurchase.run(code, userId, plan.grade, plan.yuan * 100, now));
+      tx(db, () => {
+        // one open purchase per user: a new attempt replaces the unpaid one before it
+        q.withdrawUnpaid.run(now, userId);
+        q.insertPurchase.run(code, userId, plan.grade, yuanToFen(plan.yuan), now);
+      });
       return { code, money: plan.yuan };
     },
 
-    purchaseOf: (userId: number, code: string) => q.purchaseOfUser.get(code, userId),
+    /** The user's purchase that is not replaced by a later one. */
+    purchaseOf: (userId: number, code: string) => {
+      const row = q.purchaseOfUser.get(code, userId);
+      return row && row.withdrawn_at === null ? row : undefined;
+    },
 
     markPurchasePaid(code: string, now: number): void {
       const row = q.purchase.get(code);

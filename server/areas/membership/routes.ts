@@ -1,10 +1,12 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { ok } from '../../core/envelope';
+import { ok, ServiceError } from '../../core/envelope';
+import { yuan } from '../../core/money';
+import { MSG_ORDER_EXPIRED, unpaidCutoff } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
 import { body, finite, oneOf, str } from '../../core/schema';
 import type { MembershipRepo } from './repo';
-import { integralRecordOf } from './rules';
+import { integralRecordOf, MSG_PLAN_LOWER } from './rules';
 
 const userBody = body({ userid: str(20), userId: str(20), isdeleted: finite() });
 
@@ -62,9 +64,17 @@ export function membershipRoutes(repo: MembershipRepo): AreaRoutes {
     ctx.payments.register({
       endpoint: PAY_ENDPOINTS.membership,
       find(_store, user, payOrderId) {
-        const row = repo.purchaseOf(Number(user.id), payOrderId);
+        const userId = Number(user.id);
+        const row = repo.purchaseOf(userId, payOrderId);
         if (!row) return null;
-        return { amount: row.money_fen / 100, paid: row.paid_at !== null, orderRef: row.code };
+        if (row.paid_at === null) {
+          const now = clock.now();
+          if (row.created_at <= unpaidCutoff(now, ctx.settings.levelUnpaidMinutes))
+            throw new ServiceError(MSG_ORDER_EXPIRED);
+          // the plan is weighed against the level held now, not the one held when it was saved
+          if (repo.grade(userId, now) > row.grade) throw new ServiceError(MSG_PLAN_LOWER);
+        }
+        return { amount: yuan(row.money_fen), paid: row.paid_at !== null, orderRef: row.code };
       },
       onPaid(_store, orderRef, payment) {
         repo.markPurchasePaid(orderRef, payment.paidAt);

@@ -45,11 +45,10 @@ export function integralRecordOf(grade: number, points: number): IntegralRecord 
   };
 }
 
-/** Points earned by a purchase: one per full ten yuan of the undiscounted price. */
-export function pointsForPurchase(undiscountedYuan: number): number {
-  if (!Number.isFinite(undiscountedYuan) || undiscountedYuan <= 0) return 0;
-  // Work in fen so 99.99 + float noise never rounds up to a tenth point.
-  return Math.floor(Math.round(undiscountedYuan * 100) / 1000);
+/** Points earned by a purchase: one per full ten yuan (1000 fen) of the undiscounted price. */
+export function pointsForPurchase(undiscountedFen: number): number {
+  if (!Number.isSafeInteger(undiscountedFen) || undiscountedFen <= 0) return 0;
+  return Math.floor(undiscountedFen / 1000);
 }
 
 /** The three paid plans, known to the app only by their amount. */
@@ -96,9 +95,9 @@ export function addMonths(ms: number, months: number): number {
 
 /**
  * Until when a user holds a level after being given `grade` for twelve months. The same level
- * again runs on from its current end; a higher one starts now. A lower one never replaces a higher
- * level still held (a purchase that raced an exchange): the held level runs on instead. Null when
- * nothing changes (a level held without end stays so).
+ * again runs on from its current end; a higher one starts now. A lower one changes nothing: it
+ * neither replaces a higher level still held nor lengthens it (payment refuses such a plan).
+ * Null when nothing changes (also for a level held without end).
  */
 export function grantedLevel(
   current: number,
@@ -106,9 +105,9 @@ export function grantedLevel(
   grade: number,
   now: number,
 ): { grade: number; until: number } | null {
-  const target = Math.max(current, grade);
-  const runsOn = target === current && current > 1;
+  if (grade < current) return null;
+  const runsOn = grade === current && current > 1;
   if (runsOn && currentUntil === null) return null;
   const from = runsOn && currentUntil !== null ? Math.max(currentUntil, now) : now;
-  return { grade: target, until: addMonths(from, LEVEL_MONTHS) };
+  return { grade, until: addMonths(from, LEVEL_MONTHS) };
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AreaRoutes } from '../../core/area';
 import { ok } from '../../core/envelope';
+import { FRAMED_BY_APP } from '../../core/headers';
 import { body, whole } from '../../core/schema';
 import type { AdRow, NewsRepo, NewsRow } from './repo';
 import { adPage, missingPage, newsPage } from './web';
@@ -77,7 +78,7 @@ export function newsRoutes(repo: NewsRepo): AreaRoutes {
     // The web pages behind advertisements and linked news rows, shown in the app's web viewer.
     app.get(
       '/xxGuanggao/web',
-      { config: { auth: 'none' }, schema: { querystring: idQuery } },
+      { config: { auth: 'none' }, helmet: FRAMED_BY_APP, schema: { querystring: idQuery } },
       async (request, reply) => {
         const row = repo.getAd(request.query.id);
         reply.type('text/html; charset=utf-8');
@@ -87,7 +88,7 @@ export function newsRoutes(repo: NewsRepo): AreaRoutes {
 
     app.get(
       '/zxLocal/web',
-      { config: { auth: 'none' }, schema: { querystring: idQuery } },
+      { config: { auth: 'none' }, helmet: FRAMED_BY_APP, schema: { querystring: idQuery } },
       async (request, reply) => {
         const row = repo.getNews(request.query.id);
         reply.type('text/html; charset=utf-8');

@@ -96,7 +96,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   // form-encoded by the app
   app.post(
     '/ddPlandate/get',
-    { config: PUBLIC, schema: { body: body({ id: str(20) }, ['id']) } },
+    { config: { ...PUBLIC, form: true }, schema: { body: body({ id: str(20) }, ['id']) } },
     async (request) => {
       if (!isId(request.body.id)) throw new ServiceError(MSG_TRIP_MISSING, 404);
       return ok(planDetail(repo, Number(request.body.id), clock.now()));
@@ -181,6 +181,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   app.post(
     '/ddTransaRecord/save',
     {
+      config: { form: true }, // form-encoded by the app
       schema: {
         body: body(
           {

@@ -75,6 +75,17 @@ function violationsRepo(db: Db) {
   const setStatus = db.prepare<[number, string, number]>(
     'UPDATE wz_order SET status = ? WHERE code = ? AND user_id = ?',
   );
+  const liveOfViolation = db.prepare<[string, string, string], WzOrderRow>(
+    `SELECT * FROM wz_order WHERE vehiclelicense = ? AND uniquenum = ? AND deleted = 0
+       AND (status = 0 OR status IN (SELECT value FROM json_each(?)))`,
+  );
+  const cancelUnpaid = db.prepare<[number]>('UPDATE wz_order SET status = 3 WHERE id = ? AND status = 0');
+  const withdrawUnpaid = db.prepare<[number]>(
+    'UPDATE wz_order SET status = 3, deleted = 1 WHERE id = ? AND status = 0',
+  );
+  const expireUnpaidOf = db.prepare<[number, number]>(
+    'UPDATE wz_order SET status = 3 WHERE user_id = ? AND status = 0 AND deleted = 0 AND created_at <= ?',
+  );
 
   const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus });
 
@@ -90,6 +101,15 @@ function violationsRepo(db: Db) {
       return byId.get(Number(info.lastInsertRowid))!;
     },
     ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
+    /** The orders that still stand for a violation: unpaid ones and those in one of `holding`. */
+    liveOrdersOf: (plate: string, uniquenum: string, holding: readonly number[]) =>
+      liveOfViolation.all(plate, uniquenum, JSON.stringify(holding)),
+    /** An unpaid order past its time becomes cancelled (3) and stays listed. */
+    cancelUnpaid: (id: number) => void cancelUnpaid.run(id),
+    /** An unpaid order replaced by its owner's new one: cancelled and no longer listed. */
+    withdrawUnpaid: (id: number) => void withdrawUnpaid.run(id),
+    /** Cancels the user's unpaid orders made at or before `cutoff`. */
+    expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
     markPaid: (code: string, paidAt: number) => void markPaid.run(paidAt, code),
   };
 }

@@ -4,8 +4,16 @@ import { userOf } from '../../core/auth';
 import { tx } from '../../core/db';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { discountedFen, fen, yuan } from '../../core/money';
-import { newOrderCode, ORDER_KIND } from '../../core/orders';
-import { PAY_ENDPOINTS } from '../../core/payments';
+import {
+  amountRefusal,
+  newOrderCode,
+  ORDER_KIND,
+  ORDER_STATUS,
+  refuseLapsed,
+  unpaidCutoff,
+  unpaidExpired,
+} from '../../core/orders';
+import { MSG_AMOUNT_WRONG, PAY_ENDPOINTS } from '../../core/payments';
 import { anyBody, body, finite, str } from '../../core/schema';
 import { repoOf } from './repo';
 import {
@@ -14,6 +22,7 @@ import {
   MSG_MONEY_WRONG,
   MSG_VIOLATION_HANDLED,
   MSG_VIOLATION_MISSING,
+  MSG_VIOLATION_PENDING,
   orderPriceFen,
   wzOrderRecord,
 } from './rules';
@@ -48,6 +57,21 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
   const { db, clock } = ctx;
   const repo = repoOf(db);
   const garage = ctx.garage.get();
+  const unpaidMinutes = ctx.settings.violationUnpaidMinutes;
+
+  /**
+   * Clears the way for the user's new order of a violation: their own unpaid order is replaced,
+   * another user's lapsed one cancelled; one still payable by someone else, or an order that
+   * holds the violation, refuses. Runs inside the save's transaction.
+   */
+  const makeRoomFor = (userId: number, plate: string, uniquenum: string, now: number) => {
+    for (const order of repo.liveOrdersOf(plate, uniquenum, HOLDING_STATUSES)) {
+      if (order.status !== ORDER_STATUS.awaitingPayment) throw new ServiceError(MSG_VIOLATION_HANDLED);
+      if (order.user_id === userId) repo.withdrawUnpaid(order.id);
+      else if (unpaidExpired(order, unpaidMinutes, now)) repo.cancelUnpaid(order.id);
+      else throw new ServiceError(MSG_VIOLATION_PENDING);
+    }
+  };
 
   /** Violations of a plate that are still open: those held by a paid or running order are gone. */
   const openViolations = (plate: string) => {
@@ -97,6 +121,7 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
         drivingdocnum: trimmed(input.drivingdocnum),
         drivingphone: trimmed(input.drivingphone),
       });
+      makeRoomFor(Number(user.id), vehicle.vehiclelicense, violation.uniquenum, now);
       return repo.add({
         code: newOrderCode('WZ', now),
         user_id: Number(user.id),
@@ -128,7 +153,10 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
     { schema: { body: body({ userid: str(20), isDeleted: str(2) }) } },
     async (request) => {
       const deleted = trimmed(request.body.isDeleted) === '1' ? 1 : 0;
-      const rows = repo.ordersOf(Number(userOf(request).id), deleted);
+      const userId = Number(userOf(request).id);
+      // unpaid orders past their time are listed as cancelled
+      tx(db, () => repo.expireUnpaidOf(userId, unpaidCutoff(clock.now(), unpaidMinutes)));
+      const rows = repo.ordersOf(userId, deleted);
       return ok({ list: rows.map(wzOrderRecord), total: rows.length });
     },
   );
@@ -144,9 +172,30 @@ export function provideViolationOrders(ctx: AreaContext): void {
     find(_db, user, payOrderId) {
       const row = repo().ownOrder(Number(user.id), payOrderId);
       if (!row) return null;
+      refuseLapsed(row, ctx.settings.violationUnpaidMinutes, ctx.clock.now());
+      if (row.status === ORDER_STATUS.awaitingPayment) {
+        // the violation must still be this order's alone
+        const rivals = repo()
+          .liveOrdersOf(row.vehiclelicense, row.uniquenum, HOLDING_STATUSES)
+          .filter((order) => order.id !== row.id);
+        if (rivals.length > 0) throw new ServiceError(MSG_VIOLATION_HANDLED);
+      }
       // stored undiscounted; the member's factor of the moment applies when paying
       const amountFen = discountedFen(row.money_fen, members().discount(user.id));
-      return { amount: yuan(amountFen), paid: row.status !== 0, orderRef: row.code };
+      return {
+        amount: yuan(amountFen),
+        paid: row.status !== ORDER_STATUS.awaitingPayment,
+        orderRef: row.code,
+        amountRefusal: (offeredFen) =>
+          amountRefusal({
+            offeredFen,
+            dueFen: amountFen,
+            baseFen: row.money_fen,
+            factors: members().factors(),
+            wrong: MSG_AMOUNT_WRONG,
+            next: '请重新支付',
+          }),
+      };
     },
     onPaid(_db, orderRef, payment) {
       const row = repo().orderByCode(orderRef);
@@ -154,7 +203,7 @@ export function provideViolationOrders(ctx: AreaContext): void {
       repo().markPaid(orderRef, payment.paidAt);
       members().creditPoints(
         row.user_id,
-        members().pointsForPurchase(yuan(row.money_fen)),
+        members().pointsForPurchase(row.money_fen),
         POINTS_TYPE.violation,
         `违章代办 ${orderRef}`,
         payment.paidAt,

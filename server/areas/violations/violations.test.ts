@@ -114,7 +114,12 @@ describe('violation agency orders', () => {
     expect(listed.datas!.list[0].createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     setGrade(3); // ×0.9
-    expect((await post('wzpay/wxpay', { payOrderId: code, totalfee: 220 })).msg).toBe('支付金额不正确');
+    // the app still priced at level 1: told the amount due now, as a changed discount
+    expect(await post('wzpay/wxpay', { payOrderId: code, totalfee: 220 })).toEqual({
+      status: 412,
+      msg: '会员等级已变更，应付¥198.00，请重新支付',
+    });
+    expect((await post('wzpay/wxpay', { payOrderId: code, totalfee: 197 })).msg).toBe('支付金额不正确');
     const before = points();
     await payAndConfirm('/wzpay/wxpay', code, 198);
     const after = await post<{ list: Record<string, unknown>[] }>('order/findList', { isDeleted: '0' });
@@ -152,6 +157,157 @@ describe('violation agency orders', () => {
     expect(
       (await post('order/save', { ...list[0], vehicleid: id, money: 220 }, await otherUserToken())).msg,
     ).toBe('车辆不存在');
+  });
+});
+
+describe('one live order per violation', () => {
+  const PLATE = '粤T00001';
+  const HALF_HOUR = 30 * 60_000;
+
+  async function orderIt(t: string = token, vehicleId?: string) {
+    const id = vehicleId ?? (await addVehicle(PLATE));
+    const [v] = (await post<Violation[]>('wzVehicle/vioQuery', { id }, t)).datas!;
+    const saved = await post<{ code: string }>('order/save', { ...v, vehicleid: id, money: 220 }, t);
+    return { id, violation: v, saved };
+  }
+  const listed = async (t: string = token) =>
+    (await post<{ list: { code: string; status: number }[] }>('order/findList', { isDeleted: '0' }, t)).datas!
+      .list;
+
+  it("a second attempt replaces the user's own unpaid order: one listed, only the new one payable", async () => {
+    const first = await orderIt();
+    // a failed payment request leaves the order unpaid; the user simply orders again
+    expect((await post('/wzpay/wxpay', { payOrderId: first.saved.datas!.code, totalfee: 1 })).status).toBe(
+      500,
+    );
+    const again = await post<{ code: string }>('order/save', {
+      ...first.violation,
+      vehicleid: first.id,
+      money: 220,
+    });
+    expect(again.status, again.msg).toBe(200);
+    expect((await listed()).map((o) => o.code)).toEqual([again.datas!.code]);
+    expect((await post('/wzpay/wxpay', { payOrderId: first.saved.datas!.code, totalfee: 220 })).msg).toBe(
+      '订单不存在',
+    );
+    await payAndConfirm('/wzpay/wxpay', again.datas!.code, 220);
+    expect((await post('order/save', { ...first.violation, vehicleid: first.id, money: 220 })).msg).toBe(
+      '该违章已在办理中',
+    );
+  });
+
+  it("another user's unpaid order holds the violation until it lapses, then cannot be paid", async () => {
+    const mine = await orderIt();
+    const other = await otherUserToken();
+    const theirVehicle = await post<{ id: string }>(
+      'wzVehicle/save',
+      {
+        iiFlag: '1',
+        vehiclelicense: PLATE,
+        identificationnumber: 'T0000100',
+        enginenumber: 'E1',
+        typecode: '01',
+      },
+      other,
+    );
+    expect((await orderIt(other, theirVehicle.datas!.id)).saved.msg).toBe('该违章已有待支付的订单');
+
+    s.clock.advance(HALF_HOUR);
+    const code = mine.saved.datas!.code;
+    expect(await post('/wzpay/wxpay', { payOrderId: code, totalfee: 220 })).toEqual({
+      status: 500,
+      msg: '订单已过期，请重新下单',
+    });
+    const theirs = await orderIt(other, theirVehicle.datas!.id);
+    expect(theirs.saved.status, theirs.saved.msg).toBe(200);
+    // the lapsed order stays listed as cancelled, and stays unpayable
+    expect(await listed()).toEqual([expect.objectContaining({ code, status: 3 })]);
+    expect((await post('/wzpay/wxpay', { payOrderId: code, totalfee: 220 })).msg).toBe(
+      '订单已过期，请重新下单',
+    );
+  });
+
+  it('an order is payable up to its last minute, and the window is a setting', async () => {
+    const { saved } = await orderIt();
+    s.clock.advance(HALF_HOUR - 1);
+    expect((await post('/wzpay/wxpay', { payOrderId: saved.datas!.code, totalfee: 220 })).status).toBe(200);
+
+    const short = await startService({ settings: { violationUnpaidMinutes: 1 } });
+    const t = (await short.login()).token;
+    const vehicle = await short.post<{ id: string }>(
+      'wzVehicle/save',
+      {
+        iiFlag: '1',
+        vehiclelicense: PLATE,
+        identificationnumber: 'T0000100',
+        enginenumber: 'E1',
+        typecode: '01',
+      },
+      t,
+    );
+    const [v] = (await short.post<Violation[]>('wzVehicle/vioQuery', { id: vehicle.datas!.id }, t)).datas!;
+    const order = await short.post<{ code: string }>(
+      'order/save',
+      { ...v, vehicleid: vehicle.datas!.id, money: 220 },
+      t,
+    );
+    short.clock.advance(60_000);
+    expect((await short.post('/wzpay/wxpay', { payOrderId: order.datas!.code, totalfee: 220 }, t)).msg).toBe(
+      '订单已过期，请重新下单',
+    );
+    await short.app.close();
+  });
+
+  it('payment re-checks the violation: an order that holds it meanwhile refuses the payment', async () => {
+    const { saved } = await orderIt();
+    const db = s.app.torvane.db;
+    // a store from before the rule: another order of the same violation already paid
+    db.prepare(
+      `INSERT INTO wz_order (code, user_id, vehicle_id, vehiclelicense, uniquenum, forfeit_fen, money_fen, status, created_at)
+       SELECT 'WZ-OLD', user_id, vehicle_id, vehiclelicense, uniquenum, forfeit_fen, money_fen, 1, created_at
+       FROM wz_order WHERE code = ?`,
+    ).run(saved.datas!.code);
+    expect((await post('/wzpay/wxpay', { payOrderId: saved.datas!.code, totalfee: 220 })).msg).toBe(
+      '该违章已在办理中',
+    );
+    // and the store itself refuses a second unpaid order of one violation
+    expect(() =>
+      db
+        .prepare(
+          `INSERT INTO wz_order (code, user_id, vehicle_id, vehiclelicense, uniquenum, forfeit_fen, money_fen, created_at)
+           SELECT 'WZ-TWIN', user_id, vehicle_id, vehiclelicense, uniquenum, forfeit_fen, money_fen, created_at
+           FROM wz_order WHERE code = ?`,
+        )
+        .run(saved.datas!.code),
+    ).toThrow(/UNIQUE/);
+  });
+
+  it('ten parallel attempts of two users leave one live order', async () => {
+    const other = await otherUserToken();
+    const mineId = await addVehicle(PLATE);
+    const theirs = await post<{ id: string }>(
+      'wzVehicle/save',
+      {
+        iiFlag: '1',
+        vehiclelicense: PLATE,
+        identificationnumber: 'T0000100',
+        enginenumber: 'E1',
+        typecode: '01',
+      },
+      other,
+    );
+    const [v] = (await post<Violation[]>('wzVehicle/vioQuery', { id: mineId })).datas!;
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        i % 2 === 0
+          ? post('order/save', { ...v, vehicleid: mineId, money: 220 })
+          : post('order/save', { ...v, vehicleid: theirs.datas!.id, money: 220 }, other),
+      ),
+    );
+    const live = s.app.torvane.db
+      .prepare('SELECT COUNT(*) AS n FROM wz_order WHERE uniquenum = ? AND deleted = 0 AND status = 0')
+      .get(v.uniquenum) as { n: number };
+    expect(live.n).toBe(1);
   });
 });
 

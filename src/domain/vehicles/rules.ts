@@ -1,5 +1,5 @@
 // The rules of the vehicle services: type labels, the agency order's amount, inspection prices.
-import { roundYuan } from '../money';
+import { fenToYuan, roundYuan, yuanToFen } from '../money';
 import type { NsCheckType, OrderRecord, TypeItem, Violation, WzVehicle } from './records';
 
 /** The label of the first item whose value is `code`; empty when none matches. */
@@ -57,10 +57,12 @@ export function totals(list: readonly Violation[]): Totals {
 
 /** The undiscounted price of an inspection type for a mode (2: collection) and insurance choice. */
 export function inspectionPrice(type: NsCheckType, mode: number, isInsurance: number): number {
-  return (
-    amount(type.safetycheck) +
-    amount(type.epcheck) +
-    (mode === 2 ? amount(type.agency) : 0) +
-    (isInsurance === 1 ? amount(type.insurance) : 0)
-  );
+  // summed in fen, so 0.1 + 0.2 is 0.3 as the service counts it
+  const fees = [
+    type.safetycheck,
+    type.epcheck,
+    mode === 2 ? type.agency : 0,
+    isInsurance === 1 ? type.insurance : 0,
+  ];
+  return fenToYuan(fees.reduce<number>((sum, fee) => sum + yuanToFen(amount(fee)), 0));
 }

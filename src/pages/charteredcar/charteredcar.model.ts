@@ -2,6 +2,7 @@ import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import { charterLineChosen, charterPointChosen } from '@/domain/charter/handBacks';
 import type { CharterRecord, PointRecord } from '@/domain/charter/records';
+import { cityClock, cityInstantOf, nextMinute, PAST_TIME_TEXT, toPickerDate } from '@/domain/dates';
 
 export const NO_TIME = '请点击选择';
 
@@ -60,7 +61,9 @@ export default class CharteredcarPage extends PageModel<CharteredcarData> {
     void this.ctx.nav.push(pageAddress(path, { id }));
   }
 
+  /** Takes the picked time unless it is already past (the picker may sit on a minute gone by). */
   setRegdate(text: string): void {
+    if (!(cityInstantOf(text) > this.ctx.platform.clock.now())) return toast(this, PAST_TIME_TEXT);
     this.data.regdate = text;
   }
 
@@ -88,18 +91,23 @@ export default class CharteredcarPage extends PageModel<CharteredcarData> {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Columns the date-time picker starts at: today and the current hour and minute (China time). */
+/** Columns the date-time picker starts at (the next full hour, China time) and its bounds. */
 export function pickerStart(now: number): { date: string[]; time: string[]; min: Date; max: Date } {
-  const local = new Date(now + 8 * 3_600_000);
-  const y = local.getUTCFullYear();
-  const m = local.getUTCMonth();
-  const d = local.getUTCDate();
+  const start = cityClock(Math.floor(now / 3_600_000) * 3_600_000 + 3_600_000);
+  const first = nextMinute(now);
+  const [y, m, d] = first.date.split('-').map(Number);
   return {
-    date: [String(y), pad(m + 1), pad(d)],
-    time: [pad(local.getUTCHours()), pad(local.getUTCMinutes())],
-    min: new Date(y, m, d),
-    max: new Date(y + 1, m, d),
+    date: start.date.split('-'),
+    time: [pad(start.hour), pad(start.minute)],
+    min: toPickerDate(first.date),
+    max: new Date(y + 1, m - 1, d),
   };
+}
+
+/** The earliest time the picker offers on the chosen date: the next minute today, any time later on. */
+export function earliestTime(date: readonly string[], now: number): string {
+  const first = nextMinute(now);
+  return date.join('-') === first.date ? `${pad(first.hour)}:${pad(first.minute)}:00` : '00:00:00';
 }
 
 /** The text the picker reports: "2026-12-24 08:30". */

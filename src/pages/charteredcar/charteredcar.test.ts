@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
 import { readJsonParam } from '@/common/pageParam';
 import type CharteredcarPage from './charteredcar.model';
-import { pickedText, pickerStart } from './charteredcar.model';
+import { earliestTime, pickedText, pickerStart } from './charteredcar.model';
 import type { CharterRecord } from '@/domain/charter/records';
 
 async function openCharter() {
@@ -77,7 +77,7 @@ describe('charter search', () => {
     ['nothing at all', '请点击选择', '', '', '请选择预约时间'],
   ])('"选择车辆" with %s shows one toast and stays', async (_label, regdate, start, end, toast) => {
     const { rt, page } = await openCharter();
-    page.setRegdate(regdate);
+    page.data.regdate = regdate;
     entered(page, start, end);
     page.chooseVehicles(1);
     await rt.settle();
@@ -110,11 +110,38 @@ describe('charter search', () => {
   });
 });
 
-describe('date-time picker text', () => {
-  it('starts at the current China date and time and reports one text', () => {
-    const start = pickerStart(Date.UTC(2026, 11, 22, 17, 5));
+describe('date-time picker', () => {
+  // 2026-12-23 01:05 in China
+  const now = Date.UTC(2026, 11, 22, 17, 5, 30);
+
+  it('opens on the next full hour, China time, and offers nothing before today', () => {
+    const start = pickerStart(now);
     expect(start.date).toEqual(['2026', '12', '23']);
-    expect(start.time).toEqual(['01', '05']);
-    expect(pickedText(start.date, start.time)).toBe('2026-12-23 01:05');
+    expect(start.time).toEqual(['02', '00']);
+    expect(pickedText(start.date, start.time)).toBe('2026-12-23 02:00');
+    expect(start.min).toEqual(new Date(2026, 11, 23));
+  });
+
+  it.each([
+    [['2026', '12', '23'], now, '01:06:00'],
+    [['2026', '12', '24'], now, '00:00:00'],
+    // a minute before midnight: today is over, tomorrow starts at 00:00
+    [['2026', '12', '24'], Date.UTC(2026, 11, 23, 15, 59, 10), '00:00:00'],
+  ])('on %j the earliest time is %s', (date, at, expected) => {
+    expect(earliestTime(date, at)).toBe(expected as string);
+  });
+
+  it.each([
+    ['a minute gone by', '2026-12-22 09:59', false],
+    ['the current minute', '2026-12-22 10:00', false],
+    ['the next minute', '2026-12-22 10:01', true],
+  ])('takes %s: %s', async (_label, text, taken) => {
+    // the test clock stands at 2026-12-22 10:00 in China
+    const { rt, page } = await openCharter();
+    page.setRegdate(text);
+    expect(page.data.regdate === text).toBe(taken);
+    expect(rt.platform.toasts).toEqual(
+      taken ? [] : [{ title: '预约时间不能早于当前时间', icon: 'none', duration: 3000 }],
+    );
   });
 });

@@ -3,6 +3,8 @@ import { PageModel } from '@/common/page';
 import { isWebAddress, openWebViewer, UNSAFE_ADDRESS_TEXT } from '@/common/safeUrl';
 import { homeEndpoints } from '@/domain/home/endpoints';
 import type { Advertisement, VersionInfo } from '@/domain/home/records';
+import { cacheAdverts, readCachedAdverts } from './advertCache';
+import { ADVERTS_DATA } from './advertsRequest';
 import type { GridEntry } from './entries';
 
 interface Data {
@@ -17,6 +19,8 @@ const SOURCE = 'src/pages/index/index.model.ts';
 
 export default class IndexPage extends PageModel<Data> {
   override data: Data = { itemList: [], username: '', DESSsHOW: false, formdata: {}, isShow: true };
+  /** An answer has come in this run: from then on a reload starts from an empty carousel. */
+  private answered = false;
 
   override onLoad(): void {
     const system = this.ctx.platform.system.info();
@@ -41,11 +45,15 @@ export default class IndexPage extends PageModel<Data> {
   }
 
   private loadAdvertisements() {
-    this.data.itemList = [];
-    this.ctx.api.call(homeEndpoints.adverts, { pageNum: 1, pageSize: 5, type: 1 }, (adverts) => {
+    const { storage } = this.ctx.platform;
+    // until the first answer of the run, the last one kept shows; the answer replaces it
+    this.data.itemList = this.answered ? [] : readCachedAdverts(storage);
+    this.ctx.api.call(homeEndpoints.adverts, { ...ADVERTS_DATA }, (adverts) => {
       this.ctx.app.codefinst = false;
+      this.answered = true;
       // replaced, not appended: two shows before the first answer must not show each twice
       this.data.itemList = adverts;
+      cacheAdverts(storage, this.data.itemList);
     });
   }
 

@@ -180,6 +180,30 @@ describe('agency order', () => {
     expect(rt.nav.top?.row.address).toBe('pages/user/user');
   });
 
+  it('a refusal for a changed level refreshes the factor, and the next tap pays the new amount', async () => {
+    const { rt, page } = await openOrder({ code: 'WZ9', money: 220, status: 0 }, 1);
+    let payments = 0;
+    rt.platform.respond((req) => {
+      if (req.path === 'hyIntegralRecord/findIntegralRecord')
+        return envelope(200, { grade: 3, prompt: '', discountList: [{ discount: 0.9 }] });
+      if (req.path === '/wzpay/wxpay')
+        return payments++ === 0
+          ? envelope(412, undefined, '会员等级已变更，应付¥198.00，请重新支付')
+          : envelope(200, params);
+      return envelope(200, {});
+    });
+    page.pay();
+    await rt.settle();
+    rt.platform.clock.advance(2000);
+    await rt.settle();
+    expect(rt.app.discount).toBe(0.9);
+    page.pay();
+    await rt.settle();
+    const pays = rt.platform.requests.filter((r) => r.path === '/wzpay/wxpay');
+    expect(pays.map((r) => r.json.totalfee)).toEqual([220, 198]);
+    expect(rt.nav.top?.row.address).toBe('pages/user/user');
+  });
+
   it('stays with the reason when the payment fails', async () => {
     const { rt, page } = await openOrder({ code: 'WZ9', money: 220, status: '0' });
     rt.platform.paymentOutcome = { ok: false, errMsg: '用户取消支付' };

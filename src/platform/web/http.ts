@@ -1,4 +1,5 @@
 import type { HttpAnswer, HttpPort, HttpRequest, UploadRequest } from '../definitions';
+import { takeEarlyAnswer, withDeadline } from './earlyRequest';
 
 async function withTimeout(
   timeoutMs: number,
@@ -16,6 +17,9 @@ async function withTimeout(
 
 export const webHttp: HttpPort = {
   request(req: HttpRequest) {
+    // the home carousel's request may already be on its way, started by the page itself
+    const early = takeEarlyAnswer(req);
+    if (early) return withDeadline(early, req.timeoutMs);
     return withTimeout(req.timeoutMs, (signal) =>
       fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal }),
     );

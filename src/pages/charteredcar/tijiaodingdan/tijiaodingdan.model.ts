@@ -4,7 +4,7 @@ import { charterEndpoints } from '@/domain/charter/endpoints';
 import { readCharterRecord, type CharterRecord } from '@/domain/charter/records';
 import { DEPOSIT } from '@/domain/charter/rules';
 import { discountedYuan } from '@/domain/money';
-import { paySites } from '@/domain/payment';
+import { paySites, refreshOnDiscountChange } from '@/domain/payment';
 
 export interface TijiaodingdanData {
   form: CharterRecord | Record<string, never>;
@@ -30,10 +30,19 @@ export default class TijiaodingdanPage extends PageModel<TijiaodingdanData> {
     form.userId = this.ctx.app.userId;
     form.status = 0;
     form.isdeleted = 0;
-    form.money = discountedYuan(this.deposit, this.ctx.app.discount);
-    // a save that answers no order is a failure of the request layer: its toast, no payment
-    this.ctx.api.call(charterEndpoints.saveOrder, { ...form }, (saved) =>
-      paySites.charterOrder(this.ctx, saved),
+    this.priceDeposit();
+    // a save that answers no order is a failure of the request layer: its toast, no payment;
+    // a deposit priced at a level no longer held refreshes the level and shows the new deposit
+    this.ctx.api.call(
+      charterEndpoints.saveOrder,
+      { ...form },
+      (saved) => paySites.charterOrder(this.ctx, saved),
+      { afterRefusal: refreshOnDiscountChange(this.ctx, () => this.priceDeposit()) },
     );
+  }
+
+  /** "预付款": the received deposit times the member's factor. */
+  private priceDeposit(): void {
+    (this.data.form as CharterRecord).money = discountedYuan(this.deposit, this.ctx.app.discount);
   }
 }

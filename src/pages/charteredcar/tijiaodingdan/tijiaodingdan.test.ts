@@ -95,4 +95,44 @@ describe('order summary', () => {
     expect(rt.platform.requests.map((r) => r.path)).toEqual(['bcOrder/save']);
     expect(rt.platform.toasts.map((t) => t.title)).toContain('请求失败，请稍后再试');
   });
+
+  it('a deposit priced at a level no longer held refreshes the level, shows the new deposit and pays it', async () => {
+    const { rt, page } = await openSummary(1, { code: 'BC2', money: 450 });
+    rt.platform.answer('bcOrder/save', { status: 412, msg: '会员等级已变更，应付¥450.00，请确认后重新提交' });
+    rt.platform.answer('hyIntegralRecord/findIntegralRecord', {
+      status: 200,
+      msg: '',
+      datas: { grade: 3, prompt: '金钻卡会员，享8.5折优惠', discountList: [{ discount: 0.9 }] },
+    });
+    page.submit();
+    await rt.settle();
+    expect(rt.platform.toasts.at(-1)?.title).toBe('会员等级已变更，应付¥450.00，请确认后重新提交');
+    rt.platform.clock.advance(2000);
+    await rt.settle();
+    expect([rt.app.discount, rt.app.grade, page.data.form.money]).toEqual([0.9, '3', 450]);
+
+    rt.platform.answer('bcOrder/save', {
+      status: 200,
+      msg: '订单提交成功',
+      datas: { code: 'BC2', money: 450 },
+    });
+    page.submit();
+    await rt.settle();
+    const saves = rt.platform.requests.filter((r) => r.path === 'bcOrder/save');
+    expect(saves.map((r) => r.json.money)).toEqual([500, 450]);
+    expect(rt.platform.requests.find((r) => r.path === 'bcpay/wxpay')?.json).toEqual({
+      payOrderId: 'BC2',
+      totalfee: 450,
+    });
+  });
+
+  it('any other refusal leaves the level alone', async () => {
+    const { rt, page } = await openSummary(1);
+    rt.platform.answer('bcOrder/save', { status: 400, msg: '订金金额不正确，请返回重新提交' });
+    page.submit();
+    await rt.settle();
+    rt.platform.clock.advance(2000);
+    await rt.settle();
+    expect(rt.platform.requests.map((r) => r.path)).toEqual(['bcOrder/save']);
+  });
 });

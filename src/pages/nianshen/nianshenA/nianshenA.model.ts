@@ -1,7 +1,8 @@
 import { PageModel } from '@/common/page';
 import type { PageQuery } from '@/common/pageParam';
+import { cityInstantOf, nextHour, PAST_TIME_TEXT, toPickerDate } from '@/domain/dates';
 import { discountedYuan } from '@/domain/money';
-import { paySites } from '@/domain/payment';
+import { paySites, refreshOnDiscountChange } from '@/domain/payment';
 import { vehiclesEndpoints } from '@/domain/vehicles/endpoints';
 import { loadVehicles } from '@/domain/vehicles/garage';
 import type { NsCheckType } from '@/domain/vehicles/records';
@@ -94,11 +95,37 @@ export default class NianshenAPage extends PageModel<Data> {
     this.data.showVehicle = false;
   }
 
-  /** The date-time picker reports a day and an hour from 0 to 23. */
+  /** The date-time picker reports a day and an hour from 0 to 23; an hour already begun is refused. */
   timeChange(date: readonly string[], hour: string): void {
     const [y, m, d] = date.map((p) => p.padStart(2, '0'));
-    this.data.regdate = `${y}-${m}-${d} ${hour.padStart(2, '0')}:00`;
+    const text = `${y}-${m}-${d} ${hour.padStart(2, '0')}:00`;
+    if (!(cityInstantOf(text) > this.ctx.platform.clock.now())) {
+      this.ctx.platform.ui.toast({ title: PAST_TIME_TEXT, icon: 'none', duration: 3000 });
+      return;
+    }
+    this.data.regdate = text;
     this.data.showTime = false;
+  }
+
+  /** What the picker offers: from the next full hour on, for a year and the rest of it. */
+  timeBounds(): { minDate: Date; maxDate: Date; first: { date: string; hour: number } } {
+    const first = nextHour(this.ctx.platform.clock.now());
+    const year = Number(first.date.slice(0, 4));
+    return { minDate: toPickerDate(first.date), maxDate: new Date(year + 1, 11, 31), first };
+  }
+
+  /** Where the picker opens: the chosen time, else nine o'clock on the first day that still has it. */
+  timeOpening(): { date: string[]; hour: string } {
+    const chosen = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):00$/.exec(this.data.regdate);
+    if (chosen) return { date: [chosen[1], chosen[2], chosen[3]], hour: chosen[4] };
+    const { first } = this.timeBounds();
+    return { date: first.date.split('-'), hour: String(Math.max(9, first.hour)).padStart(2, '0') };
+  }
+
+  /** The first hour the picker offers on a date: the next full hour today, any hour later on. */
+  firstHourOn(date: readonly string[]): number {
+    const { first } = this.timeBounds();
+    return date.join('-') === first.date ? first.hour : 0;
   }
 
   insuranceChange(on: boolean): void {
@@ -149,8 +176,13 @@ export default class NianshenAPage extends PageModel<Data> {
     request.status = 0;
     request.userId = this.ctx.app.userId;
     request.money = money;
-    this.ctx.api.call(vehiclesEndpoints.saveInspectionOrder, request, (saved) =>
-      paySites.inspectionBooking(this.ctx, saved),
+    // priced at a level no longer held: the service names the amount due, the level is refreshed
+    // and the next "提交" prices it anew
+    this.ctx.api.call(
+      vehiclesEndpoints.saveInspectionOrder,
+      request,
+      (saved) => paySites.inspectionBooking(this.ctx, saved),
+      { afterRefusal: refreshOnDiscountChange(this.ctx) },
     );
   }
 }

@@ -169,3 +169,60 @@ describe('inspection booking', () => {
     expect(rt.nav.top?.row.address).toBe('pages/nianshen/nianshen');
   });
 });
+
+describe('inspection booking times', () => {
+  // the test clock stands at 2026-12-22 10:00 in China
+  it.each([
+    ['the hour already begun', ['2026', '12', '22'], '10', false],
+    ['an hour ago', ['2026', '12', '22'], '9', false],
+    ['the next hour', ['2026', '12', '22'], '11', true],
+    ['early tomorrow', ['2026', '12', '23'], '0', true],
+  ])('%s is %s', async (_label, date, hour, taken) => {
+    const rt = runtime();
+    const page = await rt.open<NianshenAPage>('pages/nianshen/nianshenA/nianshenA?id=1');
+    page.timeChange(date, hour);
+    expect(page.data.regdate !== '请点击选择').toBe(taken);
+    expect(rt.platform.toasts.map((t) => t.title)).toEqual(taken ? [] : ['预约时间不能早于当前时间']);
+  });
+
+  it('offers hours from the next one today and every hour later on; opens at nine when it is still ahead', async () => {
+    const rt = runtime();
+    const page = await rt.open<NianshenAPage>('pages/nianshen/nianshenA/nianshenA?id=1');
+    expect([page.firstHourOn(['2026', '12', '22']), page.firstHourOn(['2026', '12', '23'])]).toEqual([11, 0]);
+    expect(page.timeBounds().minDate).toEqual(new Date(2026, 11, 22));
+    expect(page.timeOpening()).toEqual({ date: ['2026', '12', '22'], hour: '11' });
+    rt.platform.clock.advance(15 * 3_600_000); // 2026-12-23 01:00
+    expect(page.timeOpening()).toEqual({ date: ['2026', '12', '23'], hour: '09' });
+    page.timeChange(['2026', '12', '23'], '14');
+    expect(page.timeOpening()).toEqual({ date: ['2026', '12', '23'], hour: '14' });
+  });
+
+  it('a price made at a level no longer held refreshes the level; the next "提交" sends the new price', async () => {
+    const rt = runtime();
+    let saves = 0;
+    rt.platform.respond((req) => {
+      if (req.path === 'nsCheckType/findList') return envelope(200, { list: [type] });
+      if (req.path === 'wzVehicle/findList') return envelope(200, { list: [] });
+      if (req.path === 'hyIntegralRecord/findIntegralRecord')
+        return envelope(200, { grade: 3, prompt: '', discountList: [{ discount: 0.9 }] });
+      if (req.path === 'nsOrder/save')
+        return saves++ === 0
+          ? envelope(412, undefined, '会员等级已变更，应付¥135.00，请重新提交')
+          : envelope(200, { code: 'NS1', money: req.json.money });
+      return envelope(200, params);
+    });
+    const { page } = await filled(1, rt);
+    page.submit();
+    await rt.settle();
+    rt.platform.clock.advance(2000);
+    await rt.settle();
+    page.submit();
+    await rt.settle();
+    const sent = rt.platform.requests.filter((r) => r.path === 'nsOrder/save').map((r) => r.json.money);
+    expect(sent).toEqual([150, 135]);
+    expect(rt.platform.requests.find((r) => r.path === 'nspay/wxpay')?.json).toEqual({
+      payOrderId: 'NS1',
+      totalfee: 135,
+    });
+  });
+});

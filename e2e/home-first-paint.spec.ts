@@ -1,0 +1,77 @@
+import { expect, test, type Route } from '@playwright/test';
+import { currentPage } from './support';
+
+const banner = (id: string) => `img[src*="attachment/preview?id=${id}"]`;
+
+test.describe('home tab first paint', () => {
+  test('a restart shows the last banners at once, then the fresh answer replaces them', async ({ page }) => {
+    await page.goto('/');
+    const home = currentPage(page);
+    await expect(home.locator(banner('ad-home-1')).first()).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+
+    // the next start: the service is slow and then answers with other adverts
+    let release: (() => Promise<void>) | null = null;
+    await page.route('**/torvane/xxGuanggao/findList', (route: Route) => {
+      release = () =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            status: 200,
+            msg: '',
+            datas: {
+              list: [
+                { id: 'n', status: 0, url: 'https://ad.example/n', attachmentList: [{ id: 'ad-home-3' }] },
+              ],
+            },
+          }),
+        });
+    });
+    await page.reload();
+    await expect(home.locator(banner('ad-home-1')).first()).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await expect.poll(() => release !== null).toBe(true);
+    await release!();
+    await expect(home.locator(banner('ad-home-3')).first()).toBeVisible();
+    await expect(home.locator(banner('ad-home-1'))).toHaveCount(0);
+  });
+
+  test('a page opened at start draws no banner under the splash screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(currentPage(page).locator(banner('ad-home-1')).first()).toBeVisible();
+    // note every banner put into the page while the splash is still up
+    await page.addInitScript(() => {
+      const w = window as unknown as { __underSplash: number };
+      w.__underSplash = 0;
+      new MutationObserver(() => {
+        if (document.getElementById('splash') && document.querySelector('img[src*="attachment/preview"]'))
+          w.__underSplash += 1;
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto('/#/pages/Schoolbus/Schoolbus');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '预约学车', exact: true })).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __underSplash: number }).__underSplash)).toBe(0);
+  });
+
+  test('a failing carousel request still shows its failure over the kept banners', async ({ page }) => {
+    await page.goto('/');
+    await expect(currentPage(page).locator(banner('ad-home-1')).first()).toBeVisible();
+    await page.route('**/torvane/xxGuanggao/findList', (route) => route.abort());
+    await page.reload();
+    await expect(page.getByText('请求失败，请稍后再试')).toBeVisible();
+  });
+
+  test('the page and its scripts come compressed, the scripts kept for good', async ({ page }) => {
+    const answers = new Map<string, Record<string, string>>();
+    page.on('response', (response) => answers.set(new URL(response.url()).pathname, response.headers()));
+    await page.goto('/');
+    await expect(currentPage(page).locator(banner('ad-home-1')).first()).toBeVisible();
+    expect(answers.get('/')?.['content-encoding']).toBe('br');
+    expect(answers.get('/')?.['cache-control']).toBe('no-cache');
+    const script = [...answers].find(([path]) => /^\/assets\/.+\.js$/.test(path));
+    expect(script?.[1]['content-encoding']).toBe('br');
+    expect(script?.[1]['cache-control']).toContain('immutable');
+  });
+});

@@ -1,0 +1,194 @@
+import { mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { Rollup } from 'vite';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestRuntime, TEST_SERVICE_BASE } from '@/common/testing';
+import type { HttpRequest } from '@/platform/definitions';
+import { takeEarlyAnswer, withDeadline } from '@/platform/web/earlyRequest';
+import { StorageKeys } from '@/store/appState';
+import { earlyAdvertsScript, homeChunks, HOME_MODULES, HOME_PIECES, LOGIN_KEY } from './homeFirstPaint';
+import { precompressFile } from './precompress';
+
+interface PageWindow {
+  fetched: { url: string; init: { method: string; headers: Record<string, string>; body: string } }[];
+  [key: string]: unknown;
+}
+
+/** Runs the page's script in a bare window with `stored` as the persisted login. */
+function runPageScript(
+  env: Record<string, string>,
+  stored: string | undefined,
+  extra: object = {},
+): PageWindow {
+  const win: PageWindow = {
+    fetched: [],
+    location: { origin: 'https://app.test' },
+    localStorage: { getItem: (key: string) => (key === LOGIN_KEY ? (stored ?? null) : null) },
+    ...extra,
+  };
+  win.window = win;
+  win.fetch = (url: string, init: PageWindow['fetched'][number]['init']) => {
+    win.fetched.push({ url, init });
+    return Promise.resolve({ status: 200, text: () => Promise.resolve('{"status":200,"msg":"early"}') });
+  };
+  runInNewContext(earlyAdvertsScript(env), win);
+  return win;
+}
+
+/** The adverts request as the request layer sends it for the same persisted login. */
+async function layerRequest(stored: string | undefined): Promise<HttpRequest> {
+  const rt = createTestRuntime();
+  if (stored !== undefined) rt.platform.storageData.set(StorageKeys.login, stored);
+  await rt.open('pages/index/index');
+  const { method, url, headers, body, timeoutMs } = rt.platform.requests.find(
+    (r) => r.path === 'xxGuanggao/findList',
+  )!;
+  return { method, url, headers, body, timeoutMs };
+}
+
+describe('the adverts request started by the page', () => {
+  it('the login key is the one the app persists', () => {
+    expect(LOGIN_KEY).toBe(StorageKeys.login);
+  });
+
+  it.each([
+    ['nobody logged in', undefined],
+    ['a persisted login', JSON.stringify({ token: 'tok', id: 5, name: 'n' })],
+    ['a login without an id', JSON.stringify({ token: 'tok' })],
+    ['an unreadable login', '{'],
+    ['a login that is a list', '[1]'],
+  ])('with %s it is the request the layer sends, handed over once', async (_, stored) => {
+    const win = runPageScript({ VITE_SERVICE_BASE: TEST_SERVICE_BASE }, stored);
+    expect(win.fetched).toHaveLength(1);
+    const req = await layerRequest(stored);
+    expect(win.fetched[0].url).toBe(req.url);
+    const early = takeEarlyAnswer(req, win);
+    expect(early).not.toBeNull();
+    await expect(early).resolves.toEqual({ httpStatus: 200, text: '{"status":200,"msg":"early"}' });
+    expect(takeEarlyAnswer(req, win)).toBeNull();
+  });
+
+  it('is not handed to a request that differs in any part', async () => {
+    const req = await layerRequest(JSON.stringify({ token: 'tok', id: 5 }));
+    const variants: HttpRequest[] = [
+      { ...req, headers: { ...req.headers, 'ticket-token': 'other' } },
+      { ...req, headers: { ...req.headers, extra: '1' } },
+      { ...req, body: '{"pageNum":2,"pageSize":5,"type":1}' },
+      { ...req, url: req.url + '?x' },
+      { ...req, method: 'GET' },
+    ];
+    for (const variant of variants) {
+      const win = runPageScript(
+        { VITE_SERVICE_BASE: TEST_SERVICE_BASE },
+        JSON.stringify({ token: 'tok', id: 5 }),
+      );
+      expect(takeEarlyAnswer(variant, win)).toBeNull();
+      expect(takeEarlyAnswer(req, win)).not.toBeNull();
+    }
+  });
+
+  it('uses the page origin without a configured service, and nothing inside the phone app', () => {
+    expect(runPageScript({}, undefined).fetched[0].url).toBe('https://app.test/torvane/xxGuanggao/findList');
+    const native = runPageScript({}, undefined, { Capacitor: { isNativePlatform: () => true } });
+    expect(native.fetched).toHaveLength(0);
+    expect(native.__torvaneEarly).toBeUndefined();
+  });
+
+  it('a configured address cannot close the script element', () => {
+    expect(
+      earlyAdvertsScript({ VITE_SERVICE_BASE: 'https://x.test/</script><script>alert(1)//' }),
+    ).not.toMatch(/<\/script/i);
+  });
+
+  describe('time-out', () => {
+    afterEach(() => vi.useRealTimers());
+    it('an early answer that never comes fails after the request time-out', async () => {
+      vi.useFakeTimers();
+      const late = withDeadline(new Promise(() => undefined), 60_000);
+      const caught = late.catch((error: Error) => error.message);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await expect(caught).resolves.toBe('request timed out');
+    });
+  });
+});
+
+describe('the home tab chunks', () => {
+  const chunk = (fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> = {}) =>
+    ({
+      type: 'chunk',
+      fileName,
+      imports,
+      moduleIds: [],
+      isEntry: false,
+      ...extra,
+    }) as Rollup.OutputChunk;
+
+  it('are the page modules and what they import, without the entry', () => {
+    const bundle = {
+      entry: chunk('assets/index-1.js', [], {
+        isEntry: true,
+        moduleIds: ['/r/index.html', '/r/src/main.ts'],
+      }),
+      home: chunk('assets/index-2.js', ['assets/swipe.js', 'assets/index-1.js'], {
+        moduleIds: [`/r/${HOME_MODULES[0]}?vue&type=script`, `/r/${HOME_MODULES[0]}`],
+      }),
+      model: chunk('assets/index.model.js', ['assets/gate.js'], { moduleIds: [`/r/${HOME_MODULES[1]}`] }),
+      swipe: chunk('assets/swipe.js', ['assets/touch.js', 'assets/index-1.js']),
+      touch: chunk('assets/touch.js', []),
+      gate: chunk('assets/gate.js', ['assets/touch.js']),
+      user: chunk('assets/user.js', ['assets/other.js'], { moduleIds: ['/r/src/pages/user/user.vue'] }),
+      other: chunk('assets/other.js', []),
+    } as unknown as Rollup.OutputBundle;
+    expect(
+      homeChunks(bundle, HOME_MODULES)
+        .map((c) => c.fileName)
+        .sort(),
+    ).toEqual([
+      'assets/gate.js',
+      'assets/index-2.js',
+      'assets/index.model.js',
+      'assets/swipe.js',
+      'assets/touch.js',
+    ]);
+  });
+});
+
+describe('the home chunk', () => {
+  it.each([
+    ['/r/src/pages/index/index.vue', true],
+    ['/r/src/pages/index/index.vue?vue&type=style&index=0&scoped=1&lang.css', true],
+    ['/r/src/pages/index/index.model.ts', true],
+    ['/r/src/common/loginGate.ts', true],
+    ['/r/node_modules/vant/es/swipe-item/SwipeItem.mjs', true],
+    ['/r/node_modules/vant/es/composables/use-touch.mjs', true],
+    // the update dialog and its sanitiser load only when there is an update
+    ['/r/src/pages/index/UpdateDialog.vue', false],
+    ['/r/src/common/sanitize.ts', false],
+    ['/r/src/pages/user/index.vue', false],
+    ['/r/node_modules/vant/es/picker/Picker.mjs', false],
+  ])('%s belongs to it: %s', (id, inside) => {
+    expect(HOME_PIECES.test(id)).toBe(inside);
+  });
+});
+
+describe('precompression', () => {
+  it('writes Brotli and gzip forms that read back as the file, and none that would be larger', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'torvane-precompress-'));
+    try {
+      const text = join(dir, 'a.js');
+      writeFileSync(text, 'export const a = 1;\n'.repeat(100));
+      await precompressFile(text);
+      expect(brotliDecompressSync(readFileSync(text + '.br'))).toEqual(readFileSync(text));
+      expect(gunzipSync(readFileSync(text + '.gz'))).toEqual(readFileSync(text));
+      const tiny = join(dir, 'b.js');
+      writeFileSync(tiny, 'x');
+      await precompressFile(tiny);
+      expect(existsSync(tiny + '.br') || existsSync(tiny + '.gz')).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
