@@ -67,6 +67,8 @@ export default defineConfig({
       TORVANE_DB: process.env.E2E_DB,
       NODE_ENV: 'development',
       TORVANE_E2E: '1',
+      // the staff check-in journey signs in with this token; no service has a built-in one
+      TORVANE_STAFF_TOKEN: process.env.E2E_STAFF_TOKEN ?? 'e2e-staff-token',
       // every journey registers from 127.0.0.1: the per-address limits would stop the suite
       TORVANE_SMS_MAX_PER_ADDRESS_PER_HOUR: '100000',
       TORVANE_SMS_MAX_PER_ADDRESS_PER_DAY: '100000',

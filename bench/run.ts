@@ -56,6 +56,8 @@ async function startService(dbPath: string, port: number): Promise<ChildProcess>
       TORVANE_DB: dbPath,
       TORVANE_WORKERS: String(workers),
       TORVANE_DEMO_PASSWORD: demoPassword,
+      // the check-in scenario scans as coach staff
+      TORVANE_STAFF_TOKEN: 'bench-staff-token',
       // successful logins never count towards the limits; keep a stray failure from skewing a run
       TORVANE_LOGIN_MAX_PER_ADDRESS: '1000000',
       TORVANE_LOGIN_MAX_PER_ACCOUNT: '1000000',

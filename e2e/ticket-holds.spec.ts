@@ -135,9 +135,11 @@ test.describe('ticket holds and e-tickets', () => {
     request,
   }) => {
     const [start, end] = ['Torvane四会客运站', '东莞南城汽车站'];
-    const { departTime } = await api<{ departTime: string }>(request, 'dev/ticketing/departure', {
-      startStation: start,
-      endStation: end,
+    // one of today's coaches is made to have left two minutes ago
+    const [planned] = await tripsOf(request, start, end, torvaneDay());
+    const { departTime } = await api<{ departTime: string }>(request, 'dev/ticketing/departIn', {
+      platndateId: String(planned.platndateId),
+      minutes: -2,
     });
     const today = await tripsOf(request, start, end, torvaneDay());
     const gone = today.find((t) => t.departTime === departTime)!;

@@ -281,7 +281,10 @@ test.describe('intercity tickets', () => {
     for (const b of buyers) await b.context.close();
   });
 
-  test('a returned ticket reads 退款中', async ({ page, request }) => {
+  test('a WeChat-paid ticket returned reads 已退款 once the refund is confirmed', async ({
+    page,
+    request,
+  }) => {
     const { datas } = await openLoggedIn(page, request, 'pagesA/Home/Home?id=1');
     const trips = await api<{ platndateId: number; price: number }[]>(
       request,
@@ -339,10 +342,11 @@ test.describe('intercity tickets', () => {
     const returned = currentPage(page)
       .getByRole('article')
       .filter({ hasText: 'Torvane汽车总站-深圳罗湖汽车站' });
-    await expect(returned.getByText('退款中', { exact: true })).toBeVisible();
+    // the sandbox provider confirms the refund at once
+    await expect(returned.getByText('已退款', { exact: true })).toBeVisible();
     await expect(returned.getByRole('button', { name: '取消活动' })).toHaveCount(0);
     await returned.getByRole('button', { name: '查看详情' }).click();
-    await expect(currentPage(page).getByText('退款中', { exact: true })).toBeVisible();
+    await expect(currentPage(page).getByText('已退款', { exact: true })).toBeVisible();
     await expect(currentPage(page).getByRole('img', { name: '电子车票二维码' })).toHaveCount(0);
   });
 });

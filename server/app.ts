@@ -17,6 +17,9 @@ import { serveStatic } from './core/static';
 import { installApiTransport } from './core/apiTransport';
 import { advertTableFirstBanner } from './core/firstBanner';
 import { serveCors } from './core/cors';
+import { RefundDesk } from './core/refundDesk';
+import { refundPortOf } from './core/refundPortOf';
+import type { RefundPort } from './core/refunds';
 import { installSecurityHeaders } from './core/headers';
 import { DEV_APP_ORIGINS, installRequestGuards } from './core/requestGuards';
 import { loggerOptions, logRequests } from './core/logging';
@@ -31,6 +34,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Replaces the configured SMS sink (console in dev, the HTTP gateway): a test double. */
   smsSink?: SmsSink;
+  /** Replaces the refund port the settings choose (tests: a stub provider). */
+  refundPort?: RefundPort;
   /** Extra areas after the discovered ones; tests use this for fixtures. */
   extraAreas?: AreaDefinition[];
 }
@@ -89,12 +94,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   try {
     const smsSink = opts.smsSink ?? smsSinkFor(settings, dev, { log: app.log, db, clock });
+    const payments = new PaymentRegistry();
+    const refundPort = opts.refundPort ?? refundPortOf(settings);
     const ctx: AreaContext = {
       db,
       clock,
       settings,
       dev,
-      payments: new PaymentRegistry(),
+      payments,
+      refunds: new RefundDesk(db, clock, refundPort, payments, app.log),
       sms: new SmsService(
         db,
         clock,

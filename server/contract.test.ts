@@ -47,3 +47,44 @@ describe('the service serves the endpoint tables', () => {
     expect([response.statusCode, response.json<{ msg: string }>().msg]).toEqual([404, UNKNOWN]);
   });
 });
+
+describe('a call that names a user with a token that no longer works is a lost login', () => {
+  const send = (path: string, operation: string, token: string) => {
+    const form = operation === 'formData';
+    const named = { pageNum: 1, userId: '1', userid: '1' };
+    return app.inject({
+      method: 'POST',
+      url: `/torvane/${path.replace(/^\//, '')}`,
+      headers: {
+        'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+        'ticket-token': token,
+      },
+      payload: form ? new URLSearchParams({ pageNum: '1', userId: '1', userid: '1' }).toString() : named,
+    });
+  };
+  // the calls that come before a login (or end one) have no login to lose, and the coach
+  // staff's calls carry a staff token, not a passenger's login
+  const beforeLogin = new Set([
+    'app/user/login',
+    'app/user/register',
+    'app/user/sendSMS',
+    'app/user/forgetPwd',
+    'staff/login',
+    'ddOrderInfo/checkIn',
+  ]);
+  const named = allEndpoints().filter((e) => !beforeLogin.has(e.path.replace(/^\//, '')));
+
+  it.each(named.map((e) => [e.path, e.operation] as const))('%s answers 601', async (path, operation) => {
+    const response = await send(path, operation, 'no-such-token');
+    expect(response.json<{ status: number }>().status).toBe(601);
+  });
+
+  it('a guest call that names nobody is still served as before', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/torvane/ddTransaRecord/get',
+      payload: { userId: '' },
+    });
+    expect(response.json()).toMatchObject({ status: 200, datas: { list: [] } });
+  });
+});

@@ -93,3 +93,41 @@ export async function lighthouseMedian(
     cls: median(results.map((r) => r.cls)),
   };
 }
+
+export interface AccessibilityFigures {
+  score: number;
+  /** The ids of the failed audits, for the report. */
+  failed: string[];
+}
+
+/** Lighthouse's accessibility category on one load (the audits are not timing-dependent). */
+export async function lighthouseAccessibility(
+  url: string,
+  chromePath: string,
+  saved?: string,
+): Promise<AccessibilityFigures> {
+  const userDataDir = saved ? await preparedProfile(url, chromePath, { saved }) : false;
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, userDataDir });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['accessibility'],
+      disableStorageReset: Boolean(saved),
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`no Lighthouse result for ${url}`);
+    const category = lhr.categories.accessibility;
+    const failed = category.auditRefs
+      .map((ref) => lhr.audits[ref.id])
+      .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary')
+      .map((audit) => audit.id);
+    return { score: Math.round((category.score ?? 0) * 100), failed };
+  } finally {
+    await chrome.kill();
+    if (userDataDir) rmSync(userDataDir, { recursive: true, force: true });
+  }
+}

@@ -1,7 +1,8 @@
 // The app's performance budget, measured in one run against a minimal Vue + Vant page built in
 // the same run (the floor): download size of the home tab, Lighthouse on the home tab and the
-// checkout, a seat tap and the live bus refresh at 4× CPU slowdown, and memory over 100 push/pop
-// cycles of the checkout. Figures only: nothing here fails a build.
+// checkout (performance; accessibility there and on the login page), a seat tap and the live bus
+// refresh at 4× CPU slowdown, and memory over 100 push/pop cycles of the checkout. Figures only:
+// nothing here fails a build.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -11,7 +12,7 @@ import { extname, join, resolve } from 'node:path';
 import { pickEncoding } from '../../server/core/appHtml';
 import { findChromium } from '../../scripts/chromium';
 import { heapAfterGc, measure, throttle, withPage } from './interaction';
-import { lighthouseMedian, type LighthouseFigures } from './lighthouse';
+import { lighthouseAccessibility, lighthouseMedian, type LighthouseFigures } from './lighthouse';
 import { pwaFigures } from './pwa';
 import { footprint, gzipBytes, largestPageChunk, readManifest } from './sizes';
 import { checkoutAddress, liveLineAddress, loginFor, seatToTap, useFullSizeCoach } from './screens';
@@ -179,6 +180,17 @@ async function main() {
         `${pwa.controlled} / ${pwa.startsOffline}`,
         'true / true',
       );
+    }
+
+    // Lighthouse accessibility: the home tab, the checkout (logged in) and the login page
+    for (const [name, address, saved] of [
+      ['home tab', 'pages/index/index', undefined],
+      ['checkout', checkout, login.saved],
+      ['login', 'pages/login/login', undefined],
+    ] as const) {
+      const a11y = await lighthouseAccessibility(`${origin}/#/${address}`, chromePath, saved);
+      const failed = a11y.failed.length ? ` (failed: ${a11y.failed.join(', ')})` : '';
+      row(`${name}: accessibility score`, `${a11y.score}${failed}`, '≥ 95');
     }
 
     await withPage(chromePath, async (page) => {

@@ -10,6 +10,7 @@ import type { Db } from './db';
 import type { Clock } from './clock';
 import type { ServerSettings } from './settings';
 import type { PaymentRegistry } from './payments';
+import type { RefundDesk } from './refundDesk';
 import type { SmsService } from './sms';
 
 // ---------------------------------------------------------------------------------------------
@@ -176,6 +177,8 @@ export interface AreaContext {
   settings: ServerSettings;
   dev: boolean;
   payments: PaymentRegistry;
+  /** Refunds of WeChat payments through the provider's refund port. */
+  refunds: RefundDesk;
   sms: SmsService;
   log: FastifyBaseLogger;
   members: Provided<MemberService>;

@@ -111,14 +111,19 @@ export function installAuth(app: FastifyInstance, db: Db, clock: Clock): void {
     request.user = null;
     if (mode === 'none' || request.is404) return;
     const token = tokenOf(request);
+    // A call that names a user speaks for a login: without a valid one it is a lost login, also
+    // where the route would serve a guest, so the app sends the user to log in instead of showing
+    // a guest's empty answer as that user's (a balance of 0, no orders).
+    const namesUser = bodyUserIds(request.body).length > 0;
     if (!token) {
       if (mode === 'required') throw new ServiceError(MSG_LOGIN_REQUIRED, 403);
+      if (namesUser) throw new ServiceError(MSG_TOKEN_UNKNOWN, 601);
       return;
     }
     const found = lookupToken(db, token, clock.now());
     if (found.kind === 'ok') {
       request.user = found.user;
-    } else if (mode === 'required') {
+    } else if (mode === 'required' || namesUser) {
       if (found.kind === 'expired') throw new ServiceError(MSG_TOKEN_EXPIRED, 600);
       throw new ServiceError(MSG_TOKEN_UNKNOWN, 601);
     }

@@ -60,7 +60,11 @@ describe('migrations and seeds', () => {
     const db = openDb(':memory:');
     ensureBookkeeping(db);
     const dir = new URL('../areas/core/migrations/', import.meta.url);
-    expect(migrateArea(db, 'core', dir, 1)).toEqual(['001_core.sql', '002_security_limits.sql']);
+    expect(migrateArea(db, 'core', dir, 1)).toEqual([
+      '001_core.sql',
+      '002_security_limits.sql',
+      '003_payment_notify_refunds.sql',
+    ]);
     expect(migrateArea(db, 'core', dir, 2)).toEqual([]);
     let seeded = 0;
     expect(seedArea(db, 'x', 1, () => seeded++)).toBe(true);

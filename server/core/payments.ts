@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { AreaApp } from './area';
 import { tx, type Db } from './db';
 import type { AuthUser } from './auth';
@@ -8,6 +8,9 @@ import type { ServerSettings } from './settings';
 import { ok, ServiceError } from './envelope';
 import { fen } from './money';
 import { body, finite, oneOf, str } from './schema';
+import { NOTIFY_PATH, serveNotifications } from './paymentNotify';
+import type { RefundDesk } from './refundDesk';
+import { buildWxXml, parseWxXml, signV2 } from './wxpay';
 
 /** The five payment endpoints the app calls; each area registers the handler for its own. */
 export const PAY_ENDPOINTS = {
@@ -42,8 +45,19 @@ export interface PaymentHandler {
   endpoint: string;
   /** The caller's unpaid or paid order, or null when it does not exist for this user. */
   find(db: Db, user: AuthUser, payOrderId: string): PayableOrder | null;
-  /** Runs inside the confirm transaction, exactly once per order. Must be synchronous. */
+  /**
+   * Runs inside the notification's transaction, exactly once per order. Must be synchronous; a
+   * ServiceError means the order cannot take the money (it is then refunded).
+   */
   onPaid(db: Db, orderRef: string, payment: PaymentRecord): void;
+  /** Runs inside the refund's settling transaction, once, when a returned order's money is back. */
+  onRefunded?(db: Db, orderRef: string, refund: RefundRecord): void;
+}
+
+export interface RefundRecord {
+  outRefundNo: string;
+  amountFen: number;
+  refundedAt: number;
 }
 
 export const MSG_ORDER_MISSING = '订单不存在';
@@ -77,12 +91,7 @@ export class PaymentRegistry {
 
 /** WeChat Pay app-payment signature: MD5 of the sorted `k=v` pairs plus `&key=`, upper-case hex. */
 export function signAppPayment(params: Record<string, string>, key: string): string {
-  const text = Object.keys(params)
-    .filter((k) => k !== 'sign' && params[k] !== '')
-    .sort()
-    .map((k) => `${k}=${params[k]}`)
-    .join('&');
-  return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
+  return signV2(params, key, 'MD5');
 }
 
 interface PrepayRow {
@@ -94,6 +103,7 @@ interface PrepayRow {
   amount_fen: number;
   status: 'pending' | 'paid' | 'cancelled' | 'superseded';
   paid_at: number | null;
+  note: string | null;
 }
 
 const payBody = body(
@@ -107,9 +117,17 @@ const payBody = body(
  */
 export function servePayments(
   app: AreaApp,
-  deps: { db: Db; clock: Clock; settings: ServerSettings; payments: PaymentRegistry; dev: boolean },
+  deps: {
+    db: Db;
+    clock: Clock;
+    settings: ServerSettings;
+    payments: PaymentRegistry;
+    refunds: RefundDesk;
+    dev: boolean;
+  },
 ): void {
   const { db, clock, settings, payments } = deps;
+  serveNotifications(app, deps);
   const endpoints = new Set<string>([...Object.values(PAY_ENDPOINTS), ...payments.endpoints()]);
   for (const endpoint of endpoints) {
     app.post(`/${endpoint}`, { schema: { body: payBody } }, async (request) => {
@@ -154,14 +172,6 @@ export function servePayments(
     if (!row || (caller && String(row.user_id) !== caller.id)) throw new ServiceError(MSG_PREPAY_MISSING);
     return row;
   };
-  const payerOf = (row: PrepayRow): AuthUser => {
-    const u = db
-      .prepare<[number], { id: number; phone: string; name: string }>(
-        'SELECT id, phone, name FROM users WHERE id = ?',
-      )
-      .get(row.user_id)!;
-    return { id: String(u.id), phone: u.phone, name: u.name };
-  };
   const describe = (row: PrepayRow) => ({
     prepayid: row.prepayid,
     endpoint: row.endpoint,
@@ -193,43 +203,58 @@ export function servePayments(
     },
     async (request) => {
       const { prepayid, outcome } = request.body;
-      const now = clock.now();
-      const row = tx(db, () => {
-        const current = ownPrepay(prepayid, request.user);
-        const user = payerOf(current);
-        if (current.status !== 'pending') return current;
-        if (outcome === 'cancel') {
-          db.prepare("UPDATE pay_prepay SET status = 'cancelled' WHERE prepayid = ?").run(prepayid);
-          return { ...current, status: 'cancelled' as const };
-        }
-        const handler = payments.get(current.endpoint);
-        const order = handler?.find(db, user, current.pay_order_id);
-        if (!handler || !order) throw new ServiceError(MSG_ORDER_MISSING);
-        if (order.paid) {
-          // Paid meanwhile through another prepay: this one must not pay a second time.
-          db.prepare("UPDATE pay_prepay SET status = 'superseded' WHERE prepayid = ?").run(prepayid);
-          return { ...current, status: 'superseded' as const };
-        }
-        db.prepare("UPDATE pay_prepay SET status = 'paid', paid_at = ? WHERE prepayid = ?").run(
-          now,
-          prepayid,
-        );
-        handler.onPaid(db, current.order_ref, {
-          prepayid,
-          endpoint: current.endpoint,
-          orderRef: current.order_ref,
-          payOrderId: current.pay_order_id,
-          userId: user.id,
-          amountFen: current.amount_fen,
-          paidAt: now,
+      const current = ownPrepay(prepayid, request.user);
+      if (outcome === 'cancel') {
+        db.prepare(
+          "UPDATE pay_prepay SET status = 'cancelled' WHERE prepayid = ? AND status = 'pending'",
+        ).run(prepayid);
+        const row = ownPrepay(prepayid, null);
+        return ok(describe(row), row.status === 'paid' ? '支付成功' : '支付已取消');
+      }
+      if (current.status === 'cancelled') throw new ServiceError(MSG_PREPAY_CANCELLED);
+      if (current.status === 'pending') {
+        // The simulator is WeChat's side: it sends the signed notification production receives.
+        const notice = sandboxNotice(current, settings, clock.now());
+        const answer = await app.inject({
+          method: 'POST',
+          url: `/torvane${NOTIFY_PATH}`,
+          headers: { 'content-type': 'text/xml' },
+          payload: buildWxXml(notice),
         });
-        return { ...current, status: 'paid' as const, paid_at: now };
-      });
-      if (row.status === 'superseded') throw new ServiceError(MSG_ORDER_PAID);
-      if (outcome === 'success' && row.status === 'cancelled') throw new ServiceError(MSG_PREPAY_CANCELLED);
-      return ok(describe(row), row.status === 'paid' ? '支付成功' : '支付已取消');
+        const reply = parseWxXml(answer.body);
+        if (reply.return_code !== 'SUCCESS') throw new ServiceError(reply.return_msg || '支付失败');
+      }
+      const row = ownPrepay(prepayid, null);
+      if (row.status === 'superseded') throw new ServiceError(row.note ?? MSG_ORDER_PAID);
+      return ok(describe(row), '支付成功');
     },
   );
+}
+
+/** The notification WeChat Pay sends for a completed payment of the prepared amount. */
+export function sandboxNotice(
+  row: { prepayid: string; amount_fen: number },
+  settings: ServerSettings,
+  now: number,
+): Record<string, string> {
+  const fields: Record<string, string> = {
+    appid: settings.payAppId,
+    mch_id: settings.payMchId,
+    nonce_str: randomBytes(16).toString('hex'),
+    sign_type: settings.paySignType,
+    result_code: 'SUCCESS',
+    return_code: 'SUCCESS',
+    openid: 'sandbox-payer',
+    trade_type: 'APP',
+    bank_type: 'OTHERS',
+    total_fee: String(row.amount_fen),
+    cash_fee: String(row.amount_fen),
+    fee_type: 'CNY',
+    transaction_id: `4200${randomBytes(12).toString('hex')}`,
+    out_trade_no: row.prepayid,
+    time_end: new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14),
+  };
+  return { ...fields, sign: signV2(fields, settings.payKey, settings.paySignType) };
 }
 
 /** True when a WeChat payment was ever prepared for the area's order (whatever became of it). */

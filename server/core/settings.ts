@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 /**
  * Every tunable of the service. `loadSettings` reads them from the environment; tests pass
  * overrides to `buildApp({ settings })`. Secrets have dev defaults only so a clean clone starts;
@@ -14,6 +15,20 @@ export interface ServerSettings {
   payKey: string;
   payAppId: string;
   payMchId: string;
+  /** How the service signs the WeChat Pay messages it makes (the simulator's notifications, refund requests). */
+  paySignType: 'MD5' | 'HMAC-SHA256';
+  /** Refunds: 'sandbox' settles at once (dev), 'wxpay' asks WeChat Pay with the merchant certificate. */
+  payRefund: 'sandbox' | 'wxpay';
+  payRefundUrl: string;
+  /** Where WeChat Pay sends refund results ('' = the merchant platform's setting). */
+  payRefundNotifyUrl: string;
+  /** The merchant certificate: a PKCS#12 file (passphrase: the merchant id unless set), or a PEM pair. */
+  payCertP12: string;
+  payCertPassphrase: string;
+  payCertPem: string;
+  payCertKeyPem: string;
+  /** SHA-256 (hex) of the coach staff's check-in token; '' closes the check-in. The token itself is never kept. */
+  staffTokenSha256: string;
   /** The newest app's version name, the build number as the phone reports it ("144"). */
   latestVersion: string;
   latestVersionSize: string;
@@ -97,6 +112,15 @@ export const defaultSettings: ServerSettings = {
   payKey: DEFAULT_PAY_KEY,
   payAppId: 'wxtorvane0000001',
   payMchId: '1900000109',
+  paySignType: 'MD5',
+  payRefund: 'sandbox',
+  payRefundUrl: 'https://api.mch.weixin.qq.com/secapi/pay/refund',
+  payRefundNotifyUrl: '',
+  payCertP12: '',
+  payCertPassphrase: '',
+  payCertPem: '',
+  payCertKeyPem: '',
+  staffTokenSha256: '',
   latestVersion: '144',
   latestVersionSize: '36.8MB',
   latestVersionRemarks: '<p>1. 优化购票流程</p><p>2. 修复已知问题</p>',
@@ -145,18 +169,41 @@ function num(v: string | undefined, d: number): number {
   return Number.isFinite(n) ? n : d;
 }
 
+/** The staff token's hash from TORVANE_STAFF_TOKEN_SHA256, or made from TORVANE_STAFF_TOKEN. */
+function staffTokenHash(env: NodeJS.ProcessEnv): string {
+  const given = env.TORVANE_STAFF_TOKEN_SHA256?.trim().toLowerCase();
+  if (given && /^[0-9a-f]{64}$/.test(given)) return given;
+  const token = env.TORVANE_STAFF_TOKEN?.trim();
+  return token ? createHash('sha256').update(token, 'utf8').digest('hex') : '';
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const s = defaultSettings;
+  const production = env.NODE_ENV === 'production';
   return {
     ...s,
     port: num(env.PORT, s.port),
     host: env.HOST || s.host,
     dbPath: env.TORVANE_DB || s.dbPath,
-    production: env.NODE_ENV === 'production',
+    production,
     demoPassword: env.TORVANE_DEMO_PASSWORD || s.demoPassword,
     payKey: env.TORVANE_PAY_KEY || s.payKey,
     payAppId: env.TORVANE_PAY_APPID || s.payAppId,
     payMchId: env.TORVANE_PAY_MCHID || s.payMchId,
+    paySignType: env.TORVANE_PAY_SIGN_TYPE === 'HMAC-SHA256' ? 'HMAC-SHA256' : 'MD5',
+    payRefund:
+      env.TORVANE_PAY_REFUND === 'wxpay' || env.TORVANE_PAY_REFUND === 'sandbox'
+        ? env.TORVANE_PAY_REFUND
+        : production && !flag(env.TORVANE_DEMO)
+          ? 'wxpay'
+          : 'sandbox',
+    payRefundUrl: env.TORVANE_PAY_REFUND_URL || s.payRefundUrl,
+    payRefundNotifyUrl: env.TORVANE_PAY_REFUND_NOTIFY_URL || s.payRefundNotifyUrl,
+    payCertP12: env.TORVANE_PAY_CERT_P12 || s.payCertP12,
+    payCertPassphrase: env.TORVANE_PAY_CERT_PASSPHRASE || s.payCertPassphrase,
+    payCertPem: env.TORVANE_PAY_CERT_PEM || s.payCertPem,
+    payCertKeyPem: env.TORVANE_PAY_CERT_KEY_PEM || s.payCertKeyPem,
+    staffTokenSha256: staffTokenHash(env),
     latestVersion: env.TORVANE_LATEST_VERSION || s.latestVersion,
     latestVersionSize: env.TORVANE_LATEST_VERSION_SIZE || s.latestVersionSize,
     latestVersionRemarks: env.TORVANE_LATEST_VERSION_REMARKS || s.latestVersionRemarks,

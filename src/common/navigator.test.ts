@@ -113,6 +113,74 @@ describe('navigation', () => {
   });
 });
 
+describe('navigation on a bad network', () => {
+  /** A loader whose downloads fail for the pages named in `broken`, while they stay there. */
+  function flakyRuntime(broken: Set<string>, journal: string[] = []) {
+    const Model = recorder(journal);
+    return createTestRuntime({
+      loader: async (row) => {
+        if (broken.has(row.address)) throw new TypeError('Failed to fetch dynamically imported module');
+        return { Model };
+      },
+    });
+  }
+
+  it.each<[string, (rt: ReturnType<typeof flakyRuntime>) => Promise<void>, string[]]>([
+    [
+      'a push',
+      (rt) => rt.nav.push('/pages/login/login'),
+      ['pages/index/index', 'pagesA/Home/Home', 'pages/login/login'],
+    ],
+    ['a tab switch', (rt) => rt.nav.switchTab('/pages/user/user'), ['pages/user/user']],
+    ['a relaunch', (rt) => rt.nav.relaunch('/pages/login/login'), ['pages/login/login']],
+  ])('%s whose page does not arrive keeps the stack and says so', async (_, go, recovered) => {
+    const broken = new Set(['pages/login/login', 'pages/user/user']);
+    const journal: string[] = [];
+    const rt = flakyRuntime(broken, journal);
+    await rt.nav.switchTab('/pages/index/index');
+    await rt.nav.push('/pagesA/Home/Home');
+    journal.length = 0;
+    await go(rt);
+    expect(addresses(rt)).toEqual(['pages/index/index', 'pagesA/Home/Home']);
+    expect(journal.filter((line) => line.startsWith('unload'))).toEqual([]);
+    expect(rt.platform.toasts.map((t) => t.title)).toEqual(['网络不可用，请稍后重试']);
+    expect(rt.nav.opening.count).toBe(0);
+
+    broken.clear(); // the network is back: the same navigation now works
+    await go(rt);
+    expect(addresses(rt)).toEqual(recovered);
+  });
+
+  it('runs the same navigation once while it is pending, a different one after it', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const journal: string[] = [];
+    const Model = recorder(journal);
+    const rt = createTestRuntime({
+      loader: async (row) => {
+        if (row.address === 'pagesA/canhuixinxi/canhuixinxi') await gate;
+        return { Model };
+      },
+    });
+    await rt.nav.switchTab('/pages/index/index');
+    const trip = pageAddress('/pagesA/canhuixinxi/canhuixinxi', { id: { platndateId: 7 } });
+    const first = rt.nav.push(trip);
+    const second = rt.nav.push(trip);
+    const other = rt.nav.push('/pages/login/login');
+    expect(second).toBe(first);
+    release();
+    await Promise.all([first, second, other]);
+    expect(addresses(rt)).toEqual([
+      'pages/index/index',
+      'pagesA/canhuixinxi/canhuixinxi',
+      'pages/login/login',
+    ]);
+    await rt.nav.back();
+    await rt.nav.push(trip); // once done, the same address opens again
+    expect(addresses(rt).filter((a) => a === 'pagesA/canhuixinxi/canhuixinxi')).toHaveLength(2);
+  });
+});
+
 describe('page data reset', () => {
   it('a pushed page unloads back to its initial data and a new push starts fresh', async () => {
     const journal: string[] = [];

@@ -61,16 +61,34 @@ export interface NavigatorDeps {
   log: LogPort;
   /** Filled in once the rest of the context exists (it holds this navigator). */
   context: () => Omit<PageContext, 'nav'>;
+  /** Tells the user a page could not be opened (its code did not arrive). */
+  notify?: (text: string) => void;
+}
+
+/** Shown when a page's code cannot be fetched; the page the user is on stays. */
+export const PAGE_LOAD_FAILURE_TEXT = '网络不可用，请稍后重试';
+
+/** A page's code could not be fetched (offline, a cut connection). */
+class PageLoadError extends Error {
+  constructor(address: string, cause: unknown) {
+    super(`${address} did not load: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
 }
 
 /**
  * The page stack. The bottom entry is a tab page (or the page of a relaunch); pushed pages sit
- * above it. Tab pages, once created, live for the whole run. Operations run one after another.
+ * above it. Tab pages, once created, live for the whole run. Operations run one after another;
+ * every one creates its new page before it touches the stack, so a page whose code cannot be
+ * fetched leaves the stack as it was. The same navigation asked for again while it is still
+ * waiting or running is not queued twice (a double tap opens one page).
  */
 export class Navigator implements Navigation {
   readonly stack = shallowReactive<PageInstance[]>([]);
   readonly tabs = shallowReactive(new Map<string, PageInstance>());
+  /** How many pages are being fetched: the shell shows that something is on its way. */
+  readonly opening = reactive({ count: 0 });
   private queue: Promise<void> = Promise.resolve();
+  private readonly pending = new Map<string, Promise<void>>();
   private nextKey = 1;
 
   constructor(private readonly deps: NavigatorDeps) {}
@@ -104,7 +122,7 @@ export class Navigator implements Navigation {
   }
 
   push(address: string): Promise<void> {
-    return this.run(address, async (row, query, search) => {
+    return this.run('push', address, async (row, query, search) => {
       if (row.tab) return this.refuse(address, 'a tab page is opened by switchTab');
       const current = this.top;
       const instance = await this.create(row, query, search);
@@ -116,24 +134,17 @@ export class Navigator implements Navigation {
   }
 
   switchTab(address: string): Promise<void> {
-    return this.run(address, async (row) => {
+    return this.run('switchTab', address, async (row) => {
       if (!row.tab) return this.refuse(address, 'not a tab page');
+      const tab = await this.tabOf(row);
       this.closePushed(0);
-      let tab = this.tabs.get(row.address);
       const previous = this.stack[0];
-      if (previous && previous !== tab) {
+      if (previous && previous !== tab.instance) {
         if (previous.row.tab) previous.model.onHide();
         else unloadInstance(previous, this.deps.clock);
       }
-      this.stack.splice(0, this.stack.length);
-      if (!tab) {
-        tab = await this.create(row, {}, '');
-        this.tabs.set(row.address, tab);
-        this.stack.push(tab);
-        loadInstance(tab, {});
-      } else {
-        this.stack.push(tab);
-      }
+      this.stack.splice(0, this.stack.length, tab.instance);
+      if (tab.created) loadInstance(tab.instance, {});
       this.showTop();
     });
   }
@@ -149,25 +160,18 @@ export class Navigator implements Navigation {
   }
 
   relaunch(address: string): Promise<void> {
-    return this.run(address, async (row, query, search) => {
+    return this.run('relaunch', address, async (row, query, search) => {
+      const next = row.tab
+        ? await this.tabOf(row)
+        : { instance: await this.create(row, query, search), created: true };
       this.closePushed(0);
       const bottom = this.stack[0];
-      if (bottom && !bottom.row.tab) unloadInstance(bottom, this.deps.clock);
-      else bottom?.model.onHide();
-      this.stack.splice(0, this.stack.length);
-      if (row.tab) {
-        let tab = this.tabs.get(row.address);
-        if (!tab) {
-          tab = await this.create(row, {}, '');
-          this.tabs.set(row.address, tab);
-          this.stack.push(tab);
-          loadInstance(tab, {});
-        } else this.stack.push(tab);
-      } else {
-        const instance = await this.create(row, query, search);
-        this.stack.push(instance);
-        loadInstance(instance, query);
+      if (bottom && bottom !== next.instance) {
+        if (!bottom.row.tab) unloadInstance(bottom, this.deps.clock);
+        else bottom.model.onHide();
       }
+      this.stack.splice(0, this.stack.length, next.instance);
+      if (next.created) loadInstance(next.instance, row.tab ? {} : query);
       this.showTop();
     });
   }
@@ -192,24 +196,40 @@ export class Navigator implements Navigation {
   }
 
   private run(
+    kind: string,
     address: string,
     op: (row: PageRow, query: PageQuery, search: string) => Promise<void>,
   ): Promise<void> {
-    return this.enqueue(async () => {
+    const key = `${kind} ${address}`;
+    const waiting = this.pending.get(key);
+    if (waiting) return waiting;
+    const done = this.enqueue(async () => {
       const { path, query, search } = splitAddress(address);
       const resolved = resolvePath(path, this.top?.row.address);
       const row = findPage(resolved);
       if (!row) return this.refuse(address, 'no such page');
       await op(row, query, search);
-    });
+    }).finally(() => this.pending.delete(key));
+    this.pending.set(key, done);
+    return done;
   }
 
   private enqueue(op: () => Promise<void>): Promise<void> {
     const next = this.queue.then(op).catch((error: unknown) => {
       this.debug(`navigation failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof PageLoadError) this.deps.notify?.(PAGE_LOAD_FAILURE_TEXT);
     });
     this.queue = next;
     return next;
+  }
+
+  /** A tab page: the live one, or a new one (not yet on the stack, not yet loaded). */
+  private async tabOf(row: PageRow): Promise<{ instance: PageInstance; created: boolean }> {
+    const live = this.tabs.get(row.address);
+    if (live) return { instance: live, created: false };
+    const instance = await this.create(row, {}, '');
+    this.tabs.set(row.address, instance);
+    return { instance, created: true };
   }
 
   private refuse(address: string, why: string) {
@@ -239,7 +259,15 @@ export class Navigator implements Navigation {
   }
 
   private async create(row: PageRow, query: PageQuery, search: string): Promise<PageInstance> {
-    const module = await this.deps.loader(row);
+    let module: PageModule;
+    this.opening.count++;
+    try {
+      module = await this.deps.loader(row);
+    } catch (error) {
+      throw new PageLoadError(row.address, error);
+    } finally {
+      this.opening.count--;
+    }
     const context: PageContext = { ...this.deps.context(), nav: this };
     const Model = module.Model ?? (EmptyPage as unknown as PageModelClass);
     const model = markRaw(new Model(context));

@@ -133,6 +133,8 @@ export const pageTable: readonly PageRow[] = [
   { address: 'pagesA/tianjia/tianjia', title: '' },
   { address: 'pagesA/yuexq/yuexq', title: '余额详情' },
   { address: 'pagesA/shanchu/shanchu', title: '账户删除' },
+  // the coach staff's boarding check (web build; reached by its address, not from the passenger screens)
+  { address: 'pagesA/yanpiao/yanpiao', title: '验票' },
 ];
 
 const byAddress = new Map(pageTable.map((row) => [row.address, row]));

@@ -33,6 +33,7 @@ export function createRuntime(platform: Platform, settings: Settings, loader: Pa
     clock: platform.clock,
     log: platform.log,
     context: () => holder.context!,
+    notify: (text) => platform.ui.toast({ title: text, icon: 'none', duration: 3000 }),
   });
   const api = createRequestLayer({
     state: app,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, localIsoDate, monthDayText, weekdayText } from './dates';
+import { addDays, dayLabel, localIsoDate, monthDayText, weekdayText } from './dates';
 
 describe('calendar dates', () => {
   it.each([
@@ -30,5 +30,18 @@ describe('calendar dates', () => {
     ['2026-03-01', -1, '2026-02-28'],
   ])('%s moved by %i is %s', (iso, days, moved) => {
     expect(addDays(iso, days)).toBe(moved);
+  });
+});
+
+describe('departure day label', () => {
+  it.each([
+    ['2026-12-31', '2026-12-31', '今天'],
+    ['2027-01-01', '2026-12-31', '明天'],
+    ['2027-01-02', '2026-12-31', '周六'],
+    ['2026-12-30', '2026-12-31', '周三'],
+    ['2028-03-01', '2028-02-29', '明天'],
+    ['not a date', '2026-12-31', ''],
+  ])('%s seen on %s reads %s', (day, today, label) => {
+    expect(dayLabel(day, today)).toBe(label);
   });
 });

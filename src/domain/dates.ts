@@ -23,6 +23,13 @@ export function weekdayText(iso: string): string {
   return d ? '周' + WEEKDAYS[d.getUTCDay()] : '';
 }
 
+/** How a departure day reads beside its date: "今天", "明天", else the weekday ("周三"). */
+export function dayLabel(iso: string, today: string): string {
+  if (iso === today) return '今天';
+  if (iso === addDays(today, 1)) return '明天';
+  return weekdayText(iso);
+}
+
 /** "05月09日". */
 export function monthDayText(iso: string): string {
   return iso.length >= 10 ? `${iso.slice(5, 7)}月${iso.slice(8, 10)}日` : '';

@@ -73,6 +73,8 @@ export function startPayment(
     /** Reads a refusal of the payment request once its toast has been seen. */
     refused?: (refusal: ServiceResponse) => void;
   },
+  /** Runs once the payment has ended however it ended (for the pay button's busy state). */
+  ended?: () => void,
   payOptions?: PaymentOptions,
 ): void {
   const body = { ...request, totalfee: roundYuan(request.totalfee) };
@@ -89,11 +91,12 @@ export function startPayment(
         }))
         .then((outcome) => {
           ctx.log(`payment ${target.path} ${outcome.ok ? 'succeeded' : 'failed'}`, SOURCE);
+          ended?.();
           if (outcome.ok) actions.success();
           else actions.failure(outcome.errMsg);
         });
     },
-    options,
+    { ...options, settled: (outcome) => outcome !== 'answered' && ended?.() },
   );
 }
 
@@ -183,6 +186,7 @@ export const paySites = {
       runDate?: unknown;
       seat?: unknown;
     },
+    ended?: () => void,
     /** The seat hold's end for the cashier, and what the checkout does the moment the payment succeeds. */
     hold: { payBy?: number; onPaid?: () => void } = {},
   ) {
@@ -206,6 +210,7 @@ export const paySites = {
         },
         failure: () => {},
       },
+      ended,
       { payBy: hold.payBy },
     );
   },

@@ -32,6 +32,8 @@ export interface HttpPort {
   /** Resolves with any answer; rejects on network failure or time-out. */
   request(req: HttpRequest): Promise<HttpAnswer>;
   upload(req: UploadRequest): Promise<HttpAnswer>;
+  /** Whether the device has a network at all, as far as it knows; absent means it cannot tell. */
+  online?(): boolean;
 }
 
 export interface StoragePort {
@@ -125,6 +127,14 @@ export interface ImagePickerPort {
   pick(): Promise<PickedImage | null>;
 }
 
+/** What the camera saw: the QR code's text, a reason it read none, or null when the user gave up. */
+export type ScanResult = { text: string } | { error: string } | null;
+
+export interface ScannerPort {
+  /** Reads one QR code with the camera. */
+  scan(): Promise<ScanResult>;
+}
+
 export type TimerHandle = number | { readonly id: number };
 
 export interface ClockPort {
@@ -187,6 +197,7 @@ export interface Platform {
   dialer: DialerPort;
   geo: GeoPort;
   imagePicker: ImagePickerPort;
+  scanner: ScannerPort;
   clock: ClockPort;
   shell: ShellPort;
   log: LogPort;

@@ -390,28 +390,6 @@ describe('call: an endpoint of a table, its answer decoded', () => {
     expect(rt.platform.toasts).toEqual([{ title: '已提交', icon: 'none', duration: 3000 }]);
   });
 
-  it.each([
-    ['no network', () => 'fail' as const],
-    ['an unreadable answer', () => ({ httpStatus: 502, text: '<html>bad gateway</html>' })],
-  ])('tells afterFailure of %s after the failure toast, never of a refusal', async (_case, failure) => {
-    const rt = await setup();
-    const told: string[] = [];
-    rt.platform.respond(failure);
-    rt.api.call(target('getData'), {}, () => told.push('answer'), {
-      afterFailure: () => told.push('failed'),
-    });
-    await rt.settle();
-    expect(rt.platform.toasts.map((t) => t.title)).toEqual(['请求失败，请稍后再试']);
-    expect(told).toEqual(['failed']);
-    rt.platform.respond(() => envelope(500, undefined, '不行'));
-    rt.api.call(target('getData'), {}, () => told.push('answer'), {
-      afterFailure: () => told.push('failed'),
-    });
-    await rt.settle();
-    rt.platform.clock.advance(2000);
-    expect(told).toEqual(['failed']);
-  });
-
   it('hands a refusal to afterRefusal 2 s after its toast, and only when asked', async () => {
     const rt = await setup();
     rt.platform.respond(() => envelope(409, undefined, '座位已被选'));
@@ -427,5 +405,61 @@ describe('call: an endpoint of a table, its answer decoded', () => {
     rt.platform.clock.advance(2000);
     expect(refusals).toEqual(['座位已被选']);
     expect(answered).toBe(false);
+  });
+
+  describe('settled: how a call ended, once, after its callback', () => {
+    it.each<[string, () => ReturnType<typeof envelope> | 'fail', string[]]>([
+      ['a good answer', () => envelope(200, { name: 'a' }), ['answer', 'settled answered']],
+      ['a malformed answer', () => envelope(200, { name: 1 }), ['settled failed']],
+      ['a refusal', () => envelope(500, undefined, '不行'), ['settled refused']],
+      ['a lost login', () => envelope(601, undefined, '请登录'), ['settled refused']],
+      ['a quiet 606', () => envelope(606), ['settled refused']],
+      ['no answer at all', () => 'fail', ['settled failed']],
+    ])('%s', async (_, answer, journal) => {
+      const rt = await setup();
+      rt.platform.respond(answer);
+      const seen: string[] = [];
+      rt.api.call(target('getData'), {}, () => seen.push('answer'), {
+        settled: (outcome) => seen.push(`settled ${outcome}`),
+      });
+      await rt.settle();
+      expect(seen).toEqual(journal);
+    });
+
+    it('waits for the delayed refusal reader of the order save', async () => {
+      const rt = await setup();
+      rt.platform.respond(() => envelope(409, undefined, '座位已被选'));
+      const seen: string[] = [];
+      rt.api.call(target('getData'), {}, () => {}, {
+        afterRefusal: () => seen.push('refusal read'),
+        settled: (outcome) => seen.push(outcome),
+      });
+      await rt.settle();
+      expect(seen).toEqual([]);
+      rt.platform.clock.advance(2000);
+      expect(seen).toEqual(['refusal read', 'refused']);
+    });
+
+    it('leaves a call without a callback as it was (its toast stays)', async () => {
+      const rt = await setup();
+      rt.platform.respond(() => envelope(200, null, '已提交'));
+      const seen: string[] = [];
+      rt.api.call(target('formData'), {}, undefined, { settled: (outcome) => seen.push(outcome) });
+      await rt.settle();
+      expect(rt.platform.toasts.map((t) => t.title)).toEqual(['已提交']);
+      expect(seen).toEqual(['answered']);
+    });
+  });
+
+  it.each<[boolean, string]>([
+    [true, FAILURE_TEXT],
+    [false, '网络不可用，请稍后重试'],
+  ])('a failed request with the network up=%s says %s', async (up, text) => {
+    const rt = await setup();
+    rt.platform.networkUp = up;
+    rt.platform.respond(() => 'fail');
+    rt.api.call(target('getData'), {}, () => {});
+    await rt.settle();
+    expect(rt.platform.toasts.map((t) => t.title)).toEqual([text]);
   });
 });

@@ -24,11 +24,17 @@ export interface LoginRequest {
   success?: (datas: LoginData) => void;
 }
 
+/** How a call ended: its answer was handed over, the service refused it, or it never got through. */
+export type CallOutcome = 'answered' | 'refused' | 'failed';
+
 export interface CallOptions {
   /** Reads a refusal (a status other than the good one) 2 s after its toast, for pages that show it. */
   afterRefusal?: (refusal: ServiceResponse) => void;
-  /** Told, after the failure toast, that no answer came (no network, time-out, unreadable answer). */
-  afterFailure?: () => void;
+  /**
+   * Runs once when the call has ended, however it ended (after `onAnswer` or `afterRefusal`), so a
+   * page can tell "still loading" from "failed" and end a busy state.
+   */
+  settled?: (outcome: CallOutcome) => void;
 }
 
 export interface RequestLayer {
@@ -53,6 +59,8 @@ export interface RequestLayer {
 }
 
 export const FAILURE_TEXT = '请求失败，请稍后再试';
+/** The failure toast when the device knows it has no network. */
+export const OFFLINE_TEXT = '网络不可用，请稍后重试';
 export const LOGIN_FAILURE_TEXT = '登录失败，请稍后再试';
 export const LOADING_TEXT = '加载中';
 const LOGIN_PAGE = '/pages/login/login';
@@ -184,11 +192,10 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     answer(envelope: ServiceResponse, operation: Operation): boolean;
     /** Reads a refusal once its toast has been seen. */
     refused?: (envelope: ServiceResponse) => void;
-    /** Told that no answer came. */
-    failed?: () => void;
   }
 
-  type Reaction = (envelope: ServiceResponse, receiver: Receiver | undefined) => void;
+  /** Gives false when the good answer could not be handed over (the failure is shown already). */
+  type Reaction = (envelope: ServiceResponse, receiver: Receiver | undefined) => boolean | void;
 
   /** What sets one operation apart; everything else is the one skeleton in `run`. */
   interface OperationRule {
@@ -222,7 +229,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       restoresLogin: true,
       ok: (envelope, receiver) => {
         state.publicData = envelope;
-        receiver?.answer(envelope, 'getData');
+        return receiver?.answer(envelope, 'getData');
       },
       special: {
         600: endsLogin(['username', 'token', 'grade', 'prompt', 'userId']),
@@ -236,7 +243,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       loadingText: LOADING_TEXT,
       failureText: FAILURE_TEXT,
       ok: (envelope, receiver) => {
-        if (receiver && !receiver.answer(envelope, 'publicSave')) return;
+        if (receiver && !receiver.answer(envelope, 'publicSave')) return false;
         toast(envelope.msg, 3000);
       },
       special: { 600: endsLogin(['username', 'token']), 601: endsLogin(['username', 'token']) },
@@ -247,8 +254,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       headers: withToken('application/x-www-form-urlencoded'),
       failureText: FAILURE_TEXT,
       ok: (envelope, receiver) => {
-        if (receiver) receiver.answer(envelope, 'formData');
-        else toast(envelope.msg, 3000);
+        if (receiver) return receiver.answer(envelope, 'formData');
+        toast(envelope.msg, 3000);
       },
       special: {
         403: (envelope, receiver) => {
@@ -266,7 +273,10 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       failureText: LOGIN_FAILURE_TEXT,
       ok: (envelope, receiver) => {
         const datas = envelope.datas as LoginData | undefined;
-        if (!datas || typeof datas !== 'object') return toast(LOGIN_FAILURE_TEXT, 3000);
+        if (!datas || typeof datas !== 'object') {
+          toast(LOGIN_FAILURE_TEXT, 3000);
+          return false;
+        }
         state.hasLogin = true;
         state.token = String(datas.token ?? '');
         state.username = String(datas.name ?? '');
@@ -279,38 +289,56 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         if (Number.isFinite(factor) && factor > 0) state.discount = factor;
         void storage.set(StorageKeys.login, JSON.stringify(datas));
         state.codefinst = true;
-        receiver?.answer(envelope, 'login');
+        const handed = receiver?.answer(envelope, 'login');
         nav.switchTab(HOME_TAB);
+        return handed;
       },
       refusalMs: 3000,
     },
   };
 
   /** The one skeleton of every operation: overlay, post, read, then the operation's reaction. */
-  function run(operation: Operation, url: string, data: RequestBody | undefined, receiver?: Receiver) {
+  function run(
+    operation: Operation,
+    url: string,
+    data: RequestBody | undefined,
+    receiver?: Receiver,
+    settled?: (outcome: CallOutcome) => void,
+  ) {
     const rule = rules[operation];
     const label = operation === 'login' ? 'login' : `${operation} ${url}`;
     if (rule.restoresLogin) restoreLogin();
     if (rule.loadingText === undefined) ui.showLoading();
     else ui.showLoading(rule.loadingText);
+    const settle = (outcome: CallOutcome) => {
+      if (settled) deliver(url, () => settled(outcome));
+    };
     void post(url, rule.encode(data ?? {}), rule.headers()).then((answer) => {
       ui.hideLoading();
       if (answer.kind === 'failure') {
         debug(`${label} failed: ${answer.reason}`);
-        toast(rule.failureText, 3000);
-        const failed = receiver?.failed;
-        if (failed) deliver(url, failed);
-        return;
+        toast(http.online?.() === false ? OFFLINE_TEXT : rule.failureText, 3000);
+        return settle('failed');
       }
       const { envelope } = answer;
       debug(`${label} answered ${envelope.status}`);
-      if (envelope.status === 200) return rule.ok(envelope, receiver);
-      if (envelope.status === 606) return;
+      if (envelope.status === 200) {
+        const handed = rule.ok(envelope, receiver);
+        return settle(handed === false ? 'failed' : 'answered');
+      }
+      if (envelope.status === 606) return settle('refused');
       const special = rule.special?.[envelope.status];
-      if (special) return special(envelope, receiver);
+      if (special) {
+        special(envelope, receiver);
+        return settle('refused');
+      }
       toast(envelope.msg, rule.refusalMs);
       const refused = receiver?.refused;
-      if (refused) clock.setTimeout(() => deliver(url, () => refused(envelope)), 2000);
+      if (!refused) return settle('refused');
+      clock.setTimeout(() => {
+        deliver(url, () => refused(envelope));
+        settle('refused');
+      }, 2000);
     });
   }
 
@@ -367,9 +395,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         return deliver(target.path, () => onAnswer(value));
       },
       refused: options.afterRefusal,
-      failed: options.afterFailure,
     };
-    run(target.operation, target.path, body, receiver);
+    run(target.operation, target.path, body, receiver, options.settled);
   }
 
   function logout() {

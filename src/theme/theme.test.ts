@@ -39,6 +39,15 @@ describe('theme', () => {
     expect(contrast(vars['--tv-brand-text'], appTheme.pageBackground)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 
+  it.each([
+    ['the brand text on the grey page background', '--tv-brand-text', '#f5f6f8'],
+    ['white button labels on the primary fill', '--van-button-primary-background', '#ffffff'],
+    ['the tab labels on the tab bar', '--tv-tab-text', '#ffffff'],
+    ['the selected tab label on the tab bar', '--tv-tab-text-selected', '#ffffff'],
+  ])('keeps small text readable: %s', (_, name, background) => {
+    expect(contrast(themeVariables()[name], background)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
   it('follows another brand everywhere', () => {
     const vars = themeVariables({ brand: '#0a8f3c', titleBarText: '#ffffff', pageBackground: '#ffffff' });
     expect(Object.values(vars).join(' ')).not.toMatch(/#3478f6|52, 120, 246/i);

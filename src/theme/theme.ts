@@ -1,8 +1,11 @@
-import { appConfig } from '@/common/pageTable';
+import { appConfig, tabBar } from '@/common/pageTable';
 import { mix, shadeForContrast, withAlpha } from './colour';
 
 /** The smallest contrast of small text against its background that stays readable. */
 export const TEXT_CONTRAST = 4.5;
+
+/** `--tv-page-background` of theme.css: the grey most lists and forms sit on. */
+const GREY_PAGE_BACKGROUND = '#f5f6f8';
 
 export interface ThemeSource {
   brand: string;
@@ -23,7 +26,12 @@ export const appTheme: ThemeSource = {
  */
 export function themeVariables(source: ThemeSource = appTheme): Record<string, string> {
   const { brand } = source;
-  const brandText = shadeForContrast(brand, source.pageBackground, TEXT_CONTRAST);
+  // readable on the grey page background as well as on white (grey is the harder of the two)
+  const brandText = shadeForContrast(
+    shadeForContrast(brand, source.pageBackground, TEXT_CONTRAST),
+    GREY_PAGE_BACKGROUND,
+    TEXT_CONTRAST,
+  );
   return {
     '--tv-brand': brand,
     '--tv-brand-text': brandText,
@@ -31,6 +39,12 @@ export function themeVariables(source: ThemeSource = appTheme): Record<string, s
     '--tv-brand-soft': mix(brand, '#ffffff', 0.88),
     '--tv-brand-shadow': withAlpha(brand, 0.35),
     '--tv-on-brand': source.titleBarText,
+    // the tab labels keep their colours' hue, darkened where the small label would not read
+    '--tv-tab-text': shadeForContrast(tabBar.color, tabBar.background, TEXT_CONTRAST),
+    '--tv-tab-text-selected': shadeForContrast(tabBar.selectedColor, tabBar.background, TEXT_CONTRAST),
+    // white labels of the primary buttons sit on the brand's readable shade
+    '--van-button-primary-background': brandText,
+    '--van-button-primary-border-color': brandText,
     '--tv-title-bar-background': brand,
     '--tv-title-bar-text': source.titleBarText,
     // Vant: most pieces follow the primary colour; these ones default to other colours

@@ -16,6 +16,7 @@ export interface OrderRow {
   seat: string;
   seat_sum: number;
   created_at: number;
+  paid_by?: string | null;
 }
 
 export interface DetailRow {
@@ -42,7 +43,21 @@ function orderRepo(db: Db) {
     sellSeats: db.prepare<[number]>(
       "UPDATE tk_seat SET state = 'sold', held_until = NULL WHERE order_id = ?",
     ),
-    setPaid: db.prepare<[number, number, number]>('UPDATE tk_order SET status = ?, paid_at = ? WHERE id = ?'),
+    setPaid: db.prepare<[number, number, string, number]>(
+      'UPDATE tk_order SET status = ?, paid_at = ?, paid_by = ? WHERE id = ?',
+    ),
+    moveStatus: db.prepare<[number, number, number]>(
+      'UPDATE tk_order SET status = ? WHERE id = ? AND status = ?',
+    ),
+    checkIn: db.prepare<[number, number]>(
+      'UPDATE tk_order SET status = 2, checked_at = ? WHERE id = ? AND status = 1',
+    ),
+    refunded: db.prepare<[number, number]>(
+      'UPDATE tk_order SET status = 4, refunded_at = ? WHERE id = ? AND status = 3',
+    ),
+    moveTrip: db.prepare<[string, string, string, number]>(
+      'UPDATE tk_plandate SET depart_date = ?, depart_time = ?, code = ? WHERE id = ?',
+    ),
     setStatus: db.prepare<[number, number]>('UPDATE tk_order SET status = ? WHERE id = ?'),
     freeSeats: db.prepare<[number]>(
       "UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL WHERE order_id = ?",
@@ -101,10 +116,20 @@ function orderRepo(db: Db) {
     ownOrder: (userId: number, id: number) => q.ownOrder.get(id, userId),
     heldSeatCount: (orderId: number) => q.heldSeats.get(orderId)!.n,
     /** Sells the order's held seats and marks it paid with `status`. */
-    markPaid(orderId: number, status: number, now: number): void {
+    markPaid(orderId: number, status: number, now: number, paidBy: 'wxpay' | 'balance'): void {
       q.sellSeats.run(orderId);
-      q.setPaid.run(status, now, orderId);
+      q.setPaid.run(status, now, paidBy, orderId);
     },
+    /** Moves the order from `from` to `to`; false when it was no longer in `from`. */
+    moveStatus: (orderId: number, from: number, to: number) =>
+      q.moveStatus.run(to, orderId, from).changes === 1,
+    /** Checks a ticket to be ridden in, once: false when it was not (or no longer) to be ridden. */
+    checkIn: (orderId: number, now: number) => q.checkIn.run(now, orderId).changes === 1,
+    /** A returned order whose refund is settled. */
+    refunded: (orderId: number, now: number) => q.refunded.run(now, orderId).changes === 1,
+    /** Dev tools: a planned trip moved to another departure. */
+    moveTrip: (planId: number, date: string, time: string, code: string) =>
+      void q.moveTrip.run(date, time, code, planId),
     setStatus: (orderId: number, status: number) => void q.setStatus.run(status, orderId),
     /** Puts every seat of the order back on sale. */
     freeSeats: (orderId: number) => void q.freeSeats.run(orderId),

@@ -1,6 +1,6 @@
 import { WALLET_ENTRY, type AreaContext } from '../../core/area';
 import type { AuthUser } from '../../core/auth';
-import { cityDateMinute, cityDateTime } from '../../core/cityTime';
+import { cityDate, cityDateMinute, cityDateTime } from '../../core/cityTime';
 import { tx } from '../../core/db';
 import { ServiceError } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
@@ -8,22 +8,31 @@ import { PAY_ENDPOINTS, type PaymentHandler } from '../../core/payments';
 import { ordersOf as orderRepoOf, type OrderRow } from './orderRepo';
 import { repoOf } from './repo';
 import {
+  CHECK_IN,
+  departureInstant,
+  matchesOrder,
   MSG_HOLD_LIMIT,
   MSG_ORDER_REPLACED,
   MSG_ORDER_TIMEOUT,
+  MSG_RETURN_TOO_LATE,
   MSG_SEAT_HELD,
   MSG_SEAT_TAKEN,
   orderPassengers,
   orderRecord,
+  readETicket,
+  RETURN_CLOSES_BEFORE_MS,
+  STATUS_CHECKED_IN,
   STATUS_EXPIRED,
+  STATUS_REFUNDED,
   STATUS_REFUNDING,
   STATUS_REPLACED,
   STATUS_TO_RIDE,
   STATUS_UNPAID,
   text,
+  tripCode,
   type OrderDetailInput,
 } from './rules';
-import { hasDeparted, MSG_TRIP_MISSING } from './trips';
+import { hasDeparted, MSG_TRIP_MISSING, planDetail } from './trips';
 
 // Ticket orders: seats are held by an unpaid order, sold when it is paid (WeChat or balance),
 // and put back on sale when the owner returns the ticket.
@@ -52,9 +61,9 @@ export function ticketOrders(ctx: AreaContext) {
   /** True while every seat of the unpaid order is still held for it (an expired hold nobody took counts). */
   const stillHolds = (order: OrderRow) => orders().heldSeatCount(order.id) === order.seat_sum;
 
-  function markPaid(order: OrderRow, now: number): void {
+  function markPaid(order: OrderRow, now: number, paidBy: 'wxpay' | 'balance'): void {
     if (!stillHolds(order)) throw new ServiceError(MSG_ORDER_TIMEOUT);
-    orders().markPaid(order.id, STATUS_TO_RIDE, now);
+    orders().markPaid(order.id, STATUS_TO_RIDE, now, paidBy);
   }
 
   function describe(row: OrderRow) {
@@ -72,12 +81,27 @@ export function ticketOrders(ctx: AreaContext) {
     holdSeconds: Math.max(0, Math.floor((heldUntil - now) / 1000)),
   });
 
-  /** Tickets to be ridden whose coach has left (city time) have expired. */
+  /** Tickets to be ridden whose coach has left (city time) have expired: settled whenever they are read. */
   function expireDeparted(userId: number, now: number): void {
     const due = orders().departedOrders(userId, cityDateMinute(now));
     if (due.length === 0) return;
     tx(db, () => due.forEach((id) => orders().expire(id, STATUS_EXPIRED)));
   }
+
+  const departed = (plan: { depart_date: string; depart_time: string }, now: number) =>
+    `${plan.depart_date} ${plan.depart_time}` < cityDateMinute(now);
+
+  /** Why a ticket in this state cannot board, or null when it is to be ridden. */
+  const boardingRefusal = (status: number): string | null =>
+    status === STATUS_TO_RIDE
+      ? null
+      : status === STATUS_CHECKED_IN
+        ? CHECK_IN.checkedIn
+        : status === STATUS_REFUNDING || status === STATUS_REFUNDED
+          ? CHECK_IN.returned
+          : status === STATUS_EXPIRED
+            ? CHECK_IN.expired
+            : CHECK_IN.unpaid;
 
   return {
     /**
@@ -144,19 +168,103 @@ export function ticketOrders(ctx: AreaContext) {
       });
     },
 
-    /** The only change the app may make to an order: its owner returns a ticket still to be ridden. */
-    giveBack(user: AuthUser, input: OrderInput, now: number) {
+    /**
+     * The only change the app may make to an order: its owner returns a ticket still to be ridden,
+     * up to two hours before departure. The seats go back on sale at once. A balance payment is
+     * credited back in the same transaction (3 → 4 at once); a WeChat payment is refunded through
+     * the provider and the order reads 4 once the refund is confirmed.
+     */
+    async giveBack(user: AuthUser, input: OrderInput, now: number) {
       if (text(input.status) !== String(STATUS_REFUNDING)) throw new ServiceError('不能修改订单状态', 400);
       expireDeparted(Number(user.id), now);
-      return tx(db, () => {
+      const { orderId, refundNo } = tx(db, () => {
         const order = ownOrder(user, text(input.id));
         if (!order) throw new ServiceError('订单不存在', 404);
         if (order.status !== STATUS_TO_RIDE) throw new ServiceError('该订单不能取消');
-        orders().setStatus(order.id, STATUS_REFUNDING);
-        // the returned seats go back on sale
+        const plan = trips().planOf(order.plandate_id)!;
+        if (departureInstant(plan.depart_date, plan.depart_time) - now < RETURN_CLOSES_BEFORE_MS)
+          throw new ServiceError(MSG_RETURN_TOO_LATE);
+        // conditional: of two returns of one order, one goes through
+        if (!orders().moveStatus(order.id, STATUS_TO_RIDE, STATUS_REFUNDING))
+          throw new ServiceError('该订单不能取消');
         orders().freeSeats(order.id);
-        return describe(orders().order(order.id)!);
+        const wechat =
+          order.paid_by === 'balance'
+            ? null
+            : ctx.refunds.openReturn(PAY_ENDPOINTS.ticket, String(order.id), now);
+        if (wechat === null && order.paid_by === 'wxpay')
+          throw new ServiceError('支付记录不存在，请联系客服');
+        if (wechat === null) {
+          ctx.wallet.get().record({
+            userId: user.id,
+            type: WALLET_ENTRY.refund,
+            moneyFen: order.price_sum_fen,
+            orderId: order.id,
+            now,
+          });
+          orders().refunded(order.id, now);
+        }
+        return { orderId: order.id, refundNo: wechat };
       });
+      // outside the transaction: the provider is asked over the network
+      if (refundNo) await ctx.refunds.send(refundNo);
+      return describe(orders().order(orderId)!);
+    },
+
+    /**
+     * The coach staff's scan of an e-ticket for the trip `code` today. Refusals are answers, not
+     * failures: the staff page shows them in red. Checking in is conditional, so of many parallel
+     * scans of one ticket exactly one passes.
+     */
+    checkIn(qr: string, code: string, now: number) {
+      const ticket = readETicket(qr);
+      if (!ticket) return { ok: false as const, reason: CHECK_IN.unreadable };
+      const found = orders().order(Number(ticket.id));
+      if (!found) return { ok: false as const, reason: CHECK_IN.missing };
+      const plan = trips().planOf(found.plandate_id)!;
+      if (found.status === STATUS_TO_RIDE && departed(plan, now)) orders().expire(found.id, STATUS_EXPIRED);
+      const order = orders().order(found.id)!;
+      const record = describe(order);
+      if (!matchesOrder(ticket, record)) return { ok: false as const, reason: CHECK_IN.forged };
+      if (plan.code !== code.trim()) return { ok: false as const, reason: CHECK_IN.otherTrip };
+      if (plan.depart_date !== cityDate(now)) return { ok: false as const, reason: CHECK_IN.otherDay };
+      const refusal = boardingRefusal(order.status);
+      if (refusal) return { ok: false as const, reason: refusal };
+      if (!orders().checkIn(order.id, now))
+        return {
+          ok: false as const,
+          reason: boardingRefusal(orders().order(order.id)!.status) ?? CHECK_IN.checkedIn,
+        };
+      return {
+        ok: true as const,
+        reason: '验票成功',
+        ticket: {
+          id: record.id,
+          status: STATUS_CHECKED_IN,
+          seat: record.seat,
+          seatSum: record.seatSum,
+          passengers: record.ddOrderDetailList.map((d) => ({ name: d.name, seat: d.seat })),
+          startPoint: record.startPoint,
+          endPoint: record.endPoint,
+          departDate: record.departDate,
+          departTime: record.departTime,
+        },
+      };
+    },
+
+    /** Dev tools: moves a planned trip to leave `minutes` from now (journeys near departure). */
+    departIn(planId: number, minutes: number, now: number) {
+      const plan = trips().planOf(planId);
+      if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
+      const at = now + minutes * 60_000;
+      const date = cityDate(at);
+      const time = cityDateMinute(at).slice(11);
+      try {
+        orders().moveTrip(plan.id, date, time, tripCode(plan.line_id, date, time));
+      } catch {
+        throw new ServiceError('该时刻已有班次', 409);
+      }
+      return planDetail(trips(), plan.id, now);
     },
 
     /** The user's paid orders whose status is in the filter ("1" or "1,2,3,4,9"), newest first. */
@@ -178,7 +286,7 @@ export function ticketOrders(ctx: AreaContext) {
         if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
         if (order.status !== STATUS_UNPAID) throw new ServiceError('订单已支付');
         if (moneyFen !== order.price_sum_fen) throw new ServiceError('支付金额不正确', 400);
-        markPaid(order, now);
+        markPaid(order, now, 'balance');
         const { reMoneyFen } = ctx.wallet
           .get()
           .record({ userId: user.id, type: WALLET_ENTRY.ticket, moneyFen, orderId: order.id, now });
@@ -203,7 +311,10 @@ export function ticketOrders(ctx: AreaContext) {
       onPaid(_db, orderRef, payment) {
         const order = orders().order(Number(orderRef));
         if (!order || order.status !== STATUS_UNPAID) return;
-        markPaid(order, payment.paidAt);
+        markPaid(order, payment.paidAt, 'wxpay');
+      },
+      onRefunded(_db, orderRef, refund) {
+        orders().refunded(Number(orderRef), refund.refundedAt);
       },
     } satisfies PaymentHandler,
   };

@@ -90,9 +90,6 @@ function ticketingRepo(db: Db) {
     addDeparture: db.prepare<[number, string]>(
       'INSERT INTO tk_line_departure (line_id, depart_time) VALUES (?, ?)',
     ),
-    addMissingDeparture: db.prepare<[number, string]>(
-      'INSERT OR IGNORE INTO tk_line_departure (line_id, depart_time) VALUES (?, ?)',
-    ),
     addStop: db.prepare<[number, string, number, number]>(
       'INSERT INTO tk_address (line_id, name, offset_minutes, sort) VALUES (?, ?, ?, ?)',
     ),
@@ -167,8 +164,6 @@ function ticketingRepo(db: Db) {
       void q.addStation.run(direction, cityId, name),
     addLine: (line: Omit<LineRow, 'id'>) => Number(q.addLine.run(line).lastInsertRowid),
     addDeparture: (lineId: number, time: string) => void q.addDeparture.run(lineId, time),
-    /** Adds a daily departure unless the line has it; days planned already get it when next asked for. */
-    addMissingDeparture: (lineId: number, time: string) => void q.addMissingDeparture.run(lineId, time),
     addStop: (lineId: number, name: string, offset: number, sort: number) =>
       void q.addStop.run(lineId, name, offset, sort),
     linesOfRoute: (start: string, end: string) => q.linesOfRoute.all(start, end),

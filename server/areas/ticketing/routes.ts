@@ -1,6 +1,5 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { cityDateMinute } from '../../core/cityTime';
 import { tx } from '../../core/db';
 import { ok, ServiceError } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
@@ -10,7 +9,8 @@ import { WALLET_ENTRY } from '../../core/area';
 import { readIdCard } from './idcard';
 import { ticketOrders } from './orders';
 import { repoOf } from './repo';
-import { passengerFields, passengerRecord, PASSENGER_TYPES, text } from './rules';
+import { passengerFields, passengerRecord, PASSENGER_TYPES, STATUS_REFUNDED, text } from './rules';
+import { staffAllowed } from './staff';
 import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
 
 const PUBLIC = { auth: 'optional' } as const;
@@ -162,7 +162,13 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   app.post('/ddOrderInfo/save', { schema: { body: orderSave } }, async (request) => {
     const user = userOf(request);
     const input = request.body;
-    if (input.iiFlag === '0') return ok(orders.giveBack(user, input, clock.now()), '取消成功，退款处理中');
+    if (input.iiFlag === '0') {
+      const returned = await orders.giveBack(user, input, clock.now());
+      return ok(
+        returned,
+        returned.status === STATUS_REFUNDED ? '退票成功，票款已退回' : '取消成功，退款处理中',
+      );
+    }
     if (input.iiFlag !== '1') throw new ServiceError('不支持的操作', 400);
     return ok(orders.create(user, input, clock.now(), holdMs()), '下单成功');
   });
@@ -203,22 +209,48 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     },
   );
 
-  if (!ctx.dev) return;
-  // Browser journeys need a coach that has left today, whatever the hour: this adds a daily
-  // departure a minute before now (city time) to the route's lines.
+  // The coach staff's check-in: the staff token stands for the login (the acting user is no passenger).
+  const staffBody = { staffToken: str(200) };
   app.post(
-    '/dev/ticketing/departure',
+    '/staff/login',
+    { config: { auth: 'none' }, schema: { body: body(staffBody, ['staffToken']) } },
+    async (request) => {
+      staffAllowed(settings, request.body.staffToken);
+      return ok({ ok: true }, '登录成功');
+    },
+  );
+  app.post(
+    '/ddOrderInfo/checkIn',
     {
-      config: PUBLIC,
-      schema: { body: body({ startStation: str(64), endStation: str(64) }, ['startStation', 'endStation']) },
+      config: { auth: 'none' },
+      schema: {
+        body: body({ ...staffBody, qr: str(4096), code: str(40) }, ['staffToken', 'qr', 'code']),
+      },
     },
     async (request) => {
-      const lines = repo.linesOfRoute(request.body.startStation, request.body.endStation);
-      if (lines.length === 0) throw new ServiceError(MSG_TRIP_MISSING, 404);
-      const now = clock.now();
-      const time = cityDateMinute(now - 60_000).slice(11);
-      tx(db, () => lines.forEach((line) => repo.addMissingDeparture(line.id, time)));
-      return ok({ departTime: time });
+      const { staffToken, qr, code } = request.body;
+      staffAllowed(settings, staffToken);
+      const result = orders.checkIn(qr, code, clock.now());
+      return ok(result, result.reason);
+    },
+  );
+
+  if (!ctx.dev) return;
+  app.post(
+    '/dev/ticketing/departIn',
+    {
+      config: PUBLIC,
+      schema: {
+        body: body({ platndateId: str(20), minutes: whole({ minimum: -1440, maximum: 1440 }) }, [
+          'platndateId',
+          'minutes',
+        ]),
+      },
+    },
+    async (request) => {
+      const { platndateId, minutes } = request.body;
+      if (!isId(platndateId)) throw new ServiceError(MSG_TRIP_MISSING, 404);
+      return ok(tx(db, () => orders.departIn(Number(platndateId), minutes, clock.now())));
     },
   );
   // Browser journeys and the bench set up a nearly sold-out trip through this door.

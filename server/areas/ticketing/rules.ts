@@ -8,9 +8,77 @@ import type { PassengerFields, PassengerRow, PlanRow } from './repo';
 // (never listed, never payable).
 export const STATUS_UNPAID = 0;
 export const STATUS_TO_RIDE = 1;
+export const STATUS_CHECKED_IN = 2;
 export const STATUS_REFUNDING = 3;
+export const STATUS_REFUNDED = 4;
 export const STATUS_REPLACED = 8;
 export const STATUS_EXPIRED = 9;
+
+/** The ticket notice's rule: no return within this long before departure. */
+export const RETURN_CLOSES_BEFORE_MS = 2 * 3_600_000;
+export const MSG_RETURN_TOO_LATE = '发车前2小时内不再办理退票';
+
+/** The instant a trip leaves: its city date and "HH:mm" (the city keeps UTC+8). */
+export function departureInstant(date: string, time: string): number {
+  const [y, mo, d] = date.split('-').map(Number);
+  const [h, mi] = time.split(':').map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi) - 8 * 3_600_000;
+}
+
+/** The e-ticket's QR text: these members of the order record, in this order. */
+export const ETICKET_FIELDS = [
+  'address',
+  'startPoint',
+  'endPoint',
+  'seat',
+  'departTime',
+  'departDate',
+  'createDate',
+  'seatSum',
+  'priceSum',
+  'id',
+] as const;
+
+/** Largest QR text read at check-in (a real one is about 300 bytes). */
+export const ETICKET_TEXT_LIMIT = 2048;
+
+/**
+ * The scanned e-ticket's members, or null when it is no e-ticket. A ticket is genuine only when it
+ * has exactly the ten members and each equals the stored order's (types included).
+ */
+export function readETicket(qr: string): Record<string, unknown> | null {
+  if (qr.length > ETICKET_TEXT_LIMIT) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(qr);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const ticket = parsed as Record<string, unknown>;
+  return /^\d{1,15}$/.test(String(ticket.id ?? '')) ? ticket : null;
+}
+
+export function matchesOrder(ticket: Record<string, unknown>, record: Record<string, unknown>): boolean {
+  const keys = Object.keys(ticket);
+  return (
+    keys.length === ETICKET_FIELDS.length &&
+    ETICKET_FIELDS.every((k) => Object.prototype.hasOwnProperty.call(ticket, k) && ticket[k] === record[k])
+  );
+}
+
+/** Check-in refusals, as the staff page shows them. */
+export const CHECK_IN = {
+  unreadable: '无法识别的车票',
+  missing: '车票不存在',
+  forged: '车票信息与订单不符',
+  otherTrip: '非本班次车票',
+  otherDay: '非当日车票',
+  unpaid: '车票未支付',
+  checkedIn: '该车票已验票',
+  returned: '该车票已退票',
+  expired: '车票已过期',
+} as const;
 
 export const MAX_SEATS = 5;
 export const MSG_SEAT_TAKEN = (seat: number) => `${seat}号座已被购买，请重新选座`;

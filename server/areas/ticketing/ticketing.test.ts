@@ -419,7 +419,8 @@ describe('returns', () => {
   it('lets the owner return a ticket to be ridden, and frees its seat', async () => {
     const { trip, id } = await paidOrder(demo.token);
     const r = await s.post<Saved>('ddOrderInfo/save', { id: String(id), status: 3, iiFlag: '0' }, demo.token);
-    expect(r.datas!.status).toBe(3);
+    // the sandbox provider confirms the WeChat refund at once
+    expect(r.datas!.status).toBe(4);
     expect((await seatMap(trip.platndateId))[6]).toBe(0);
     const again = await s.post('ddOrderInfo/save', { id: String(id), status: 3, iiFlag: '0' }, demo.token);
     expect(again.msg).toBe('该订单不能取消');

@@ -9,6 +9,7 @@ function cards(orders: Record<string, unknown>[]) {
   const rt = createTestRuntime();
   const data = orderListData();
   data.array = orders;
+  data.list.phase = 'loaded';
   const panel = new OrderListPanel(rt.context, () => data);
   // Vant is not registered here: its buttons render as plain elements with their text
   return mount(Dingdan, { props: { panel }, global: { config: { warnHandler: () => {} } } });

@@ -1,4 +1,5 @@
 import type { PageContext } from '@/common/page';
+import { newListProgress, startListRequest, type ListProgress } from '../list-state';
 import { pageAddress } from '@/common/pageParam';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { keepTickets, keptTickets, offlineNote } from '@/domain/ticketing/offlineTickets';
@@ -13,12 +14,13 @@ export interface OrderListData {
   indexs: number;
   stuas: string;
   array: TicketOrder[];
+  list: ListProgress;
   /** "离线显示，更新于 …" while the kept tickets stand in for a list that could not be fetched. */
   offline: string;
 }
 
 export function orderListData(): OrderListData {
-  return { indexs: 1, stuas: FILTER_TO_RIDE, array: [], offline: '' };
+  return { indexs: 1, stuas: FILTER_TO_RIDE, array: [], list: newListProgress(), offline: '' };
 }
 
 /** The ticket orders on the ticket home's orders entry. */
@@ -44,18 +46,25 @@ export class OrderListPanel {
     const filter = this.data.stuas;
     const mine = { pageNum: '1', pageSize: '100', status: filter, userId: owner };
     const { offlineTickets, clock } = this.ctx.platform;
+    const request = startListRequest(this.data);
     this.ctx.api.call(
       ticketingEndpoints.orders,
       mine,
       (orders) => {
+        if (!request.current()) return;
         this.data.offline = '';
         this.data.array = orders;
         void keepTickets(offlineTickets, owner, orders, clock.now()).catch(() =>
           this.ctx.log('tickets not kept for offline use', SOURCE),
         );
       },
-      // without a network the tickets kept at the last fetch still show, marked as such
-      { afterFailure: () => void this.showKept(owner, filter) },
+      {
+        settled: (outcome) => {
+          request.settled(outcome);
+          // without a network the tickets kept at the last fetch still show, marked as such
+          if (outcome === 'failed' && request.current()) void this.showKept(owner, filter);
+        },
+      },
     );
   }
 

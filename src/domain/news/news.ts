@@ -27,6 +27,15 @@ export interface NewsPage {
 }
 
 export const NEWS_PAGE_SIZE = 10;
+
+/**
+ * Whether a page of a category was its last: a short page, or the rows shown reach the total the
+ * service gave. Nothing more is asked for after it.
+ */
+export function isLastNewsPage(page: NewsPage, rowsShown: number, pageSize = NEWS_PAGE_SIZE): boolean {
+  if (page.rows.length < pageSize) return true;
+  return page.total !== null && rowsShown >= page.total;
+}
 export const ARTICLE_PAGE = '/pages/comopostsxiangqing/comopostsxiangqing';
 
 export function readNewsPage(datas: unknown): NewsPage | null {

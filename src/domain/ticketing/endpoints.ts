@@ -13,6 +13,7 @@ import type {
   TicketOrder,
   TripRecord,
 } from './records';
+import { readCheckIn, type CheckInVerdict } from './checkIn';
 
 /** "1" for the departure station, "2" for the destination. */
 export type Direction = string;
@@ -73,6 +74,14 @@ export const ticketingEndpoints = {
     true,
     { iiFlag: '1'; orderId: string | number; money: string | number; type: '2'; userId: string }
   >('ddTransaRecord/save', 'formData', acknowledged),
+  /** The coach staff's token, checked before the scanning starts. */
+  staffLogin: endpoint<true, { staffToken: string }>('staff/login', 'getData', acknowledged),
+  /** One scanned e-ticket for the trip `code` today: a verdict, passed or refused with its reason. */
+  checkIn: endpoint<CheckInVerdict, { staffToken: string; qr: string; code: string }>(
+    'ddOrderInfo/checkIn',
+    'getData',
+    readCheckIn,
+  ),
   passengers: endpoint<Passenger[], { pageNum: string; pageSize: string; userId: string }>(
     'ddPassenger/findList',
     'getData',

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import { hostImage, staticImage } from '@/common/assets';
 import { PageModel } from '@/common/page';
+import { newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
 import { pageAddress } from '@/common/pageParam';
 import { busEndpoints, type LineQuery } from '@/domain/bus/endpoints';
 import type { BusLine } from '@/domain/bus/records';
@@ -16,8 +17,8 @@ interface Data {
   datas: BusLine[];
   longitude: number;
   latitude: number;
-  /** Whether a list has arrived, so the empty note does not flash up while the first one loads. */
-  loaded: boolean;
+  /** Loading, loaded or failed: the empty note shows only after an empty answer. */
+  list: ListProgress;
 }
 
 export default class NextBusPage extends PageModel<Data> {
@@ -29,8 +30,11 @@ export default class NextBusPage extends PageModel<Data> {
     datas: [],
     longitude: 0,
     latitude: 0,
-    loaded: false,
+    list: newListProgress(),
   };
+
+  /** The query of the latest list request, for its retry. */
+  private lastQuery: LineQuery = { direction: 1, type: 1 };
 
   readonly lineMark = staticImage('static/imge/bus_line.png');
   readonly icons = {
@@ -59,10 +63,20 @@ export default class NextBusPage extends PageModel<Data> {
   }
 
   private loadLines(body: LineQuery) {
-    this.ctx.api.call(busEndpoints.lines, body, (lines) => {
-      this.data.datas = lines;
-      this.data.loaded = true;
-    });
+    this.lastQuery = body;
+    const request = startListRequest(this.data);
+    this.ctx.api.call(
+      busEndpoints.lines,
+      body,
+      // the answer that arrives last wins, as it always did; only the state follows the latest
+      (lines) => (this.data.datas = lines),
+      { settled: request.settled },
+    );
+  }
+
+  /** The retry of a failed list: the same query again. */
+  retry(): void {
+    this.loadLines(this.lastQuery);
   }
 
   areaLabel(): string {

@@ -163,4 +163,18 @@ describe('bus line search', () => {
     await rt.settle();
     expect(names(page)).toEqual(['vu1路']);
   });
+
+  it('without a network shows the failure, and its retry asks for the same area again', async () => {
+    const { rt, page } = await openPage((rt) => rt.platform.respond(() => 'fail'));
+    page.switchArea();
+    await rt.settle();
+    expect(page.data.list.phase).toBe('failed');
+    expect(names(page)).toEqual([]);
+    rt.platform.respond(lineService);
+    page.retry();
+    await rt.settle();
+    expect(page.data.list.phase).toBe('loaded');
+    expect(names(page)).toEqual(['vu1路']);
+    expect(lineRequests(rt).at(-1)).toStrictEqual({ direction: 1, type: 2 });
+  });
 });

@@ -1,7 +1,8 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import { canLoadMore, newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
 import { newsEndpoints } from '@/domain/news/endpoints';
-import { NEWS_PAGE_SIZE, openNews, type NewsRecord } from '@/domain/news/news';
+import { NEWS_PAGE_SIZE, isLastNewsPage, openNews, type NewsRecord } from '@/domain/news/news';
 
 interface Data {
   type: number | string;
@@ -9,8 +10,8 @@ interface Data {
   pageSize: number;
   formdatas: NewsRecord[];
   total: number;
-  /** Whether the first page has arrived: no empty note while it loads. */
-  loaded: boolean;
+  /** Loading, loaded or failed, and whether the last page has come. */
+  list: ListProgress;
 }
 
 /** One news category under the title its opener chose. */
@@ -21,7 +22,7 @@ export default class ComogetxiangqingPage extends PageModel<Data> {
     pageSize: NEWS_PAGE_SIZE,
     formdatas: [],
     total: 0,
-    loaded: false,
+    list: newListProgress(),
   };
 
   override onLoad(query: PageQuery): void {
@@ -32,13 +33,20 @@ export default class ComogetxiangqingPage extends PageModel<Data> {
     this.request();
   }
 
-  /** "点我加载更多" shows while the category has more than one page. */
+  /** "点我加载更多" shows while the category has a page that has not come yet. */
   get hasMore(): boolean {
-    return this.data.total > NEWS_PAGE_SIZE;
+    return this.data.total > NEWS_PAGE_SIZE && !this.data.list.finished;
   }
 
+  /** The next page, unless one is on its way or the last one has come. */
   loadMore(): void {
+    if (!canLoadMore(this.data.list)) return;
     this.data.pageNum += 1;
+    this.request();
+  }
+
+  /** The retry of a failed page: the same page again. */
+  retry(): void {
     this.request();
   }
 
@@ -48,10 +56,16 @@ export default class ComogetxiangqingPage extends PageModel<Data> {
 
   private request() {
     const { pageNum, pageSize, type } = this.data;
-    this.ctx.api.call(newsEndpoints.news, { pageNum, pageSize, type }, (page) => {
-      this.data.formdatas.push(...page.rows);
-      if (page.total !== null) this.data.total = page.total;
-      this.data.loaded = true;
-    });
+    const request = startListRequest(this.data);
+    this.ctx.api.call(
+      newsEndpoints.news,
+      { pageNum, pageSize, type },
+      (page) => {
+        this.data.formdatas.push(...page.rows);
+        if (page.total !== null) this.data.total = page.total;
+        this.data.list.finished = isLastNewsPage(page, this.data.formdatas.length, pageSize);
+      },
+      { settled: request.settled },
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { PageModel } from '@/common/page';
+import { canLoadMore, newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
 import { newsEndpoints } from '@/domain/news/endpoints';
-import { NEWS_PAGE_SIZE, openNews, type NewsRecord } from '@/domain/news/news';
+import { NEWS_PAGE_SIZE, isLastNewsPage, openNews, type NewsRecord } from '@/domain/news/news';
 
 export interface StripEntry {
   label: string;
@@ -51,8 +52,8 @@ interface Data {
   height: number;
   /** Whether the strip shows positions 8 to 11 instead of 7. */
   expanded: boolean;
-  /** Whether the current category's first page has arrived: no empty note while it loads. */
-  loaded: boolean;
+  /** The current category's requests: no empty note while one loads, an end after the last page. */
+  list: ListProgress;
 }
 
 export default class InformationPage extends PageModel<Data> {
@@ -65,10 +66,8 @@ export default class InformationPage extends PageModel<Data> {
     ishieshow: false,
     height: 0,
     expanded: false,
-    loaded: false,
+    list: newListProgress(),
   };
-  /** Counts category changes, so an answer for a category left meanwhile is dropped. */
-  private generation = 0;
 
   /** Given by the view: the height the list may fill (window minus the strip). */
   private measure: (() => number) | null = null;
@@ -103,17 +102,25 @@ export default class InformationPage extends PageModel<Data> {
       this.data.indexs = entry.category;
       this.data.pageNum = 1;
       this.data.formdatas = [];
-      this.data.loaded = false;
-      this.generation += 1;
+      this.data.list.finished = false;
       this.request();
     }
     // the strip may have grown or shrunk
     this.ctx.platform.clock.setTimeout(() => this.resize(), RESIZE_DELAY_MS);
   }
 
-  /** The list was scrolled to its end: the next page of the current category. */
+  /**
+   * The list was scrolled to its end: the next page of the current category, unless one is on its
+   * way or the last page has come.
+   */
   loadMore(): void {
+    if (!canLoadMore(this.data.list)) return;
     this.data.pageNum += 1;
+    this.request();
+  }
+
+  /** The retry of a failed page: the same page again. */
+  retry(): void {
     this.request();
   }
 
@@ -122,13 +129,18 @@ export default class InformationPage extends PageModel<Data> {
   }
 
   private request() {
-    const generation = this.generation;
+    const request = startListRequest(this.data);
     const { pageNum, pageSize, indexs } = this.data;
-    this.ctx.api.call(newsEndpoints.news, { pageNum, pageSize, type: indexs }, (page) => {
-      // an answer for a category left meanwhile must not land in the new list
-      if (generation !== this.generation) return;
-      this.data.formdatas.push(...page.rows);
-      this.data.loaded = true;
-    });
+    this.ctx.api.call(
+      newsEndpoints.news,
+      { pageNum, pageSize, type: indexs },
+      (page) => {
+        // an answer for a category left meanwhile must not land in the new list
+        if (!request.current()) return;
+        this.data.formdatas.push(...page.rows);
+        this.data.list.finished = isLastNewsPage(page, this.data.formdatas.length, pageSize);
+      },
+      { settled: request.settled },
+    );
   }
 }

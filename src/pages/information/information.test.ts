@@ -106,15 +106,49 @@ describe('news page', () => {
     expect(page.data.height).toBe(520);
   });
 
-  it('scrolling to the end appends the next page and past the end adds nothing', async () => {
+  it('scrolling to the end appends the next page and stops asking after the last one', async () => {
     const { rt, page } = await openNewsPage();
     page.loadMore();
+    page.loadMore(); // a second scroll event while page 2 is on its way
     await rt.settle();
     expect(page.data.formdatas).toHaveLength(14);
+    expect(page.data.list.finished).toBe(true);
     page.loadMore();
     await rt.settle();
+    expect(newsCalls(rt).map((c) => c.pageNum)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['a page of exactly the total', 10, [1]],
+    ['a full page below the total', 25, [1, 2, 3]],
+  ])('ends on %s', async (_, total, pages) => {
+    const { rt, page } = await openNewsPage();
+    serveNews(rt, { 5: total });
+    page.tapStrip(5);
+    await rt.settle();
+    for (let i = 0; i < 4; i++) {
+      page.loadMore();
+      await rt.settle();
+    }
+    expect(
+      newsCalls(rt)
+        .filter((c) => c.type === 5)
+        .map((c) => c.pageNum),
+    ).toEqual(pages);
+    expect(page.data.list.finished).toBe(true);
+  });
+
+  it('a failed page is asked for again by its retry, not skipped', async () => {
+    const { rt, page } = await openNewsPage();
+    rt.platform.respond(() => 'fail');
+    page.loadMore();
+    await rt.settle();
+    expect(page.data.list.phase).toBe('failed');
+    serveNews(rt, { 1: 14 });
+    page.retry();
+    await rt.settle();
+    expect(newsCalls(rt).map((c) => c.pageNum)).toEqual([1, 2, 2]);
     expect(page.data.formdatas).toHaveLength(14);
-    expect(newsCalls(rt).map((c) => c.pageNum)).toEqual([1, 2, 3]);
   });
 
   it('drops an answer that arrives after another category was chosen', async () => {
@@ -206,9 +240,9 @@ describe('empty note', () => {
       const rt = createTestRuntime();
       const release = holdNews(rt);
       const page = await rt.open<InformationPage | ComogetxiangqingPage>(address);
-      expect(page.data.loaded).toBe(false);
+      expect(page.data.list.phase).toBe('loading');
       await release();
-      expect(page.data).toMatchObject({ formdatas: [], loaded: true });
+      expect(page.data).toMatchObject({ formdatas: [], list: { phase: 'loaded' } });
     },
   );
 
@@ -218,11 +252,11 @@ describe('empty note', () => {
     const page = await rt.open<InformationPage>('pages/information/information');
     await release();
     page.tapStrip(7);
-    expect(page.data.loaded).toBe(true);
+    expect(page.data.list.phase).toBe('loaded');
     page.tapStrip(10);
-    expect(page.data.loaded).toBe(false);
+    expect(page.data.list.phase).toBe('loading');
     await release();
-    expect(page.data.loaded).toBe(true);
+    expect(page.data.list.phase).toBe('loaded');
   });
 });
 
@@ -251,15 +285,16 @@ describe('category list', () => {
     expect(page.hasMore).toBe(shown);
   });
 
-  it('appends the next page per tap and keeps the control after the last page', async () => {
+  it('appends the next page per tap and drops the control after the last page', async () => {
     const { rt, page } = await openCategory(12);
     page.loadMore();
+    page.loadMore(); // a double tap while page 2 is on its way
     await rt.settle();
     expect(page.data.formdatas).toHaveLength(12);
+    expect(page.hasMore).toBe(false);
     page.loadMore();
     await rt.settle();
-    expect(page.data.formdatas).toHaveLength(12);
-    expect(page.hasMore).toBe(true);
+    expect(newsCalls(rt).map((c) => c.pageNum)).toEqual([1, 2]);
   });
 
   it('opens an article without the video mark', async () => {

@@ -5,7 +5,7 @@ interface Data {
   username: string;
   pwd: string;
   checked: boolean;
-  /** Busy mark of the button; nothing sets it. */
+  /** Busy mark of the button while the login request runs. */
   loading: boolean;
 }
 
@@ -41,7 +41,11 @@ export default class LoginPage extends PageModel<Data> {
     if (username === '') return this.toast('请输入您的手机号');
     if (pwd === '') return this.toast('请输入密码');
     if (!checked) return this.toast('请勾选同意用户协议');
+    if (this.data.loading) return;
+    this.data.loading = true;
     // sent as typed: the service judges the number and the password
-    this.ctx.api.call(accountsEndpoints.login, { loginName: username, password: pwd });
+    this.ctx.api.call(accountsEndpoints.login, { loginName: username, password: pwd }, undefined, {
+      settled: () => (this.data.loading = false),
+    });
   }
 }

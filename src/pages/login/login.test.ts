@@ -32,6 +32,26 @@ describe('login page', () => {
     expect(rt.platform.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['a refusal', () => ({ httpStatus: 200, text: JSON.stringify({ status: 500, msg: '密码错误' }) })],
+    ['no answer', () => 'fail' as const],
+  ])(
+    'is busy while the login runs, sends once for a double tap, and is free again after %s',
+    async (_, answer) => {
+      const { rt, page } = await openLogin();
+      rt.platform.respond(answer);
+      page.input('username', '13900000007');
+      page.input('pwd', 'secret');
+      page.toggleAgreement();
+      page.submit();
+      page.submit();
+      expect(page.data.loading).toBe(true);
+      await rt.settle();
+      expect(rt.platform.requests).toHaveLength(1);
+      expect(page.data.loading).toBe(false);
+    },
+  );
+
   it('sends the fields as typed, fills the state, persists and lands on the home tab', async () => {
     const { rt, page } = await openLogin();
     rt.platform.answer('app/user/login', { status: 200, msg: '登录成功', datas: LOGIN_ANSWER });

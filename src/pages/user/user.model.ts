@@ -17,13 +17,23 @@ export default class UserPage extends PageModel<Data> {
 
   override onShow(): void {
     const { app } = this.ctx;
-    if (app.userId === '') return;
+    // a login lost elsewhere (or on this very request) leaves no name and balance behind
+    if (app.userId === '') return this.clearView();
     this.data.username = app.username;
     this.data.shiShow = true;
     // an answer without a list tells nothing about the balance: the one on show stays
-    this.ctx.api.call(accountsEndpoints.transactions, { userId: app.userId }, (rows) => {
-      this.data.reMoney = balanceOf(rows);
-    });
+    this.ctx.api.call(
+      accountsEndpoints.transactions,
+      { userId: app.userId },
+      (rows) => {
+        this.data.reMoney = balanceOf(rows);
+      },
+      { settled: () => app.userId === '' && this.clearView() },
+    );
+  }
+
+  private clearView(): void {
+    Object.assign(this.data, { username: '', reMoney: 0, DESSsHOW: false, shiShow: false });
   }
 
   /** The entries open only while the page shows a name. */
@@ -82,7 +92,7 @@ export default class UserPage extends PageModel<Data> {
     app.token = '';
     app.grade = '';
     app.prompt = '';
-    Object.assign(this.data, { username: '', reMoney: 0, DESSsHOW: false, shiShow: false });
+    this.clearView();
     void this.ctx.nav.push('../login/login');
   }
 }

@@ -55,7 +55,7 @@ describe('user centre', () => {
     expect(page.data.reMoney).toBe(balance);
   });
 
-  it('after a lost login elsewhere keeps the last name and balance, and its entries open', async () => {
+  it('after a lost login elsewhere shows the logged-out view and gates its entries', async () => {
     const rt = createTestRuntime();
     loggedIn(rt);
     rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas: { list: ROWS } });
@@ -64,14 +64,26 @@ describe('user centre', () => {
     rt.api.getData({ url: 'ddOrderInfo/findList', data: {} });
     await rt.settle();
     expect(rt.nav.top!.row.address).toBe('pages/login/login');
-    expect(rt.app.userId).toBe('');
     await rt.nav.back();
     await rt.settle();
-    expect(page.data).toMatchObject({ username: '13900000005', shiShow: true, reMoney: 65 });
+    expect(page.data).toMatchObject({ username: '', shiShow: false, reMoney: 0 });
+    rt.platform.modalAnswer = false;
     page.openGarage();
     await rt.settle();
-    expect(rt.platform.modals).toHaveLength(0);
-    expect(rt.nav.top!.row.address).toBe('pages/vehicleid/vehicleid');
+    expect(rt.platform.modals.map((m) => m.content)).toEqual(['该功能需要登陆才能使用,请先登陆!']);
+  });
+
+  it('a lost login on its own balance request clears the name and balance at once', async () => {
+    const rt = createTestRuntime();
+    loggedIn(rt);
+    rt.platform.answer('ddTransaRecord/get', { status: 200, msg: '', datas: { list: ROWS } });
+    const page = await rt.open<UserPage>('pages/user/user');
+    rt.platform.answer('ddTransaRecord/get', { status: 601, msg: '请重新登录' });
+    await rt.nav.switchTab('/pages/index/index');
+    await rt.nav.switchTab('/pages/user/user');
+    await rt.settle();
+    expect(page.data).toMatchObject({ username: '', shiShow: false, reMoney: 0 });
+    expect(rt.nav.top!.row.address).toBe('pages/login/login');
   });
 
   it('logged out: no request, gated rows, the balance line still opens the history', async () => {

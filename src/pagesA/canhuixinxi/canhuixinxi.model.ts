@@ -1,5 +1,6 @@
 import { PageModel, type PageContext } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import { dayLabel, localIsoDate } from '@/domain/dates';
 import { records } from '@/domain/decode';
 import { fenToYuan, yuanToFen } from '@/domain/money';
 import { paySites } from '@/domain/payment';
@@ -38,6 +39,14 @@ export function seatColour(status: unknown): string {
   return SEAT_COLOURS.free;
 }
 
+/** How a seat's state is read out, after the legend's words. */
+export function seatStateText(status: unknown): string {
+  const s = Number(status);
+  if (s === 1 || s === 2) return '已出售';
+  if (s === 3) return '已选择';
+  return '可选择';
+}
+
 interface PickUpChoice extends PickUpPoint {
   namse: string;
 }
@@ -59,6 +68,8 @@ interface Data {
   holdEnd: number | null;
   /** "请在 mm:ss 内完成支付" while the hold runs, else empty. */
   holdLeft: string;
+  /** A pay button's order is being saved and paid: both buttons are busy, a tap does nothing. */
+  paying: boolean;
 }
 
 /** The checkout: seats on the seat map, pick-up point, passengers, and the payment. */
@@ -78,6 +89,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     showsis: false,
     holdEnd: null,
     holdLeft: '',
+    paying: false,
   };
   private holdTimer: TimerHandle | null = null;
 
@@ -108,6 +120,13 @@ export default class CanhuixinxiPage extends PageModel<Data> {
 
   get seats(): SeatRecord[] {
     return records<SeatRecord>(this.data.dataS.ddPlandateSeatList);
+  }
+
+  /** "今天", "明天" or the weekday of the planned departure; empty before the plan arrives. */
+  get departDay(): string {
+    const date = this.data.dataS.departDate;
+    if (typeof date !== 'string' || date === '') return '';
+    return dayLabel(date, localIsoDate(this.ctx.platform.clock.now()));
   }
 
   get memberPay(): boolean {
@@ -165,6 +184,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
   pay(mode: 1 | 2): void {
     const toast = (title: string) => this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 });
     const { data } = this;
+    if (data.paying) return;
     if (data.objectArray.length === 0 || data.indexs === 0) return toast(PICKUP_PLACEHOLDER);
     if (data.formdataA.length === 0) return toast('请添加乘车人员');
     if (data.seatSum !== data.formdataA.length) return toast('乘车人和车票数量不对应');
@@ -201,9 +221,15 @@ export default class CanhuixinxiPage extends PageModel<Data> {
       priceAddress: data.address,
       type: mode === 1 ? '1' : '0',
     };
+    data.paying = true;
     this.ctx.api.call(ticketingEndpoints.saveOrder, order, (saved) => this.saved(mode, saved), {
       afterRefusal: () => this.refused(),
+      settled: (outcome) => outcome !== 'answered' && this.payEnded(),
     });
+  }
+
+  private payEnded(): void {
+    this.data.paying = false;
   }
 
   /** The seats' price in yuan, counted in fen. */
@@ -262,13 +288,18 @@ export default class CanhuixinxiPage extends PageModel<Data> {
         type: '2',
         userId: this.ctx.app.userId,
       } as const;
-      this.ctx.api.call(ticketingEndpoints.payFromBalance, payment, () => {
-        this.stopHold();
-        void this.ctx.nav.handBack(ticketBooked, undefined);
-      });
+      this.ctx.api.call(
+        ticketingEndpoints.payFromBalance,
+        payment,
+        () => {
+          this.stopHold();
+          void this.ctx.nav.handBack(ticketBooked, undefined);
+        },
+        { settled: () => this.payEnded() },
+      );
       return;
     }
-    paySites.ticketOrder(this.ctx, saved, {
+    paySites.ticketOrder(this.ctx, saved, () => this.payEnded(), {
       payBy: this.data.holdEnd ?? undefined,
       onPaid: () => this.stopHold(),
     });

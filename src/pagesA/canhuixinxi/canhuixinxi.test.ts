@@ -367,4 +367,36 @@ describe('checkout', () => {
       expect(rt.platform.paymentOptions.at(-1)).toEqual({ payBy: undefined });
     });
   });
+
+  it('reads the departure day from the phone calendar: 今天, 明天, else the weekday', async () => {
+    const { rt, page } = await checkout();
+    const noonOf = (iso: string) => Date.parse(`${iso}T12:00:00`);
+    const seen = ['2026-12-23', '2026-12-22', '2026-12-20'].map((today) => {
+      rt.platform.clock.advance(noonOf(today) - rt.platform.clock.now());
+      return page.departDay;
+    });
+    expect(seen).toEqual(['今天', '明天', '周三']);
+  });
+
+  it.each([
+    ['a good WeChat payment', {}, 2],
+    ['a refused save', { save: { status: 500, msg: '座位已售' } }, 2],
+    ['a balance payment', { shows: 1 }, 1],
+  ] as const)(
+    'keeps both pay buttons busy until %s has ended; a tap meanwhile saves nothing',
+    async (_, setup, mode) => {
+      const { rt, page, seat } = await checkout(setup);
+      page.pickAddress(1);
+      page.tapSeat(seat(1));
+      page.data.formdataA = [passenger(1)];
+      page.pay(mode);
+      expect(page.data.paying).toBe(true);
+      page.pay(mode);
+      await rt.settle();
+      rt.platform.clock.advance(2000);
+      await rt.settle();
+      expect(saves(rt)).toHaveLength(1);
+      expect(page.data.paying).toBe(false);
+    },
+  );
 });

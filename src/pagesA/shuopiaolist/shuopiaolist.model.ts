@@ -1,5 +1,6 @@
 import { PageModel } from '@/common/page';
 import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
+import { newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
 import { addDays } from '@/domain/dates';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import type { RouteRecord, TripRecord } from '@/domain/ticketing/records';
@@ -10,6 +11,7 @@ interface Data {
   DATESA: string;
   shows: number | null;
   array: TripRecord[];
+  list: ListProgress;
 }
 
 /** The trips of one route on one day, with a strip to move between days. */
@@ -20,6 +22,7 @@ export default class ShuopiaolistPage extends PageModel<Data> {
     DATESA: '',
     shows: null,
     array: [],
+    list: newListProgress(),
   };
 
   override onLoad(query: PageQuery): void {
@@ -60,6 +63,11 @@ export default class ShuopiaolistPage extends PageModel<Data> {
     return trip.seatsLeft !== undefined && Number.isInteger(left) && left >= 0 ? `余${left}座` : '';
   }
 
+  /** The retry of a failed day. */
+  retry(): void {
+    this.load();
+  }
+
   open(trip: TripRecord): void {
     if (this.departed(trip)) return;
     const record: TripRecord = { ...trip };
@@ -81,9 +89,15 @@ export default class ShuopiaolistPage extends PageModel<Data> {
       startStation: this.data.dtasss.starpion,
       endStation: this.data.dtasss.endpion,
     };
-    this.ctx.api.call(ticketingEndpoints.trips, where, (trips) => {
-      // an answer for a day the user has already left is dropped
-      if (this.data.DATES === day) this.data.array = trips;
-    });
+    const request = startListRequest(this.data);
+    this.ctx.api.call(
+      ticketingEndpoints.trips,
+      where,
+      (trips) => {
+        // an answer for a day the user has already left is dropped
+        if (request.current() && this.data.DATES === day) this.data.array = trips;
+      },
+      { settled: request.settled },
+    );
   }
 }

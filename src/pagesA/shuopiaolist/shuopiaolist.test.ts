@@ -88,4 +88,27 @@ describe('schedule list', () => {
     expect(rt.nav.top!.row.address).toBe('pagesA/canhuixinxi/canhuixinxi');
     expect(JSON.parse(rt.nav.top!.query.id)).toEqual(shows === undefined ? trip : { ...trip, shows });
   });
+
+  it('tells a day on its way, an empty day and a failed day apart; a retry asks again', async () => {
+    const { rt, page } = await open({ starpion: 'a', endpion: 'b', DATES: '2027-01-08' });
+    expect(page.data.list.phase).toBe('loaded');
+    rt.platform.respond(() => 'hang');
+    page.nextDay();
+    await rt.settle();
+    expect(page.data.list.phase).toBe('loading');
+    rt.platform.respond(() => 'fail');
+    page.nextDay();
+    await rt.settle();
+    expect(page.data.list.phase).toBe('failed');
+    expect(page.data.array).toEqual([]);
+    rt.platform.respond(() => ({
+      httpStatus: 200,
+      text: JSON.stringify({ status: 200, msg: '', datas: [trip] }),
+    }));
+    page.retry();
+    await rt.settle();
+    expect(page.data.list.phase).toBe('loaded');
+    expect(page.data.array).toEqual([trip]);
+    expect(days(rt).slice(-2)).toEqual(['2027-01-10', '2027-01-10']);
+  });
 });

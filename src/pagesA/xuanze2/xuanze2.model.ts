@@ -1,4 +1,5 @@
 import { PageModel } from '@/common/page';
+import { newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
 import { pageAddress } from '@/common/pageParam';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { passengersChosen } from '@/domain/ticketing/handBacks';
@@ -9,21 +10,37 @@ export const MAX_PASSENGERS = 5;
 interface Data {
   formdata: Passenger[];
   formdataA: Passenger[];
+  list: ListProgress;
 }
 
 /** Passenger choice: up to five of the user's passengers, in the order they are tapped. */
 export default class Xuanze2Page extends PageModel<Data> {
-  override data: Data = { formdata: [], formdataA: [] };
+  override data: Data = { formdata: [], formdataA: [], list: newListProgress() };
 
   override onShow(): void {
     // every show starts afresh, also on the way back from the form
     this.data.formdataA = [];
     // the rows held until the fresh list arrives (or for good, if it fails) show nothing selected
     for (const p of this.data.formdata) p.isNewRecord = false;
+    this.load();
+  }
+
+  /** The retry of a failed list. */
+  retry(): void {
+    this.load();
+  }
+
+  private load(): void {
     const mine = { pageNum: '1', pageSize: '100', userId: this.ctx.app.userId };
-    this.ctx.api.call(ticketingEndpoints.passengers, mine, (passengers) => {
-      this.data.formdata = passengers;
-    });
+    const request = startListRequest(this.data);
+    this.ctx.api.call(
+      ticketingEndpoints.passengers,
+      mine,
+      (passengers) => {
+        if (request.current()) this.data.formdata = passengers;
+      },
+      { settled: request.settled },
+    );
   }
 
   get header(): string {

@@ -1,20 +1,35 @@
 import { PageModel } from '@/common/page';
+import { newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
 import type { TransactionRecord } from '@/domain/accounts/records';
 
 interface Data {
   formdatas: TransactionRecord[];
-  /** Whether a list has arrived: no empty note while the first one loads. */
-  loaded: boolean;
+  /** Loading, loaded or failed: no empty note while a list loads, a retry after a failure. */
+  list: ListProgress;
 }
 
 export default class YuexqPage extends PageModel<Data> {
-  override data: Data = { formdatas: [], loaded: false };
+  override data: Data = { formdatas: [], list: newListProgress() };
 
   override onShow(): void {
-    this.ctx.api.call(accountsEndpoints.transactions, { userId: this.ctx.app.userId }, (rows) => {
-      this.data.formdatas = rows;
-      this.data.loaded = true;
-    });
+    this.load();
+  }
+
+  /** The retry of a failed list. */
+  retry(): void {
+    this.load();
+  }
+
+  private load(): void {
+    const request = startListRequest(this.data);
+    this.ctx.api.call(
+      accountsEndpoints.transactions,
+      { userId: this.ctx.app.userId },
+      (rows) => {
+        if (request.current()) this.data.formdatas = rows;
+      },
+      { settled: request.settled },
+    );
   }
 }

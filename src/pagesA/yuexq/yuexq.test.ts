@@ -33,9 +33,9 @@ describe('balance history', () => {
         }),
     );
     const page = await rt.open<YuexqPage>('pagesA/yuexq/yuexq');
-    expect(page.data.loaded).toBe(false);
+    expect(page.data.list.phase).toBe('loading');
     answer!();
     await rt.settle();
-    expect(page.data).toEqual({ formdatas: [], loaded: true });
+    expect(page.data).toMatchObject({ formdatas: [], list: { phase: 'loaded' } });
   });
 });

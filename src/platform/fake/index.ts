@@ -9,6 +9,7 @@ import type {
   PaymentOrderInfo,
   PaymentOutcome,
   PickedImage,
+  ScanResult,
   Platform,
   Position,
   SystemInfo,
@@ -98,6 +99,8 @@ export interface FakePlatform extends Platform {
   titles: string[];
   logs: string[];
   exits: number;
+  /** What the HTTP port says of the network (tests set it false for a phone without one). */
+  networkUp: boolean;
   /** Answers requests; the default answers an empty success envelope. */
   respond(responder: Responder): void;
   /** Answers requests to one endpoint path with an envelope. */
@@ -107,6 +110,8 @@ export interface FakePlatform extends Platform {
   paymentOutcome: PaymentOutcome;
   position: Position | null;
   picked: PickedImage | null;
+  /** What the next scan reads. */
+  scanned: ScanResult;
   system: Platform['system'] & { infoValue: SystemInfo };
   backHandler?: () => void;
   openHandler?: (address: string) => void;
@@ -156,10 +161,12 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     titles: [],
     logs: [],
     exits: 0,
+    networkUp: true,
     modalAnswer: true,
     paymentOutcome: { ok: true },
     position: { latitude: 23.05, longitude: 112.47 },
     picked: null,
+    scanned: null,
     respond(next) {
       responder = next;
     },
@@ -193,6 +200,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
         if (result === 'fail' || result === 'hang') throw new Error('network failure');
         return result;
       },
+      online: () => fake.networkUp,
     },
     storage: {
       getSync: (key) => fake.storageData.get(key) ?? null,
@@ -234,6 +242,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
         fake.position ? Promise.resolve(fake.position) : Promise.reject(new Error('position refused')),
     },
     imagePicker: { pick: async () => fake.picked },
+    scanner: { scan: async () => fake.scanned },
     shell: {
       startAddress: () => null,
       showAddress: (address) => void fake.addresses.push(address),

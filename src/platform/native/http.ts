@@ -67,5 +67,7 @@ export function createNativeHttp(plugin: NativeHttpPlugin): HttpPort {
       });
       return toAnswer(response);
     },
+    // the web view follows the phone's connection
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   };
 }

@@ -29,6 +29,7 @@ import {
 import type { NativePlugins } from './plugins';
 import { createNativeHttp } from './http';
 import { createNativeWebPage } from '../web-page/native';
+import { createPictureScanner } from '../scanner/picture';
 import { createNativeStorage } from './storage';
 import { createNativeOfflineTickets } from './offlineTickets';
 import { createWakeLockScreen } from '../web/offlineTickets';
@@ -50,6 +51,7 @@ export async function createNativePlatformFrom(
     createNativeSystem(plugins),
   ]);
   void applyStatusBar(plugins).catch(() => log.debug('status bar not styled (src/platform/native/index.ts)'));
+  const imagePicker = createNativeImagePicker(plugins);
   return {
     http: createNativeHttp(plugins.http),
     storage,
@@ -58,7 +60,8 @@ export async function createNativePlatformFrom(
     payment: createWechatPayment(plugins),
     dialer: createNativeDialer((url) => void window.open(url, '_system')),
     geo: createNativeGeo(plugins),
-    imagePicker: createNativeImagePicker(plugins),
+    imagePicker,
+    scanner: createPictureScanner(() => imagePicker.pick()),
     clock: browserClock,
     shell: createNativeShell(plugins, log),
     log,

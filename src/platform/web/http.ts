@@ -29,4 +29,5 @@ export const webHttp: HttpPort = {
     form.append(req.field, req.file.data, req.file.name);
     return withTimeout(req.timeoutMs, (signal) => fetch(req.url, { method: 'POST', body: form, signal }));
   },
+  online: () => navigator.onLine !== false,
 };

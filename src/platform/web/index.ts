@@ -8,6 +8,7 @@ import { createWebUi } from './ui';
 import { createWebLocation } from '../location/web';
 import { createWebPlaceChooser, type WebPlaceChooserOptions } from '../place-chooser/web';
 import { createWebWebPage } from '../web-page/web';
+import { createPictureScanner } from '../scanner/picture';
 
 /** What the web adapters are told by the app's wiring: they read no app module themselves. */
 export interface WebPlatformConfig {
@@ -25,11 +26,13 @@ export const browserClock: ClockPort = {
   clearInterval: (handle) => window.clearInterval(handle as number),
 };
 
-function pickImage(): Promise<{ name: string; type: string; data: Blob } | null> {
+function pickImage(camera = false): Promise<{ name: string; type: string; data: Blob } | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    // a phone's browser opens the rear camera straight away; a desktop one the file chooser
+    if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.addEventListener('change', () => {
       const file = input.files?.[0];
@@ -83,7 +86,8 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
           );
         }),
     },
-    imagePicker: { pick: pickImage },
+    imagePicker: { pick: () => pickImage() },
+    scanner: createPictureScanner(() => pickImage(true)),
     clock: browserClock,
     shell: createWebShell(config.appName),
     log,

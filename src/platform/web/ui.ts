@@ -25,6 +25,8 @@ export function createWebUi(): UiPort {
           type: icon === 'success' ? 'success' : 'text',
           duration,
           className: 'app-toast',
+          // below the middle, where the loading overlay's box sits: the two never overlap
+          position: 'bottom',
         });
       });
     },

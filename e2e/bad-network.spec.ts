@@ -1,0 +1,139 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { currentPage, openLoggedIn } from './support';
+
+// The app on a bad day: page code that does not arrive, slow answers, no network at all.
+
+function torvaneDay(ahead = 0): string {
+  return new Date(Date.now() + 8 * 3_600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
+}
+
+const scheduleOf = (route: Record<string, string>) =>
+  `pagesA/shuopiaolist/shuopiaolist?id=${encodeURIComponent(JSON.stringify(route))}`;
+
+/** Holds the matching requests until `release` is called. */
+async function holdRequests(page: Page, pattern: string | RegExp) {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((done) => (release = done));
+  let held = 0;
+  await page.route(pattern, async (route: Route) => {
+    held++;
+    await gate;
+    await route.continue();
+  });
+  return { release: () => release(), held: () => held };
+}
+
+/** The code of one page: its view and its model, script and style. */
+const pageChunk = (name: string) => new RegExp(`/assets/${name}(\\.model)?-[^/]+\\.(js|css)$`);
+
+test.describe('on a bad network', () => {
+  test('a tab whose code does not arrive leaves the page and the tab bar, and opens once the network is back', async ({
+    page,
+    request,
+  }) => {
+    await openLoggedIn(page, request);
+    await expect(currentPage(page).getByText('实时公交', { exact: true })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const userPage = pageChunk('user');
+    await page.route(userPage, (route) => route.abort('internetdisconnected'));
+
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByText('网络不可用，请稍后重试')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(currentPage(page).getByText('实时公交', { exact: true })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible();
+
+    await page.unroute(userPage);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await expect(currentPage(page).getByText('车库')).toBeVisible();
+  });
+
+  test('a double tap on a trip whose page is slow to arrive opens one checkout', async ({
+    page,
+    request,
+  }) => {
+    const route = { starpion: 'Torvane汽车总站', endpion: '广州天河客运站', DATES: torvaneDay(1) };
+    await openLoggedIn(page, request, scheduleOf(route));
+    const trip = currentPage(page).getByText(/发车$/).first();
+    await expect(trip).toBeVisible();
+    const slow = await holdRequests(page, pageChunk('canhuixinxi'));
+
+    await trip.click();
+    await trip.click({ force: true });
+    await expect.poll(slow.held).toBeGreaterThan(0);
+    await expect(page.getByRole('progressbar', { name: '页面加载中' })).toBeVisible();
+    slow.release();
+    await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
+    await expect(currentPage(page).getByText(/发车$/).first()).toBeVisible();
+  });
+
+  test('a slow schedule shows 加载中, never the empty note before its answer', async ({ page, request }) => {
+    const slow = await holdRequests(page, '**/ddPlandate/findEventDetails');
+    const route = { starpion: 'Torvane汽车总站', endpion: '广州天河客运站', DATES: torvaneDay(1) };
+    await openLoggedIn(page, request, scheduleOf(route));
+    const schedule = currentPage(page);
+    await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
+    await expect(schedule.getByRole('status').getByText('加载中')).toBeVisible();
+    await expect(schedule.getByText('-- 暂无相关数据 --')).toHaveCount(0);
+    slow.release();
+    await expect(schedule.getByText(/发车$/).first()).toBeVisible();
+    await expect(schedule.getByText('-- 暂无相关数据 --')).toHaveCount(0);
+  });
+
+  test('offline, the bus search says the network is down and its retry works once it is back', async ({
+    page,
+    request,
+  }) => {
+    let cut = true;
+    await page.route('**/gj/line/findList', async (route) => {
+      if (!cut) return route.continue();
+      await page.context().setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await openLoggedIn(page, request, 'pages/NextBus/NextBus');
+    const search = currentPage(page);
+    await expect(search.getByRole('status').getByText('网络不可用，请稍后重试')).toBeVisible();
+    await expect(search.getByText('暂无线路')).toHaveCount(0);
+
+    cut = false;
+    await page.context().setOffline(false);
+    await search.getByRole('button', { name: '重试' }).click();
+    await expect(search.getByText(/^1路 · 火车站 ⇋ 高新区$/)).toBeVisible();
+    await expect(search.getByRole('button', { name: '重试' })).toHaveCount(0);
+  });
+
+  test('the news lists stop at their last page and say so', async ({ page, request }) => {
+    const pages: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('zxLocal/findList')) pages.push((r.postDataJSON() as { pageNum: number }).pageNum);
+    });
+    const category = encodeURIComponent(JSON.stringify({ name: '本土资讯', ids: 1 }));
+    await openLoggedIn(page, request, `pages/comogetxiangqing/comogetxiangqing?id=${category}`);
+    const list = currentPage(page);
+    await list.getByText('点我加载更多').click();
+    await expect(list.getByText('没有更多了')).toBeVisible();
+    await expect(list.getByText('点我加载更多')).toHaveCount(0);
+    expect(pages).toEqual([1, 2]);
+
+    // the endless list of the news page: scrolling past the end asks for nothing more
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.evaluate(() =>
+      (window as unknown as { __torvane: { nav: { push(a: string): Promise<void> } } }).__torvane.nav.push(
+        '/pages/information/information',
+      ),
+    );
+    const news = currentPage(page);
+    await expect(news.locator('.news-row').first()).toBeVisible();
+    pages.length = 0;
+    const scroller = news.locator('.information__list');
+    for (let i = 0; i < 4; i++) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    await expect(news.getByText('没有更多了')).toBeVisible();
+    expect(pages).toEqual([2]);
+  });
+});

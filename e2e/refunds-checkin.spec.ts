@@ -1,0 +1,198 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { eTicketText } from '../src/domain/ticketing/eticket';
+import type { TicketOrder } from '../src/domain/ticketing/records';
+import { currentPage, openLoggedIn } from './support';
+
+// Returns paid from the balance, the two-hour rule, and the coach staff's boarding check.
+// Each journey buys on a route and day no other journey uses, so they run side by side.
+
+const STAFF_TOKEN = process.env.E2E_STAFF_TOKEN ?? 'e2e-staff-token';
+
+async function api<T = unknown>(request: APIRequestContext, path: string, data: object, token = '') {
+  const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
+  const body = (await response.json()) as { status: number; msg: string; datas?: T };
+  expect(body.status, body.msg).toBe(200);
+  return body.datas as T;
+}
+
+const torvaneDay = (ahead: number) =>
+  new Date(Date.now() + 8 * 3_600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
+
+interface Trip {
+  platndateId: number;
+  departTime: string;
+  price: number;
+}
+
+/** A paid one-seat order on the route's trip at `time`, `ahead` days from today, optionally moved to leave soon. */
+async function paidTicket(
+  request: APIRequestContext,
+  token: string,
+  trip: { start: string; end: string; ahead: number; time: string; leavesInMinutes?: number },
+  pay: 'balance' | 'wechat',
+) {
+  const trips = await api<Trip[]>(request, 'ddPlandate/findEventDetails', {
+    departDate: torvaneDay(trip.ahead),
+    startStation: trip.start,
+    endStation: trip.end,
+  });
+  const chosen = trips.find((t) => t.departTime === trip.time)!;
+  if (trip.leavesInMinutes !== undefined)
+    await api(request, 'dev/ticketing/departIn', {
+      platndateId: String(chosen.platndateId),
+      minutes: trip.leavesInMinutes,
+    });
+  const seat = 4;
+  const saved = await api<{ id: number; priceSum: number }>(
+    request,
+    'ddOrderInfo/save',
+    {
+      iiFlag: '1',
+      plandateId: String(chosen.platndateId),
+      status: '1',
+      address: `${trip.start}→${trip.time}`,
+      priceSum: chosen.price,
+      seat: String(seat),
+      seatSum: 1,
+      type: pay === 'balance' ? '1' : '0',
+      ddOrderDetailList: [
+        { seat, name: '吴九', idcard: `4412021990${Date.now() % 100_000_000}`, carryingChildren: '1' },
+      ],
+    },
+    token,
+  );
+  if (pay === 'balance') {
+    const paid = await request.post('/torvane/ddTransaRecord/save', {
+      form: { iiFlag: '1', orderId: String(saved.id), money: String(saved.priceSum), type: '2' },
+      headers: { 'ticket-token': token },
+    });
+    expect(((await paid.json()) as { status: number }).status).toBe(200);
+  } else {
+    const prepay = await api<{ prepayid: string }>(
+      request,
+      'ddPaywxreturn/wxpay',
+      { payOrderId: String(saved.id), totalfee: saved.priceSum },
+      token,
+    );
+    await api(request, 'dev/pay/confirm', { prepayid: prepay.prepayid, outcome: 'success' }, token);
+  }
+  const orders = await api<{ list: TicketOrder[] }>(request, 'ddOrderInfo/findList', { status: '1' }, token);
+  return orders.list.find((o) => o.id === saved.id)!;
+}
+
+async function returnFromOrders(page: Page, route: string) {
+  const home = currentPage(page);
+  await home.getByText('订单', { exact: true }).click();
+  const card = home.getByRole('article').filter({ hasText: route });
+  await expect(card.getByText('待乘车', { exact: true })).toBeVisible();
+  await card.getByRole('button', { name: '取消活动' }).click();
+  await expect(page.getByRole('heading', { name: '取消活动' })).toBeVisible();
+  await currentPage(page).getByRole('button', { name: '取消活动' }).click();
+}
+
+test.describe('ticket returns', () => {
+  test('a ticket paid from the balance is returned: 已退款, and the balance is back', async ({
+    page,
+    request,
+  }) => {
+    const { datas } = await openLoggedIn(page, request, 'pagesA/Home/Home?id=1');
+    await api(request, 'dev/balance/topup', { money: 100 }, datas.token);
+    const route = { start: 'Torvane四会客运站', end: '东莞南城汽车站', ahead: 2, time: '08:30' };
+    await paidTicket(request, datas.token, route, 'balance');
+    await returnFromOrders(page, 'Torvane四会客运站-东莞南城汽车站');
+
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await currentPage(page).getByRole('tab', { name: '全部' }).click();
+    const card = currentPage(page)
+      .getByRole('article')
+      .filter({ hasText: 'Torvane四会客运站-东莞南城汽车站' });
+    await expect(card.getByText('已退款', { exact: true })).toBeVisible();
+
+    await page.goto('/#/pages/user/user');
+    await expect(currentPage(page).getByText('余额：100 元')).toBeVisible();
+    await currentPage(page).getByText('余额：100 元').click();
+    await expect(page.getByRole('heading', { name: '余额详情' })).toBeVisible();
+    await expect(currentPage(page).getByText(/交易类型\s+退款/)).toBeVisible();
+    await expect(currentPage(page).getByText(/交易类型\s+购票/)).toBeVisible();
+  });
+
+  test('a return inside two hours of departure is refused with the notice’s words', async ({
+    page,
+    request,
+  }) => {
+    const { datas } = await openLoggedIn(page, request, 'pagesA/Home/Home?id=1');
+    const route = {
+      start: '梧州汽车总站',
+      end: 'Torvane汽车总站',
+      ahead: 3,
+      time: '08:00',
+      leavesInMinutes: 60,
+    };
+    await paidTicket(request, datas.token, route, 'wechat');
+    await returnFromOrders(page, '梧州汽车总站-Torvane汽车总站');
+
+    await expect(page.getByText('发车前2小时内不再办理退票', { exact: true })).toBeVisible();
+    // after the message the page goes back, and the ticket is still to be ridden
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    const card = currentPage(page).getByRole('article').filter({ hasText: '梧州汽车总站-Torvane汽车总站' });
+    await expect(card.getByText('待乘车', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('boarding check', () => {
+  test('staff scans a ticket: 已验票; again: refused; a forged one: refused', async ({ page, request }) => {
+    const buyer = await page
+      .context()
+      .browser()!
+      .newContext({ ...test.info().project.use });
+    const { datas } = await openLoggedIn(await buyer.newPage(), request);
+    await buyer.close();
+    // a coach leaving today, soon (the check-in takes today's tickets only)
+    const toMidnight = Math.floor((86_400_000 - ((Date.now() + 8 * 3_600_000) % 86_400_000)) / 60_000);
+    const route = {
+      start: '广州天河客运站',
+      end: 'Torvane汽车总站',
+      ahead: 3,
+      time: '10:30',
+      leavesInMinutes: Math.max(2, Math.min(90, toMidnight - 3)),
+    };
+    await api(request, 'dev/balance/topup', { money: 100 }, datas.token);
+    const ticket = await paidTicket(request, datas.token, route, 'balance');
+    const qr = eTicketText(ticket);
+
+    await page.goto('/#/pagesA/yanpiao/yanpiao');
+    await expect(page.getByRole('heading', { name: '验票' })).toBeVisible();
+    const staff = currentPage(page);
+    await staff.getByLabel('验票口令').fill('not-the-token');
+    await staff.getByRole('button', { name: '登录验票' }).click();
+    await expect(page.getByText('验票口令不正确')).toBeVisible();
+    await staff.getByLabel('验票口令').fill(STAFF_TOKEN);
+    await staff.getByRole('button', { name: '登录验票' }).click();
+    await staff.getByLabel('班次号').fill(String(ticket.code));
+
+    // the camera: a picture of the e-ticket, read with jsQR
+    const scanPicture = async (text: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await staff.getByRole('button', { name: '扫码验票' }).click();
+      const png = await QRCode.toBuffer(text, { errorCorrectionLevel: 'H', width: 480, margin: 4 });
+      await (await chooser).setFiles({ name: 'ticket.png', mimeType: 'image/png', buffer: png });
+    };
+    const verdict = staff.getByRole('status');
+    await scanPicture(qr);
+    await expect(verdict.getByText('已验票')).toBeVisible();
+    await expect(verdict.getByText('4号座 吴九')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('check-in-passed.png') });
+
+    // the same ticket again, pasted this time
+    await staff.getByLabel('二维码内容').fill(qr);
+    await staff.getByRole('button', { name: '提交验票' }).click();
+    await expect(verdict.getByText('验票失败')).toBeVisible();
+    await expect(verdict.getByText('该车票已验票')).toBeVisible();
+
+    const forged = JSON.stringify({ ...(JSON.parse(qr) as object), seat: '1,2,3' });
+    await scanPicture(forged);
+    await expect(verdict.getByText('车票信息与订单不符')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('check-in-refused.png') });
+  });
+});
