@@ -35,7 +35,7 @@ test.describe('real-time bus', () => {
     await currentPage(page).getByText('实时公交', { exact: true }).click();
     const search = currentPage(page);
     await expect(search.getByText(/^1路 · 火车站 ⇋ 高新区$/)).toBeVisible();
-    await expect(search.getByText('起步票价 · 1元 ✦ 全程票价 · 2元').first()).toBeVisible();
+    await expect(search.getByText('起步票价 · 1.00元 ✦ 全程票价 · 2.00元').first()).toBeVisible();
     await openLine(page, '1路');
 
     const view = currentPage(page);

@@ -103,7 +103,7 @@ test.describe('intercity tickets', () => {
     const checkout = currentPage(page);
     await checkout.getByRole('button', { name: '7号座', exact: true }).click();
     await checkout.getByRole('button', { name: '3号座', exact: true }).click();
-    await expect(checkout.getByText('需支付 70 元（共2张）')).toBeVisible();
+    await expect(checkout.getByText('需支付 70.00 元（共2张）')).toBeVisible();
     await choosePickUp(page, 'Torvane城东客运站→11:30');
 
     // the second passenger through the form
@@ -140,7 +140,7 @@ test.describe('intercity tickets', () => {
     await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByText('微信支付（沙箱）')).toBeHidden();
-    await expect(checkout.getByText('需支付 70 元（共2张）')).toBeVisible();
+    await expect(checkout.getByText('需支付 70.00 元（共2张）')).toBeVisible();
     await expect(checkout.getByText('王芳')).toBeVisible();
     await checkout.getByRole('button', { name: '微信支付' }).click();
     await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
@@ -206,7 +206,7 @@ test.describe('intercity tickets', () => {
     await checkout.getByRole('button', { name: '2号座', exact: true }).click();
     await choosePickUp(page, 'Torvane汽车总站→14:30');
     await choosePassengers(page, ['陈静']);
-    await expect(checkout.getByText('需支付 60 元（共1张）')).toBeVisible();
+    await expect(checkout.getByText('需支付 60.00 元（共1张）')).toBeVisible();
     await checkout.getByRole('button', { name: '会员支付' }).click();
 
     const home = currentPage(page);
@@ -257,7 +257,7 @@ test.describe('intercity tickets', () => {
         await currentPage(page).getByRole('button', { name: '24号座', exact: true }).click();
         await choosePickUp(page, 'Torvane汽车总站→14:00');
         await choosePassengers(page, [name]);
-        await expect(currentPage(page).getByText('需支付 80 元（共1张）')).toBeVisible();
+        await expect(currentPage(page).getByText('需支付 80.00 元（共1张）')).toBeVisible();
         return { context, page };
       }),
     );
@@ -269,11 +269,11 @@ test.describe('intercity tickets', () => {
     // the seat is in the first buyer's hold, not sold: the refusal says so
     await expect(second.page.getByText('24号座已被锁定，请选择其他座位')).toBeVisible();
     const refused = currentPage(second.page);
-    await expect(refused.getByText('需支付 0 元（共0张）')).toBeVisible();
+    await expect(refused.getByText('需支付 0.00 元（共0张）')).toBeVisible();
     await expect(refused.getByText('林二')).toBeHidden();
     // the seat is held for the first buyer now: tapping it selects nothing
     await refused.getByRole('button', { name: '24号座', exact: true }).click();
-    await expect(refused.getByText('需支付 0 元（共0张）')).toBeVisible();
+    await expect(refused.getByText('需支付 0.00 元（共0张）')).toBeVisible();
     await second.page.screenshot({ path: test.info().outputPath('ticketing-refused.png') });
 
     await first.page.getByRole('button', { name: '确认支付' }).click();

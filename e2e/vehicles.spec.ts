@@ -52,7 +52,7 @@ test.describe('vehicle services', () => {
     await expect(page.getByRole('heading', { name: '违章代办订单' })).toBeVisible();
     const order = currentPage(page);
     await expect(order.getByText('待付款')).toBeVisible();
-    await expect(order.getByText('￥220')).toBeVisible();
+    await expect(order.getByText('￥220.00')).toBeVisible();
     await order.getByRole('button', { name: '付款' }).click();
 
     const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
@@ -123,7 +123,7 @@ test.describe('vehicle services', () => {
     const order = currentPage(page);
     await expect(order.getByText('440100123456')).toBeVisible();
     await expect(order.getByText('待付款')).toBeVisible();
-    await expect(order.getByText('￥220')).toBeVisible();
+    await expect(order.getByText('￥220.00')).toBeVisible();
     await expect(order.getByRole('button', { name: '付款' })).toBeVisible();
   });
 

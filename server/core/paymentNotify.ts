@@ -114,12 +114,21 @@ export function applyPaymentNotice(deps: NotifyDeps, fields: Record<string, stri
   }
   // The money came but the order cannot take it: keep the record, give the money back.
   const outRefundNo = tx(db, () => {
-    db.prepare(
-      `UPDATE pay_prepay SET status = 'superseded', paid_at = ?, transaction_id = ?, note = ?
-       WHERE prepayid = ? AND status IN ('pending', 'cancelled')`,
-    ).run(now, transactionId, setAside, row.prepayid);
-    return refunds.openDuplicate(row.prepayid, now);
+    const setAsideNow = db
+      .prepare(
+        `UPDATE pay_prepay SET status = 'superseded', paid_at = ?, transaction_id = ?, note = ?
+         WHERE prepayid = ? AND status IN ('pending', 'cancelled')`,
+      )
+      .run(now, transactionId, setAside, row.prepayid).changes;
+    // another process booked this payment meanwhile: it is the order's money, nothing to give back
+    return setAsideNow === 1 ? refunds.openDuplicate(row.prepayid, now) : null;
   });
+  if (outRefundNo === null) {
+    const after = db
+      .prepare<[string], PrepayRow>('SELECT * FROM pay_prepay WHERE prepayid = ?')
+      .get(row.prepayid)!;
+    return { ok: true, reason: 'OK', status: after.status };
+  }
   void refunds.send(outRefundNo);
   return { ok: true, reason: 'OK', status: 'superseded', note: setAside };
 }

@@ -164,16 +164,20 @@ export class SmsService {
         .get(phone, type);
       if (!row) return 'missing';
       if (row.expires_at <= now) return 'expired';
+      // The code is used, and a wrong try counted, only by updates conditional on it being unused:
+      // two requests with one code cannot both pass, on any engine.
       if (timingSafeEqual(Buffer.from(row.code_hash, 'hex'), given)) {
-        this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-        return 'ok';
+        const used = this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id);
+        return used.changes === 1 ? 'ok' : 'missing';
       }
-      const tries = row.tries + 1;
-      const spent = tries >= this.rules.maxTries;
-      this.db
-        .prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?')
-        .run(tries, spent ? 1 : 0, row.id);
-      return spent ? 'spent' : 'wrong';
+      const counted = this.db
+        .prepare<[number, number], { tries: number }>(
+          `UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END
+           WHERE id = ? AND used = 0 RETURNING tries`,
+        )
+        .get(this.rules.maxTries, row.id);
+      if (!counted) return 'missing';
+      return counted.tries >= this.rules.maxTries ? 'spent' : 'wrong';
     });
     switch (verdict) {
       case 'ok':

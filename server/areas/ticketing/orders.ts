@@ -5,7 +5,7 @@ import { tx } from '../../core/db';
 import { ServiceError } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
 import { PAY_ENDPOINTS, type PaymentHandler } from '../../core/payments';
-import { ordersOf as orderRepoOf, type OrderRow } from './orderRepo';
+import { isRiderTaken, ordersOf as orderRepoOf, type OrderRow } from './orderRepo';
 import { repoOf } from './repo';
 import {
   CHECK_IN,
@@ -63,7 +63,7 @@ export function ticketOrders(ctx: AreaContext) {
 
   function markPaid(order: OrderRow, now: number, paidBy: 'wxpay' | 'balance'): void {
     if (!stillHolds(order)) throw new ServiceError(MSG_ORDER_TIMEOUT);
-    orders().markPaid(order.id, STATUS_TO_RIDE, now, paidBy);
+    if (!orders().markPaid(order.id, STATUS_TO_RIDE, now, paidBy)) throw new ServiceError('订单已支付');
   }
 
   function describe(row: OrderRow) {
@@ -80,6 +80,22 @@ export function ticketOrders(ctx: AreaContext) {
     holdUntil: cityDateTime(heldUntil),
     holdSeconds: Math.max(0, Math.floor((heldUntil - now) / 1000)),
   });
+
+  /** Holds the passenger's seat; the store refuses a second seat of one card on the trip. */
+  function holdFor(
+    orderId: number,
+    heldUntil: number,
+    p: { seat: number; idcard: string; name: string },
+    planId: number,
+    now: number,
+  ) {
+    try {
+      return orders().hold(orderId, heldUntil, p.idcard, planId, p.seat, now);
+    } catch (err) {
+      if (isRiderTaken(err)) throw new ServiceError(`乘车人${p.name}已购买本班次车票`);
+      throw err;
+    }
+  }
 
   /** Tickets to be ridden whose coach has left (city time) have expired: settled whenever they are read. */
   function expireDeparted(userId: number, now: number): void {
@@ -137,6 +153,9 @@ export function ticketOrders(ctx: AreaContext) {
         const holdLimit = ctx.settings.ticketHoldSeatLimit;
         if (orders().seatsHeldBy(userId, STATUS_UNPAID, now) + seats.length > holdLimit)
           throw new ServiceError(MSG_HOLD_LIMIT(holdLimit), 429);
+        // a card whose hold on this trip ran out gives that seat up, so it can be held again
+        const cards = passengers.map((p) => p.idcard);
+        orders().releaseLapsedClaims(plan.id, cards, now);
         for (const p of passengers) {
           const riding = orders().riding(plan.id, p.idcard, now);
           if (riding === STATUS_UNPAID) throw new ServiceError(`乘车人${p.name}已在其他待支付订单中`);
@@ -160,7 +179,7 @@ export function ticketOrders(ctx: AreaContext) {
           const state = orders().seatState(plan.id, p.seat);
           if (state === undefined) throw new ServiceError('座位不存在', 400);
           // the throw rolls back the order, the replacement and every seat held before this one
-          if (!orders().hold(orderId, now + holdMs, plan.id, p.seat, now))
+          if (!holdFor(orderId, now + holdMs, p, plan.id, now))
             throw new ServiceError(state === 'sold' ? MSG_SEAT_TAKEN(p.seat) : MSG_SEAT_HELD(p.seat));
           orders().addDetail({ ...p, order_id: orderId, plandate_id: plan.id, price_fen: plan.price_fen });
         }
@@ -275,7 +294,9 @@ export function ticketOrders(ctx: AreaContext) {
         .map((s) => Number(s.trim()))
         .filter((n) => Number.isInteger(n) && n > 0);
       if (statuses.length === 0) return [];
-      return orders().ordersOf(Number(user.id), statuses, limit).map(describe);
+      return orders()
+        .ordersWithDetails(Number(user.id), statuses, limit)
+        .map(({ order, plan, details }) => orderRecord(order, plan, details, cityDateTime(order.created_at)));
     },
 
     /** "会员支付": takes the order's amount off the balance and sells its seats, all or nothing. */

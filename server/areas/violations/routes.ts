@@ -199,8 +199,7 @@ export function provideViolationOrders(ctx: AreaContext): void {
     },
     onPaid(_db, orderRef, payment) {
       const row = repo().orderByCode(orderRef);
-      if (!row) return;
-      repo().markPaid(orderRef, payment.paidAt);
+      if (!row || !repo().markPaid(orderRef, payment.paidAt)) return;
       members().creditPoints(
         row.user_id,
         members().pointsForPurchase(row.money_fen),

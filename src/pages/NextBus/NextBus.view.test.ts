@@ -30,7 +30,7 @@ describe('bus line search screen', () => {
     await nextTick();
     const card = wrapper.find('.line-card');
     expect(flat(card.find('.line-card__title').text())).toBe('3路 · 西站 ⇋ 东湖');
-    expect(flat(card.find('.line-card__fare').text())).toBe('起步票价 · 1元 ✦ 全程票价 · 2.5元');
+    expect(flat(card.find('.line-card__fare').text())).toBe('起步票价 · 1.00元 ✦ 全程票价 · 2.50元');
     const columns = card.findAll('.line-card__column').map((c) => c.findAll('div').map((d) => d.text()));
     expect(columns).toEqual([
       ['起点 · 西站', '首班 · 06:00', '末班 · 22:00'],

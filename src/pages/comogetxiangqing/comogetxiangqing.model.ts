@@ -2,7 +2,13 @@ import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { canLoadMore, newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
 import { newsEndpoints } from '@/domain/news/endpoints';
-import { NEWS_PAGE_SIZE, isLastNewsPage, openNews, type NewsRecord } from '@/domain/news/news';
+import {
+  NEWS_PAGE_SIZE,
+  isLastNewsPage,
+  isVideoCategory,
+  openNews,
+  type NewsRecord,
+} from '@/domain/news/news';
 
 interface Data {
   type: number | string;
@@ -50,8 +56,9 @@ export default class ComogetxiangqingPage extends PageModel<Data> {
     this.request();
   }
 
+  /** The home grid's "热门视频" opens this list too: its clips play as on the news page. */
   open(row: NewsRecord): void {
-    openNews(this.ctx, row);
+    openNews(this.ctx, { ...row, ishieshow: isVideoCategory(this.data.type) });
   }
 
   private request() {

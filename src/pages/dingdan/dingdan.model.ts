@@ -1,6 +1,7 @@
-import { PageModel } from '@/common/page';
+import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
+import { orderCancelled } from '@/domain/orders/handBacks';
 import type { OrderRow } from '@/domain/orders/records';
 import { statusLabel, type OrderStatusRow } from '@/domain/orders/status';
 import type { Endpoint } from '@/domain/endpoint';
@@ -53,6 +54,12 @@ export default class DingdanPage extends PageModel<Data> {
     formdatasB: [],
     list_country: [],
   };
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    // a detail cancelled its unpaid order: the tab loads again, without it
+    this.accept(orderCancelled, () => this.loadTab(this.data.active3));
+  }
 
   override onLoad() {
     this.ctx.api.call(ordersEndpoints.statusTable, {}, (rows) => (this.data.list_country = rows));

@@ -2,6 +2,7 @@ import { LOGIN_GATE_TEXT } from '@/common/loginGate';
 import { PageModel } from '@/common/page';
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
 import { balanceOf } from '@/domain/accounts/records';
+import { clearLoginFields } from '@/domain/accounts/session';
 
 const SOURCE = 'src/pages/user/user.model.ts';
 
@@ -72,11 +73,14 @@ export default class UserPage extends PageModel<Data> {
     this.data.DESSsHOW = false;
   }
 
+  // the sheet closes behind its entries: coming back shows the page, not the sheet
   changePassword(): void {
+    this.data.DESSsHOW = false;
     void this.ctx.nav.push('../resetpasswords/resetpasswords');
   }
 
   deleteAccount(): void {
+    this.data.DESSsHOW = false;
     void this.ctx.nav.push('/pagesA/shanchu/shanchu');
   }
 
@@ -87,11 +91,7 @@ export default class UserPage extends PageModel<Data> {
     this.ctx.api.endSession();
     void platform.storage.clear();
     void platform.offlineTickets.clear().catch(() => this.ctx.log('offline tickets not cleared', SOURCE));
-    app.username = '';
-    app.userId = '';
-    app.token = '';
-    app.grade = '';
-    app.prompt = '';
+    clearLoginFields(app);
     this.clearView();
     void this.ctx.nav.push('../login/login');
   }
