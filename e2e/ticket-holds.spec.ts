@@ -121,7 +121,7 @@ test.describe('ticket holds and e-tickets', () => {
     await page.clock.fastForward(61_000);
     await reload;
     await expect(page.getByText('座位保留时间已到，请重新选座')).toBeVisible();
-    await expect(checkout.getByText('需支付 0 元（共0张）')).toBeVisible();
+    await expect(checkout.getByText('需支付 0.00 元（共0张）')).toBeVisible();
     await expect(checkout.getByRole('timer')).toHaveCount(0);
     // the service still holds the seat for a moment: it is drawn as held, not as sold
     await expect(checkout.getByRole('button', { name: '1号座', exact: true })).toHaveCSS(
