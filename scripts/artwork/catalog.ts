@@ -543,6 +543,8 @@ export const catalog: ArtworkEntry[] = [
   ...under(SITE_DIR)(siteRows),
   ...under(ATTACHMENT_DIR)(attachmentRows),
   { path: 'public/icon-192.png', width: 192, height: 192, kind: 'logo', label: '顺', color: BRAND },
+  // the web app manifest's large icon (install prompt, splash of the installed web app)
+  { path: 'public/icon-512.png', width: 512, height: 512, kind: 'logo', label: '顺', color: BRAND },
   // Sources of the phone builds' launcher icons and splash screens (see README, "Phone builds").
   ...(['icon', 'foreground', 'background'] as const).map((label) => ({
     path: `assets/icon-${label === 'icon' ? 'only' : label}.png`,
