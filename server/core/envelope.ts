@@ -12,6 +12,14 @@ export function ok<T>(datas?: T, msg = '操作成功'): Envelope<T> {
   return datas === undefined ? { status: 200, msg } : { status: 200, msg, datas };
 }
 
+/** The content type Fastify gives a serialised object; an answer sent as text must carry it too. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The text of ok(datas) for `datas` that is JSON already (a hot answer the store writes). */
+export function okJson(datasJson: string, msg = '操作成功'): string {
+  return `{"status":200,"msg":${JSON.stringify(msg)},"datas":${datasJson}}`;
+}
+
 /** Saves answer `data`; the app hands a non-empty `data` to the page instead of the envelope. */
 export function okData(data: unknown, msg = '操作成功'): Envelope {
   return { status: 200, msg, data };

@@ -1,6 +1,6 @@
 import type { Db } from '../../core/db';
 import { perStore } from '../../core/perStore';
-import type { PlanRow } from './repo';
+import { CITY_OFFSET_MS } from '../../core/cityTime';
 import { STATUS_UNPAID } from './rules';
 
 // SQL of the ticket orders, their passengers and the seat holds, prepared once per store.
@@ -34,38 +34,46 @@ export interface DetailRow {
 
 export type NewOrder = Omit<OrderRow, 'id'>;
 
-/** An order row with its trip's columns, prefixed `plan_`. */
-type ListedOrderRow = OrderRow & {
-  plan_line_id: number;
-  plan_depart_date: string;
-  plan_depart_time: string;
-  plan_code: string;
-  plan_start_station: string;
-  plan_end_station: string;
-  plan_price_name: string;
-  plan_price_fen: number;
-  plan_vehicle: string;
-  plan_phone: string;
-  plan_special: number;
-};
-
-/** The trip of a listed order, from its `plan_` columns (built field by field: the list is hot). */
-function planOfListed(r: ListedOrderRow): PlanRow {
-  return {
-    id: r.plandate_id,
-    line_id: r.plan_line_id,
-    depart_date: r.plan_depart_date,
-    depart_time: r.plan_depart_time,
-    code: r.plan_code,
-    start_station: r.plan_start_station,
-    end_station: r.plan_end_station,
-    price_name: r.plan_price_name,
-    price_fen: r.plan_price_fen,
-    vehicle: r.plan_vehicle,
-    phone: r.plan_phone,
-    special: r.plan_special,
-  };
+/**
+ * An amount in fen as the JSON number of yuan that `yuan()` gives (219 → 2.19, 210 → 2.1, 200 → 2),
+ * written from the digits so no binary fraction is ever printed. `column` is a column name of the
+ * statement, never outside input.
+ */
+function yuanJson(column: string): string {
+  const abs = `abs(${column})`;
+  const sign = `CASE WHEN ${column} < 0 THEN '-' ELSE '' END`;
+  return `CASE WHEN ${abs} % 100 = 0 THEN ${column} / 100
+    WHEN ${abs} % 10 = 0 THEN json(printf('%s%d.%d', ${sign}, ${abs} / 100, ${abs} % 100 / 10))
+    ELSE json(printf('%s%d.%02d', ${sign}, ${abs} / 100, ${abs} % 100)) END`;
 }
+
+/**
+ * The order list as SQLite writes it: the JSON of `orderRecord` for each order, newest first, with
+ * its passengers, field by field in the same order (the list is hot: 100 orders are ~80 kB, and
+ * building and serialising them in JavaScript cost more than the reads). Keep it in step with
+ * `orderRecord`; a test compares the two answers byte for byte. `createDate` is the city's time.
+ */
+const LISTED_ORDERS_JSON = `
+  WITH listed AS (
+    SELECT id, plandate_id, status, pay_type, address, seat, seat_sum, price_sum_fen, price_address, created_at
+    FROM tk_order WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
+    ORDER BY id DESC LIMIT ?)
+  SELECT COUNT(*) AS total, json_group_array(json_object(
+    'id', o.id, 'status', o.status, 'type', o.pay_type, 'plandateId', o.plandate_id, 'address', o.address,
+    'startPoint', l.start_station, 'endPoint', l.end_station, 'seat', o.seat,
+    'departTime', p.depart_time, 'departDate', p.depart_date,
+    'createDate', strftime('%Y-%m-%d %H:%M:%S', o.created_at / 1000 + ${CITY_OFFSET_MS / 1000}, 'unixepoch'),
+    'seatSum', o.seat_sum, 'priceSum', ${yuanJson('o.price_sum_fen')}, 'priceAddress', o.price_address,
+    'vehicle', l.vehicle, 'code', p.code, 'name', l.start_station || '-' || l.end_station,
+    'runDate', p.depart_date || ' ' || p.depart_time,
+    'ddOrderDetailList', json((
+      SELECT json_group_array(json_object(
+        'id', d.id, 'seat', d.seat, 'name', d.name, 'phone', d.phone, 'idcard', d.idcard,
+        'cardAddress', d.card_address, 'carryingChildren', d.carrying_children,
+        'price', ${yuanJson('d.price_fen')}) ORDER BY d.id)
+      FROM tk_order_detail d WHERE d.order_id = o.id))
+  ) ORDER BY o.id DESC) AS list
+  FROM listed o JOIN tk_plandate p ON p.id = o.plandate_id JOIN tk_line l ON l.id = p.line_id`;
 
 /** True for the unique index's refusal when a card is given a second seat on one trip. */
 export const isRiderTaken = (err: unknown) =>
@@ -154,20 +162,8 @@ function orderRepo(db: Db) {
       `SELECT * FROM tk_order WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
        ORDER BY id DESC LIMIT ?`,
     ),
-    // the order list: the orders with their trips in one statement, their passengers in another
-    ofStatusesWithPlans: db.prepare<[number, string, number], ListedOrderRow>(
-      `SELECT o.*, p.line_id AS plan_line_id, p.depart_date AS plan_depart_date,
-              p.depart_time AS plan_depart_time, p.code AS plan_code, l.start_station AS plan_start_station,
-              l.end_station AS plan_end_station, l.price_name AS plan_price_name, l.price_fen AS plan_price_fen,
-              l.vehicle AS plan_vehicle, l.phone AS plan_phone, l.special AS plan_special
-       FROM tk_order o JOIN tk_plandate p ON p.id = o.plandate_id JOIN tk_line l ON l.id = p.line_id
-       WHERE o.user_id = ? AND o.status IN (SELECT value FROM json_each(?))
-       ORDER BY o.id DESC LIMIT ?`,
-    ),
-    detailsOfOrders: db.prepare<[string], DetailRow & { order_id: number }>(
-      `SELECT order_id, id, seat, name, phone, idcard, card_address, carrying_children, price_fen
-       FROM tk_order_detail WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
-    ),
+    // the order list, written as JSON by the store in one statement
+    listedJson: db.prepare<[number, string, number], { total: number; list: string }>(LISTED_ORDERS_JSON),
   };
 
   return {
@@ -230,15 +226,12 @@ function orderRepo(db: Db) {
     expire: (orderId: number, status: number) => void q.expire.run(status, orderId),
     ordersOf: (userId: number, statuses: number[], limit: number) =>
       q.ofStatuses.all(userId, JSON.stringify(statuses), limit),
-    /** The same orders, each with its trip and passengers: two statements whatever the count. */
-    ordersWithDetails(userId: number, statuses: number[], limit: number) {
-      const rows = q.ofStatusesWithPlans.all(userId, JSON.stringify(statuses), limit);
-      const details = new Map<number, DetailRow[]>(rows.map((r) => [r.id, []]));
-      if (rows.length > 0)
-        for (const d of q.detailsOfOrders.all(JSON.stringify(rows.map((r) => r.id))))
-          details.get(d.order_id)?.push(d);
-      // the row is the order as it is (its extra `plan_` columns go unread)
-      return rows.map((r) => ({ order: r as OrderRow, plan: planOfListed(r), details: details.get(r.id)! }));
+    /**
+     * The same orders as the JSON array of their `orderRecord`s (each with its trip and passengers),
+     * and their count: one statement whatever the count.
+     */
+    listedJson(userId: number, statuses: number[], limit: number) {
+      return q.listedJson.get(userId, JSON.stringify(statuses), limit)!;
     },
   };
 }

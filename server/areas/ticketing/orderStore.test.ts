@@ -157,6 +157,52 @@ describe('the order list', () => {
     expect(answer.body).toBe(JSON.stringify({ status: 200, msg: '操作成功', datas: expected }));
   });
 
+  it('writes amounts, texts and times in the store exactly as the service would', async () => {
+    const [trip] = await trips();
+    const db = s.app.torvane.db;
+    const addOrder = db.prepare(
+      `INSERT INTO tk_order (user_id, plandate_id, status, pay_type, held_until, address, price_address,
+         price_sum_fen, seat, seat_sum, created_at) VALUES (?, ?, 1, '0', 0, ?, '广州市', ?, '1', 1, ?)`,
+    );
+    const addDetail = db.prepare(
+      `INSERT INTO tk_order_detail (order_id, plandate_id, seat, price_fen, name, phone, idcard, card_address,
+         carrying_children) VALUES (?, ?, 1, ?, ?, '13700000000', ?, '', '0')`,
+    );
+    // fen with no, one and two decimals of yuan, texts JSON must escape, instants at a second's end
+    const cases: [fen: number, text: string, createdAt: number][] = [
+      [0, 'plain', 1_767_225_599_999],
+      [5, 'quote " and backslash \\', 1_767_225_600_000],
+      [10, 'line\nbreak\ttab\r\b\f', 1_767_225_600_001],
+      [99, 'control \u0001\u001f\u007f', 1_700_000_000_500],
+      [100, 'line separator \u2028 \u2029', 1],
+      [219, '汉字 😀 <script>', 1_767_225_599_000],
+      [210, '', 1_767_225_600_999],
+      [123_456_789, "'; --", 1_767_225_600_000],
+    ];
+    for (const [fen, text, createdAt] of cases) {
+      const id = Number(
+        addOrder.run(Number(demo.id), trip.platndateId, text, fen, createdAt).lastInsertRowid,
+      );
+      addDetail.run(id, trip.platndateId, fen * 3 + 1, text, `CARD-${fen}`);
+      addDetail.run(id, trip.platndateId, fen, text, `CARD-${fen}-2`);
+    }
+    const answer = await s.app.inject({
+      method: 'POST',
+      url: '/torvane/ddOrderInfo/findList',
+      payload: listBody,
+      headers: { 'ticket-token': demo.token },
+    });
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    const expected = listOneByOne(Number(demo.id));
+    expect(expected.list).toHaveLength(cases.length);
+    expect(answer.body).toBe(JSON.stringify({ status: 200, msg: '操作成功', datas: expected }));
+  });
+
+  it('answers an empty list for a filter of no status', async () => {
+    const answer = await s.post('ddOrderInfo/findList', { ...listBody, status: 'x' }, demo.token);
+    expect(answer).toEqual({ status: 200, msg: '操作成功', datas: { list: [], total: 0 } });
+  });
+
   it('reads the same number of statements for one order as for six', async () => {
     const [trip] = await trips();
     const list = () => s.post('ddOrderInfo/findList', listBody, demo.token);

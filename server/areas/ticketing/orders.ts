@@ -286,17 +286,18 @@ export function ticketOrders(ctx: AreaContext) {
       return planDetail(trips(), plan.id, now);
     },
 
-    /** The user's paid orders whose status is in the filter ("1" or "1,2,3,4,9"), newest first. */
-    list(user: AuthUser, filter: string, limit: number, now: number) {
+    /**
+     * The user's paid orders whose status is in the filter ("1" or "1,2,3,4,9"), newest first, as
+     * the JSON of their `orderRecord`s (written by the store) and their count.
+     */
+    listJson(user: AuthUser, filter: string, limit: number, now: number): { list: string; total: number } {
       expireDeparted(Number(user.id), now);
       const statuses = filter
         .split(',')
         .map((s) => Number(s.trim()))
         .filter((n) => Number.isInteger(n) && n > 0);
-      if (statuses.length === 0) return [];
-      return orders()
-        .ordersWithDetails(Number(user.id), statuses, limit)
-        .map(({ order, plan, details }) => orderRecord(order, plan, details, cityDateTime(order.created_at)));
+      if (statuses.length === 0) return { list: '[]', total: 0 };
+      return orders().listedJson(Number(user.id), statuses, limit);
     },
 
     /** "会员支付": takes the order's amount off the balance and sells its seats, all or nothing. */

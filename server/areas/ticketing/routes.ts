@@ -1,7 +1,7 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { tx } from '../../core/db';
-import { ok, ServiceError } from '../../core/envelope';
+import { JSON_TYPE, ok, okJson, ServiceError } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
 import { serveUpload } from '../../core/multipart';
 import { body, finite, str, Type, whole } from '../../core/schema';
@@ -176,10 +176,12 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   app.post(
     '/ddOrderInfo/findList',
     { schema: { body: body({ ...paging, status: str(40), userId: str(20) }) } },
-    async (request) => {
+    async (request, reply) => {
       const { status = '1', pageSize = 100 } = request.body;
-      const list = orders.list(userOf(request), status, Math.min(Math.max(1, pageSize), 100), clock.now());
-      return ok({ list, total: list.length });
+      const limit = Math.min(Math.max(1, pageSize), 100);
+      const { list, total } = orders.listJson(userOf(request), status, limit, clock.now());
+      // the list arrives as JSON from the store: sent as it is, in the envelope ok() would make
+      return reply.type(JSON_TYPE).send(okJson(`{"list":${list},"total":${total}}`));
     },
   );
 
