@@ -105,12 +105,15 @@ function fullScans(db: Db, sql: string): string[] {
   const explain = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
   const plan = Object.keys(named).length > 0 ? explain.all(named) : explain.all(...positional);
   const tables = tablesOf(sql);
-  return plan
-    .map((row) => /^SCAN (\w+)/.exec(row.detail)?.[1])
-    .filter((name): name is string => name !== undefined && name !== 'json_each' && name !== 'CONSTANT')
-    .filter((name) => !subqueriesOf(sql).has(name))
-    .map((name) => tables.get(name) ?? name)
-    .filter((table) => !CATALOGUE.includes(table));
+  return (
+    plan
+      .map((row) => /^SCAN (\w+)/.exec(row.detail)?.[1])
+      .filter((name): name is string => name !== undefined && name !== 'json_each' && name !== 'CONSTANT')
+      .map((name) => tables.get(name) ?? name)
+      // a subquery or common table expression, by its name or an alias of it (`FROM listed o`)
+      .filter((table) => !subqueriesOf(sql).has(table))
+      .filter((table) => !CATALOGUE.includes(table))
+  );
 }
 
 let service: TestService;

@@ -1,6 +1,5 @@
 import type { Db } from '../../core/db';
 import { perStore } from '../../core/perStore';
-import { CITY_OFFSET_MS } from '../../core/cityTime';
 import { STATUS_UNPAID } from './rules';
 
 // SQL of the ticket orders, their passengers and the seat holds, prepared once per store.
@@ -33,47 +32,6 @@ export interface DetailRow {
 }
 
 export type NewOrder = Omit<OrderRow, 'id'>;
-
-/**
- * An amount in fen as the JSON number of yuan that `yuan()` gives (219 → 2.19, 210 → 2.1, 200 → 2),
- * written from the digits so no binary fraction is ever printed. `column` is a column name of the
- * statement, never outside input.
- */
-function yuanJson(column: string): string {
-  const abs = `abs(${column})`;
-  const sign = `CASE WHEN ${column} < 0 THEN '-' ELSE '' END`;
-  return `CASE WHEN ${abs} % 100 = 0 THEN ${column} / 100
-    WHEN ${abs} % 10 = 0 THEN json(printf('%s%d.%d', ${sign}, ${abs} / 100, ${abs} % 100 / 10))
-    ELSE json(printf('%s%d.%02d', ${sign}, ${abs} / 100, ${abs} % 100)) END`;
-}
-
-/**
- * The order list as SQLite writes it: the JSON of `orderRecord` for each order, newest first, with
- * its passengers, field by field in the same order (the list is hot: 100 orders are ~80 kB, and
- * building and serialising them in JavaScript cost more than the reads). Keep it in step with
- * `orderRecord`; a test compares the two answers byte for byte. `createDate` is the city's time.
- */
-const LISTED_ORDERS_JSON = `
-  WITH listed AS (
-    SELECT id, plandate_id, status, pay_type, address, seat, seat_sum, price_sum_fen, price_address, created_at
-    FROM tk_order WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
-    ORDER BY id DESC LIMIT ?)
-  SELECT COUNT(*) AS total, json_group_array(json_object(
-    'id', o.id, 'status', o.status, 'type', o.pay_type, 'plandateId', o.plandate_id, 'address', o.address,
-    'startPoint', l.start_station, 'endPoint', l.end_station, 'seat', o.seat,
-    'departTime', p.depart_time, 'departDate', p.depart_date,
-    'createDate', strftime('%Y-%m-%d %H:%M:%S', o.created_at / 1000 + ${CITY_OFFSET_MS / 1000}, 'unixepoch'),
-    'seatSum', o.seat_sum, 'priceSum', ${yuanJson('o.price_sum_fen')}, 'priceAddress', o.price_address,
-    'vehicle', l.vehicle, 'code', p.code, 'name', l.start_station || '-' || l.end_station,
-    'runDate', p.depart_date || ' ' || p.depart_time,
-    'ddOrderDetailList', json((
-      SELECT json_group_array(json_object(
-        'id', d.id, 'seat', d.seat, 'name', d.name, 'phone', d.phone, 'idcard', d.idcard,
-        'cardAddress', d.card_address, 'carryingChildren', d.carrying_children,
-        'price', ${yuanJson('d.price_fen')}) ORDER BY d.id)
-      FROM tk_order_detail d WHERE d.order_id = o.id))
-  ) ORDER BY o.id DESC) AS list
-  FROM listed o JOIN tk_plandate p ON p.id = o.plandate_id JOIN tk_line l ON l.id = p.line_id`;
 
 /** True for the unique index's refusal when a card is given a second seat on one trip. */
 export const isRiderTaken = (err: unknown) =>
@@ -162,8 +120,41 @@ function orderRepo(db: Db) {
       `SELECT * FROM tk_order WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
        ORDER BY id DESC LIMIT ?`,
     ),
-    // the order list, written as JSON by the store in one statement
-    listedJson: db.prepare<[number, string, number], { total: number; list: string }>(LISTED_ORDERS_JSON),
+    // The order list as the store writes it: the JSON of `orderRecord` for each order, newest first,
+    // with its passengers, field by field in the same order (100 orders are ~80 kB: building and
+    // serialising them in JavaScript cost more than the reads). Keep it in step with `orderRecord`;
+    // a test compares the two answers byte for byte. Amounts are the yuan of `yuan()` written from
+    // their digits (219 → 2.19, 210 → 2.1, 200 → 2), so no binary fraction is ever printed;
+    // `createDate` is the city's time (UTC+8, 28800 s).
+    listedJson: db.prepare<[number, string, number], { total: number; list: string }>(
+      `WITH listed AS (
+         SELECT id, plandate_id, status, pay_type, address, seat, seat_sum, price_sum_fen, price_address, created_at
+         FROM tk_order WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
+         ORDER BY id DESC LIMIT ?)
+       SELECT COUNT(*) AS total, json_group_array(json_object(
+         'id', o.id, 'status', o.status, 'type', o.pay_type, 'plandateId', o.plandate_id, 'address', o.address,
+         'startPoint', l.start_station, 'endPoint', l.end_station, 'seat', o.seat,
+         'departTime', p.depart_time, 'departDate', p.depart_date,
+         'createDate', strftime('%Y-%m-%d %H:%M:%S', o.created_at / 1000 + 28800, 'unixepoch'),
+         'seatSum', o.seat_sum,
+         'priceSum', CASE WHEN abs(o.price_sum_fen) % 100 = 0 THEN o.price_sum_fen / 100
+        WHEN abs(o.price_sum_fen) % 10 = 0
+          THEN json(printf('%s%d.%d', iif(o.price_sum_fen < 0, '-', ''), abs(o.price_sum_fen) / 100, abs(o.price_sum_fen) % 100 / 10))
+        ELSE json(printf('%s%d.%02d', iif(o.price_sum_fen < 0, '-', ''), abs(o.price_sum_fen) / 100, abs(o.price_sum_fen) % 100)) END,
+         'priceAddress', o.price_address, 'vehicle', l.vehicle, 'code', p.code,
+         'name', l.start_station || '-' || l.end_station, 'runDate', p.depart_date || ' ' || p.depart_time,
+         'ddOrderDetailList', json((
+           SELECT json_group_array(json_object(
+             'id', d.id, 'seat', d.seat, 'name', d.name, 'phone', d.phone, 'idcard', d.idcard,
+             'cardAddress', d.card_address, 'carryingChildren', d.carrying_children,
+             'price', CASE WHEN abs(d.price_fen) % 100 = 0 THEN d.price_fen / 100
+        WHEN abs(d.price_fen) % 10 = 0
+          THEN json(printf('%s%d.%d', iif(d.price_fen < 0, '-', ''), abs(d.price_fen) / 100, abs(d.price_fen) % 100 / 10))
+        ELSE json(printf('%s%d.%02d', iif(d.price_fen < 0, '-', ''), abs(d.price_fen) / 100, abs(d.price_fen) % 100)) END) ORDER BY d.id)
+           FROM tk_order_detail d WHERE d.order_id = o.id))
+       ) ORDER BY o.id DESC) AS list
+       FROM listed o JOIN tk_plandate p ON p.id = o.plandate_id JOIN tk_line l ON l.id = p.line_id`,
+    ),
   };
 
   return {
@@ -230,9 +221,8 @@ function orderRepo(db: Db) {
      * The same orders as the JSON array of their `orderRecord`s (each with its trip and passengers),
      * and their count: one statement whatever the count.
      */
-    listedJson(userId: number, statuses: number[], limit: number) {
-      return q.listedJson.get(userId, JSON.stringify(statuses), limit)!;
-    },
+    listedJson: (userId: number, statuses: number[], limit: number) =>
+      q.listedJson.get(userId, JSON.stringify(statuses), limit)!,
   };
 }
 
