@@ -3,7 +3,7 @@
 // trip of the coming year planned, 10,000 ticket orders: bench/seed.ts).
 // BENCH_DURATION (seconds, default 5) and BENCH_ONLY (comma-separated names) narrow a run;
 // BENCH_WORKERS ("1,8") sets the service processes of each round, BENCH_STORES ("today,year") the
-// stores, BENCH_LOAD_WORKERS the load threads.
+// stores, BENCH_LOAD_WORKERS the load threads, BENCH_CONNECTIONS one connection count for all.
 import autocannon from 'autocannon';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,8 @@ import type { BenchContext, BenchScenario } from './types';
 
 const duration = Number(process.env.BENCH_DURATION ?? 5);
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+// one connection count for every scenario (compares scenarios at the same load); else each its own
+const connectionsOverride = Number(process.env.BENCH_CONNECTIONS ?? 0);
 const demoPassword = 'bench-demo-password';
 // the service's processes of each round; the load generator keeps some cores for itself
 const workerRounds = (process.env.BENCH_WORKERS ?? '1,8').split(',').map(Number).filter(Boolean);
@@ -163,7 +165,7 @@ async function round(scenarios: BenchScenario[], workers: number, store: Store):
         method: req.method ?? 'POST',
         headers: req.headers,
         body: req.body,
-        connections: scenario.connections ?? 10,
+        connections: connectionsOverride || (scenario.connections ?? 10),
         duration,
         workers: loadWorkers,
       });
