@@ -178,7 +178,7 @@ describe('query plans', () => {
   it.each([
     ['tk_seat_order', "SELECT COUNT(*) FROM tk_seat WHERE order_id = ? AND state = 'held'", 'tk_seat'],
     ['tk_order_user', 'SELECT * FROM tk_order o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 10', 'tk_order'],
-    ['review_order', 'SELECT 1 FROM review WHERE type = ? AND order_code = ?', 'review'],
+    ['review_one_per_order', 'SELECT 1 FROM review WHERE type = ? AND order_code = ?', 'review'],
   ])('fails on a full scan once %s is dropped', (index, sql, table) => {
     expect(fullScans(db, sql)).toEqual([]);
     db.exec('SAVEPOINT dropped');
