@@ -71,7 +71,7 @@ async function addPassenger(request: APIRequestContext, token: string) {
     data: {
       iiFlag: '1',
       type: '1',
-      idCard: '441202199404044466',
+      idCard: '441202199404044462',
       name: '周敏',
       cardAddress: '广东省Torvane市',
       phone: '13700000001',

@@ -144,6 +144,8 @@ const gridIcons: Row[] = [
   disc('yuletiyu.png', '娱', '#8e6cf0'),
   disc('Popular-n.png', '视', '#f05a5a', 'play'),
   disc('weizhang.png', '违', '#f5a623'),
+  // the badge of a vehicle card on the violation page (the inspection page's cards carry che1's 检)
+  disc('weizhang_badge.png', '违', '#e5484d'),
   disc('jiuyuan.png', '救', '#f0624d', 'truck'),
   disc('che1.png', '检', '#19b47a'),
   disc('qichezixun.png', '汽', '#2ba5c9', 'car'),
@@ -541,6 +543,8 @@ export const catalog: ArtworkEntry[] = [
   ...under(SITE_DIR)(siteRows),
   ...under(ATTACHMENT_DIR)(attachmentRows),
   { path: 'public/icon-192.png', width: 192, height: 192, kind: 'logo', label: '顺', color: BRAND },
+  // the web app manifest's large icon (install prompt, splash of the installed web app)
+  { path: 'public/icon-512.png', width: 512, height: 512, kind: 'logo', label: '顺', color: BRAND },
   // Sources of the phone builds' launcher icons and splash screens (see README, "Phone builds").
   ...(['icon', 'foreground', 'background'] as const).map((label) => ({
     path: `assets/icon-${label === 'icon' ? 'only' : label}.png`,

@@ -65,6 +65,7 @@ describe('migrations and seeds', () => {
       '002_hotpaths_indexes.sql',
       '002_security_limits.sql',
       '003_payment_notify_refunds.sql',
+      '004_sms_inspection_notices.sql',
     ]);
     expect(migrateArea(db, 'core', dir, 2)).toEqual([]);
     let seeded = 0;

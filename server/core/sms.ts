@@ -11,6 +11,8 @@ import { DAY_MS, HOUR_MS, takeRate, type RateLimit } from './rateLimit';
  */
 export interface SmsSink {
   send(phone: string, code: string): void | Promise<void>;
+  /** A notice of the service itself (no code), e.g. the inspection reminder. */
+  notify(phone: string, text: string): void | Promise<void>;
 }
 
 /**
@@ -29,6 +31,21 @@ export class ConsoleSmsSink implements SmsSink {
       .run(phone, code, this.clock.now());
     this.log.info(`[开发短信] ${phone} 验证码 ${code}`);
   }
+  notify(phone: string, text: string): void {
+    this.db
+      .prepare('INSERT INTO dev_sms_notices (phone, text, sent_at) VALUES (?, ?, ?)')
+      .run(phone, text, this.clock.now());
+    this.log.info(`[开发短信] ${phone} 通知 ${text}`);
+  }
+}
+
+/** The notices the dev sink delivered to `phone`, oldest first. */
+export function devNotices(db: Db, phone: string): { text: string; sentAt: number }[] {
+  return db
+    .prepare<[string], { text: string; sentAt: number }>(
+      'SELECT text, sent_at AS sentAt FROM dev_sms_notices WHERE phone = ? ORDER BY id',
+    )
+    .all(phone);
 }
 
 /** The code the dev sink delivered last to `phone`. */
@@ -146,6 +163,17 @@ export class SmsService {
       );
       throw new ServiceError(MSG_SMS_FAILED, 502);
     }
+  }
+
+  /**
+   * Sends a notice of the service itself (a system sender): no code is made, and nothing counts
+   * against the per-phone or per-address limits, which meter what users ask for. The caller
+   * bounds how often it sends (the inspection reminder: once per vehicle and year). Throws when
+   * no gateway is configured or the gateway fails.
+   */
+  async sendNotice(phone: string, text: string): Promise<void> {
+    if (!this.sink) throw new ServiceError(MSG_SMS_UNAVAILABLE, 503);
+    await this.sink.notify(phone, text);
   }
 
   /**

@@ -110,17 +110,22 @@ function orderRepo(db: Db) {
       `UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL, rider_card = NULL
        WHERE plandate_id = ? AND rider_card IN (SELECT value FROM json_each(?)) AND state = 'held' AND held_until <= ?`,
     ),
-    unpaidSharing: db.prepare<[number, number, number, string, string], { id: number; pay_type: string }>(
-      `SELECT DISTINCT o.id, o.pay_type FROM tk_order o JOIN tk_order_detail d ON d.order_id = o.id
-       WHERE o.user_id = ? AND o.plandate_id = ? AND o.status = ?
-         AND (d.seat IN (SELECT value FROM json_each(?)) OR d.idcard IN (SELECT value FROM json_each(?)))`,
+    unpaidOnTrip: db.prepare<[number, number, number], { id: number }>(
+      'SELECT id FROM tk_order WHERE user_id = ? AND plandate_id = ? AND status = ?',
     ),
-    riding: db.prepare<[number, string, number], { one: number }>(
-      `SELECT 1 AS one FROM tk_order_detail d JOIN tk_order o ON o.id = d.order_id
+    heldBy: db.prepare<[number, number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM tk_seat s JOIN tk_order o ON o.id = s.order_id
+       WHERE o.user_id = ? AND o.status = ? AND s.state = 'held' AND s.held_until > ?`,
+    ),
+    seatState: db.prepare<[number, number], { state: string }>(
+      'SELECT state FROM tk_seat WHERE plandate_id = ? AND seat = ?',
+    ),
+    riding: db.prepare<[number, string, number], { status: number }>(
+      `SELECT o.status FROM tk_order_detail d JOIN tk_order o ON o.id = d.order_id
        WHERE d.plandate_id = ? AND d.idcard = ?
          AND (o.status IN (1, 2) OR (o.status = 0 AND EXISTS (
            SELECT 1 FROM tk_seat s WHERE s.order_id = o.id AND s.state = 'held' AND s.held_until > ?)))
-       LIMIT 1`,
+       ORDER BY o.status DESC LIMIT 1`,
     ),
     insert: db.prepare<NewOrder>(
       `INSERT INTO tk_order (user_id, plandate_id, status, pay_type, held_until, address, price_address,
@@ -131,9 +136,6 @@ function orderRepo(db: Db) {
     hold: db.prepare<[number, number, string, number, number, number]>(
       `UPDATE tk_seat SET state = 'held', order_id = ?, held_until = ?, rider_card = ?
        WHERE plandate_id = ? AND seat = ? AND (state = 'free' OR (state = 'held' AND held_until <= ?))`,
-    ),
-    seatExists: db.prepare<[number, number], { one: number }>(
-      'SELECT 1 AS one FROM tk_seat WHERE plandate_id = ? AND seat = ?',
     ),
     addDetail: db.prepare<NewDetail>(
       `INSERT INTO tk_order_detail (order_id, plandate_id, seat, price_fen, name, phone, idcard, card_address, carrying_children)
@@ -193,15 +195,22 @@ function orderRepo(db: Db) {
     freeSeats: (orderId: number) => void q.freeSeats.run(orderId),
     /** Lets go of the seats the unpaid order still holds. */
     releaseHeld: (orderId: number) => void q.releaseHeld.run(orderId),
+    /** The user's orders in `status` on the trip. */
+    onTrip: (userId: number, plandateId: number, status: number) =>
+      q.unpaidOnTrip.all(userId, plandateId, status).map((r) => r.id),
+    /** Seats whose hold still runs for the user's orders in `status`, over all trips. */
+    seatsHeldBy: (userId: number, status: number, now: number) => q.heldBy.get(userId, status, now)!.n,
+    /** 'free', 'held' or 'sold'; undefined when the trip has no such seat. */
+    seatState: (plandateId: number, seat: number) => q.seatState.get(plandateId, seat)?.state,
     /** Puts back on sale the seats on the trip whose hold for one of these cards has run out. */
     releaseLapsedClaims: (plandateId: number, cards: string[], now: number) =>
       void q.releaseLapsedClaims.run(plandateId, JSON.stringify(cards), now),
-    /** The user's orders in `status` on the trip that share a seat or a passenger card. */
-    sharing: (userId: number, plandateId: number, status: number, seats: number[], cards: string[]) =>
-      q.unpaidSharing.all(userId, plandateId, status, JSON.stringify(seats), JSON.stringify(cards)),
-    /** True when the card rides the trip on a paid order or one whose hold still runs. */
+    /**
+     * The order status of the card on the trip: a paid one (1 or 2) first, else 0 for an unpaid order
+     * whose hold still runs; undefined when the card does not ride it.
+     */
     riding: (plandateId: number, idcard: string, now: number) =>
-      q.riding.get(plandateId, idcard, now) !== undefined,
+      q.riding.get(plandateId, idcard, now)?.status,
     add: (order: NewOrder) => Number(q.insert.run(order).lastInsertRowid),
     /**
      * Holds a free (or expired) seat for the order and the passenger's card; false when someone else
@@ -215,7 +224,6 @@ function orderRepo(db: Db) {
       seat: number,
       now: number,
     ) => q.hold.run(orderId, heldUntil, rider, plandateId, seat, now).changes === 1,
-    seatExists: (plandateId: number, seat: number) => q.seatExists.get(plandateId, seat) !== undefined,
     addDetail: (detail: NewDetail) => void q.addDetail.run(detail),
     detailsOf: (orderId: number) => q.details.all(orderId),
     departedOrders: (userId: number, moment: string) => q.departed.all(userId, moment).map((r) => r.id),

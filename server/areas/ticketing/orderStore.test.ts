@@ -120,13 +120,18 @@ describe('the order list', () => {
   it('answers exactly what the one-by-one reads answered, orders with several seats and trips', async () => {
     const [early, late] = await trips();
     const [nextDay] = await trips('2026-01-06');
-    const paid = [
-      await save(demo.token, order(early, [1, 2, 3])),
-      await save(demo.token, order(late, [5])),
-      await save(demo.token, order(nextDay, [7, 8])),
-      await save(demo.token, order(early, [10, 11])),
-    ];
-    for (const o of paid) expect((await payByWechat(demo.token, o)).status).toBe(200);
+    // each paid before the next save: a new save replaces the user's unpaid order on its trip
+    const paid = [];
+    for (const [trip, seats] of [
+      [early, [1, 2, 3]],
+      [late, [5]],
+      [nextDay, [7, 8]],
+      [early, [10, 11]],
+    ] as const) {
+      const saved = await save(demo.token, order(trip, [...seats]));
+      expect((await payByWechat(demo.token, saved)).status).toBe(200);
+      paid.push(saved);
+    }
     s.clock.advance(60_000);
     await save(demo.token, order(late, [20])); // unpaid: never listed
     const returned = await s.post(

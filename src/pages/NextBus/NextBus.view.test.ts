@@ -43,4 +43,17 @@ describe('bus line search screen', () => {
       '农村',
     ]);
   });
+
+  it('the star marks the line without opening it', async () => {
+    const rt = createTestRuntime();
+    rt.platform.answer('gj/line/findList', { status: 200, msg: '', datas: [LINE] });
+    const page = await rt.open<NextBusPage>('pages/NextBus/NextBus');
+    const wrapper = mount(View, { props: { page } });
+    await nextTick();
+    const star = () => wrapper.find('.line-card__star');
+    expect(star().attributes('aria-label')).toBe('收藏');
+    await star().trigger('click');
+    expect(star().attributes()).toMatchObject({ 'aria-label': '取消收藏', 'aria-pressed': 'true' });
+    expect(rt.nav.pages()).toEqual([page]);
+  });
 });

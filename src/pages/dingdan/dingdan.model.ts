@@ -95,6 +95,11 @@ export default class DingdanPage extends PageModel<Data> {
     return String((this.data.active3 === 0 ? row.createDate : row.createdate) ?? '');
   }
 
+  /** "我的车票": the ticket home opened on the user's ticket orders. */
+  openTickets() {
+    void this.ctx.nav.push(pageAddress('../../pagesA/Home/Home', { tab: 'orders' }));
+  }
+
   open(row: OrderRow) {
     const tab = TABS[this.data.active3];
     void this.ctx.nav.push(pageAddress(tab.detail, { id: row }));

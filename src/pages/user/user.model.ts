@@ -4,6 +4,8 @@ import { accountsEndpoints } from '@/domain/accounts/endpoints';
 import { balanceOf } from '@/domain/accounts/records';
 import { clearLoginFields } from '@/domain/accounts/session';
 
+const SOURCE = 'src/pages/user/user.model.ts';
+
 interface Data {
   username: string;
   shiShow: boolean;
@@ -82,12 +84,13 @@ export default class UserPage extends PageModel<Data> {
     void this.ctx.nav.push('/pagesA/shanchu/shanchu');
   }
 
-  /** Signs out at once: everything stored goes, the recent ticket routes too. */
+  /** Signs out at once: everything stored goes, the recent ticket routes and the offline e-tickets too. */
   signOut(): void {
     const { app, platform } = this.ctx;
     // the token stops working on the service too, not only on this phone
     this.ctx.api.endSession();
     void platform.storage.clear();
+    void platform.offlineTickets.clear().catch(() => this.ctx.log('offline tickets not cleared', SOURCE));
     clearLoginFields(app);
     this.clearView();
     void this.ctx.nav.push('../login/login');

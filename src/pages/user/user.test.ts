@@ -184,9 +184,11 @@ describe('user centre', () => {
     const page = await rt.open<UserPage>('pages/user/user');
     page.toggleSettings();
     expect(page.data.DESSsHOW).toBe(true);
+    rt.platform.keptTickets = { owner: rt.app.userId, savedAt: 1, records: [{ id: 1, status: 1 }] };
     page.signOut();
     await rt.settle();
     expect(rt.platform.storageData.size).toBe(0);
+    expect(rt.platform.keptTickets).toBeNull();
     expect(rt.app).toMatchObject({
       username: '',
       userId: '',

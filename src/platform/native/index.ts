@@ -23,6 +23,8 @@ import { createNativeHttp } from './http';
 import { createNativeWebPage } from '../web-page/native';
 import { createPictureScanner } from '../scanner/picture';
 import { createNativeStorage } from './storage';
+import { createNativeOfflineTickets } from './offlineTickets';
+import { createWakeLockScreen } from '../web/offlineTickets';
 
 /** What the native adapters are told by the app's wiring. */
 export interface NativePlatformConfig {
@@ -61,6 +63,9 @@ export async function createNativePlatformFrom(
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(config.placeChooser),
     webPage: createNativeWebPage(plugins.browser),
+    offlineTickets: createNativeOfflineTickets(plugins.preferences),
+    // the web view's Wake Lock keeps the screen on while a code is shown
+    screen: createWakeLockScreen(),
   };
 }
 
