@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
-import type { OrderKind, OrderRef, OrderSource } from './area';
+import type { AreaContext, OrderKind, OrderRef, OrderSource, PointsType } from './area';
 import { Status } from '../../src/store/contract';
 import { cityInstant, cityStamp } from './cityTime';
 import { ServiceError } from './envelope';
-import { applyFactor, formatFen } from './money';
+import { applyFactor, formatFen, yuan } from './money';
 
 // The service orders of several areas (violation agency, inspection, charter) share one status
 // table and are reviewed through the orders registry (`ctx.orders`): each owning area registers
@@ -132,4 +132,59 @@ export function amountRefusal(amount: {
     `会员等级已变更，应付¥${formatFen(dueFen)}，${amount.next}`,
     Status.discountChanged,
   );
+}
+
+/** A service order row whose amount due (`money_fen`) was fixed when it was booked. */
+export interface BookedOrder {
+  code: string;
+  user_id: number;
+  status: number;
+  created_at: number;
+  money_fen: number;
+}
+
+/**
+ * Registers the payment of an order kind priced at booking: the user's own order is payable
+ * within its window, and once paid it earns the points of its undiscounted price.
+ */
+export function registerBookedOrderPayment<Row extends BookedOrder>(
+  ctx: Pick<AreaContext, 'payments' | 'members' | 'clock'>,
+  kind: {
+    endpoint: string;
+    /** Read at each payment, so a changed setting applies at once. */
+    unpaidMinutes: () => number;
+    ownOrder: (userId: number, code: string) => Row | undefined;
+    orderByCode: (code: string) => Row | undefined;
+    /** Moves the unpaid order to paid; false when another payment got there first. */
+    markPaid: (order: Row, paidAt: number) => boolean;
+    points: (order: Row) => { undiscountedFen: number; type: PointsType; remark: string };
+  },
+): void {
+  ctx.payments.register({
+    endpoint: kind.endpoint,
+    find(_db, user, payOrderId) {
+      const order = kind.ownOrder(Number(user.id), payOrderId);
+      if (!order) return null;
+      refuseLapsed(order, kind.unpaidMinutes(), ctx.clock.now());
+      return {
+        amount: yuan(order.money_fen),
+        paid: order.status !== ORDER_STATUS.awaitingPayment,
+        orderRef: order.code,
+      };
+    },
+    onPaid(_db, orderRef, payment) {
+      const order = kind.orderByCode(orderRef);
+      if (!order || order.status !== ORDER_STATUS.awaitingPayment) return;
+      if (!kind.markPaid(order, payment.paidAt)) return;
+      const { undiscountedFen, type, remark } = kind.points(order);
+      const members = ctx.members.get();
+      members.creditPoints(
+        order.user_id,
+        members.pointsForPurchase(undiscountedFen),
+        type,
+        remark,
+        payment.paidAt,
+      );
+    },
+  });
 }

@@ -3,7 +3,7 @@ import type { AuthUser } from './auth';
 import type { Clock } from './clock';
 import { tx, type Db } from './db';
 import { ServiceError } from './envelope';
-import type { PaymentRegistry } from './payments';
+import type { PaymentRegistry, PrepayRow } from './payments';
 import type { RefundDesk } from './refundDesk';
 import type { ServerSettings } from './settings';
 import { decryptRefundInfo, parseWxXml, verifyV2, WXPAY_XML_LIMIT, wxReply, XmlRefused } from './wxpay';
@@ -20,16 +20,6 @@ export interface NotifyDeps {
   settings: ServerSettings;
   payments: PaymentRegistry;
   refunds: RefundDesk;
-}
-
-interface PrepayRow {
-  prepayid: string;
-  endpoint: string;
-  order_ref: string;
-  pay_order_id: string;
-  user_id: number;
-  amount_fen: number;
-  status: 'pending' | 'paid' | 'cancelled' | 'superseded';
 }
 
 /** What became of a notification: the reply to the provider and, for the simulator, the outcome. */

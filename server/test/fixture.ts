@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type BuildOptions } from '../app';
 import { FakeClock } from '../core/clock';
 import type { Envelope } from '../core/envelope';
@@ -66,4 +67,27 @@ export async function startService(opts: BuildOptions = {}): Promise<TestService
     },
   };
   return service;
+}
+
+/** The demo user logged in to a fresh service: renewed before each test of the file. */
+export interface LoggedInService {
+  s: TestService;
+  token: string;
+  userId: string;
+}
+
+/**
+ * Starts a service and logs the demo user in before each test, and closes it after. Read the
+ * fields inside the tests (they are filled once the first test starts).
+ */
+export function loggedInService(opts: BuildOptions = {}): LoggedInService {
+  const session = {} as LoggedInService;
+  beforeEach(async () => {
+    session.s = await startService(opts);
+    ({ token: session.token, id: session.userId } = await session.s.login());
+  });
+  afterEach(async () => {
+    await session.s.app.close();
+  });
+  return session;
 }

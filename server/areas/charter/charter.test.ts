@@ -1,18 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../../test/fixture';
+import { describe, expect, it } from 'vitest';
+import { loggedInService } from '../../test/fixture';
 import { parseVehicleSum } from './rules';
 
-let s: TestService;
-let token: string;
-let userId: string;
-
-beforeEach(async () => {
-  s = await startService();
-  ({ token, id: userId } = await s.login());
-});
-afterEach(async () => {
-  await s.app.close();
-});
+const session = loggedInService();
 
 type Line = {
   startPoint: string;
@@ -33,33 +23,37 @@ const order = (over: Record<string, unknown> = {}) => ({
   idCard: '440000199001011234',
   isInvoice: 0,
   iiFlag: '1',
-  userId,
+  userId: session.userId,
   status: 0,
   isdeleted: 0,
   ...over,
 });
 
 function setGrade(grade: number) {
-  s.app.torvane.db
+  session.s.app.torvane.db
     .prepare('UPDATE users SET grade = ?, grade_until = NULL WHERE id = ?')
-    .run(grade, Number(userId));
+    .run(grade, Number(session.userId));
 }
 
 async function save(over: Record<string, unknown> = {}) {
-  return s.post<Saved>('bcOrder/save', order(over), token);
+  return session.s.post<Saved>('bcOrder/save', order(over), session.token);
 }
 
 async function pay(code: string, totalfee: number, outcome: 'success' | 'cancel' = 'success') {
-  const prepay = await s.post<{ prepayid: string }>('bcpay/wxpay', { payOrderId: code, totalfee }, token);
+  const prepay = await session.s.post<{ prepayid: string }>(
+    'bcpay/wxpay',
+    { payOrderId: code, totalfee },
+    session.token,
+  );
   expect(prepay.status, prepay.msg).toBe(200);
-  return s.post('dev/pay/confirm', { prepayid: prepay.datas!.prepayid, outcome }, token);
+  return session.s.post('dev/pay/confirm', { prepayid: prepay.datas!.prepayid, outcome }, session.token);
 }
 
 async function myOrders() {
-  const r = await s.post<{ list: Record<string, unknown>[] }>(
+  const r = await session.s.post<{ list: Record<string, unknown>[] }>(
     '/bcOrder/findList',
-    { userId, isdeleted: 0 },
-    token,
+    { userId: session.userId, isdeleted: 0 },
+    session.token,
   );
   expect(r.status).toBe(200);
   return r.datas!.list;
@@ -67,24 +61,28 @@ async function myOrders() {
 
 describe('lines and points', () => {
   it('lists lines by keyword with their vehicle sizes, and one exact pair for the vehicle choice', async () => {
-    const all = await s.post<{ list: Line[] }>('bcLine/findList', { point: '' }, token);
+    const all = await session.s.post<{ list: Line[] }>('bcLine/findList', { point: '' }, session.token);
     expect(all.datas!.list.length).toBeGreaterThan(5);
-    const airport = await s.post<{ list: Line[] }>('bcLine/findList', { point: '白云' }, token);
+    const airport = await session.s.post<{ list: Line[] }>(
+      'bcLine/findList',
+      { point: '白云' },
+      session.token,
+    );
     expect(
       airport.datas!.list.every((l) => l.startPoint.includes('白云') || l.endPoint.includes('白云')),
     ).toBe(true);
     expect(airport.datas!.list.length).toBe(2); // both directions
 
-    const pair = await s.post<{ list: Line[] }>(
+    const pair = await session.s.post<{ list: Line[] }>(
       'bcLine/findList',
       { isdeleted: 0, startPoint: '广州白云机场', endPoint: 'Torvane汽车总站' },
-      token,
+      session.token,
     );
     expect(pair.datas!.list).toHaveLength(1);
     expect(pair.datas!.list[0].bcLinedetails[0]).toEqual(
       expect.objectContaining({ seat: 5, price: 480, imgUrl: '/images/dolly5.png' }),
     );
-    const none = await s.post<{ list: Line[] }>('bcLine/findList', {
+    const none = await session.s.post<{ list: Line[] }>('bcLine/findList', {
       isdeleted: 0,
       startPoint: 'x',
       endPoint: 'y',
@@ -97,18 +95,18 @@ describe('lines and points', () => {
     ['_', 0],
     ["' OR 1=1 --", 0],
   ])('treats the keyword %j as plain text', async (keyword, count) => {
-    const r = await s.post<{ list: Line[] }>('bcLine/findList', { point: keyword });
+    const r = await session.s.post<{ list: Line[] }>('bcLine/findList', { point: keyword });
     expect(r.datas!.list).toHaveLength(count);
   });
 
   it('answers distinct start points for type 1 and end points for type 2', async () => {
-    const starts = await s.post<{ list: string[] }>('bcLine/findStartOrEndPoint', {
+    const starts = await session.s.post<{ list: string[] }>('bcLine/findStartOrEndPoint', {
       startPoint: '',
       type: '1',
     });
     expect(starts.datas!.list).toContain('Torvane汽车总站');
     expect(new Set(starts.datas!.list).size).toBe(starts.datas!.list.length);
-    const ends = await s.post<{ list: string[] }>('bcLine/findStartOrEndPoint', {
+    const ends = await session.s.post<{ list: string[] }>('bcLine/findStartOrEndPoint', {
       endPoint: '广州',
       type: '2',
     });
@@ -122,7 +120,7 @@ describe('lines and points', () => {
     ['Torvane火车站', '广州', []],
     ['无此起点', '', []],
   ])('with the start %j and keyword %j lists only the ends its lines reach', async (start, keyword, list) => {
-    const r = await s.post<{ list: string[] }>('bcLine/findStartOrEndPoint', {
+    const r = await session.s.post<{ list: string[] }>('bcLine/findStartOrEndPoint', {
       type: '2',
       startPoint: start,
       endPoint: keyword,
@@ -131,7 +129,7 @@ describe('lines and points', () => {
   });
 
   it('lists the custom-route vehicles without prices', async () => {
-    const r = await s.post<{ list: Record<string, unknown>[] }>('bcLinedetaillist/findList', {
+    const r = await session.s.post<{ list: Record<string, unknown>[] }>('bcLinedetaillist/findList', {
       isdeleted: 0,
     });
     expect(r.datas!.list.map((v) => v.seat)).toEqual([5, 7, 11, 22, 33, 49]);
@@ -182,14 +180,14 @@ describe('bcOrder/save', () => {
 
   it('refuses saving for another user and without a login', async () => {
     expect((await save({ userId: '999' })).status).toBe(400);
-    expect((await s.post('bcOrder/save', order())).status).toBe(403);
+    expect((await session.s.post('bcOrder/save', order())).status).toBe(403);
   });
 });
 
 describe('charter orders and their payment', () => {
   it('lists the saved order with the fields the order pages read; invoice fields only when typed', async () => {
-    s.clock.set(Date.UTC(2026, 11, 22, 16, 30, 0));
-    ({ token } = await s.login());
+    session.s.clock.set(Date.UTC(2026, 11, 22, 16, 30, 0));
+    ({ token: session.token } = await session.s.login());
     await save({ invoiceTitle: '旧抬头', isInvoice: 0, remarks: '带小孩' });
     const [listed] = await myOrders();
     expect(listed).toMatchObject({
@@ -204,7 +202,7 @@ describe('charter orders and their payment', () => {
       invoiceTitle: '旧抬头',
       isInvoice: 0,
       remarks: '带小孩',
-      userId,
+      userId: session.userId,
       createdate: '2026-12-23 00:30:00',
     });
     expect(listed).not.toHaveProperty('invoiceNumber');
@@ -213,28 +211,32 @@ describe('charter orders and their payment', () => {
   it('keeps each user to their own orders', async () => {
     await save();
     const other = await registerOther();
-    const r = await s.post<{ list: unknown[] }>('/bcOrder/findList', { isdeleted: 0 }, other);
+    const r = await session.s.post<{ list: unknown[] }>('/bcOrder/findList', { isdeleted: 0 }, other);
     expect(r.datas!.list).toEqual([]);
     const code = (await myOrders())[0].code as string;
-    expect((await s.post('bcpay/wxpay', { payOrderId: code, totalfee: 500 }, other)).msg).toBe('订单不存在');
+    expect((await session.s.post('bcpay/wxpay', { payOrderId: code, totalfee: 500 }, other)).msg).toBe(
+      '订单不存在',
+    );
   });
 
   it('pays the discounted deposit once: the order moves on and points follow the full deposit', async () => {
     setGrade(3);
     const saved = (await save({ money: 450 })).datas!;
-    expect((await s.post('bcpay/wxpay', { payOrderId: saved.code, totalfee: 500 }, token)).msg).toBe(
-      '支付金额不正确',
-    );
+    expect(
+      (await session.s.post('bcpay/wxpay', { payOrderId: saved.code, totalfee: 500 }, session.token)).msg,
+    ).toBe('支付金额不正确');
     expect((await pay(saved.code, 450)).status).toBe(200);
     const [paid] = await myOrders();
     expect(paid.status).toBe(1);
-    const points = s.app.torvane.db.prepare('SELECT points FROM users WHERE id = ?').get(Number(userId)) as {
+    const points = session.s.app.torvane.db
+      .prepare('SELECT points FROM users WHERE id = ?')
+      .get(Number(session.userId)) as {
       points: number;
     };
     expect(points.points).toBe(50);
-    expect((await s.post('bcpay/wxpay', { payOrderId: saved.code, totalfee: 450 }, token)).msg).toBe(
-      '订单已支付',
-    );
+    expect(
+      (await session.s.post('bcpay/wxpay', { payOrderId: saved.code, totalfee: 450 }, session.token)).msg,
+    ).toBe('订单已支付');
   });
 
   it('leaves a cancelled payment unpaid and payable later', async () => {
@@ -260,8 +262,12 @@ describe('booking times and unpaid orders', () => {
 
   it('an unpaid order lapses after its window: listed as cancelled, no longer payable', async () => {
     const saved = (await save()).datas!;
-    s.clock.advance(30 * 60_000);
-    const prepay = await s.post('bcpay/wxpay', { payOrderId: saved.code, totalfee: 500 }, token);
+    session.s.clock.advance(30 * 60_000);
+    const prepay = await session.s.post(
+      'bcpay/wxpay',
+      { payOrderId: saved.code, totalfee: 500 },
+      session.token,
+    );
     expect(prepay).toEqual({ status: 500, msg: '订单已过期，请重新下单' });
     expect((await myOrders())[0]).toMatchObject({ code: saved.code, status: 3 });
   });
@@ -269,20 +275,28 @@ describe('booking times and unpaid orders', () => {
 
 it("lets dev mode move one's own order to another state, and nobody else's", async () => {
   const saved = (await save()).datas!;
-  expect((await s.post('dev/charter/orderStatus', { code: saved.code, status: 5 }, token)).status).toBe(200);
+  expect(
+    (await session.s.post('dev/charter/orderStatus', { code: saved.code, status: 5 }, session.token)).status,
+  ).toBe(200);
   expect((await myOrders())[0].status).toBe(5);
   const other = await registerOther();
-  expect((await s.post('dev/charter/orderStatus', { code: saved.code, status: 0 }, other)).msg).toBe(
+  expect((await session.s.post('dev/charter/orderStatus', { code: saved.code, status: 0 }, other)).msg).toBe(
     '订单不存在',
   );
 });
 
 async function registerOther(): Promise<string> {
   const phone = '13977776666';
-  await s.post('app/user/sendSMS', { token: '', phone, type: '1' });
-  const code = await s.smsCode(phone);
-  await s.post('app/user/register', { name: phone, loginname: phone, password: 'secret-1', code, type: '0' });
-  return (await s.login(phone, 'secret-1')).token;
+  await session.s.post('app/user/sendSMS', { token: '', phone, type: '1' });
+  const code = await session.s.smsCode(phone);
+  await session.s.post('app/user/register', {
+    name: phone,
+    loginname: phone,
+    password: 'secret-1',
+    code,
+    type: '0',
+  });
+  return (await session.s.login(phone, 'secret-1')).token;
 }
 
 describe('parseVehicleSum', () => {

@@ -9,7 +9,7 @@ import {
   newOrderCode,
   ORDER_KIND,
   ORDER_STATUS,
-  refuseLapsed,
+  registerBookedOrderPayment,
   requireFutureTime,
   unpaidCutoff,
 } from '../../core/orders';
@@ -194,32 +194,19 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
 export function provideCharterOrders(ctx: AreaContext): void {
   const repo = () => repoOf(ctx.db);
 
-  ctx.payments.register({
+  registerBookedOrderPayment(ctx, {
     endpoint: PAY_ENDPOINTS.charter,
-    find(_db, user, payOrderId) {
-      const order = repo().ownOrder(Number(user.id), payOrderId);
-      if (!order) return null;
-      refuseLapsed(order, ctx.settings.charterUnpaidMinutes, ctx.clock.now());
-      return {
-        amount: yuan(order.money_fen),
-        paid: order.status !== ORDER_STATUS.awaitingPayment,
-        orderRef: order.code,
-      };
-    },
-    onPaid(_db, orderRef, payment) {
-      const order = repo().orderByCode(orderRef);
-      if (!order || order.status !== ORDER_STATUS.awaitingPayment) return;
-      if (!repo().markPaid(order.id, ORDER_STATUS.awaitingPayment, ORDER_STATUS.paid, payment.paidAt)) return;
-      // Points follow the undiscounted deposit, as for every purchase.
-      const members = ctx.members.get();
-      members.creditPoints(
-        order.user_id,
-        members.pointsForPurchase(order.deposit_fen),
-        POINTS_TYPE.charter,
-        `包车订金 ${order.code}`,
-        payment.paidAt,
-      );
-    },
+    unpaidMinutes: () => ctx.settings.charterUnpaidMinutes,
+    ownOrder: (userId, code) => repo().ownOrder(userId, code),
+    orderByCode: (code) => repo().orderByCode(code),
+    markPaid: (order, paidAt) =>
+      repo().markPaid(order.id, ORDER_STATUS.awaitingPayment, ORDER_STATUS.paid, paidAt),
+    // points follow the undiscounted deposit, as for every purchase
+    points: (order) => ({
+      undiscountedFen: order.deposit_fen,
+      type: POINTS_TYPE.charter,
+      remark: `包车订金 ${order.code}`,
+    }),
   });
 
   ctx.orders.register(ORDER_KIND.charter, repo().source());

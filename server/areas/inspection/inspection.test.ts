@@ -1,22 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../../test/fixture';
+import { describe, expect, it } from 'vitest';
+import { loggedInService } from '../../test/fixture';
 import { orderHelpers } from '../../test/orderHelpers';
 
-let s: TestService;
-let token: string;
-let userId: string;
-
-beforeEach(async () => {
-  s = await startService();
-  ({ token, id: userId } = await s.login());
-});
-afterEach(async () => {
-  await s.app.close();
-});
+const session = loggedInService();
 
 const { post, addVehicle, setGrade, points, payAndConfirm } = orderHelpers(
-  () => s,
-  () => ({ token, userId }),
+  () => session.s,
+  () => session,
 );
 
 describe('inspection orders', () => {
@@ -41,7 +31,7 @@ describe('inspection orders', () => {
     orderType: '1',
     isInsurance: 0,
     status: 0,
-    userId,
+    userId: session.userId,
     ...extra,
   });
 
@@ -81,7 +71,10 @@ describe('inspection orders', () => {
     );
     const code = saved.datas!.code as string;
     const list = (
-      await post<{ list: Record<string, unknown>[] }>('/nsOrder/findList', { userid: userId, isdeleted: 0 })
+      await post<{ list: Record<string, unknown>[] }>('/nsOrder/findList', {
+        userid: session.userId,
+        isdeleted: 0,
+      })
     ).datas!.list;
     expect(list[0]).toMatchObject({
       code,
@@ -97,7 +90,7 @@ describe('inspection orders', () => {
       money: 135,
       status: 0,
       vehicleid: vehicleId,
-      userid: userId,
+      userid: session.userId,
     });
     expect(list[0].createdate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const before = points();
@@ -158,7 +151,7 @@ describe('inspection orders', () => {
     const t = await type();
     const code = (await post<{ code: string }>('nsOrder/save', booking(t.vehicletype, { money: 150 }))).datas!
       .code;
-    s.clock.advance(30 * 60_000);
+    session.s.clock.advance(30 * 60_000);
     expect((await post('nspay/wxpay', { payOrderId: code, totalfee: 150 })).msg).toBe(
       '订单已过期，请重新下单',
     );

@@ -3,13 +3,12 @@ import { POINTS_TYPE } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { tx } from '../../core/db';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
-import { discountedFen, fen, yuan } from '../../core/money';
+import { discountedFen, fen } from '../../core/money';
 import {
   amountRefusal,
   newOrderCode,
   ORDER_KIND,
-  ORDER_STATUS,
-  refuseLapsed,
+  registerBookedOrderPayment,
   requireFutureTime,
   unpaidCutoff,
 } from '../../core/orders';
@@ -132,31 +131,18 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
 export function provideInspectionOrders(ctx: AreaContext): void {
   const repo = () => repoOf(ctx.db);
 
-  ctx.payments.register({
+  // the member's factor went into money_fen at booking; points follow the undiscounted base
+  registerBookedOrderPayment(ctx, {
     endpoint: PAY_ENDPOINTS.inspection,
-    find(_db, user, payOrderId) {
-      const row = repo().ownOrder(Number(user.id), payOrderId);
-      if (!row) return null;
-      refuseLapsed(row, ctx.settings.inspectionUnpaidMinutes, ctx.clock.now());
-      // the member's factor went into money_fen at booking
-      return {
-        amount: yuan(row.money_fen),
-        paid: row.status !== ORDER_STATUS.awaitingPayment,
-        orderRef: row.code,
-      };
-    },
-    onPaid(_db, orderRef, payment) {
-      const row = repo().orderByCode(orderRef);
-      if (!row || !repo().markPaid(orderRef, payment.paidAt)) return;
-      const members = ctx.members.get();
-      members.creditPoints(
-        row.user_id,
-        members.pointsForPurchase(row.base_fen),
-        POINTS_TYPE.inspection,
-        `年审预约 ${orderRef}`,
-        payment.paidAt,
-      );
-    },
+    unpaidMinutes: () => ctx.settings.inspectionUnpaidMinutes,
+    ownOrder: (userId, code) => repo().ownOrder(userId, code),
+    orderByCode: (code) => repo().orderByCode(code),
+    markPaid: (order, paidAt) => repo().markPaid(order.code, paidAt),
+    points: (order) => ({
+      undiscountedFen: order.base_fen,
+      type: POINTS_TYPE.inspection,
+      remark: `年审预约 ${order.code}`,
+    }),
   });
 
   ctx.orders.register(ORDER_KIND.inspection, repo().source());

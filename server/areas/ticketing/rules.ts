@@ -2,6 +2,7 @@ import { ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
 import type { DetailRow, OrderRow } from './orderRepo';
 import type { PassengerFields, PassengerRow, PlanRow } from './repo';
+import { TICKET_MEMBERS } from '../../../src/domain/ticketing/eticket';
 
 // Ticket order statuses: 0 unpaid (never listed), 1 to be ridden, 2 inspected, 3 refund under way,
 // 4 refunded, 9 expired; 8 an unpaid order replaced by the same user's next attempt for its trip
@@ -25,19 +26,8 @@ export function departureInstant(date: string, time: string): number {
   return Date.UTC(y, mo - 1, d, h, mi) - 8 * 3_600_000;
 }
 
-/** The e-ticket's QR text: these members of the order record, in this order. */
-export const ETICKET_FIELDS = [
-  'address',
-  'startPoint',
-  'endPoint',
-  'seat',
-  'departTime',
-  'departDate',
-  'createDate',
-  'seatSum',
-  'priceSum',
-  'id',
-] as const;
+/** The e-ticket's QR text: these members of the order record, in this order (the app builds it). */
+export const ETICKET_FIELDS = TICKET_MEMBERS;
 
 /** Largest QR text read at check-in (a real one is about 300 bytes). */
 export const ETICKET_TEXT_LIMIT = 2048;

@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../../test/fixture';
+import { describe, expect, it } from 'vitest';
+import { loggedInService } from '../../test/fixture';
 import { orderHelpers } from '../../test/orderHelpers';
 import { parseMultipart } from '../../core/multipart';
 
-let s: TestService;
-let token: string;
-let userId: string;
-
-beforeEach(async () => {
-  s = await startService();
-  ({ token, id: userId } = await s.login());
-});
-afterEach(async () => {
-  await s.app.close();
-});
+const session = loggedInService();
 
 const { post, addVehicle, otherUserToken } = orderHelpers(
-  () => s,
-  () => ({ token, userId }),
+  () => session.s,
+  () => session,
 );
 
 describe('vehicle types', () => {
@@ -46,8 +36,9 @@ describe('garage', () => {
       typecode: '02',
     });
     expect(changed.status, changed.msg).toBe(200);
-    const list = (await post<{ list: Record<string, unknown>[] }>('wzVehicle/findList', { userid: userId }))
-      .datas!.list;
+    const list = (
+      await post<{ list: Record<string, unknown>[] }>('wzVehicle/findList', { userid: session.userId })
+    ).datas!.list;
     expect(list).toEqual([
       expect.objectContaining({
         id,
@@ -169,7 +160,7 @@ describe('driving-licence reader', () => {
   }
   async function upload(filename: string, content: Buffer | string) {
     const { boundary, payload } = multipart(filename, content);
-    const res = await s.app.inject({
+    const res = await session.s.app.inject({
       method: 'POST',
       url: '/torvane/tool/findDriverCerInfo',
       payload,

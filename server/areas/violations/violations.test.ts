@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../../test/fixture';
+import { describe, expect, it } from 'vitest';
+import { loggedInService, startService } from '../../test/fixture';
 import { orderHelpers } from '../../test/orderHelpers';
 import { violationsOf, type Violation } from './sandbox';
 
-let s: TestService;
-let token: string;
-let userId: string;
-
-beforeEach(async () => {
-  s = await startService();
-  ({ token, id: userId } = await s.login());
-});
-afterEach(async () => {
-  await s.app.close();
-});
+const session = loggedInService();
 
 const { post, addVehicle, otherUserToken, setGrade, points, payAndConfirm } = orderHelpers(
-  () => s,
-  () => ({ token, userId }),
+  () => session.s,
+  () => session,
 );
 
 describe('order status table', () => {
@@ -115,7 +105,7 @@ describe('violation agency orders', () => {
     const code = saved.datas!.code as string;
 
     const listed = await post<{ list: Record<string, unknown>[] }>('order/findList', {
-      userid: userId,
+      userid: session.userId,
       isDeleted: '0',
     });
     expect(listed.datas!.list).toEqual([
@@ -172,15 +162,23 @@ describe('violation agency orders', () => {
 
 describe('one live order per violation', () => {
   const PLATE = '粤T00001';
+  /** The test plate as a second account, or a second service, saves it. */
+  const PLATE_IN_ANOTHER_GARAGE = {
+    iiFlag: '1',
+    vehiclelicense: PLATE,
+    identificationnumber: 'T0000100',
+    enginenumber: 'E1',
+    typecode: '01',
+  };
   const HALF_HOUR = 30 * 60_000;
 
-  async function orderIt(t: string = token, vehicleId?: string) {
+  async function orderIt(t: string = session.token, vehicleId?: string) {
     const id = vehicleId ?? (await addVehicle(PLATE));
     const [v] = (await post<Violation[]>('wzVehicle/vioQuery', { id }, t)).datas!;
     const saved = await post<{ code: string }>('order/save', { ...v, vehicleid: id, money: 220 }, t);
     return { id, violation: v, saved };
   }
-  const listed = async (t: string = token) =>
+  const listed = async (t: string = session.token) =>
     (await post<{ list: { code: string; status: number }[] }>('order/findList', { isDeleted: '0' }, t)).datas!
       .list;
 
@@ -209,20 +207,10 @@ describe('one live order per violation', () => {
   it("another user's unpaid order holds the violation until it lapses, then cannot be paid", async () => {
     const mine = await orderIt();
     const other = await otherUserToken();
-    const theirVehicle = await post<{ id: string }>(
-      'wzVehicle/save',
-      {
-        iiFlag: '1',
-        vehiclelicense: PLATE,
-        identificationnumber: 'T0000100',
-        enginenumber: 'E1',
-        typecode: '01',
-      },
-      other,
-    );
+    const theirVehicle = await post<{ id: string }>('wzVehicle/save', PLATE_IN_ANOTHER_GARAGE, other);
     expect((await orderIt(other, theirVehicle.datas!.id)).saved.msg).toBe('该违章已有待支付的订单');
 
-    s.clock.advance(HALF_HOUR);
+    session.s.clock.advance(HALF_HOUR);
     const code = mine.saved.datas!.code;
     expect(await post('/wzpay/wxpay', { payOrderId: code, totalfee: 220 })).toEqual({
       status: 500,
@@ -239,22 +227,12 @@ describe('one live order per violation', () => {
 
   it('an order is payable up to its last minute, and the window is a setting', async () => {
     const { saved } = await orderIt();
-    s.clock.advance(HALF_HOUR - 1);
+    session.s.clock.advance(HALF_HOUR - 1);
     expect((await post('/wzpay/wxpay', { payOrderId: saved.datas!.code, totalfee: 220 })).status).toBe(200);
 
     const short = await startService({ settings: { violationUnpaidMinutes: 1 } });
     const t = (await short.login()).token;
-    const vehicle = await short.post<{ id: string }>(
-      'wzVehicle/save',
-      {
-        iiFlag: '1',
-        vehiclelicense: PLATE,
-        identificationnumber: 'T0000100',
-        enginenumber: 'E1',
-        typecode: '01',
-      },
-      t,
-    );
+    const vehicle = await short.post<{ id: string }>('wzVehicle/save', PLATE_IN_ANOTHER_GARAGE, t);
     const [v] = (await short.post<Violation[]>('wzVehicle/vioQuery', { id: vehicle.datas!.id }, t)).datas!;
     const order = await short.post<{ code: string }>(
       'order/save',
@@ -270,7 +248,7 @@ describe('one live order per violation', () => {
 
   it('payment re-checks the violation: an order that holds it meanwhile refuses the payment', async () => {
     const { saved } = await orderIt();
-    const db = s.app.torvane.db;
+    const db = session.s.app.torvane.db;
     // a store from before the rule: another order of the same violation already paid
     db.prepare(
       `INSERT INTO wz_order (code, user_id, vehicle_id, vehiclelicense, uniquenum, forfeit_fen, money_fen, status, created_at)
@@ -295,17 +273,7 @@ describe('one live order per violation', () => {
   it('ten parallel attempts of two users leave one live order', async () => {
     const other = await otherUserToken();
     const mineId = await addVehicle(PLATE);
-    const theirs = await post<{ id: string }>(
-      'wzVehicle/save',
-      {
-        iiFlag: '1',
-        vehiclelicense: PLATE,
-        identificationnumber: 'T0000100',
-        enginenumber: 'E1',
-        typecode: '01',
-      },
-      other,
-    );
+    const theirs = await post<{ id: string }>('wzVehicle/save', PLATE_IN_ANOTHER_GARAGE, other);
     const [v] = (await post<Violation[]>('wzVehicle/vioQuery', { id: mineId })).datas!;
     await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
@@ -314,7 +282,7 @@ describe('one live order per violation', () => {
           : post('order/save', { ...v, vehicleid: theirs.datas!.id, money: 220 }, other),
       ),
     );
-    const live = s.app.torvane.db
+    const live = session.s.app.torvane.db
       .prepare('SELECT COUNT(*) AS n FROM wz_order WHERE uniquenum = ? AND deleted = 0 AND status = 0')
       .get(v.uniquenum) as { n: number };
     expect(live.n).toBe(1);

@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
-import { eTicketText } from './eticket';
+import { eTicketText, TICKET_MEMBERS } from './eticket';
 import { qrDisplaySize, qrMatrix, qrRects, QR_BORDER, QR_SIZE } from './qrImage';
 import { holdClock, holdEndOf } from './hold';
 import { maskIdNumber, maskPhone } from './identity';
@@ -59,17 +59,9 @@ describe('e-ticket text', () => {
 
   it('leaves out a member the order lacks', () => {
     const { createDate: _gone, ...rest } = order;
-    expect(Object.keys(JSON.parse(eTicketText(rest)))).toEqual([
-      'address',
-      'startPoint',
-      'endPoint',
-      'seat',
-      'departTime',
-      'departDate',
-      'seatSum',
-      'priceSum',
-      'id',
-    ]);
+    expect(Object.keys(JSON.parse(eTicketText(rest)))).toEqual(
+      TICKET_MEMBERS.filter((member) => member !== 'createDate'),
+    );
   });
 });
 

@@ -4,20 +4,10 @@ import type { RecordedRequest } from '@/platform/fake';
 import type NextBusPage from './NextBus.model';
 import type NextBusBPage from './NextBusB.model';
 import type { BusLine } from '@/domain/bus/records';
+import { busLine } from './busLineFixture';
 
 function line(linename: string, linecode: string, startpoint: string, endpoint: string): BusLine {
-  return {
-    linename,
-    linecode,
-    startpoint,
-    endpoint,
-    startingfare: 1,
-    fullfare: 2,
-    firstbus: '06:30',
-    lastbus: '21:00',
-    downfirstbus: '06:45',
-    downlastbus: '21:15',
-  };
+  return busLine({ linename, linecode, startpoint, endpoint });
 }
 
 const AREAS: Record<number, BusLine[]> = {

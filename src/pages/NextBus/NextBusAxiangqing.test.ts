@@ -7,19 +7,11 @@ import { stretchScrollLeft, type default as NextBusAxiangqingPage } from './Next
 import type { BusVehicle } from '@/domain/bus/records';
 import { formatKm, nearestApproaching } from '@/domain/bus/rules';
 import { localClockText } from '@/domain/dates';
+import { busLine } from './busLineFixture';
 
 const STOPS = ['火车站', '人民路', '市政府', '星湖', '牌坊', '端州', '新区'];
 const INPUT = {
-  linename: '1路',
-  linecode: 'TV01',
-  startpoint: '火车站',
-  endpoint: '新区',
-  startingfare: 1,
-  fullfare: 2,
-  firstbus: '06:30',
-  lastbus: '21:00',
-  downfirstbus: '06:45',
-  downlastbus: '21:15',
+  ...busLine(),
   longitude: 112.47,
   latitude: 23.05,
 };

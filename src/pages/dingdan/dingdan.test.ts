@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
+import { statusAnswer } from './statusFixture';
 import type DingdanPage from './dingdan.model';
 
-const STATUS = {
-  status: 200,
-  msg: '',
-  datas: {
-    list: [
-      { value: 0, label: '待付款' },
-      { value: '5', label: '已完成' },
-    ],
-  },
-};
+// the finished code sent as text still names the orders of status 5
+const STATUS = statusAnswer('5');
 
 function setup() {
   const rt = createTestRuntime();

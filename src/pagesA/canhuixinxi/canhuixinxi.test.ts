@@ -84,7 +84,21 @@ async function checkout({
     pageAddress('pagesA/canhuixinxi/canhuixinxi', { id: { ...trip, shows } }),
   );
   const seat = (n: number) => page.seats.findIndex((s) => s.seat === n);
-  return { rt, page, home, seat };
+  /** Picks the pick-up point, taps the seats and enters that many passengers (unless told). */
+  const choose = ({
+    pick = 1,
+    seats,
+    people = seats.length,
+  }: {
+    pick?: number;
+    seats: number[];
+    people?: number;
+  }) => {
+    page.pickAddress(pick);
+    for (const n of seats) page.tapSeat(seat(n));
+    page.data.formdataA = Array.from({ length: people }, (_, i) => passenger(i + 1));
+  };
+  return { rt, page, home, seat, choose };
 }
 
 const saves = (rt: ReturnType<typeof createTestRuntime>) =>
@@ -146,10 +160,8 @@ describe('checkout', () => {
     ['two seats for one passenger', { pick: 1, seats: [1, 3], people: 1 }, '乘车人和车票数量不对应'],
     ['no pick-up point before anything else', { pick: 0, seats: [], people: 0 }, '请选择上车地点'],
   ])('stops on %s', async (_case, { pick, seats, people }, toast) => {
-    const { rt, page, seat } = await checkout();
-    page.pickAddress(pick);
-    for (const n of seats) page.tapSeat(seat(n));
-    page.data.formdataA = Array.from({ length: people }, (_, i) => passenger(i + 1));
+    const { rt, page, choose } = await checkout();
+    choose({ pick, seats, people });
     page.pay(2);
     expect(rt.platform.toasts.at(-1)!.title).toBe(toast);
     expect(saves(rt)).toEqual([]);
@@ -214,11 +226,8 @@ describe('checkout', () => {
   });
 
   it('pays by WeChat, then puts the ticket home on its orders and goes back to it', async () => {
-    const { rt, page, home, seat } = await checkout();
-    page.pickAddress(1);
-    page.tapSeat(seat(7));
-    page.tapSeat(seat(3));
-    page.data.formdataA = [passenger(1), passenger(2)];
+    const { rt, page, home, choose } = await checkout();
+    choose({ seats: [7, 3] });
     page.pay(2);
     await rt.settle();
     const prepay = rt.platform.requests.find((r) => r.path === 'ddPaywxreturn/wxpay')!;
@@ -240,11 +249,9 @@ describe('checkout', () => {
   });
 
   it('stays silent with the selection on screen when the WeChat payment is cancelled', async () => {
-    const { rt, page, seat } = await checkout();
+    const { rt, page, choose } = await checkout();
     rt.platform.paymentOutcome = { ok: false, errMsg: 'cancel' };
-    page.pickAddress(1);
-    page.tapSeat(seat(1));
-    page.data.formdataA = [passenger(1)];
+    choose({ seats: [1] });
     page.pay(2);
     await rt.settle();
     expect(rt.top()).toBe(page);
@@ -253,11 +260,8 @@ describe('checkout', () => {
   });
 
   it('pays from the balance form-encoded and returns to the ticket home on its orders', async () => {
-    const { rt, page, home, seat } = await checkout({ shows: 1 });
-    page.pickAddress(1);
-    page.tapSeat(seat(1));
-    page.tapSeat(seat(3));
-    page.data.formdataA = [passenger(1), passenger(2)];
+    const { rt, page, home, choose } = await checkout({ shows: 1 });
+    choose({ seats: [1, 3] });
     page.pay(1);
     await rt.settle();
     expect(saves(rt)[0].json.type).toBe('1');

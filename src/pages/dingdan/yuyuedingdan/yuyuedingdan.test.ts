@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
+import { statusAnswer } from '../statusFixture';
 import { pageAddress } from '@/common/pageParam';
 import type YuyuedingdanPage from './yuyuedingdan.model';
 
-const STATUS = {
-  status: 200,
-  msg: '',
-  datas: {
-    list: [
-      { value: 0, label: '待付款' },
-      { value: 5, label: '已完成' },
-    ],
-  },
-};
+const STATUS = statusAnswer();
 const PARAMS = { appid: 'wx1', noncestr: 'n', partnerid: 'p', prepayid: 'wxPRE', timestamp: '1', sign: 'S' };
 
 const base = {

@@ -1,0 +1,2 @@
+export { default as DetailCard } from './DetailCard.vue';
+export type { DetailRow } from './DetailCard.vue';
