@@ -20,6 +20,8 @@ const root = resolve(import.meta.dirname, '../..');
 const appDir = join(root, '.bench/app');
 const floorDir = join(root, '.bench/floor');
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+// `BENCH_APP_ONLY=lighthouse`: the sizes and the performance rows only (a quicker loop while tuning)
+const lighthouseOnly = process.env.BENCH_APP_ONLY === 'lighthouse';
 const chromePath = findChromium();
 
 function build() {
@@ -165,6 +167,7 @@ async function main() {
       ratio(warmLh.lcpMs, floorLh.lcpMs),
     );
     lh('checkout', checkoutLh, false);
+    if (lighthouseOnly) return;
 
     // Lighthouse accessibility: the home tab, the checkout (logged in) and the login page
     for (const [name, address, saved] of [
@@ -243,8 +246,12 @@ async function main() {
   } finally {
     service.kill();
     floorServer.close();
+    // also after a failure or `BENCH_APP_ONLY`: the figures measured so far
+    printRows();
   }
+}
 
+function printRows() {
   const widths = [0, 1, 2, 3].map((i) =>
     Math.max(...rows.map((r) => r[i].length), ['figure', 'value', 'target', 'vs floor'][i].length),
   );
