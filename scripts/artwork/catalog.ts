@@ -550,6 +550,8 @@ export const catalog: ArtworkEntry[] = [
   ...under(SITE_DIR)(siteRows),
   ...under(ATTACHMENT_DIR)(attachmentRows),
   { path: 'public/icon-192.png', width: 192, height: 192, kind: 'logo', label: '顺', color: BRAND },
+  // the page's tab icon: a browser fetches it during the first paint, so it stays a few hundred bytes
+  { path: 'public/icon-32.png', width: 32, height: 32, kind: 'logo', label: '顺', color: BRAND },
   // Sources of the phone builds' launcher icons and splash screens (see README, "Phone builds").
   ...(['icon', 'foreground', 'background'] as const).map((label) => ({
     path: `assets/icon-${label === 'icon' ? 'only' : label}.png`,
