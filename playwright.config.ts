@@ -40,6 +40,9 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
+    // the web build's service worker would stand between page.route() and the page; the offline
+    // journey allows it for itself
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [
@@ -71,6 +74,8 @@ export default defineConfig({
       TORVANE_SMS_MAX_PER_ADDRESS_PER_DAY: '100000',
       TORVANE_MASK_MAX_PER_ADDRESS_PER_HOUR: '100000',
       TORVANE_LOGIN_MAX_PER_ADDRESS: '100000',
+      // a short seat hold, so the checkout's countdown reaches zero within a journey (page clock)
+      TORVANE_TICKET_HOLD_MINUTES: '1',
       TORVANE_CORS_ORIGINS: `https://localhost,capacitor://localhost,http://localhost,http://localhost:${process.env.E2E_PHONE_PORT}`,
       TORVANE_DIST_DIR: resolve(process.env.TORVANE_WEB_DIR ?? '.build/e2e'),
     },

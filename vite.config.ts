@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { pwa } from './pwa.config.js';
 import { homeChunkGroups, homeFirstPaint } from './scripts/vite/homeFirstPaint.js';
 import { precompress } from './scripts/vite/precompress.js';
 
@@ -49,6 +50,7 @@ export default defineConfig({
     phoneBuildGuard(),
     homeFirstPaint(),
     precompress(),
+    pwa(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

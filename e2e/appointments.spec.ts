@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { currentPage } from './support';
 
+/** A resident card number: 17 digits and their check character. */
+function cardNumber(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = weights.reduce((total, weight, i) => total + weight * Number(first17[i]), 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
 test.describe('appointments', () => {
   test('registers for the mask drawing by the page address and empties the fields', async ({ page }) => {
     await page.goto('/#/pages/AppointmentMask/AppointmentMask');
@@ -19,10 +26,15 @@ test.describe('appointments', () => {
     await expect(page.getByText('请输入正确的手机号码')).toBeVisible();
     await expect(phone).toHaveValue('12912345678');
 
-    const saved = page.waitForResponse((r) => r.url().endsWith('/torvane/reserveMask/save'));
+    // without a card the registration could not be told from another: refused by the service
     await phone.fill('13912345678');
+    await view.getByRole('button', { name: '提 交' }).click();
+    await expect(page.getByText('请输入身份证号码')).toBeVisible();
+    await expect(phone).toHaveValue('13912345678');
+
+    const saved = page.waitForResponse((r) => r.url().endsWith('/torvane/reserveMask/save'));
     // a card number of this run alone, so reruns against one store do not collide
-    await card.fill(`4401011990${String(Date.now()).slice(-8)}`);
+    await card.fill(cardNumber(`440101199${String(Date.now()).slice(-8)}`));
     await view.getByRole('button', { name: '提 交' }).click();
     expect((await (await saved).json()).status).toBe(200);
     await expect(page.getByText('预约成功')).toBeVisible();

@@ -77,9 +77,9 @@ test.describe('chartered coach', () => {
     await page.screenshot({ path: test.info().outputPath('charter-vehicles.png') });
     await currentPage(page).getByRole('button', { name: '下一步' }).click();
     await expect(page.getByText('请添加车辆')).toBeVisible();
-    await addVehicles(page, '22座 ¥1500/辆', 2);
-    await addVehicles(page, '49座 ¥2600/辆', 1);
-    await expect(currentPage(page).getByText('定金：¥500')).toBeVisible();
+    await addVehicles(page, '22座 ¥1500.00/辆', 2);
+    await addVehicles(page, '49座 ¥2600.00/辆', 1);
+    await expect(currentPage(page).getByText('定金：¥500.00')).toBeVisible();
     await currentPage(page).getByRole('button', { name: '下一步' }).click();
 
     await expect(page.getByRole('heading', { name: '填写信息' })).toBeVisible();
@@ -89,7 +89,7 @@ test.describe('chartered coach', () => {
     const summary = currentPage(page);
     for (const text of [
       '22座x2辆,49座x1辆',
-      '¥500',
+      '¥500.00',
       '李四',
       '13900002222',
       'Torvane科技有限公司',
@@ -160,7 +160,7 @@ test.describe('chartered coach', () => {
 
     await expect(page.getByRole('heading', { name: '选择车辆' })).toBeVisible();
     await expect(currentPage(page).getByText('5座', { exact: true })).toBeVisible();
-    await expect(currentPage(page).getByText(/¥\d+\/辆/)).toHaveCount(0);
+    await expect(currentPage(page).getByText(/¥[\d.]+\/辆/)).toHaveCount(0);
     await addVehicles(page, '7座', 1);
     await currentPage(page).getByRole('button', { name: '下一步' }).click();
     await fillContact(page, false);
@@ -173,7 +173,7 @@ test.describe('chartered coach', () => {
   test('a cancelled payment shows "支付失败" and the order waits unpaid', async ({ page, request }) => {
     const { datas } = await openLoggedIn(page, request, CHARTER);
     await fixedLineToVehicles(page);
-    await addVehicles(page, '5座 ¥480/辆', 1);
+    await addVehicles(page, '5座 ¥480.00/辆', 1);
     await currentPage(page).getByRole('button', { name: '下一步' }).click();
     await fillContact(page, false);
     await currentPage(page).getByRole('button', { name: '提交订单' }).click();

@@ -100,6 +100,14 @@ test.describe('membership and service orders', () => {
     expect((await saved).postDataJSON()).toMatchObject({ grade: 3, content: '检测很快，服务周到', type: 2 });
     await expect(page.getByText('评价成功')).toBeVisible();
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+
+    // one review per order: the detail now says so, and offers no second one
+    await openAt(page, 'pages/dingdan/dingdan');
+    await currentPage(page).getByRole('tab', { name: '年审订单' }).click();
+    await currentPage(page).getByText('订单金额').click();
+    await expect(page.getByRole('heading', { name: '预约订单详情' })).toBeVisible();
+    await expect(currentPage(page).getByRole('button', { name: '已评价' })).toBeDisabled();
+    await expect(currentPage(page).getByRole('button', { name: '评价', exact: true })).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
@@ -118,6 +126,7 @@ test.describe('membership and service orders', () => {
       await expect(sign.getByText(day, { exact: true })).toBeVisible();
     await expect(sign.getByRole('img', { name: '已签到' })).toHaveCount(0);
     await sign.getByRole('button', { name: '签 到' }).click();
+    await expect(page.getByText('+1 积分')).toBeVisible();
     await expect(sign.getByRole('img', { name: '已签到' })).toHaveCount(1);
     // the signed day is today in Torvane
     await expect(sign.getByRole('img', { name: `${todayInTorvane()}已签到` })).toBeVisible();
@@ -131,7 +140,17 @@ test.describe('membership and service orders', () => {
     await currentPage(page).getByRole('button', { name: '赚积分' }).click();
     await expect(page.getByRole('heading', { name: '赚积分' })).toBeVisible();
     await expect(currentPage(page).getByText('累计获得1积分。')).toBeVisible();
+    await expect(currentPage(page).getByText('当前等级：普通会员')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('membership-points.png') });
+    // the exchange names its cost before spending anything; declined, nothing is sent
+    await currentPage(page).getByRole('button', { name: '去兑换' }).click();
+    await expect(page.getByText('兑换金卡会员将使用500积分，确定兑换吗？')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(currentPage(page).getByText('累计获得1积分。')).toBeVisible();
+    // confirmed with 1 point, the service refuses in its own words
+    await currentPage(page).getByRole('button', { name: '去兑换' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('积分不足，兑换金卡会员需要500积分')).toBeVisible();
     await currentPage(page).getByRole('button', { name: '积分记录' }).click();
     await expect(page.getByRole('heading', { name: '积分记录' })).toBeVisible();
     await expect(currentPage(page).getByText('每日签到获取积分')).toBeVisible();
@@ -159,7 +178,7 @@ test.describe('membership and service orders', () => {
     await tab.getByRole('button', { name: '升等级' }).click();
 
     await expect(page.getByRole('heading', { name: '升等级' })).toBeVisible();
-    await expect(currentPage(page).getByText('普通会员')).toBeVisible();
+    await expect(currentPage(page).getByRole('img', { name: '普通会员' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('membership-level.png') });
     await currentPage(page).getByRole('button', { name: '立即升级' }).click();
 

@@ -71,7 +71,7 @@ async function addPassenger(request: APIRequestContext, token: string) {
     data: {
       iiFlag: '1',
       type: '1',
-      idCard: '441202199404044466',
+      idCard: '441202199404044462',
       name: '周敏',
       cardAddress: '广东省Torvane市',
       phone: '13700000001',
@@ -137,7 +137,7 @@ test.describe('the app served from another origin than the service', () => {
     await checkout.getByText('添加', { exact: true }).click();
     await currentPage(page).getByText('周敏', { exact: true }).click();
     await currentPage(page).getByRole('button', { name: '完 成' }).click();
-    await expect(checkout.getByText('需支付 120 元（共1张）')).toBeVisible();
+    await expect(checkout.getByText('需支付 120.00 元（共1张）')).toBeVisible();
     await checkout.getByRole('button', { name: '微信支付' }).click();
     await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
     await page.getByRole('button', { name: '确认支付' }).click();

@@ -110,8 +110,8 @@ test.describe('ticket returns', () => {
     await expect(card.getByText('已退款', { exact: true })).toBeVisible();
 
     await page.goto('/#/pages/user/user');
-    await expect(currentPage(page).getByText('余额：100 元')).toBeVisible();
-    await currentPage(page).getByText('余额：100 元').click();
+    await expect(currentPage(page).getByText('余额：100.00 元')).toBeVisible();
+    await currentPage(page).getByText('余额：100.00 元').click();
     await expect(page.getByRole('heading', { name: '余额详情' })).toBeVisible();
     await expect(currentPage(page).getByText(/交易类型\s+退款/)).toBeVisible();
     await expect(currentPage(page).getByText(/交易类型\s+购票/)).toBeVisible();

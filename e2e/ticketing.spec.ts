@@ -84,7 +84,7 @@ test.describe('intercity tickets', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const { datas } = await openLoggedIn(page, request);
-    await addPassenger(request, datas.token, '王芳', '441202199202023344');
+    await addPassenger(request, datas.token, '王芳', '441202199202023348');
     await currentPage(page).getByText('网上售票', { exact: true }).click();
 
     await expect(currentPage(page).getByText('汽车票')).toBeVisible();
@@ -103,7 +103,7 @@ test.describe('intercity tickets', () => {
     const checkout = currentPage(page);
     await checkout.getByRole('button', { name: '7号座', exact: true }).click();
     await checkout.getByRole('button', { name: '3号座', exact: true }).click();
-    await expect(checkout.getByText('需支付 70 元（共2张）')).toBeVisible();
+    await expect(checkout.getByText('需支付 70.00 元（共2张）')).toBeVisible();
     await choosePickUp(page, 'Torvane城东客运站→11:30');
 
     // the second passenger through the form
@@ -118,9 +118,9 @@ test.describe('intercity tickets', () => {
     };
     await upload('card.jpg');
     await expect(form.getByLabel('中文姓名')).toHaveValue('李明');
-    await expect(form.getByLabel('证件号码')).toHaveValue('44120219900307261X');
-    await form.getByLabel('证件号码').fill('44120219851111-5566');
-    await expect(form.getByLabel('证件号码')).toHaveValue('441202198511115566');
+    await expect(form.getByLabel('证件号码')).toHaveValue('44120219900307269X');
+    await form.getByLabel('证件号码').fill('44120219851111-5567');
+    await expect(form.getByLabel('证件号码')).toHaveValue('441202198511115567');
     await form.getByLabel('中文姓名').fill('赵强');
     await form.getByLabel('身份证地址').fill('广东省Torvane市端州区');
     await form.getByLabel('手机号码').fill('13911112222');
@@ -140,7 +140,7 @@ test.describe('intercity tickets', () => {
     await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByText('微信支付（沙箱）')).toBeHidden();
-    await expect(checkout.getByText('需支付 70 元（共2张）')).toBeVisible();
+    await expect(checkout.getByText('需支付 70.00 元（共2张）')).toBeVisible();
     await expect(checkout.getByText('王芳')).toBeVisible();
     await checkout.getByRole('button', { name: '微信支付' }).click();
     await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
@@ -186,7 +186,7 @@ test.describe('intercity tickets', () => {
   test('special line: member notice, a trip to 广州, paid from the balance', async ({ page, request }) => {
     const { datas } = await openLoggedIn(page, request);
     await api(request, 'dev/balance/topup', { money: 200 }, datas.token);
-    await addPassenger(request, datas.token, '陈静', '441202199303033355');
+    await addPassenger(request, datas.token, '陈静', '441202199303033350');
     await currentPage(page).getByText('广州专线', { exact: true }).click();
 
     await expect(currentPage(page).getByRole('heading', { name: '会员须知' })).toBeVisible();
@@ -206,7 +206,7 @@ test.describe('intercity tickets', () => {
     await checkout.getByRole('button', { name: '2号座', exact: true }).click();
     await choosePickUp(page, 'Torvane汽车总站→14:30');
     await choosePassengers(page, ['陈静']);
-    await expect(checkout.getByText('需支付 60 元（共1张）')).toBeVisible();
+    await expect(checkout.getByText('需支付 60.00 元（共1张）')).toBeVisible();
     await checkout.getByRole('button', { name: '会员支付' }).click();
 
     const home = currentPage(page);
@@ -251,13 +251,13 @@ test.describe('intercity tickets', () => {
         });
         const page = await context.newPage();
         const { datas } = await openLoggedIn(page, request, address);
-        await addPassenger(request, datas.token, name, `44120219900404${String(i).padStart(4, '0')}`);
+        await addPassenger(request, datas.token, name, ['441202199004040008', '441202199004040016'][i]);
         await currentPage(page).getByText('14:00 发车').click();
         await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
         await currentPage(page).getByRole('button', { name: '24号座', exact: true }).click();
         await choosePickUp(page, 'Torvane汽车总站→14:00');
         await choosePassengers(page, [name]);
-        await expect(currentPage(page).getByText('需支付 80 元（共1张）')).toBeVisible();
+        await expect(currentPage(page).getByText('需支付 80.00 元（共1张）')).toBeVisible();
         return { context, page };
       }),
     );
@@ -266,13 +266,14 @@ test.describe('intercity tickets', () => {
     await expect(first.page.getByText('微信支付（沙箱）')).toBeVisible();
 
     await currentPage(second.page).getByRole('button', { name: '微信支付' }).click();
-    await expect(second.page.getByText('24号座已被购买，请重新选座')).toBeVisible();
+    // the seat is in the first buyer's hold, not sold: the refusal says so
+    await expect(second.page.getByText('24号座已被锁定，请选择其他座位')).toBeVisible();
     const refused = currentPage(second.page);
-    await expect(refused.getByText('需支付 0 元（共0张）')).toBeVisible();
+    await expect(refused.getByText('需支付 0.00 元（共0张）')).toBeVisible();
     await expect(refused.getByText('林二')).toBeHidden();
     // the seat is held for the first buyer now: tapping it selects nothing
     await refused.getByRole('button', { name: '24号座', exact: true }).click();
-    await expect(refused.getByText('需支付 0 元（共0张）')).toBeVisible();
+    await expect(refused.getByText('需支付 0.00 元（共0张）')).toBeVisible();
     await second.page.screenshot({ path: test.info().outputPath('ticketing-refused.png') });
 
     await first.page.getByRole('button', { name: '确认支付' }).click();

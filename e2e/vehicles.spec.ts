@@ -26,7 +26,12 @@ test.describe('vehicle services', () => {
     const plate = uniquePlate('1');
     await openLoggedIn(page, request, 'pages/vehicleid/vehicleid');
     await expect(page.getByRole('heading', { name: '我的车库' })).toBeVisible();
-    await addVehicle(page, plate);
+    // a plate that is none is refused by the service, and the form stays
+    await addVehicle(page, '粤X1');
+    await expect(page.getByText('车牌号格式不正确')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '车辆信息' })).toBeVisible();
+    await currentPage(page).getByPlaceholder('请填写车牌号').fill(plate);
+    await currentPage(page).getByRole('button', { name: '保 存' }).click();
     await expect(page.getByRole('heading', { name: '我的车库' })).toBeVisible();
     await expect(currentPage(page).getByText(plate)).toBeVisible();
 
@@ -52,7 +57,7 @@ test.describe('vehicle services', () => {
     await expect(page.getByRole('heading', { name: '违章代办订单' })).toBeVisible();
     const order = currentPage(page);
     await expect(order.getByText('待付款')).toBeVisible();
-    await expect(order.getByText('￥220')).toBeVisible();
+    await expect(order.getByText('￥220.00')).toBeVisible();
     await order.getByRole('button', { name: '付款' }).click();
 
     const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
@@ -95,12 +100,16 @@ test.describe('vehicle services', () => {
     await openLoggedIn(page, request);
     await currentPage(page).getByText('违章代办', { exact: true }).click();
     await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
+    // nothing chosen yet: no query, and no false all-clear
+    await currentPage(page).getByRole('button', { name: '查 询' }).click();
+    await expect(page.getByText('请先选择车辆')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
     const plate = uniquePlate('2');
     await addVehicle(page, plate);
-    // the violation page took the new vehicle in on its return
+    // the violation page took the new vehicle in on its return, chosen
     await expect(page.getByRole('heading', { name: '违章代办' })).toBeVisible();
     const violation = currentPage(page);
-    await violation.getByText(plate).click();
+    await expect(violation.getByPlaceholder('请输入车牌号')).toHaveValue(plate);
     await violation.getByRole('button', { name: '查 询' }).click();
 
     const results = currentPage(page);
@@ -123,7 +132,7 @@ test.describe('vehicle services', () => {
     const order = currentPage(page);
     await expect(order.getByText('440100123456')).toBeVisible();
     await expect(order.getByText('待付款')).toBeVisible();
-    await expect(order.getByText('￥220')).toBeVisible();
+    await expect(order.getByText('￥220.00')).toBeVisible();
     await expect(order.getByRole('button', { name: '付款' })).toBeVisible();
   });
 
@@ -154,10 +163,13 @@ test.describe('vehicle services', () => {
     await expect(form.getByLabel('接车地点')).toHaveValue('Torvane市城中区信安大道168号');
     await form.getByPlaceholder('请填写详细地址').fill('3栋201');
     await form.getByRole('switch').click();
-    await form.getByRole('button', { name: '提交' }).click();
-
     // type 1: safety 100 + emissions 50 + agency 80 + insurance 30
     const expected = (Math.round(260 * factor * 100) / 100).toFixed(2);
+    // the price is there to see before the order exists
+    await expect(form.getByText('应付金额')).toBeVisible();
+    await expect(form.getByText(`￥${expected}`)).toBeVisible();
+    await form.getByRole('button', { name: '提交' }).click();
+
     const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
     await expect(cashier).toContainText(expected);
     await cashier.getByRole('button', { name: '确认支付' }).click();

@@ -7,6 +7,7 @@ import { appConfig } from './common/pageTable';
 import { StorageKeys } from './store/appState';
 import { readSettings } from './store/settings';
 import { createWebPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { applyTheme } from './theme';
 import './theme/theme.css';
 import type { Platform } from './platform/definitions';
@@ -52,6 +53,11 @@ async function boot() {
   await runtime.start();
   await nextTick();
   runtime.hideSplash();
+  // built web apps work offline; the phone builds carry their shell in the app bundle
+  if (!isNative() && import.meta.env.PROD)
+    registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (line) =>
+      platform.log.debug(`${line} (${SOURCE})`),
+    );
 }
 
 void boot();

@@ -13,6 +13,7 @@ import { pickEncoding } from '../../server/core/appHtml';
 import { findChromium } from '../../scripts/chromium';
 import { heapAfterGc, measure, throttle, withPage } from './interaction';
 import { lighthouseAccessibility, lighthouseMedian, type LighthouseFigures } from './lighthouse';
+import { pwaFigures } from './pwa';
 import { footprint, gzipBytes, largestPageChunk, readManifest } from './sizes';
 import { checkoutAddress, liveLineAddress, loginFor, seatToTap, useFullSizeCoach } from './screens';
 
@@ -168,6 +169,21 @@ async function main() {
     );
     lh('checkout', checkoutLh, false);
     if (lighthouseOnly) return;
+
+    // installability of the home tab, as Chrome decides it, and a start without a network
+    {
+      const pwa = await pwaFigures(chromePath, `${origin}/#/pages/index/index`);
+      row(
+        'home tab: PWA installable (Chrome installability check)',
+        pwa.errors.length === 0 ? 'yes' : `no: ${pwa.errors.join('; ')}`,
+        'yes',
+      );
+      row(
+        'home tab: service worker controls / starts offline',
+        `${pwa.controlled} / ${pwa.startsOffline}`,
+        'true / true',
+      );
+    }
 
     // Lighthouse accessibility: the home tab, the checkout (logged in) and the login page
     for (const [name, address, saved] of [

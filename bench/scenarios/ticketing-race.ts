@@ -30,10 +30,11 @@ export default {
     const trip = trips.datas[0];
     await post('dev/ticketing/sellOut', { platndateId: String(trip.platndateId), keep: LAST_SEATS });
 
-    // twenty buyer accounts with a session each, made straight in the store
+    // one account per buyer (a user's next attempt replaces their own unpaid order), with a
+    // session each, made straight in the store
     const tokens: string[] = [];
     const now = Date.now();
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < BUYERS; i++) {
       const phone = `1370000${String(i).padStart(4, '0')}`;
       const info = ctx.db
         .prepare('INSERT OR IGNORE INTO users (phone, name, password_hash, created_at) VALUES (?, ?, ?, ?)')

@@ -2,6 +2,8 @@
 // its `kind`; the catalog test checks that each row's file exists with the size given here.
 // To add a picture, add a row (helpers below pick the folder) and run `npm run artwork`.
 
+import { privilegeSheetRows } from '../../src/domain/membership/gradeTable';
+
 export type Kind =
   | 'tab' // tab bar pictogram, blue when selected, grey when not
   | 'grid' // service / category disc with one character or a pictogram
@@ -142,6 +144,8 @@ const gridIcons: Row[] = [
   disc('yuletiyu.png', '娱', '#8e6cf0'),
   disc('Popular-n.png', '视', '#f05a5a', 'play'),
   disc('weizhang.png', '违', '#f5a623'),
+  // the badge of a vehicle card on the violation page (the inspection page's cards carry che1's 检)
+  disc('weizhang_badge.png', '违', '#e5484d'),
   disc('jiuyuan.png', '救', '#f0624d', 'truck'),
   disc('che1.png', '检', '#19b47a'),
   disc('qichezixun.png', '汽', '#2ba5c9', 'car'),
@@ -439,19 +443,8 @@ const hostRows: Row[] = [
   ['shuo.png', 96, 96, 'medal', '未拥有', { level: 0, color: '#c8ccd2' }],
   ['shuo3_1.png', 96, 96, 'medal', '特权', { glyph: 'crown', level: 1, color: '#f5a623' }],
   ['shuo2_1.png', 96, 96, 'medal', '特权', { glyph: 'crown', level: 0, color: '#c8ccd2' }],
-  sheet(
-    'hy_tequan.jpg',
-    '会员专享特权',
-    [
-      '特权|金卡|钻卡|金钻卡',
-      '年审检测折扣|9.5折|9折|8.5折',
-      '违章代办折扣|9.5折|9折|8.5折',
-      '包车费用折扣|9.5折|9折|8.5折',
-      '专属客服|—|✓|✓',
-      '优先派车|—|—|✓',
-    ],
-    '#f5a623',
-  ),
+  // drawn from the grade table the service answers with, so picture and service agree
+  sheet('hy_tequan.jpg', '会员专享特权', privilegeSheetRows(), '#f5a623', 940),
   sheet('hy_guize.jpg', '会员规则说明', [
     '1. 注册Torvane顺风车即成为普通会员。',
     '2. 金卡、钻卡、金钻卡会员可直接购买或用积分兑换，有效期12个月。',
@@ -552,6 +545,8 @@ export const catalog: ArtworkEntry[] = [
   { path: 'public/icon-192.png', width: 192, height: 192, kind: 'logo', label: '顺', color: BRAND },
   // the page's tab icon: a browser fetches it during the first paint, so it stays a few hundred bytes
   { path: 'public/icon-32.png', width: 32, height: 32, kind: 'logo', label: '顺', color: BRAND },
+  // the web app manifest's large icon (install prompt, splash of the installed web app)
+  { path: 'public/icon-512.png', width: 512, height: 512, kind: 'logo', label: '顺', color: BRAND },
   // Sources of the phone builds' launcher icons and splash screens (see README, "Phone builds").
   ...(['icon', 'foreground', 'background'] as const).map((label) => ({
     path: `assets/icon-${label === 'icon' ? 'only' : label}.png`,

@@ -210,10 +210,7 @@ const card: Painter = (ctx, e, w, h) => {
     bold: true,
     color: alpha(s.accent, 0.9),
   });
-  fitText(ctx, `NO.000${e.level ?? 1}`, w * 0.93, h * 0.9, w * 0.3, h * 0.065, {
-    color: alpha('#ffffff', 0.85),
-    align: 'right',
-  });
+  // no number drawn in: a printed "NO." would read as the member's card number
   circle(ctx, w * 0.8, h * 0.42, h * 0.22, alpha('#ffffff', 0.15));
   drawGlyph(ctx, s.glyph, w * 0.8, h * 0.42, h * 0.3, s.accent, s.base);
 };

@@ -79,8 +79,14 @@ export interface MemberService {
   creditPoints(userId: string | number, points: number, type: PointsType, remark: string, now?: number): void;
 }
 
-/** Runs after a login's password has been checked, before the token is issued; may refuse by throwing. */
-export type LoginHook = (userId: number, now: number) => void;
+/**
+ * Runs after a login's password has been checked, before the token is issued; may refuse by
+ * throwing, or answer fields the login answer carries to tell the user what the login did.
+ */
+export type LoginHook = (userId: number, now: number) => LoginNotes | void;
+
+/** Extra fields of a login answer, e.g. `deletionWithdrawn: true`. */
+export type LoginNotes = Record<string, string | number | boolean>;
 
 /** What happens at a login beyond the password check. `account-deletion` adds its settlement. */
 export class LoginHooks {
@@ -88,8 +94,10 @@ export class LoginHooks {
   onLogin(hook: LoginHook): void {
     this.hooks.push(hook);
   }
-  run(userId: number, now: number): void {
-    for (const hook of this.hooks) hook(userId, now);
+  run(userId: number, now: number): LoginNotes {
+    const notes: LoginNotes = {};
+    for (const hook of this.hooks) Object.assign(notes, hook(userId, now));
+    return notes;
   }
 }
 
@@ -132,6 +140,8 @@ export interface OrderSource {
   byVehicle?(userId: number, vehicleId: number): OrderRef | undefined;
   /** Dev tools only: moves the user's order to `status` (5 finished); false when there is none. */
   setStatus(userId: number, code: string, status: number): boolean;
+  /** "取消订单": marks the user's unpaid order deleted (the lists hide it); false when there is none. */
+  cancelUnpaid(userId: number, code: string): boolean;
 }
 
 /** Orders of every kind, each registered by the area that keeps them (like payments). */

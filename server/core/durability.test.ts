@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,8 +62,10 @@ describe('migrations and seeds', () => {
     const dir = new URL('../areas/core/migrations/', import.meta.url);
     expect(migrateArea(db, 'core', dir, 1)).toEqual([
       '001_core.sql',
+      '002_hotpaths_indexes.sql',
       '002_security_limits.sql',
       '003_payment_notify_refunds.sql',
+      '004_sms_inspection_notices.sql',
     ]);
     expect(migrateArea(db, 'core', dir, 2)).toEqual([]);
     let seeded = 0;
@@ -71,6 +73,39 @@ describe('migrations and seeds', () => {
     expect(seedArea(db, 'x', 2, () => seeded++)).toBe(false);
     expect(seeded).toBe(1);
     db.close();
+  });
+
+  // Two files may share a number when their names differ: a store that applied either one first
+  // takes the other later and ends with the schema of a fresh store.
+  const schemaOf = (db: ReturnType<typeof openDb>) =>
+    db
+      .prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
+      .all();
+  it.each([
+    ['core', ['002_hotpaths_indexes.sql'], ['002_security_limits.sql', '003_payment_notify_refunds.sql']],
+    ['ticketing', ['002_hotpaths_seat_claims.sql'], ['002_ticket_refunds_checkin.sql']],
+    ['violations', ['003_hotpaths_indexes.sql'], ['003_violation_live_orders.sql']],
+  ])('%s: a store that applied one side of a shared number takes the other', (area, left, right) => {
+    const dir = fileURLToPath(new URL(`../areas/${area}/migrations/`, import.meta.url));
+    const all = readdirSync(dir).filter((f) => f.endsWith('.sql'));
+    expect(all).toEqual(expect.arrayContaining([...left, ...right]));
+    const fresh = openDb(':memory:');
+    ensureBookkeeping(fresh);
+    migrateArea(fresh, area, dir, 1);
+    for (const [first, later] of [
+      [left, right],
+      [right, left],
+    ]) {
+      const partial = tempDir();
+      for (const f of all.filter((f) => !later.includes(f))) copyFileSync(join(dir, f), join(partial, f));
+      const db = openDb(':memory:');
+      ensureBookkeeping(db);
+      expect(migrateArea(db, area, partial, 1)).toEqual(expect.arrayContaining(first));
+      expect(migrateArea(db, area, dir, 2)).toEqual([...later].sort());
+      expect(schemaOf(db)).toEqual(schemaOf(fresh));
+      db.close();
+    }
+    fresh.close();
   });
 
   it('rolls back a failing seed so it runs again next time', () => {

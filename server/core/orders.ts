@@ -49,6 +49,8 @@ export interface OrderStatements<Row extends OrderRef> {
   latestOfVehicle?: Statement<[number, number], OrderRef>;
   /** (status, code, userId). */
   setStatus: Statement<[number, string, number]>;
+  /** (code, userId): marks the user's order deleted while it awaits payment. */
+  deleteUnpaid: Statement<[string, number]>;
 }
 
 /** The order reads and the dev status move of one table, over its own statements. */
@@ -64,6 +66,7 @@ export function orderAccess<Row extends OrderRef>(s: OrderStatements<Row>) {
       byCode: (userId, code) => s.ownByCode.get(code, userId),
       byVehicle: latest && ((userId, vehicleId) => latest.get(vehicleId, userId)),
       setStatus: (userId, code, status) => s.setStatus.run(status, code, userId).changes > 0,
+      cancelUnpaid: (userId, code) => s.deleteUnpaid.run(code, userId).changes > 0,
     }),
   };
 }

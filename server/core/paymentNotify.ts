@@ -3,7 +3,7 @@ import type { AuthUser } from './auth';
 import type { Clock } from './clock';
 import { tx, type Db } from './db';
 import { ServiceError } from './envelope';
-import type { PaymentRegistry } from './payments';
+import type { PaymentRegistry, PrepayRow } from './payments';
 import type { RefundDesk } from './refundDesk';
 import type { ServerSettings } from './settings';
 import { decryptRefundInfo, parseWxXml, verifyV2, WXPAY_XML_LIMIT, wxReply, XmlRefused } from './wxpay';
@@ -20,16 +20,6 @@ export interface NotifyDeps {
   settings: ServerSettings;
   payments: PaymentRegistry;
   refunds: RefundDesk;
-}
-
-interface PrepayRow {
-  prepayid: string;
-  endpoint: string;
-  order_ref: string;
-  pay_order_id: string;
-  user_id: number;
-  amount_fen: number;
-  status: 'pending' | 'paid' | 'cancelled' | 'superseded';
 }
 
 /** What became of a notification: the reply to the provider and, for the simulator, the outcome. */
@@ -114,12 +104,21 @@ export function applyPaymentNotice(deps: NotifyDeps, fields: Record<string, stri
   }
   // The money came but the order cannot take it: keep the record, give the money back.
   const outRefundNo = tx(db, () => {
-    db.prepare(
-      `UPDATE pay_prepay SET status = 'superseded', paid_at = ?, transaction_id = ?, note = ?
-       WHERE prepayid = ? AND status IN ('pending', 'cancelled')`,
-    ).run(now, transactionId, setAside, row.prepayid);
-    return refunds.openDuplicate(row.prepayid, now);
+    const setAsideNow = db
+      .prepare(
+        `UPDATE pay_prepay SET status = 'superseded', paid_at = ?, transaction_id = ?, note = ?
+         WHERE prepayid = ? AND status IN ('pending', 'cancelled')`,
+      )
+      .run(now, transactionId, setAside, row.prepayid).changes;
+    // another process booked this payment meanwhile: it is the order's money, nothing to give back
+    return setAsideNow === 1 ? refunds.openDuplicate(row.prepayid, now) : null;
   });
+  if (outRefundNo === null) {
+    const after = db
+      .prepare<[string], PrepayRow>('SELECT * FROM pay_prepay WHERE prepayid = ?')
+      .get(row.prepayid)!;
+    return { ok: true, reason: 'OK', status: after.status };
+  }
   void refunds.send(outRefundNo);
   return { ok: true, reason: 'OK', status: 'superseded', note: setAside };
 }

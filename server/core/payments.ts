@@ -94,7 +94,8 @@ export function signAppPayment(params: Record<string, string>, key: string): str
   return signV2(params, key, 'MD5');
 }
 
-interface PrepayRow {
+/** One row of `pay_prepay`: a payment prepared for an order, and what became of it. */
+export interface PrepayRow {
   prepayid: string;
   endpoint: string;
   order_ref: string;

@@ -64,6 +64,8 @@ export interface ServerSettings {
   appSources: AppSources;
   /** How long an unpaid ticket order holds its seats. */
   ticketHoldMinutes: number;
+  /** Seats one user may hold at once in unpaid ticket orders, over all trips. */
+  ticketHoldSeatLimit: number;
   /** How long an unpaid service order of each kind can still be paid; afterwards it is cancelled. */
   violationUnpaidMinutes: number;
   inspectionUnpaidMinutes: number;
@@ -141,6 +143,7 @@ export const defaultSettings: ServerSettings = {
   allowDemo: false,
   appSources: { serviceBase: '', imageHost: '', mapTiles: '', locationService: '' },
   ticketHoldMinutes: 15,
+  ticketHoldSeatLimit: 10,
   violationUnpaidMinutes: 30,
   inspectionUnpaidMinutes: 30,
   charterUnpaidMinutes: 30,
@@ -239,6 +242,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
           .filter((o) => o !== '')
       : s.corsOrigins,
     ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
+    ticketHoldSeatLimit: num(env.TORVANE_TICKET_HOLD_SEAT_LIMIT, s.ticketHoldSeatLimit),
     violationUnpaidMinutes: num(env.TORVANE_VIOLATION_UNPAID_MINUTES, s.violationUnpaidMinutes),
     inspectionUnpaidMinutes: num(env.TORVANE_INSPECTION_UNPAID_MINUTES, s.inspectionUnpaidMinutes),
     charterUnpaidMinutes: num(env.TORVANE_CHARTER_UNPAID_MINUTES, s.charterUnpaidMinutes),

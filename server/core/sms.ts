@@ -11,6 +11,8 @@ import { DAY_MS, HOUR_MS, takeRate, type RateLimit } from './rateLimit';
  */
 export interface SmsSink {
   send(phone: string, code: string): void | Promise<void>;
+  /** A notice of the service itself (no code), e.g. the inspection reminder. */
+  notify(phone: string, text: string): void | Promise<void>;
 }
 
 /**
@@ -29,6 +31,21 @@ export class ConsoleSmsSink implements SmsSink {
       .run(phone, code, this.clock.now());
     this.log.info(`[开发短信] ${phone} 验证码 ${code}`);
   }
+  notify(phone: string, text: string): void {
+    this.db
+      .prepare('INSERT INTO dev_sms_notices (phone, text, sent_at) VALUES (?, ?, ?)')
+      .run(phone, text, this.clock.now());
+    this.log.info(`[开发短信] ${phone} 通知 ${text}`);
+  }
+}
+
+/** The notices the dev sink delivered to `phone`, oldest first. */
+export function devNotices(db: Db, phone: string): { text: string; sentAt: number }[] {
+  return db
+    .prepare<[string], { text: string; sentAt: number }>(
+      'SELECT text, sent_at AS sentAt FROM dev_sms_notices WHERE phone = ? ORDER BY id',
+    )
+    .all(phone);
 }
 
 /** The code the dev sink delivered last to `phone`. */
@@ -149,6 +166,17 @@ export class SmsService {
   }
 
   /**
+   * Sends a notice of the service itself (a system sender): no code is made, and nothing counts
+   * against the per-phone or per-address limits, which meter what users ask for. The caller
+   * bounds how often it sends (the inspection reminder: once per vehicle and year). Throws when
+   * no gateway is configured or the gateway fails.
+   */
+  async sendNotice(phone: string, text: string): Promise<void> {
+    if (!this.sink) throw new ServiceError(MSG_SMS_UNAVAILABLE, 503);
+    await this.sink.notify(phone, text);
+  }
+
+  /**
    * Checks and consumes the code; throws a ServiceError otherwise. The check and the count of wrong
    * tries are one transaction (the store's write lock orders them across processes), and a wrong
    * try is committed before the refusal, so no more than `maxTries` guesses reach any one code.
@@ -164,16 +192,20 @@ export class SmsService {
         .get(phone, type);
       if (!row) return 'missing';
       if (row.expires_at <= now) return 'expired';
+      // The code is used, and a wrong try counted, only by updates conditional on it being unused:
+      // two requests with one code cannot both pass, on any engine.
       if (timingSafeEqual(Buffer.from(row.code_hash, 'hex'), given)) {
-        this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-        return 'ok';
+        const used = this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id);
+        return used.changes === 1 ? 'ok' : 'missing';
       }
-      const tries = row.tries + 1;
-      const spent = tries >= this.rules.maxTries;
-      this.db
-        .prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?')
-        .run(tries, spent ? 1 : 0, row.id);
-      return spent ? 'spent' : 'wrong';
+      const counted = this.db
+        .prepare<[number, number], { tries: number }>(
+          `UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END
+           WHERE id = ? AND used = 0 RETURNING tries`,
+        )
+        .get(this.rules.maxTries, row.id);
+      if (!counted) return 'missing';
+      return counted.tries >= this.rules.maxTries ? 'spent' : 'wrong';
     });
     switch (verdict) {
       case 'ok':

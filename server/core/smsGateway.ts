@@ -19,13 +19,22 @@ export class HttpSmsGateway implements SmsSink {
     private readonly timeoutMs = GATEWAY_TIMEOUT_MS,
   ) {}
 
-  async send(phone: string, code: string): Promise<void> {
+  send(phone: string, code: string): Promise<void> {
+    return this.post({ phone, code });
+  }
+
+  /** A notice goes as `{ phone, text }`. */
+  notify(phone: string, text: string): Promise<void> {
+    return this.post({ phone, text });
+  }
+
+  private async post(message: { phone: string; code?: string; text?: string }): Promise<void> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.token) headers.authorization = `Bearer ${this.token}`;
     const res = await fetch(this.url, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ phone, code }),
+      body: JSON.stringify(message),
       signal: AbortSignal.timeout(this.timeoutMs),
     });
     await res.arrayBuffer().catch(() => undefined);

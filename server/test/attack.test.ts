@@ -9,6 +9,7 @@ import { buildApp } from '../app';
 import { FakeClock } from '../core/clock';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAY_KEY, defaultSettings } from '../core/settings';
 import { DEMO_PASSWORD, DEMO_PHONE, startService, type TestService } from './fixture';
+import { cardCheckCharacter } from '../areas/appointments/rules';
 
 // The service under attack, in one process: parallel guesses, SMS abuse, cross-site posts, odd
 // numbers and requests, the headers and a production start. Loops are bounded; all on loopback.
@@ -178,7 +179,9 @@ describe('cross-site requests and body encodings', () => {
     s.app.inject({ method: 'POST', url: `/torvane/${url}`, headers, payload, remoteAddress }).then(json);
   const form = { 'content-type': 'application/x-www-form-urlencoded' };
   const asJson = { 'content-type': 'application/json' };
-  const mask = JSON.stringify({ name: '张三', phone: '13812345678', idcard: '' });
+  /** A well-formed card number from 17 digits (the service refuses malformed ones). */
+  const card = (first17: string) => first17 + cardCheckCharacter(first17);
+  const mask = JSON.stringify({ name: '张三', phone: '13812345678', idcard: card('44010119900307001') });
 
   it.each<[string, Record<string, string>, number]>([
     ['a page of another site', { origin: 'https://evil.example' }, 403],
@@ -216,7 +219,7 @@ describe('cross-site requests and body encodings', () => {
           JSON.stringify({
             name: 'x',
             phone: '13812345678',
-            idcard: `44010119900101${String(i).padStart(4, '0')}`,
+            idcard: card(`4401011990010${String(i).padStart(4, '0')}`),
           }),
           '10.3.0.1',
         ),

@@ -11,6 +11,17 @@ export function localIsoDate(ms: number, offsetMinutes = new Date(ms).getTimezon
   return new Date(ms - offsetMinutes * 60_000).toISOString().slice(0, 10);
 }
 
+/** "HH:mm:ss" on the phone's clock (same offset rule as `localIsoDate`). */
+export function localClockText(ms: number, offsetMinutes = new Date(ms).getTimezoneOffset()): string {
+  return new Date(ms - offsetMinutes * 60_000).toISOString().slice(11, 19);
+}
+
+/** Whether the ISO date text names a day on the calendar ("2018-02-30" does not). */
+export function isCalendarDate(iso: string): boolean {
+  const d = parse(iso);
+  return d !== null && d.toISOString().slice(0, 10) === iso;
+}
+
 function parse(iso: string): Date | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(iso)) return null;
   const d = new Date(`${iso}T00:00:00Z`);

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { applyFactor, discountedYuan, fenToYuan, formatFen, formatYuan, roundYuan, yuanToFen } from './money';
+import {
+  applyFactor,
+  discountedYuan,
+  fenToYuan,
+  formatFen,
+  formatYuan,
+  moneyText,
+  roundYuan,
+  yuanToFen,
+} from './money';
 
 /** Exact reference: fen × (thousandths / 1000), half away from zero, in BigInt. */
 function referenceFactor(fen: number, thousandths: number): number {
@@ -115,4 +124,17 @@ describe('shown with two decimals', () => {
     [89.1, '89.10'],
     ['7', '7.00'],
   ])('%s yuan shows as "%s"', (yuan, shown) => expect(formatYuan(yuan)).toBe(shown));
+
+  // pages show record amounts as the cashier does: "142.5" was "142.5" there, "¥142.50" in the cashier
+  it.each([
+    [142.5, '142.50'],
+    ['142.5', '142.50'],
+    [' 35 ', '35.00'],
+    [0, '0.00'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['abc', ''],
+    [{}, ''],
+  ])('the record amount %j shows as "%s"', (value, shown) => expect(moneyText(value)).toBe(shown));
 });

@@ -84,3 +84,13 @@ export function formatFen(fen: number): string {
 export function formatYuan(yuan: number | string): string {
   return formatFen(yuanToFen(yuan));
 }
+
+/**
+ * An amount as a record or a page holds it (number or text, in yuan) shown with two decimals, as
+ * the cashier shows it: 142.5 → "142.50"; "" for no amount or one that cannot be read.
+ */
+export function moneyText(value: unknown): string {
+  if (typeof value === 'number') return formatYuan(value);
+  if (typeof value === 'string' && value.trim() !== '') return formatYuan(value.trim());
+  return '';
+}

@@ -1,4 +1,4 @@
-import type { PaymentOrderInfo, PaymentOutcome } from '@/platform/definitions';
+import type { PaymentOptions, PaymentOrderInfo, PaymentOutcome } from '@/platform/definitions';
 import { Status, type IntegralRecord, type PaymentParams, type ServiceResponse } from '@/store/contract';
 import type { PageContext } from '@/common/page';
 import { isRecord } from './decode';
@@ -75,6 +75,7 @@ export function startPayment(
   },
   /** Runs once the payment has ended however it ended (for the pay button's busy state). */
   ended?: () => void,
+  payOptions?: PaymentOptions,
 ): void {
   const body = { ...request, totalfee: roundYuan(request.totalfee) };
   const options = actions.refused ? { afterRefusal: actions.refused } : {};
@@ -83,7 +84,7 @@ export function startPayment(
     body,
     (params) => {
       void ctx.platform.payment
-        .pay('wxpay', orderInfoFrom(params))
+        .pay('wxpay', orderInfoFrom(params), payOptions)
         .catch((error: unknown): PaymentOutcome => ({
           ok: false,
           errMsg: error instanceof Error ? error.message : String(error),
@@ -186,6 +187,8 @@ export const paySites = {
       seat?: unknown;
     },
     ended?: () => void,
+    /** The seat hold's end for the cashier, and what the checkout does the moment the payment succeeds. */
+    hold: { payBy?: number; onPaid?: () => void } = {},
   ) {
     const request: PaymentRequest = {
       payOrderId: saved.id,
@@ -199,13 +202,16 @@ export const paySites = {
       paymentEndpoints.ticket,
       request,
       {
-        success: () =>
+        success: () => {
+          hold.onPaid?.();
           void ctx.platform.ui
             .modal({ title: '支付成功', content: '您将在“微信支付”官方号中收到支付凭证', showCancel: false })
-            .then(() => void ctx.nav.handBack(ticketBooked, undefined)),
+            .then(() => void ctx.nav.handBack(ticketBooked, undefined));
+        },
         failure: () => {},
       },
       ended,
+      { payBy: hold.payBy },
     );
   },
   /** Level purchase, after "hyRechargeRecord/save"; no discount on level prices. */

@@ -93,8 +93,13 @@ export interface PaymentOrderInfo {
 
 export type PaymentOutcome = { ok: true } | { ok: false; errMsg: string };
 
+export interface PaymentOptions {
+  /** When the order stops being payable (ms since the epoch, this clock): a cashier of our own counts down to it. */
+  payBy?: number;
+}
+
 export interface PaymentPort {
-  pay(provider: 'wxpay', orderInfo: PaymentOrderInfo): Promise<PaymentOutcome>;
+  pay(provider: 'wxpay', orderInfo: PaymentOrderInfo, options?: PaymentOptions): Promise<PaymentOutcome>;
 }
 
 export interface DialerPort {
@@ -157,6 +162,28 @@ export interface ShellPort {
   hideSplash(): void;
 }
 
+/** Records kept on the phone for use without a network, one entry per kind. */
+export interface KeptRecords {
+  /** Whose records they are (the logged-in user's id). */
+  owner: string;
+  /** When they were fetched (ms since the epoch). */
+  savedAt: number;
+  records: unknown[];
+}
+
+/** The user's paid e-tickets kept for showing offline: native storage on phones, IndexedDB on the web. */
+export interface OfflineTicketsPort {
+  save(entry: KeptRecords): Promise<void>;
+  /** The kept entry, or null when there is none (or it cannot be read). */
+  load(): Promise<KeptRecords | null>;
+  clear(): Promise<void>;
+}
+
+export interface ScreenPort {
+  /** Keeps the screen on (and bright) while a code is shown; resolves with the release, a no-op where the platform cannot. */
+  keepAwake(): Promise<() => void>;
+}
+
 export interface LogPort {
   debug(line: string): void;
 }
@@ -177,4 +204,6 @@ export interface Platform {
   location: LocationPort;
   placeChooser: PlaceChooserPort;
   webPage: WebPagePort;
+  offlineTickets: OfflineTicketsPort;
+  screen: ScreenPort;
 }

@@ -54,6 +54,8 @@ export function createAppState(baseUrl: string, imageUrl: string): AppState {
 export const StorageKeys = {
   login: 'shtorgObj',
   recentRoutes: 'aedera',
+  /** Favourite bus lines (JSON list of line keys). */
+  favouriteLines: 'gjFavourites',
   /** The home carousel's last answer, shown at once on the next start. */
   homeAdverts: 'homeAdverts',
 } as const;

@@ -113,9 +113,15 @@ describe('the waiting time', () => {
   it('a login inside it keeps the account and withdraws the request', async () => {
     s.clock.set(deletionDueAt(TUESDAY_MORNING) - 60_000);
     const again = await s.login(phone, 'secret-1');
-    expect(again.token).toBeTruthy();
+    expect(again).toMatchObject({ token: expect.any(String), deletionWithdrawn: true });
     s.clock.advance(10 * DAY);
-    expect((await s.post('app/user/login', { loginName: phone, password: 'secret-1' })).status).toBe(200);
+    // the next login has nothing to withdraw, and says nothing
+    const later = await s.post<Record<string, unknown>>('app/user/login', {
+      loginName: phone,
+      password: 'secret-1',
+    });
+    expect(later.status).toBe(200);
+    expect(later.datas).not.toHaveProperty('deletionWithdrawn');
     // withdrawn, so a new request is accepted
     s.clock.advance(61_000);
     const fresh = await s.login(phone, 'secret-1');

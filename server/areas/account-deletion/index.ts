@@ -12,7 +12,9 @@ export default defineArea({
   migrationsDir: new URL('./migrations/', import.meta.url),
   services(ctx) {
     const repo = repoOf(ctx.db);
-    ctx.logins.onLogin((userId, now) => repo.settleAtLogin(userId, now));
+    ctx.logins.onLogin((userId, now) =>
+      repo.settleAtLogin(userId, now) === 'withdrawn' ? { deletionWithdrawn: true } : undefined,
+    );
   },
   routes: (app, ctx) => deletionRoutes(repoOf(ctx.db))(app, ctx),
 });

@@ -71,20 +71,22 @@ export function deletionRepo(db: Db) {
 
     /**
      * At a login, after the password has been checked: a login inside the waiting time keeps the
-     * account (the request is withdrawn); a login after it finds the account deleted.
+     * account (the request is withdrawn, and the answer says so); a login after it finds the
+     * account deleted.
      */
-    settleAtLogin(userId: number, now: number): void {
-      const deleted = tx(db, () => {
+    settleAtLogin(userId: number, now: number): 'none' | 'withdrawn' {
+      const outcome = tx(db, () => {
         const request = pendingRequest(userId);
-        if (!request) return false;
+        if (!request) return 'none';
         if (now < request.dueAt) {
           q.remove.run(request.userId);
-          return false;
+          return 'withdrawn';
         }
         removeAccount(request.userId);
-        return true;
+        return 'deleted';
       });
-      if (deleted) throw new ServiceError(MSG_ACCOUNT_DELETED);
+      if (outcome === 'deleted') throw new ServiceError(MSG_ACCOUNT_DELETED);
+      return outcome;
     },
   };
 }

@@ -112,14 +112,21 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
         const good = await checkPassword(user?.password_hash, password);
         if (!good || !user) throw new ServiceError(MSG_BAD_LOGIN);
         // e.g. a pending account deletion is withdrawn by this login, or has already taken effect
-        ctx.logins.run(user.id, clock.now());
+        const notes = ctx.logins.run(user.id, clock.now());
         const token = tx(db, () => {
           repo.loginSucceeded(phone, address);
           return issueToken(db, user.id, clock.now(), settings.tokenTtlDays);
         });
         const record = ctx.members.get().integralRecord(user.id);
         return ok(
-          { token, id: String(user.id), name: user.phone, prompt: record.prompt, integralRecord: record },
+          {
+            ...notes,
+            token,
+            id: String(user.id),
+            name: user.phone,
+            prompt: record.prompt,
+            integralRecord: record,
+          },
           '登录成功',
         );
       },

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/fixture';
-import { drawingDay, duplicateMessage, MSG_BAD_PHONE, MSG_SAVED } from './rules';
+import {
+  cardCheckCharacter,
+  drawingDay,
+  duplicateMessage,
+  MSG_BAD_CARD,
+  MSG_BAD_PHONE,
+  MSG_NO_CARD,
+  MSG_SAVED,
+} from './rules';
 
 let s: TestService;
 beforeAll(async () => {
@@ -12,6 +20,11 @@ afterAll(async () => {
 
 /** A moment in the city's time (UTC+8). */
 const city = (month: number, day: number, hh: number, mm = 0) => Date.UTC(2026, month - 1, day, hh - 8, mm);
+/** A well-formed card number (its check character computed) from 17 digits. */
+const card = (first17: string) => first17 + cardCheckCharacter(first17);
+const CARD = card('44010119900101123'); // ends in 3
+const CARD_X = card('44010119900101013'); // ends in X
+
 const save = (body: Record<string, unknown>) =>
   s.post<{ id: string; drawingDay: string }>('reserveMask/save', body);
 const stored = () =>
@@ -39,36 +52,52 @@ describe('reserveMask/save', () => {
     ['13812345678', 200, MSG_SAVED],
     ['14812345678', 200, MSG_SAVED],
   ])('phone %s → %i', async (phone, status, msg) => {
-    const r = await save({ phone, name: '', idcard: '' });
+    // a card of each number's own, so the good ones do not meet as duplicates
+    const r = await save({
+      phone,
+      name: '',
+      idcard: card(`44${String(phone ?? '').padStart(11, '0')}0101`),
+    });
     expect([r.status, r.msg]).toEqual([status, msg]);
   });
 
-  it('stores a registration without a login, name and card optional', async () => {
+  it('stores a registration without a login, the name optional', async () => {
     s.clock.set(city(2, 24, 10));
-    const r = await save({ phone: '15012345678' });
+    const r = await save({ phone: '15012345678', idcard: CARD });
     expect(r.status).toBe(200);
     expect(r.datas!.drawingDay).toBe('2026-02-25');
-    expect(stored().at(-1)).toEqual({ name: '', phone: '15012345678', idcard: '', day: '2026-02-25' });
+    expect(stored().at(-1)).toEqual({ name: '', phone: '15012345678', idcard: CARD, day: '2026-02-25' });
   });
 
   it('refuses the same card for the same drawing day, whatever its spacing or letter case', async () => {
     s.clock.set(city(2, 25, 10));
-    const first = await save({ name: '张三', phone: '13912345678', idcard: '44010119900101123x' });
+    const first = await save({ name: '张三', phone: '13912345678', idcard: CARD_X.toLowerCase() });
     expect(first.status).toBe(200);
-    const again = await save({ name: '张三', phone: '13712345678', idcard: ' 44010119900101123X ' });
+    const again = await save({ name: '张三', phone: '13712345678', idcard: ` ${CARD_X} ` });
     expect([again.status, again.msg]).toEqual([409, duplicateMessage('2026-02-26')]);
     expect(again.msg).toBe('该身份证号已预约2月26日的抽签，请勿重复预约');
     // the next drawing takes it again
     s.clock.set(city(2, 26, 9, 30));
-    expect((await save({ phone: '13912345678', idcard: '44010119900101123X' })).status).toBe(200);
+    expect((await save({ phone: '13912345678', idcard: CARD_X })).status).toBe(200);
   });
 
-  it('does not count empty cards as one card', async () => {
+  // an empty or malformed card would slip past the duplicate check: none is stored
+  it.each([
+    ['missing', undefined, MSG_NO_CARD],
+    ['empty', '', MSG_NO_CARD],
+    ['blank', '   ', MSG_NO_CARD],
+    ['too short', CARD.slice(0, 17), MSG_BAD_CARD],
+    ['letters inside', `44010A${CARD.slice(6)}`, MSG_BAD_CARD],
+    ['a wrong check character', `${CARD.slice(0, 17)}4`, MSG_BAD_CARD],
+    ['X where a digit belongs', `${CARD.slice(0, 17)}X`, MSG_BAD_CARD],
+  ])('refuses a %s card and stores nothing', async (_name, idcard, msg) => {
     s.clock.set(city(2, 27, 10));
+    const before = stored().length;
     for (const phone of ['13512345670', '13512345671']) {
-      expect((await save({ phone, idcard: '' })).status).toBe(200);
-      expect((await save({ phone, idcard: '   ' })).status).toBe(200);
+      const r = await save({ phone, idcard });
+      expect([r.status, r.msg]).toEqual([400, msg]);
     }
+    expect(stored()).toHaveLength(before);
   });
 
   it('refuses oversize fields by name', async () => {

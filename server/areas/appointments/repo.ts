@@ -14,7 +14,8 @@ export interface NewReservation {
 export function appointmentsRepo(db: Db) {
   const q = {
     taken: db.prepare<[string, string], { one: number }>(
-      'SELECT 1 AS one FROM mask_reservation WHERE idcard_key = ? AND drawing_day = ?',
+      // the condition of the partial unique index, so the check is a lookup in it
+      "SELECT 1 AS one FROM mask_reservation WHERE idcard_key = ? AND drawing_day = ? AND idcard_key <> ''",
     ),
     insert: db.prepare(
       'INSERT INTO mask_reservation (name, phone, idcard, idcard_key, drawing_day, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -4,7 +4,15 @@ import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { HOUR_MS, takeRate, type RateLimit } from '../../core/rateLimit';
 import { body, str } from '../../core/schema';
 import type { AppointmentsRepo } from './repo';
-import { cardKey, drawingDay, duplicateMessage, isMobileNumber, MSG_BAD_PHONE, MSG_SAVED } from './rules';
+import {
+  cardKey,
+  cardProblem,
+  drawingDay,
+  duplicateMessage,
+  isMobileNumber,
+  MSG_BAD_PHONE,
+  MSG_SAVED,
+} from './rules';
 
 addFieldLabels({ idcard: '身份证' });
 
@@ -32,14 +40,16 @@ export function appointmentsRoutes(repo: AppointmentsRepo): AreaRoutes {
       async (request) => {
         const { name = '', phone = '', idcard = '' } = request.body ?? {};
         if (!isMobileNumber(phone)) throw new ServiceError(MSG_BAD_PHONE, 400);
+        const key = cardKey(idcard);
+        const problem = cardProblem(key);
+        if (problem) throw new ServiceError(problem, 400);
         const now = clock.now();
         // No login guards this form: each address gets a few registrations an hour.
         takeRate(db, [{ limit: perAddress, key: request.ip }], now);
         const day = drawingDay(now);
-        const key = cardKey(idcard);
         try {
           const id = tx(db, () => {
-            if (key && repo.isTaken(key, day)) throw new ServiceError(duplicateMessage(day), 409);
+            if (repo.isTaken(key, day)) throw new ServiceError(duplicateMessage(day), 409);
             return repo.insert({ name, phone, idcard, idcardKey: key, drawingDay: day, createdAt: now });
           });
           return ok({ id: String(id), drawingDay: day }, MSG_SAVED);

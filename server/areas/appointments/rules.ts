@@ -4,6 +4,8 @@ import { addDays, cityDate, cityHour } from '../../core/cityTime';
 
 export const MSG_BAD_PHONE = '请输入正确的手机号码';
 export const MSG_SAVED = '预约成功';
+export const MSG_NO_CARD = '请输入身份证号码';
+export const MSG_BAD_CARD = '请输入正确的身份证号码';
 export const duplicateMessage = (day: string) => `该身份证号已预约${shortDay(day)}的抽签，请勿重复预约`;
 
 /** The drawing is held every morning from 09:00; later registrations enter the next one. */
@@ -29,4 +31,24 @@ export function shortDay(day: string): string {
 /** The card number as compared: spaces around it and the case of the check letter do not count. */
 export function cardKey(idcard: string): string {
   return idcard.trim().toUpperCase();
+}
+
+const CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARACTERS = '10X98765432';
+
+/** The check character of the first 17 digits of a resident ID card number (ISO 7064 MOD 11-2). */
+export function cardCheckCharacter(first17: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * CARD_WEIGHTS[i];
+  return CHECK_CHARACTERS[sum % 11];
+}
+
+/**
+ * Why a card number cannot enter the drawing, or null when it can. The card is what makes a
+ * registration unique, so an empty or malformed one would slip past the duplicate check.
+ */
+export function cardProblem(key: string): string | null {
+  if (key === '') return MSG_NO_CARD;
+  if (!/^\d{17}[\dX]$/.test(key)) return MSG_BAD_CARD;
+  return cardCheckCharacter(key) === key[17] ? null : MSG_BAD_CARD;
 }

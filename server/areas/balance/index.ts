@@ -1,8 +1,9 @@
 import { defineArea } from '../../core/area';
 import { tx } from '../../core/db';
+import { ServiceError } from '../../core/envelope';
 import { repoOf } from './repo';
 import { balanceRoutes } from './routes';
-import { balanceAfter } from './rules';
+import { balanceChange, MSG_BALANCE_SHORT } from './rules';
 import { seedDemoBalance } from './seed';
 
 /** The user's balance and its history; offers the wallet (ticketing pays and refunds through it). */
@@ -16,8 +17,9 @@ export default defineArea({
       record: (entry) =>
         tx(ctx.db, () => {
           const userId = Number(entry.userId);
-          const after = balanceAfter(repo().balanceFen(userId), entry.type, entry.moneyFen);
-          repo().book(userId, entry.type, entry.moneyFen, after, entry.orderId ?? null, entry.now);
+          const change = balanceChange(entry.type, entry.moneyFen);
+          const after = repo().book(userId, entry.type, change, entry.orderId ?? null, entry.now);
+          if (after === undefined) throw new ServiceError(MSG_BALANCE_SHORT);
           return { reMoneyFen: after };
         }),
     });

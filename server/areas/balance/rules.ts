@@ -6,12 +6,10 @@ import type { TransactionRow } from './repo';
 
 export const MSG_BALANCE_SHORT = '余额不足';
 
-/** The balance after one change: a ticket takes money off, top-ups and refunds add it. */
-export function balanceAfter(beforeFen: number, type: WalletEntryType, moneyFen: number): number {
+/** The change of the balance: a ticket takes money off (negative), top-ups and refunds add it. */
+export function balanceChange(type: WalletEntryType, moneyFen: number): number {
   if (!Number.isInteger(moneyFen) || moneyFen <= 0) throw new ServiceError('金额不正确', 400);
-  const after = type === WALLET_ENTRY.ticket ? beforeFen - moneyFen : beforeFen + moneyFen;
-  if (after < 0) throw new ServiceError(MSG_BALANCE_SHORT);
-  return after;
+  return type === WALLET_ENTRY.ticket ? -moneyFen : moneyFen;
 }
 
 /** A transaction as the balance history shows it; `reMoney` is the balance after it. */

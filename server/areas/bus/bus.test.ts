@@ -110,10 +110,12 @@ describe('bus lines', () => {
 
 describe('live vehicles', () => {
   it('buses move on between two calls', async () => {
+    // every bus on the road is still coming to the last stop
+    const terminal = LINES.find((l) => l.linename === '2路')!.stops.at(-1)!;
     s.clock.set(city(8, 0));
-    const before = await busReal({ linename: '2路', bizType: '1', sitename: '' });
+    const before = await busReal({ linename: '2路', bizType: '1', sitename: terminal });
     s.clock.set(city(8, 3));
-    const after = await busReal({ linename: '2路', bizType: '1', sitename: '' });
+    const after = await busReal({ linename: '2路', bizType: '1', sitename: terminal });
     expect(before.sList.length).toBeGreaterThan(1);
     const moved = before.sList.filter((bus) => {
       const later = after.sList.find((b) => b.vehicleid === bus.vehicleid);
@@ -153,7 +155,7 @@ describe('live vehicles', () => {
 
   it('the 24-hour line runs across midnight', async () => {
     s.clock.set(city(0, 5));
-    const r = await busReal({ linename: '1路', bizType: '1' });
+    const r = await busReal({ linename: '1路', bizType: '1', sitename: '高新区' });
     expect(r.sList.length).toBeGreaterThan(1); // tonight's and yesterday evening's trips
     expect(r.nList[0].departTime).toBe('00:20');
   });
@@ -181,13 +183,80 @@ describe('live vehicles', () => {
       for (const bizType of ['1', '2']) {
         for (let minute = 0; minute < 1440; minute += 7) {
           s.clock.set(city(0, 0) + minute * 60_000);
-          const r = await busReal({ linename: line.linename, bizType });
+          const r = await busReal({ linename: line.linename, bizType, sitename: terminalOf(line, bizType) });
           const ids = r.sList.map((b) => b.vehicleid);
           expect(new Set(ids).size, `${line.linename} ${bizType} ${minute}`).toBe(ids.length);
           for (const id of ids) expect(plates.has(id)).toBe(true);
         }
       }
     }
+  });
+
+  it('a bus that has left the reference stop is never reported as coming to it', async () => {
+    for (const line of LINES) {
+      for (const bizType of ['1', '2'] as const) {
+        const stops = bizType === '1' ? line.stops : [...line.stops].reverse();
+        const plan = planTrip(
+          bizType === '1' ? stopPoints(line) : [...stopPoints(line)].reverse(),
+          line.speedMPerMin,
+          line.dwellS,
+        );
+        for (const [hh, mm, ss] of [
+          [7, 31, 0],
+          [8, 17, 40],
+          [12, 3, 15],
+          [17, 48, 5],
+        ]) {
+          s.clock.set(city(hh, mm, ss));
+          // towards the last stop every bus on the road is coming: that is the whole line
+          const all = (await busReal({ linename: line.linename, bizType, sitename: stops.at(-1)! })).sList;
+          for (const [ref, sitename] of stops.entries()) {
+            const at = `${line.linename} ${bizType} ${hh}:${mm}:${ss} towards ${sitename}`;
+            const r = await busReal({ linename: line.linename, bizType, sitename });
+            expect(r.recentSite.sitenum, at).toBe(ref + 1);
+            const coming = all.filter((b) => b.sno < ref + 1 || (b.sno === ref + 1 && b.iostatus !== 2));
+            expect(
+              r.sList.map((b) => b.vehicleid),
+              at,
+            ).toEqual(coming.map((b) => b.vehicleid));
+            for (const bus of r.sList) {
+              expect(bus.sno, at).toBeLessThanOrEqual(ref + 1);
+              expect(bus.currentDistance, at).toBeGreaterThanOrEqual(0);
+              expect(bus.currentDistance, at).toBeLessThanOrEqual(plan.cum[ref] - plan.cum[bus.sno - 1]);
+              expect(bus.fromTime, at).toBeLessThanOrEqual(Math.ceil(plan.arrive[ref] / 60));
+              if (bus.sno === ref + 1) expect([bus.currentDistance, bus.fromTime], at).toEqual([0, 0]);
+            }
+            // further back is further away
+            const distances = r.sList.map((b) => b.currentDistance);
+            expect(distances, at).toEqual([...distances].sort((a, b) => b - a));
+          }
+        }
+      }
+    }
+  });
+
+  it('one bus counts down to the stop and drops out once it has left it', async () => {
+    const line = LINES.find((l) => l.linename === '5路')!;
+    const plan = planTrip(stopPoints(line), line.speedMPerMin, line.dwellS);
+    const sitename = line.stops[4];
+    const departure = city(6, 0); // the day's first trip
+    s.clock.set(departure);
+    const [firstBus] = (await busReal({ linename: '5路', bizType: '1', sitename })).sList;
+    expect(firstBus).toMatchObject({ sno: 1, iostatus: 1, currentDistance: plan.cum[4] });
+    const seen: Bus[] = [];
+    for (let t = 0; t <= plan.leave[4] + 120; t += 15) {
+      s.clock.set(departure + t * 1000);
+      const r = await busReal({ linename: '5路', bizType: '1', sitename });
+      const bus = r.sList.find((b) => b.vehicleid === firstBus.vehicleid);
+      if (t < plan.leave[4]) seen.push(bus!);
+      else expect(bus, `${t}s after departure`).toBeUndefined();
+    }
+    expect(seen.every(Boolean)).toBe(true);
+    for (let i = 1; i < seen.length; i++) {
+      expect(seen[i].fromTime).toBeLessThanOrEqual(seen[i - 1].fromTime);
+      expect(seen[i].currentDistance).toBeLessThanOrEqual(seen[i - 1].currentDistance);
+    }
+    expect(seen.at(-1)).toMatchObject({ sno: 5, iostatus: 1, fromTime: 0, currentDistance: 0 });
   });
 
   it.each([
@@ -205,4 +274,8 @@ function stopOf(linename: string, index: number) {
   const line = LINES.find((l) => l.linename === linename)!;
   const p = stopPoints(line)[index];
   return { latitude: p.latitude + 0.0001, longitude: p.longitude - 0.0001 };
+}
+
+function terminalOf(line: (typeof LINES)[number], bizType: string) {
+  return bizType === '1' ? line.stops.at(-1)! : line.stops[0];
 }

@@ -122,15 +122,20 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
         const position = latitude === undefined || longitude === undefined ? null : { latitude, longitude };
         const ref = referenceStop(stops, sitename ?? '', position);
         const running = fleet.length ? vehiclesAt(now, timetable, plan, fleet.length) : [];
-        const sList = running.map((bus) => {
+        // Buses that have left the reference stop behind are not coming to it: they are left out.
+        const sList = running.flatMap((bus) => {
+          const towards = towardsStop(plan, bus, ref);
+          if (!towards) return [];
           const vehicle = fleet[bus.slot];
-          return {
-            sno: bus.sno,
-            iostatus: bus.iostatus,
-            vehicleid: vehicle.vehicleid,
-            vehiclelicense: vehicle.vehiclelicense,
-            ...towardsStop(plan, bus, ref),
-          };
+          return [
+            {
+              sno: bus.sno,
+              iostatus: bus.iostatus,
+              vehicleid: vehicle.vehicleid,
+              vehiclelicense: vehicle.vehiclelicense,
+              ...towards,
+            },
+          ];
         });
         return ok({
           sList,

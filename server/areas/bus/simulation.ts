@@ -124,17 +124,21 @@ function placeOnLine(
 }
 
 /**
- * Metres and minutes between a bus and the reference stop (index `ref`). A bus that has not
- * reached it counts down to its arrival; one past it reports how far and how long ago it left.
+ * Metres and minutes still to go from a bus to the reference stop (index `ref`), or null for a
+ * bus that has left it behind: only buses that have not yet left the stop are approaching it.
+ * A bus standing at the stop is 0 m and 0 minutes away.
  */
-export function towardsStop(plan: TripPlan, vehicle: SimulatedVehicle, ref: number) {
-  const target = plan.cum[ref];
-  const currentDistance = Math.round(Math.abs(target - vehicle.position));
-  let seconds: number;
-  if (vehicle.position < target) seconds = plan.arrive[ref] - vehicle.elapsed;
-  else if (vehicle.position > target) seconds = vehicle.elapsed - plan.leave[ref];
-  else seconds = 0;
-  return { currentDistance, fromTime: Math.max(0, Math.ceil(seconds / 60)) };
+export function towardsStop(
+  plan: TripPlan,
+  vehicle: SimulatedVehicle,
+  ref: number,
+): { currentDistance: number; fromTime: number } | null {
+  const stopIndex = vehicle.sno - 1;
+  const passed = stopIndex > ref || (stopIndex === ref && vehicle.iostatus === 2);
+  if (passed) return null;
+  const currentDistance = Math.max(0, Math.round(plan.cum[ref] - vehicle.position));
+  const seconds = Math.max(0, plan.arrive[ref] - vehicle.elapsed);
+  return { currentDistance, fromTime: Math.ceil(seconds / 60) };
 }
 
 /** The next `count` departures from the first stop, continuing into the next day. */

@@ -115,6 +115,21 @@ describe('lines and points', () => {
     expect(ends.datas!.list).toEqual(['广州白云机场', '广州南站']);
   });
 
+  it.each([
+    ['Torvane汽车总站', '', ['广州白云机场', '广州南站']],
+    ['Torvane汽车总站', '南', ['广州南站']],
+    [' Torvane火车站 ', '', ['深圳宝安机场']],
+    ['Torvane火车站', '广州', []],
+    ['无此起点', '', []],
+  ])('with the start %j and keyword %j lists only the ends its lines reach', async (start, keyword, list) => {
+    const r = await s.post<{ list: string[] }>('bcLine/findStartOrEndPoint', {
+      type: '2',
+      startPoint: start,
+      endPoint: keyword,
+    });
+    expect(r.datas!.list).toEqual(list);
+  });
+
   it('lists the custom-route vehicles without prices', async () => {
     const r = await s.post<{ list: Record<string, unknown>[] }>('bcLinedetaillist/findList', {
       isdeleted: 0,

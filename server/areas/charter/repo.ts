@@ -78,6 +78,10 @@ function charterRepo(db: Db) {
     `SELECT end_point AS point, MIN(sort) AS s, MIN(id) AS i FROM bc_line
      WHERE deleted = 0 AND end_point LIKE ? ESCAPE '\\' GROUP BY end_point ORDER BY s, i`,
   );
+  const endPointsFrom = db.prepare<[string, string], { point: string }>(
+    `SELECT end_point AS point, MIN(sort) AS s, MIN(id) AS i FROM bc_line
+     WHERE deleted = 0 AND start_point = ? AND end_point LIKE ? ESCAPE '\\' GROUP BY end_point ORDER BY s, i`,
+  );
   const vehicles = db.prepare<[], VehicleRow>(
     'SELECT id, seat, img_url, deleted FROM bc_vehicle WHERE deleted = 0 ORDER BY sort, id',
   );
@@ -104,18 +108,23 @@ function charterRepo(db: Db) {
     'SELECT * FROM bc_order WHERE code = ? AND user_id = ? AND deleted = 0',
   );
   const byCode = db.prepare<[string], OrderRow>('SELECT * FROM bc_order WHERE code = ?');
-  const markPaid = db.prepare<[number, number, number]>(
-    'UPDATE bc_order SET status = ?, paid_at = ? WHERE id = ?',
+  // only from awaiting payment: a second payment of the order changes nothing
+  const markPaid = db.prepare<[number, number, number, number]>(
+    'UPDATE bc_order SET status = ?, paid_at = ? WHERE id = ? AND status = ?',
   );
   const setStatus = db.prepare<[number, string, number]>(
     'UPDATE bc_order SET status = ? WHERE code = ? AND user_id = ? AND deleted = 0',
   );
 
+  // an unpaid order only: a paid one is money the user has handed over
+  const deleteUnpaid = db.prepare<[string, number]>(
+    'UPDATE bc_order SET deleted = 1 WHERE code = ? AND user_id = ? AND status = 0 AND deleted = 0',
+  );
   const expireUnpaidOf = db.prepare<[number, number]>(
     'UPDATE bc_order SET status = 3 WHERE user_id = ? AND status = 0 AND deleted = 0 AND created_at <= ?',
   );
 
-  const access = orderAccess({ ownByCode: ownOrder, byCode, setStatus });
+  const access = orderAccess({ ownByCode: ownOrder, byCode, setStatus, deleteUnpaid });
 
   return {
     ...access,
@@ -126,6 +135,9 @@ function charterRepo(db: Db) {
     /** Distinct start (1) or end (2) points holding the keyword, in line order. */
     points: (type: 1 | 2, keyword: string) =>
       (type === 1 ? startPoints : endPoints).all(containing(keyword)).map((r) => r.point),
+    /** Distinct end points of the lines leaving `start`, holding the keyword, in line order. */
+    endPointsFrom: (start: string, keyword: string) =>
+      endPointsFrom.all(start, containing(keyword)).map((r) => r.point),
     vehicles: () => vehicles.all(),
     addLine: (start: string, end: string, sort: number) =>
       Number(addLine.run(start, end, sort).lastInsertRowid),
@@ -135,7 +147,9 @@ function charterRepo(db: Db) {
     codeTaken: (code: string) => codeTaken.get(code) !== undefined,
     add: (order: NewOrder) => Number(insert.run(order).lastInsertRowid),
     ordersOf: (userId: number) => ordersOf.all(userId),
-    markPaid: (id: number, status: number, paidAt: number) => void markPaid.run(status, paidAt, id),
+    /** Moves the order from `from` to `status`; false when it was no longer in `from`. */
+    markPaid: (id: number, from: number, status: number, paidAt: number) =>
+      markPaid.run(status, paidAt, id, from).changes === 1,
     /** Cancels (3) the user's unpaid orders made at or before `cutoff`. */
     expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
   };

@@ -103,7 +103,14 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
     },
     async (request) => {
       const { type, startPoint, endPoint } = request.body;
-      const list = type === '1' ? repo.points(1, startPoint ?? '') : repo.points(2, endPoint ?? '');
+      const start = startPoint?.trim() ?? '';
+      // with a chosen start, the end points are those its lines reach: no dead end at the vehicles
+      const list =
+        type === '1'
+          ? repo.points(1, startPoint ?? '')
+          : start !== ''
+            ? repo.endPointsFrom(start, endPoint ?? '')
+            : repo.points(2, endPoint ?? '');
       return ok({ list, total: list.length });
     },
   );
@@ -202,7 +209,7 @@ export function provideCharterOrders(ctx: AreaContext): void {
     onPaid(_db, orderRef, payment) {
       const order = repo().orderByCode(orderRef);
       if (!order || order.status !== ORDER_STATUS.awaitingPayment) return;
-      repo().markPaid(order.id, ORDER_STATUS.paid, payment.paidAt);
+      if (!repo().markPaid(order.id, ORDER_STATUS.awaitingPayment, ORDER_STATUS.paid, payment.paidAt)) return;
       // Points follow the undiscounted deposit, as for every purchase.
       const members = ctx.members.get();
       members.creditPoints(

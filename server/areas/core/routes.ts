@@ -2,7 +2,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaRoutes } from '../../core/area';
 import { ok, ServiceError } from '../../core/envelope';
-import { latestDevCode } from '../../core/sms';
+import { devNotices, latestDevCode } from '../../core/sms';
 import { body, str } from '../../core/schema';
 import { isUpdateOffered } from '../../../src/domain/app/version';
 import type { VersionInfo } from '../../../src/store/contract';
@@ -74,6 +74,15 @@ export const coreRoutes: AreaRoutes = (app, ctx) => {
         if (!code) throw new ServiceError('暂无验证码', 404);
         return ok({ code });
       },
+    );
+    // the notices the dev sink delivered to a phone (the inspection reminder), oldest first
+    app.get(
+      '/dev/sms/notices',
+      {
+        config: { auth: 'none' },
+        schema: { querystring: body({ phone: str(20) }, ['phone']) },
+      },
+      async (request) => ok(devNotices(ctx.db, request.query.phone)),
     );
   }
 };

@@ -77,11 +77,15 @@ function inspectionRepo(db: Db) {
     'UPDATE ns_order SET status = ? WHERE code = ? AND user_id = ?',
   );
 
+  // an unpaid order only: a paid one is money the user has handed over
+  const deleteUnpaid = db.prepare<[string, number]>(
+    'UPDATE ns_order SET deleted = 1 WHERE code = ? AND user_id = ? AND status = 0 AND deleted = 0',
+  );
   const expireUnpaidOf = db.prepare<[number, number]>(
     'UPDATE ns_order SET status = 3 WHERE user_id = ? AND status = 0 AND deleted = 0 AND created_at <= ?',
   );
 
-  const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus });
+  const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus, deleteUnpaid });
 
   return {
     ...access,
@@ -90,7 +94,8 @@ function inspectionRepo(db: Db) {
     addType: (type: Omit<CheckTypeRow, 'id'>) => void addType.run(type),
     add: (order: NewNsOrder) => byId.get(Number(insert.run(order).lastInsertRowid))!,
     ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
-    markPaid: (code: string, paidAt: number) => void markPaid.run(paidAt, code),
+    /** Marks the unpaid order paid; false when it was not unpaid (the points are credited once). */
+    markPaid: (code: string, paidAt: number) => markPaid.run(paidAt, code).changes === 1,
     /** Cancels (3) the user's unpaid bookings made at or before `cutoff`. */
     expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
   };

@@ -147,8 +147,7 @@ export function provideInspectionOrders(ctx: AreaContext): void {
     },
     onPaid(_db, orderRef, payment) {
       const row = repo().orderByCode(orderRef);
-      if (!row) return;
-      repo().markPaid(orderRef, payment.paidAt);
+      if (!row || !repo().markPaid(orderRef, payment.paidAt)) return;
       const members = ctx.members.get();
       members.creditPoints(
         row.user_id,

@@ -3,7 +3,6 @@ import { perStore } from '../../core/perStore';
 import { membershipRepo, type MembershipRepo } from './repo';
 import { membershipRoutes } from './routes';
 import { integralRecordOf, LEVELS, levelOf, pointsForPurchase } from './rules';
-import { seedMembership } from './seed';
 
 // Levels, points, the daily sign-in and the paid level plans; offers `ctx.members` to the others.
 
@@ -27,6 +26,5 @@ export default defineArea({
   name: 'membership',
   migrationsDir: new URL('./migrations/', import.meta.url),
   services: (ctx) => ctx.members.provide(memberService(repoOf(ctx.db), ctx)),
-  seed: (ctx) => seedMembership(repoOf(ctx.db)),
   routes: (app, ctx) => membershipRoutes(repoOf(ctx.db))(app, ctx),
 });

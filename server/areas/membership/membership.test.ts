@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../core/clock';
+import { privilegeSheetRows } from '../../../src/domain/membership/gradeTable';
 import { startService, type TestService } from '../../test/fixture';
 import { POINTS_TYPE } from '../../core/area';
 import { cityWeek } from '../../core/cityTime';
@@ -402,6 +403,30 @@ describe('privileges', () => {
     const grades = r.datas!.list.map((p) => p.grade);
     expect(grades).toEqual([...grades].sort());
     expect(new Set(grades)).toEqual(new Set([1, 2, 3, 4]));
+  });
+
+  // the "专享特权" picture is drawn from the same grade table: each row there must say what the
+  // service answers
+  it('agrees with the privileges picture on the level each privilege starts at', async () => {
+    const { token } = await newUser();
+    const r = await s.post<{ list: { grade: number; discountName: string }[] }>(
+      'hyDiscount/findList',
+      { isdeleted: 0 },
+      token,
+    );
+    const startOf = new Map(r.datas!.list.map((p) => [p.discountName, p.grade]));
+    const [heading, ...rows] = privilegeSheetRows().map((row) => row.split('|'));
+    expect(heading).toEqual(['特权', '普通', '金卡', '钻卡', '金钻卡']);
+    for (const [name, ...cells] of rows.filter((row) => row.includes('✓'))) {
+      expect(startOf.get(name), name).toBe(cells.indexOf('✓') + 1);
+    }
+    expect(startOf.get('积分兑换')).toBe(1);
+    expect(startOf.get('专属客服')).toBe(3);
+    expect(startOf.get('优先派车')).toBe(4);
+    // the discount rows of the picture are the levels' price factors
+    const discounts = rows.find(([name]) => name === '年审检测折扣')!.slice(1);
+    expect(discounts).toEqual(['—', '9.5折', '9折', '8.5折']);
+    expect(startOf.get('9折优惠')).toBe(3);
   });
 });
 

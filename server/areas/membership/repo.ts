@@ -64,10 +64,6 @@ export function membershipRepo(db: Db) {
     signDates: db.prepare<[number, string, string], { sign_date: string }>(
       'SELECT sign_date FROM sign_in WHERE user_id = ? AND sign_date BETWEEN ? AND ?',
     ),
-    insertPrivilege: db.prepare('INSERT INTO level_privilege (grade, name, sort) VALUES (?, ?, ?)'),
-    privileges: db.prepare<[], { grade: number; discountName: string }>(
-      'SELECT grade, name AS discountName FROM level_privilege ORDER BY grade, sort, id',
-    ),
     insertPurchase: db.prepare(
       'INSERT INTO level_purchase (code, user_id, grade, money_fen, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -113,11 +109,8 @@ export function membershipRepo(db: Db) {
     creditPoints,
     grantLevel,
 
-    seedPrivileges(): void {
-      PRIVILEGES.forEach((p, i) => q.insertPrivilege.run(p.grade, p.name, i));
-    },
-
-    privileges: () => q.privileges.all(),
+    /** From the grade table, not the store: the privileges picture is drawn from the same table. */
+    privileges: () => PRIVILEGES.map((p) => ({ grade: p.grade, discountName: p.name })),
 
     signIn(userId: number, now: number): void {
       tx(db, () => {
@@ -177,8 +170,8 @@ export function membershipRepo(db: Db) {
 
     markPurchasePaid(code: string, now: number): void {
       const row = q.purchase.get(code);
-      if (!row || row.paid_at !== null) return;
-      q.markPaid.run(now, row.id);
+      // the level is granted once per purchase, by the update that marks it paid
+      if (!row || q.markPaid.run(now, row.id).changes === 0) return;
       grantLevel(row.user_id, row.grade, now);
     },
   };

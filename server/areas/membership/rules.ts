@@ -1,21 +1,18 @@
 // The level table and the pure rules of levels, points and plans.
 
+import {
+  MEMBER_GRADES,
+  privilegeList,
+  SIGN_IN_POINTS,
+  type MemberGrade,
+} from '../../../src/domain/membership/gradeTable';
 import type { IntegralRecord } from '../../core/area';
 
-/** The membership levels; the one table that prices and the level screens read. */
-export interface Level {
-  grade: 1 | 2 | 3 | 4;
-  name: string;
-  /** Price factor for inspection, violation agency and charter payments. */
-  discount: number;
-}
+/** A membership level (grade, name, price factor) of the grade table shared with the artwork. */
+export type Level = MemberGrade;
 
-export const LEVELS: readonly Level[] = [
-  { grade: 1, name: '普通会员', discount: 1 },
-  { grade: 2, name: '金卡会员', discount: 0.95 },
-  { grade: 3, name: '钻卡会员', discount: 0.9 },
-  { grade: 4, name: '金钻卡会员', discount: 0.85 },
-];
+/** The one table that prices, the level screens and the privileges picture read. */
+export const LEVELS: readonly Level[] = MEMBER_GRADES;
 
 export function levelOf(grade: number): Level {
   return LEVELS.find((l) => l.grade === grade) ?? LEVELS[0];
@@ -61,26 +58,20 @@ export const PLANS: Readonly<Record<string, { grade: number; yuan: number }>> = 
 /** A bought or exchanged level holds this long. */
 export const LEVEL_MONTHS = 12;
 
-/** Points that buy the next level: ten per yuan of its plan price. */
-export const EXCHANGE_POINTS: Readonly<Record<number, number>> = { 2: 500, 3: 1000, 4: 2000 };
+/** Points that buy the next level: ten per yuan of its plan price (from the grade table). */
+export const EXCHANGE_POINTS: Readonly<Record<number, number>> = Object.fromEntries(
+  MEMBER_GRADES.flatMap((g) => (g.exchangePoints ? [[g.grade, g.exchangePoints]] : [])),
+);
 
-export const SIGN_IN_POINTS = 1;
+export { SIGN_IN_POINTS };
 
 export const MSG_SIGNED_TODAY = '今日已签到，请明天再来';
 export const MSG_TOP_LEVEL = '您已是最高等级会员';
 export const MSG_PLAN_UNKNOWN = '请选择50、100或200元的会员套餐';
 export const MSG_PLAN_LOWER = '您当前的会员等级高于所选套餐';
 
-export const PRIVILEGES: readonly { grade: number; name: string }[] = [
-  { grade: 1, name: '消费积分' },
-  { grade: 1, name: '签到积分' },
-  { grade: 2, name: '9.5折优惠' },
-  { grade: 2, name: '积分兑换' },
-  { grade: 3, name: '9折优惠' },
-  { grade: 3, name: '优先派车' },
-  { grade: 4, name: '8.5折优惠' },
-  { grade: 4, name: '专属客服' },
-];
+/** Each privilege with the level it is held from, lowest level first (from the grade table). */
+export const PRIVILEGES: readonly { grade: number; name: string }[] = privilegeList();
 
 /** The same moment `months` calendar months later (the day clamps to the month's end). */
 export function addMonths(ms: number, months: number): number {

@@ -17,7 +17,14 @@ function reviewsRepo(db: Db) {
     `INSERT INTO review (user_id, type, order_code, grade, content, created_at)
      VALUES (@user_id, @type, @order_code, @grade, @content, @created_at)`,
   );
-  return { add: (review: NewReview) => void insert.run(review) };
+  const exists = db.prepare<[number, string], { one: number }>(
+    'SELECT 1 AS one FROM review WHERE type = ? AND order_code = ?',
+  );
+  return {
+    add: (review: NewReview) => void insert.run(review),
+    /** Whether the order of this kind and code has its review already. */
+    isReviewed: (type: number, orderCode: string) => exists.get(type, orderCode) !== undefined,
+  };
 }
 
 /** The area's repository of a store, prepared once. */

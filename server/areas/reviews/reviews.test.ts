@@ -27,9 +27,9 @@ function inspection(userId: string, code: string, status: number, vehicleId: num
     .prepare(
       `INSERT INTO ns_order (code, user_id, vehicle_id, vehicletype, safetycheck_fen, epcheck_fen, agency_fen, insurance_fen,
          ordertype, isinsurance, base_fen, money_fen, status, created_at)
-       VALUES (?, ?, ?, '小型汽车', 0, 0, 0, 0, 1, 0, 15000, 13500, ?, 0)`,
+       VALUES (?, ?, ?, '小型汽车', 0, 0, 0, 0, 1, 0, 15000, 13500, ?, ?)`,
     )
-    .run(code, Number(userId), vehicleId, status);
+    .run(code, Number(userId), vehicleId, status, s.clock.now());
 }
 
 function charter(userId: string, code: string, status: number) {
@@ -37,9 +37,9 @@ function charter(userId: string, code: string, status: number) {
     .prepare(
       `INSERT INTO bc_order (code, user_id, mode, start_point, end_point, bc_time, vehicle_sum, deposit_fen, money_fen,
          name, phone, id_card, status, created_at)
-       VALUES (?, ?, 1, 'A', 'B', '2026-02-01 08:00', '大巴×1', 100000, 90000, '张三', '13800000000', '', ?, 0)`,
+       VALUES (?, ?, 1, 'A', 'B', '2026-02-01 08:00', '大巴×1', 100000, 90000, '张三', '13800000000', '', ?, ?)`,
     )
-    .run(code, Number(userId), status);
+    .run(code, Number(userId), status, s.clock.now());
 }
 
 const reviews = () =>
@@ -77,6 +77,28 @@ describe('evaluate/save', () => {
       { type: 2, order_code: 'NS-DONE', grade: 3, content: '很好', user_id: Number(me.id) },
       { type: 3, order_code: 'BC-DONE', grade: 0, content: '', user_id: Number(me.id) },
     ]);
+  });
+
+  it('keeps one review per order: a second one is refused, the first stays', async () => {
+    const first = { grade: 3, content: '很好', type: 2, code: 'NS-DONE' };
+    expect((await s.post('evaluate/save', first, me.token)).status).toBe(200);
+    const again = await s.post('evaluate/save', { ...first, grade: 0, content: '再评' }, me.token);
+    expect(again).toEqual({ status: 409, msg: '该订单已评价' });
+    expect(reviews()).toEqual([
+      { type: 2, order_code: 'NS-DONE', grade: 3, content: '很好', user_id: Number(me.id) },
+    ]);
+    // another kind's order is its own
+    expect((await s.post('evaluate/save', { ...first, type: 3, code: 'BC-DONE' }, me.token)).status).toBe(
+      200,
+    );
+  });
+
+  it('counts an order named by its vehicle as the same order', async () => {
+    const v = vehicle(me.id);
+    inspection(me.id, 'NS-V-DONE', 5, v);
+    expect((await s.post('evaluate/save', { type: 2, code: 'NS-V-DONE' }, me.token)).status).toBe(200);
+    const byVehicle = await s.post('evaluate/save', { type: 2, wzorderid: String(v) }, me.token);
+    expect(byVehicle.msg).toBe('该订单已评价');
   });
 
   it.each([
@@ -129,6 +151,57 @@ describe('evaluate/save', () => {
       (await s.post('evaluate/save', { grade: 1, type: 2, code: 'NS-DONE', userid: other.id }, me.token))
         .status,
     ).toBe(400);
+  });
+});
+
+describe('evaluate/get', () => {
+  it('tells whether the caller’s order has its review', async () => {
+    const reviewed = async (code: string, type = 2) =>
+      (await s.post<{ reviewed: boolean }>('evaluate/get', { type, code }, me.token)).datas?.reviewed;
+    expect(await reviewed('NS-DONE')).toBe(false);
+    await s.post('evaluate/save', { grade: 1, type: 2, code: 'NS-DONE' }, me.token);
+    expect(await reviewed('NS-DONE')).toBe(true);
+    expect(await reviewed('BC-DONE', 3)).toBe(false);
+  });
+
+  it('does not answer for another user’s order', async () => {
+    const r = await s.post('evaluate/get', { type: 2, code: 'NS-OTHER' }, me.token);
+    expect(r).toMatchObject({ status: 404, msg: '订单不存在' });
+  });
+});
+
+describe('serviceOrder/cancel', () => {
+  /** The codes a list shows, whether it answers a list or a `list` inside a record. */
+  const listed = async (path: string, body: Record<string, unknown>) => {
+    const datas = (await s.post<{ code: string }[] | { list: { code: string }[] }>(path, body, me.token))
+      .datas!;
+    return (Array.isArray(datas) ? datas : datas.list).map((o) => o.code);
+  };
+
+  it('marks the caller’s unpaid order deleted: the list hides it, a second cancel finds nothing', async () => {
+    charter(me.id, 'BC-OPEN', 0);
+    expect(await listed('/bcOrder/findList', { isdeleted: 0 })).toContain('BC-OPEN');
+    expect(await s.post('serviceOrder/cancel', { type: 3, code: 'BC-OPEN' }, me.token)).toEqual({
+      status: 200,
+      msg: '订单已取消',
+    });
+    expect(await listed('/bcOrder/findList', { isdeleted: 0 })).not.toContain('BC-OPEN');
+    const again = await s.post('serviceOrder/cancel', { type: 3, code: 'BC-OPEN' }, me.token);
+    expect(again).toMatchObject({ status: 404, msg: '订单不存在' });
+    // an unpaid inspection order goes the same way
+    expect((await s.post('serviceOrder/cancel', { type: 2, code: 'NS-OPEN' }, me.token)).status).toBe(200);
+    expect(await listed('/nsOrder/findList', { isdeleted: 0 })).not.toContain('NS-OPEN');
+  });
+
+  it.each([
+    ['a finished order', { type: 2, code: 'NS-DONE' }, 409, '只有待付款的订单可以取消'],
+    ['another user’s order', { type: 2, code: 'NS-OTHER' }, 404, '订单不存在'],
+    ['a code of another kind', { type: 3, code: 'NS-OPEN' }, 404, '订单不存在'],
+  ])('refuses %s and changes nothing', async (_label, body, status, msg) => {
+    expect(await s.post('serviceOrder/cancel', body, me.token)).toMatchObject({ status, msg });
+    expect(await listed('/nsOrder/findList', { isdeleted: 0 })).toEqual(
+      expect.arrayContaining(['NS-DONE', 'NS-OPEN']),
+    );
   });
 });
 

@@ -5,6 +5,9 @@ import { ORDER_STATUS } from '../../core/orders';
 export const MAX_REVIEW_LENGTH = 500;
 export const MSG_ORDER_UNKNOWN = '订单不存在';
 export const MSG_NOT_FINISHED = '订单完成后才能评价';
+export const MSG_ALREADY_REVIEWED = '该订单已评价';
+export const MSG_CANCELLED = '订单已取消';
+export const MSG_NOT_CANCELLABLE = '只有待付款的订单可以取消';
 
 /**
  * The order a review is about: named by its code, or (older screens) by its vehicle's id in

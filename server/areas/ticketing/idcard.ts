@@ -5,7 +5,7 @@ import type { MultipartPart } from '../../core/multipart';
 // which answers code -1 as a card that could not be read.
 
 export const DEMO_CARD = {
-  idcard: '44120219900307261X',
+  idcard: '44120219900307269X',
   name: '李明',
   address: '广东省Torvane市端州区星湖大道18号',
 };

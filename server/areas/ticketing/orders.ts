@@ -4,15 +4,18 @@ import { cityDate, cityDateMinute, cityDateTime } from '../../core/cityTime';
 import { tx } from '../../core/db';
 import { ServiceError } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
-import { PAY_ENDPOINTS, paymentPrepared, type PaymentHandler } from '../../core/payments';
-import { ordersOf as orderRepoOf, type OrderRow } from './orderRepo';
+import { PAY_ENDPOINTS, type PaymentHandler } from '../../core/payments';
+import { isRiderTaken, ordersOf as orderRepoOf, type OrderRow } from './orderRepo';
 import { repoOf } from './repo';
 import {
   CHECK_IN,
   departureInstant,
   matchesOrder,
+  MSG_HOLD_LIMIT,
+  MSG_ORDER_REPLACED,
   MSG_ORDER_TIMEOUT,
   MSG_RETURN_TOO_LATE,
+  MSG_SEAT_HELD,
   MSG_SEAT_TAKEN,
   orderPassengers,
   orderRecord,
@@ -22,13 +25,14 @@ import {
   STATUS_EXPIRED,
   STATUS_REFUNDED,
   STATUS_REFUNDING,
+  STATUS_REPLACED,
   STATUS_TO_RIDE,
   STATUS_UNPAID,
   text,
   tripCode,
   type OrderDetailInput,
 } from './rules';
-import { MSG_TRIP_MISSING, planDetail } from './trips';
+import { hasDeparted, MSG_TRIP_MISSING, planDetail } from './trips';
 
 // Ticket orders: seats are held by an unpaid order, sold when it is paid (WeChat or balance),
 // and put back on sale when the owner returns the ticket.
@@ -59,7 +63,7 @@ export function ticketOrders(ctx: AreaContext) {
 
   function markPaid(order: OrderRow, now: number, paidBy: 'wxpay' | 'balance'): void {
     if (!stillHolds(order)) throw new ServiceError(MSG_ORDER_TIMEOUT);
-    orders().markPaid(order.id, STATUS_TO_RIDE, now, paidBy);
+    if (!orders().markPaid(order.id, STATUS_TO_RIDE, now, paidBy)) throw new ServiceError('订单已支付');
   }
 
   function describe(row: OrderRow) {
@@ -69,6 +73,28 @@ export function ticketOrders(ctx: AreaContext) {
       orders().detailsOf(row.id),
       cityDateTime(row.created_at),
     );
+  }
+
+  /** When the saved order's hold ends: city time, and whole seconds from `now` (clocks may differ). */
+  const holdOf = (heldUntil: number, now: number) => ({
+    holdUntil: cityDateTime(heldUntil),
+    holdSeconds: Math.max(0, Math.floor((heldUntil - now) / 1000)),
+  });
+
+  /** Holds the passenger's seat; the store refuses a second seat of one card on the trip. */
+  function holdFor(
+    orderId: number,
+    heldUntil: number,
+    p: { seat: number; idcard: string; name: string },
+    planId: number,
+    now: number,
+  ) {
+    try {
+      return orders().hold(orderId, heldUntil, p.idcard, planId, p.seat, now);
+    } catch (err) {
+      if (isRiderTaken(err)) throw new ServiceError(`乘车人${p.name}已购买本班次车票`);
+      throw err;
+    }
   }
 
   /** Tickets to be ridden whose coach has left (city time) have expired: settled whenever they are read. */
@@ -112,23 +138,28 @@ export function ticketOrders(ctx: AreaContext) {
         const plan = isId(planId) ? trips().planOf(Number(planId)) : undefined;
         if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
         // a ticket for a coach that has left would expire the moment it is paid
-        if (`${plan.depart_date} ${plan.depart_time}` < cityDateMinute(now))
+        if (hasDeparted(plan.depart_date, plan.depart_time, cityDateMinute(now)))
           throw new ServiceError('该班次已发车，请选择其他班次');
         const priceSumFen = plan.price_fen * seats.length;
         if (fen(Number(input.priceSum)) !== priceSumFen) throw new ServiceError('订单金额不正确', 400);
 
-        // An unpaid order of this user whose payment was tried (a balance order, or a WeChat payment
-        // prepared for it) and that shares a seat or a passenger with this one has been given up: the
-        // app never pays an order later. It lets go of its seats, so trying again right away is not
-        // refused by the user's own hold.
-        const cards = passengers.map((p) => p.idcard);
-        for (const old of orders().sharing(userId, plan.id, STATUS_UNPAID, seats, cards)) {
-          if (old.pay_type === '1' || paymentPrepared(db, PAY_ENDPOINTS.ticket, String(old.id)))
-            orders().releaseHeld(old.id);
+        // A new attempt for this trip replaces the user's own unpaid order(s) on it: whatever became
+        // of their payment (cancelled, failed before it was prepared, never started), the old hold
+        // never locks its own buyer out, and the old order can no longer be paid.
+        for (const old of orders().onTrip(userId, plan.id, STATUS_UNPAID)) {
+          orders().releaseHeld(old);
+          orders().setStatus(old, STATUS_REPLACED);
         }
+        const holdLimit = ctx.settings.ticketHoldSeatLimit;
+        if (orders().seatsHeldBy(userId, STATUS_UNPAID, now) + seats.length > holdLimit)
+          throw new ServiceError(MSG_HOLD_LIMIT(holdLimit), 429);
+        // a card whose hold on this trip ran out gives that seat up, so it can be held again
+        const cards = passengers.map((p) => p.idcard);
+        orders().releaseLapsedClaims(plan.id, cards, now);
         for (const p of passengers) {
-          if (orders().riding(plan.id, p.idcard, now))
-            throw new ServiceError(`乘车人${p.name}已购买本班次车票`);
+          const riding = orders().riding(plan.id, p.idcard, now);
+          if (riding === STATUS_UNPAID) throw new ServiceError(`乘车人${p.name}已在其他待支付订单中`);
+          if (riding !== undefined) throw new ServiceError(`乘车人${p.name}已购买本班次车票`);
         }
 
         const orderId = orders().add({
@@ -145,13 +176,14 @@ export function ticketOrders(ctx: AreaContext) {
           created_at: now,
         });
         for (const p of passengers) {
-          if (!orders().seatExists(plan.id, p.seat)) throw new ServiceError('座位不存在', 400);
-          // the throw rolls back the order and every seat held before this one
-          if (!orders().hold(orderId, now + holdMs, plan.id, p.seat, now))
-            throw new ServiceError(MSG_SEAT_TAKEN(p.seat));
+          const state = orders().seatState(plan.id, p.seat);
+          if (state === undefined) throw new ServiceError('座位不存在', 400);
+          // the throw rolls back the order, the replacement and every seat held before this one
+          if (!holdFor(orderId, now + holdMs, p, plan.id, now))
+            throw new ServiceError(state === 'sold' ? MSG_SEAT_TAKEN(p.seat) : MSG_SEAT_HELD(p.seat));
           orders().addDetail({ ...p, order_id: orderId, plandate_id: plan.id, price_fen: plan.price_fen });
         }
-        return describe(orders().order(orderId)!);
+        return { ...describe(orders().order(orderId)!), ...holdOf(now + holdMs, now) };
       });
     },
 
@@ -262,7 +294,9 @@ export function ticketOrders(ctx: AreaContext) {
         .map((s) => Number(s.trim()))
         .filter((n) => Number.isInteger(n) && n > 0);
       if (statuses.length === 0) return [];
-      return orders().ordersOf(Number(user.id), statuses, limit).map(describe);
+      return orders()
+        .ordersWithDetails(Number(user.id), statuses, limit)
+        .map(({ order, plan, details }) => orderRecord(order, plan, details, cityDateTime(order.created_at)));
     },
 
     /** "会员支付": takes the order's amount off the balance and sells its seats, all or nothing. */
@@ -270,6 +304,7 @@ export function ticketOrders(ctx: AreaContext) {
       return tx(db, () => {
         const order = ownOrder(user, orderId);
         if (!order) throw new ServiceError('订单不存在', 404);
+        if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
         if (order.status !== STATUS_UNPAID) throw new ServiceError('订单已支付');
         if (moneyFen !== order.price_sum_fen) throw new ServiceError('支付金额不正确', 400);
         markPaid(order, now, 'balance');
@@ -286,6 +321,7 @@ export function ticketOrders(ctx: AreaContext) {
       find(_db, user, payOrderId) {
         const order = ownOrder(user, payOrderId);
         if (!order) return null;
+        if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
         if (order.status === STATUS_UNPAID && !stillHolds(order)) throw new ServiceError(MSG_ORDER_TIMEOUT);
         return {
           amount: yuan(order.price_sum_fen),

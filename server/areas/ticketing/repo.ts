@@ -43,6 +43,7 @@ export interface TripQueryRow {
   code: string;
   vehicle: string;
   seatCount: number;
+  seatsLeft: number;
 }
 
 export interface PassengerRow {
@@ -106,11 +107,13 @@ function ticketingRepo(db: Db) {
     addSeat: db.prepare<[number, number]>(
       "INSERT INTO tk_seat (plandate_id, seat, state) VALUES (?, ?, 'free')",
     ),
-    trips: db.prepare<[number, string], TripQueryRow>(
+    trips: db.prepare<[number, number, string], TripQueryRow>(
       `SELECT p.id AS platndateId, l.id AS lineId, p.depart_date AS departDate, p.depart_time AS departTime,
               l.start_station AS startStation, l.end_station AS endStation, l.price_name AS priceName,
               l.price_fen AS priceFen, p.code AS code, l.vehicle AS vehicle,
-              (SELECT COUNT(*) FROM tk_seat s WHERE s.plandate_id = p.id) AS seatCount
+              (SELECT COUNT(*) FROM tk_seat s WHERE s.plandate_id = p.id) AS seatCount,
+              (SELECT COUNT(*) FROM tk_seat s WHERE s.plandate_id = p.id
+                 AND (s.state = 'free' OR (s.state = 'held' AND s.held_until <= ?))) AS seatsLeft
        FROM tk_plandate p JOIN tk_line l ON l.id = p.line_id
        WHERE p.line_id = ? AND p.depart_date = ?`,
     ),
@@ -173,7 +176,8 @@ function ticketingRepo(db: Db) {
       for (let n = 1; n <= seatCount; n++) q.addSeat.run(id, n);
       return id;
     },
-    trips: (lineId: number, date: string) => q.trips.all(lineId, date),
+    /** A day's trips of a line, with the seats neither sold nor held at `now`. */
+    trips: (lineId: number, date: string, now: number) => q.trips.all(now, lineId, date),
     planOf: (id: number) => q.plan.get(id),
     /** Seat status as the app reads it: 0 free, 1 sold, 2 held by an unpaid order. */
     seatStates: (plandateId: number, now: number) => q.seats.all(now, plandateId),

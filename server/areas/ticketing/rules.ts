@@ -4,12 +4,14 @@ import type { DetailRow, OrderRow } from './orderRepo';
 import type { PassengerFields, PassengerRow, PlanRow } from './repo';
 
 // Ticket order statuses: 0 unpaid (never listed), 1 to be ridden, 2 inspected, 3 refund under way,
-// 4 refunded, 9 expired.
+// 4 refunded, 9 expired; 8 an unpaid order replaced by the same user's next attempt for its trip
+// (never listed, never payable).
 export const STATUS_UNPAID = 0;
 export const STATUS_TO_RIDE = 1;
 export const STATUS_CHECKED_IN = 2;
 export const STATUS_REFUNDING = 3;
 export const STATUS_REFUNDED = 4;
+export const STATUS_REPLACED = 8;
 export const STATUS_EXPIRED = 9;
 
 /** The ticket notice's rule: no return within this long before departure. */
@@ -80,7 +82,21 @@ export const CHECK_IN = {
 
 export const MAX_SEATS = 5;
 export const MSG_SEAT_TAKEN = (seat: number) => `${seat}号座已被购买，请重新选座`;
+export const MSG_SEAT_HELD = (seat: number) => `${seat}号座已被锁定，请选择其他座位`;
 export const MSG_ORDER_TIMEOUT = '订单已超时，座位已释放，请重新下单';
+export const MSG_ORDER_REPLACED = '订单已失效，请以最新订单支付';
+export const MSG_HOLD_LIMIT = (limit: number) => `您最多可同时锁定${limit}个座位，请先完成支付`;
+export const MSG_ID_NUMBER = '证件号码有误';
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECKS = '10X98765432';
+
+/** An 18-character resident ID number whose last character is its check digit (GB 11643). */
+export function validResidentId(id: string): boolean {
+  if (!/^\d{17}[\dX]$/i.test(id)) return false;
+  const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(id[i]), 0);
+  return ID_CHECKS[sum % 11] === id[17].toUpperCase();
+}
 
 export const text = (v: unknown): string =>
   typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v);
@@ -194,6 +210,11 @@ export function passengerFields(input: {
   };
   if (!PASSENGER_TYPES.some((p) => p.value === fields.type)) throw new ServiceError('请选择证件类型', 400);
   if (!fields.id_card) throw new ServiceError('请填写证件号码', 400);
+  // document type "1" is the resident ID card
+  if (fields.type === '1') {
+    if (!validResidentId(fields.id_card)) throw new ServiceError(MSG_ID_NUMBER, 400);
+    fields.id_card = fields.id_card.toUpperCase();
+  }
   if (!fields.card_address) throw new ServiceError('请填写证件地址', 400);
   if (!fields.name) throw new ServiceError('请填写姓名', 400);
   if (!fields.phone) throw new ServiceError('请填写手机号码', 400);

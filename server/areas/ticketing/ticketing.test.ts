@@ -128,6 +128,29 @@ describe('stations and trips', () => {
     expect(trip.seatCount).toBeGreaterThan(0);
   });
 
+  it('tells the seats left (neither sold nor held) and which coaches have left', async () => {
+    type Listed = Trip & { seatCount: number; seatsLeft: number; departed: boolean };
+    // 2026-01-01 16:00 in Torvane: the 14:30 coach has gone, the 18:00 one not yet
+    const today = (await trips('Torvane市', '广州市', '2026-01-01')) as Listed[];
+    expect(today.map((t) => [t.departTime, t.departed])).toEqual([
+      ['07:30', true],
+      ['10:00', true],
+      ['14:30', true],
+      ['18:00', false],
+    ]);
+    const evening = today[3];
+    expect(evening.seatsLeft).toBe(evening.seatCount);
+    const paid = await s.post<Saved>('ddOrderInfo/save', order(evening, [1, 2]), demo.token);
+    await payByWechat(demo.token, paid.datas!);
+    await s.post('ddOrderInfo/save', order(evening, [3]), (await freshUser()).token);
+    const seatsLeft = async () =>
+      ((await trips('Torvane市', '广州市', '2026-01-01')) as Listed[])[3].seatsLeft;
+    expect(await seatsLeft()).toBe(evening.seatCount - 3);
+    // the unpaid hold runs out, its seat counts again
+    s.clock.advance(15 * 60_000);
+    expect(await seatsLeft()).toBe(evening.seatCount - 2);
+  });
+
   it('lists pick-up points with the time the coach passes each', async () => {
     const [trip] = await trips();
     const r = await s.post<{ list: { name: string; departTime: string }[] }>('ddAddress/findAddressList', {
@@ -200,9 +223,15 @@ describe('order save', () => {
     expect((await s.post('ddOrderInfo/save', order(trip, [5]), demo.token)).status).toBe(200);
     const other = await freshUser();
     const r = await s.post('ddOrderInfo/save', order(trip, [4, 5]), other.token);
-    expect(r.msg).toBe('5号座已被购买，请重新选座');
+    // held is not sold: the seat may come free again
+    expect(r.msg).toBe('5号座已被锁定，请选择其他座位');
     const map = await seatMap(trip.platndateId);
     expect([map[4], map[5]]).toEqual([0, 2]);
+    const sold = await s.post<Saved>('ddOrderInfo/save', order(trip, [6]), demo.token);
+    await payByWechat(demo.token, sold.datas!);
+    expect((await s.post('ddOrderInfo/save', order(trip, [6]), other.token)).msg).toBe(
+      '6号座已被购买，请重新选座',
+    );
     const list = await s.post<{ list: unknown[] }>(
       'ddOrderInfo/findList',
       { status: '1,2,3,4,9' },
@@ -228,11 +257,25 @@ describe('order save', () => {
     expect((await s.post('ddOrderInfo/save', first, demo.token)).status).toBe(200);
     const second = order(trip, [2]);
     second.ddOrderDetailList[0].idcard = first.ddOrderDetailList[0].idcard;
+    second.ddOrderDetailList[0].name = '李四';
     const r = await s.post('ddOrderInfo/save', second, (await freshUser()).token);
-    expect(r.msg).toContain('已购买本班次车票');
+    expect(r.msg).toBe('乘车人李四已在其他待支付订单中');
   });
 
   it.each([
+    ['no payment at all', '0', async () => {}],
+    [
+      'a payment request that failed before anything was prepared',
+      '0',
+      async (token: string, saved: Saved) => {
+        const r = await s.post(
+          'ddPaywxreturn/wxpay',
+          { payOrderId: String(saved.id), totalfee: 0.01 },
+          token,
+        );
+        expect(r.msg).toBe('支付金额不正确');
+      },
+    ],
     [
       'a cancelled WeChat payment',
       '0',
@@ -258,7 +301,7 @@ describe('order save', () => {
         expect(r.json()).toMatchObject({ msg: '余额不足' });
       },
     ],
-  ])('takes the same order again after %s and frees the old hold', async (_case, type, giveUp) => {
+  ])('a new attempt after %s replaces the unpaid order and frees its hold', async (_case, type, giveUp) => {
     const [trip] = await trips();
     const buyer = await freshUser();
     const first = order(trip, [7, 3], { type });
@@ -271,15 +314,53 @@ describe('order save', () => {
     expect(retry.status, retry.msg).toBe(200);
     const map = await seatMap(trip.platndateId);
     expect([map[3], map[7], map[9]]).toEqual([0, 2, 2]);
-    expect((await payByWechat(buyer.token, given.datas!)).msg).toBe('订单已超时，座位已释放，请重新下单');
+    expect((await payByWechat(buyer.token, given.datas!)).msg).toBe('订单已失效，请以最新订单支付');
     expect((await payByWechat(buyer.token, retry.datas!)).status).toBe(200);
   });
 
-  it("keeps a user's unpaid order that shares nothing with the new one", async () => {
+  it("replaces the user's unpaid order on the trip even when it shares nothing, and keeps other trips'", async () => {
+    const [morning, late] = await trips();
+    const first = await s.post<Saved>('ddOrderInfo/save', order(morning, [1]), demo.token);
+    const elsewhere = await s.post<Saved>('ddOrderInfo/save', order(late, [1]), demo.token);
+    const second = await s.post<Saved>('ddOrderInfo/save', order(morning, [2]), demo.token);
+    expect(second.status).toBe(200);
+    expect((await seatMap(morning.platndateId))[1]).toBe(0);
+    expect((await payByWechat(demo.token, first.datas!)).msg).toBe('订单已失效，请以最新订单支付');
+    expect((await payByWechat(demo.token, elsewhere.datas!)).status).toBe(200);
+    expect((await payByWechat(demo.token, second.datas!)).status).toBe(200);
+  });
+
+  it('answers when the hold ends', async () => {
     const [trip] = await trips();
-    const first = await s.post<Saved>('ddOrderInfo/save', order(trip, [1]), demo.token);
-    expect((await s.post('ddOrderInfo/save', order(trip, [2]), demo.token)).status).toBe(200);
-    expect((await payByWechat(demo.token, first.datas!)).status).toBe(200);
+    const r = await s.post<Saved & { holdUntil: string; holdSeconds: number }>(
+      'ddOrderInfo/save',
+      order(trip, [1]),
+      demo.token,
+    );
+    // the fake clock stands at 2026-01-01 16:00 Torvane time; holds last 15 minutes
+    expect(r.datas).toMatchObject({ holdUntil: '2026-01-01 16:15:00', holdSeconds: 900 });
+  });
+
+  it('limits the seats one user holds at once, over all trips', async () => {
+    const day = await trips();
+    const buyer = await freshUser();
+    const save = (trip: Trip, seats: number[]) =>
+      s.post<Saved>('ddOrderInfo/save', order(trip, seats), buyer.token);
+    expect((await save(day[0], [1, 2, 3, 4, 5])).status).toBe(200);
+    expect((await save(day[1], [1, 2, 3, 4])).status).toBe(200);
+    const over = await save(day[2], [1, 2]);
+    expect([over.status, over.msg]).toEqual([429, '您最多可同时锁定10个座位，请先完成支付']);
+    expect((await seatMap(day[2].platndateId))[1]).toBe(0);
+    // one more fits; a replacement counts only its own seats
+    expect((await save(day[2], [1])).status).toBe(200);
+    expect((await save(day[2], [2])).status).toBe(200);
+    // paid seats are no longer held
+    const paid = await save(day[1], [1, 2, 3, 4]);
+    expect((await payByWechat(buyer.token, paid.datas!)).status).toBe(200);
+    expect((await save(day[3], [1, 2, 3, 4])).status).toBe(200);
+    // and holds that ran out count no more
+    s.clock.advance(15 * 60_000);
+    expect((await save(day[3], [5, 6, 7, 8, 9])).status).toBe(200);
   });
 });
 
@@ -303,8 +384,8 @@ describe('holds and payment', () => {
   it('lists only paid orders, with the status filter', async () => {
     const [trip] = await trips();
     const paid = await s.post<Saved>('ddOrderInfo/save', order(trip, [1]), demo.token);
-    await s.post('ddOrderInfo/save', order(trip, [2]), demo.token);
     expect((await payByWechat(demo.token, paid.datas!)).status).toBe(200);
+    await s.post('ddOrderInfo/save', order(trip, [2]), demo.token);
     const toRide = await s.post<{ list: Saved[] }>(
       'ddOrderInfo/findList',
       { status: '1', pageNum: '1', pageSize: '100' },
@@ -390,7 +471,7 @@ describe('passengers', () => {
   const passenger = {
     iiFlag: '1',
     type: '1',
-    idCard: '44120219900101001X',
+    idCard: '44120219900307269X',
     name: '张三',
     cardAddress: '广东省',
     phone: '13700000001',
@@ -417,6 +498,22 @@ describe('passengers', () => {
       demo.token,
     );
     expect(mine.datas!.list.map((p) => p.name)).toEqual(['张三']);
+  });
+
+  it.each([
+    ['a wrong check digit', '1', '440104199003071234', '证件号码有误'],
+    ['too few digits', '1', '44010419900307123', '证件号码有误'],
+    ['a letter inside', '1', '4401041990030A1239', '证件号码有误'],
+    ['a passport number, not checked as an ID card', '4', 'E12345678', ''],
+    ['a lower-case x check letter', '1', '44120219900307269x', ''],
+  ])('checks the ID number: %s', async (_case, type, idCard, msg) => {
+    const r = await s.post<{ idCard: string }>(
+      'ddPassenger/save',
+      { ...passenger, type, idCard },
+      demo.token,
+    );
+    if (msg) expect([r.status, r.msg]).toEqual([400, msg]);
+    else expect([r.status, r.datas!.idCard]).toEqual([200, idCard.toUpperCase()]);
   });
 
   it('answers the document types', async () => {
@@ -488,27 +585,39 @@ describe('balance payment', () => {
 });
 
 describe('the last seats', () => {
-  it('sells each of the last five seats once when forty buyers race over HTTP', async () => {
+  it('sells each of the last five seats once when forty attempts of eight buyers race over HTTP', async () => {
     const [trip] = await trips();
     await s.post('dev/ticketing/sellOut', { platndateId: String(trip.platndateId), keep: 5 });
     const free = Object.entries(await seatMap(trip.platndateId))
       .filter(([, st]) => st === 0)
       .map(([seat]) => Number(seat));
     expect(free).toHaveLength(5);
-    const buyers = [demo, await freshUser(), await freshUser()];
+    const buyers = [demo];
+    for (let i = 1; i < 8; i++) buyers.push(await freshUser());
     const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         fetch(`${address}/torvane/ddOrderInfo/save`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', 'ticket-token': buyers[i % 3].token },
+          headers: { 'content-type': 'application/json', 'ticket-token': buyers[i % 8].token },
           body: JSON.stringify(order(trip, [free[i % 5]])),
-        }).then((r) => r.json() as Promise<{ status: number; datas?: { seat: string } }>),
+        })
+          .then((r) => r.json() as Promise<{ status: number; datas?: Saved & { seat: string } }>)
+          .then((answer) => ({ answer, buyer: buyers[i % 8] })),
       ),
     );
-    const sold = answers.filter((a) => a.status === 200).map((a) => a.datas!.seat);
-    expect(sold.sort()).toEqual(free.map(String).sort());
-    expect(answers.filter((a) => a.status !== 200)).toHaveLength(35);
-    expect(Object.values(await seatMap(trip.platndateId)).filter((st) => st === 0)).toHaveLength(0);
+    // a buyer's later success replaced their earlier one: only the last order of each can be paid
+    const paid: string[] = [];
+    for (const { answer, buyer } of answers.filter((a) => a.answer.status === 200))
+      if ((await payByWechat(buyer.token, answer.datas!)).status === 200) paid.push(answer.datas!.seat);
+    expect(new Set(paid).size).toBe(paid.length);
+    expect(paid.length).toBeGreaterThan(0);
+    const map = await seatMap(trip.platndateId);
+    expect(
+      free
+        .filter((seat) => map[seat] === 1)
+        .map(String)
+        .sort(),
+    ).toEqual(paid.sort());
   });
 });

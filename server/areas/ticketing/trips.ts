@@ -1,4 +1,4 @@
-import { cityDate, daysBetween, isIsoDate } from '../../core/cityTime';
+import { cityDate, cityDateMinute, daysBetween, isIsoDate } from '../../core/cityTime';
 import { tx, type Db } from '../../core/db';
 import { ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
@@ -36,10 +36,21 @@ export function tripsOf(
   const lines = repo.linesOfRoute(startStation, endStation);
   if (lines.length === 0) return [];
   planDay(db, repo, lines, departDate);
+  const moment = cityDateMinute(now);
   return lines
-    .flatMap((line) => repo.trips(line.id, departDate))
-    .map(({ priceFen, ...trip }) => ({ ...trip, price: yuan(priceFen) }))
+    .flatMap((line) => repo.trips(line.id, departDate, now))
+    .map(({ priceFen, ...trip }) => ({
+      ...trip,
+      price: yuan(priceFen),
+      // a coach that has left sells nothing more
+      departed: hasDeparted(trip.departDate, trip.departTime, moment),
+    }))
     .sort((a, b) => (a.departTime < b.departTime ? -1 : a.departTime > b.departTime ? 1 : 0));
+}
+
+/** True when a trip of `date` at `time` has left by `moment` (city "yyyy-MM-dd HH:mm"). */
+export function hasDeparted(date: string, time: string, moment: string): boolean {
+  return `${date} ${time}` < moment;
 }
 
 /** The planned trip with its seat map ("ddPlandate/get"). */
@@ -58,6 +69,7 @@ export function planDetail(repo: TicketingRepo, id: number, now: number) {
     phone: plan.phone,
     vehicle: plan.vehicle,
     code: plan.code,
+    departed: hasDeparted(plan.depart_date, plan.depart_time, cityDateMinute(now)),
     ddPlandateSeatList: repo
       .seatStates(plan.id, now)
       .map((s) => ({ id: `${plan.id}-${s.seat}`, plandateId: plan.id, seat: s.seat, status: s.status })),

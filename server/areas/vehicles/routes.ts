@@ -6,6 +6,7 @@ import { serveUpload } from '../../core/multipart';
 import { ORDER_KIND, ORDER_STATUSES } from '../../core/orders';
 import { anyBody, body, oneOf, str, Type } from '../../core/schema';
 import { readLicence } from './licence';
+import { runInspectionReminders, startReminderJob } from './reminder';
 import { repoOf } from './repo';
 import { MSG_PLATE_TAKEN, MSG_VEHICLE_MISSING, trimmed, vehicleFields, vehicleRecord } from './rules';
 
@@ -49,6 +50,7 @@ const devOrderStatus = body(
 export const vehicleRoutes: AreaRoutes = async (app, ctx) => {
   const { db, clock } = ctx;
   const repo = repoOf(db);
+  startReminderJob(app, ctx);
 
   app.post('/vehicleType/findList', { config: { auth: 'optional' }, schema: { body: anyBody() } }, async () =>
     ok(repo.types()),
@@ -96,6 +98,13 @@ export const vehicleRoutes: AreaRoutes = async (app, ctx) => {
   );
 
   if (!ctx.dev) return;
+  // Dev mode only: one run of the daily reminder job now, on the service's clock.
+  app.post(
+    '/dev/vehicles/runReminders',
+    { config: { auth: 'none' }, schema: { body: anyBody() } },
+    async () => ok({ sent: await runInspectionReminders(ctx) }),
+  );
+
   // Dev mode only: moves one's own order to another state, so finished orders can be reviewed.
   app.post('/dev/vehicles/orderStatus', { schema: { body: devOrderStatus } }, async (request) => {
     const { kind, code, status } = request.body;

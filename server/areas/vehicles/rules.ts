@@ -1,9 +1,24 @@
 import type { GarageVehicle } from '../../core/area';
+import { isIsoDate } from '../../core/cityTime';
 import { ServiceError } from '../../core/envelope';
 import type { VehicleFields, VehicleRow } from './repo';
 
 export const MSG_VEHICLE_MISSING = '车辆不存在';
 export const MSG_PLATE_TAKEN = '该车牌号已添加';
+export const MSG_PLATE_FORMAT = '车牌号格式不正确';
+export const MSG_REGDATE_FORMAT = '注册日期格式不正确';
+
+const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼';
+/**
+ * A plate: the province character, the office letter, then 5 characters (6 on a new-energy
+ * plate) of letters and digits; I and O are never used, so a mistyped 0 or 1 is caught. The last
+ * character of an ordinary plate may be a use character (挂 学 警 港 澳).
+ */
+const PLATE = new RegExp(
+  `^[${PROVINCES}][A-HJ-NP-Z](?:[A-HJ-NP-Z0-9]{4}[A-HJ-NP-Z0-9挂学警港澳]|[A-HJ-NP-Z0-9]{6})$`,
+);
+
+export const isPlate = (plate: string): boolean => PLATE.test(plate);
 
 /** A form field as text without the spaces around it ('' when absent). */
 export const trimmed = (v: unknown): string =>
@@ -12,7 +27,10 @@ export const trimmed = (v: unknown): string =>
 /** Plates compare upper case and trimmed: "粤t55555 " is "粤T55555". */
 export const normalPlate = (plate: unknown): string => trimmed(plate).toUpperCase();
 
-/** The vehicle form as stored; refuses a vehicle without plate, identification or engine number. */
+/**
+ * The vehicle form as stored; refuses a vehicle without plate, identification or engine number,
+ * with a plate that is none, or with a registration day that does not exist.
+ */
 export function vehicleFields(input: {
   vehiclelicense?: string;
   identificationnumber?: string;
@@ -36,6 +54,8 @@ export function vehicleFields(input: {
   if (!fields.vehiclelicense) throw new ServiceError('请填写车牌号', 400);
   if (!fields.identificationnumber) throw new ServiceError('请填写车辆识别号', 400);
   if (!fields.enginenumber) throw new ServiceError('请填写发动机号', 400);
+  if (!isPlate(fields.vehiclelicense)) throw new ServiceError(MSG_PLATE_FORMAT, 400);
+  if (fields.regdate && !isIsoDate(fields.regdate)) throw new ServiceError(MSG_REGDATE_FORMAT, 400);
   return fields;
 }
 

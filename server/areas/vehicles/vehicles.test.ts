@@ -69,12 +69,77 @@ describe('garage', () => {
   ])('refuses a vehicle without a valid %s', async (_label, change, msg) => {
     const r = await post('wzVehicle/save', {
       iiFlag: '1',
-      vehiclelicense: '粤T1',
+      vehiclelicense: '粤T10001',
       identificationnumber: 'T1',
       enginenumber: 'E1',
       ...change,
     });
     expect(r.msg).toBe(msg);
+  });
+
+  describe('plates and dates', () => {
+    const save = (change: Record<string, unknown>) =>
+      post('wzVehicle/save', {
+        iiFlag: '1',
+        vehiclelicense: '粤T10002',
+        identificationnumber: 'T2',
+        enginenumber: 'E2',
+        ...change,
+      });
+
+    it.each([
+      ['粤X1', 'too short'],
+      ['<img src=x>', 'markup'],
+      ['粤B1234', 'four characters'],
+      ['粤B1234567', 'seven characters'],
+      ['XB12345', 'no province'],
+      ['粤112345', 'no office letter'],
+      ['粤B12O45', 'the letter O'],
+      ['粤B·12345', 'a separator'],
+      ['粤B12 345', 'a space inside'],
+      ['粤B1234挂5', 'a use character inside'],
+    ])('refuses the plate %s (%s)', async (plate) => {
+      expect(await save({ vehiclelicense: plate })).toMatchObject({ status: 400, msg: '车牌号格式不正确' });
+    });
+
+    it.each([
+      ['粤B12345', 'ordinary'],
+      ['京AD12345', 'new energy, small'],
+      ['沪A12345F', 'new energy, large'],
+      ['琼E1234学', 'driving school'],
+      [' 粤b8888h ', 'lower case with spaces'],
+    ])('takes the plate %s (%s)', async (plate) => {
+      const r = await save({ vehiclelicense: plate });
+      expect(r.status, r.msg).toBe(200);
+    });
+
+    it.each(['2018-02-30', '2019-13-01', '2019-00-10', '2019-04-31', '2023-02-29'])(
+      'refuses the day %s, which does not exist',
+      async (regdate) => {
+        expect(await save({ regdate })).toMatchObject({ status: 400, msg: '注册日期格式不正确' });
+      },
+    );
+
+    it.each(['2020-02-29', '2019-12-31', ''])('takes the registration day "%s"', async (regdate) => {
+      const r = await save({
+        regdate,
+        vehiclelicense: `粤T2${regdate.replace(/\D/g, '').slice(-4) || '0000'}`,
+      });
+      expect(r.status, r.msg).toBe(200);
+    });
+
+    it('a change is held to the same checks; a delete is not', async () => {
+      const id = await addVehicle('粤T33333');
+      const change = await post('wzVehicle/save', {
+        iiFlag: '0',
+        id,
+        vehiclelicense: '粤T3',
+        identificationnumber: 'T3',
+        enginenumber: 'E3',
+      });
+      expect(change.msg).toBe('车牌号格式不正确');
+      expect((await post('wzVehicle/save', { iiFlag: '-1', id, vehiclelicense: '' })).status).toBe(200);
+    });
   });
 
   it('refuses the same plate twice in one garage', async () => {

@@ -87,7 +87,11 @@ function violationsRepo(db: Db) {
     'UPDATE wz_order SET status = 3 WHERE user_id = ? AND status = 0 AND deleted = 0 AND created_at <= ?',
   );
 
-  const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus });
+  // an unpaid order only: a paid one is money the user has handed over
+  const deleteUnpaid = db.prepare<[string, number]>(
+    'UPDATE wz_order SET deleted = 1 WHERE code = ? AND user_id = ? AND status = 0 AND deleted = 0',
+  );
+  const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus, deleteUnpaid });
 
   return {
     ...access,
@@ -101,6 +105,8 @@ function violationsRepo(db: Db) {
       return byId.get(Number(info.lastInsertRowid))!;
     },
     ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
+    /** Marks the unpaid order paid; false when it was not unpaid (the points are credited once). */
+    markPaid: (code: string, paidAt: number) => markPaid.run(paidAt, code).changes === 1,
     /** The orders that still stand for a violation: unpaid ones and those in one of `holding`. */
     liveOrdersOf: (plate: string, uniquenum: string, holding: readonly number[]) =>
       liveOfViolation.all(plate, uniquenum, JSON.stringify(holding)),
@@ -110,7 +116,6 @@ function violationsRepo(db: Db) {
     withdrawUnpaid: (id: number) => void withdrawUnpaid.run(id),
     /** Cancels the user's unpaid orders made at or before `cutoff`. */
     expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
-    markPaid: (code: string, paidAt: number) => void markPaid.run(paidAt, code),
   };
 }
 

@@ -19,6 +19,7 @@ import { repoOf } from './repo';
 import {
   HOLDING_STATUSES,
   licenceFor,
+  MSG_CHOOSE_VEHICLE,
   MSG_MONEY_WRONG,
   MSG_VIOLATION_HANDLED,
   MSG_VIOLATION_MISSING,
@@ -96,8 +97,10 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
         : plate
           ? garage.vehiclesOf(userId).find((v) => v.vehiclelicense === plate)
           : undefined;
-      if (id && !vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
-      return ok(vehicle ? openViolations(vehicle.vehiclelicense) : []);
+      // an empty list reads as "no violations": without a vehicle of one's own there is no answer
+      if (!id && !plate) throw new ServiceError(MSG_CHOOSE_VEHICLE, 400);
+      if (!vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
+      return ok(openViolations(vehicle.vehiclelicense));
     },
   );
 
@@ -199,8 +202,7 @@ export function provideViolationOrders(ctx: AreaContext): void {
     },
     onPaid(_db, orderRef, payment) {
       const row = repo().orderByCode(orderRef);
-      if (!row) return;
-      repo().markPaid(orderRef, payment.paidAt);
+      if (!row || !repo().markPaid(orderRef, payment.paidAt)) return;
       members().creditPoints(
         row.user_id,
         members().pointsForPurchase(row.money_fen),

@@ -6,6 +6,7 @@ import type { Violation } from './sandbox';
 import type { WzOrderRow } from './repo';
 
 export const MSG_VIOLATION_MISSING = '违章记录不存在';
+export const MSG_CHOOSE_VEHICLE = '请先选择车辆';
 export const MSG_VIOLATION_HANDLED = '该违章已在办理中';
 export const MSG_VIOLATION_PENDING = '该违章已有待支付的订单';
 export const MSG_MONEY_WRONG = '订单金额不正确';

@@ -46,12 +46,22 @@ describe('violation query', () => {
     expect((await post<Violation[]>('wzVehicle/vioQuery', { id })).datas).toEqual(r.datas);
   });
 
-  it('answers only for the own vehicles: nothing without one, nothing for a foreign plate', async () => {
-    expect((await post('wzVehicle/vioQuery', { person: '' })).datas).toEqual([]);
+  it('answers only for the own vehicles, and never an empty all-clear without one', async () => {
+    expect(await post('wzVehicle/vioQuery', { person: '' })).toMatchObject({
+      status: 400,
+      msg: '请先选择车辆',
+    });
+    expect(await post('wzVehicle/vioQuery', { id: ' ', vehiclelicense: '' })).toMatchObject({
+      status: 400,
+      msg: '请先选择车辆',
+    });
     const id = await addVehicle('粤T00001');
     const other = await otherUserToken();
     expect((await post('wzVehicle/vioQuery', { id }, other)).msg).toBe('车辆不存在');
-    expect((await post('wzVehicle/vioQuery', { vehiclelicense: '粤T00001' }, other)).datas).toEqual([]);
+    expect(await post('wzVehicle/vioQuery', { vehiclelicense: '粤T00001' }, other)).toMatchObject({
+      status: 500,
+      msg: '车辆不存在',
+    });
     expect((await post<unknown[]>('wzVehicle/vioQuery', { vehiclelicense: '粤T00001' })).datas).toHaveLength(
       1,
     );

@@ -2,7 +2,10 @@ import type { PageContext } from '@/common/page';
 import { newListProgress, startListRequest, type ListProgress } from '../list-state';
 import { pageAddress } from '@/common/pageParam';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
+import { keepTickets, keptTickets, offlineNote } from '@/domain/ticketing/offlineTickets';
 import type { TicketOrder } from '@/domain/ticketing/records';
+
+const SOURCE = 'src/components/dingdan/model.ts';
 
 export const FILTER_TO_RIDE = '1';
 export const FILTER_ALL = '1,2,3,4,9';
@@ -12,10 +15,12 @@ export interface OrderListData {
   stuas: string;
   array: TicketOrder[];
   list: ListProgress;
+  /** "离线显示，更新于 …" while the kept tickets stand in for a list that could not be fetched. */
+  offline: string;
 }
 
 export function orderListData(): OrderListData {
-  return { indexs: 1, stuas: FILTER_TO_RIDE, array: [], list: newListProgress() };
+  return { indexs: 1, stuas: FILTER_TO_RIDE, array: [], list: newListProgress(), offline: '' };
 }
 
 /** The ticket orders on the ticket home's orders entry. */
@@ -37,16 +42,38 @@ export class OrderListPanel {
 
   findList(): void {
     this.data.array = [];
-    const mine = { pageNum: '1', pageSize: '100', status: this.data.stuas, userId: this.ctx.app.userId };
+    const owner = this.ctx.app.userId;
+    const filter = this.data.stuas;
+    const mine = { pageNum: '1', pageSize: '100', status: filter, userId: owner };
+    const { offlineTickets, clock } = this.ctx.platform;
     const request = startListRequest(this.data);
     this.ctx.api.call(
       ticketingEndpoints.orders,
       mine,
       (orders) => {
-        if (request.current()) this.data.array = orders;
+        if (!request.current()) return;
+        this.data.offline = '';
+        this.data.array = orders;
+        void keepTickets(offlineTickets, owner, orders, clock.now()).catch(() =>
+          this.ctx.log('tickets not kept for offline use', SOURCE),
+        );
       },
-      { settled: request.settled },
+      {
+        settled: (outcome) => {
+          request.settled(outcome);
+          // without a network the tickets kept at the last fetch still show, marked as such
+          if (outcome === 'failed' && request.current()) void this.showKept(owner, filter);
+        },
+      },
     );
+  }
+
+  private async showKept(owner: string, filter: string): Promise<void> {
+    const kept = await keptTickets(this.ctx.platform.offlineTickets, owner);
+    // the user may have moved to the other tab meanwhile
+    if (!kept || this.data.stuas !== filter || this.ctx.app.userId !== owner) return;
+    this.data.array = kept.tickets;
+    this.data.offline = offlineNote(kept.savedAt);
   }
 
   openReturn(order: TicketOrder): void {

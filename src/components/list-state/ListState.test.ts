@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { Button, Loading } from 'vant';
+import { Button, Empty, Loading } from 'vant';
 import { ListState, type ListStateProps } from '.';
 
-const global = { components: { VanButton: Button, VanLoading: Loading } };
+const global = { components: { VanButton: Button, VanEmpty: Empty, VanLoading: Loading } };
 const mountState = (props: Partial<ListStateProps>) =>
   mount(ListState, { props: { phase: 'loaded', empty: false, emptyText: '暂无资讯', ...props }, global });
 
@@ -27,6 +27,15 @@ describe('list state', () => {
   it('shows nothing while more pages may come, and never the empty text before an answer', () => {
     expect(mountState({ empty: false }).find('.list-state').exists()).toBe(false);
     expect(mountState({ phase: 'loading', empty: true }).text()).not.toContain('暂无资讯');
+  });
+
+  it('shows the empty text under the picture when asked, and only for an empty answer', () => {
+    const empty = mountState({ empty: true, emptyPicture: true });
+    expect(empty.find('.van-empty').exists()).toBe(true);
+    expect(empty.find('.van-empty__description').text()).toBe('暂无资讯');
+    expect(
+      mountState({ phase: 'loading', empty: true, emptyPicture: true }).find('.van-empty').exists(),
+    ).toBe(false);
   });
 
   it('asks for a retry from the failed state', async () => {

@@ -11,6 +11,8 @@ export interface ListStateProps {
   finished?: boolean;
   /** Whether the device is offline; left out, the browser's own online flag is followed. */
   offline?: boolean;
+  /** Shows the empty text under the empty-list picture. */
+  emptyPicture?: boolean;
 }
 
 export const LIST_TEXTS = {

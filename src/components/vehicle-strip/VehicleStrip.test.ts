@@ -32,4 +32,13 @@ describe('vehicle strip', () => {
     expect(w.emitted('add')).toEqual([[]]);
     expect(w.find('.add-tile').text()).toBe('+添加车辆享受违章及年审通知，在线办理');
   });
+
+  it('carries the inspection badge unless the page names its own', () => {
+    const picture = (badge?: string) =>
+      mount(VehicleStrip, { props: { vehicles, ...(badge ? { badge } : {}) } })
+        .find('.card__car')
+        .attributes('src');
+    expect(picture()).toMatch(/che1\.png$/);
+    expect(picture('weizhang_badge.png')).toMatch(/weizhang_badge\.png$/);
+  });
 });

@@ -2,7 +2,7 @@
 import type { LoginData } from '@/store/contract';
 import { acknowledged, endpoint, type EndpointTable } from '../endpoint';
 import { recordRows } from '../decode';
-import { readLogin, type TransactionRecord } from './records';
+import { readDeletionAnswer, readLogin, type DeletionAnswer, type TransactionRecord } from './records';
 
 /** "1" registers, "2" resets a password or confirms a deletion. */
 export type SmsType = '1' | '2';
@@ -24,10 +24,10 @@ export const accountsEndpoints = {
     'getData',
     acknowledged,
   ),
-  deleteAccount: endpoint<true, { phone: string; code: string }>(
+  deleteAccount: endpoint<DeletionAnswer, { phone: string; code: string }>(
     'app/user/cancelAccount',
     'publicSave',
-    acknowledged,
+    readDeletionAnswer,
   ),
   /** Ended quietly by `endSession` of the request layer; listed so the service is held to it. */
   logout: endpoint<true, Record<string, never>>('app/user/logout', 'getData', acknowledged),

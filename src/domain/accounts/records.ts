@@ -38,3 +38,19 @@ export function balanceOf(rows: readonly TransactionRecord[]): number {
 export function readLogin(datas: unknown): LoginData | null {
   return isRecord(datas) ? (datas as LoginData) : null;
 }
+
+/** The service's answer to a deletion request: the day the account goes ("" when it does not say). */
+export interface DeletionAnswer {
+  deleteDate: string;
+}
+
+export function readDeletionAnswer(data: unknown): DeletionAnswer {
+  return { deleteDate: isRecord(data) ? text(data.deleteDate) : '' };
+}
+
+/** A login inside the waiting time withdraws a pending deletion request; its answer says so. */
+export function withdrewDeletion(login: LoginData): boolean {
+  return login.deletionWithdrawn === true;
+}
+
+export const DELETION_WITHDRAWN_TEXT = '账户删除申请已撤销';

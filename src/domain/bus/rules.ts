@@ -57,3 +57,24 @@ export function placeVehicles(stops: BusStop[], vehicles: readonly BusVehicle[])
     }
   }
 }
+
+/**
+ * Position on the strip of the bus nearest to the reference stop (numbered `referenceNum`) among
+ * those coming to it: the least distance, a bus further along on a tie; -1 when none comes.
+ */
+export function nearestApproaching(
+  stops: readonly BusStop[],
+  vehicles: readonly BusVehicle[],
+  referenceNum: number,
+): number {
+  let best: { sno: number; metres: number } | null = null;
+  for (const vehicle of vehicles) {
+    const sno = toNumber(vehicle.sno, NaN);
+    if (!(sno <= referenceNum)) continue;
+    const metres = toNumber(vehicle.currentDistance, Infinity);
+    if (!best || metres < best.metres || (metres === best.metres && sno > best.sno)) best = { sno, metres };
+  }
+  if (!best) return -1;
+  const found = best;
+  return stops.findIndex((stop) => toNumber(stop.siteNum, NaN) === found.sno);
+}

@@ -15,7 +15,9 @@ import {
 export type LineQuery = { point: string } | { isdeleted: 0; startPoint: string; endPoint: string };
 
 /** Type "1" searches start points, "2" end points. */
-export type PointQuery = { startPoint: string; type: '1' } | { endPoint: string; type: '2' };
+/** Start points by keyword; or end points by keyword, only those reached from `startPoint` when given. */
+export type PointQuery =
+  { startPoint: string; type: '1' } | { endPoint: string; type: '2'; startPoint?: string };
 
 export const charterEndpoints = {
   lines: endpoint<CharterLine[], LineQuery>('bcLine/findList', 'getData', readLines),

@@ -26,8 +26,10 @@ export const membershipEndpoints = {
   sign: endpoint<true, Member & { signDate: string }>('hySign/sign', 'getData', acknowledged),
   pointsRecords: endpoint<PointsRecord[], Member>('hyIntegralRecord/findList', 'getData', readPointsRecords),
   pointsTotal: endpoint<string | number, Member>('hyIntegralRecord/findMySign', 'getData', readPointsTotal),
-  /** Exchanges points for a level; the answer is not read. */
-  exchange: endpoint<true, Member>('hyIntegralRecord/exchangeSign', 'getData', acknowledged),
+  /** Exchanges points for the next level; answers the service's word ("兑换成功"). */
+  exchange: endpoint<string, Member>('hyIntegralRecord/exchangeSign', 'getData', (_datas, envelope) =>
+    typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : '兑换成功',
+  ),
   privileges: endpoint<Privilege[], Member & { isdeleted: 0 }>(
     'hyDiscount/findList',
     'getData',

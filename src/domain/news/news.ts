@@ -27,6 +27,13 @@ export interface NewsPage {
 }
 
 export const NEWS_PAGE_SIZE = 10;
+/** "热门视频": the one category whose articles carry a clip instead of a picture. */
+export const VIDEO_CATEGORY = 4;
+
+/** Whether a category's articles play their media as a video (from any list that opens them). */
+export function isVideoCategory(category: unknown): boolean {
+  return Number(category) === VIDEO_CATEGORY;
+}
 
 /**
  * Whether a page of a category was its last: a short page, or the rows shown reach the total the
@@ -36,6 +43,7 @@ export function isLastNewsPage(page: NewsPage, rowsShown: number, pageSize = NEW
   if (page.rows.length < pageSize) return true;
   return page.total !== null && rowsShown >= page.total;
 }
+
 export const ARTICLE_PAGE = '/pages/comopostsxiangqing/comopostsxiangqing';
 
 export function readNewsPage(datas: unknown): NewsPage | null {

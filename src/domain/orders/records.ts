@@ -1,5 +1,5 @@
 // The service orders as the order lists hand them to their details, and the review.
-import { recordRows } from '../decode';
+import { isRecord, recordRows } from '../decode';
 
 export type OrderRow = Record<string, unknown>;
 
@@ -53,3 +53,9 @@ export interface ReviewedOrder {
 
 /** The rows of an order list; null when the answer holds no list, so the rows shown stay. */
 export const readOrderRows = (datas: unknown): OrderRow[] | null => recordRows<OrderRow>(datas);
+
+/** The answer of "evaluate/get": `reviewed` true or false; null when it says neither. */
+export function readReviewed(datas: unknown): boolean | null {
+  if (!isRecord(datas)) return null;
+  return typeof datas.reviewed === 'boolean' ? datas.reviewed : null;
+}

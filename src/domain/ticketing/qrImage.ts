@@ -41,6 +41,12 @@ export function qrRects(matrix: Matrix, size = QR_SIZE, border = QR_BORDER): Rec
   return rects;
 }
 
+/** Smallest on-screen size (CSS px) of the drawn square at which a module spans at least `modulePx`. */
+export function qrDisplaySize(modules: number, modulePx = 4, size = QR_SIZE, border = QR_BORDER): number {
+  if (!(modules > 0)) return size;
+  return Math.max(size, Math.ceil((modulePx * modules * size) / (size - 2 * border)));
+}
+
 /** The QR matrix of `text` at error correction level H. */
 export function qrMatrix(text: string): Matrix {
   return QRCode.create(text, { errorCorrectionLevel: 'H' }).modules;

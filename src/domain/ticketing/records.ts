@@ -19,6 +19,10 @@ export interface TripRecord {
   platndateId?: number | string;
   lineId?: number | string;
   shows?: number;
+  /** Seats neither sold nor held. */
+  seatsLeft?: number;
+  /** True once the coach has left. */
+  departed?: boolean;
   [extra: string]: unknown;
 }
 
@@ -68,7 +72,7 @@ export interface TicketOrder {
   createDate?: string;
   vehicle?: string;
   code?: string;
-  ddOrderDetailList?: { name?: string; seat?: number | string }[];
+  ddOrderDetailList?: { name?: string; seat?: number | string; idcard?: string; [extra: string]: unknown }[];
   [extra: string]: unknown;
 }
 

@@ -3,7 +3,10 @@ import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { eTicketText } from './eticket';
-import { qrMatrix, qrRects, QR_BORDER, QR_SIZE } from './qrImage';
+import { qrDisplaySize, qrMatrix, qrRects, QR_BORDER, QR_SIZE } from './qrImage';
+import { holdClock, holdEndOf } from './hold';
+import { maskIdNumber, maskPhone } from './identity';
+import { keepTickets, keptTickets, KEPT_TICKETS, offlineNote } from './offlineTickets';
 import { ticketStatusOf } from './orderStatus';
 import { addRecentRoute, readRecentRoutes, STORED_ROUTES } from './recentRoutes';
 
@@ -124,4 +127,101 @@ describe('ticket order status', () => {
   it.each([0, 5, '', null, undefined, 'toString', '1.0'])('code %j has no status', (code) =>
     expect(ticketStatusOf(code)).toBeNull(),
   );
+});
+
+describe('identity masks', () => {
+  it.each([
+    ['440104199003071239', '4401**********1239'],
+    ['44120219900307269X', '4412**********269X'],
+    ['E12345678', '*****5678'],
+    ['1234', '****'],
+    ['', ''],
+    [undefined, ''],
+  ])('masks the document number %s as %s', (id, masked) => {
+    expect(maskIdNumber(id)).toBe(masked);
+  });
+
+  it.each([
+    ['13912345678', '139****5678'],
+    ['0758-2281234', '075*****1234'],
+    ['12345', '*****'],
+  ])('masks the phone %s as %s', (phone, masked) => {
+    expect(maskPhone(phone)).toBe(masked);
+  });
+});
+
+describe('the seat hold', () => {
+  it.each([
+    [60_000, '01:00'],
+    [59_001, '01:00'],
+    [59_000, '00:59'],
+    [900_000, '15:00'],
+    [1, '00:01'],
+    [0, '00:00'],
+    [-5000, '00:00'],
+  ])('shows %i ms left as %s', (ms, clock) => {
+    expect(holdClock(ms)).toBe(clock);
+  });
+
+  it.each([
+    [{ holdSeconds: 900 }, 1_000 + 900_000],
+    [{ holdSeconds: 0 }, 1_000],
+    [{ holdSeconds: -1 }, null],
+    [{ holdSeconds: 'soon' }, null],
+    [{}, null],
+    [null, null],
+  ])('reads the end of the hold of %j on the phone clock', (saved, end) => {
+    expect(holdEndOf(saved, 1_000)).toBe(end);
+  });
+});
+
+describe('qr display size', () => {
+  it('shows the 250 px code large enough for 4 CSS px per module', () => {
+    // version 16: 81 modules; 230 px inside the border would give 2.8 px each
+    const px = qrDisplaySize(81);
+    expect((px * (QR_SIZE - 2 * QR_BORDER)) / QR_SIZE / 81).toBeGreaterThanOrEqual(4);
+    expect(px).toBeLessThanOrEqual(360);
+    expect(qrDisplaySize(21)).toBe(QR_SIZE);
+    expect(qrDisplaySize(0)).toBe(QR_SIZE);
+  });
+});
+
+describe('offline tickets', () => {
+  const ticket = (id: number, status: number) => ({
+    id,
+    status,
+    address: 'Torvane汽车总站→07:30',
+    ddOrderDetailList: [{ name: '张三', seat: 1, idcard: '440104199003071239', phone: '13912345678' }],
+  });
+
+  it('keeps only tickets to be ridden, of their owner, with the numbers masked', async () => {
+    const platform = createFakePlatform();
+    await keepTickets(platform.offlineTickets, '42', [ticket(1, 1), ticket(2, 3), ticket(3, 1)], 1_000);
+    const kept = await keptTickets(platform.offlineTickets, '42');
+    expect(kept?.savedAt).toBe(1_000);
+    expect(kept?.tickets.map((t) => t.id)).toEqual([1, 3]);
+    expect(kept?.tickets[0].ddOrderDetailList?.[0]).toEqual({
+      name: '张三',
+      seat: 1,
+      idcard: '4401**********1239',
+      phone: '139****5678',
+    });
+    // the e-ticket text does not change by keeping
+    expect(eTicketText(kept!.tickets[0])).toBe(eTicketText(ticket(1, 1)));
+    expect(await keptTickets(platform.offlineTickets, '43')).toBeNull();
+    expect(await keptTickets(platform.offlineTickets, '')).toBeNull();
+  });
+
+  it('keeps at most the newest tickets and nothing for nobody', async () => {
+    const platform = createFakePlatform();
+    await keepTickets(platform.offlineTickets, '', [ticket(1, 1)], 1);
+    expect(platform.keptTickets).toBeNull();
+    const many = Array.from({ length: KEPT_TICKETS + 5 }, (_, i) => ticket(i + 1, 1));
+    await keepTickets(platform.offlineTickets, '42', many, 1);
+    expect(platform.keptTickets?.records).toHaveLength(KEPT_TICKETS);
+  });
+
+  it('tells when the kept tickets were fetched', () => {
+    expect(offlineNote(new Date(2026, 11, 22, 9, 5).getTime())).toBe('离线显示，更新于 2026-12-22 09:05');
+  });
 });

@@ -1,9 +1,10 @@
 // The vehicle services' endpoints, one table: garage, violations and agency orders, inspection.
 import type { RequestBody } from '@/store/contract';
-import { acknowledged, endpoint } from '../endpoint';
+import { endpoint } from '../endpoint';
 import {
   readCheckTypes,
   readSavedInspectionOrder,
+  readSavedVehicle,
   readSavedViolationOrder,
   readTypeItems,
   readVehicles,
@@ -22,7 +23,7 @@ export const vehiclesEndpoints = {
   types: endpoint<TypeItem[], Empty>('vehicleType/findList', 'getData', readTypeItems),
   vehicles: endpoint<WzVehicle[], { userid: string }>('wzVehicle/findList', 'getData', readVehicles),
   /** Adds ("1"), changes ("0") or deletes ("-1") a vehicle. */
-  saveVehicle: endpoint<true, RequestBody>('wzVehicle/save', 'publicSave', acknowledged),
+  saveVehicle: endpoint<{ id: string }, RequestBody>('wzVehicle/save', 'publicSave', readSavedVehicle),
   violations: endpoint<Violation[], RequestBody>('wzVehicle/vioQuery', 'getData', readViolations),
   saveViolationOrder: endpoint<OrderRecord, OrderRecord>(
     '/order/save',

@@ -5,8 +5,8 @@ import type { PageContext } from '@/common/page';
 import { vehiclesEndpoints } from './endpoints';
 import type { TypeItem, WzVehicle } from './records';
 
-/** Handed back by the vehicle form after a save or delete. */
-export const garageChanged = handBackKind<true>('vehicles.garageChanged');
+/** Handed back by the vehicle form after a save or delete: `addedId` names a vehicle just added, else "". */
+export const garageChanged = handBackKind<{ addedId: string }>('vehicles.garageChanged');
 
 export function loadTypes(ctx: PageContext, done: (items: TypeItem[]) => void): void {
   ctx.api.call(vehiclesEndpoints.types, {}, done);

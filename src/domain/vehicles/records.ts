@@ -101,6 +101,12 @@ export function readSavedInspectionOrder(raw: unknown): SavedOrder | null {
   return { code: saved.code as string | number, money: saved.money as string | number };
 }
 
+/** A vehicle save's answer: the id of the vehicle added (or changed); "" when it names none, as after a delete. */
+export function readSavedVehicle(raw: unknown): { id: string } {
+  const id = record(raw)?.id;
+  return { id: typeof id === 'string' || typeof id === 'number' ? String(id) : '' };
+}
+
 /** The fields the driving-licence reader answers, as JSON text in `data`. */
 export interface LicenceData {
   regData?: unknown;

@@ -5,6 +5,7 @@ import { newListProgress, startListRequest, type ListProgress } from '@/componen
 import { pageAddress } from '@/common/pageParam';
 import { busEndpoints, type LineQuery } from '@/domain/bus/endpoints';
 import type { BusLine } from '@/domain/bus/records';
+import { favouritesFirst, lineKey, loadFavourites, toggleFavourite } from '@/domain/bus/favourites';
 
 interface Data {
   /** The area sent to the service: 1 Torvane, 2 vu. */
@@ -17,6 +18,8 @@ interface Data {
   datas: BusLine[];
   longitude: number;
   latitude: number;
+  /** Keys of the favourite lines, as kept on the phone. */
+  favourites: string[];
   /** Loading, loaded or failed: the empty note shows only after an empty answer. */
   list: ListProgress;
 }
@@ -30,9 +33,12 @@ export default class NextBusPage extends PageModel<Data> {
     datas: [],
     longitude: 0,
     latitude: 0,
+    favourites: [],
     list: newListProgress(),
   };
 
+  /** The last list in the service's order, which each group of the shown list keeps. */
+  private answered: BusLine[] = [];
   /** The query of the latest list request, for its retry. */
   private lastQuery: LineQuery = { direction: 1, type: 1 };
 
@@ -49,6 +55,7 @@ export default class NextBusPage extends PageModel<Data> {
   }
 
   override onLoad(): void {
+    this.data.favourites = loadFavourites(this.ctx.platform.storage);
     // always Torvane first, whatever area a former visit ended on
     this.loadLines({ direction: 1, type: 1 });
     this.ctx.platform.geo.currentPosition().then(
@@ -69,7 +76,10 @@ export default class NextBusPage extends PageModel<Data> {
       busEndpoints.lines,
       body,
       // the answer that arrives last wins, as it always did; only the state follows the latest
-      (lines) => (this.data.datas = lines),
+      (lines) => {
+        this.answered = lines;
+        this.data.datas = favouritesFirst(lines, this.data.favourites);
+      },
       { settled: request.settled },
     );
   }
@@ -77,6 +87,16 @@ export default class NextBusPage extends PageModel<Data> {
   /** The retry of a failed list: the same query again. */
   retry(): void {
     this.loadLines(this.lastQuery);
+  }
+
+  isFavourite(line: BusLine): boolean {
+    return this.data.favourites.includes(lineKey(line));
+  }
+
+  /** The star on a card: the line joins (or leaves) the favourites, which lead the list. */
+  toggleFavourite(line: BusLine): void {
+    this.data.favourites = toggleFavourite(this.ctx.platform.storage, toRaw(this.data.favourites), line);
+    this.data.datas = favouritesFirst(this.answered, this.data.favourites);
   }
 
   areaLabel(): string {

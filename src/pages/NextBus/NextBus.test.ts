@@ -178,3 +178,61 @@ describe('bus line search', () => {
     expect(lineRequests(rt).at(-1)).toStrictEqual({ direction: 1, type: 2 });
   });
 });
+
+describe('favourite lines', () => {
+  const AREA_1 = [
+    line('1路', 'TV01', '火车站', '新区'),
+    line('2路', 'TV02', '码头', '大学城'),
+    line('5路', 'TV05', '北站', '高铁站'),
+  ];
+  async function openWith(stored: string | null) {
+    return openPage((rt) => {
+      rt.platform.respond((req) => {
+        const { linename } = req.json as { linename?: string };
+        return envelope(
+          200,
+          AREA_1.filter((l) => !linename || l.linename.includes(linename)),
+        );
+      });
+      if (stored !== null) rt.platform.storageData.set('gjFavourites', stored);
+    });
+  }
+
+  it('a starred line leads the list, is kept on the phone and leads it on the next visit', async () => {
+    const { rt, page } = await openWith(null);
+    expect(names(page)).toEqual(['1路', '2路', '5路']);
+    page.toggleFavourite(page.data.datas[2]);
+    expect(names(page)).toEqual(['5路', '1路', '2路']);
+    page.toggleFavourite(page.data.datas[2]); // now 2路
+    // each group keeps the service's order
+    expect(names(page)).toEqual(['2路', '5路', '1路']);
+    expect([page.isFavourite(AREA_1[1]), page.isFavourite(AREA_1[0])]).toEqual([true, false]);
+    const stored = rt.platform.storageData.get('gjFavourites')!;
+    expect(JSON.parse(stored)).toEqual(['code:TV05', 'code:TV02']);
+
+    const again = await openWith(stored);
+    // favourites in the service's order, then the others
+    expect(names(again.page)).toEqual(['2路', '5路', '1路']);
+    again.page.toggleFavourite(again.page.data.datas[0]);
+    expect(names(again.page)).toEqual(['5路', '1路', '2路']);
+    expect(JSON.parse(again.rt.platform.storageData.get('gjFavourites')!)).toEqual(['code:TV05']);
+  });
+
+  it('favourites lead the search results too', async () => {
+    const { rt, page } = await openWith(JSON.stringify(['code:TV05']));
+    page.toggleSearch();
+    page.input('路');
+    page.search();
+    await rt.settle();
+    expect(names(page)).toEqual(['5路', '1路', '2路']);
+  });
+
+  it.each([['not json'], ['{"a":1}'], ['[1,null,"code:TV02"]']])(
+    'a stored %s is read as far as it goes',
+    async (text) => {
+      const { page } = await openWith(text);
+      const expected = text.includes('TV02') ? ['2路', '1路', '5路'] : ['1路', '2路', '5路'];
+      expect(names(page)).toEqual(expected);
+    },
+  );
+});

@@ -30,7 +30,7 @@ describe('bus line search screen', () => {
     await nextTick();
     const card = wrapper.find('.line-card');
     expect(flat(card.find('.line-card__title').text())).toBe('3路 · 西站 ⇋ 东湖');
-    expect(flat(card.find('.line-card__fare').text())).toBe('起步票价 · 1元 ✦ 全程票价 · 2.5元');
+    expect(flat(card.find('.line-card__fare').text())).toBe('起步票价 · 1.00元 ✦ 全程票价 · 2.50元');
     const columns = card.findAll('.line-card__column').map((c) => c.findAll('div').map((d) => d.text()));
     expect(columns).toEqual([
       ['起点 · 西站', '首班 · 06:00', '末班 · 22:00'],
@@ -42,5 +42,18 @@ describe('bus line search screen', () => {
       '查询',
       '农村',
     ]);
+  });
+
+  it('the star marks the line without opening it', async () => {
+    const rt = createTestRuntime();
+    rt.platform.answer('gj/line/findList', { status: 200, msg: '', datas: [LINE] });
+    const page = await rt.open<NextBusPage>('pages/NextBus/NextBus');
+    const wrapper = mount(View, { props: { page } });
+    await nextTick();
+    const star = () => wrapper.find('.line-card__star');
+    expect(star().attributes('aria-label')).toBe('收藏');
+    await star().trigger('click');
+    expect(star().attributes()).toMatchObject({ 'aria-label': '取消收藏', 'aria-pressed': 'true' });
+    expect(rt.nav.pages()).toEqual([page]);
   });
 });

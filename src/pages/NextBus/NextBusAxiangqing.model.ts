@@ -4,7 +4,8 @@ import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { busEndpoints } from '@/domain/bus/endpoints';
 import type { BusLine, BusStop, BusVehicle, Departure, Plate } from '@/domain/bus/records';
-import { directionLabel, freshLine, placeVehicles, toNumber } from '@/domain/bus/rules';
+import { directionLabel, freshLine, nearestApproaching, placeVehicles, toNumber } from '@/domain/bus/rules';
+import { localClockText } from '@/domain/dates';
 import type { TimerHandle } from '@/platform/definitions';
 
 /** A line in one direction; `{}` until it is known. */
@@ -30,6 +31,10 @@ interface Data {
   /** The stop element to scroll into view, "list<position>". */
   indexs: string;
   vehicleLicense: Plate[];
+  /** The nearest bus coming to the reference stop, "list<position>", brought into view with `indexs` after the first vehicle answer; "" when none. */
+  busInView: string;
+  /** "HH:mm:ss" of the last vehicle answer on the phone's clock; "" before the first. */
+  updatedAt: string;
   /** The service answered no line for this name and code, so the page says so instead of staying blank. */
   lineMissing: boolean;
 }
@@ -52,6 +57,8 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     sitename: '',
     indexs: '',
     vehicleLicense: [],
+    busInView: '',
+    updatedAt: '',
     lineMissing: false,
   };
 
@@ -59,6 +66,8 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
   private alive = false;
   private hasInput = false;
   private scrollTimer: TimerHandle | null = null;
+  /** Whether the first vehicle answer has brought its stop and bus into view. */
+  private framed = false;
 
   readonly lineMark = staticImage('static/imge/bus_line.png');
   readonly icons = {
@@ -74,6 +83,7 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
 
   override onLoad(query: PageQuery): void {
     this.alive = true;
+    this.framed = false;
     const input = readJsonParam<BusLine>(query);
     this.hasInput = typeof input === 'object' && input !== null && !Array.isArray(input);
     if (!this.hasInput) return;
@@ -150,7 +160,17 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
       if (live.recentStop !== null) this.data.itemsea = live.recentStop;
       placeVehicles(line.siteList ?? [], live.vehicles);
       this.data.datas = line;
+      this.data.updatedAt = localClockText(this.ctx.platform.clock.now());
+      if (!this.framed) this.frameFirstAnswer(line.siteList ?? [], live.vehicles);
     });
+  }
+
+  /** The rider sees at once where the nearest bus is and how far it has to come. */
+  private frameFirstAnswer(stops: BusStop[], vehicles: BusVehicle[]): void {
+    this.framed = true;
+    const bus = nearestApproaching(stops, vehicles, this.data.itemsea);
+    this.data.busInView = bus >= 0 ? `list${bus}` : '';
+    this.data.indexs = `list${this.data.itemsea - 1}`;
   }
 
   tapStop(position: number): void {
@@ -183,4 +203,14 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
   hasLine(): boolean {
     return Array.isArray(this.data.datas.siteList);
   }
+}
+
+/**
+ * Where the strip scrolls to show the stretch from `start` to `end` (pixels along the strip) in a
+ * box `width` wide: centred when it fits, else with its end (the reference stop, the bus coming
+ * from the left) at the right edge.
+ */
+export function stretchScrollLeft(start: number, end: number, width: number): number {
+  const left = end - start <= width ? (start + end - width) / 2 : end - width;
+  return Math.max(0, Math.round(left));
 }

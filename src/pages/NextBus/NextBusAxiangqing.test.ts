@@ -3,9 +3,10 @@ import { pageAddress } from '@/common/pageParam';
 import { createTestRuntime, envelope } from '@/common/testing';
 import type { HttpAnswer } from '@/platform/definitions';
 import type { RecordedRequest } from '@/platform/fake';
-import type NextBusAxiangqingPage from './NextBusAxiangqing.model';
+import { stretchScrollLeft, type default as NextBusAxiangqingPage } from './NextBusAxiangqing.model';
 import type { BusVehicle } from '@/domain/bus/records';
-import { formatKm } from '@/domain/bus/rules';
+import { formatKm, nearestApproaching } from '@/domain/bus/rules';
+import { localClockText } from '@/domain/dates';
 
 const STOPS = ['火车站', '人民路', '市政府', '星湖', '牌坊', '端州', '新区'];
 const INPUT = {
@@ -111,6 +112,44 @@ describe('distance in kilometres', () => {
     [undefined, ''],
   ])('%s m → "%s"', (metres, km) => {
     expect(formatKm(metres)).toBe(km);
+  });
+});
+
+describe('bringing the nearest bus into view', () => {
+  const stops = [1, 2, 3, 4, 5].map((siteNum) => ({ siteNum, siteName: `站${siteNum}` }));
+  const bus = (sno: number, currentDistance: number | string) => ({
+    sno,
+    vehicleid: `b${sno}`,
+    currentDistance,
+  });
+  it.each([
+    ['the least distance', [bus(1, 2400), bus(3, 700), bus(2, 1500)], 4, 2],
+    ['a bus standing at the stop', [bus(2, 900), bus(4, 0)], 4, 3],
+    ['never one past the stop', [bus(5, 10), bus(2, 900)], 4, 1],
+    ['a tie goes to the bus further along', [bus(2, 500), bus(3, 500)], 4, 2],
+    ['unreadable distances count as far', [bus(3, 'far'), bus(1, 3000)], 4, 0],
+    ['none coming', [bus(5, 100)], 4, -1],
+    ['no vehicles', [], 4, -1],
+  ])('%s', (_label, vehicles, reference, position) => {
+    expect(nearestApproaching(stops, vehicles, reference)).toBe(position);
+  });
+
+  it.each([
+    ['a stretch that fits is centred', 200, 400, 300, 150],
+    ['one near the start does not scroll before it', 0, 160, 300, 0],
+    ['one wider than the box keeps its end (the stop) at the right edge', 0, 800, 300, 500],
+  ])('%s', (_label, start, end, width, left) => {
+    expect(stretchScrollLeft(start, end, width)).toBe(left);
+  });
+});
+
+describe('the phone clock text', () => {
+  it.each([
+    [Date.UTC(2026, 0, 5, 0, 15, 30), -480, '08:15:30'],
+    [Date.UTC(2026, 0, 5, 17, 0, 5), -480, '01:00:05'],
+    [Date.UTC(2026, 0, 5, 0, 15, 30), 0, '00:15:30'],
+  ])('%i at offset %i reads %s', (ms, offset, text) => {
+    expect(localClockText(ms, offset)).toBe(text);
   });
 });
 
@@ -235,19 +274,59 @@ describe('live line view', () => {
     expect(page.data.datas.siteList?.[6]).toMatchObject({ siteName: '新区', iiflag: 1 });
   });
 
-  it('scrolls 800 ms after showing to the reference stop', async () => {
-    const { rt, open } = createPage();
+  it('scrolls 800 ms after showing to the stop picked then; later stops do not scroll', async () => {
+    const { rt, open, held, holdAnswers } = createPage();
+    holdAnswers(true);
     const page = await open();
     expect(page.data.indexs).toBe('');
     rt.platform.clock.advance(799);
     expect(page.data.indexs).toBe('');
     rt.platform.clock.advance(1);
-    expect(page.data.indexs).toBe('list2');
-    // a later reference stop does not scroll again
+    expect(page.data.indexs).toBe('list4'); // stop 5 until a vehicle answer names one
+    holdAnswers(false);
+    held.splice(0).forEach((release) => release());
+    await rt.settle();
+    expect(page.data.indexs).toBe('list2'); // the first answer's reference stop
     page.tapStop(5);
     await rt.settle();
     rt.platform.clock.advance(1000);
     expect(page.data.indexs).toBe('list2');
+  });
+
+  it('the first vehicle answer brings the reference stop and the nearest coming bus into view, once', async () => {
+    const { rt, service, open } = createPage();
+    service.vehicles = [
+      { sno: 1, iostatus: 1, vehicleid: 'v1', currentDistance: 1530, fromTime: 4 },
+      { sno: 2, iostatus: 2, vehicleid: 'v2', currentDistance: 600, fromTime: 2 },
+    ];
+    const page = await open();
+    expect([page.data.indexs, page.data.busInView]).toEqual(['list2', 'list1']);
+    // the show's own scroll 800 ms later goes to the same stop, with the bus still in the frame
+    rt.platform.clock.advance(800);
+    expect([page.data.indexs, page.data.busInView]).toEqual(['list2', 'list1']);
+    service.vehicles = [{ sno: 4, iostatus: 1, vehicleid: 'v1', currentDistance: 100, fromTime: 1 }];
+    service.recent = 5;
+    rt.platform.clock.advance(30000);
+    await rt.settle();
+    expect([page.data.indexs, page.data.busInView]).toEqual(['list2', 'list1']);
+  });
+
+  it('with no bus coming, the first answer frames the reference stop alone', async () => {
+    const { service, open } = createPage();
+    service.vehicles = [];
+    const page = await open();
+    expect([page.data.indexs, page.data.busInView]).toEqual(['list2', '']);
+  });
+
+  it('tells the time of the last vehicle answer, kept through a failed refresh', async () => {
+    const { rt, open } = createPage();
+    const page = await open();
+    const first = page.data.updatedAt;
+    expect(first).toBe(localClockText(rt.platform.clock.now()));
+    rt.platform.respond(() => envelope(500, undefined, '服务器繁忙'));
+    rt.platform.clock.advance(30000);
+    await rt.settle();
+    expect(page.data.updatedAt).toBe(first);
   });
 
   it('an empty line answer shows nothing and asks for no vehicles', async () => {

@@ -78,6 +78,18 @@ describe('live line view screen', () => {
     ]);
   });
 
+  it('keeps each figure with its unit and tells when the vehicles were last answered', async () => {
+    const { page, wrapper } = await mountView();
+    const parts = wrapper
+      .findAll('.live-line__away')[0]
+      .findAll('span')
+      .map((span) => span.text());
+    expect(parts).toEqual(['6分钟/', '1.5公里']);
+    expect(wrapper.find('.live-line__updated').text()).toBe(`更新于 ${page.data.updatedAt}`);
+    expect(wrapper.find('.line-card__star').exists()).toBe(false); // the star is the line search's
+    expect(page.data.updatedAt).toMatch(/^\d\d:\d\d:\d\d$/);
+  });
+
   it('a tap on a stop asks for the vehicles of that stop', async () => {
     const { rt, wrapper } = await mountView();
     rt.platform.requests.length = 0;

@@ -57,8 +57,13 @@ export default class CharteredcarPage extends PageModel<CharteredcarData> {
   /** Fixed lines pick from the service's point lists, a custom route searches an address. */
   openPoint(which: 'start' | 'end'): void {
     const id = which === 'start' ? '2' : '3';
-    const path = this.data.times === 1 ? './liebiao/liebiao' : '../address-search/address-search';
-    void this.ctx.nav.push(pageAddress(path, { id }));
+    if (this.data.times !== 1) {
+      void this.ctx.nav.push(pageAddress('../address-search/address-search', { id }));
+      return;
+    }
+    // the end list of a fixed line knows the start, so it offers only the ends its lines reach
+    const from = which === 'end' ? this.currentPoints().startPoint || undefined : undefined;
+    void this.ctx.nav.push(pageAddress('./liebiao/liebiao', { id, from }));
   }
 
   /** Takes the picked time unless it is already past (the picker may sit on a minute gone by). */

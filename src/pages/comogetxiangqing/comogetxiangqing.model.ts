@@ -1,8 +1,14 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { canLoadMore, newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
-import { newsEndpoints } from '@/domain/news/endpoints';
-import { NEWS_PAGE_SIZE, isLastNewsPage, openNews, type NewsRecord } from '@/domain/news/news';
+import { newListProgress, type ListProgress } from '@/components/list-state';
+import { requestNewsPage, requestNextNewsPage } from '@/components/news-row';
+import {
+  NEWS_PAGE_SIZE,
+  isVideoCategory,
+  openNews,
+  type NewsPage,
+  type NewsRecord,
+} from '@/domain/news/news';
 
 interface Data {
   type: number | string;
@@ -40,9 +46,7 @@ export default class ComogetxiangqingPage extends PageModel<Data> {
 
   /** The next page, unless one is on its way or the last one has come. */
   loadMore(): void {
-    if (!canLoadMore(this.data.list)) return;
-    this.data.pageNum += 1;
-    this.request();
+    requestNextNewsPage(this.ctx, this.data, this.data.type, this.countTotal);
   }
 
   /** The retry of a failed page: the same page again. */
@@ -50,22 +54,16 @@ export default class ComogetxiangqingPage extends PageModel<Data> {
     this.request();
   }
 
+  /** The home grid's "热门视频" opens this list too: its clips play as on the news page. */
   open(row: NewsRecord): void {
-    openNews(this.ctx, row);
+    openNews(this.ctx, { ...row, ishieshow: isVideoCategory(this.data.type) });
   }
 
   private request() {
-    const { pageNum, pageSize, type } = this.data;
-    const request = startListRequest(this.data);
-    this.ctx.api.call(
-      newsEndpoints.news,
-      { pageNum, pageSize, type },
-      (page) => {
-        this.data.formdatas.push(...page.rows);
-        if (page.total !== null) this.data.total = page.total;
-        this.data.list.finished = isLastNewsPage(page, this.data.formdatas.length, pageSize);
-      },
-      { settled: request.settled },
-    );
+    requestNewsPage(this.ctx, this.data, this.data.type, this.countTotal);
   }
+
+  private readonly countTotal = (page: NewsPage) => {
+    if (page.total !== null) this.data.total = page.total;
+  };
 }

@@ -1,6 +1,7 @@
-import { PageModel } from '@/common/page';
+import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
+import { orderCancelled } from '@/domain/orders/handBacks';
 import type { OrderRow } from '@/domain/orders/records';
 import { statusLabel, type OrderStatusRow } from '@/domain/orders/status';
 import type { Endpoint } from '@/domain/endpoint';
@@ -54,6 +55,12 @@ export default class DingdanPage extends PageModel<Data> {
     list_country: [],
   };
 
+  constructor(ctx: PageContext) {
+    super(ctx);
+    // a detail cancelled its unpaid order: the tab loads again, without it
+    this.accept(orderCancelled, () => this.loadTab(this.data.active3));
+  }
+
   override onLoad() {
     this.ctx.api.call(ordersEndpoints.statusTable, {}, (rows) => (this.data.list_country = rows));
     this.loadTab(0);
@@ -86,6 +93,11 @@ export default class DingdanPage extends PageModel<Data> {
 
   date(row: OrderRow): string {
     return String((this.data.active3 === 0 ? row.createDate : row.createdate) ?? '');
+  }
+
+  /** "我的车票": the ticket home opened on the user's ticket orders. */
+  openTickets() {
+    void this.ctx.nav.push(pageAddress('../../pagesA/Home/Home', { tab: 'orders' }));
   }
 
   open(row: OrderRow) {

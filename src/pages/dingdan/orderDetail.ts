@@ -1,6 +1,8 @@
 import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
+import { cancelUnpaidOrder, canCancel } from '@/domain/orders/cancel';
+import { loadReviewed } from '@/domain/orders/reviews';
 import { canPay, canReview, statusLabel, type OrderStatusRow } from '@/domain/orders/status';
 import type { PayableOrder } from '@/domain/payment';
 
@@ -15,14 +17,17 @@ export interface DetailOrder {
 export interface DetailData<O extends DetailOrder> {
   datas: O;
   list_country: OrderStatusRow[];
+  /** The finished order has its review: "已评价" instead of "评价". */
+  reviewed: boolean;
 }
 
 /**
  * An order detail opened from an order list: shows the record it was given, labels its status
- * from the status table, and offers "付款" while unpaid or "评价" once finished.
+ * from the status table, and offers "付款" and "取消订单" while unpaid or "评价" once finished
+ * ("已评价" once reviewed).
  */
 export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<DetailData<O>> {
-  override data: DetailData<O> = { datas: {} as O, list_country: [] };
+  override data: DetailData<O> = { datas: {} as O, list_country: [], reviewed: false };
 
   /** The `type` the review page is told, so it knows which kind of order it reviews. */
   protected abstract readonly reviewType: number;
@@ -32,6 +37,7 @@ export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<D
     const record = readJsonParam<O>(query);
     this.data.datas = record && typeof record === 'object' ? record : ({} as O);
     this.ctx.api.call(ordersEndpoints.statusTable, {}, (rows) => (this.data.list_country = rows));
+    loadReviewed(this.ctx, this.data.datas, this.reviewType, (reviewed) => (this.data.reviewed = reviewed));
   }
 
   label(): string {
@@ -44,6 +50,18 @@ export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<D
 
   canReview(): boolean {
     return canReview(this.data.datas.status);
+  }
+
+  isReviewed(): boolean {
+    return this.data.reviewed;
+  }
+
+  canCancel(): boolean {
+    return canCancel(this.data.datas);
+  }
+
+  cancel() {
+    cancelUnpaidOrder(this.ctx, this.reviewType, this.data.datas);
   }
 
   pay() {

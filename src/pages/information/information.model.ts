@@ -1,7 +1,7 @@
 import { PageModel } from '@/common/page';
-import { canLoadMore, newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
-import { newsEndpoints } from '@/domain/news/endpoints';
-import { NEWS_PAGE_SIZE, isLastNewsPage, openNews, type NewsRecord } from '@/domain/news/news';
+import { newListProgress, type ListProgress } from '@/components/list-state';
+import { requestNewsPage, requestNextNewsPage } from '@/components/news-row';
+import { NEWS_PAGE_SIZE, openNews, type NewsRecord } from '@/domain/news/news';
 
 export interface StripEntry {
   label: string;
@@ -114,9 +114,7 @@ export default class InformationPage extends PageModel<Data> {
    * way or the last page has come.
    */
   loadMore(): void {
-    if (!canLoadMore(this.data.list)) return;
-    this.data.pageNum += 1;
-    this.request();
+    requestNextNewsPage(this.ctx, this.data, this.data.indexs);
   }
 
   /** The retry of a failed page: the same page again. */
@@ -129,18 +127,6 @@ export default class InformationPage extends PageModel<Data> {
   }
 
   private request() {
-    const request = startListRequest(this.data);
-    const { pageNum, pageSize, indexs } = this.data;
-    this.ctx.api.call(
-      newsEndpoints.news,
-      { pageNum, pageSize, type: indexs },
-      (page) => {
-        // an answer for a category left meanwhile must not land in the new list
-        if (!request.current()) return;
-        this.data.formdatas.push(...page.rows);
-        this.data.list.finished = isLastNewsPage(page, this.data.formdatas.length, pageSize);
-      },
-      { settled: request.settled },
-    );
+    requestNewsPage(this.ctx, this.data, this.data.indexs);
   }
 }

@@ -297,13 +297,21 @@ describe('category list', () => {
     expect(newsCalls(rt).map((c) => c.pageNum)).toEqual([1, 2]);
   });
 
-  it('opens an article without the video mark', async () => {
-    const { rt, page } = await openCategory(3);
+  it.each([
+    ['交通路况', 2, false],
+    ['热门视频', 4, true],
+    ['热门视频 (ids as text)', '4', true],
+  ])('%s opens its articles with the video mark %s', async (name, ids, video) => {
+    const rt = createTestRuntime();
+    serveNews(rt, { 2: 3, 4: 3 });
+    const page = await rt.open<ComogetxiangqingPage>(
+      `pages/comogetxiangqing/comogetxiangqing?id=${encodeURIComponent(JSON.stringify({ name, ids }))}`,
+    );
     page.open({ ...page.data.formdatas[0], attachmentList: [{ id: 'news-1' }, { id: 'news-2' }] });
     await rt.settle();
     const article = rt.top<ComopostsxiangqingPage>();
-    expect(article.data.formdata.ishieshow).toBeUndefined();
-    expect(article.isVideo).toBe(false);
+    expect(article.data.formdata.ishieshow).toBe(video);
+    expect(article.isVideo).toBe(video);
     expect(article.mediaId).toBe('news-2');
   });
 });

@@ -1,5 +1,6 @@
 import { PageModel } from '@/common/page';
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
+import { DELETION_WITHDRAWN_TEXT, withdrewDeletion } from '@/domain/accounts/records';
 
 interface Data {
   username: string;
@@ -44,8 +45,14 @@ export default class LoginPage extends PageModel<Data> {
     if (this.data.loading) return;
     this.data.loading = true;
     // sent as typed: the service judges the number and the password
-    this.ctx.api.call(accountsEndpoints.login, { loginName: username, password: pwd }, undefined, {
-      settled: () => (this.data.loading = false),
-    });
+    this.ctx.api.call(
+      accountsEndpoints.login,
+      { loginName: username, password: pwd },
+      (login) => {
+        // the login kept an account that was waiting for deletion: the user must know
+        if (withdrewDeletion(login)) this.toast(DELETION_WITHDRAWN_TEXT);
+      },
+      { settled: () => (this.data.loading = false) },
+    );
   }
 }

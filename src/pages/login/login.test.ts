@@ -76,6 +76,25 @@ describe('login page', () => {
     expect(rt.platform.logs.join('\n')).not.toContain('secret 1');
   });
 
+  it.each([
+    ['withdrew a pending deletion', { deletionWithdrawn: true }, true],
+    ['had nothing to withdraw', {}, false],
+  ])('a login that %s: the withdrawal note shows %s', async (_name, extra, shown) => {
+    const { rt, page } = await openLogin();
+    rt.platform.answer('app/user/login', {
+      status: 200,
+      msg: '登录成功',
+      datas: { ...LOGIN_ANSWER, ...extra },
+    });
+    page.input('username', '13900000007');
+    page.input('pwd', 'secret');
+    page.toggleAgreement();
+    page.submit();
+    await rt.settle();
+    expect(rt.platform.toasts.map((t) => t.title).includes('账户删除申请已撤销')).toBe(shown);
+    expect(rt.nav.top!.row.address).toBe('pages/index/index');
+  });
+
   it('keeps the typed values after a refusal', async () => {
     const { rt, page } = await openLogin();
     rt.platform.answer('app/user/login', { status: 500, msg: '账号或密码错误' });

@@ -1,4 +1,5 @@
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
+import { forgetResetLogin } from '@/domain/accounts/session';
 import { SmsFormPage, initialSmsForm, type SmsFormData } from '@/domain/accounts/smsForm';
 
 export default class ResetPasswordsPage extends SmsFormPage<SmsFormData> {
@@ -9,11 +10,10 @@ export default class ResetPasswordsPage extends SmsFormPage<SmsFormData> {
   submit(): void {
     if (!this.checkFields()) return;
     const { phone, password, code } = this.data;
-    // every other page closes: the old login is gone with the old password
-    this.ctx.api.call(
-      accountsEndpoints.resetPassword,
-      { password, loginname: phone, code },
-      () => void this.ctx.nav.relaunch('../login/login'),
-    );
+    // every other page closes: the old login is gone with the old password, here as on the service
+    this.ctx.api.call(accountsEndpoints.resetPassword, { password, loginname: phone, code }, () => {
+      forgetResetLogin(this.ctx.app, this.ctx.platform.storage, phone);
+      void this.ctx.nav.relaunch('../login/login');
+    });
   }
 }

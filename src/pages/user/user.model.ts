@@ -2,6 +2,9 @@ import { LOGIN_GATE_TEXT } from '@/common/loginGate';
 import { PageModel } from '@/common/page';
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
 import { balanceOf } from '@/domain/accounts/records';
+import { clearLoginFields } from '@/domain/accounts/session';
+
+const SOURCE = 'src/pages/user/user.model.ts';
 
 interface Data {
   username: string;
@@ -70,25 +73,25 @@ export default class UserPage extends PageModel<Data> {
     this.data.DESSsHOW = false;
   }
 
+  // the sheet closes behind its entries: coming back shows the page, not the sheet
   changePassword(): void {
+    this.data.DESSsHOW = false;
     void this.ctx.nav.push('../resetpasswords/resetpasswords');
   }
 
   deleteAccount(): void {
+    this.data.DESSsHOW = false;
     void this.ctx.nav.push('/pagesA/shanchu/shanchu');
   }
 
-  /** Signs out at once: everything stored goes, the recent ticket routes too. */
+  /** Signs out at once: everything stored goes, the recent ticket routes and the offline e-tickets too. */
   signOut(): void {
     const { app, platform } = this.ctx;
     // the token stops working on the service too, not only on this phone
     this.ctx.api.endSession();
     void platform.storage.clear();
-    app.username = '';
-    app.userId = '';
-    app.token = '';
-    app.grade = '';
-    app.prompt = '';
+    void platform.offlineTickets.clear().catch(() => this.ctx.log('offline tickets not cleared', SOURCE));
+    clearLoginFields(app);
     this.clearView();
     void this.ctx.nav.push('../login/login');
   }

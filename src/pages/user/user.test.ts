@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime, type TestRuntime } from '@/common/testing';
 import type UserPage from './user.model';
+import type ResetPasswordsPage from '../resetpasswords/resetpasswords.model';
 
 const ROWS = [
   { loginname: '13900000005', type: 2, money: 35, updateDate: '2026-12-21 10:00', reMoney: 65 },
@@ -120,6 +121,62 @@ describe('user centre', () => {
     expect(rt.nav.top!.row.address).toBe(address);
   });
 
+  it.each([
+    ['修改密码', (p: UserPage) => p.changePassword()],
+    ['账户删除', (p: UserPage) => p.deleteAccount()],
+  ])('coming back from "%s" finds the settings sheet closed', async (_label, open) => {
+    const rt = createTestRuntime();
+    loggedIn(rt);
+    const page = await rt.open<UserPage>('pages/user/user');
+    page.toggleSettings();
+    open(page);
+    await rt.settle();
+    await rt.nav.back();
+    expect(rt.nav.top!.model).toBe(page);
+    expect(page.data.DESSsHOW).toBe(false);
+  });
+
+  describe('a password reset from the settings sheet', () => {
+    async function resetFrom(rt: TestRuntime, phone: string) {
+      rt.platform.answer('app/user/forgetPwd', { status: 200, msg: '密码重置成功' });
+      const page = await rt.open<UserPage>('pages/user/user');
+      page.toggleSettings();
+      page.changePassword();
+      await rt.settle();
+      const reset = rt.top<ResetPasswordsPage>();
+      for (const [field, value] of [
+        ['phone', phone],
+        ['code', '123456'],
+        ['password', 'secret2'],
+        ['passwords', 'secret2'],
+      ] as const)
+        reset.input(field, value);
+      reset.submit();
+      await rt.settle();
+      return page;
+    }
+
+    it('of this account forgets the stored login, so no start greets with a lost login', async () => {
+      const rt = createTestRuntime();
+      loggedIn(rt);
+      const page = await resetFrom(rt, '13900000005');
+      expect(rt.nav.stack.map((p) => p.row.address)).toEqual(['pages/login/login']);
+      expect(rt.platform.storageData.has('shtorgObj')).toBe(false);
+      // the recent ticket routes are no login: they stay
+      expect(rt.platform.storageData.has('aedera')).toBe(true);
+      expect(rt.app).toMatchObject({ token: '', userId: '', username: '' });
+      expect(page.data.DESSsHOW).toBe(false);
+    });
+
+    it('of another account keeps this one logged in', async () => {
+      const rt = createTestRuntime();
+      loggedIn(rt);
+      await resetFrom(rt, '13900000006');
+      expect(rt.platform.storageData.has('shtorgObj')).toBe(true);
+      expect(rt.app.token).toBe('tok');
+    });
+  });
+
   it('signs out at once: storage with the recent routes cleared, login fields emptied, factor kept', async () => {
     const rt = createTestRuntime();
     loggedIn(rt);
@@ -127,9 +184,11 @@ describe('user centre', () => {
     const page = await rt.open<UserPage>('pages/user/user');
     page.toggleSettings();
     expect(page.data.DESSsHOW).toBe(true);
+    rt.platform.keptTickets = { owner: rt.app.userId, savedAt: 1, records: [{ id: 1, status: 1 }] };
     page.signOut();
     await rt.settle();
     expect(rt.platform.storageData.size).toBe(0);
+    expect(rt.platform.keptTickets).toBeNull();
     expect(rt.app).toMatchObject({
       username: '',
       userId: '',

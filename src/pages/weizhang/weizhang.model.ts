@@ -27,15 +27,25 @@ export default class WeizhangPage extends PageModel<Data> {
     showType: false,
   };
   private readonly initial = JSON.stringify(this.data);
+  /** A vehicle the form has just added: chosen as soon as the reloaded list holds it. */
+  private chooseWhenListed = '';
 
   constructor(ctx: PageContext) {
     super(ctx);
-    this.accept(garageChanged, () => resetAndLoad(this, this.initial));
+    this.accept(garageChanged, ({ addedId }) => {
+      this.chooseWhenListed = addedId;
+      resetAndLoad(this, this.initial);
+    });
   }
 
   override onLoad(): void {
     loadTypes(this.ctx, (items) => (this.data.list_country = items));
-    loadVehicles(this.ctx, (list) => (this.data.formdatas = list));
+    loadVehicles(this.ctx, (list) => {
+      this.data.formdatas = list;
+      const added = this.chooseWhenListed && list.find((v) => String(v.id ?? '') === this.chooseWhenListed);
+      this.chooseWhenListed = '';
+      if (added) this.chooseVehicle(added);
+    });
   }
 
   /** "车辆类型" while viewing: the type's label, followed by "请选择" when no type is set. */
@@ -77,6 +87,11 @@ export default class WeizhangPage extends PageModel<Data> {
   }
 
   query(): void {
+    // without a vehicle there is nothing to ask: an empty answer would read as "no violations"
+    if (!String(this.data.form.id ?? '').trim()) {
+      this.ctx.platform.ui.toast({ title: '请先选择车辆', icon: 'none', duration: 3000 });
+      return;
+    }
     void this.ctx.nav.push(
       pageAddress('../weizhang/weizhangB', { id: { ...this.data.form, person: this.data.person.country } }),
     );

@@ -83,13 +83,15 @@ describe('violation page', () => {
     expect(rt.platform.requests.filter((r) => r.path === 'wzVehicle/findList')).toHaveLength(2);
   });
 
-  it('queries the chosen vehicle with its type as person, or only an empty person without one', async () => {
+  it('queries the chosen vehicle with its type as person; without one it says so and asks nothing', async () => {
     const rt = runtime();
     const page = await rt.open<WeizhangPage>('pages/weizhang/weizhang');
+    const asked = rt.platform.requests.length;
     page.query();
     await rt.settle();
-    expect(rt.platform.requests.at(-1)?.json).toEqual({ person: '' });
-    await rt.nav.back();
+    expect(rt.platform.toasts.at(-1)).toEqual({ title: '请先选择车辆', icon: 'none', duration: 3000 });
+    expect(rt.platform.requests).toHaveLength(asked);
+    expect(rt.nav.top?.model).toBe(page);
     page.chooseVehicle(page.data.formdatas[0]);
     page.query();
     await rt.settle();

@@ -3,6 +3,7 @@ import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { LICENCE_READER, vehiclesEndpoints } from '@/domain/vehicles/endpoints';
 import { garageChanged, loadTypes } from '@/domain/vehicles/garage';
 import { readLicence, type LicenceData, type TypeItem, type WzVehicle } from '@/domain/vehicles/records';
+import { isCalendarDate } from '@/domain/dates';
 
 const SOURCE = 'src/pages/weizhang/weizhangA.model.ts';
 
@@ -108,7 +109,10 @@ export default class WeizhangAPage extends PageModel<Data> {
     if (!text(form.vehiclelicense)) return this.toast('请填写车牌号');
     if (!text(form.identificationnumber)) return this.toast('请填写车辆识别号');
     if (!text(form.enginenumber)) return this.toast('请填写发动机号');
-    this.ctx.api.call(vehiclesEndpoints.saveVehicle, this.request(this.data.iiFlag), () => this.done());
+    const adding = this.data.iiFlag === '1';
+    this.ctx.api.call(vehiclesEndpoints.saveVehicle, this.request(this.data.iiFlag), (saved) =>
+      this.done(adding ? saved.id : ''),
+    );
   }
 
   askDelete(): void {
@@ -126,7 +130,7 @@ export default class WeizhangAPage extends PageModel<Data> {
 
   confirmDelete(): void {
     this.data.DESSsHOW = false;
-    this.ctx.api.call(vehiclesEndpoints.saveVehicle, this.request('-1'), () => this.done());
+    this.ctx.api.call(vehiclesEndpoints.saveVehicle, this.request('-1'), () => this.done(''));
   }
 
   goHome(): void {
@@ -134,8 +138,8 @@ export default class WeizhangAPage extends PageModel<Data> {
   }
 
   /** After a save or delete: the page below lists vehicles afresh, then the form closes. */
-  private done() {
-    void this.ctx.nav.handBack(garageChanged, true);
+  private done(addedId: string) {
+    void this.ctx.nav.handBack(garageChanged, { addedId });
   }
 
   async readLicence(): Promise<void> {
@@ -170,8 +174,9 @@ export default class WeizhangAPage extends PageModel<Data> {
 
   private fill(fields: LicenceData) {
     const reg = text(fields.regData);
-    if (/^\d{8}$/.test(reg)) {
-      const [y, m, d] = [reg.slice(0, 4), reg.slice(4, 6), reg.slice(6, 8)];
+    const [y, m, d] = [reg.slice(0, 4), reg.slice(4, 6), reg.slice(6, 8)];
+    // a misread day that does not exist ("20180230") leaves the date as it was
+    if (/^\d{8}$/.test(reg) && isCalendarDate(`${y}-${m}-${d}`)) {
       this.data.childValue = `${y}/${m}/${d}`;
       this.data.regdate = `${y}-${m}-${d}`;
     }

@@ -152,6 +152,32 @@ describe('vehicle form', () => {
     },
   );
 
+  it('a vehicle just added is the chosen one on the violation page below; a change chooses none', async () => {
+    const rt = runtime();
+    const added = { ...stored, id: '10', vehiclelicense: '粤T20000' };
+    rt.platform.answer('wzVehicle/findList', { status: 200, msg: '', datas: { list: [stored] } });
+    const below = await rt.open<WeizhangPage>('pages/weizhang/weizhang');
+    const form = await rt.open<WeizhangAPage>('pages/weizhang/weizhangA');
+    Object.assign(form.data.form, {
+      vehiclelicense: '粤T20000',
+      identificationnumber: 'T2',
+      enginenumber: 'E2',
+    });
+    rt.platform.answer('wzVehicle/save', { status: 200, msg: '添加成功', datas: { id: 10 } });
+    rt.platform.answer('wzVehicle/findList', { status: 200, msg: '', datas: { list: [stored, added] } });
+    form.save();
+    await rt.settle();
+    expect(rt.nav.top?.model).toBe(below);
+    expect([below.data.form, below.data.disabled, below.data.person.country]).toEqual([added, true, '02']);
+
+    // changing a stored vehicle hands back no new one: the page starts over with none chosen
+    const change = await rt.open<WeizhangAPage>(pageAddress('pages/weizhang/weizhangA', { id: stored }));
+    rt.platform.answer('wzVehicle/save', { status: 200, msg: '修改成功', datas: { id: '9' } });
+    change.save();
+    await rt.settle();
+    expect(below.data.form).toEqual({});
+  });
+
   it('keeps the form open when the save is refused', async () => {
     const rt = runtime();
     rt.platform.answer('wzVehicle/save', { status: 409, msg: '该车牌号已添加' });
@@ -210,6 +236,12 @@ describe('driving-licence reading', () => {
     ]);
     expect(rt.platform.loading.titles).toContain('扫描中...');
     expect(rt.platform.loading.visible).toBe(false);
+  });
+
+  it.each(['20180230', '20191301'])('a misread day %s that does not exist fills no date', async (regData) => {
+    const { page } = await read(reading({ regData, plateNumber: '粤T12345', engineNumber: 'E1' }));
+    expect([page.data.childValue, page.data.regdate]).toEqual(['', '']);
+    expect(page.data.form.vehiclelicense).toBe('粤T12345');
   });
 
   it('uploads to the service address the app state holds', async () => {

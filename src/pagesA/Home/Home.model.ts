@@ -48,6 +48,8 @@ export default class HomePage extends PageModel<Data> {
 
   override onLoad(query: PageQuery): void {
     this.data.shows = query.ids !== undefined && query.ids !== '';
+    // "我的车票" (我的 → 订单) opens on the orders entry
+    if (query.tab === 'orders') this.data.indexs = 2;
     // the panels take their state at creation, after the page's reset
     this.data.special = specialLineData(
       this.ctx.platform.clock.now(),

@@ -173,6 +173,38 @@ describe('ticket home', () => {
     expect(asked[0].json).toMatchObject({ pageNum: '1', pageSize: '100', status: '1' });
   });
 
+  it('opens on the orders entry from "我的车票"', async () => {
+    const { rt, page } = await openHome('tab=orders');
+    await rt.settle();
+    expect(page.data.indexs).toBe(2);
+    expect(rt.platform.requests.filter((r) => r.path === 'ddOrderInfo/findList')).toHaveLength(1);
+  });
+
+  it('keeps the tickets of each fetch and shows them, marked, when the list cannot be fetched', async () => {
+    const { rt, page } = await openHome();
+    rt.app.userId = '42';
+    const ticket = { id: 1, status: 1, ddOrderDetailList: [{ name: '张三', idcard: '440104199003071239' }] };
+    rt.platform.answer('ddOrderInfo/findList', { status: 200, msg: '', datas: { list: [ticket] } });
+    page.toIndex(2);
+    await rt.settle();
+    expect(page.data.orders.offline).toBe('');
+    expect(rt.platform.keptTickets?.owner).toBe('42');
+
+    rt.platform.respond(() => 'fail');
+    page.onShow();
+    await rt.settle();
+    expect(page.data.orders.array).toMatchObject([
+      { id: 1, ddOrderDetailList: [{ idcard: '4401**********1239' }] },
+    ]);
+    expect(page.data.orders.offline).toMatch(/^离线显示，更新于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+
+    // another user's kept tickets never show
+    rt.app.userId = '43';
+    page.onShow();
+    await rt.settle();
+    expect(page.data.orders.array).toEqual([]);
+  });
+
   it('sends the filter of the tab "全部" and shows a malformed answer as no orders', async () => {
     const { rt, page } = await openHome();
     rt.platform.answer('ddOrderInfo/findList', { status: 200, msg: '', datas: { list: 'oops' } });

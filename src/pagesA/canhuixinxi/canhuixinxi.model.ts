@@ -6,6 +6,8 @@ import { fenToYuan, yuanToFen } from '@/domain/money';
 import { paySites } from '@/domain/payment';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { passengersChosen, ticketBooked } from '@/domain/ticketing/handBacks';
+import { HOLD_ENDED_TEXT, holdEndOf, holdText } from '@/domain/ticketing/hold';
+import type { TimerHandle } from '@/platform/definitions';
 import type {
   Passenger,
   PickUpPoint,
@@ -18,12 +20,21 @@ import type {
 export const MAX_SEATS = 5;
 export const PICKUP_PLACEHOLDER = '请选择上车地点';
 
-export const SEAT_COLOURS = { free: '#4fc571', sold: '#fc826c', selected: '#53c7c7' } as const;
+export const SEAT_COLOURS = {
+  free: '#4fc571',
+  sold: '#fc826c',
+  held: '#d48806',
+  selected: '#53c7c7',
+} as const;
 
-/** How a seat is drawn: 1 and 2 are sold, 3 is the user's choice, anything else looks free. */
+/**
+ * How a seat is drawn: 1 is sold, 2 is held by someone's unpaid order (it may come free again),
+ * 3 is the user's choice, anything else looks free.
+ */
 export function seatColour(status: unknown): string {
   const s = Number(status);
-  if (s === 1 || s === 2) return SEAT_COLOURS.sold;
+  if (s === 1) return SEAT_COLOURS.sold;
+  if (s === 2) return SEAT_COLOURS.held;
   if (s === 3) return SEAT_COLOURS.selected;
   return SEAT_COLOURS.free;
 }
@@ -53,6 +64,10 @@ interface Data {
   priceSum: number;
   formdataA: Passenger[];
   showsis: boolean;
+  /** When the saved order's hold ends (this phone's clock), while one is counted down. */
+  holdEnd: number | null;
+  /** "请在 mm:ss 内完成支付" while the hold runs, else empty. */
+  holdLeft: string;
   /** A pay button's order is being saved and paid: both buttons are busy, a tap does nothing. */
   paying: boolean;
 }
@@ -72,8 +87,11 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     priceSum: 0,
     formdataA: [],
     showsis: false,
+    holdEnd: null,
+    holdLeft: '',
     paying: false,
   };
+  private holdTimer: TimerHandle | null = null;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -94,6 +112,10 @@ export default class CanhuixinxiPage extends PageModel<Data> {
       const points = rows.map((p) => ({ ...p, namse: `${p.name ?? ''}→${p.departTime ?? ''}` }));
       this.data.objectArray = [{ namse: PICKUP_PLACEHOLDER }, ...points];
     });
+  }
+
+  override onUnload(): void {
+    this.stopHold();
   }
 
   get seats(): SeatRecord[] {
@@ -217,6 +239,11 @@ export default class CanhuixinxiPage extends PageModel<Data> {
 
   /** The refusal has been read; the seats show as they are now. */
   private refused(): void {
+    this.stopHold();
+    this.resetChoice();
+  }
+
+  private resetChoice(): void {
     this.data.priceSum = 0;
     this.data.seatSum = 0;
     this.data.formdataA = [];
@@ -224,7 +251,35 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     this.loadPlan();
   }
 
+  /** Counts the saved order's hold down each second; at zero the seats are chosen anew. */
+  private startHold(end: number | null): void {
+    this.stopHold();
+    if (end === null) return;
+    const { clock } = this.ctx.platform;
+    this.data.holdEnd = end;
+    const tick = () => {
+      const left = end - clock.now();
+      if (left > 0) {
+        this.data.holdLeft = holdText(left);
+        return;
+      }
+      this.stopHold();
+      this.ctx.platform.ui.toast({ title: HOLD_ENDED_TEXT, icon: 'none', duration: 3000 });
+      this.resetChoice();
+    };
+    tick();
+    if (this.data.holdEnd !== null) this.holdTimer = clock.setInterval(tick, 1000);
+  }
+
+  private stopHold(): void {
+    if (this.holdTimer !== null) this.ctx.platform.clock.clearInterval(this.holdTimer);
+    this.holdTimer = null;
+    this.data.holdEnd = null;
+    this.data.holdLeft = '';
+  }
+
   private saved(mode: 1 | 2, saved: SavedOrder): void {
+    this.startHold(holdEndOf(saved, this.ctx.platform.clock.now()));
     if (mode === 1) {
       const payment = {
         iiFlag: '1',
@@ -236,11 +291,17 @@ export default class CanhuixinxiPage extends PageModel<Data> {
       this.ctx.api.call(
         ticketingEndpoints.payFromBalance,
         payment,
-        () => void this.ctx.nav.handBack(ticketBooked, undefined),
+        () => {
+          this.stopHold();
+          void this.ctx.nav.handBack(ticketBooked, undefined);
+        },
         { settled: () => this.payEnded() },
       );
       return;
     }
-    paySites.ticketOrder(this.ctx, saved, () => this.payEnded());
+    paySites.ticketOrder(this.ctx, saved, () => this.payEnded(), {
+      payBy: this.data.holdEnd ?? undefined,
+      onPaid: () => this.stopHold(),
+    });
   }
 }

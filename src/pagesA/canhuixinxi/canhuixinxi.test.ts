@@ -111,7 +111,8 @@ describe('checkout', () => {
   it.each([
     [0, '#4fc571'],
     [1, '#fc826c'],
-    [2, '#fc826c'],
+    // held by an unpaid order: drawn apart from sold, it may come free again
+    [2, '#d48806'],
     [3, '#53c7c7'],
     [8, '#4fc571'],
   ])('draws status %i in %s', (status, colour) => {
@@ -288,6 +289,83 @@ describe('checkout', () => {
     expect(page.seats[seat(7)].status).toBe(1);
     expect(page.data.indexs).toBe(1);
     expect(rt.platform.requests.filter((r) => r.path === 'ddPlandate/get')).toHaveLength(2);
+  });
+
+  describe('the seat hold', () => {
+    const held = (holdSeconds: number) =>
+      ok({
+        id: 77,
+        priceSum: 30,
+        name: 'Torvane市-广州市',
+        runDate: '2026-12-23 07:30',
+        seat: '1',
+        holdSeconds,
+      });
+
+    async function savedUnpaid(holdSeconds = 60) {
+      const setup = await checkout({ save: held(holdSeconds) });
+      const { rt, page, seat } = setup;
+      rt.platform.paymentOutcome = { ok: false, errMsg: 'cancel' };
+      page.pickAddress(1);
+      page.tapSeat(seat(1));
+      page.data.formdataA = [passenger(1)];
+      page.pay(2);
+      await rt.settle();
+      return setup;
+    }
+
+    it('counts down to the end of the hold and tells the cashier when it ends', async () => {
+      const { rt, page } = await savedUnpaid(60);
+      expect(page.data.holdLeft).toBe('请在 01:00 内完成支付');
+      expect(rt.platform.paymentOptions.at(-1)).toEqual({ payBy: rt.platform.clock.now() + 60_000 });
+      rt.platform.clock.advance(1000);
+      expect(page.data.holdLeft).toBe('请在 00:59 内完成支付');
+      rt.platform.clock.advance(58_500);
+      expect(page.data.holdLeft).toBe('请在 00:01 内完成支付');
+    });
+
+    it('at zero says the hold ended, clears the choice and reloads the seat map', async () => {
+      const { rt, page } = await savedUnpaid(60);
+      const maps = () => rt.platform.requests.filter((r) => r.path === 'ddPlandate/get').length;
+      const before = maps();
+      rt.platform.clock.advance(60_000);
+      await rt.settle();
+      expect(rt.platform.toasts.at(-1)).toEqual({
+        title: '座位保留时间已到，请重新选座',
+        icon: 'none',
+        duration: 3000,
+      });
+      expect([page.data.holdLeft, page.data.seatSum, page.data.formdataA]).toEqual(['', 0, []]);
+      expect(maps()).toBe(before + 1);
+      // the countdown stopped: nothing more happens
+      const toasts = rt.platform.toasts.length;
+      rt.platform.clock.advance(10_000);
+      expect([rt.platform.toasts.length, maps()]).toEqual([toasts, before + 1]);
+    });
+
+    it('stops counting once the order is paid', async () => {
+      const { rt, page } = await savedUnpaid(60);
+      rt.platform.clock.advance(30_000);
+      rt.platform.paymentOutcome = { ok: true };
+      page.pay(2);
+      await rt.settle();
+      // paid: the hold's end no longer matters
+      expect(page.data.holdLeft).toBe('');
+      rt.platform.clock.advance(120_000);
+      expect(rt.platform.toasts.some((t) => t.title === '座位保留时间已到，请重新选座')).toBe(false);
+    });
+
+    it('shows no countdown when the service tells no hold', async () => {
+      const { rt, page } = await checkout();
+      rt.platform.paymentOutcome = { ok: false, errMsg: 'cancel' };
+      page.pickAddress(1);
+      page.tapSeat(page.seats.findIndex((x) => x.seat === 1));
+      page.data.formdataA = [passenger(1)];
+      page.pay(2);
+      await rt.settle();
+      expect(page.data.holdLeft).toBe('');
+      expect(rt.platform.paymentOptions.at(-1)).toEqual({ payBy: undefined });
+    });
   });
 
   it('reads the departure day from the phone calendar: 今天, 明天, else the weekday', async () => {

@@ -1,7 +1,8 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { eTicketText } from '@/domain/ticketing/eticket';
-import { drawQrJpeg } from '@/domain/ticketing/qrImage';
+import { drawQrJpeg, qrDisplaySize, qrMatrix } from '@/domain/ticketing/qrImage';
+import { maskIdNumber } from '@/domain/ticketing/identity';
 import { records } from '@/domain/decode';
 import { ticketStatusOf } from '@/domain/ticketing/orderStatus';
 import type { TicketOrder } from '@/domain/ticketing/records';
@@ -12,6 +13,10 @@ interface Data {
   order: TicketOrder;
   /** The e-ticket drawn as a JPEG data address, once ready. */
   qrImage: string;
+  /** Modules per side of the e-ticket's code. */
+  qrModules: number;
+  /** The code shown full screen. */
+  enlarged: boolean;
 }
 
 /** Draws the e-ticket text as a picture; replaced in tests, where there is no canvas. */
@@ -21,7 +26,8 @@ export type QrRenderer = (text: string) => Promise<string>;
 export default class DingdanxqPage extends PageModel<Data> {
   static renderer: QrRenderer = drawQrJpeg;
 
-  override data: Data = { order: {}, qrImage: '' };
+  override data: Data = { order: {}, qrImage: '', qrModules: 0, enlarged: false };
+  private releaseScreen: (() => void) | null = null;
 
   override onLoad(query: PageQuery): void {
     const order = readJsonParam<TicketOrder>(query);
@@ -39,14 +45,56 @@ export default class DingdanxqPage extends PageModel<Data> {
   }
 
   get passengers() {
-    return records<{ name?: string; seat?: number | string }>(this.data.order.ddOrderDetailList);
+    return records<{ name?: string; seat?: number | string; idcard?: string }>(
+      this.data.order.ddOrderDetailList,
+    );
+  }
+
+  /** A passenger's document number as the ticket shows it. */
+  maskedId(passenger: { idcard?: unknown }): string {
+    return maskIdNumber(passenger.idcard);
+  }
+
+  /** The pick-up point and the time the coach passes it, from the label "name→time". */
+  get pickUp(): { point: string; time: string } {
+    const label = String(this.data.order.address ?? '');
+    const cut = label.lastIndexOf('→');
+    return cut < 0 ? { point: label, time: '' } : { point: label.slice(0, cut), time: label.slice(cut + 1) };
+  }
+
+  /** The on-screen size of the 250 px code, so that a module spans at least 4 CSS px. */
+  get qrDisplayPx(): number {
+    return qrDisplaySize(this.data.qrModules);
+  }
+
+  /** Tapping the code shows it full screen, with the screen kept on; tapping again closes it. */
+  toggleEnlarged(): void {
+    if (this.data.enlarged) return this.closeEnlarged();
+    this.data.enlarged = true;
+    void this.ctx.platform.screen.keepAwake().then((release) => {
+      // closed again before the platform answered
+      if (!this.data.enlarged) return release();
+      this.releaseScreen = release;
+    });
+  }
+
+  private closeEnlarged(): void {
+    this.data.enlarged = false;
+    this.releaseScreen?.();
+    this.releaseScreen = null;
+  }
+
+  override onUnload(): void {
+    this.closeEnlarged();
   }
 
   private async drawTicket(): Promise<void> {
     const { ui } = this.ctx.platform;
     ui.showLoading('加载中...');
     try {
-      this.data.qrImage = await DingdanxqPage.renderer(eTicketText(this.data.order));
+      const text = eTicketText(this.data.order);
+      this.data.qrModules = qrMatrix(text).size;
+      this.data.qrImage = await DingdanxqPage.renderer(text);
     } catch (error) {
       this.ctx.log(`e-ticket not drawn: ${error instanceof Error ? error.message : String(error)}`, SOURCE);
     } finally {

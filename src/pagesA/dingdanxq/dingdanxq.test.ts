@@ -89,3 +89,31 @@ describe('return page', () => {
     expect(rt.nav.top!.row.address).toBe('pagesA/Home/Home');
   });
 });
+
+describe('the e-ticket', () => {
+  it('tells the pick-up point and time, the order and the amount, with the ID masked', async () => {
+    const { page } = await openDetail({
+      ...order,
+      ddOrderDetailList: [{ name: '张三', seat: 1, idcard: '440104199003071239' }],
+    });
+    expect(page.pickUp).toEqual({ point: 'Torvane汽车总站', time: '07:30' });
+    expect(page.maskedId(page.passengers[0])).toBe('4401**********1239');
+  });
+
+  it('shows the code large enough to scan and enlarges it with the screen kept on', async () => {
+    const rt = createTestRuntime();
+    await rt.open('pages/user/user');
+    const page = await rt.open<DingdanxqPage>(pageAddress('pagesA/dingdanxq/dingdanxq', { id: order }));
+    expect(page.data.qrModules).toBeGreaterThan(21);
+    expect((page.qrDisplayPx * 230) / 250 / page.data.qrModules).toBeGreaterThanOrEqual(4);
+    page.toggleEnlarged();
+    await rt.settle();
+    expect([page.data.enlarged, rt.platform.awake]).toEqual([true, 1]);
+    page.toggleEnlarged();
+    expect([page.data.enlarged, rt.platform.awake]).toEqual([false, 0]);
+    page.toggleEnlarged();
+    await rt.settle();
+    await rt.nav.back(1);
+    expect(rt.platform.awake).toBe(0);
+  });
+});

@@ -74,7 +74,7 @@ describe('account deletion', () => {
     const request = rt.platform.requests.find((r) => r.path === 'app/user/cancelAccount')!;
     expect(request.json).toEqual({ phone: '13900000005', code: '654321' });
     expect(request.headers['ticket-token']).toBe('tok-a');
-    expect(page.data.indes).toBe(2);
+    expect(page.data).toMatchObject({ indes: 2, deleteDate: '2027-01-12' });
     expect(rt.app.showsindes).toBe(2);
     expect(toastTitles(rt).at(-1)).toBe('删除申请已提交');
   });
@@ -99,7 +99,11 @@ describe('account deletion', () => {
     loggedIn(rt);
     await accepted(rt);
     await rt.nav.back();
-    expect((await rt.open<ShanchuPage>('pagesA/shanchu/shanchu')).data.indes).toBe(2);
+    // the day the service named comes back with step 2
+    expect((await rt.open<ShanchuPage>('pagesA/shanchu/shanchu')).data).toMatchObject({
+      indes: 2,
+      deleteDate: '2027-01-12',
+    });
     await rt.nav.back();
     loggedIn(rt, 'tok-b');
     expect((await rt.open<ShanchuPage>('pagesA/shanchu/shanchu')).data.indes).toBe(1);

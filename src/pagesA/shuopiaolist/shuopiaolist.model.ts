@@ -52,12 +52,24 @@ export default class ShuopiaolistPage extends PageModel<Data> {
     this.showDay(iso);
   }
 
+  /** A coach that has left is shown greyed and cannot be opened. */
+  departed(trip: TripRecord): boolean {
+    return trip.departed === true;
+  }
+
+  /** "余N座" from the seats neither sold nor held, when the service tells them. */
+  seatsLeft(trip: TripRecord): string {
+    const left = Number(trip.seatsLeft);
+    return trip.seatsLeft !== undefined && Number.isInteger(left) && left >= 0 ? `余${left}座` : '';
+  }
+
   /** The retry of a failed day. */
   retry(): void {
     this.load();
   }
 
   open(trip: TripRecord): void {
+    if (this.departed(trip)) return;
     const record: TripRecord = { ...trip };
     if (this.data.shows !== null) record.shows = this.data.shows;
     void this.ctx.nav.push(pageAddress('../canhuixinxi/canhuixinxi', { id: record }));

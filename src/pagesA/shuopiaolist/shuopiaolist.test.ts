@@ -26,6 +26,25 @@ async function open(route: Record<string, unknown>) {
 const days = (rt: ReturnType<typeof createTestRuntime>) => rt.platform.requests.map((r) => r.json.departDate);
 
 describe('schedule list', () => {
+  it('tells the seats left and keeps a departed trip shut', async () => {
+    const { rt, page } = await open({ starpion: 'a', endpion: 'b', DATES: '2027-01-08' });
+    const gone = { ...trip, seatsLeft: 12, departed: true };
+    const open8 = { ...trip, departTime: '18:00', seatsLeft: 0, departed: false };
+    expect([page.seatsLeft(gone), page.seatsLeft(open8), page.seatsLeft(trip)]).toEqual([
+      '余12座',
+      '余0座',
+      '',
+    ]);
+    expect([page.departed(gone), page.departed(open8), page.departed(trip)]).toEqual([true, false, false]);
+    const depth = rt.nav.stack.length;
+    page.open(gone);
+    await rt.settle();
+    expect(rt.nav.stack.length).toBe(depth);
+    page.open(open8);
+    await rt.settle();
+    expect(rt.nav.top!.row.address).toBe('pagesA/canhuixinxi/canhuixinxi');
+  });
+
   it('asks for the searched day with the route stations', async () => {
     const { rt, page } = await open({ starpion: 'Torvane市', endpion: '广州市', DATES: '2027-01-08' });
     expect(rt.platform.requests[0].json).toEqual({

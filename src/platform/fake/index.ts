@@ -3,7 +3,9 @@ import type {
   ClockPort,
   HttpAnswer,
   HttpRequest,
+  KeptRecords,
   ModalOptions,
+  PaymentOptions,
   PaymentOrderInfo,
   PaymentOutcome,
   PickedImage,
@@ -117,6 +119,11 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   placeChooser: FakePlaceChooser;
   webPage: FakeWebPage;
+  /** The e-tickets kept offline. */
+  keptTickets: KeptRecords | null;
+  /** Screens kept awake and not yet released. */
+  awake: number;
+  paymentOptions: (PaymentOptions | undefined)[];
 }
 
 function parseBody(req: HttpRequest): Record<string, unknown> {
@@ -145,6 +152,9 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     loading: { shown: 0, hidden: 0, visible: false, titles: [] },
     storageData: new Map(),
     payments: [],
+    paymentOptions: [],
+    keptTickets: null,
+    awake: 0,
     dialled: [],
     opened: [],
     addresses: [],
@@ -220,8 +230,9 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
       openBrowser: (url) => void fake.opened.push(url),
     },
     payment: {
-      pay: async (_provider, orderInfo) => {
+      pay: async (_provider, orderInfo, options) => {
         fake.payments.push(orderInfo);
+        fake.paymentOptions.push(options);
         return fake.paymentOutcome;
       },
     },
@@ -253,6 +264,21 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     location: createFakeLocation(),
     placeChooser: createFakePlaceChooser(),
     webPage: createFakeWebPage(),
+    offlineTickets: {
+      save: async (entry) => void (fake.keptTickets = structuredClone(entry)),
+      load: async () => (fake.keptTickets ? structuredClone(fake.keptTickets) : null),
+      clear: async () => void (fake.keptTickets = null),
+    },
+    screen: {
+      keepAwake: async () => {
+        fake.awake++;
+        let released = false;
+        return () => {
+          if (!released) fake.awake--;
+          released = true;
+        };
+      },
+    },
     /** Lets pending promise callbacks (answers, modals) run. */
     async settle() {
       for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -17,20 +17,14 @@ import { browserClock } from '../web';
 import { createWebUi } from '../web/ui';
 import { createWebLocation } from '../location/web';
 import { createWebPlaceChooser, type WebPlaceChooserOptions } from '../place-chooser/web';
-import {
-  applyStatusBar,
-  createNativeDialer,
-  createNativeGeo,
-  createNativeImagePicker,
-  createNativeShell,
-  createNativeSystem,
-  createWechatPayment,
-} from './adapters';
+import * as adapters from './adapters';
 import type { NativePlugins } from './plugins';
 import { createNativeHttp } from './http';
 import { createNativeWebPage } from '../web-page/native';
 import { createPictureScanner } from '../scanner/picture';
 import { createNativeStorage } from './storage';
+import { createNativeOfflineTickets } from './offlineTickets';
+import { createWakeLockScreen } from '../web/offlineTickets';
 
 /** What the native adapters are told by the app's wiring. */
 export interface NativePlatformConfig {
@@ -46,27 +40,32 @@ export async function createNativePlatformFrom(
   const log = { debug: (line: string) => console.debug(line) };
   const [storage, system] = await Promise.all([
     createNativeStorage(plugins.preferences, plugins.secureStorage, config.secureKeys),
-    createNativeSystem(plugins),
+    adapters.createNativeSystem(plugins),
   ]);
-  void applyStatusBar(plugins).catch(() => log.debug('status bar not styled (src/platform/native/index.ts)'));
-  const imagePicker = createNativeImagePicker(plugins);
+  void adapters
+    .applyStatusBar(plugins)
+    .catch(() => log.debug('status bar not styled (src/platform/native/index.ts)'));
+  const imagePicker = adapters.createNativeImagePicker(plugins);
   return {
     http: createNativeHttp(plugins.http),
     storage,
     ui: createWebUi(),
     system,
-    payment: createWechatPayment(plugins),
-    dialer: createNativeDialer((url) => void window.open(url, '_system')),
-    geo: createNativeGeo(plugins),
+    payment: adapters.createWechatPayment(plugins),
+    dialer: adapters.createNativeDialer((url) => void window.open(url, '_system')),
+    geo: adapters.createNativeGeo(plugins),
     imagePicker,
     scanner: createPictureScanner(() => imagePicker.pick()),
     clock: browserClock,
-    shell: createNativeShell(plugins, log),
+    shell: adapters.createNativeShell(plugins, log),
     log,
     // the location service and the map chooser are web services and a web map: the web view runs them as they are
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(config.placeChooser),
     webPage: createNativeWebPage(plugins.browser),
+    offlineTickets: createNativeOfflineTickets(plugins.preferences),
+    // the web view's Wake Lock keeps the screen on while a code is shown
+    screen: createWakeLockScreen(),
   };
 }
 

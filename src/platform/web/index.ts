@@ -1,6 +1,7 @@
 import type { ClockPort, Platform } from '../definitions';
 import { webHttp } from './http';
 import { createSandboxPayment } from './payment';
+import { createWakeLockScreen, createWebOfflineTickets } from './offlineTickets';
 import { createWebShell } from './shell';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
@@ -93,5 +94,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(config.placeChooser),
     webPage: createWebWebPage(),
+    offlineTickets: createWebOfflineTickets(),
+    screen: createWakeLockScreen(),
   };
 }

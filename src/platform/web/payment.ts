@@ -1,5 +1,13 @@
+import { h, ref } from 'vue';
 import type { PaymentPort } from '../definitions';
 import { loadFeedback } from './ui';
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** "请在 mm:ss 内完成支付" (the checkout shows the same line). */
+function payWithin(msLeft: number): string {
+  const total = Math.max(0, Math.ceil(msLeft / 1000));
+  return `请在 ${two(Math.floor(total / 60))}:${two(total % 60)} 内完成支付`;
+}
 
 /**
  * The web build has no WeChat: a sandbox cashier sheet stands in for it and confirms the
@@ -7,7 +15,7 @@ import { loadFeedback } from './ui';
  */
 export function createSandboxPayment(serviceBase: string): PaymentPort {
   return {
-    async pay(_provider, orderInfo) {
+    async pay(_provider, orderInfo, options = {}) {
       let amount = '';
       try {
         const response = await fetch(
@@ -18,10 +26,29 @@ export function createSandboxPayment(serviceBase: string): PaymentPort {
       } catch {
         return { ok: false, errMsg: '沙箱支付不可用' };
       }
-      const { showDialog } = await loadFeedback();
-      const confirmed = await showDialog({
+      const { showDialog, closeDialog } = await loadFeedback();
+      // an order with a deadline (a ticket's seat hold) counts down to it and closes as cancelled at zero
+      const { payBy } = options;
+      const left = ref(payBy === undefined ? '' : payWithin(payBy - Date.now()));
+      let expire = () => {};
+      const expired = new Promise<boolean>((resolve) => (expire = () => resolve(false)));
+      const timer =
+        payBy === undefined
+          ? undefined
+          : window.setInterval(() => {
+              const ms = payBy - Date.now();
+              left.value = payWithin(ms);
+              if (ms > 0) return;
+              closeDialog();
+              expire();
+            }, 1000);
+      const dialog = showDialog({
         title: '微信支付（沙箱）',
-        message: amount,
+        message: () =>
+          h('div', [
+            h('div', amount),
+            left.value ? h('div', { class: 'sandbox-cashier__hold' }, left.value) : null,
+          ]),
         showCancelButton: true,
         confirmButtonText: '确认支付',
         cancelButtonText: '取消',
@@ -31,6 +58,8 @@ export function createSandboxPayment(serviceBase: string): PaymentPort {
         () => true,
         () => false,
       );
+      const confirmed = await Promise.race([dialog, expired]);
+      if (timer !== undefined) window.clearInterval(timer);
       const outcome = confirmed ? 'success' : 'cancel';
       try {
         const response = await fetch(`${serviceBase}dev/pay/confirm`, {

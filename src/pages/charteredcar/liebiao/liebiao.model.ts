@@ -10,16 +10,19 @@ export interface LiebiaoData {
   /** Lines for "1", point names for "2" and "3". */
   datas: (PointRecord | string)[];
   keyword: string;
+  /** The start already chosen on the charter page: the end list shows only the ends it reaches. */
+  from: string;
 }
 
 const TITLES: Record<string, string> = { '1': '线路列表', '2': '起点列表', '3': '终点列表' };
 
 export default class LiebiaoPage extends PageModel<LiebiaoData> {
-  override data: LiebiaoData = { ids: '', datas: [], keyword: '' };
+  override data: LiebiaoData = { ids: '', datas: [], keyword: '', from: '' };
 
   override onLoad(query: Record<string, string>): void {
     const id = readJsonParam<unknown>(query);
     this.data.ids = id === null || id === undefined ? '' : String(id);
+    this.data.from = typeof query.from === 'string' ? query.from.trim() : '';
     const title = TITLES[this.data.ids];
     if (title) this.ctx.nav.setTitle(title);
     this.load('');
@@ -39,8 +42,11 @@ export default class LiebiaoPage extends PageModel<LiebiaoData> {
         this.data.datas = lines.map(({ startPoint, endPoint }) => ({ startPoint, endPoint }));
       });
     } else if (ids === '2' || ids === '3') {
+      const { from } = this.data;
       const query =
-        ids === '2' ? { startPoint: keyword, type: '1' as const } : { endPoint: keyword, type: '2' as const };
+        ids === '2'
+          ? { startPoint: keyword, type: '1' as const }
+          : { endPoint: keyword, type: '2' as const, ...(from ? { startPoint: from } : {}) };
       this.ctx.api.call(charterEndpoints.points, query, (names) => (this.data.datas = names));
     }
   }

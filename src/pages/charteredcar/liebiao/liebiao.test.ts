@@ -36,6 +36,35 @@ describe('point list', () => {
     expect(last.json).toEqual(body);
   });
 
+  it('the end list opened for a chosen start asks only for the ends it reaches, per keyword too', async () => {
+    const rt = createTestRuntime();
+    rt.platform.answer('bcLine/findStartOrEndPoint', NAMES);
+    const charter = await rt.open<CharteredcarPage>('pages/charteredcar/charteredcar');
+    charter.data.data = { startPoint: 'Torvane汽车总站', endPoint: '' };
+    charter.openPoint('end');
+    await rt.settle();
+    const list = rt.top<LiebiaoPage>();
+    list.setKeyword('南');
+    await rt.settle();
+    const asked = rt.platform.requests
+      .filter((r) => r.path === 'bcLine/findStartOrEndPoint')
+      .map((r) => r.json);
+    expect(asked).toEqual([
+      { endPoint: '', type: '2', startPoint: 'Torvane汽车总站' },
+      { endPoint: '南', type: '2', startPoint: 'Torvane汽车总站' },
+    ]);
+    // the start list, and an end list before any start, stay unfiltered
+    await rt.nav.back();
+    charter.openPoint('start');
+    await rt.settle();
+    expect(rt.platform.requests.at(-1)!.json).toEqual({ startPoint: '', type: '1' });
+    await rt.nav.back();
+    charter.data.data = { startPoint: '', endPoint: '' };
+    charter.openPoint('end');
+    await rt.settle();
+    expect(rt.platform.requests.at(-1)!.json).toEqual({ endPoint: '', type: '2' });
+  });
+
   it('sends one request per change of the keyword', async () => {
     const { rt, list } = await openOverCharter('2');
     const before = rt.platform.requests.length;

@@ -31,9 +31,10 @@ const base = {
   userid: 7,
 };
 
-async function open(record: Record<string, unknown>) {
+async function open(record: Record<string, unknown>, review = { reviewed: false }) {
   const rt = createTestRuntime();
   rt.app.userId = '7';
+  rt.platform.answer('evaluate/get', { status: 200, msg: '', datas: review });
   rt.platform.answer('orderStatus/findList', STATUS);
   rt.platform.answer('nspay/wxpay', { status: 200, msg: '', datas: PARAMS });
   // "我的", opened after a payment, reads the balance
@@ -138,6 +139,67 @@ describe('inspection order detail', () => {
     await rt.settle();
     expect(rt.nav.top!.row.address).toBe('pages/dingdan/pingjia');
     expect(JSON.parse(rt.nav.top!.query.id)).toEqual({ ...base, status: 5, type: 2 });
+  });
+
+  describe('one review per order', () => {
+    const asked = (rt: ReturnType<typeof createTestRuntime>) =>
+      rt.platform.requests.filter((r) => r.path === 'evaluate/get').map((r) => r.json);
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])('a finished order the service calls reviewed=%s shows 已评价: %s', async (reviewed, shown) => {
+      const { rt, page } = await open({ ...base, status: 5 }, { reviewed });
+      expect(asked(rt)).toEqual([{ type: 2, code: 'NS1' }]);
+      expect(page.isReviewed()).toBe(shown);
+      expect(page.canReview()).toBe(true);
+    });
+
+    it('an unfinished order asks nothing', async () => {
+      const { rt, page } = await open({ ...base, status: 0 }, { reviewed: true });
+      expect(asked(rt)).toEqual([]);
+      expect(page.isReviewed()).toBe(false);
+    });
+  });
+
+  describe('取消订单', () => {
+    it('an unpaid order asks first, then cancels and the list loads its tab again', async () => {
+      const { rt, page } = await open(base);
+      const list = rt.nav.stack[rt.nav.stack.length - 2].model;
+      expect(page.canCancel()).toBe(true);
+      rt.platform.answer('serviceOrder/cancel', { status: 200, msg: '订单已取消' });
+      rt.platform.modalAnswer = false;
+      page.cancel();
+      await rt.settle();
+      expect(rt.platform.modals.at(-1)?.content).toBe('确定取消该订单吗？');
+      expect(rt.platform.requests.some((r) => r.path === 'serviceOrder/cancel')).toBe(false);
+
+      const listsBefore = rt.platform.requests.filter((r) => r.path === 'order/findList').length;
+      rt.platform.modalAnswer = true;
+      page.cancel();
+      await rt.settle();
+      expect(rt.platform.requests.find((r) => r.path === 'serviceOrder/cancel')?.json).toEqual({
+        type: 2,
+        code: 'NS1',
+      });
+      expect(rt.platform.toasts.map((t) => t.title)).toContain('订单已取消');
+      expect(rt.nav.top!.model).toBe(list);
+      // the list's open tab (the first, here) asked again
+      expect(rt.platform.requests.filter((r) => r.path === 'order/findList').length).toBe(listsBefore + 1);
+    });
+
+    it('a refused cancel stays on the detail', async () => {
+      const { rt, page } = await open(base);
+      rt.platform.answer('serviceOrder/cancel', { status: 409, msg: '只有待付款的订单可以取消' });
+      page.cancel();
+      await rt.settle();
+      expect(rt.nav.top!.model).toBe(page);
+    });
+
+    it.each([1, 5])('an order of status %i offers none', async (status) => {
+      const { page } = await open({ ...base, status });
+      expect(page.canCancel()).toBe(false);
+    });
   });
 
   it('survives an unreadable input', async () => {

@@ -56,13 +56,14 @@ describe('sign-in page', () => {
     expect(localDate(ms)).toBe(text);
   });
 
-  it('an accepted sign-in sends the local date and reloads the week', async () => {
+  it('an accepted sign-in sends the local date, says "+1 积分" and reloads the week', async () => {
     const { rt, page } = await open();
     rt.platform.clock.advance(0);
     page.sign();
     await rt.settle();
     const sign = rt.platform.requests.find((r) => r.path === 'hySign/sign')!;
     expect(sign.json).toEqual({ userid: '7', signDate: localDate(rt.platform.clock.now()) });
+    expect(rt.platform.toasts.map((t) => t.title)).toContain('+1 积分');
     expect(rt.platform.requests.filter((r) => r.path === 'hySign/selectWeekSign')).toHaveLength(2);
   });
 
@@ -74,5 +75,6 @@ describe('sign-in page', () => {
     expect(rt.platform.toasts.at(-1)).toMatchObject({ title: '今日已签到，请明天再来', duration: 2000 });
     expect(rt.platform.requests.filter((r) => r.path === 'hySign/selectWeekSign')).toHaveLength(1);
     expect(page.data.datas).toHaveLength(7);
+    expect(rt.platform.toasts.map((t) => t.title)).not.toContain('+1 积分');
   });
 });

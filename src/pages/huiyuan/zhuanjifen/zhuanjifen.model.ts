@@ -1,6 +1,9 @@
 import { PageModel } from '@/common/page';
 import { hostImage } from '@/common/assets';
+import { refreshMembership } from '@/domain/payment';
 import { membershipEndpoints } from '@/domain/membership/endpoints';
+import { nextExchange } from '@/domain/membership/gradeTable';
+import { levelLook } from '@/domain/membership/levels';
 
 interface Data {
   datas: string | number;
@@ -26,17 +29,48 @@ export default class ZhuanjifenPage extends PageModel<Data> {
   override data: Data = { datas: '' };
 
   override onLoad() {
+    this.loadTotal();
+  }
+
+  private loadTotal() {
     const member = { userid: this.ctx.app.userId };
     this.ctx.api.call(membershipEndpoints.pointsTotal, member, (total) => (this.data.datas = total));
+  }
+
+  /** The member's level as the app state holds it ("" before it is known). */
+  get levelName(): string {
+    return levelLook(this.ctx.app.grade)?.name ?? '';
   }
 
   openRecords() {
     void this.ctx.nav.push('../jifengjilu/jifengjilu');
   }
 
-  // the total stays as shown: the page learns the new one when it is opened again
+  /**
+   * Points are spent only after the member has seen what the exchange costs; then the service's
+   * word, and the new total and level at once.
+   */
   exchange() {
-    this.ctx.api.call(membershipEndpoints.exchange, { userid: this.ctx.app.userId });
+    const { app, platform } = this.ctx;
+    const offer = nextExchange(Number(app.grade) || 1);
+    if (!offer) {
+      platform.ui.toast({ title: '您已是最高等级会员', icon: 'none', duration: 3000 });
+      return;
+    }
+    void platform.ui
+      .modal({
+        title: '积分兑换',
+        content: `兑换${offer.name}将使用${offer.points}积分，确定兑换吗？`,
+        showCancel: true,
+      })
+      .then((confirmed) => {
+        if (!confirmed) return;
+        this.ctx.api.call(membershipEndpoints.exchange, { userid: app.userId }, (word) => {
+          platform.ui.toast({ title: word, icon: 'success', duration: 3000 });
+          this.loadTotal();
+          refreshMembership(this.ctx);
+        });
+      });
   }
 
   picture(path: string): string {

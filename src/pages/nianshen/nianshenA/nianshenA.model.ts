@@ -1,7 +1,7 @@
 import { PageModel } from '@/common/page';
 import type { PageQuery } from '@/common/pageParam';
 import { cityInstantOf, nextHour, PAST_TIME_TEXT, toPickerDate } from '@/domain/dates';
-import { discountedYuan } from '@/domain/money';
+import { discountedYuan, formatYuan } from '@/domain/money';
 import { paySites, refreshOnDiscountChange } from '@/domain/payment';
 import { vehiclesEndpoints } from '@/domain/vehicles/endpoints';
 import { loadVehicles } from '@/domain/vehicles/garage';
@@ -141,6 +141,19 @@ export default class NianshenAPage extends PageModel<Data> {
     return this.data.list_country.find((i) => i.value === this.data.person.country)?.label ?? '';
   }
 
+  /** What "提交" will charge: the chosen type's fees for the mode and insurance, times the member factor. */
+  private price(): number {
+    return discountedYuan(
+      inspectionPrice(this.data.list, this.data.show, this.data.isInsurance),
+      this.ctx.app.discount,
+    );
+  }
+
+  /** The price shown before "提交": "￥150.00"; "" while no inspection type is chosen. */
+  get priceText(): string {
+    return this.data.list.vehicletype === undefined ? '' : `￥${formatYuan(this.price())}`;
+  }
+
   private incomplete(): boolean {
     const { form, regdate, show } = this.data;
     if (!form.phone || regdate === NO_TIME) return true;
@@ -153,7 +166,7 @@ export default class NianshenAPage extends PageModel<Data> {
       return;
     }
     const { form, list: type, show } = this.data;
-    const money = discountedYuan(inspectionPrice(type, show, this.data.isInsurance), this.ctx.app.discount);
+    const money = this.price();
     const request: Record<string, unknown> = {
       iiFlag: '1',
       vehicleid: this.data.saleIds,

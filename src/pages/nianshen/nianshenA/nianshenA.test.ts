@@ -64,6 +64,8 @@ describe('inspection booking', () => {
     async (mode, insurance, discount, money) => {
       const { rt, page } = await filled(mode, runtime(undefined, discount));
       page.insuranceChange(insurance);
+      // shown before "提交", the same amount that goes out
+      expect(page.priceText).toBe(`￥${money.toFixed(2)}`);
       page.submit();
       await rt.settle();
       expect(saveOf(rt)?.money).toBe(money);
@@ -144,6 +146,17 @@ describe('inspection booking', () => {
     await rt.settle();
     expect(saveOf(rt)).toBeUndefined();
     expect(rt.platform.toasts.at(-1)).toEqual({ title: '请完善资料～', icon: 'none', duration: 3000 });
+  });
+
+  it('the price follows the type and the insurance switch, and shows nothing without a type', async () => {
+    const { page } = await filled(2);
+    expect(page.priceText).toBe('￥230.00');
+    page.typeChange('2');
+    expect(page.priceText).toBe('￥330.00');
+    page.insuranceChange(true);
+    expect(page.priceText).toBe('￥380.00');
+    page.data.list = {};
+    expect(page.priceText).toBe('');
   });
 
   it('lets a user without vehicles book, with an empty vehicle', async () => {

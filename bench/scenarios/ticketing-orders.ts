@@ -1,0 +1,25 @@
+import { planDays, seedOrders } from '../seed';
+import { jsonPost, type BenchScenario } from '../types';
+
+// "我的订单" with every status: the newest 100 orders of the demo account, each with its trip and
+// passengers. A store of today gets 100 orders on the coming week's trips; a store of a year has
+// them already (bench/seed.ts).
+const LISTED = 100;
+
+export default {
+  name: 'ticket order list',
+  connections: 50,
+  setup(ctx) {
+    const userId = Number(ctx.demo.userId);
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM tk_order WHERE user_id = ?').get(userId) as {
+      n: number;
+    };
+    if (n < LISTED) seedOrders(ctx.db, planDays(ctx.db, 7), userId, LISTED, LISTED);
+  },
+  request: (ctx) =>
+    jsonPost(
+      '/torvane/ddOrderInfo/findList',
+      { userId: ctx.demo.userId, status: '1,2,3,4,9', pageNum: 1, pageSize: LISTED },
+      ctx.demo.token,
+    ),
+} satisfies BenchScenario;

@@ -1,0 +1,277 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { currentPage, openLoggedIn } from './support';
+
+// The seat hold's countdown, the schedule's seats left and departed coaches, the e-ticket shown
+// offline, and the ID check. Each journey keeps to a route of its own.
+
+async function api<T = unknown>(
+  request: APIRequestContext,
+  path: string,
+  data: Record<string, unknown>,
+  token = '',
+) {
+  const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
+  const body = (await response.json()) as { status: number; msg: string; datas?: T };
+  expect(body.status, body.msg).toBe(200);
+  return body.datas as T;
+}
+
+function torvaneDay(ahead = 0): string {
+  return new Date(Date.now() + 8 * 3_600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
+}
+
+interface Trip {
+  platndateId: number;
+  lineId: number;
+  departTime: string;
+  price: number;
+  seatsLeft: number;
+  departed: boolean;
+}
+
+const tripsOf = (request: APIRequestContext, startStation: string, endStation: string, departDate: string) =>
+  api<Trip[]>(request, 'ddPlandate/findEventDetails', { departDate, startStation, endStation });
+
+const scheduleAddress = (starpion: string, endpion: string, DATES: string) =>
+  `pagesA/shuopiaolist/shuopiaolist?id=${encodeURIComponent(JSON.stringify({ starpion, endpion, DATES }))}`;
+
+/** The e-ticket text as the ticket pages build it from an order record. */
+function ticketText(order: Record<string, unknown>): string {
+  const members = ['address', 'startPoint', 'endPoint', 'seat', 'departTime', 'departDate', 'createDate'];
+  const ticket: Record<string, unknown> = {};
+  for (const key of [...members, 'seatSum', 'priceSum', 'id']) if (key in order) ticket[key] = order[key];
+  return JSON.stringify(ticket);
+}
+
+/** Decodes the QR picture shown on the page; also answers its module count and on-screen width. */
+async function readQr(page: Page) {
+  const img = currentPage(page).getByRole('img', { name: '电子车票二维码', exact: true });
+  await expect(img).toBeVisible();
+  const src = (await img.getAttribute('src')) ?? '';
+  const pixels = await page.evaluate(async (address) => {
+    const picture = new Image();
+    picture.src = address;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(picture, 0, 0);
+    const data = g.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, data: Array.from(data.data) };
+  }, src);
+  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  const box = await img.boundingBox();
+  return {
+    text: code?.data ?? '',
+    size: [pixels.width, pixels.height],
+    modules: code ? 17 + 4 * code.version : 0,
+    shownPx: box?.width ?? 0,
+  };
+}
+
+test.describe('ticket holds and e-tickets', () => {
+  test('the checkout counts the seat hold down and, at zero, frees the choice and reloads the map', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    const day = torvaneDay(1);
+    const { datas } = await openLoggedIn(
+      page,
+      request,
+      scheduleAddress('Torvane城东客运站', '长沙汽车南站', day),
+    );
+    await api(
+      request,
+      'ddPassenger/save',
+      {
+        iiFlag: '1',
+        type: '1',
+        idCard: '441202199202023348',
+        name: '周敏',
+        cardAddress: '广东省Torvane市',
+        phone: '13712345678',
+      },
+      datas.token,
+    );
+    await currentPage(page).getByText('20:00 发车').click();
+    await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
+    const checkout = currentPage(page);
+    await expect(checkout.getByText('已锁定')).toBeVisible();
+    await checkout.getByRole('button', { name: '1号座', exact: true }).click();
+    await checkout.getByText('请选择上车地点').click();
+    await page.locator('.van-picker-column__item', { hasText: 'Torvane城东客运站→20:00' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await checkout.getByText('添加', { exact: true }).click();
+    await currentPage(page).getByText('周敏', { exact: true }).click();
+    // outside the passenger form the numbers show masked
+    await expect(currentPage(page).getByText('证件号 4412**********3348')).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '完 成' }).click();
+    await expect(checkout.getByText('手机号 137****5678')).toBeVisible();
+
+    await checkout.getByRole('button', { name: '微信支付' }).click();
+    const cashier = page.locator('.sandbox-cashier');
+    await expect(cashier.getByText(/请在 0[01]:\d\d 内完成支付/)).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(checkout.getByRole('timer')).toHaveText(/请在 00:[0-5]\d 内完成支付/);
+
+    const reload = page.waitForRequest((r) => r.url().endsWith('/torvane/ddPlandate/get'));
+    await page.clock.fastForward(61_000);
+    await reload;
+    await expect(page.getByText('座位保留时间已到，请重新选座')).toBeVisible();
+    await expect(checkout.getByText('需支付 0.00 元（共0张）')).toBeVisible();
+    await expect(checkout.getByRole('timer')).toHaveCount(0);
+    // the service still holds the seat for a moment: it is drawn as held, not as sold
+    await expect(checkout.getByRole('button', { name: '1号座', exact: true })).toHaveCSS(
+      'background-color',
+      'rgb(212, 136, 6)',
+    );
+  });
+
+  test('the schedule tells the seats left and greys a departed coach, which does not open', async ({
+    page,
+    request,
+  }) => {
+    const [start, end] = ['Torvane四会客运站', '东莞南城汽车站'];
+    // one of today's coaches is made to have left two minutes ago
+    const [planned] = await tripsOf(request, start, end, torvaneDay());
+    const { departTime } = await api<{ departTime: string }>(request, 'dev/ticketing/departIn', {
+      platndateId: String(planned.platndateId),
+      minutes: -2,
+    });
+    const today = await tripsOf(request, start, end, torvaneDay());
+    const gone = today.find((t) => t.departTime === departTime)!;
+    expect(gone.departed).toBe(true);
+
+    await openLoggedIn(page, request, scheduleAddress(start, end, torvaneDay()));
+    await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
+    const row = currentPage(page)
+      .getByRole('button')
+      .filter({ hasText: `${departTime} 发车` });
+    await expect(row.getByText('已发车')).toBeVisible();
+    await expect(row.getByText(`余${gone.seatsLeft}座`)).toBeVisible();
+    await expect(row).toHaveAttribute('aria-disabled', 'true');
+    await expect(row).toHaveCSS('opacity', '0.55');
+    // a tap on the greyed row (it is marked disabled, so the tap is forced) opens nothing
+    await row.click({ force: true });
+    await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '参会信息' })).toHaveCount(0);
+
+    await currentPage(page).getByRole('button', { name: '下一日' }).click();
+    const tomorrow = await tripsOf(request, start, end, torvaneDay(1));
+    const first = currentPage(page).getByRole('button').filter({ hasText: '08:30 发车' });
+    await expect(first.getByText(`余${tomorrow[0].seatsLeft}座`)).toBeVisible();
+    await expect(first.getByText('已发车')).toHaveCount(0);
+    await first.click();
+    await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
+  });
+
+  test.describe('offline', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('a paid e-ticket still shows offline after a reload, and its QR reads as the ticket', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const { datas } = await openLoggedIn(page, request);
+      // a purchase through the service: save, prepare the payment, pay in the sandbox
+      const [trip] = await tripsOf(request, '梧州汽车总站', 'Torvane汽车总站', torvaneDay(1));
+      const saved = await api<{ id: number; priceSum: number }>(
+        request,
+        'ddOrderInfo/save',
+        {
+          iiFlag: '1',
+          plandateId: String(trip.platndateId),
+          status: '1',
+          address: '梧州汽车总站→08:00',
+          priceSum: trip.price,
+          seat: '5',
+          seatSum: 1,
+          type: '0',
+          ddOrderDetailList: [
+            {
+              seat: 5,
+              name: '吴刚',
+              phone: '13700000000',
+              idcard: '441202199303033350',
+              cardAddress: '广东省',
+              carryingChildren: '1',
+            },
+          ],
+        },
+        datas.token,
+      );
+      const prepay = await api<{ prepayid: string }>(
+        request,
+        'ddPaywxreturn/wxpay',
+        { payOrderId: String(saved.id), totalfee: saved.priceSum },
+        datas.token,
+      );
+      await api(request, 'dev/pay/confirm', { prepayid: prepay.prepayid, outcome: 'success' }, datas.token);
+      const { list } = await api<{ list: Record<string, unknown>[] }>(
+        request,
+        'ddOrderInfo/findList',
+        { status: '1', pageNum: '1', pageSize: '100' },
+        datas.token,
+      );
+
+      // 我的 → 订单 → 我的车票
+      await page.getByRole('navigation').getByText('我的', { exact: true }).click();
+      await currentPage(page).getByText('订单', { exact: true }).click();
+      await currentPage(page).getByRole('button', { name: '我的车票' }).click();
+      const card = currentPage(page).getByRole('article').filter({ hasText: '梧州汽车总站-Torvane汽车总站' });
+      await expect(card.getByText('待乘车', { exact: true })).toBeVisible();
+      // the app shell is in the service worker's cache once it controls the page
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(
+        currentPage(page).getByText(/^离线显示，更新于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+      ).toBeVisible();
+      await expect(card.getByText('待乘车', { exact: true })).toBeVisible();
+      await card.getByRole('button', { name: '查看详情' }).click();
+      await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
+      const detail = currentPage(page);
+      await expect(detail.getByText('梧州汽车总站', { exact: true })).toBeVisible();
+      await expect(detail.getByText(`¥${trip.price}`)).toBeVisible();
+      await expect(detail.getByText('4412**********3350')).toBeVisible();
+
+      const qr = await readQr(page);
+      expect(qr.size).toEqual([250, 250]);
+      expect(qr.text).toBe(ticketText(list[0]));
+      expect(JSON.parse(qr.text)).toMatchObject({ id: saved.id, seat: '5', address: '梧州汽车总站→08:00' });
+      // shown large enough that each module spans at least 4 CSS px
+      expect((qr.shownPx * 230) / 250 / qr.modules).toBeGreaterThanOrEqual(4);
+      await page.screenshot({ path: test.info().outputPath('eticket-offline.png') });
+      await currentPage(page).getByRole('button', { name: '放大二维码' }).click();
+      const full = page.getByRole('dialog', { name: '电子车票二维码（放大）' });
+      await expect(full).toBeVisible();
+      await full.click();
+      await expect(full).toHaveCount(0);
+      await context.setOffline(false);
+    });
+  });
+
+  test('the passenger form shows the refusal of an ID number with a wrong check digit', async ({
+    page,
+    request,
+  }) => {
+    await openLoggedIn(page, request, 'pagesA/tianjia/tianjia');
+    const form = currentPage(page);
+    await form.getByLabel('证件号码').fill('440104199003071234');
+    await form.getByLabel('中文姓名').fill('郑洁');
+    await form.getByLabel('身份证地址').fill('广东省Torvane市端州区');
+    await form.getByLabel('手机号码').fill('13922223333');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('证件号码有误')).toBeVisible();
+    await expect(form.getByLabel('证件号码')).toHaveValue('440104199003071234');
+    await form.getByLabel('证件号码').fill('440104199003071239');
+    await form.getByRole('button', { name: '保存' }).click();
+    // saved: the form goes back
+    await expect(page.getByLabel('证件号码')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,274 @@
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cityDateTime } from '../../core/cityTime';
+import { openDb } from '../../core/db';
+import { ensureBookkeeping, migrateArea } from '../../core/migrate';
+import { startService, type TestService } from '../../test/fixture';
+import { isRiderTaken, ordersOf } from './orderRepo';
+import { repoOf } from './repo';
+import { orderRecord } from './rules';
+
+// What the store itself holds up in the ticket orders: the order list's answer in a fixed number
+// of statements, and one seat per passenger card and trip.
+
+let s: TestService;
+let demo: { token: string; id: string };
+const DAY = '2026-01-05';
+
+beforeEach(async () => {
+  s = await startService();
+  demo = await s.login();
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+interface Trip {
+  platndateId: number;
+  price: number;
+}
+type Saved = { id: number; priceSum: number };
+
+async function trips(departDate = DAY) {
+  const r = await s.post<Trip[]>(
+    'ddPlandate/findEventDetails',
+    { departDate, startStation: 'Torvane市', endStation: '广州市' },
+    demo.token,
+  );
+  return r.datas!;
+}
+
+let cardSeq = 0;
+const newCard = () => `4412001990020${String(++cardSeq).padStart(5, '0')}`;
+
+function order(trip: Trip, seats: number[], cards = seats.map(newCard), extra: Record<string, unknown> = {}) {
+  return {
+    iiFlag: '1',
+    plandateId: String(trip.platndateId),
+    status: '1',
+    address: 'Torvane汽车总站→07:30',
+    priceSum: seats.length * trip.price,
+    seatSum: seats.length,
+    type: '0',
+    ddOrderDetailList: seats.map((seat, i) => ({
+      seat,
+      name: `乘客${seat}`,
+      phone: '13700000000',
+      idcard: cards[i],
+      cardAddress: '广东省',
+      carryingChildren: i % 2 ? '0' : '1',
+    })),
+    ...extra,
+  };
+}
+
+async function save(token: string, body: ReturnType<typeof order>) {
+  const r = await s.post<Saved>('ddOrderInfo/save', body, token);
+  expect(r.status, r.msg).toBe(200);
+  return r.datas!;
+}
+
+async function payByWechat(token: string, saved: Saved) {
+  const prepay = await s.post<{ prepayid: string }>(
+    'ddPaywxreturn/wxpay',
+    { payOrderId: String(saved.id), totalfee: saved.priceSum },
+    token,
+  );
+  if (prepay.status !== 200) return prepay;
+  return s.post('dev/pay/confirm', { prepayid: prepay.datas!.prepayid, outcome: 'success' }, token);
+}
+
+async function freshUser(phone: string) {
+  await s.post('app/user/sendSMS', { phone, type: '1', token: '' });
+  const code = await s.smsCode(phone);
+  await s.post('app/user/register', { name: phone, loginname: phone, password: 'secret-1', code, type: '0' });
+  return s.login(phone, 'secret-1');
+}
+
+const listBody = { status: '1,2,3,4,9', pageNum: 1, pageSize: 100 };
+
+/** The list as it was built before: each order's trip and passengers read one by one. */
+function listOneByOne(userId: number) {
+  const db = s.app.torvane.db;
+  const list = ordersOf(db)
+    .ordersOf(userId, [1, 2, 3, 4, 9], 100)
+    .map((row) =>
+      orderRecord(
+        row,
+        repoOf(db).planOf(row.plandate_id)!,
+        ordersOf(db).detailsOf(row.id),
+        cityDateTime(row.created_at),
+      ),
+    );
+  return { list, total: list.length };
+}
+
+/** Statement runs (all/get/run/iterate) while `fn` runs. */
+async function statementRuns(fn: () => Promise<unknown>): Promise<number> {
+  const proto = Object.getPrototypeOf(s.app.torvane.db.prepare('SELECT 1')) as Database.Statement;
+  const spies = (['all', 'get', 'run', 'iterate'] as const).map((m) => vi.spyOn(proto, m));
+  try {
+    await fn();
+    return spies.reduce((n, spy) => n + spy.mock.calls.length, 0);
+  } finally {
+    spies.forEach((spy) => spy.mockRestore());
+  }
+}
+
+describe('the order list', () => {
+  it('answers exactly what the one-by-one reads answered, orders with several seats and trips', async () => {
+    const [early, late] = await trips();
+    const [nextDay] = await trips('2026-01-06');
+    // each paid before the next save: a new save replaces the user's unpaid order on its trip
+    const paid = [];
+    for (const [trip, seats] of [
+      [early, [1, 2, 3]],
+      [late, [5]],
+      [nextDay, [7, 8]],
+      [early, [10, 11]],
+    ] as const) {
+      const saved = await save(demo.token, order(trip, [...seats]));
+      expect((await payByWechat(demo.token, saved)).status).toBe(200);
+      paid.push(saved);
+    }
+    s.clock.advance(60_000);
+    await save(demo.token, order(late, [20])); // unpaid: never listed
+    const returned = await s.post(
+      'ddOrderInfo/save',
+      { iiFlag: '0', id: String(paid[3].id), status: '3' },
+      demo.token,
+    );
+    expect(returned.status, returned.msg).toBe(200);
+
+    const answer = await s.app.inject({
+      method: 'POST',
+      url: '/torvane/ddOrderInfo/findList',
+      payload: listBody,
+      headers: { 'ticket-token': demo.token },
+    });
+    const expected = listOneByOne(Number(demo.id));
+    expect(expected.list.map((o) => [o.id, o.seatSum, o.ddOrderDetailList.length])).toEqual([
+      [paid[3].id, 2, 2],
+      [paid[2].id, 2, 2],
+      [paid[1].id, 1, 1],
+      [paid[0].id, 3, 3],
+    ]);
+    expect(answer.body).toBe(JSON.stringify({ status: 200, msg: '操作成功', datas: expected }));
+  });
+
+  it('reads the same number of statements for one order as for six', async () => {
+    const [trip] = await trips();
+    const list = () => s.post('ddOrderInfo/findList', listBody, demo.token);
+    await payByWechat(demo.token, await save(demo.token, order(trip, [1])));
+    const forOne = await statementRuns(list);
+    for (const seat of [2, 3, 4, 5, 6])
+      await payByWechat(demo.token, await save(demo.token, order(trip, [seat])));
+    expect(await statementRuns(list)).toBe(forOne);
+    // the token check, the departed-ticket check and the two reads of the list
+    expect(forOne).toBeLessThanOrEqual(4);
+  });
+});
+
+describe('one seat per passenger card and trip', () => {
+  it('is held by the store even where the service checks nothing first', async () => {
+    const [trip] = await trips();
+    const card = newCard();
+    await save(demo.token, order(trip, [1], [card]));
+    const db = s.app.torvane.db;
+    const repo = ordersOf(db);
+    const now = s.clock.now();
+    const { id } = db.prepare('SELECT MAX(id) AS id FROM tk_order').get() as { id: number };
+    let refusal: unknown;
+    try {
+      repo.hold(id, now + 60_000, card, trip.platndateId, 2, now);
+    } catch (err) {
+      refusal = err;
+    }
+    expect(isRiderTaken(refusal)).toBe(true);
+    expect(
+      db.prepare('SELECT state FROM tk_seat WHERE plandate_id = ? AND seat = 2').get(trip.platndateId),
+    ).toEqual({
+      state: 'free',
+    });
+  });
+
+  it("gives a lapsed hold's seat up when the card books again, and the lapsed order can no longer be paid", async () => {
+    const [trip] = await trips();
+    const card = newCard();
+    const lapsed = await save(demo.token, order(trip, [1, 2], [card, newCard()]));
+    s.clock.advance(15 * 60_000);
+    const other = await freshUser('13910009999');
+    const again = await save(other.token, order(trip, [3], [card]));
+    expect((await payByWechat(demo.token, lapsed)).msg).toBe('订单已超时，座位已释放，请重新下单');
+    expect((await payByWechat(other.token, again)).status).toBe(200);
+  });
+
+  it('refuses a card riding the trip on a paid ticket, and frees it when the ticket is returned', async () => {
+    const [trip] = await trips();
+    const card = newCard();
+    const first = await save(demo.token, order(trip, [1], [card]));
+    expect((await payByWechat(demo.token, first)).status).toBe(200);
+    const refused = await s.post('ddOrderInfo/save', order(trip, [2], [card]), demo.token);
+    expect(refused.msg).toBe('乘车人乘客2已购买本班次车票');
+    await s.post('ddOrderInfo/save', { iiFlag: '0', id: String(first.id), status: '3' }, demo.token);
+    expect((await payByWechat(demo.token, await save(demo.token, order(trip, [2], [card])))).status).toBe(
+      200,
+    );
+  });
+
+  it('pays an order once when its payment is confirmed twice through two prepays', async () => {
+    const [trip] = await trips();
+    const saved = await save(demo.token, order(trip, [4]));
+    const prepay = () =>
+      s.post<{ prepayid: string }>(
+        'ddPaywxreturn/wxpay',
+        { payOrderId: String(saved.id), totalfee: saved.priceSum },
+        demo.token,
+      );
+    const [a, b] = [await prepay(), await prepay()];
+    const confirm = (p: typeof a) =>
+      s.post('dev/pay/confirm', { prepayid: p.datas!.prepayid, outcome: 'success' }, demo.token);
+    expect((await confirm(a)).status).toBe(200);
+    expect((await confirm(b)).msg).toBe('订单已支付');
+    const row = s.app.torvane.db.prepare('SELECT status, paid_at FROM tk_order WHERE id = ?').get(saved.id);
+    expect(row).toEqual({ status: 1, paid_at: s.clock.now() });
+  });
+});
+
+describe('the migration that brings the card claim', () => {
+  const migrations = new URL('./migrations/', import.meta.url);
+
+  it('keeps one claim per card and trip in a store that has a card twice, the sold seat first', () => {
+    const db = openDb(':memory:');
+    ensureBookkeeping(db);
+    db.exec(readFileSync(new URL('../core/migrations/001_core.sql', import.meta.url), 'utf8'));
+    db.exec(readFileSync(new URL('001_ticketing.sql', migrations), 'utf8'));
+    db.prepare("INSERT INTO schema_migrations VALUES ('ticketing', '001_ticketing.sql', 0)").run();
+    db.exec(`
+      INSERT INTO users (id, phone, name, password_hash, created_at) VALUES (1, '13800000001', 'u', '!', 0);
+      INSERT INTO tk_line (id, start_station, end_station, price_name, price_fen, seat_count, vehicle, phone)
+        VALUES (1, 'A', 'B', 'B', 100, 4, 'v', 'p');
+      INSERT INTO tk_plandate (id, line_id, depart_date, depart_time, code) VALUES (1, 1, '2026-01-05', '07:30', 'c');
+      INSERT INTO tk_order (id, user_id, plandate_id, status, pay_type, held_until, address, price_address,
+        price_sum_fen, seat, seat_sum, created_at) VALUES
+        (1, 1, 1, 0, '0', 0, 'a', 'B', 100, '1', 1, 0),
+        (2, 1, 1, 1, '0', 0, 'a', 'B', 100, '2', 1, 0),
+        (3, 1, 1, 1, '0', 0, 'a', 'B', 100, '3', 1, 0);
+      INSERT INTO tk_order_detail (order_id, plandate_id, seat, price_fen, name, phone, idcard, card_address, carrying_children) VALUES
+        (1, 1, 1, 100, 'x', 'p', 'CARD-X', '', '1'),
+        (2, 1, 2, 100, 'x', 'p', 'CARD-X', '', '1'),
+        (3, 1, 3, 100, 'y', 'p', 'CARD-Y', '', '1');
+      INSERT INTO tk_seat (plandate_id, seat, state, order_id, held_until) VALUES
+        (1, 1, 'held', 1, 0), (1, 2, 'sold', 2, NULL), (1, 3, 'sold', 3, NULL), (1, 4, 'free', NULL, NULL);
+    `);
+    expect(migrateArea(db, 'ticketing', migrations, 1)).toContain('002_hotpaths_seat_claims.sql');
+    expect(db.prepare('SELECT seat, rider_card FROM tk_seat ORDER BY seat').all()).toEqual([
+      { seat: 1, rider_card: null },
+      { seat: 2, rider_card: 'CARD-X' },
+      { seat: 3, rider_card: 'CARD-Y' },
+      { seat: 4, rider_card: null },
+    ]);
+    db.close();
+  });
+});

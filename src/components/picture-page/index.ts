@@ -1,0 +1,1 @@
+export { default as PicturePage } from './PicturePage.vue';
