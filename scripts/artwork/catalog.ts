@@ -502,7 +502,15 @@ const newsLabels: [string, Glyph][] = [
 const newsColors = ['#3478f6', '#19b47a', '#f5a623', '#f0624d', '#8e6cf0', '#2ba5c9', '#f7931e', '#4f8ef7'];
 
 const attachmentRows: Row[] = [
-  banner('ad-home-1.webp', 750, 300, '城际顺风车 一键购票', '选座 · 支付 · 电子客票扫码上车', BRAND, 'ticket'),
+  banner(
+    'ad-home-1.webp',
+    750,
+    300,
+    '城际顺风车 一键购票',
+    '选座 · 支付 · 电子客票扫码上车',
+    BRAND,
+    'ticket',
+  ),
   banner('ad-home-2.webp', 750, 300, '实时公交 到站早知道', '城市与农村线路 每30秒刷新', '#19b47a', 'bus'),
   banner('ad-home-3.webp', 750, 300, '违章代办 足不出户', '查询、下单、支付 一站办好', '#f5a623', 'car'),
   banner(
