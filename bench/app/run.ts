@@ -21,6 +21,8 @@ const root = resolve(import.meta.dirname, '../..');
 const appDir = join(root, '.bench/app');
 const floorDir = join(root, '.bench/floor');
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+// `BENCH_APP_ONLY=lighthouse`: the sizes and the performance rows only (a quicker loop while tuning)
+const lighthouseOnly = process.env.BENCH_APP_ONLY === 'lighthouse';
 const chromePath = findChromium();
 
 function build() {
@@ -166,6 +168,7 @@ async function main() {
       ratio(warmLh.lcpMs, floorLh.lcpMs),
     );
     lh('checkout', checkoutLh, false);
+    if (lighthouseOnly) return;
 
     // installability of the home tab, as Chrome decides it, and a start without a network
     {
@@ -259,8 +262,12 @@ async function main() {
   } finally {
     service.kill();
     floorServer.close();
+    // also after a failure or `BENCH_APP_ONLY`: the figures measured so far
+    printRows();
   }
+}
 
+function printRows() {
   const widths = [0, 1, 2, 3].map((i) =>
     Math.max(...rows.map((r) => r[i].length), ['figure', 'value', 'target', 'vs floor'][i].length),
   );

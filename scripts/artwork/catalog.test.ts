@@ -6,10 +6,14 @@ import { NEWS_VIDEO, catalog, fileForAppPicture } from './catalog';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-type Header = { format: 'png' | 'jpeg'; width: number; height: number };
+type Header = { format: 'png' | 'jpeg' | 'webp'; width: number; height: number };
 
-/** Reads the format and pixel size from a PNG's IHDR or a JPEG's first SOF segment. */
+/** Reads the format and pixel size from a PNG's IHDR, a JPEG's first SOF segment or a WebP's VP8X chunk. */
 function readHeader(buf: Buffer): Header | undefined {
+  if (buf.length >= 30 && buf.toString('ascii', 0, 4) === 'RIFF' && buf.toString('ascii', 8, 12) === 'WEBP') {
+    if (buf.toString('ascii', 12, 16) !== 'VP8X') return undefined;
+    return { format: 'webp', width: buf.readUIntLE(24, 3) + 1, height: buf.readUIntLE(27, 3) + 1 };
+  }
   if (
     buf.length >= 24 &&
     buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
@@ -67,8 +71,15 @@ describe('header reader', () => {
     0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xc4, 0x00, 0x04, 0x00, 0x00, 0xff, 0xc2, 0x00,
     0x11, 0x08, 0x00, 0xa0, 0x00, 0xf0, 0x03, 0x00, 0x00, 0x00,
   ]);
+  // RIFF, WEBP, a VP8X chunk with canvas 750 × 300 (stored as size - 1)
+  const webp = Buffer.alloc(30);
+  webp.write('RIFF', 0, 'ascii');
+  webp.write('WEBPVP8X', 8, 'ascii');
+  webp.writeUIntLE(749, 24, 3);
+  webp.writeUIntLE(299, 27, 3);
   it.each([
     ['png', png, { format: 'png', width: 96, height: 48 }],
+    ['webp', webp, { format: 'webp', width: 750, height: 300 }],
     ['progressive jpeg after a DHT segment', jpeg, { format: 'jpeg', width: 240, height: 160 }],
     ['gif', Buffer.from('GIF89a\x10\x00\x10\x00'), undefined],
     ['empty file', Buffer.alloc(0), undefined],
@@ -88,7 +99,7 @@ describe('catalog', () => {
     expect(existsSync(abs), `${path} is missing: run npm run artwork`).toBe(true);
     const header = readHeader(readFileSync(abs));
     expect(header).toEqual({
-      format: /\.png$/i.test(path) ? 'png' : 'jpeg',
+      format: /\.png$/i.test(path) ? 'png' : /\.webp$/i.test(path) ? 'webp' : 'jpeg',
       width: entry.width,
       height: entry.height,
     });

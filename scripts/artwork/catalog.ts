@@ -502,11 +502,19 @@ const newsLabels: [string, Glyph][] = [
 const newsColors = ['#3478f6', '#19b47a', '#f5a623', '#f0624d', '#8e6cf0', '#2ba5c9', '#f7931e', '#4f8ef7'];
 
 const attachmentRows: Row[] = [
-  banner('ad-home-1.jpg', 750, 300, '城际顺风车 一键购票', '选座 · 支付 · 电子客票扫码上车', BRAND, 'ticket'),
-  banner('ad-home-2.jpg', 750, 300, '实时公交 到站早知道', '城市与农村线路 每30秒刷新', '#19b47a', 'bus'),
-  banner('ad-home-3.jpg', 750, 300, '违章代办 足不出户', '查询、下单、支付 一站办好', '#f5a623', 'car'),
   banner(
-    'ad-home-4.jpg',
+    'ad-home-1.webp',
+    750,
+    300,
+    '城际顺风车 一键购票',
+    '选座 · 支付 · 电子客票扫码上车',
+    BRAND,
+    'ticket',
+  ),
+  banner('ad-home-2.webp', 750, 300, '实时公交 到站早知道', '城市与农村线路 每30秒刷新', '#19b47a', 'bus'),
+  banner('ad-home-3.webp', 750, 300, '违章代办 足不出户', '查询、下单、支付 一站办好', '#f5a623', 'car'),
+  banner(
+    'ad-home-4.webp',
     750,
     300,
     '年审预约 上门接送',
@@ -543,6 +551,8 @@ export const catalog: ArtworkEntry[] = [
   ...under(SITE_DIR)(siteRows),
   ...under(ATTACHMENT_DIR)(attachmentRows),
   { path: 'public/icon-192.png', width: 192, height: 192, kind: 'logo', label: '顺', color: BRAND },
+  // the page's tab icon: a browser fetches it during the first paint, so it stays a few hundred bytes
+  { path: 'public/icon-32.png', width: 32, height: 32, kind: 'logo', label: '顺', color: BRAND },
   // the web app manifest's large icon (install prompt, splash of the installed web app)
   { path: 'public/icon-512.png', width: 512, height: 512, kind: 'logo', label: '顺', color: BRAND },
   // Sources of the phone builds' launcher icons and splash screens (see README, "Phone builds").

@@ -30,6 +30,7 @@ async function render(entry: ArtworkEntry): Promise<Buffer> {
   const canvas = createCanvas(entry.width, entry.height);
   const ctx = canvas.getContext('2d');
   painters[entry.kind](ctx, entry, entry.width, entry.height);
+  if (/\.webp$/i.test(entry.path)) return canvas.encode('webp', 80);
   return /\.jpe?g$/i.test(entry.path) ? canvas.encode('jpeg', 80) : canvas.encode('png');
 }
 

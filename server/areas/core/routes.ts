@@ -11,6 +11,7 @@ const ATTACHMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ATTACHMENT_TYPES: [string, string][] = [
   ['.png', 'image/png'],
   ['.jpg', 'image/jpeg'],
+  ['.webp', 'image/webp'],
   ['.mp4', 'video/mp4'],
 ];
 
