@@ -39,6 +39,8 @@ export function pwa(): Plugin[] {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // navigations are a runtime route below, so the fresh page wins while online
       navigateFallback: null,
+      // the page request starts while the worker wakes, so a controlled load waits for no worker
+      navigationPreload: true,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
