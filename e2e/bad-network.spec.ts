@@ -1,11 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { currentPage, openLoggedIn } from './support';
+import { currentPage, openLoggedIn, torvaneDay } from './support';
 
 // The app on a bad day: page code that does not arrive, slow answers, no network at all.
-
-function torvaneDay(ahead = 0): string {
-  return new Date(Date.now() + 8 * 3_600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
-}
 
 const scheduleOf = (route: Record<string, string>) =>
   `pagesA/shuopiaolist/shuopiaolist?id=${encodeURIComponent(JSON.stringify(route))}`;

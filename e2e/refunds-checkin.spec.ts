@@ -2,22 +2,12 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import QRCode from 'qrcode';
 import { eTicketText } from '../src/domain/ticketing/eticket';
 import type { TicketOrder } from '../src/domain/ticketing/records';
-import { currentPage, openLoggedIn } from './support';
+import { api, currentPage, openLoggedIn, torvaneDay } from './support';
 
 // Returns paid from the balance, the two-hour rule, and the coach staff's boarding check.
 // Each journey buys on a route and day no other journey uses, so they run side by side.
 
 const STAFF_TOKEN = process.env.E2E_STAFF_TOKEN ?? 'e2e-staff-token';
-
-async function api<T = unknown>(request: APIRequestContext, path: string, data: object, token = '') {
-  const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
-  const body = (await response.json()) as { status: number; msg: string; datas?: T };
-  expect(body.status, body.msg).toBe(200);
-  return body.datas as T;
-}
-
-const torvaneDay = (ahead: number) =>
-  new Date(Date.now() + 8 * 3_600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
 
 interface Trip {
   platndateId: number;

@@ -68,3 +68,16 @@ export async function openLoggedIn(page: Page, request: APIRequestContext, addre
 export function currentPage(page: Page) {
   return page.locator('.app-shell__page:visible');
 }
+
+/** Posts to the service as the app would and hands back `datas` of a good answer. */
+export async function api<T = unknown>(request: APIRequestContext, path: string, data: object, token = '') {
+  const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
+  const body = (await response.json()) as { status: number; msg: string; datas?: T };
+  expect(body.status, body.msg).toBe(200);
+  return body.datas as T;
+}
+
+/** The city's date (UTC+8) `ahead` days from now, as the schedule names it. */
+export function torvaneDay(ahead = 0): string {
+  return new Date(Date.now() + 8 * 3_600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
+}

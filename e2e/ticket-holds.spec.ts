@@ -1,25 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { currentPage, openLoggedIn } from './support';
+import { api, currentPage, openLoggedIn, torvaneDay } from './support';
 
 // The seat hold's countdown, the schedule's seats left and departed coaches, the e-ticket shown
 // offline, and the ID check. Each journey keeps to a route of its own.
-
-async function api<T = unknown>(
-  request: APIRequestContext,
-  path: string,
-  data: Record<string, unknown>,
-  token = '',
-) {
-  const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
-  const body = (await response.json()) as { status: number; msg: string; datas?: T };
-  expect(body.status, body.msg).toBe(200);
-  return body.datas as T;
-}
-
-function torvaneDay(ahead = 0): string {
-  return new Date(Date.now() + 8 * 3_600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
-}
 
 interface Trip {
   platndateId: number;

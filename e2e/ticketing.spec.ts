@@ -1,24 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { currentPage, openLoggedIn } from './support';
+import { api, currentPage, openLoggedIn, torvaneDay } from './support';
 
 // Each journey buys on a route no other journey uses, so they run side by side on one store.
-
-async function api<T = unknown>(
-  request: APIRequestContext,
-  path: string,
-  data: Record<string, unknown>,
-  token = '',
-) {
-  const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
-  const body = (await response.json()) as { status: number; msg: string; datas?: T };
-  expect(body.status, body.msg).toBe(200);
-  return body.datas as T;
-}
-
-function torvaneDay(ahead = 0): string {
-  return new Date(Date.now() + 8 * 3_600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
-}
 
 async function addPassenger(request: APIRequestContext, token: string, name: string, idCard: string) {
   await api(

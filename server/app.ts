@@ -15,7 +15,6 @@ import { LoginHooks, OrderRegistry, Provided, type AreaContext, type AreaDefinit
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { serveStatic } from './core/static';
 import { installApiTransport } from './core/apiTransport';
-import { advertTableFirstBanner } from './core/firstBanner';
 import { serveCors } from './core/cors';
 import { RefundDesk } from './core/refundDesk';
 import { refundPortOf } from './core/refundPortOf';
@@ -123,6 +122,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       wallet: new Provided('the wallet service'),
       orders: new OrderRegistry(),
       garage: new Provided('the garage service'),
+      adverts: new Provided('the adverts service'),
     };
     app.decorate('torvane', ctx);
 
@@ -161,7 +161,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
       prefix: '/torvane',
     });
-    await serveStatic(app, settings, advertTableFirstBanner(db));
+    // the page goes without the banner hint when no area offers adverts
+    await serveStatic(app, settings, () =>
+      ctx.adverts.provided ? ctx.adverts.get().firstHomeBanner() : null,
+    );
     await app.ready();
   } catch (err) {
     db.close();

@@ -178,6 +178,12 @@ export interface GarageService {
   vehiclesOf(userId: string | number): GarageVehicle[];
 }
 
+/** What the home tab shows first. Provided by `news`. */
+export interface AdvertService {
+  /** The picture of the home carousel's first slide, as a same-origin address; null when none. */
+  firstHomeBanner(): string | null;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /** What every area gets handed: the store, time, settings and the shared services. */
@@ -196,6 +202,7 @@ export interface AreaContext {
   wallet: Provided<WalletService>;
   orders: OrderRegistry;
   garage: Provided<GarageService>;
+  adverts: Provided<AdvertService>;
 }
 
 /** The Fastify scope an area's routes get: its own, under `/torvane`, typed from route schemas. */

@@ -1,4 +1,5 @@
 import { defineArea } from '../../core/area';
+import { attachmentPreviewPath } from '../../core/firstBanner';
 import { perStore } from '../../core/perStore';
 import { newsRepo } from './repo';
 import { newsRoutes } from './routes';
@@ -11,6 +12,16 @@ const repoOf = perStore(newsRepo);
 export default defineArea({
   name: 'news',
   migrationsDir: new URL('./migrations/', import.meta.url),
+  services(ctx) {
+    // the page the service writes preloads this picture, so it is the preview address the home
+    // tab builds for it
+    ctx.adverts.provide({
+      firstHomeBanner() {
+        const id = repoOf(ctx.db).firstHomeAdPicture();
+        return id ? attachmentPreviewPath(id) : null;
+      },
+    });
+  },
   seed: (ctx) => seedNews(repoOf(ctx.db), ctx.clock.now()),
   routes: (app, ctx) => newsRoutes(repoOf(ctx.db))(app, ctx),
 });

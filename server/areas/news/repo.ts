@@ -64,6 +64,14 @@ export function newsRepo(db: Db) {
     ),
     adCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM xx_guanggao WHERE type = ?'),
     ad: db.prepare<[number], AdRow>('SELECT * FROM xx_guanggao WHERE id = ?'),
+    // what the home tab shows first: of the first page (5 rows, `sort, id` order) of the home
+    // carousel (type 1), the first advert on show (status 0)
+    firstHomeAd: db.prepare<[], { attachment_id: string | null }>(
+      `SELECT attachment_id FROM (
+         SELECT status, attachment_id, sort, id FROM xx_guanggao WHERE type = 1 ORDER BY sort, id LIMIT 5
+       ) AS first_page
+       WHERE status = 0 ORDER BY sort, id LIMIT 1`,
+    ),
     news: db.prepare<[number, number, number], NewsRow>(
       'SELECT * FROM zx_local WHERE type = ? ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?',
     ),
@@ -87,6 +95,8 @@ export function newsRepo(db: Db) {
       total: q.adCount.get(type)?.n ?? 0,
     }),
     getAd: (id: number) => q.ad.get(id),
+    /** The picture id of the home carousel's first slide, if it has one. */
+    firstHomeAdPicture: (): string | null => q.firstHomeAd.get()?.attachment_id ?? null,
 
     /** One category, newest first. */
     findNews: (type: number, page: Page) => ({
