@@ -62,3 +62,7 @@ export function body<P extends Props, R extends keyof P & string = never>(
 
 /** An object the route does not read (still an object: arrays and scalars are refused). */
 export const anyBody = () => Type.Object({});
+
+/** A form field as text without the spaces around it ('' when absent). */
+export const trimmed = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim();

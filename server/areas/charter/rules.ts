@@ -2,6 +2,7 @@ import { cityDateTime } from '../../core/cityTime';
 import { ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
 import type { LineDetailRow, LineRow, OrderRow, VehicleRow } from './repo';
+import { trimmed } from '../../core/schema';
 
 export const MSG_NO_START = '请选择起点';
 export const MSG_NO_END = '请选择终点';
@@ -48,8 +49,6 @@ export interface BookingInput {
   isInvoice?: number;
   remarks?: string;
 }
-
-const trimmed = (value: string | undefined): string => (value ?? '').trim();
 
 /** The booking as stored (without code, money and time), checked in the form's order. */
 export function bookingFields(input: BookingInput) {

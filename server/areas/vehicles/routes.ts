@@ -8,7 +8,8 @@ import { anyBody, body, oneOf, str, Type } from '../../core/schema';
 import { readLicence } from './licence';
 import { runInspectionReminders, startReminderJob } from './reminder';
 import { repoOf } from './repo';
-import { MSG_PLATE_TAKEN, MSG_VEHICLE_MISSING, trimmed, vehicleFields, vehicleRecord } from './rules';
+import { trimmed } from '../../core/schema';
+import { MSG_PLATE_TAKEN, MSG_VEHICLE_MISSING, vehicleFields, vehicleRecord } from './rules';
 
 addFieldLabels({
   vehiclelicense: '车牌号',

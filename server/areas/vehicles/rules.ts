@@ -2,6 +2,7 @@ import type { GarageVehicle } from '../../core/area';
 import { isIsoDate } from '../../core/cityTime';
 import { ServiceError } from '../../core/envelope';
 import type { VehicleFields, VehicleRow } from './repo';
+import { trimmed } from '../../core/schema';
 
 export const MSG_VEHICLE_MISSING = '车辆不存在';
 export const MSG_PLATE_TAKEN = '该车牌号已添加';
@@ -19,10 +20,6 @@ const PLATE = new RegExp(
 );
 
 export const isPlate = (plate: string): boolean => PLATE.test(plate);
-
-/** A form field as text without the spaces around it ('' when absent). */
-export const trimmed = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim();
 
 /** Plates compare upper case and trimmed: "粤t55555 " is "粤T55555". */
 export const normalPlate = (plate: unknown): string => trimmed(plate).toUpperCase();

@@ -14,7 +14,7 @@ import {
   unpaidExpired,
 } from '../../core/orders';
 import { MSG_AMOUNT_WRONG, PAY_ENDPOINTS } from '../../core/payments';
-import { anyBody, body, finite, str } from '../../core/schema';
+import { anyBody, body, finite, str, trimmed } from '../../core/schema';
 import { repoOf } from './repo';
 import {
   HOLDING_STATUSES,
@@ -38,8 +38,6 @@ addFieldLabels({
   drivingdocnum: '驾驶证档案编号',
   drivingphone: '驾驶证绑定手机',
 });
-
-const trimmed = (v: string | undefined): string => (v ?? '').trim();
 
 const orderSave = body(
   {
