@@ -52,6 +52,8 @@ export default defineConfig({
     precompress(),
     pwa(),
   ],
+  // the app and Vant are written with `setup` only: Vue's options API stays out of the download
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
