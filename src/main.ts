@@ -1,6 +1,6 @@
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
-import { createPageLoader } from './common/pageLoader';
+import { createPageLoader, preloadPageTable } from './common/pageLoader';
 import { createRuntime } from './common/runtime';
 import { provideRuntime } from './common/services';
 import { appConfig } from './common/pageTable';
@@ -8,6 +8,7 @@ import { StorageKeys } from './store/appState';
 import { readSettings } from './store/settings';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { linkAppFiles } from './platform/web/appLinks';
 import { applyTheme } from './theme';
 import './theme/theme.css';
 import type { Platform } from './platform/definitions';
@@ -53,10 +54,19 @@ async function boot() {
   await runtime.start();
   await nextTick();
   runtime.hideSplash();
-  // built web apps work offline; the phone builds carry their shell in the app bundle
-  if (!isNative() && import.meta.env.PROD)
-    registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (line) =>
-      platform.log.debug(`${line} (${SOURCE})`),
+
+  // what the first screen does not need loads once it is complete, each in a task of its own
+  await runtime.firstScreenDrawn;
+  const later = (step: () => void) => window.setTimeout(step, 0);
+  later(() => void preloadPageTable().catch(() => undefined)); // a page that needs it asks again
+  // built web apps are installable and work offline; the phone builds carry their shell in the app bundle
+  const installable = !isNative() && import.meta.env.PROD;
+  later(() => linkAppFiles(document, import.meta.env.BASE_URL, { manifest: installable }));
+  if (installable)
+    later(() =>
+      registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (line) =>
+        platform.log.debug(`${line} (${SOURCE})`),
+      ),
     );
 }
 
