@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { pwa } from './pwa.config.js';
-import { homeChunkGroups, homeFirstPaint } from './scripts/vite/homeFirstPaint.js';
+import { homeFirstPaint } from './scripts/vite/homeFirstPaint.js';
 import { precompress } from './scripts/vite/precompress.js';
 
 // In development the service runs on its own port (see scripts/dev.mjs); the app proxies to it.
@@ -60,7 +60,6 @@ export default defineConfig({
     // pictures stay files: inlining them would swell the home tab's script
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups() } } },
   },
   server: {
     port: 5173,

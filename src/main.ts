@@ -20,7 +20,13 @@ function isNative(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
+/** Resolves in a later task: start-up work is cut into pieces the browser can run between. */
+const nextTask = () => new Promise<void>((resolve) => window.setTimeout(resolve, 0));
+
 async function boot() {
+  // the script's evaluation, the shell and the first page each run in a task of their own, so
+  // none of them grows into a long task
+  await nextTask();
   applyTheme(document.documentElement);
   const settings = readSettings(import.meta.env, window.location.origin);
   // the adapters are told what they need; they import nothing of the app
@@ -51,13 +57,14 @@ async function boot() {
   const app = createApp(App);
   provideRuntime(app, runtime);
   app.mount('#app');
+  await nextTask();
   await runtime.start();
   await nextTick();
   runtime.hideSplash();
 
   // what the first screen does not need loads once it is complete, each in a task of its own
   await runtime.firstScreenDrawn;
-  const later = (step: () => void) => window.setTimeout(step, 0);
+  const later = (step: () => void) => void nextTask().then(step);
   later(() => void preloadPageTable().catch(() => undefined)); // a page that needs it asks again
   // built web apps are installable and work offline; the phone builds carry their shell in the app bundle
   const installable = !isNative() && import.meta.env.PROD;

@@ -10,8 +10,11 @@ vi.mock('./pageImports', async (importOriginal) => {
 
 async function freshLoader() {
   vi.resetModules();
-  const { createPageLoader, ENTRY_PAGE } = await import('./pageLoader');
-  return { load: createPageLoader({ withViews: false }), ENTRY_PAGE };
+  const { createPageLoader } = await import('./pageLoader');
+  return {
+    load: createPageLoader({ withViews: false }),
+    loadWithViews: createPageLoader({ withViews: true }),
+  };
 }
 
 describe('page loader', () => {
@@ -19,9 +22,12 @@ describe('page loader', () => {
     offline = false;
   });
 
-  it('names the app entry page itself', async () => {
-    const { ENTRY_PAGE } = await freshLoader();
-    expect(ENTRY_PAGE).toBe(appConfig.entryPage);
+  it('ships the entry page of the app configuration, model and view', async () => {
+    const { loadWithViews } = await freshLoader();
+    offline = true;
+    const entry = await loadWithViews(findPage(appConfig.entryPage)!);
+    expect(entry.Model?.name).toBe('IndexPage');
+    expect(entry.view).toBeDefined();
   });
 
   it('opens the entry page without the page table; a failed table download is tried again', async () => {

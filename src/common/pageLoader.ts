@@ -1,13 +1,22 @@
 import type { Component } from 'vue';
 import type { PageLoader, PageModule } from './navigator';
 import type { PageModelClass } from './page';
+import { appConfig } from './pageTable';
 
-type Import<T> = () => Promise<{ default: T }>;
+// A page at address "pages/a/b" is the pair src/pages/a/b.vue (view) and
+// src/pages/a/b.model.ts (model, default export).
 
-/** The entry tab opens at every start: its page is named here and loads with the app's script. */
-export const ENTRY_PAGE = 'pages/index/index';
-const entryModel: Import<PageModelClass> = () => import('../pages/index/index.model');
-const entryView: Import<Component> = () => import('../pages/index/index.vue');
+/**
+ * The entry tab opens at every start: its page ships in the app's script, so the first screen
+ * waits for one download, not three (script, page chunk, its styles). (The path is the one of
+ * `appConfig.entryPage`; the page loader's test holds the two together.)
+ */
+const [entryModel] = Object.values(
+  import.meta.glob<PageModelClass>('../pages/index/index.model.ts', { eager: true, import: 'default' }),
+);
+const [entryView] = Object.values(
+  import.meta.glob<Component>('../pages/index/index.vue', { eager: true, import: 'default' }),
+);
 
 // The table of every other page is a download of its own, asked for by the first page that needs
 // it or by `preloadPageTable` once the first screen is drawn.
@@ -22,18 +31,13 @@ export function preloadPageTable(): Promise<typeof import('./pageImports')> {
   return pageTable;
 }
 
-async function importsOf(address: string, withViews: boolean) {
-  if (address === ENTRY_PAGE) return { model: entryModel, view: withViews ? entryView : undefined };
-  const { models, views } = await preloadPageTable();
-  return {
-    model: models[`../${address}.model.ts`],
-    view: withViews ? views[`../${address}.vue`] : undefined,
-  };
-}
-
 export function createPageLoader(options: { withViews: boolean }): PageLoader {
   return async (row) => {
-    const { model, view } = await importsOf(row.address, options.withViews);
+    if (row.address === appConfig.entryPage)
+      return options.withViews ? { Model: entryModel, view: entryView } : { Model: entryModel };
+    const { models, views } = await preloadPageTable();
+    const model = models[`../${row.address}.model.ts`];
+    const view = options.withViews ? views[`../${row.address}.vue`] : undefined;
     // both downloads at once: the page shows after one round trip, not two
     const [loadedModel, loadedView] = await Promise.all([model?.(), view?.()]);
     const module: PageModule = {};
