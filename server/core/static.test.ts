@@ -89,7 +89,11 @@ describe('static files: encodings', () => {
     writeFileSync(later, SCRIPT);
     const res = await get('/assets/later-Zz99Yy88.js', { 'accept-encoding': 'br' });
     expect([res.statusCode, res.headers['content-encoding'], decoded(res)]).toEqual([200, undefined, SCRIPT]);
-    for (const url of ['/assets/..%2Findex.html', '/assets/%2e%2e%2fserver.js', '/assets/index-Ab12Cd34.js.br'])
+    for (const url of [
+      '/assets/..%2Findex.html',
+      '/assets/%2e%2e%2fserver.js',
+      '/assets/index-Ab12Cd34.js.br',
+    ])
       expect((await get(url)).statusCode, url).toBe(404);
   });
 
