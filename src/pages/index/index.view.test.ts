@@ -24,7 +24,8 @@ async function mountHome(ads: ReturnType<typeof SLIDE>[]) {
   const install = { install: (app: Parameters<typeof provideRuntime>[0]) => provideRuntime(app, rt) };
   const home = mount(View, { props: { page }, global: { plugins: [install] } });
   const tabs = mount(AppTabBar, { props: { current: 'pages/index/index' }, global: { plugins: [install] } });
-  await nextTick();
+  // the carousel mounts a task after the rest of the tab
+  await vi.advanceTimersByTimeAsync(0);
   return { rt, home, tabs };
 }
 
