@@ -60,6 +60,9 @@ export default defineConfig({
     // pictures stay files: inlining them would swell the home tab's script
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
+    // the page links no module to preload (the home tab is in the app's script), and browsers
+    // without the hint lose nothing but the hint: no polyfill in the first download
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,
