@@ -84,7 +84,11 @@ async function startService(databaseUrl: string, port: number, workers: number):
     NODE_ENV: 'development',
   };
   delete env.TORVANE_DB;
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+  // BENCH_CPU_PROF=<dir>: each service process writes a CPU profile there when it stops
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : [];
+  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [...profile, 'server/main.ts'], {
     cwd: ROOT,
     env,
     stdio: 'ignore',

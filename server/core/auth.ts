@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { perStore } from './perStore';
 import type { Store } from './store';
 import type { CoreTables } from './tables';
 import type { Clock } from './clock';
@@ -68,13 +70,19 @@ export async function revokeUserTokens(store: Store, userId: number | string): P
 
 type Lookup = { kind: 'ok'; user: AuthUser } | { kind: 'unknown' } | { kind: 'expired' };
 
+// every request that carries a token runs this: built and compiled once per store
+const sessionOf = perStore((store: Store) =>
+  store.reusable((db: Kysely<CoreTables>, tokenHash: string) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id as id', 'u.phone as phone', 'u.name as name', 's.expires_at as expires_at'])
+      .where('s.token_hash', '=', tokenHash),
+  ),
+);
+
 export async function lookupToken(store: Store, token: string, now: number): Promise<Lookup> {
-  const row = await core(store)
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.id as id', 'u.phone as phone', 'u.name as name', 's.expires_at as expires_at'])
-    .where('s.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = await sessionOf(store)(hashToken(token));
   if (!row) return { kind: 'unknown' };
   if (row.expires_at <= now) return { kind: 'expired' };
   return { kind: 'ok', user: { id: String(row.id), phone: row.phone, name: row.name } };

@@ -136,13 +136,17 @@ describe('migrations and seeds', () => {
       [left, right],
       [right, left],
     ]) {
+      // the store was made before any file numbered after both sides existed
+      const newest = [...left, ...right].sort().at(-1)!;
+      const after = all.filter((f) => f > newest && f.slice(0, 3) > newest.slice(0, 3));
       const partial = tempDir();
-      for (const f of all.filter((f) => !later.includes(f))) copyFileSync(join(dir, f), join(partial, f));
+      for (const f of all.filter((f) => !later.includes(f) && !after.includes(f)))
+        copyFileSync(join(dir, f), join(partial, f));
       const store = Store.open({ url: ':memory:' });
       opened.push(store);
       await ensureBookkeeping(store);
       expect(await migrateArea(store, area, partial, 1)).toEqual(expect.arrayContaining(first));
-      expect(await migrateArea(store, area, dir, 2)).toEqual([...later].sort());
+      expect(await migrateArea(store, area, dir, 2)).toEqual([...later, ...after].sort());
       expect(schemaOf(store)).toEqual(schemaOf(fresh));
     }
   });

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
   CompiledQuery,
+  type Compilable,
   Kysely,
   PostgresDialect,
   SqliteDialect,
@@ -93,6 +94,33 @@ export class Store {
     return (this.current.getStore() ?? this.root) as unknown as Kysely<T>;
   }
 
+  /**
+   * A hot query built with the query builder and compiled once per shape, then run again with new
+   * values: building and compiling cost several times what SQLite spends running a small read.
+   * `build` gets placeholders for the arguments, so it must only hand them to the builder (as
+   * values: `where('id', '=', id)`, `in` lists, `sql` parameters) and never compute with them
+   * or branch on them; anything that varies between calls must be an argument (a constant the
+   * builder closes over is compiled in once). An array argument gives one shape per length. Each
+   * run takes its executor from `db()` at that moment, so inside `tx` it joins the transaction.
+   */
+  reusable<T, A extends unknown[], R>(
+    build: (db: Kysely<T>, ...args: A) => Compilable<R>,
+  ): (...args: A) => Promise<R[]> {
+    const shapes = new Map<string, ReusableShape>();
+    return async (...args: A) => {
+      const key = shapeKey(args);
+      let shape = shapes.get(key);
+      if (!shape) {
+        shape = compileShape(this.root, build as ReusableBuild, args);
+        if (shapes.size >= MAX_SHAPES) shapes.clear();
+        shapes.set(key, shape);
+      }
+      const parameters = shape.parameters.map((p) => (p instanceof Slot ? p.of(args) : p));
+      const compiled: CompiledQuery<R> = { ...shape.compiled, parameters };
+      return (await this.db<T>().executeQuery(compiled)).rows;
+    };
+  }
+
   /** True inside `tx`. */
   get inTransaction(): boolean {
     return this.current.getStore() !== undefined;
@@ -146,6 +174,50 @@ export class Store {
     this.closed = true;
     await this.root.destroy();
   }
+}
+
+// A reusable query's argument (or item of an array argument) while its shape is compiled.
+class Slot {
+  constructor(
+    readonly arg: number,
+    readonly item: number,
+  ) {}
+  of(args: readonly unknown[]): unknown {
+    const value = this.item < 0 ? args[this.arg] : (args[this.arg] as readonly unknown[])[this.item];
+    // better-sqlite3 refuses undefined, pg sends NULL: the same on both, and a clear message
+    if (value === undefined) throw new Error(`reusable query: argument ${this.arg} is undefined`);
+    return value;
+  }
+}
+
+interface ReusableShape {
+  compiled: CompiledQuery<unknown>;
+  parameters: readonly unknown[];
+}
+type ReusableBuild = (db: Kysely<AnyTables>, ...args: unknown[]) => Compilable<unknown>;
+const MAX_SHAPES = 256;
+
+function shapeKey(args: readonly unknown[]): string {
+  let key = '';
+  for (const a of args) key += Array.isArray(a) ? `${a.length},` : '.,';
+  return key;
+}
+
+function compileShape(
+  root: Kysely<AnyTables>,
+  build: ReusableBuild,
+  args: readonly unknown[],
+): ReusableShape {
+  const slots = args.map((a, i) => (Array.isArray(a) ? a.map((_, j) => new Slot(i, j)) : new Slot(i, -1)));
+  const compiled = build(root, ...slots).compile();
+  // every placeholder must reach the statement as a parameter: one that did not was computed
+  // with or branched on, and the statement would not follow the next call's values
+  const used = new Set(compiled.parameters.filter((p) => p instanceof Slot));
+  for (const slot of slots.flat()) {
+    if (!used.has(slot))
+      throw new Error(`reusable query: argument ${slot.arg} is not a plain value of the query`);
+  }
+  return { compiled, parameters: compiled.parameters };
 }
 
 /** The SQLSTATE of a PostgreSQL error, if it is one. */

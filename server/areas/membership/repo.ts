@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 import { ServiceError } from '../../core/envelope';
 import { yuanToFen } from '../../core/money';
 import { cityDate, cityDateTime, cityWeek } from '../../core/cityTime';
@@ -85,14 +85,14 @@ export type MembershipRepo = ReturnType<typeof membershipRepo>;
 export function membershipRepo(store: Store) {
   const db = () => store.db<MembershipTables>();
 
+  // read by the member's pages and by every order's discount: built and compiled once
+  const levelQuery = store.reusable((db: Kysely<MembershipTables>, userId: number) =>
+    db.selectFrom('users').select(['grade', 'grade_until', 'points']).where('id', '=', userId),
+  );
   const levelRow = async (userId: number): Promise<LevelRow | undefined> => {
     // an id that is no number names nobody (PostgreSQL would refuse it as a parameter)
     if (!Number.isSafeInteger(userId)) return undefined;
-    return db()
-      .selectFrom('users')
-      .select(['grade', 'grade_until', 'points'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
+    return (await levelQuery(userId))[0];
   };
   const gradeOf = (row: LevelRow | undefined, now: number) =>
     row ? effectiveGrade(row.grade, row.grade_until, now) : 1;

@@ -1,4 +1,5 @@
 import { isUniqueViolation, type Store } from '../../core/store';
+import { sql, type Kysely } from 'kysely';
 import { perStore } from '../../core/perStore';
 import { STATUS_EXPIRED, STATUS_TO_RIDE, STATUS_UNPAID } from './rules';
 import type { TicketingTables } from './tables';
@@ -92,6 +93,69 @@ const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
 
 function orderRepo(store: Store) {
   const db = () => store.db<TicketingTables>();
+  // the order list's reads: built and compiled once per shape
+  const hot = {
+    departedOrders: store.reusable(
+      (db: Kysely<TicketingTables>, userId: number, date: string, time: string) =>
+        db
+          .selectFrom('tk_order as o')
+          .innerJoin('tk_plandate as p', 'p.id', 'o.plandate_id')
+          .select('o.id')
+          .where('o.user_id', '=', userId)
+          .where('o.status', '=', STATUS_TO_RIDE)
+          .where((eb) =>
+            eb.or([
+              eb('p.depart_date', '<', date),
+              eb.and([eb('p.depart_date', '=', date), eb('p.depart_time', '<', time)]),
+            ]),
+          )
+          .orderBy('o.id'),
+    ),
+    listedByIds: store.reusable((db: Kysely<TicketingTables>, ids: number[]) =>
+      db
+        .selectFrom('tk_order as o')
+        .innerJoin('tk_plandate as p', 'p.id', 'o.plandate_id')
+        .innerJoin('tk_line as l', 'l.id', 'p.line_id')
+        .select([
+          'o.id',
+          'o.status',
+          'o.pay_type',
+          'o.plandate_id',
+          'o.address',
+          'o.seat',
+          'o.seat_sum',
+          'o.price_sum_fen',
+          'o.price_address',
+          'o.created_at',
+          'l.start_station',
+          'l.end_station',
+          'l.vehicle',
+          'p.depart_date',
+          'p.depart_time',
+          'p.code',
+        ])
+        .where('o.id', 'in', ids)
+        .orderBy('o.id', 'desc'),
+    ),
+    listJson: store.reusable(
+      (db: Kysely<TicketingTables>, userId: number, statuses: number[], limit: number) =>
+        db
+          .selectFrom('tk_order')
+          .select(['id', 'status', 'list_json'])
+          .where('user_id', '=', userId)
+          .where('status', 'in', statuses)
+          .orderBy('id', 'desc')
+          .limit(limit),
+    ),
+    detailsOfOrders: store.reusable((db: Kysely<TicketingTables>, orderIds: number[]) =>
+      db
+        .selectFrom('tk_order_detail')
+        .select([...DETAIL_COLUMNS, 'order_id'])
+        .where('order_id', 'in', orderIds)
+        .orderBy('order_id')
+        .orderBy('id'),
+    ),
+  };
   const releasedSeat = { state: 'free', order_id: null, held_until: null, rider_card: null } as const;
 
   return {
@@ -169,13 +233,17 @@ function orderRepo(store: Store) {
         .executeTakeFirst();
       return changed(r) === 1;
     },
-    /** Dev tools: a planned trip moved to another departure. */
+    /**
+     * Dev tools: a planned trip moved to another departure. The kept list entries of its orders
+     * show the old departure, so they are cleared and built anew by the next list.
+     */
     async moveTrip(planId: number, date: string, time: string, code: string) {
       await db()
         .updateTable('tk_plandate')
         .set({ depart_date: date, depart_time: time, code })
         .where('id', '=', planId)
         .execute();
+      await db().updateTable('tk_order').set({ list_json: null }).where('plandate_id', '=', planId).execute();
     },
     async setStatus(orderId: number, status: number) {
       await db().updateTable('tk_order').set({ status }).where('id', '=', orderId).execute();
@@ -318,32 +386,12 @@ function orderRepo(store: Store) {
     /** The passengers of these orders, each order's in their order. */
     async detailsOfOrders(orderIds: number[]): Promise<(DetailRow & { order_id: number })[]> {
       if (orderIds.length === 0) return [];
-      return db()
-        .selectFrom('tk_order_detail')
-        .select([...DETAIL_COLUMNS, 'order_id'])
-        .where('order_id', 'in', orderIds)
-        .orderBy('order_id')
-        .orderBy('id')
-        .execute();
+      return hot.detailsOfOrders(orderIds);
     },
     /** The user's tickets to be ridden whose trip left before `moment` (city "yyyy-MM-dd HH:mm"). */
     async departedOrders(userId: number, moment: string): Promise<number[]> {
       const [date, time] = moment.split(' ');
-      const rows = await db()
-        .selectFrom('tk_order as o')
-        .innerJoin('tk_plandate as p', 'p.id', 'o.plandate_id')
-        .select('o.id')
-        .where('o.user_id', '=', userId)
-        .where('o.status', '=', STATUS_TO_RIDE)
-        .where((eb) =>
-          eb.or([
-            eb('p.depart_date', '<', date),
-            eb.and([eb('p.depart_date', '=', date), eb('p.depart_time', '<', time)]),
-          ]),
-        )
-        .orderBy('o.id')
-        .execute();
-      return rows.map((r) => r.id);
+      return (await hot.departedOrders(userId, date, time)).map((r) => r.id);
     },
     /** Tickets still to be ridden among these become expired; answers how many did. */
     async expire(orderIds: number[]): Promise<number> {
@@ -356,35 +404,43 @@ function orderRepo(store: Store) {
         .executeTakeFirst();
       return changed(r);
     },
-    /** The user's orders in these statuses with their trips, newest first: one read whatever the count. */
-    async listed(userId: number, statuses: number[], limit: number): Promise<ListedRow[]> {
+    /** These orders with the trips they ride, newest first: one read whatever the count. */
+    async listedByIds(ids: number[]): Promise<ListedRow[]> {
+      if (ids.length === 0) return [];
+      return hot.listedByIds(ids);
+    },
+    /**
+     * The user's orders in these statuses as the list shows them, newest first: id and status read
+     * live, the rest as the list wrote it (null until a list has shown the order).
+     */
+    async listedJson(
+      userId: number,
+      statuses: number[],
+      limit: number,
+    ): Promise<{ id: number; status: number; list_json: string | null }[]> {
       if (statuses.length === 0) return [];
-      return db()
-        .selectFrom('tk_order as o')
-        .innerJoin('tk_plandate as p', 'p.id', 'o.plandate_id')
-        .innerJoin('tk_line as l', 'l.id', 'p.line_id')
-        .select([
-          'o.id',
-          'o.status',
-          'o.pay_type',
-          'o.plandate_id',
-          'o.address',
-          'o.seat',
-          'o.seat_sum',
-          'o.price_sum_fen',
-          'o.price_address',
-          'o.created_at',
-          'l.start_station',
-          'l.end_station',
-          'l.vehicle',
-          'p.depart_date',
-          'p.depart_time',
-          'p.code',
-        ])
-        .where('o.user_id', '=', userId)
-        .where('o.status', 'in', statuses)
-        .orderBy('o.id', 'desc')
-        .limit(limit)
+      return hot.listJson(userId, statuses, limit);
+    },
+    /**
+     * Keeps the list's JSON of orders that had none, in one statement whatever their count (two
+     * lists at once write the same text; a value already kept stays).
+     */
+    async keepListJson(built: Map<number, string>) {
+      if (built.size === 0) return;
+      const entries = [...built];
+      const byId = sql.join(
+        entries.map(([id, json]) => sql`WHEN ${id} THEN ${json}`),
+        sql` `,
+      );
+      await db()
+        .updateTable('tk_order')
+        .set({ list_json: sql<string>`CASE id ${byId} END` })
+        .where(
+          'id',
+          'in',
+          entries.map(([id]) => id),
+        )
+        .where('list_json', 'is', null)
         .execute();
     },
   };

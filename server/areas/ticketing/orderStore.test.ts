@@ -205,6 +205,74 @@ describe('the order list', () => {
     expect(answer.body).toBe(JSON.stringify({ status: 200, msg: '操作成功', datas: expected }));
   });
 
+  it('shows an order listed before in its new status: returned, then expired after departure', async () => {
+    const [early, late] = await trips();
+    const first = await save(demo.token, order(early, [1, 2]));
+    const second = await save(demo.token, order(late, [3]));
+    for (const saved of [first, second]) expect((await payByWechat(demo.token, saved)).status).toBe(200);
+    const list = async () =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/torvane/ddOrderInfo/findList',
+          payload: listBody,
+          headers: { 'ticket-token': demo.token },
+        })
+      ).body;
+    const statuses = async () =>
+      (JSON.parse(await list()) as { datas: { list: { id: number; status: number }[] } }).datas.list.map(
+        (o) => [o.id, o.status],
+      );
+    expect(await statuses()).toEqual([
+      [second.id, 1],
+      [first.id, 1],
+    ]);
+    const returned = await s.post(
+      'ddOrderInfo/save',
+      { iiFlag: '0', id: String(second.id), status: '3' },
+      demo.token,
+    );
+    expect(returned.status, returned.msg).toBe(200);
+    expect(await list()).toBe(
+      JSON.stringify({ status: 200, msg: '操作成功', datas: await listOneByOne(Number(demo.id)) }),
+    );
+    // the day after the trips: both have left, the ticket still to ride expires as the list reads it
+    s.clock.advance(5 * 86_400_000);
+    expect(await statuses()).toEqual([
+      [second.id, 4],
+      [first.id, 9],
+    ]);
+    expect(await list()).toBe(
+      JSON.stringify({ status: 200, msg: '操作成功', datas: await listOneByOne(Number(demo.id)) }),
+    );
+  });
+
+  it('shows the new departure of a trip moved after its order was listed', async () => {
+    const [early] = await trips();
+    const saved = await save(demo.token, order(early, [4]));
+    expect((await payByWechat(demo.token, saved)).status).toBe(200);
+    const list = async () =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/torvane/ddOrderInfo/findList',
+          payload: listBody,
+          headers: { 'ticket-token': demo.token },
+        })
+      ).body;
+    const before = await list();
+    const moved = await s.post('dev/ticketing/departIn', {
+      platndateId: String(early.platndateId),
+      minutes: 200,
+    });
+    expect(moved.status, moved.msg).toBe(200);
+    const after = await list();
+    expect(after).not.toBe(before);
+    expect(after).toBe(
+      JSON.stringify({ status: 200, msg: '操作成功', datas: await listOneByOne(Number(demo.id)) }),
+    );
+  });
+
   it('answers an empty list for a filter of no status', async () => {
     const answer = await s.post('ddOrderInfo/findList', { ...listBody, status: 'x' }, demo.token);
     expect(answer).toEqual({ status: 200, msg: '操作成功', datas: { list: [], total: 0 } });
@@ -214,12 +282,16 @@ describe('the order list', () => {
     const [trip] = await trips();
     const list = () => s.post('ddOrderInfo/findList', listBody, demo.token);
     await payByWechat(demo.token, await save(demo.token, order(trip, [1])));
+    // the first list to show an order also builds its entry
     const forOne = await statementRuns(list);
     for (const seat of [2, 3, 4, 5, 6])
       await payByWechat(demo.token, await save(demo.token, order(trip, [seat])));
     expect(await statementRuns(list)).toBe(forOne);
-    // the token check, the departed-ticket check and the two reads of the list
-    expect(forOne).toBeLessThanOrEqual(4);
+    // the token check, the departed-ticket check, the list; the trips and the passengers of the
+    // new orders, and their entries kept
+    expect(forOne).toBeLessThanOrEqual(6);
+    // shown before: the token check, the departed-ticket check and the list
+    expect(await statementRuns(list)).toBeLessThanOrEqual(3);
   });
 });
 

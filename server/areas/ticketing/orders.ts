@@ -104,6 +104,26 @@ export function ticketOrders(ctx: AreaContext) {
    * Tickets to be ridden whose coach has left (city time) have expired: settled whenever they are
    * read, by one conditional update (a ticket checked in or returned meanwhile stays as it is).
    */
+  /**
+   * The list's JSON of these orders without their id and status (the list adds both, read live):
+   * built once per order from its trip and passengers, which never change once it is made.
+   */
+  async function listEntries(ids: number[]): Promise<Map<number, string>> {
+    const passengers = new Map<number, DetailRow[]>();
+    for (const { order_id: orderId, ...detail } of await orders().detailsOfOrders(ids)) {
+      const of = passengers.get(orderId);
+      if (of) of.push(detail);
+      else passengers.set(orderId, [detail]);
+    }
+    const built = new Map<number, string>();
+    for (const row of await orders().listedByIds(ids)) {
+      const record = orderRecord(row, row, passengers.get(row.id) ?? [], cityDateTime(row.created_at));
+      const { id: _id, status: _status, ...rest } = record;
+      built.set(row.id, JSON.stringify(rest).slice(1, -1));
+    }
+    return built;
+  }
+
   async function expireDeparted(userId: number, now: number): Promise<void> {
     await orders().expire(await orders().departedOrders(userId, cityDateMinute(now)));
   }
@@ -329,17 +349,16 @@ export function ticketOrders(ctx: AreaContext) {
         .map((s) => Number(s.trim()))
         .filter((n) => Number.isInteger(n) && n > 0);
       if (statuses.length === 0) return { list: '[]', total: 0 };
-      const rows = await orders().listed(userId, statuses, limit);
-      const passengers = new Map<number, DetailRow[]>();
-      for (const { order_id: orderId, ...detail } of await orders().detailsOfOrders(rows.map((r) => r.id))) {
-        const of = passengers.get(orderId);
-        if (of) of.push(detail);
-        else passengers.set(orderId, [detail]);
-      }
-      const list = rows.map((row) =>
-        orderRecord(row, row, passengers.get(row.id) ?? [], cityDateTime(row.created_at)),
-      );
-      return { list: JSON.stringify(list), total: list.length };
+      const rows = await orders().listedJson(userId, statuses, limit);
+      const missing = rows.filter((r) => r.list_json === null).map((r) => r.id);
+      const built = missing.length > 0 ? await listEntries(missing) : new Map<number, string>();
+      if (built.size > 0) await orders().keepListJson(built);
+      // an order gone between the two reads (its account deleted) is left out
+      const list = rows.flatMap(({ id, status, list_json }) => {
+        const entry = list_json ?? built.get(id);
+        return entry === undefined ? [] : [`{"id":${id},"status":${status},${entry}}`];
+      });
+      return { list: `[${list.join(',')}]`, total: list.length };
     },
 
     /** "会员支付": takes the order's amount off the balance and sells its seats, all or nothing. */

@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import type { Store } from '../../core/store';
 import { perStore } from '../../core/perStore';
 import type { TicketingTables } from './tables';
@@ -74,6 +75,116 @@ const PASSENGER_COLUMNS = ['id', 'user_id', 'type', 'id_card', 'name', 'card_add
 
 function ticketingRepo(store: Store) {
   const db = () => store.db<TicketingTables>();
+  // the trips list and the seat map: built and compiled once per shape
+  const hot = {
+    linesOfRoute: store.reusable((db: Kysely<TicketingTables>, start: string, end: string) =>
+      db
+        .selectFrom('tk_line')
+        .select(LINE_COLUMNS)
+        .where('start_station', '=', start)
+        .where('end_station', '=', end)
+        .orderBy('id'),
+    ),
+    unplannedTimes: store.reusable((db: Kysely<TicketingTables>, lineIds: number[], date: string) =>
+      db
+        .selectFrom('tk_line_departure as d')
+        .select(['d.line_id', 'd.depart_time'])
+        .where('d.line_id', 'in', lineIds)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('tk_plandate as p')
+                .select('p.id')
+                .whereRef('p.line_id', '=', 'd.line_id')
+                .where('p.depart_date', '=', date)
+                .whereRef('p.depart_time', '=', 'd.depart_time'),
+            ),
+          ),
+        )
+        .orderBy('d.line_id')
+        .orderBy('d.depart_time'),
+    ),
+    trips: store.reusable((db: Kysely<TicketingTables>, lineIds: number[], date: string, now: number) =>
+      db
+        .selectFrom('tk_plandate as p')
+        .innerJoin('tk_line as l', 'l.id', 'p.line_id')
+        .select((eb) => [
+          'p.id as platndateId',
+          'l.id as lineId',
+          'p.depart_date as departDate',
+          'p.depart_time as departTime',
+          'l.start_station as startStation',
+          'l.end_station as endStation',
+          'l.price_name as priceName',
+          'l.price_fen as priceFen',
+          'p.code as code',
+          'l.vehicle as vehicle',
+          eb
+            .selectFrom('tk_seat as s')
+            .select((s) => s.fn.countAll<number>().as('n'))
+            .whereRef('s.plandate_id', '=', 'p.id')
+            .$asScalar()
+            .as('seatCount'),
+          // an expired hold counts as free
+          eb
+            .selectFrom('tk_seat as s')
+            .select((s) => s.fn.countAll<number>().as('n'))
+            .whereRef('s.plandate_id', '=', 'p.id')
+            .where((s) =>
+              s.or([
+                s('s.state', '=', 'free'),
+                s.and([s('s.state', '=', 'held'), s('s.held_until', '<=', now)]),
+              ]),
+            )
+            .$asScalar()
+            .as('seatsLeft'),
+        ])
+        .where('p.line_id', 'in', lineIds)
+        .where('p.depart_date', '=', date)
+        .orderBy('p.depart_time')
+        .orderBy('l.id')
+        .orderBy('p.id')
+        .$narrowType<{ seatCount: number; seatsLeft: number }>(),
+    ),
+    planOf: store.reusable((db: Kysely<TicketingTables>, id: number) =>
+      db
+        .selectFrom('tk_plandate as p')
+        .innerJoin('tk_line as l', 'l.id', 'p.line_id')
+        .select([
+          'p.id',
+          'p.line_id',
+          'p.depart_date',
+          'p.depart_time',
+          'p.code',
+          'l.start_station',
+          'l.end_station',
+          'l.price_name',
+          'l.price_fen',
+          'l.vehicle',
+          'l.phone',
+          'l.special',
+        ])
+        .where('p.id', '=', id),
+    ),
+    seatStates: store.reusable((db: Kysely<TicketingTables>, plandateId: number, now: number) =>
+      db
+        .selectFrom('tk_seat')
+        .select((eb) => [
+          'seat',
+          eb
+            .case()
+            .when('state', '=', 'sold')
+            .then(1)
+            .when(eb.and([eb('state', '=', 'held'), eb('held_until', '>', now)]))
+            .then(2)
+            .else(0)
+            .end()
+            .as('status'),
+        ])
+        .where('plandate_id', '=', plandateId)
+        .orderBy('seat'),
+    ),
+  };
 
   return {
     provinces: (direction: string) =>
@@ -138,38 +249,14 @@ function ticketingRepo(store: Store) {
       if (rows.length > 0) await db().insertInto('tk_address').values(rows).execute();
     },
 
-    linesOfRoute: (start: string, end: string): Promise<LineRow[]> =>
-      db()
-        .selectFrom('tk_line')
-        .select(LINE_COLUMNS)
-        .where('start_station', '=', start)
-        .where('end_station', '=', end)
-        .orderBy('id')
-        .execute(),
+    linesOfRoute: (start: string, end: string): Promise<LineRow[]> => hot.linesOfRoute(start, end),
     /** The daily departures of these lines that have no planned trip on `date` yet. */
     async unplannedTimes(
       lineIds: number[],
       date: string,
     ): Promise<{ line_id: number; depart_time: string }[]> {
       if (lineIds.length === 0) return [];
-      return db()
-        .selectFrom('tk_line_departure as d')
-        .select(['d.line_id', 'd.depart_time'])
-        .where('d.line_id', 'in', lineIds)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('tk_plandate as p')
-                .select('p.id')
-                .whereRef('p.line_id', '=', 'd.line_id')
-                .where('p.depart_date', '=', date)
-                .whereRef('p.depart_time', '=', 'd.depart_time'),
-            ),
-          ),
-        )
-        .orderBy('d.line_id')
-        .orderBy('d.depart_time')
-        .execute();
+      return hot.unplannedTimes(lineIds, date);
     },
     /**
      * A planned trip with its seats, all free; null when the trip was there already (another
@@ -194,87 +281,12 @@ function ticketingRepo(store: Store) {
     /** A day's trips of these lines, with the seats neither sold nor held at `now`, by departure. */
     async trips(lineIds: number[], date: string, now: number): Promise<TripQueryRow[]> {
       if (lineIds.length === 0) return [];
-      return db()
-        .selectFrom('tk_plandate as p')
-        .innerJoin('tk_line as l', 'l.id', 'p.line_id')
-        .select((eb) => [
-          'p.id as platndateId',
-          'l.id as lineId',
-          'p.depart_date as departDate',
-          'p.depart_time as departTime',
-          'l.start_station as startStation',
-          'l.end_station as endStation',
-          'l.price_name as priceName',
-          'l.price_fen as priceFen',
-          'p.code as code',
-          'l.vehicle as vehicle',
-          eb
-            .selectFrom('tk_seat as s')
-            .select((s) => s.fn.countAll<number>().as('n'))
-            .whereRef('s.plandate_id', '=', 'p.id')
-            .$asScalar()
-            .as('seatCount'),
-          // an expired hold counts as free
-          eb
-            .selectFrom('tk_seat as s')
-            .select((s) => s.fn.countAll<number>().as('n'))
-            .whereRef('s.plandate_id', '=', 'p.id')
-            .where((s) =>
-              s.or([
-                s('s.state', '=', 'free'),
-                s.and([s('s.state', '=', 'held'), s('s.held_until', '<=', now)]),
-              ]),
-            )
-            .$asScalar()
-            .as('seatsLeft'),
-        ])
-        .where('p.line_id', 'in', lineIds)
-        .where('p.depart_date', '=', date)
-        .orderBy('p.depart_time')
-        .orderBy('l.id')
-        .orderBy('p.id')
-        .$narrowType<{ seatCount: number; seatsLeft: number }>()
-        .execute();
+      return hot.trips(lineIds, date, now);
     },
-    planOf: (id: number): Promise<PlanRow | undefined> =>
-      db()
-        .selectFrom('tk_plandate as p')
-        .innerJoin('tk_line as l', 'l.id', 'p.line_id')
-        .select([
-          'p.id',
-          'p.line_id',
-          'p.depart_date',
-          'p.depart_time',
-          'p.code',
-          'l.start_station',
-          'l.end_station',
-          'l.price_name',
-          'l.price_fen',
-          'l.vehicle',
-          'l.phone',
-          'l.special',
-        ])
-        .where('p.id', '=', id)
-        .executeTakeFirst(),
+    planOf: async (id: number): Promise<PlanRow | undefined> => (await hot.planOf(id))[0],
     /** Seat status as the app reads it: 0 free, 1 sold, 2 held by an unpaid order. */
     seatStates: (plandateId: number, now: number): Promise<{ seat: number; status: number }[]> =>
-      db()
-        .selectFrom('tk_seat')
-        .select((eb) => [
-          'seat',
-          eb
-            .case()
-            .when('state', '=', 'sold')
-            .then(1)
-            .when(eb.and([eb('state', '=', 'held'), eb('held_until', '>', now)]))
-            .then(2)
-            .else(0)
-            .end()
-            .as('status'),
-        ])
-        .where('plandate_id', '=', plandateId)
-        .orderBy('seat')
-        .execute(),
+      hot.seatStates(plandateId, now),
     /** Dev tools: sells every free seat of the trip but the `keep` highest. */
     async sellOut(plandateId: number, keep: number) {
       await db()

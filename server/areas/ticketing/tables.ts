@@ -62,6 +62,8 @@ export interface TicketingTables {
     paid_by: string | null;
     checked_at: number | null;
     refunded_at: number | null;
+    /** The list's JSON of the order but for id and status, once a list has shown it. */
+    list_json: string | null;
   };
   tk_order_detail: {
     id: Generated<number>;
