@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Store } from '../../core/store';
 import { perStore } from '../../core/perStore';
 import type { TicketingTables } from './tables';
@@ -6,17 +6,7 @@ import type { TicketingTables } from './tables';
 // Queries of the network, the planned trips with their seats and the passengers, on either engine
 // (the trip and seat reads are the hot path). Orders: orderRepo.ts.
 
-export interface LineRow {
-  id: number;
-  start_station: string;
-  end_station: string;
-  price_name: string;
-  price_fen: number;
-  seat_count: number;
-  vehicle: string;
-  phone: string;
-  special: number;
-}
+export type LineRow = Selectable<TicketingTables['tk_line']>;
 
 export interface PlanRow {
   id: number;
