@@ -164,16 +164,20 @@ interface PgPlanNode {
 /**
  * The statements in which PostgreSQL reads a whole growing table even with sequential scans
  * priced out of reach (the test tables are too small for costs to tell): sequentially, or along
- * an index without a condition on it, as SQLite's "SCAN t USING INDEX". `droppingIndex` plans them with that index gone, in a transaction rolled back after.
+ * an index without a condition on it, as SQLite's "SCAN t USING INDEX". `dropping` plans them with those indexes gone, in a transaction rolled back after.
  */
-async function pgSeqScans(store: Store, statements: Map<string, readonly unknown[]>, droppingIndex?: string) {
+async function pgSeqScans(
+  store: Store,
+  statements: Map<string, readonly unknown[]>,
+  dropping: readonly string[] = [],
+) {
   return store
     .db()
     .connection()
     .execute(async (conn) => {
-      if (droppingIndex) {
+      if (dropping.length > 0) {
         await sql`BEGIN`.execute(conn);
-        await sql`DROP INDEX ${sql.id(droppingIndex)}`.execute(conn);
+        for (const index of dropping) await sql`DROP INDEX ${sql.id(index)}`.execute(conn);
       }
       await sql`SET enable_seqscan = off`.execute(conn);
       // a partial index holds only the rows its condition picks (live ones): walking it is fine
@@ -208,7 +212,7 @@ async function pgSeqScans(store: Store, statements: Map<string, readonly unknown
           if (scans.length > 0) found.push({ sql: text, scans });
         }
       } finally {
-        if (droppingIndex) await sql`ROLLBACK`.execute(conn);
+        if (dropping.length > 0) await sql`ROLLBACK`.execute(conn);
         await sql`RESET enable_seqscan`.execute(conn);
       }
       return found;
@@ -308,22 +312,23 @@ describe.skipIf(TEST_ENGINE === 'postgres')('query plans on SQLite', () => {
     expect(missing).toEqual([]);
   });
 
-  // The check itself: each statement below reads the whole table once its index is gone.
+  // The check itself: each statement below reads the whole table once its indexes are gone (both of
+  // tk_order's lead with user_id).
   it.each([
     ['tk_seat_order', 'SELECT COUNT(*) FROM "tk_seat" WHERE "order_id" = ? AND "state" = ?', 'tk_seat'],
     [
-      'tk_order_user',
+      'tk_order_user tk_order_departure',
       'SELECT * FROM tk_order AS o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?',
       'tk_order',
     ],
     ['review_one_per_order', 'select 1 from "review" where "type" = ? and "order_code" = ?', 'review'],
-  ])('fails on a full scan once %s is dropped', (index, text, table) => {
+  ])('fails on a full scan without %s', (indexes, text, table) => {
     const db = handle();
     expect(sqliteFullScans(db, text)).toEqual([]);
     db.exec('SAVEPOINT dropped');
     try {
-      // eslint-disable-next-line torvane-sql/literal-sql -- an index name of the table above
-      db.exec(`DROP INDEX ${index}`);
+      // eslint-disable-next-line torvane-sql/literal-sql -- the index names of the table above
+      for (const index of indexes.split(' ')) db.exec(`DROP INDEX ${index}`);
       expect(sqliteFullScans(db, text)).toEqual([table]);
     } finally {
       db.exec('ROLLBACK TO dropped');
@@ -337,7 +342,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('query plans on PostgreSQL', () => {
     expect(await pgSeqScans(service.app.torvane.store, statements)).toEqual([]);
   });
 
-  // The check itself: each statement below reads the whole table once its index is gone.
+  // The check itself: each statement below reads the whole table once its indexes are gone.
   it.each<[string, string, unknown[], string]>([
     [
       'tk_seat_order',
@@ -346,7 +351,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('query plans on PostgreSQL', () => {
       'tk_seat',
     ],
     [
-      'tk_order_user',
+      'tk_order_user tk_order_departure',
       'SELECT * FROM tk_order o WHERE o.user_id = $1 ORDER BY o.id DESC LIMIT $2',
       [1, 10],
       'tk_order',
@@ -357,10 +362,10 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('query plans on PostgreSQL', () => {
       [2, 'NS1'],
       'review',
     ],
-  ])('fails on a full scan once %s is dropped', async (index, text, parameters, table) => {
+  ])('fails on a full scan without %s', async (indexes, text, parameters, table) => {
     const store = service.app.torvane.store;
     const one = new Map([[text, parameters]]);
     expect(await pgSeqScans(store, one)).toEqual([]);
-    expect(await pgSeqScans(store, one, index)).toEqual([{ sql: text, scans: [table] }]);
+    expect(await pgSeqScans(store, one, indexes.split(' '))).toEqual([{ sql: text, scans: [table] }]);
   });
 });

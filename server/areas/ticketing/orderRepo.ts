@@ -95,21 +95,15 @@ function orderRepo(store: Store) {
   const db = () => store.db<TicketingTables>();
   // the order list's reads: built and compiled once per shape
   const hot = {
-    departedOrders: store.reusable(
-      (db: Kysely<TicketingTables>, userId: number, date: string, time: string) =>
-        db
-          .selectFrom('tk_order as o')
-          .innerJoin('tk_plandate as p', 'p.id', 'o.plandate_id')
-          .select('o.id')
-          .where('o.user_id', '=', userId)
-          .where('o.status', '=', STATUS_TO_RIDE)
-          .where((eb) =>
-            eb.or([
-              eb('p.depart_date', '<', date),
-              eb.and([eb('p.depart_date', '=', date), eb('p.depart_time', '<', time)]),
-            ]),
-          )
-          .orderBy('o.id'),
+    // through tk_order_departure: only the departed ones are read
+    departedOrders: store.reusable((db: Kysely<TicketingTables>, userId: number, moment: string) =>
+      db
+        .selectFrom('tk_order')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('status', '=', STATUS_TO_RIDE)
+        .where('depart_minute', '<', moment)
+        .orderBy('id'),
     ),
     listedByIds: store.reusable((db: Kysely<TicketingTables>, ids: number[]) =>
       db
@@ -234,8 +228,8 @@ function orderRepo(store: Store) {
       return changed(r) === 1;
     },
     /**
-     * Dev tools: a planned trip moved to another departure. The kept list entries of its orders
-     * show the old departure, so they are cleared and built anew by the next list.
+     * Dev tools: a planned trip moved to another departure. Its orders take the new departure; their
+     * kept list entries show the old one, so they are cleared and built anew by the next list.
      */
     async moveTrip(planId: number, date: string, time: string, code: string) {
       await db()
@@ -243,7 +237,11 @@ function orderRepo(store: Store) {
         .set({ depart_date: date, depart_time: time, code })
         .where('id', '=', planId)
         .execute();
-      await db().updateTable('tk_order').set({ list_json: null }).where('plandate_id', '=', planId).execute();
+      await db()
+        .updateTable('tk_order')
+        .set({ list_json: null, depart_minute: `${date} ${time}` })
+        .where('plandate_id', '=', planId)
+        .execute();
     },
     async setStatus(orderId: number, status: number) {
       await db().updateTable('tk_order').set({ status }).where('id', '=', orderId).execute();
@@ -341,10 +339,17 @@ function orderRepo(store: Store) {
         .executeTakeFirst();
       return row?.status;
     },
+    /** The order's departure is copied from its trip in the same statement. */
     async add(order: NewOrder): Promise<number> {
       const { id } = await db()
         .insertInto('tk_order')
-        .values(order)
+        .values((eb) => ({
+          ...order,
+          depart_minute: eb
+            .selectFrom('tk_plandate')
+            .select(sql<string>`depart_date || ' ' || depart_time`.as('depart_minute'))
+            .where('id', '=', order.plandate_id),
+        }))
         .returning('id')
         .executeTakeFirstOrThrow();
       return id;
@@ -390,8 +395,7 @@ function orderRepo(store: Store) {
     },
     /** The user's tickets to be ridden whose trip left before `moment` (city "yyyy-MM-dd HH:mm"). */
     async departedOrders(userId: number, moment: string): Promise<number[]> {
-      const [date, time] = moment.split(' ');
-      return (await hot.departedOrders(userId, date, time)).map((r) => r.id);
+      return (await hot.departedOrders(userId, moment)).map((r) => r.id);
     },
     /** Tickets still to be ridden among these become expired; answers how many did. */
     async expire(orderIds: number[]): Promise<number> {

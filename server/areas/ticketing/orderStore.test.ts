@@ -273,6 +273,28 @@ describe('the order list', () => {
     );
   });
 
+  it('expires a ticket when the moved trip leaves, not when it was to leave before', async () => {
+    const [trip] = await trips();
+    const saved = await save(demo.token, order(trip, [5]));
+    expect((await payByWechat(demo.token, saved)).status).toBe(200);
+    const statusListed = async () =>
+      (
+        (await s.post('ddOrderInfo/findList', listBody, demo.token)) as {
+          datas: { list: { id: number; status: number }[] };
+        }
+      ).datas.list.find((o) => o.id === saved.id)?.status;
+    expect(await statusListed()).toBe(1);
+    const moved = await s.post('dev/ticketing/departIn', {
+      platndateId: String(trip.platndateId),
+      minutes: 30,
+    });
+    expect(moved.status, moved.msg).toBe(200);
+    s.clock.advance(29 * 60_000);
+    expect(await statusListed()).toBe(1);
+    s.clock.advance(2 * 60_000);
+    expect(await statusListed()).toBe(9);
+  });
+
   it('answers an empty list for a filter of no status', async () => {
     const answer = await s.post('ddOrderInfo/findList', { ...listBody, status: 'x' }, demo.token);
     expect(answer).toEqual({ status: 200, msg: '操作成功', datas: { list: [], total: 0 } });
@@ -398,6 +420,10 @@ describe('the migration that brings the card claim', () => {
         (1, 1, 'held', 1, 0), (1, 2, 'sold', 2, NULL), (1, 3, 'sold', 3, NULL), (1, 4, 'free', NULL, NULL);
     `);
       expect(await migrateArea(store, 'ticketing', migrations, 1)).toContain('002_hotpaths_seat_claims.sql');
+      // every order gets its trip's departure, for the departed-ticket check
+      expect(await rows(store, sql`SELECT id, depart_minute FROM tk_order ORDER BY id`)).toEqual(
+        [1, 2, 3].map((id) => ({ id, depart_minute: '2026-01-05 07:30' })),
+      );
       expect(await rows(store, sql`SELECT seat, rider_card FROM tk_seat ORDER BY seat`)).toEqual([
         { seat: 1, rider_card: null },
         { seat: 2, rider_card: 'CARD-X' },
