@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import torvane from './scripts/lint/area-boundaries.js';
+import sqlRules from './scripts/lint/sql-rules.js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -87,21 +88,21 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'CallExpression[callee.property.name=/^(prepare|exec)$/] > TemplateLiteral[expressions.length>0]',
-          message: 'Build SQL with placeholders, never by interpolation.',
-        },
-        {
-          selector:
-            "CallExpression[callee.property.name=/^(prepare|exec)$/] > BinaryExpression[operator='+']",
-          message: 'Build SQL with placeholders, never by concatenation.',
-        },
-      ],
     },
   },
+  {
+    // SQL is literal text with placeholders, or a Kysely query (the sql tag's ${} are
+    // parameters): nothing splices text into a statement (scripts/lint/sql-rules.js).
+    plugins: { 'torvane-sql': sqlRules },
+    rules: { 'torvane-sql/literal-sql': 'error', 'torvane-sql/no-raw-sql': 'error' },
+  },
+  {
+    // the store runs what Kysely compiled and the migration files; its own few raw statements
+    // (BEGIN IMMEDIATE, a migration script) are its constants
+    files: ['server/core/store.ts', 'server/core/migrate.ts'],
+    rules: { 'torvane-sql/literal-sql': 'off' },
+  },
+  { files: ['server/core/**'], rules: { 'torvane-sql/no-raw-sql': 'off' } },
   {
     // Service areas reach each other only through the services on the AreaContext.
     files: ['server/areas/**/*.ts'],

@@ -1,7 +1,8 @@
 // Just the part of autocannon's API the bench uses (the package ships no types).
 declare module 'autocannon' {
   interface Options {
-    url: string;
+    /** Several targets share the connections out between them. */
+    url: string | string[];
     method?: string;
     headers?: Record<string, string>;
     body?: string;

@@ -1,12 +1,13 @@
+import type { Generated } from 'kysely';
 import { cityDate } from '../server/core/cityTime';
-import { tx, type Db } from '../server/core/db';
+import type { Store } from '../server/core/store';
 import { LINES } from '../server/areas/ticketing/catalogue';
 import { ordersOf } from '../server/areas/ticketing/orderRepo';
 import { repoOf } from '../server/areas/ticketing/repo';
 import { tripsOf } from '../server/areas/ticketing/trips';
 
 // A store as it looks after a year: every trip of the coming year planned (with its seats) and
-// 10,000 paid ticket orders, made through the ticketing area's own repositories in one transaction.
+// 10,000 paid ticket orders, made through the ticketing area's own repositories, on either engine.
 
 export const SEEDED_ORDERS = 10_000;
 /** The demo account's share: the order list reads its newest 100. */
@@ -14,25 +15,49 @@ export const DEMO_ORDERS = 1_000;
 const OTHER_BUYERS = 90;
 const DAY_MS = 86_400_000;
 
+/** The accounts table, as the bench makes buyers in it. */
+export interface BenchTables {
+  users: { id: Generated<number>; phone: string; name: string; password_hash: string; created_at: number };
+}
+
 function addDays(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 }
 
+/** The id of the account with this phone, made (without a password that could log in) when absent. */
+export async function benchUser(store: Store, phone: string, now: number): Promise<number> {
+  const db = () => store.db<BenchTables>();
+  const made = await db()
+    .insertInto('users')
+    .values({ phone, name: phone, password_hash: 'bench-no-login', created_at: now })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (made) return made.id;
+  const { id } = await db()
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 /** Plans the trips of every line from today on for `days` days (a year: 366). Returns their ids. */
-export function planDays(db: Db, days: number, now = Date.now()): number[] {
-  const repo = repoOf(db);
+export async function planDays(store: Store, days: number, now = Date.now()): Promise<number[]> {
+  const repo = repoOf(store);
   const today = cityDate(now);
   const ids: number[] = [];
-  const planDay = (departDate: string) => {
+  const planDay = async (departDate: string) => {
     for (const line of LINES) {
       const query = { departDate, startStation: line.start, endStation: line.end };
-      for (const trip of tripsOf(db, repo, query, now)) ids.push(trip.platndateId);
+      for (const trip of await tripsOf(store, repo, query, now)) ids.push(trip.platndateId);
     }
   };
-  // a transaction per month: the service keeps writing meanwhile
+  // a transaction per month: the service keeps writing meanwhile (a day's trips are planned
+  // again, as the same rows, when PostgreSQL runs a lost month once more)
   for (let month = 0; month < days; month += 31)
-    tx(db, () => {
-      for (let day = month; day < Math.min(days, month + 31); day++) planDay(addDays(today, day));
+    await store.tx(async () => {
+      for (let day = month; day < Math.min(days, month + 31); day++) await planDay(addDays(today, day));
     });
   return [...new Set(ids)];
 }
@@ -42,34 +67,40 @@ export function planDays(db: Db, days: number, now = Date.now()): number[] {
  * rest spread over other buyers. A tenth is inspected, a tenth refunded (their seats back on sale).
  * Seats are taken from seat 1 upwards, so the last seats of every trip stay free.
  */
-export function seedOrders(
-  db: Db,
+export async function seedOrders(
+  store: Store,
   plans: number[],
   demoUserId: number,
   count: number,
   demoOrders: number,
   now = Date.now(),
-): void {
-  const repo = repoOf(db);
-  const orders = ordersOf(db);
-  const buyers = Array.from({ length: OTHER_BUYERS }, (_, i) => {
-    const phone = `1360000${String(i).padStart(4, '0')}`;
-    db.prepare(
-      'INSERT OR IGNORE INTO users (phone, name, password_hash, created_at) VALUES (?, ?, ?, ?)',
-    ).run(phone, phone, 'bench-no-login', now);
-    return (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
-  });
+): Promise<void> {
+  const repo = repoOf(store);
+  const orders = ordersOf(store);
+  const buyers: number[] = [];
+  for (let i = 0; i < OTHER_BUYERS; i++)
+    buyers.push(await benchUser(store, `1360000${String(i).padStart(4, '0')}`, now));
+  const plansById = new Map<number, NonNullable<Awaited<ReturnType<typeof repo.planOf>>>>();
+  const planOf = async (id: number) => {
+    let plan = plansById.get(id);
+    if (!plan) {
+      plan = await repo.planOf(id);
+      if (!plan) throw new Error(`bench seed: no trip ${id}`);
+      plansById.set(id, plan);
+    }
+    return plan;
+  };
   const nextSeat = new Map<number, number>();
-  const addOrder = (i: number) => {
+  const addOrder = async (i: number, firstSeat: Map<number, number>) => {
     const userId = i < demoOrders ? demoUserId : buyers[i % buyers.length];
     const planId = plans[(i * 7919) % plans.length];
-    const plan = repo.planOf(planId)!;
-    const first = nextSeat.get(planId) ?? 1;
+    const plan = await planOf(planId);
+    const first = firstSeat.get(planId) ?? 1;
     const seats = Array.from({ length: 1 + (i % 3) }, (_, k) => first + k);
     if (seats[seats.length - 1] > 15) return;
-    nextSeat.set(planId, first + seats.length);
+    firstSeat.set(planId, first + seats.length);
     const createdAt = now - (count - i) * 60_000;
-    const orderId = orders.add({
+    const orderId = await orders.add({
       user_id: userId,
       plandate_id: planId,
       status: 0,
@@ -82,11 +113,11 @@ export function seedOrders(
       seat_sum: seats.length,
       created_at: createdAt,
     });
-    seats.forEach((seat, k) => {
+    for (const [k, seat] of seats.entries()) {
       const idcard = `4412${String(i).padStart(8, '0')}${k}X`;
-      if (!orders.hold(orderId, createdAt + 600_000, idcard, planId, seat, createdAt))
+      if (!(await orders.hold(orderId, createdAt + 600_000, idcard, planId, seat, createdAt)))
         throw new Error(`bench seed: seat ${seat} of trip ${planId} taken`);
-      orders.addDetail({
+      await orders.addDetail({
         order_id: orderId,
         plandate_id: planId,
         seat,
@@ -97,17 +128,22 @@ export function seedOrders(
         card_address: '广东省Torvane市端州区',
         carrying_children: '1',
       });
-    });
-    orders.markPaid(orderId, 1, createdAt + 30_000, i % 2 === 0 ? 'wxpay' : 'balance');
-    if (i % 10 === 3) orders.setStatus(orderId, 2);
+    }
+    await orders.markPaid(orderId, 1, createdAt + 30_000, i % 2 === 0 ? 'wxpay' : 'balance');
+    if (i % 10 === 3) await orders.setStatus(orderId, 2);
     if (i % 10 === 7) {
-      orders.setStatus(orderId, 4);
-      orders.freeSeats(orderId);
+      await orders.setStatus(orderId, 4);
+      await orders.freeSeats(orderId);
     }
   };
-  // a transaction per 500 orders: the service keeps writing meanwhile
-  for (let from = 0; from < count; from += 500)
-    tx(db, () => {
-      for (let i = from; i < Math.min(count, from + 500); i++) addOrder(i);
+  // a transaction per 500 orders: the service keeps writing meanwhile. The seats a batch takes
+  // count only once it commits (PostgreSQL may run a batch again).
+  for (let from = 0; from < count; from += 500) {
+    const taken = await store.tx(async () => {
+      const firstSeat = new Map(nextSeat);
+      for (let i = from; i < Math.min(count, from + 500); i++) await addOrder(i, firstSeat);
+      return firstSeat;
     });
+    for (const [plan, seat] of taken) nextSeat.set(plan, seat);
+  }
 }

@@ -1,12 +1,18 @@
-import type { Db } from '../server/core/db';
+import type { Store } from '../server/core/store';
 
 /** What a scenario gets: the running service and a ready demo login. */
 export interface BenchContext {
+  /** The service's first (or only) instance. */
   baseUrl: string;
-  db: Db;
+  /** Every instance of the service (PostgreSQL rounds run two); load is spread over them all. */
+  baseUrls: string[];
+  /** The store the service runs on, on either engine. */
+  store: Store;
   demo: { phone: string; password: string; token: string; userId: string };
   /** Scenario-private state set in `setup`. */
   state: Record<string, unknown>;
+  /** A figure of the setup worth a line in the round's summary ("race": "5 of 200 sold in 310 ms"). */
+  note(label: string, value: string): void;
 }
 
 export interface BenchRequest {

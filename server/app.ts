@@ -2,8 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { openDb } from './core/db';
-import { ensureBookkeeping, migrateArea, seedArea } from './core/migrate';
+import { Store } from './core/store';
+import { ensureBookkeeping, migrateArea, seedArea, withMigrationLock } from './core/migrate';
 import { clientErrorAnswer, installErrorHandling, MSG_BAD_REQUEST } from './core/envelope';
 import { installAuth } from './core/auth';
 import { PaymentRegistry, servePayments } from './core/payments';
@@ -25,7 +25,14 @@ import { loggerOptions, logRequests } from './core/logging';
 import { assertProductionReady } from './core/production';
 
 export interface BuildOptions {
+  /** A SQLite file path or ":memory:", or a `postgres://` URL; default: the settings'. */
   dbPath?: string;
+  /** PostgreSQL only: the schema to work in (tests use a throw-away one). */
+  dbSchema?: string;
+  /** Sees every statement the service runs (query-plan tests). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+  /** Runs after the service has closed its store (tests drop their throw-away schema). */
+  afterClose?: () => Promise<void>;
   dev?: boolean;
   clock?: Clock;
   settings?: Partial<ServerSettings>;
@@ -68,7 +75,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const dev = opts.dev ?? !settings.production;
   const clock = opts.clock ?? systemClock;
   assertProductionReady(settings);
-  const db = openDb(opts.dbPath ?? settings.dbPath);
+  const store = Store.open({
+    url: opts.dbPath ?? settings.dbPath,
+    poolSize: settings.dbPoolSize,
+    schema: opts.dbSchema,
+    onQuery: opts.onQuery,
+  });
 
   const app = Fastify({
     ...(opts.logger ? loggerOptions(dev) : { logger: false }),
@@ -88,22 +100,23 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: true } },
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
+    await opts.afterClose?.();
   });
 
   try {
-    const smsSink = opts.smsSink ?? smsSinkFor(settings, dev, { log: app.log, db, clock });
+    const smsSink = opts.smsSink ?? smsSinkFor(settings, dev, { log: app.log, store, clock });
     const payments = new PaymentRegistry();
     const refundPort = opts.refundPort ?? refundPortOf(settings);
     const ctx: AreaContext = {
-      db,
+      store,
       clock,
       settings,
       dev,
       payments,
-      refunds: new RefundDesk(db, clock, refundPort, payments, app.log),
+      refunds: new RefundDesk(store, clock, refundPort, payments, app.log),
       sms: new SmsService(
-        db,
+        store,
         clock,
         smsSink,
         {
@@ -127,16 +140,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     app.decorate('torvane', ctx);
 
     const areas = [...(await discoverAreas()), ...(opts.extraAreas ?? [])];
-    ensureBookkeeping(db);
-    for (const area of areas) {
-      if (area.migrationsDir) migrateArea(db, area.name, area.migrationsDir, clock.now());
-    }
-    // Services prepare their statements, so they come after every migration, before any seed.
-    for (const area of areas) area.services?.(ctx);
-    for (const area of areas) {
-      const seed = area.seed;
-      if (seed) seedArea(db, area.name, clock.now(), () => seed(ctx));
-    }
+    // Services may read the store at once, so they come after every migration, before any seed.
+    await withMigrationLock(store, async () => {
+      await ensureBookkeeping(store);
+      for (const area of areas) {
+        if (area.migrationsDir) await migrateArea(store, area.name, area.migrationsDir, clock.now());
+      }
+      for (const area of areas) area.services?.(ctx);
+      for (const area of areas) {
+        const seed = area.seed;
+        if (seed) await seedArea(store, area.name, clock.now(), () => seed(ctx));
+      }
+    });
 
     installErrorHandling(app);
     await serveCors(app, settings);
@@ -148,7 +163,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
     // Auth, error handling and body parsing sit on the root, so they hold for every area; each
     // area's routes are a plugin of their own under /torvane, so an area's hooks stay its own.
-    installAuth(app, db, clock);
+    installAuth(app, store, clock);
     // before the routes: compression and the request log apply to the routes declared after it
     await installApiTransport(app, '/torvane');
     for (const { routes } of areas) {
@@ -162,12 +177,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       prefix: '/torvane',
     });
     // the page goes without the banner hint when no area offers adverts
-    await serveStatic(app, settings, () =>
+    await serveStatic(app, settings, async () =>
       ctx.adverts.provided ? ctx.adverts.get().firstHomeBanner() : null,
     );
     await app.ready();
   } catch (err) {
-    db.close();
+    await store.close();
+    await opts.afterClose?.();
     throw err;
   }
   return app;

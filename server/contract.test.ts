@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { allEndpoints } from '../src/domain/endpoints';
 import { buildApp } from './app';
+import { freshTestDatabase, TEST_ENGINE, type TestDatabase } from './test/testStore';
 
 const UNKNOWN = '接口不存在';
 let app: FastifyInstance;
@@ -14,7 +15,15 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'torvane-contract-'));
-  app = await buildApp({ dbPath: join(dir, 'torvane.db'), dev: true });
+  // a store file as `npm start` keeps it, or a schema of its own on PostgreSQL
+  const database: Partial<TestDatabase> & { dbPath: string } =
+    TEST_ENGINE === 'postgres' ? await freshTestDatabase() : { dbPath: join(dir, 'torvane.db') };
+  app = await buildApp({
+    dbPath: database.dbPath,
+    dbSchema: database.dbSchema,
+    afterClose: database.drop,
+    dev: true,
+  });
 });
 afterAll(async () => {
   await app.close();

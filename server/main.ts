@@ -4,13 +4,17 @@ import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { loadSettings } from './core/settings';
+import { loadSettings, shownDatabase } from './core/settings';
+import { engineOf } from './core/store';
 import { assertProductionReady } from './core/production';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const args = new Set(process.argv.slice(2));
 const settings = loadSettings(process.env);
-const dbPath = settings.dbPath === ':memory:' ? ':memory:' : resolve(ROOT, settings.dbPath);
+const onPostgres = engineOf(settings.dbPath) === 'postgres';
+// a file path is taken from the repository root; a PostgreSQL URL is the database itself
+const dbPath =
+  onPostgres || settings.dbPath === ':memory:' ? settings.dbPath : resolve(ROOT, settings.dbPath);
 
 /** Newest modification time under `path` (file or folder). */
 function newest(path: string): number {
@@ -56,12 +60,14 @@ function printBanner(dev: boolean): void {
       ? `演示账号：${settings.demoPhone}  密码：${settings.demoPassword}`
       : `演示账号：${settings.demoPhone}（密码见 TORVANE_DEMO_PASSWORD）`,
   );
-  console.log(`数据库：${dbPath}${dev ? '  (开发模式)' : ''}\n`);
+  // a PostgreSQL URL is shown without its password
+  console.log(`数据库：${shownDatabase(dbPath)}${dev ? '  (开发模式)' : ''}\n`);
 }
 
 /**
- * Several processes share the port and the SQLite file: the store is migrated and seeded here
- * once, then each worker opens it (WAL lets readers run side by side; writers take turns).
+ * Several processes share the port and the store: it is migrated and seeded here once, then each
+ * worker opens it (SQLite: the file, WAL lets readers run side by side and writers take turns;
+ * PostgreSQL: a pool of its own per worker).
  */
 async function runPrimary(dev: boolean): Promise<void> {
   const setup = await buildApp({ dbPath, settings });
@@ -92,6 +98,14 @@ async function main(): Promise<void> {
   // Before anything is built, reset or forked: production with a default secret does not start.
   assertProductionReady(settings);
   if (args.has('--reset-only')) {
+    if (onPostgres) {
+      // a shared database is not this command's to wipe: other instances may be using it
+      console.error(
+        `--reset-only 只重置 SQLite 文件；PostgreSQL 数据库（${shownDatabase(dbPath)}）请由管理员删除并重建后再启动服务（启动时自动迁移并写入演示数据）`,
+      );
+      process.exitCode = 1;
+      return;
+    }
     if (dbPath !== ':memory:')
       for (const f of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(f, { force: true });
     const app = await buildApp({ dbPath, settings });

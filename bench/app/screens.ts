@@ -1,7 +1,7 @@
 // How the bench reaches the screens it measures: a logged-in demo account, a trip's checkout and
 // a bus line's live view, found through the service like the app finds them.
 import type { Page } from '@playwright/test';
-import { openDb } from '../../server/core/db';
+import Database from 'better-sqlite3';
 
 export interface BenchLogin {
   token: string;
@@ -44,9 +44,12 @@ const withRecord = (address: string, record: unknown) =>
 
 const BENCH_ROUTE = ['Torvane汽车总站', '广州天河客运站'] as const;
 
-/** The measured route runs a full-size 53-seat coach; trips are planned with it on first request. */
+/**
+ * The measured route runs a full-size 53-seat coach; trips are planned with it on first request.
+ * The app bench runs the service on its SQLite file, changed here before the service starts.
+ */
 export function useFullSizeCoach(dbPath: string): void {
-  const db = openDb(dbPath);
+  const db = new Database(dbPath);
   try {
     db.prepare('UPDATE tk_line SET seat_count = 53 WHERE start_station = ? AND end_station = ?').run(
       ...BENCH_ROUTE,

@@ -36,7 +36,16 @@ export default {
       platndateId: String(trip.platndateId),
       minutes: Math.max(2, Math.min(120, toMidnight - 5)),
     });
-    const seats = Array.from({ length: 24 }, (_, i) => i + 1);
+    // up to 24 seats still free (a store of a year sold the trip's first seats already)
+    const map = (await fetch(`${ctx.baseUrl}/torvane/ddPlandate/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'ticket-token': ctx.demo.token },
+      body: `id=${trip.platndateId}`,
+    }).then((r) => r.json())) as { datas: { ddPlandateSeatList: { seat: number; status: number }[] } };
+    const seats = map.datas.ddPlandateSeatList
+      .filter((s) => s.status === 0)
+      .map((s) => s.seat)
+      .slice(0, 24);
     await post('dev/balance/topup', { money: trip.price * seats.length });
     for (const seat of seats) {
       const saved = await post<{ id: number; priceSum: number }>('ddOrderInfo/save', {

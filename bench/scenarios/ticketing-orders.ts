@@ -1,3 +1,4 @@
+import type { TicketingTables } from '../../server/areas/ticketing/tables';
 import { planDays, seedOrders } from '../seed';
 import { jsonPost, type BenchScenario } from '../types';
 
@@ -9,12 +10,15 @@ const LISTED = 100;
 export default {
   name: 'ticket order list',
   connections: 50,
-  setup(ctx) {
+  async setup(ctx) {
     const userId = Number(ctx.demo.userId);
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM tk_order WHERE user_id = ?').get(userId) as {
-      n: number;
-    };
-    if (n < LISTED) seedOrders(ctx.db, planDays(ctx.db, 7), userId, LISTED, LISTED);
+    const { n } = await ctx.store
+      .db<TicketingTables>()
+      .selectFrom('tk_order')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (n < LISTED) await seedOrders(ctx.store, await planDays(ctx.store, 7), userId, LISTED, LISTED);
   },
   request: (ctx) =>
     jsonPost(

@@ -1,8 +1,10 @@
+import type { TicketingTables } from '../../server/areas/ticketing/tables';
 import { issueToken } from '../../server/core/auth';
+import { benchUser } from '../seed';
 import type { BenchScenario } from '../types';
 
-// 200 buyers race over loopback HTTP for the last 5 seats of one trip; then the trip's seat map
-// is measured with 200 requests in flight.
+// 200 buyers race over loopback HTTP for the last 5 seats of one trip, spread over every instance
+// of the service; then the trip's seat map is measured with 200 requests in flight.
 const BUYERS = 200;
 const LAST_SEATS = 5;
 
@@ -14,8 +16,8 @@ export default {
   name: 'ticketing seat map (after the 200-buyer race)',
   connections: 200,
   async setup(ctx) {
-    const post = async (path: string, body: unknown, token = ctx.demo.token) => {
-      const r = await fetch(`${ctx.baseUrl}/torvane/${path}`, {
+    const post = async (path: string, body: unknown, token = ctx.demo.token, base = ctx.baseUrl) => {
+      const r = await fetch(`${base}/torvane/${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'ticket-token': token },
         body: JSON.stringify(body),
@@ -28,23 +30,24 @@ export default {
       endStation: '广州市',
     })) as { datas: { platndateId: number; price: number }[] };
     const trip = trips.datas[0];
-    await post('dev/ticketing/sellOut', { platndateId: String(trip.platndateId), keep: LAST_SEATS });
+    const map = (await post('dev/ticketing/sellOut', {
+      platndateId: String(trip.platndateId),
+      keep: LAST_SEATS,
+    })) as {
+      datas: { ddPlandateSeatList: { seat: number; status: number }[] };
+    };
+    const seats = map.datas.ddPlandateSeatList.filter((s) => s.status === 0).map((s) => s.seat);
+    if (seats.length !== LAST_SEATS)
+      throw new Error(`the trip kept ${seats.length} seats, not ${LAST_SEATS}`);
 
     // one account per buyer (a user's next attempt replaces their own unpaid order), with a
     // session each, made straight in the store
     const tokens: string[] = [];
     const now = Date.now();
     for (let i = 0; i < BUYERS; i++) {
-      const phone = `1370000${String(i).padStart(4, '0')}`;
-      const info = ctx.db
-        .prepare('INSERT OR IGNORE INTO users (phone, name, password_hash, created_at) VALUES (?, ?, ?, ?)')
-        .run(phone, phone, 'bench-no-login', now);
-      const id = info.changes
-        ? Number(info.lastInsertRowid)
-        : (ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
-      tokens.push(issueToken(ctx.db, id, now, 1));
+      const id = await benchUser(ctx.store, `1370000${String(i).padStart(4, '0')}`, now);
+      tokens.push(await issueToken(ctx.store, id, now, 1));
     }
-    const seats = Array.from({ length: LAST_SEATS }, (_, i) => 24 - i);
     const started = performance.now();
     const answers = await Promise.all(
       Array.from({ length: BUYERS }, (_, i) => {
@@ -65,16 +68,34 @@ export default {
             ],
           },
           tokens[i % tokens.length],
+          ctx.baseUrls[i % ctx.baseUrls.length],
         );
       }),
     );
     const ms = performance.now() - started;
     const sold = answers.filter((a) => a.status === 200).map((a) => (a.datas as { seat: string }).seat);
     const distinct = new Set(sold);
-    const ok = sold.length === LAST_SEATS && distinct.size === LAST_SEATS;
-    console.log(
-      `race: ${BUYERS} buyers for ${LAST_SEATS} seats → ${sold.length} sold (${distinct.size} distinct), ` +
-        `${answers.length - sold.length} refused, ${ms.toFixed(0)} ms ${ok ? 'OK' : 'FAILED'}`,
+    // the store agrees: each of the raced seats held by an order of its own
+    const held = await ctx.store
+      .db<TicketingTables>()
+      .selectFrom('tk_seat')
+      .select(['seat', 'order_id'])
+      .where('plandate_id', '=', trip.platndateId)
+      .where('seat', 'in', seats)
+      .where('order_id', 'is not', null)
+      .execute();
+    const ok =
+      sold.length === LAST_SEATS &&
+      distinct.size === LAST_SEATS &&
+      held.length === LAST_SEATS &&
+      new Set(held.map((h) => h.order_id)).size === LAST_SEATS;
+    const outcome =
+      `${BUYERS} buyers over ${ctx.baseUrls.length} instance(s) for ${LAST_SEATS} seats → ${sold.length} sold ` +
+      `(${distinct.size} distinct), ${answers.length - sold.length} refused, ${ms.toFixed(0)} ms ${ok ? 'OK' : 'FAILED'}`;
+    console.log(`race: ${outcome}`);
+    ctx.note(
+      '200-buyer race',
+      `${sold.length} of ${LAST_SEATS} sold, ${ms.toFixed(0)} ms${ok ? '' : ' FAILED'}`,
     );
     if (!ok) throw new Error('the seat race sold a wrong number of seats');
     ctx.state.plandateId = trip.platndateId;

@@ -76,13 +76,13 @@ export function appHtmlHandler(
   let template: { mtimeMs: number; text: string } | null = null;
   let variant: Variant | null = null;
 
-  function current(): Variant {
+  async function current(): Promise<Variant> {
     const mtimeMs = statSync(indexFile).mtimeMs;
     if (!template || template.mtimeMs !== mtimeMs) {
       template = { mtimeMs, text: readFileSync(indexFile, 'utf8') };
       variant = null;
     }
-    const banner = firstBanner();
+    const banner = await firstBanner();
     const key = `${mtimeMs}|${banner ?? ''}`;
     if (variant?.key === key) return variant;
     const identity = Buffer.from(withBannerPreload(template.text, banner));
@@ -99,7 +99,7 @@ export function appHtmlHandler(
   }
 
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const page = current();
+    const page = await current();
     reply
       .header('cache-control', 'no-cache')
       .header('vary', 'Accept-Encoding')

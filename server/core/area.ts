@@ -6,7 +6,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Db } from './db';
+import type { Store } from './store';
 import type { Clock } from './clock';
 import type { ServerSettings } from './settings';
 import type { PaymentRegistry } from './payments';
@@ -62,28 +62,34 @@ export interface IntegralRecord {
 /** Levels, discounts and points of a user. Provided by `membership`. */
 export interface MemberService {
   /** The user's level now, 1..4 (a bought level past its end, or an unknown user: 1). */
-  grade(userId: string | number): number;
+  grade(userId: string | number): Promise<number>;
   /** Price factor of the user's level now (1 for level 1). */
-  discount(userId: string | number): number;
+  discount(userId: string | number): Promise<number>;
   /** The price factor of every level, to tell an amount priced at another level from a wrong one. */
-  factors(): readonly number[];
+  factors(): Promise<readonly number[]>;
   /** The user's level, its name, the next level's hint and the points balance. */
-  integralRecord(userId: string | number): IntegralRecord;
+  integralRecord(userId: string | number): Promise<IntegralRecord>;
   /** Points a purchase earns: one per full ten yuan of the undiscounted price (in fen). */
   pointsForPurchase(undiscountedFen: number): number;
   /**
-   * Adds (type levelExchange: takes) points and records why. Synchronous, joins the caller's
-   * transaction, so a paid effect and its points commit together. Zero points records nothing.
+   * Adds (type levelExchange: takes) points and records why. Joins the caller's transaction, so a
+   * paid effect and its points commit together. Zero points records nothing.
    * `now` (default: the service clock) dates the record, e.g. `payment.paidAt`.
    */
-  creditPoints(userId: string | number, points: number, type: PointsType, remark: string, now?: number): void;
+  creditPoints(
+    userId: string | number,
+    points: number,
+    type: PointsType,
+    remark: string,
+    now?: number,
+  ): Promise<void>;
 }
 
 /**
  * Runs after a login's password has been checked, before the token is issued; may refuse by
  * throwing, or answer fields the login answer carries to tell the user what the login did.
  */
-export type LoginHook = (userId: number, now: number) => LoginNotes | void;
+export type LoginHook = (userId: number, now: number) => Promise<LoginNotes | void>;
 
 /** Extra fields of a login answer, e.g. `deletionWithdrawn: true`. */
 export type LoginNotes = Record<string, string | number | boolean>;
@@ -94,9 +100,9 @@ export class LoginHooks {
   onLogin(hook: LoginHook): void {
     this.hooks.push(hook);
   }
-  run(userId: number, now: number): LoginNotes {
+  async run(userId: number, now: number): Promise<LoginNotes> {
     const notes: LoginNotes = {};
-    for (const hook of this.hooks) Object.assign(notes, hook(userId, now));
+    for (const hook of this.hooks) Object.assign(notes, await hook(userId, now));
     return notes;
   }
 }
@@ -108,11 +114,11 @@ export type WalletEntryType = (typeof WALLET_ENTRY)[keyof typeof WALLET_ENTRY];
 /** The balance ledger. Provided by `balance`. */
 export interface WalletService {
   /** The user's balance in fen (0 for a user who never had one). */
-  balanceFen(userId: string | number): number;
+  balanceFen(userId: string | number): Promise<number>;
   /**
    * Books one change and its transaction row together (a ticket takes money off, top-ups and
    * refunds add it); refuses "余额不足" and changes nothing when the balance is short.
-   * Synchronous, joins the caller's transaction. Answers the balance after the change.
+   * Joins the caller's transaction. Answers the balance after the change.
    */
   record(entry: {
     userId: string | number;
@@ -120,7 +126,7 @@ export interface WalletService {
     moneyFen: number;
     orderId?: number | null;
     now: number;
-  }): { reMoneyFen: number };
+  }): Promise<{ reMoneyFen: number }>;
 }
 
 /** Review `type`: 1 violation agency, 2 inspection, 3 charter. */
@@ -135,13 +141,13 @@ export interface OrderRef {
 /** How one area's orders are found and finished by others (reviews). */
 export interface OrderSource {
   /** The user's (not deleted) order with this code. */
-  byCode(userId: number, code: string): OrderRef | undefined;
+  byCode(userId: number, code: string): Promise<OrderRef | undefined>;
   /** Older screens name the order only by its vehicle: the user's latest, finished ones first. */
-  byVehicle?(userId: number, vehicleId: number): OrderRef | undefined;
+  byVehicle?(userId: number, vehicleId: number): Promise<OrderRef | undefined>;
   /** Dev tools only: moves the user's order to `status` (5 finished); false when there is none. */
-  setStatus(userId: number, code: string, status: number): boolean;
+  setStatus(userId: number, code: string, status: number): Promise<boolean>;
   /** "取消订单": marks the user's unpaid order deleted (the lists hide it); false when there is none. */
-  cancelUnpaid(userId: number, code: string): boolean;
+  cancelUnpaid(userId: number, code: string): Promise<boolean>;
 }
 
 /** Orders of every kind, each registered by the area that keeps them (like payments). */
@@ -174,21 +180,22 @@ export interface GarageVehicle {
 /** The user's vehicles. Provided by `vehicles`. */
 export interface GarageService {
   /** The user's (not deleted) vehicle, or undefined. */
-  vehicleOf(userId: string | number, vehicleId: string | number): GarageVehicle | undefined;
-  vehiclesOf(userId: string | number): GarageVehicle[];
+  vehicleOf(userId: string | number, vehicleId: string | number): Promise<GarageVehicle | undefined>;
+  vehiclesOf(userId: string | number): Promise<GarageVehicle[]>;
 }
 
 /** What the home tab shows first. Provided by `news`. */
 export interface AdvertService {
   /** The picture of the home carousel's first slide, as a same-origin address; null when none. */
-  firstHomeBanner(): string | null;
+  firstHomeBanner(): Promise<string | null>;
 }
 
 // ---------------------------------------------------------------------------------------------
 
 /** What every area gets handed: the store, time, settings and the shared services. */
 export interface AreaContext {
-  db: Db;
+  /** The database: `store.db<AreaTables>()` for queries, `store.tx(async () => …)` for transactions. */
+  store: Store;
   clock: Clock;
   settings: ServerSettings;
   dev: boolean;
@@ -223,7 +230,7 @@ export interface AreaDefinition {
   /** Fills the services this area offers others (`ctx.members.provide(...)`): after all migrations, before seeds. */
   services?(ctx: AreaContext): void;
   /** Runs once per database, inside a transaction, after every area has migrated. */
-  seed?(ctx: AreaContext): void;
+  seed?(ctx: AreaContext): Promise<void>;
   /**
    * The area's routes: a Fastify plugin in its own scope under `/torvane` (register
    * `'/app/user/login'`). Hooks added here stay in the area.

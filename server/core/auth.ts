@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Kysely } from 'kysely';
+import { perStore } from './perStore';
+import type { Store } from './store';
+import type { CoreTables } from './tables';
 import type { Clock } from './clock';
 import { ServiceError } from './envelope';
 
@@ -31,36 +34,55 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+const core = (store: Store) => store.db<CoreTables>();
+
 /** Issues a fresh token for the user, ending any earlier one (one session per account). */
-export function issueToken(db: Db, userId: number | string, now: number, ttlDays: number): string {
+export async function issueToken(
+  store: Store,
+  userId: number | string,
+  now: number,
+  ttlDays: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(Number(userId));
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    Number(userId),
-    now,
-    now + ttlDays * 86_400_000,
-  );
+  // one transaction (joining the caller's): two logins at once leave one session, not two
+  await store.tx(async () => {
+    await core(store).deleteFrom('sessions').where('user_id', '=', Number(userId)).execute();
+    await core(store)
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        user_id: Number(userId),
+        created_at: now,
+        expires_at: now + ttlDays * 86_400_000,
+      })
+      .execute();
+  });
   return token;
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+export async function revokeToken(store: Store, token: string): Promise<void> {
+  await core(store).deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
-export function revokeUserTokens(db: Db, userId: number | string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(Number(userId));
+export async function revokeUserTokens(store: Store, userId: number | string): Promise<void> {
+  await core(store).deleteFrom('sessions').where('user_id', '=', Number(userId)).execute();
 }
 
 type Lookup = { kind: 'ok'; user: AuthUser } | { kind: 'unknown' } | { kind: 'expired' };
 
-export function lookupToken(db: Db, token: string, now: number): Lookup {
-  const row = db
-    .prepare<[string], { id: number; phone: string; name: string; expires_at: number }>(
-      `SELECT u.id AS id, u.phone AS phone, u.name AS name, s.expires_at AS expires_at
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token));
+// every request that carries a token runs this: built and compiled once per store
+const sessionOf = perStore((store: Store) =>
+  store.reusable((db: Kysely<CoreTables>, tokenHash: string) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id as id', 'u.phone as phone', 'u.name as name', 's.expires_at as expires_at'])
+      .where('s.token_hash', '=', tokenHash),
+  ),
+);
+
+export async function lookupToken(store: Store, token: string, now: number): Promise<Lookup> {
+  const [row] = await sessionOf(store)(hashToken(token));
   if (!row) return { kind: 'unknown' };
   if (row.expires_at <= now) return { kind: 'expired' };
   return { kind: 'ok', user: { id: String(row.id), phone: row.phone, name: row.name } };
@@ -105,7 +127,7 @@ function authModeOf(request: FastifyRequest): AuthMode {
  * The only place that decides who is calling; routes choose with `config.auth`. Installed on the
  * root, so every area's scope has it; `request.user` is decorated at the root.
  */
-export function installAuth(app: FastifyInstance, db: Db, clock: Clock): void {
+export function installAuth(app: FastifyInstance, store: Store, clock: Clock): void {
   app.addHook('preValidation', async (request) => {
     const mode = authModeOf(request);
     request.user = null;
@@ -120,7 +142,7 @@ export function installAuth(app: FastifyInstance, db: Db, clock: Clock): void {
       if (namesUser) throw new ServiceError(MSG_TOKEN_UNKNOWN, 601);
       return;
     }
-    const found = lookupToken(db, token, clock.now());
+    const found = await lookupToken(store, token, clock.now());
     if (found.kind === 'ok') {
       request.user = found.user;
     } else if (mode === 'required' || namesUser) {

@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import * as app from '../../src/domain/money';
 import { inspectionPrice } from '../../src/domain/vehicles/rules';
 import { startService } from '../test/fixture';
+import { run } from '../test/sqlRows';
 import { discountedFen, fen, yuan } from './money';
 
 // The app prices an order in yuan (`discountedYuan`), the service in fen (`fen`, `discountedFen`):
@@ -76,10 +78,11 @@ describe('the service takes the amounts the app computes', () => {
       .datas!.list;
     const refused: string[] = [];
     for (const grade of [1, 2, 3, 4]) {
-      s.app.torvane.db
-        .prepare('UPDATE users SET grade = ?, grade_until = NULL WHERE id = ?')
-        .run(grade, Number(id));
-      const factor = s.app.torvane.members.get().discount(id);
+      await run(
+        s.app.torvane.store,
+        sql`UPDATE users SET grade = ${grade}, grade_until = NULL WHERE id = ${Number(id)}`,
+      );
+      const factor = await s.app.torvane.members.get().discount(id);
       for (const type of types)
         for (const orderType of [1, 2])
           for (const isInsurance of [0, 1]) {

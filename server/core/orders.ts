@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
 import type { AreaContext, OrderKind, OrderRef, OrderSource, PointsType } from './area';
 import { Status } from '../../src/store/contract';
 import { cityInstant, cityStamp } from './cityTime';
@@ -39,34 +38,33 @@ export function newOrderCode(prefix: 'WZ' | 'NS' | 'BC', now: number): string {
   return `${prefix}${cityStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
-/** The statements every service order table has, each prepared by its own area's repository. */
-export interface OrderStatements<Row extends OrderRef> {
-  /** (code, userId): the user's order, unless deleted. */
-  ownByCode: Statement<[string, number], Row>;
-  /** (code): any order, for the payment confirmation. */
-  byCode: Statement<[string], Row>;
-  /** (vehicleId, userId): the latest order of the vehicle, a finished one first. */
-  latestOfVehicle?: Statement<[number, number], OrderRef>;
-  /** (status, code, userId). */
-  setStatus: Statement<[number, string, number]>;
-  /** (code, userId): marks the user's order deleted while it awaits payment. */
-  deleteUnpaid: Statement<[string, number]>;
+/** The queries every service order table has, each written by its own area's repository. */
+export interface OrderQueries<Row extends OrderRef> {
+  /** The user's order, unless deleted. */
+  ownByCode(code: string, userId: number): Promise<Row | undefined>;
+  /** Any order, for the payment confirmation. */
+  byCode(code: string): Promise<Row | undefined>;
+  /** The latest order of the vehicle, a finished one first. */
+  latestOfVehicle?(vehicleId: number, userId: number): Promise<OrderRef | undefined>;
+  /** Moves the user's (not deleted) order to `status`; true when it changed a row. */
+  setStatus(status: number, code: string, userId: number): Promise<boolean>;
+  /** Marks the user's order deleted while it awaits payment; true when it changed a row. */
+  deleteUnpaid(code: string, userId: number): Promise<boolean>;
 }
 
-/** The order reads and the dev status move of one table, over its own statements. */
-export function orderAccess<Row extends OrderRef>(s: OrderStatements<Row>) {
-  const latest = s.latestOfVehicle;
+/** The order reads and the dev status move of one table, over its own queries. */
+export function orderAccess<Row extends OrderRef>(q: OrderQueries<Row>) {
+  const latest = q.latestOfVehicle?.bind(q);
   return {
-    ownOrder: (userId: number, code: string) => s.ownByCode.get(code, userId),
-    orderByCode: (code: string) => s.byCode.get(code),
-    setStatus: (userId: number, code: string, status: number) =>
-      s.setStatus.run(status, code, userId).changes > 0,
+    ownOrder: (userId: number, code: string) => q.ownByCode(code, userId),
+    orderByCode: (code: string) => q.byCode(code),
+    setStatus: (userId: number, code: string, status: number) => q.setStatus(status, code, userId),
     /** The orders registry's view of the table (reviews and dev tools). */
     source: (): OrderSource => ({
-      byCode: (userId, code) => s.ownByCode.get(code, userId),
-      byVehicle: latest && ((userId, vehicleId) => latest.get(vehicleId, userId)),
-      setStatus: (userId, code, status) => s.setStatus.run(status, code, userId).changes > 0,
-      cancelUnpaid: (userId, code) => s.deleteUnpaid.run(code, userId).changes > 0,
+      byCode: (userId, code) => q.ownByCode(code, userId),
+      byVehicle: latest && ((userId, vehicleId) => latest(vehicleId, userId)),
+      setStatus: (userId, code, status) => q.setStatus(status, code, userId),
+      cancelUnpaid: (userId, code) => q.deleteUnpaid(code, userId),
     }),
   };
 }
@@ -153,17 +151,17 @@ export function registerBookedOrderPayment<Row extends BookedOrder>(
     endpoint: string;
     /** Read at each payment, so a changed setting applies at once. */
     unpaidMinutes: () => number;
-    ownOrder: (userId: number, code: string) => Row | undefined;
-    orderByCode: (code: string) => Row | undefined;
+    ownOrder: (userId: number, code: string) => Promise<Row | undefined>;
+    orderByCode: (code: string) => Promise<Row | undefined>;
     /** Moves the unpaid order to paid; false when another payment got there first. */
-    markPaid: (order: Row, paidAt: number) => boolean;
+    markPaid: (order: Row, paidAt: number) => Promise<boolean>;
     points: (order: Row) => { undiscountedFen: number; type: PointsType; remark: string };
   },
 ): void {
   ctx.payments.register({
     endpoint: kind.endpoint,
-    find(_db, user, payOrderId) {
-      const order = kind.ownOrder(Number(user.id), payOrderId);
+    async find(_store, user, payOrderId) {
+      const order = await kind.ownOrder(Number(user.id), payOrderId);
       if (!order) return null;
       refuseLapsed(order, kind.unpaidMinutes(), ctx.clock.now());
       return {
@@ -172,13 +170,14 @@ export function registerBookedOrderPayment<Row extends BookedOrder>(
         orderRef: order.code,
       };
     },
-    onPaid(_db, orderRef, payment) {
-      const order = kind.orderByCode(orderRef);
+    async onPaid(_store, orderRef, payment) {
+      const order = await kind.orderByCode(orderRef);
       if (!order || order.status !== ORDER_STATUS.awaitingPayment) return;
-      if (!kind.markPaid(order, payment.paidAt)) return;
+      // conditional on the order still awaiting payment: its points are credited once
+      if (!(await kind.markPaid(order, payment.paidAt))) return;
       const { undiscountedFen, type, remark } = kind.points(order);
       const members = ctx.members.get();
-      members.creditPoints(
+      await members.creditPoints(
         order.user_id,
         members.pointsForPurchase(undiscountedFen),
         type,

@@ -1,13 +1,14 @@
 import { createCipheriv, createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineArea } from './area';
-import { tx } from './db';
 import { ok } from './envelope';
 import { sandboxNotice } from './payments';
 import type { RefundPort, RefundRequest } from './refunds';
 import { defaultSettings } from './settings';
 import { buildWxXml, parseWxXml, signV2 } from './wxpay';
 import { startService, type TestService } from '../test/fixture';
+import { row, run } from '../test/sqlRows';
 
 const PAY_KEY = 'notify-test-merchant-key-000000001';
 const settings = { ...defaultSettings, payKey: PAY_KEY };
@@ -17,32 +18,33 @@ const paidCalls: string[] = [];
 const refundedCalls: string[] = [];
 const testPay = defineArea({
   name: 'zz_notifypay',
-  seed(ctx) {
-    ctx.db.exec(`CREATE TABLE notify_orders (code TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
+  async seed({ store }) {
+    await store.exec(`CREATE TABLE notify_orders (code TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
       amount_fen INTEGER NOT NULL, paid INTEGER NOT NULL DEFAULT 0)`);
-    ctx.db
-      .prepare('INSERT INTO notify_orders (code, user_id, amount_fen) VALUES (?, ?, ?)')
-      .run('A1', 1, 4750);
+    await run(store, sql`INSERT INTO notify_orders (code, user_id, amount_fen) VALUES ('A1', 1, 4750)`);
   },
   routes(app, ctx) {
     ctx.payments.register({
       endpoint: 'notifypay/wxpay',
-      find(db, user, payOrderId) {
-        const row = db
-          .prepare('SELECT * FROM notify_orders WHERE code = ? AND user_id = ?')
-          .get(payOrderId, Number(user.id)) as { code: string; amount_fen: number; paid: number } | undefined;
-        return row ? { amount: row.amount_fen / 100, paid: row.paid === 1, orderRef: row.code } : null;
+      async find(store, user, payOrderId) {
+        const order = await row<{ code: string; amount_fen: number; paid: number }>(
+          store,
+          sql`SELECT * FROM notify_orders WHERE code = ${payOrderId} AND user_id = ${Number(user.id)}`,
+        );
+        return order
+          ? { amount: order.amount_fen / 100, paid: order.paid === 1, orderRef: order.code }
+          : null;
       },
-      onPaid(db, orderRef) {
+      async onPaid(store, orderRef) {
         paidCalls.push(orderRef);
-        db.prepare('UPDATE notify_orders SET paid = 1 WHERE code = ?').run(orderRef);
+        await run(store, sql`UPDATE notify_orders SET paid = 1 WHERE code = ${orderRef}`);
       },
-      onRefunded(_db, orderRef) {
+      async onRefunded(_store, orderRef) {
         refundedCalls.push(orderRef);
       },
     });
     app.post('/notifypay/return', async () => {
-      const no = tx(ctx.db, () => ctx.refunds.openReturn('notifypay/wxpay', 'A1', ctx.clock.now()));
+      const no = await ctx.store.tx(() => ctx.refunds.openReturn('notifypay/wxpay', 'A1', ctx.clock.now()));
       return ok({ no, state: no ? await ctx.refunds.send(no) : null });
     });
   },
@@ -167,23 +169,24 @@ describe('payment notification', () => {
     expect(await notify(notice(first))).toEqual(SUCCESS);
     expect(await notify(notice(second))).toEqual(SUCCESS);
     expect(paidCalls).toEqual(['A1']);
-    const refund = s.app.torvane.db
-      .prepare('SELECT kind, amount_fen FROM pay_refund WHERE prepayid = ?')
-      .get(second);
+    const refund = await row(
+      s.app.torvane.store,
+      sql`SELECT kind, amount_fen FROM pay_refund WHERE prepayid = ${second}`,
+    );
     expect(refund).toEqual({ kind: 'duplicate', amount_fen: 4750 });
-    expect(asked.map((r) => r.outTradeNo)).toEqual([second]);
+    // the provider is asked after the notification has been answered
+    await vi.waitFor(() => expect(asked.map((r) => r.outTradeNo)).toEqual([second]));
   });
 
   it('the sandbox cashier pays through the same route', async () => {
     const id = await prepay();
     const confirmed = await s.post('dev/pay/confirm', { prepayid: id, outcome: 'success' }, token);
     expect(confirmed).toMatchObject({ status: 200, datas: { status: 'paid' } });
-    const row = s.app.torvane.db
-      .prepare('SELECT transaction_id FROM pay_prepay WHERE prepayid = ?')
-      .get(id) as {
-      transaction_id: string;
-    };
-    expect(row.transaction_id).toMatch(/^4200/);
+    const prepayRow = await row<{ transaction_id: string }>(
+      s.app.torvane.store,
+      sql`SELECT transaction_id FROM pay_prepay WHERE prepayid = ${id}`,
+    );
+    expect(prepayRow?.transaction_id).toMatch(/^4200/);
   });
 });
 
@@ -242,7 +245,10 @@ describe('refund notification', () => {
     const xml = refundNotice({ out_refund_no: no, refund_status: 'REFUNDCLOSE', refund_fee: '4750' });
     expect(await notify(xml, 'pay/wxrefundnotify')).toEqual(SUCCESS);
     expect(refundedCalls).toEqual([]);
-    const row = s.app.torvane.db.prepare('SELECT status FROM pay_refund WHERE out_refund_no = ?').get(no);
-    expect(row).toEqual({ status: 'failed' });
+    const refund = await row(
+      s.app.torvane.store,
+      sql`SELECT status FROM pay_refund WHERE out_refund_no = ${no}`,
+    );
+    expect(refund).toEqual({ status: 'failed' });
   });
 });

@@ -1,9 +1,10 @@
 import type { AreaApp } from './area';
 import type { AuthUser } from './auth';
 import type { Clock } from './clock';
-import { tx, type Db } from './db';
+import type { Store } from './store';
+import type { CoreTables } from './tables';
 import { ServiceError } from './envelope';
-import type { PaymentRegistry, PrepayRow } from './payments';
+import { prepayOf, type PaymentRegistry, type PrepayRow } from './payments';
 import type { RefundDesk } from './refundDesk';
 import type { ServerSettings } from './settings';
 import { decryptRefundInfo, parseWxXml, verifyV2, WXPAY_XML_LIMIT, wxReply, XmlRefused } from './wxpay';
@@ -15,7 +16,7 @@ export const NOTIFY_PATH = '/pay/wxnotify';
 export const REFUND_NOTIFY_PATH = '/pay/wxrefundnotify';
 
 export interface NotifyDeps {
-  db: Db;
+  store: Store;
   clock: Clock;
   settings: ServerSettings;
   payments: PaymentRegistry;
@@ -34,28 +35,40 @@ export interface NoticeResult {
 
 const refused = (reason: string): NoticeResult => ({ ok: false, reason });
 
-function payerOf(db: Db, userId: number): AuthUser | null {
-  const u = db
-    .prepare<[number], { id: number; phone: string; name: string }>(
-      'SELECT id, phone, name FROM users WHERE id = ?',
-    )
-    .get(userId);
+async function payerOf(store: Store, userId: number): Promise<AuthUser | null> {
+  const u = await store
+    .db<CoreTables>()
+    .selectFrom('users')
+    .select(['id', 'phone', 'name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   return u ? { id: String(u.id), phone: u.phone, name: u.name } : null;
+}
+
+/** The payment's state now (another process may have moved it). */
+async function settledState(store: Store, prepayid: string): Promise<NoticeResult> {
+  const after = await prepayOf(store, prepayid);
+  return { ok: true, reason: 'OK', status: after?.status };
 }
 
 /**
  * Applies one payment notification: signature with the merchant key, our merchant, the payment
  * we prepared and its amount; then pays the order once. A replay answers success and changes
  * nothing. Money the order cannot take (paid already, seats gone) is set aside and refunded.
+ *
+ * "Once" holds across processes: the pending→paid update is conditional, and only the
+ * transaction whose update changed the row runs the order's `onPaid` (a racer's update changes
+ * nothing, or on PostgreSQL fails and is run again, then changing nothing).
  */
-export function applyPaymentNotice(deps: NotifyDeps, fields: Record<string, string>): NoticeResult {
-  const { db, clock, settings, payments, refunds } = deps;
+export async function applyPaymentNotice(
+  deps: NotifyDeps,
+  fields: Record<string, string>,
+): Promise<NoticeResult> {
+  const { store, clock, settings, payments, refunds } = deps;
   if (!verifyV2(fields, settings.payKey)) return refused('签名错误');
   if (fields.return_code !== 'SUCCESS') return refused(fields.return_msg || '通信失败');
   if (fields.appid !== settings.payAppId || fields.mch_id !== settings.payMchId) return refused('商户号不符');
-  const row = db
-    .prepare<[string], PrepayRow>('SELECT * FROM pay_prepay WHERE prepayid = ?')
-    .get(fields.out_trade_no ?? '');
+  const row = await prepayOf(store, fields.out_trade_no ?? '');
   if (!row) return refused('订单不存在');
   if (!/^\d{1,10}$/.test(fields.total_fee ?? '') || Number(fields.total_fee) !== row.amount_fen)
     return refused('金额不符');
@@ -66,23 +79,25 @@ export function applyPaymentNotice(deps: NotifyDeps, fields: Record<string, stri
 
   const now = clock.now();
   const transactionId = fields.transaction_id ?? null;
+  const db = () => store.db<CoreTables>();
+  const unsettled = ['pending', 'cancelled'] as const;
   let setAside: string | null = null;
   try {
-    tx(db, () => {
+    await store.tx(async () => {
       // conditional: of two processes taking the same notice, one books it
-      const took = db
-        .prepare(
-          `UPDATE pay_prepay SET status = 'paid', paid_at = ?, transaction_id = ?
-           WHERE prepayid = ? AND status IN ('pending', 'cancelled')`,
-        )
-        .run(now, transactionId, row.prepayid).changes;
-      if (took === 0) return;
+      const took = await db()
+        .updateTable('pay_prepay')
+        .set({ status: 'paid', paid_at: now, transaction_id: transactionId })
+        .where('prepayid', '=', row.prepayid)
+        .where('status', 'in', unsettled)
+        .executeTakeFirst();
+      if (took.numUpdatedRows === 0n) return;
       const handler = payments.get(row.endpoint);
-      const payer = payerOf(db, row.user_id);
-      const order = handler && payer ? handler.find(db, payer, row.pay_order_id) : null;
+      const payer = await payerOf(store, row.user_id);
+      const order = handler && payer ? await handler.find(store, payer, row.pay_order_id) : null;
       if (!handler || !order) throw new ServiceError('订单不存在');
       if (order.paid) throw new ServiceError('订单已支付');
-      handler.onPaid(db, row.order_ref, {
+      await handler.onPaid(store, row.order_ref, {
         prepayid: row.prepayid,
         endpoint: row.endpoint,
         orderRef: row.order_ref,
@@ -96,35 +111,30 @@ export function applyPaymentNotice(deps: NotifyDeps, fields: Record<string, stri
     if (!(err instanceof ServiceError)) throw err;
     setAside = err.message;
   }
-  if (setAside === null) {
-    const after = db
-      .prepare<[string], PrepayRow>('SELECT * FROM pay_prepay WHERE prepayid = ?')
-      .get(row.prepayid)!;
-    return { ok: true, reason: 'OK', status: after.status };
-  }
+  if (setAside === null) return settledState(store, row.prepayid);
   // The money came but the order cannot take it: keep the record, give the money back.
-  const outRefundNo = tx(db, () => {
-    const setAsideNow = db
-      .prepare(
-        `UPDATE pay_prepay SET status = 'superseded', paid_at = ?, transaction_id = ?, note = ?
-         WHERE prepayid = ? AND status IN ('pending', 'cancelled')`,
-      )
-      .run(now, transactionId, setAside, row.prepayid).changes;
+  const note = setAside;
+  const outRefundNo = await store.tx(async () => {
+    const setAsideNow = await db()
+      .updateTable('pay_prepay')
+      .set({ status: 'superseded', paid_at: now, transaction_id: transactionId, note })
+      .where('prepayid', '=', row.prepayid)
+      .where('status', 'in', unsettled)
+      .executeTakeFirst();
     // another process booked this payment meanwhile: it is the order's money, nothing to give back
-    return setAsideNow === 1 ? refunds.openDuplicate(row.prepayid, now) : null;
+    return setAsideNow.numUpdatedRows === 1n ? refunds.openDuplicate(row.prepayid, now) : null;
   });
-  if (outRefundNo === null) {
-    const after = db
-      .prepare<[string], PrepayRow>('SELECT * FROM pay_prepay WHERE prepayid = ?')
-      .get(row.prepayid)!;
-    return { ok: true, reason: 'OK', status: after.status };
-  }
-  void refunds.send(outRefundNo);
-  return { ok: true, reason: 'OK', status: 'superseded', note: setAside };
+  if (outRefundNo === null) return settledState(store, row.prepayid);
+  // the provider is asked after the transaction (it may be run again; the provider may not)
+  refunds.sendInBackground(outRefundNo);
+  return { ok: true, reason: 'OK', status: 'superseded', note };
 }
 
 /** Applies one refund notification (its `req_info` is encrypted with the merchant key). */
-export function applyRefundNotice(deps: NotifyDeps, fields: Record<string, string>): NoticeResult {
+export async function applyRefundNotice(
+  deps: NotifyDeps,
+  fields: Record<string, string>,
+): Promise<NoticeResult> {
   const { settings, refunds, clock } = deps;
   if (fields.return_code !== 'SUCCESS') return refused(fields.return_msg || '通信失败');
   if (fields.appid !== settings.payAppId || fields.mch_id !== settings.payMchId) return refused('商户号不符');
@@ -136,11 +146,11 @@ export function applyRefundNotice(deps: NotifyDeps, fields: Record<string, strin
     return refused('解密失败');
   }
   const no = info.out_refund_no ?? '';
-  const amount = refunds.amountOf(no);
+  const amount = await refunds.amountOf(no);
   if (amount === undefined) return refused('退款单不存在');
   if (Number(info.refund_fee) !== amount) return refused('金额不符');
-  if (info.refund_status === 'SUCCESS') refunds.settle(no, info.refund_id ?? '', clock.now());
-  else refunds.fail(no, info.refund_status ?? 'FAIL');
+  if (info.refund_status === 'SUCCESS') await refunds.settle(no, info.refund_id ?? '', clock.now());
+  else await refunds.fail(no, info.refund_status ?? 'FAIL');
   return { ok: true, reason: 'OK' };
 }
 
@@ -151,12 +161,15 @@ export function serveNotifications(app: AreaApp, deps: NotifyDeps): void {
     { parseAs: 'string', bodyLimit: WXPAY_XML_LIMIT },
     (_request, body, done) => done(null, body),
   );
-  const route = (path: string, apply: (deps: NotifyDeps, fields: Record<string, string>) => NoticeResult) =>
+  const route = (
+    path: string,
+    apply: (deps: NotifyDeps, fields: Record<string, string>) => Promise<NoticeResult>,
+  ) =>
     app.post(path, { config: { auth: 'none' } }, async (request, reply) => {
       let result: NoticeResult;
       try {
         if (typeof request.body !== 'string') throw new XmlRefused('not XML');
-        result = apply(deps, parseWxXml(request.body));
+        result = await apply(deps, parseWxXml(request.body));
       } catch (err) {
         if (!(err instanceof XmlRefused)) throw err;
         result = refused('报文格式错误');

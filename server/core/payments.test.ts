@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineArea } from './area';
 import { signAppPayment } from './payments';
 import { startService, type TestService } from '../test/fixture';
+import { row, run } from '../test/sqlRows';
 
 const PAY_KEY = 'test-merchant-key-0123456789abcdef';
 
@@ -25,30 +27,33 @@ describe('signAppPayment', () => {
 const paidCalls: string[] = [];
 const testPay = defineArea({
   name: 'zz_testpay',
-  seed(ctx) {
-    ctx.db.exec(`CREATE TABLE test_orders (code TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
+  async seed({ store }) {
+    await store.exec(`CREATE TABLE test_orders (code TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
       amount_fen INTEGER NOT NULL, paid INTEGER NOT NULL DEFAULT 0)`);
-    ctx.db
-      .prepare(
-        "INSERT INTO users (phone, name, password_hash, created_at) VALUES ('13700000002', '13700000002', 'x', 0)",
-      )
-      .run();
-    const add = ctx.db.prepare('INSERT INTO test_orders (code, user_id, amount_fen) VALUES (?, ?, ?)');
-    add.run('A1', 1, 4750);
-    add.run('B1', 2, 1000);
+    await run(
+      store,
+      sql`INSERT INTO users (phone, name, password_hash, created_at) VALUES ('13700000002', '13700000002', 'x', 0)`,
+    );
+    await run(
+      store,
+      sql`INSERT INTO test_orders (code, user_id, amount_fen) VALUES ('A1', 1, 4750), ('B1', 2, 1000)`,
+    );
   },
   routes(_app, ctx) {
     ctx.payments.register({
       endpoint: '/testpay/wxpay',
-      find(db, user, payOrderId) {
-        const row = db
-          .prepare('SELECT * FROM test_orders WHERE code = ? AND user_id = ?')
-          .get(payOrderId, Number(user.id)) as { code: string; amount_fen: number; paid: number } | undefined;
-        return row ? { amount: row.amount_fen / 100, paid: row.paid === 1, orderRef: row.code } : null;
+      async find(store, user, payOrderId) {
+        const order = await row<{ code: string; amount_fen: number; paid: number }>(
+          store,
+          sql`SELECT * FROM test_orders WHERE code = ${payOrderId} AND user_id = ${Number(user.id)}`,
+        );
+        return order
+          ? { amount: order.amount_fen / 100, paid: order.paid === 1, orderRef: order.code }
+          : null;
       },
-      onPaid(db, orderRef) {
+      async onPaid(store, orderRef) {
         paidCalls.push(orderRef);
-        db.prepare('UPDATE test_orders SET paid = 1 WHERE code = ?').run(orderRef);
+        await run(store, sql`UPDATE test_orders SET paid = 1 WHERE code = ${orderRef}`);
       },
     });
   },
@@ -181,9 +186,10 @@ describe('sandbox confirm', () => {
 
   it('does not let another user confirm', async () => {
     const id = await prepay();
-    s.app.torvane.db
-      .prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE id = 2')
-      .run();
+    await run(
+      s.app.torvane.store,
+      sql`UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE id = 2`,
+    );
     const other = await s.login('13700000002');
     expect(await s.post('dev/pay/confirm', { prepayid: id, outcome: 'success' }, other.token)).toEqual({
       status: 500,

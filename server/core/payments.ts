@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AreaApp } from './area';
-import { tx, type Db } from './db';
+import type { Store } from './store';
+import type { CoreTables } from './tables';
 import type { AuthUser } from './auth';
 import { userOf } from './auth';
 import type { Clock } from './clock';
@@ -44,14 +45,15 @@ export interface PaymentRecord {
 export interface PaymentHandler {
   endpoint: string;
   /** The caller's unpaid or paid order, or null when it does not exist for this user. */
-  find(db: Db, user: AuthUser, payOrderId: string): PayableOrder | null;
+  find(store: Store, user: AuthUser, payOrderId: string): Promise<PayableOrder | null>;
   /**
-   * Runs inside the notification's transaction, exactly once per order. Must be synchronous; a
-   * ServiceError means the order cannot take the money (it is then refunded).
+   * Runs inside the notification's transaction, exactly once per order; only queries (the
+   * transaction may be run again). A ServiceError means the order cannot take the money (it is
+   * then refunded).
    */
-  onPaid(db: Db, orderRef: string, payment: PaymentRecord): void;
+  onPaid(store: Store, orderRef: string, payment: PaymentRecord): Promise<void>;
   /** Runs inside the refund's settling transaction, once, when a returned order's money is back. */
-  onRefunded?(db: Db, orderRef: string, refund: RefundRecord): void;
+  onRefunded?(store: Store, orderRef: string, refund: RefundRecord): Promise<void>;
 }
 
 export interface RefundRecord {
@@ -107,6 +109,26 @@ export interface PrepayRow {
   note: string | null;
 }
 
+/** The prepay row, or undefined. */
+export function prepayOf(store: Store, prepayid: string): Promise<PrepayRow | undefined> {
+  return store
+    .db<CoreTables>()
+    .selectFrom('pay_prepay')
+    .select([
+      'prepayid',
+      'endpoint',
+      'order_ref',
+      'pay_order_id',
+      'user_id',
+      'amount_fen',
+      'status',
+      'paid_at',
+      'note',
+    ])
+    .where('prepayid', '=', prepayid)
+    .executeTakeFirst();
+}
+
 const payBody = body(
   { payOrderId: str(64, { minLength: 1 }), totalfee: finite({ minimum: 0, maximum: 10_000_000 }) },
   ['payOrderId', 'totalfee'],
@@ -119,7 +141,7 @@ const payBody = body(
 export function servePayments(
   app: AreaApp,
   deps: {
-    db: Db;
+    store: Store;
     clock: Clock;
     settings: ServerSettings;
     payments: PaymentRegistry;
@@ -127,7 +149,7 @@ export function servePayments(
     dev: boolean;
   },
 ): void {
-  const { db, clock, settings, payments } = deps;
+  const { store, clock, settings, payments } = deps;
   serveNotifications(app, deps);
   const endpoints = new Set<string>([...Object.values(PAY_ENDPOINTS), ...payments.endpoints()]);
   for (const endpoint of endpoints) {
@@ -138,8 +160,8 @@ export function servePayments(
       const { payOrderId, totalfee } = request.body;
       const now = clock.now();
       const prepayid = `wx${randomBytes(14).toString('hex')}`;
-      tx(db, () => {
-        const order = handler.find(db, user, payOrderId);
+      await store.tx(async () => {
+        const order = await handler.find(store, user, payOrderId);
         if (!order) throw new ServiceError(MSG_ORDER_MISSING);
         if (order.paid) throw new ServiceError(MSG_ORDER_PAID);
         // both sides count with the one money module: the amounts agree to the fen
@@ -147,10 +169,20 @@ export function servePayments(
         const offeredFen = fen(totalfee);
         if (offeredFen !== amountFen)
           throw order.amountRefusal?.(offeredFen) ?? new ServiceError(MSG_AMOUNT_WRONG);
-        db.prepare(
-          `INSERT INTO pay_prepay (prepayid, endpoint, order_ref, pay_order_id, user_id, amount_fen, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-        ).run(prepayid, endpoint, order.orderRef, payOrderId, Number(user.id), amountFen, now);
+        await store
+          .db<CoreTables>()
+          .insertInto('pay_prepay')
+          .values({
+            prepayid,
+            endpoint,
+            order_ref: order.orderRef,
+            pay_order_id: payOrderId,
+            user_id: Number(user.id),
+            amount_fen: amountFen,
+            status: 'pending',
+            created_at: now,
+          })
+          .execute();
       });
       const params: Record<string, string> = {
         appid: settings.payAppId,
@@ -168,8 +200,8 @@ export function servePayments(
 
   // The sandbox cashier may call without a token: the random prepayid, known only to the payer,
   // then stands for the payment. With a token, it must be the payer's.
-  const ownPrepay = (prepayid: string, caller: AuthUser | null): PrepayRow => {
-    const row = db.prepare<[string], PrepayRow>('SELECT * FROM pay_prepay WHERE prepayid = ?').get(prepayid);
+  const ownPrepay = async (prepayid: string, caller: AuthUser | null): Promise<PrepayRow> => {
+    const row = await prepayOf(store, prepayid);
     if (!row || (caller && String(row.user_id) !== caller.id)) throw new ServiceError(MSG_PREPAY_MISSING);
     return row;
   };
@@ -187,7 +219,7 @@ export function servePayments(
       schema: { querystring: body({ prepayid: str(64, { minLength: 1 }) }, ['prepayid']) },
     },
     async (request) => {
-      return ok(describe(ownPrepay(request.query.prepayid, request.user)));
+      return ok(describe(await ownPrepay(request.query.prepayid, request.user)));
     },
   );
 
@@ -204,12 +236,16 @@ export function servePayments(
     },
     async (request) => {
       const { prepayid, outcome } = request.body;
-      const current = ownPrepay(prepayid, request.user);
+      const current = await ownPrepay(prepayid, request.user);
       if (outcome === 'cancel') {
-        db.prepare(
-          "UPDATE pay_prepay SET status = 'cancelled' WHERE prepayid = ? AND status = 'pending'",
-        ).run(prepayid);
-        const row = ownPrepay(prepayid, null);
+        await store
+          .db<CoreTables>()
+          .updateTable('pay_prepay')
+          .set({ status: 'cancelled' })
+          .where('prepayid', '=', prepayid)
+          .where('status', '=', 'pending')
+          .execute();
+        const row = await ownPrepay(prepayid, null);
         return ok(describe(row), row.status === 'paid' ? '支付成功' : '支付已取消');
       }
       if (current.status === 'cancelled') throw new ServiceError(MSG_PREPAY_CANCELLED);
@@ -225,7 +261,7 @@ export function servePayments(
         const reply = parseWxXml(answer.body);
         if (reply.return_code !== 'SUCCESS') throw new ServiceError(reply.return_msg || '支付失败');
       }
-      const row = ownPrepay(prepayid, null);
+      const row = await ownPrepay(prepayid, null);
       if (row.status === 'superseded') throw new ServiceError(row.note ?? MSG_ORDER_PAID);
       return ok(describe(row), '支付成功');
     },
@@ -259,12 +295,14 @@ export function sandboxNotice(
 }
 
 /** True when a WeChat payment was ever prepared for the area's order (whatever became of it). */
-export function paymentPrepared(db: Db, endpoint: string, orderRef: string): boolean {
-  return (
-    db
-      .prepare<[string, string], { one: number }>(
-        'SELECT 1 AS one FROM pay_prepay WHERE endpoint = ? AND order_ref = ? LIMIT 1',
-      )
-      .get(normalise(endpoint), orderRef) !== undefined
-  );
+export async function paymentPrepared(store: Store, endpoint: string, orderRef: string): Promise<boolean> {
+  const row = await store
+    .db<CoreTables>()
+    .selectFrom('pay_prepay')
+    .select('prepayid')
+    .where('endpoint', '=', normalise(endpoint))
+    .where('order_ref', '=', orderRef)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }

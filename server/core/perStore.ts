@@ -1,17 +1,16 @@
-import type { Db } from './db';
+import type { Store } from './store';
 
 /**
  * Makes an area's repository once per store: `const repoOf = perStore(vehiclesRepo)`, then
- * `repoOf(ctx.db)` wherever the area needs it (services, seed, routes). Statements are prepared on
- * the first call, so call it only once the area has migrated.
+ * `repoOf(ctx.store)` wherever the area needs it (services, seed, routes).
  */
-export function perStore<T>(make: (db: Db) => T): (db: Db) => T {
-  const made = new WeakMap<Db, T>();
-  return (db) => {
-    let value = made.get(db);
+export function perStore<T>(make: (store: Store) => T): (store: Store) => T {
+  const made = new WeakMap<Store, T>();
+  return (store) => {
+    let value = made.get(store);
     if (value === undefined) {
-      value = make(db);
-      made.set(db, value);
+      value = make(store);
+      made.set(store, value);
     }
     return value;
   };

@@ -1,5 +1,6 @@
 import { ServiceError } from './envelope';
-import { tx, type Db } from './db';
+import type { Store } from './store';
+import type { CoreTables } from './tables';
 
 /** A fixed-window limit: at most `max` uses per window of `windowMs`, windows on city time (UTC+8). */
 export interface RateLimit {
@@ -18,42 +19,44 @@ const CITY_OFFSET_MS = 8 * HOUR_MS;
 const windowStart = (now: number, windowMs: number) =>
   Math.floor((now + CITY_OFFSET_MS) / windowMs) * windowMs - CITY_OFFSET_MS;
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
-
-function prepare(db: Db) {
-  return {
-    count: db.prepare<[string, string, number], { count: number }>(
-      'SELECT count FROM rate_window WHERE bucket = ? AND key = ? AND window_start = ?',
-    ),
-    add: db.prepare(
-      `INSERT INTO rate_window (bucket, key, window_start, count) VALUES (?, ?, ?, 1)
-       ON CONFLICT (bucket, key, window_start) DO UPDATE SET count = count + 1`,
-    ),
-    dropBefore: db.prepare('DELETE FROM rate_window WHERE window_start < ?'),
-  };
-}
-
-const lastSweep = new WeakMap<Db, number>();
+const lastSweep = new WeakMap<Store, number>();
 
 /**
  * Takes one use of each (limit, key) in one transaction (joining the caller's): all are counted or
- * none is, and the first limit already reached refuses with its message and status 429. Across
- * processes the store's write lock orders the takers, so parallel requests cannot overshoot.
+ * none is, and the first limit already reached refuses with its message and status 429. Each use
+ * is a conditional upsert that only counts while the window is below its limit, so parallel
+ * requests of many processes cannot overshoot it, whatever the engine's locking.
  */
-export function takeRate(db: Db, uses: readonly { limit: RateLimit; key: string }[], now: number): void {
-  let q = statements.get(db);
-  if (!q) statements.set(db, (q = prepare(db)));
-  const st = q;
-  tx(db, () => {
+export async function takeRate(
+  store: Store,
+  uses: readonly { limit: RateLimit; key: string }[],
+  now: number,
+): Promise<void> {
+  const db = () => store.db<CoreTables>();
+  await store.tx(async () => {
     for (const { limit, key } of uses) {
-      const used = st.count.get(limit.bucket, key, windowStart(now, limit.windowMs))?.count ?? 0;
-      if (used >= limit.max) throw new ServiceError(limit.message, 429);
+      if (limit.max <= 0) throw new ServiceError(limit.message, 429);
+      const taken = await db()
+        .insertInto('rate_window')
+        .values({ bucket: limit.bucket, key, window_start: windowStart(now, limit.windowMs), count: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['bucket', 'key', 'window_start'])
+            .doUpdateSet((eb) => ({ count: eb('rate_window.count', '+', 1) }))
+            .where('rate_window.count', '<', limit.max),
+        )
+        .returning('count')
+        .executeTakeFirst();
+      // the throw rolls back the uses counted before it
+      if (!taken) throw new ServiceError(limit.message, 429);
     }
-    for (const { limit, key } of uses) st.add.run(limit.bucket, key, windowStart(now, limit.windowMs));
     // Windows longer than a day are not used: anything older than two days is spent.
-    if (now - (lastSweep.get(db) ?? 0) > 60_000) {
-      lastSweep.set(db, now);
-      st.dropBefore.run(now - 2 * DAY_MS);
+    if (now - (lastSweep.get(store) ?? 0) > 60_000) {
+      lastSweep.set(store, now);
+      await db()
+        .deleteFrom('rate_window')
+        .where('window_start', '<', now - 2 * DAY_MS)
+        .execute();
     }
   });
 }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock';
-import { tx, type Db } from './db';
+import type { Store } from './store';
+import type { CoreTables } from './tables';
 import type { PaymentRegistry } from './payments';
 import type { RefundPort } from './refunds';
 
@@ -30,68 +31,94 @@ export type RefundState = 'refunded' | 'pending';
  */
 export class RefundDesk {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly port: RefundPort,
     private readonly payments: PaymentRegistry,
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  private paymentOf(prepayid: string): PaidRow | undefined {
-    return this.db
-      .prepare<[string], PaidRow>(
-        'SELECT prepayid, endpoint, order_ref, amount_fen, transaction_id FROM pay_prepay WHERE prepayid = ?',
-      )
-      .get(prepayid);
+  private db() {
+    return this.store.db<CoreTables>();
   }
 
-  private refundRow(outRefundNo: string): RefundRow | undefined {
-    return this.db
-      .prepare<[string], RefundRow>('SELECT * FROM pay_refund WHERE out_refund_no = ?')
-      .get(outRefundNo);
+  private paymentOf(prepayid: string): Promise<PaidRow | undefined> {
+    return this.db()
+      .selectFrom('pay_prepay')
+      .select(['prepayid', 'endpoint', 'order_ref', 'amount_fen', 'transaction_id'])
+      .where('prepayid', '=', prepayid)
+      .executeTakeFirst();
   }
 
-  private openFor(prepayid: string, kind: RefundRow['kind'], amountFen: number, now: number): string {
-    const existing = this.db
-      .prepare<[string], { out_refund_no: string }>('SELECT out_refund_no FROM pay_refund WHERE prepayid = ?')
-      .get(prepayid);
-    if (existing) return existing.out_refund_no;
-    const outRefundNo = `rf${randomBytes(14).toString('hex')}`;
-    this.db
-      .prepare(
-        `INSERT INTO pay_refund (out_refund_no, prepayid, kind, amount_fen, status, created_at)
-         VALUES (?, ?, ?, ?, 'pending', ?)`,
-      )
-      .run(outRefundNo, prepayid, kind, amountFen, now);
-    return outRefundNo;
+  private refundRow(outRefundNo: string): Promise<RefundRow | undefined> {
+    return this.db()
+      .selectFrom('pay_refund')
+      .select(['out_refund_no', 'prepayid', 'kind', 'amount_fen', 'status'])
+      .where('out_refund_no', '=', outRefundNo)
+      .executeTakeFirst();
+  }
+
+  /** The payment's one refund: the one already open, else a new one (the unique payment decides). */
+  private async openFor(
+    prepayid: string,
+    kind: RefundRow['kind'],
+    amountFen: number,
+    now: number,
+  ): Promise<string> {
+    const made = await this.db()
+      .insertInto('pay_refund')
+      .values({
+        out_refund_no: `rf${randomBytes(14).toString('hex')}`,
+        prepayid,
+        kind,
+        amount_fen: amountFen,
+        status: 'pending',
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('prepayid').doNothing())
+      .returning('out_refund_no')
+      .executeTakeFirst();
+    if (made) return made.out_refund_no;
+    const existing = await this.db()
+      .selectFrom('pay_refund')
+      .select('out_refund_no')
+      .where('prepayid', '=', prepayid)
+      .executeTakeFirstOrThrow();
+    return existing.out_refund_no;
   }
 
   /**
    * Inside the caller's transaction: opens the refund of the order's WeChat payment. Null when the
    * order was not paid through WeChat (the caller refunds it its own way).
    */
-  openReturn(endpoint: string, orderRef: string, now: number): string | null {
-    const paid = this.db
-      .prepare<[string, string], { prepayid: string; amount_fen: number }>(
-        "SELECT prepayid, amount_fen FROM pay_prepay WHERE endpoint = ? AND order_ref = ? AND status = 'paid'",
-      )
-      .get(endpoint.replace(/^\/+/, ''), orderRef);
+  async openReturn(endpoint: string, orderRef: string, now: number): Promise<string | null> {
+    const paid = await this.db()
+      .selectFrom('pay_prepay')
+      .select(['prepayid', 'amount_fen'])
+      .where('endpoint', '=', endpoint.replace(/^\/+/, ''))
+      .where('order_ref', '=', orderRef)
+      .where('status', '=', 'paid')
+      .orderBy('prepayid')
+      .executeTakeFirst();
     return paid ? this.openFor(paid.prepayid, 'return', paid.amount_fen, now) : null;
   }
 
   /** Inside the caller's transaction: gives back a payment the order could not take. */
-  openDuplicate(prepayid: string, now: number): string {
-    const paid = this.paymentOf(prepayid);
+  async openDuplicate(prepayid: string, now: number): Promise<string> {
+    const paid = await this.paymentOf(prepayid);
     if (!paid) throw new Error(`no payment ${prepayid}`);
     return this.openFor(prepayid, 'duplicate', paid.amount_fen, now);
   }
 
-  /** Asks the provider (after the opening transaction). Never throws: an open refund can be sent again. */
+  /**
+   * Asks the provider, outside any transaction (after the opening one). Never throws for the
+   * provider's sake: an open refund can be sent again.
+   */
   async send(outRefundNo: string): Promise<RefundState> {
-    const row = this.refundRow(outRefundNo);
+    const row = await this.refundRow(outRefundNo);
     if (!row) throw new Error(`no refund ${outRefundNo}`);
     if (row.status === 'refunded') return 'refunded';
-    const paid = this.paymentOf(row.prepayid)!;
+    const paid = (await this.paymentOf(row.prepayid))!;
     const answer = await this.port.refund({
       outTradeNo: paid.prepayid,
       transactionId: paid.transaction_id,
@@ -100,36 +127,59 @@ export class RefundDesk {
       refundFen: row.amount_fen,
     });
     if (answer.kind === 'refunded') {
-      this.settle(outRefundNo, answer.refundId, this.clock.now());
+      await this.settle(outRefundNo, answer.refundId, this.clock.now());
       return 'refunded';
     }
+    // only while still open: a settlement that came meanwhile (the notification) stays as it is
     if (answer.kind === 'accepted') {
-      this.db
-        .prepare('UPDATE pay_refund SET refund_id = ?, reason = NULL WHERE out_refund_no = ?')
-        .run(answer.refundId, outRefundNo);
+      await this.db()
+        .updateTable('pay_refund')
+        .set({ refund_id: answer.refundId, reason: null })
+        .where('out_refund_no', '=', outRefundNo)
+        .where('status', '<>', 'refunded')
+        .execute();
     } else {
       this.log.warn({ outRefundNo, reason: answer.reason }, 'refund not accepted, stays open');
-      this.db
-        .prepare('UPDATE pay_refund SET reason = ? WHERE out_refund_no = ?')
-        .run(answer.reason, outRefundNo);
+      await this.db()
+        .updateTable('pay_refund')
+        .set({ reason: answer.reason })
+        .where('out_refund_no', '=', outRefundNo)
+        .where('status', '<>', 'refunded')
+        .execute();
     }
     return 'pending';
   }
 
-  /** Marks the refund done, once (a repeated confirmation changes nothing); false for an unknown one. */
-  settle(outRefundNo: string, refundId: string, now: number): boolean {
-    return tx(this.db, () => {
-      const row = this.refundRow(outRefundNo);
+  /**
+   * Sends the refund without waiting for the provider (e.g. while answering its notification); a
+   * failure is logged and the refund stays open.
+   */
+  sendInBackground(outRefundNo: string): void {
+    this.send(outRefundNo).catch((err: unknown) =>
+      this.log.error(
+        { outRefundNo, err: { message: err instanceof Error ? err.message : String(err) } },
+        'refund not sent, stays open',
+      ),
+    );
+  }
+
+  /**
+   * Marks the refund done, once: the update only changes a refund not yet settled, and only the
+   * process whose update changed it tells the order's area. False for an unknown refund.
+   */
+  settle(outRefundNo: string, refundId: string, now: number): Promise<boolean> {
+    return this.store.tx(async () => {
+      const row = await this.refundRow(outRefundNo);
       if (!row) return false;
-      const changed = this.db
-        .prepare(
-          `UPDATE pay_refund SET status = 'refunded', refund_id = ?, settled_at = ?, reason = NULL
-           WHERE out_refund_no = ? AND status <> 'refunded'`,
-        )
-        .run(refundId, now, outRefundNo).changes;
-      if (changed === 1 && row.kind === 'return') {
-        const paid = this.paymentOf(row.prepayid)!;
-        this.payments.get(paid.endpoint)?.onRefunded?.(this.db, paid.order_ref, {
+      const changed = await this.db()
+        .updateTable('pay_refund')
+        .set({ status: 'refunded', refund_id: refundId, settled_at: now, reason: null })
+        .where('out_refund_no', '=', outRefundNo)
+        .where('status', '<>', 'refunded')
+        .executeTakeFirst();
+      if (changed.numUpdatedRows === 1n && row.kind === 'return') {
+        const paid = (await this.paymentOf(row.prepayid))!;
+        await this.payments.get(paid.endpoint)?.onRefunded?.(this.store, paid.order_ref, {
           outRefundNo,
           amountFen: row.amount_fen,
           refundedAt: now,
@@ -140,16 +190,17 @@ export class RefundDesk {
   }
 
   /** The provider closed the refund without paying it out: it stays visible as failed. */
-  fail(outRefundNo: string, reason: string): void {
-    this.db
-      .prepare(
-        "UPDATE pay_refund SET status = 'failed', reason = ? WHERE out_refund_no = ? AND status = 'pending'",
-      )
-      .run(reason, outRefundNo);
+  async fail(outRefundNo: string, reason: string): Promise<void> {
+    await this.db()
+      .updateTable('pay_refund')
+      .set({ status: 'failed', reason })
+      .where('out_refund_no', '=', outRefundNo)
+      .where('status', '=', 'pending')
+      .execute();
   }
 
   /** The amount of an open refund, to compare with a notification's. */
-  amountOf(outRefundNo: string): number | undefined {
-    return this.refundRow(outRefundNo)?.amount_fen;
+  async amountOf(outRefundNo: string): Promise<number | undefined> {
+    return (await this.refundRow(outRefundNo))?.amount_fen;
   }
 }

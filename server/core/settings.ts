@@ -7,7 +7,13 @@ import { createHash } from 'node:crypto';
 export interface ServerSettings {
   port: number;
   host: string;
+  /**
+   * Where the data lives: a SQLite file path (the embedded default) or a `postgres://` URL
+   * (TORVANE_DATABASE_URL; TORVANE_DB is the older name for a file path).
+   */
   dbPath: string;
+  /** Connections per process to PostgreSQL. */
+  dbPoolSize: number;
   /** NODE_ENV === 'production'. Dev mode (sandbox cashier, SMS peek) is its opposite. */
   production: boolean;
   demoPhone: string;
@@ -106,6 +112,7 @@ export const defaultSettings: ServerSettings = {
   port: 8080,
   host: '127.0.0.1',
   dbPath: 'data/torvane.db',
+  dbPoolSize: 10,
   production: false,
   demoPhone: '13800138000',
   demoPassword: DEFAULT_DEMO_PASSWORD,
@@ -184,7 +191,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ...s,
     port: num(env.PORT, s.port),
     host: env.HOST || s.host,
-    dbPath: env.TORVANE_DB || s.dbPath,
+    dbPath: env.TORVANE_DATABASE_URL || env.TORVANE_DB || s.dbPath,
+    dbPoolSize: Math.max(2, num(env.TORVANE_DB_POOL_SIZE, s.dbPoolSize)),
     production,
     demoPassword: env.TORVANE_DEMO_PASSWORD || s.demoPassword,
     payKey: env.TORVANE_PAY_KEY || s.payKey,
@@ -248,4 +256,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     charterUnpaidMinutes: num(env.TORVANE_CHARTER_UNPAID_MINUTES, s.charterUnpaidMinutes),
     levelUnpaidMinutes: num(env.TORVANE_LEVEL_UNPAID_MINUTES, s.levelUnpaidMinutes),
   };
+}
+
+/**
+ * The database as the start banner and the logs may show it: a file path as it is, a
+ * `postgres://` URL with its password (in the user part or as a `password` parameter) masked.
+ */
+export function shownDatabase(dbPath: string): string {
+  if (!/^postgres(ql)?:\/\//i.test(dbPath)) return dbPath;
+  try {
+    const url = new URL(dbPath);
+    if (url.password) url.password = '***';
+    if (url.searchParams.has('password')) url.searchParams.set('password', '***');
+    return url.toString();
+  } catch {
+    // not a URL the parser reads: keep the scheme and the host part only
+    return dbPath.replace(/^(postgres(?:ql)?:\/\/)(?:[^@/]*@)?([^/?#]*).*$/i, '$1…@$2');
+  }
 }

@@ -1,6 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { tx, type Db } from './db';
+import { sql } from 'kysely';
+import type { Store } from './store';
+import type { CoreTables } from './tables';
 import type { Clock } from './clock';
 import { ServiceError } from './envelope';
 import { DAY_MS, HOUR_MS, takeRate, type RateLimit } from './rateLimit';
@@ -22,36 +24,49 @@ export interface SmsSink {
 export class ConsoleSmsSink implements SmsSink {
   constructor(
     private readonly log: Pick<FastifyBaseLogger, 'info'>,
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
   ) {}
-  send(phone: string, code: string): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO dev_sms_outbox (phone, code, sent_at) VALUES (?, ?, ?)')
-      .run(phone, code, this.clock.now());
+  async send(phone: string, code: string): Promise<void> {
+    const sentAt = this.clock.now();
+    await this.store
+      .db<CoreTables>()
+      .insertInto('dev_sms_outbox')
+      .values({ phone, code, sent_at: sentAt })
+      .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at: sentAt }))
+      .execute();
     this.log.info(`[开发短信] ${phone} 验证码 ${code}`);
   }
-  notify(phone: string, text: string): void {
-    this.db
-      .prepare('INSERT INTO dev_sms_notices (phone, text, sent_at) VALUES (?, ?, ?)')
-      .run(phone, text, this.clock.now());
+  async notify(phone: string, text: string): Promise<void> {
+    await this.store
+      .db<CoreTables>()
+      .insertInto('dev_sms_notices')
+      .values({ phone, text, sent_at: this.clock.now() })
+      .execute();
     this.log.info(`[开发短信] ${phone} 通知 ${text}`);
   }
 }
 
 /** The notices the dev sink delivered to `phone`, oldest first. */
-export function devNotices(db: Db, phone: string): { text: string; sentAt: number }[] {
-  return db
-    .prepare<[string], { text: string; sentAt: number }>(
-      'SELECT text, sent_at AS sentAt FROM dev_sms_notices WHERE phone = ? ORDER BY id',
-    )
-    .all(phone);
+export function devNotices(store: Store, phone: string): Promise<{ text: string; sentAt: number }[]> {
+  return store
+    .db<CoreTables>()
+    .selectFrom('dev_sms_notices')
+    .select(['text', 'sent_at as sentAt'])
+    .where('phone', '=', phone)
+    .orderBy('id')
+    .execute();
 }
 
 /** The code the dev sink delivered last to `phone`. */
-export function latestDevCode(db: Db, phone: string): string | undefined {
-  return db.prepare<[string], { code: string }>('SELECT code FROM dev_sms_outbox WHERE phone = ?').get(phone)
-    ?.code;
+export async function latestDevCode(store: Store, phone: string): Promise<string | undefined> {
+  const row = await store
+    .db<CoreTables>()
+    .selectFrom('dev_sms_outbox')
+    .select('code')
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return row?.code;
 }
 
 export type SmsType = '1' | '2';
@@ -84,9 +99,10 @@ type Verdict = 'ok' | 'missing' | 'expired' | 'wrong' | 'spent';
 /** Issues and checks SMS codes; codes are stored only as hashes, counts and limits in the store. */
 export class SmsService {
   private readonly limits: { phoneDay: RateLimit; addressHour: RateLimit; addressDay: RateLimit };
+  private readonly db = () => this.store.db<CoreTables>();
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
     /** Null in production without a gateway: sending refuses instead of claiming success. */
     public readonly sink: SmsSink | null,
@@ -128,15 +144,17 @@ export class SmsService {
     }
     const now = this.clock.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    tx(this.db, () => {
-      const last = this.db
-        .prepare<[string], { t: number | null }>('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?')
-        .get(phone);
+    await this.store.tx(async () => {
+      const last = await this.db()
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.max('created_at').as('t'))
+        .where('phone', '=', phone)
+        .executeTakeFirst();
       if (last && last.t !== null && now - last.t < this.rules.resendSeconds * 1000) {
         throw new ServiceError(MSG_SMS_TOO_OFTEN, 429);
       }
-      takeRate(
-        this.db,
+      await takeRate(
+        this.store,
         [
           { limit: this.limits.phoneDay, key: phone },
           { limit: this.limits.addressHour, key: address },
@@ -144,14 +162,25 @@ export class SmsService {
         ],
         now,
       );
-      this.db
-        .prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0')
-        .run(phone, type);
-      this.db
-        .prepare(
-          'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)',
-        )
-        .run(phone, type, digest(phone, type, code).toString('hex'), now, now + this.rules.ttlSeconds * 1000);
+      await this.db()
+        .updateTable('sms_codes')
+        .set({ used: 1 })
+        .where('phone', '=', phone)
+        .where('type', '=', type)
+        .where('used', '=', 0)
+        .execute();
+      await this.db()
+        .insertInto('sms_codes')
+        .values({
+          phone,
+          type,
+          code_hash: digest(phone, type, code).toString('hex'),
+          created_at: now,
+          expires_at: now + this.rules.ttlSeconds * 1000,
+          tries: 0,
+          used: 0,
+        })
+        .execute();
     });
     try {
       await sink.send(phone, code);
@@ -178,34 +207,49 @@ export class SmsService {
 
   /**
    * Checks and consumes the code; throws a ServiceError otherwise. The check and the count of wrong
-   * tries are one transaction (the store's write lock orders them across processes), and a wrong
-   * try is committed before the refusal, so no more than `maxTries` guesses reach any one code.
+   * tries are one transaction whose updates only change a code still unused, and a wrong try is
+   * committed before the refusal, so no more than `maxTries` guesses reach any one code, however
+   * many processes check it at once.
    */
-  verifyCode(phone: string, type: SmsType, code: string): void {
+  async verifyCode(phone: string, type: SmsType, code: string): Promise<void> {
     const now = this.clock.now();
     const given = digest(phone, type, code.trim());
-    const verdict = tx(this.db, (): Verdict => {
-      const row = this.db
-        .prepare<[string, string], { id: number; code_hash: string; expires_at: number; tries: number }>(
-          'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-        )
-        .get(phone, type);
+    const verdict = await this.store.tx(async (): Promise<Verdict> => {
+      const row = await this.db()
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'expires_at', 'tries'])
+        .where('phone', '=', phone)
+        .where('type', '=', type)
+        .where('used', '=', 0)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       if (!row) return 'missing';
       if (row.expires_at <= now) return 'expired';
       // The code is used, and a wrong try counted, only by updates conditional on it being unused:
       // two requests with one code cannot both pass, on any engine.
       if (timingSafeEqual(Buffer.from(row.code_hash, 'hex'), given)) {
-        const used = this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id);
-        return used.changes === 1 ? 'ok' : 'missing';
+        const used = await this.db()
+          .updateTable('sms_codes')
+          .set({ used: 1 })
+          .where('id', '=', row.id)
+          .where('used', '=', 0)
+          .executeTakeFirst();
+        return used.numUpdatedRows === 1n ? 'ok' : 'missing';
       }
-      const counted = this.db
-        .prepare<[number, number], { tries: number }>(
-          `UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END
-           WHERE id = ? AND used = 0 RETURNING tries`,
-        )
-        .get(this.rules.maxTries, row.id);
+      const maxTries = this.rules.maxTries;
+      const counted = await this.db()
+        .updateTable('sms_codes')
+        .set((eb) => ({
+          tries: eb('tries', '+', 1),
+          used: sql<number>`CASE WHEN tries + 1 >= ${maxTries} THEN 1 ELSE 0 END`,
+        }))
+        .where('id', '=', row.id)
+        .where('used', '=', 0)
+        .returning('tries')
+        .executeTakeFirst();
       if (!counted) return 'missing';
-      return counted.tries >= this.rules.maxTries ? 'spent' : 'wrong';
+      return counted.tries >= maxTries ? 'spent' : 'wrong';
     });
     switch (verdict) {
       case 'ok':

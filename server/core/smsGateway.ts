@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import type { Store } from './store';
 import type { ServerSettings } from './settings';
 import { ConsoleSmsSink, type SmsSink } from './sms';
 
@@ -46,8 +46,8 @@ export class HttpSmsGateway implements SmsSink {
 export function smsSinkFor(
   settings: Pick<ServerSettings, 'smsGatewayUrl' | 'smsGatewayToken'>,
   dev: boolean,
-  deps: { log: FastifyBaseLogger; db: Db; clock: Clock },
+  deps: { log: FastifyBaseLogger; store: Store; clock: Clock },
 ): SmsSink | null {
   if (settings.smsGatewayUrl) return new HttpSmsGateway(settings.smsGatewayUrl, settings.smsGatewayToken);
-  return dev ? new ConsoleSmsSink(deps.log, deps.db, deps.clock) : null;
+  return dev ? new ConsoleSmsSink(deps.log, deps.store, deps.clock) : null;
 }

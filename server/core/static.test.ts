@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, brotliCompressSync, gzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../test/fixture';
+import { row, run } from '../test/sqlRows';
 import { isSafeImageHref, pickEncoding, withBannerPreload } from './appHtml';
 import { ARTWORK, IMMUTABLE, REVALIDATE } from './static';
 
@@ -118,7 +120,7 @@ describe('the page: revalidation and the first banner', () => {
   });
 
   it('preloads the first advert on show of the home carousel, and follows changes', async () => {
-    const db = service.app.torvane.db;
+    const store = service.app.torvane.store;
     const page = () => get('/').then((res) => decoded(res));
     const preloads = (html: string) => html.match(/<link rel="preload" as="image"[^>]*>/g) ?? [];
     expect(preloads(await page())).toEqual([
@@ -128,24 +130,28 @@ describe('the page: revalidation and the first banner', () => {
     const html = await page();
     expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('<script'));
 
-    const first = db.prepare('SELECT id FROM xx_guanggao WHERE type = 1 ORDER BY sort, id LIMIT 1').get() as {
-      id: number;
-    };
+    const first = (await row<{ id: number }>(
+      store,
+      sql`SELECT id FROM xx_guanggao WHERE type = 1 ORDER BY sort, id LIMIT 1`,
+    ))!;
     const etagBefore = (await get('/')).headers.etag;
     try {
-      db.prepare('UPDATE xx_guanggao SET status = 1 WHERE id = ?').run(first.id);
+      await run(store, sql`UPDATE xx_guanggao SET status = 1 WHERE id = ${first.id}`);
       expect(preloads(await page())[0]).toContain('id=ad-home-2');
       expect((await get('/')).headers.etag).not.toBe(etagBefore);
       // a picture id the preview would refuse gives no hint at all
-      db.prepare('UPDATE xx_guanggao SET status = 0, attachment_id = ? WHERE id = ?').run(
-        '"><script>x</script>',
-        first.id,
+      await run(
+        store,
+        sql`UPDATE xx_guanggao SET status = 0, attachment_id = ${'"><script>x</script>'} WHERE id = ${first.id}`,
       );
       expect(preloads(await page())).toEqual([]);
-      db.prepare('UPDATE xx_guanggao SET attachment_id = NULL WHERE id = ?').run(first.id);
+      await run(store, sql`UPDATE xx_guanggao SET attachment_id = NULL WHERE id = ${first.id}`);
       expect(preloads(await page())).toEqual([]);
     } finally {
-      db.prepare("UPDATE xx_guanggao SET status = 0, attachment_id = 'ad-home-1' WHERE id = ?").run(first.id);
+      await run(
+        store,
+        sql`UPDATE xx_guanggao SET status = 0, attachment_id = 'ad-home-1' WHERE id = ${first.id}`,
+      );
     }
   });
 });

@@ -24,7 +24,7 @@ export const REVALIDATE = 'no-cache';
 export async function serveStatic(
   app: FastifyInstance,
   settings: ServerSettings,
-  firstBanner: FirstBannerSource = () => null,
+  firstBanner: FirstBannerSource = async () => null,
 ): Promise<void> {
   const images = join(settings.assetsDir, 'images');
   if (existsSync(images)) {

@@ -5,17 +5,32 @@ import { connect, type AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../app';
+import { sql } from 'kysely';
+import { buildApp, type BuildOptions } from '../app';
 import { FakeClock } from '../core/clock';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAY_KEY, defaultSettings } from '../core/settings';
 import { DEMO_PASSWORD, DEMO_PHONE, startService, type TestService } from './fixture';
 import { cardCheckCharacter } from '../areas/appointments/rules';
+import { row } from './sqlRows';
+import { freshTestDatabase } from './testStore';
 
 // The service under attack, in one process: parallel guesses, SMS abuse, cross-site posts, odd
 // numbers and requests, the headers and a production start. Loops are bounded; all on loopback.
+// Each service runs on the test engine (SQLite in memory, or a schema of its own on PostgreSQL).
 
 type Answer = { status: number; msg: string };
 const json = (r: { json: <T>() => T }) => r.json<Answer>();
+
+/** A service on a fresh database of the test engine, dropped when it closes. */
+async function buildOnTestEngine(opts: BuildOptions): Promise<FastifyInstance> {
+  const database = await freshTestDatabase();
+  return buildApp({
+    dbPath: database.dbPath,
+    dbSchema: database.dbSchema,
+    afterClose: database.drop,
+    ...opts,
+  });
+}
 
 let s: TestService;
 afterEach(async () => {
@@ -155,17 +170,17 @@ describe('production start', () => {
     ['the sandbox payment key', { demoPassword: 'operator-chosen-1' }, /沙箱商户密钥/],
     ['the default demo password', { payKey: 'merchant-key-for-tests' }, /默认演示密码/],
   ])('is refused with %s', async (_label, settings, message) => {
+    // refused before any store is opened, so none is made for it
     await expect(
       buildApp({ dbPath: ':memory:', settings: { production: true, ...settings } }),
     ).rejects.toThrow(message);
   });
 
   it('starts a declared demo deployment, and seeds no demo balance in production', async () => {
-    const app = await buildApp({ dbPath: ':memory:', settings: { production: true, allowDemo: true } });
+    const app = await buildOnTestEngine({ settings: { production: true, allowDemo: true } });
     try {
       expect(app.torvane.dev).toBe(false);
-      const rows = app.torvane.db.prepare('SELECT COUNT(*) AS n FROM account_balance').get();
-      expect(rows).toEqual({ n: 0 });
+      expect(await row(app.torvane.store, sql`SELECT COUNT(*) AS n FROM account_balance`)).toEqual({ n: 0 });
     } finally {
       await app.close();
     }
@@ -307,8 +322,7 @@ describe('security headers', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>');
     writeFileSync(join(dist, 'assets', 'index-abc.js'), 'export {}');
-    app = await buildApp({
-      dbPath: ':memory:',
+    app = await buildOnTestEngine({
       dev: true,
       clock: new FakeClock(),
       settings: {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type BuildOptions } from '../app';
 import { FakeClock } from '../core/clock';
 import type { Envelope } from '../core/envelope';
+import { freshTestDatabase } from './testStore';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo-pass-1';
@@ -25,12 +26,16 @@ export interface TestService {
 /** An in-memory service in dev mode with a fake clock. */
 export async function startService(opts: BuildOptions = {}): Promise<TestService> {
   const clock = new FakeClock();
+  const database = await freshTestDatabase();
   const app = await buildApp({
-    dbPath: ':memory:',
+    dbPath: database.dbPath,
+    dbSchema: database.dbSchema,
+    afterClose: database.drop,
     dev: true,
     clock,
     ...opts,
-    settings: { demoPassword: DEMO_PASSWORD, ...opts.settings },
+    // a few connections each: many test services share one PostgreSQL server at once
+    settings: { demoPassword: DEMO_PASSWORD, dbPoolSize: 3, ...opts.settings },
   });
   const post: TestService['post'] = async (url, body, token, extra) => {
     const res = await app.inject({

@@ -2,18 +2,21 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { FakeClock } from '../core/clock';
-import { openDb, type Db } from '../core/db';
 import { ensureBookkeeping } from '../core/migrate';
 import { ORDER_STATUSES } from '../core/orders';
+import { Store } from '../core/store';
 import { hashPasswordSync } from '../areas/accounts/passwords';
 import { DEMO_PASSWORD, DEMO_PHONE } from './fixture';
+import { TEST_ENGINE } from './testStore';
 
 // A store made before the vehicle services were split into vehicles, violations and inspection,
 // and before one soft-delete column name: every area at its first migration, the vehicles area
 // holding the order status, violation and inspection tables, `is_deleted`/`isdeleted` columns.
+// Such stores exist only as SQLite files, so this runs on SQLite only.
 
 const AREAS = fileURLToPath(new URL('../areas/', import.meta.url));
 const firstMigration = (area: string) => {
@@ -22,17 +25,19 @@ const firstMigration = (area: string) => {
   return { file, sql: readFileSync(join(dir, file), 'utf8') };
 };
 
-function buildLegacyStore(db: Db): void {
-  ensureBookkeeping(db);
+/** Writes the old store straight through the SQLite handle, as the service of that time did. */
+function buildLegacyStore(db: Database.Database): void {
   const record = db.prepare('INSERT INTO schema_migrations (area, name, applied_at) VALUES (?, ?, 0)');
   const split = ['vehicles', 'violations', 'inspection'];
   const others = readdirSync(AREAS).filter((a) => !split.includes(a) && a !== 'vehicles');
   for (const area of ['core', ...others.filter((a) => a !== 'core')]) {
     const m = firstMigration(area);
+    // eslint-disable-next-line torvane-sql/literal-sql -- the area's own migration file
     db.exec(m.sql);
     record.run(area, m.file);
   }
   // the old vehicles migration created all five tables in their first shapes
+  // eslint-disable-next-line torvane-sql/literal-sql -- the areas' own migration files
   for (const area of split) db.exec(firstMigration(area).sql);
   record.run('vehicles', '001_vehicles.sql');
 
@@ -76,12 +81,13 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('a store made before the vehicle services were split', () => {
+describe.skipIf(TEST_ENGINE === 'postgres')('a store made before the vehicle services were split', () => {
   it('starts, keeps its rows and serves them from the new areas', async () => {
     const path = join(dir, 'old.db');
-    const old = openDb(path);
-    buildLegacyStore(old);
-    old.close();
+    const old = Store.open({ url: path });
+    await ensureBookkeeping(old);
+    buildLegacyStore(old.sqliteHandle!);
+    await old.close();
 
     const app = await buildApp({
       dbPath: path,
@@ -125,10 +131,12 @@ describe('a store made before the vehicle services were split', () => {
         '评价成功',
       );
 
+      const handle = app.torvane.store.sqliteHandle!;
       const columns = (table: string) =>
-        (
-          app.torvane.db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]
-        ).map((c) => c.name);
+        handle
+          .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+          .all(table)
+          .map((c) => c.name);
       for (const table of ['wz_vehicle', 'wz_order', 'ns_order', 'bc_order', 'bc_line', 'bc_vehicle']) {
         expect(columns(table), table).toContain('deleted');
         expect(columns(table), table).not.toContain('isdeleted');

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { expect } from 'vitest';
 import type { TestService } from './fixture';
+import { row, run } from './sqlRows';
 
 // Steps the vehicle-service and charter tests share: a second account, a member level, the
 // points balance, a garage entry and a sandbox payment.
@@ -10,19 +12,19 @@ export function orderHelpers(service: () => TestService, session: () => { token:
   return {
     post,
     /** Sets the caller's level without an end date. */
-    setGrade(grade: number) {
-      service()
-        .app.torvane.db.prepare('UPDATE users SET grade = ?, grade_until = NULL WHERE id = ?')
-        .run(grade, Number(session().userId));
+    async setGrade(grade: number): Promise<void> {
+      await run(
+        service().app.torvane.store,
+        sql`UPDATE users SET grade = ${grade}, grade_until = NULL WHERE id = ${Number(session().userId)}`,
+      );
     },
-    points: () =>
-      (
-        service()
-          .app.torvane.db.prepare('SELECT points FROM users WHERE id = ?')
-          .get(Number(session().userId)) as {
-          points: number;
-        }
-      ).points,
+    async points(): Promise<number> {
+      const found = await row<{ points: number }>(
+        service().app.torvane.store,
+        sql`SELECT points FROM users WHERE id = ${Number(session().userId)}`,
+      );
+      return found!.points;
+    },
     /** Registers a second account and answers its token. */
     async otherUserToken(phone = '13911112222'): Promise<string> {
       await service().post('app/user/sendSMS', { token: '', phone, type: '1' });

@@ -1,10 +1,14 @@
+import type Database from 'better-sqlite3';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../core/db';
+import type { Store } from '../core/store';
 import { startService, type TestService } from './fixture';
-import { preparedStatements } from './statements';
+import { TEST_ENGINE } from './testStore';
+import { driveWorkload, workloadSettings } from './workload';
 
-// Every statement the service prepares, planned by SQLite: none may read a whole table that grows
-// with use. Small tables written by the seeds (the catalogues) may be scanned.
+// Every statement the service runs through a broad workload, planned by the engine: none may read
+// a whole table that grows with use. Small tables written by the seeds (the catalogues) may be
+// scanned. The statements are the ones really run (captured as they go), not read from the source.
 
 /** Tables that grow with users, orders and time. */
 const GROWING = [
@@ -66,67 +70,204 @@ const CATALOGUE = [
 /** Parents whose rows are never deleted: their children's foreign keys are never looked up. */
 const NEVER_DELETED = ['tk_plandate'];
 
-const NOT_A_TABLE = new Set([
-  'WHERE',
-  'JOIN',
-  'ON',
-  'ORDER',
-  'GROUP',
-  'LIMIT',
-  'LEFT',
-  'INNER',
-  'CROSS',
-  'SET',
-]);
+/** Words that may follow a table name where an alias could stand. */
+const NOT_AN_ALIAS = new Set(
+  [
+    'where',
+    'join',
+    'on',
+    'order',
+    'group',
+    'limit',
+    'offset',
+    'left',
+    'inner',
+    'cross',
+    'set',
+    'values',
+    'default',
+    'returning',
+    'using',
+    'union',
+    'except',
+    'intersect',
+    'having',
+    'select',
+    'for',
+    'natural',
+    'full',
+    'right',
+    'outer',
+  ].map((w) => w.toUpperCase()),
+);
 
-/** alias → table for the FROM/JOIN/UPDATE/DELETE clauses of a statement. */
-function tablesOf(sql: string): Map<string, string> {
+/** The statement with its quoted identifiers plain ("tk_seat" → tk_seat), as the queries print them. */
+const plain = (text: string) => text.replace(/"(\w+)"/g, '$1');
+
+/** alias → table for the FROM/JOIN/UPDATE/INTO clauses of a statement. */
+function tablesOf(text: string): Map<string, string> {
   const names = new Map<string, string>();
-  for (const m of sql.matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+  for (const m of plain(text).matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
     names.set(m[1], m[1]);
-    if (m[2] && !NOT_A_TABLE.has(m[2].toUpperCase())) names.set(m[2], m[1]);
+    if (m[2] && !NOT_AN_ALIAS.has(m[2].toUpperCase())) names.set(m[2], m[1]);
   }
   return names;
 }
 
 /** Names of subqueries (`(SELECT …) AS name`) and common table expressions (`name AS (…)`): their rows are the query's own. */
-function subqueriesOf(sql: string): Set<string> {
-  const names = [...sql.matchAll(/\)\s*(?:AS\s+)?(\w+)/gi), ...sql.matchAll(/\b(\w+)\s+AS\s*\(/gi)];
+function subqueriesOf(text: string): Set<string> {
+  const body = plain(text);
+  const names = [...body.matchAll(/\)\s*(?:AS\s+)?(\w+)/gi), ...body.matchAll(/\b(\w+)\s+AS\s*\(/gi)];
   return new Set(names.map((m) => m[1]));
 }
 
-/** The growing tables the statement's plan reads in full ("SCAN t", with or without an index). */
-function fullScans(db: Db, sql: string): string[] {
-  const params = sql.match(/\?|@\w+/g) ?? [];
-  const named = Object.fromEntries(params.filter((p) => p !== '?').map((p) => [p.slice(1), null]));
-  const positional = params.filter((p) => p === '?').map(() => null);
-  // the statement is one of the service's own literals (or a case below), never outside input
-  // eslint-disable-next-line no-restricted-syntax
-  const explain = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
-  const plan = Object.keys(named).length > 0 ? explain.all(named) : explain.all(...positional);
-  const tables = tablesOf(sql);
+/** Only queries have plans: not BEGIN, COMMIT, SAVEPOINT or a migration's DDL. */
+const isQuery = (text: string) => /^\s*(select|insert|update|delete|with)\b/i.test(text);
+
+/** The growing tables the statement's SQLite plan reads in full ("SCAN t", with or without an index). */
+function sqliteFullScans(
+  handle: Database.Database,
+  text: string,
+  parameters: readonly unknown[] = [],
+): string[] {
+  const unnamed = text.match(/\?/g) ?? [];
+  const values = parameters.length === unnamed.length ? parameters : unnamed.map(() => null);
+  // the statement is one the service ran itself (or a case below), never outside input
+  // eslint-disable-next-line torvane-sql/literal-sql
+  const plan = handle.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${text}`).all(...values);
+  const tables = tablesOf(text);
+  const subqueries = subqueriesOf(text);
+  // Inserting into a parent table plans a look at its children for the deferred foreign-key
+  // count; with immediate keys that look never runs. An insert's own reads name their tables.
+  const inserting = /^\s*insert\b/i.test(text);
   return (
     plan
       .map((row) => /^SCAN (\w+)/.exec(row.detail)?.[1])
-      .filter((name): name is string => name !== undefined && name !== 'json_each' && name !== 'CONSTANT')
+      // VALUES rows ("SCAN 3-ROW VALUES CLAUSE"), constants and table-valued functions
+      .filter((name): name is string => name !== undefined && !/^(\d+|json_each|CONSTANT)$/.test(name))
+      .filter((name) => !inserting || tables.has(name))
       .map((name) => tables.get(name) ?? name)
       // a subquery or common table expression, by its name or an alias of it (`FROM listed o`)
-      .filter((table) => !subqueriesOf(sql).has(table))
+      .filter((table) => !subqueries.has(table))
       .filter((table) => !CATALOGUE.includes(table))
   );
 }
 
-let service: TestService;
-let db: Db;
-beforeAll(async () => {
-  service = await startService();
-  db = service.app.torvane.db;
-});
-afterAll(() => service.app.close());
+interface PgPlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Index Cond'?: string;
+  'Index Name'?: string;
+  Plans?: PgPlanNode[];
+}
 
-describe('query plans', () => {
+/**
+ * The statements in which PostgreSQL reads a whole growing table even with sequential scans
+ * priced out of reach (the test tables are too small for costs to tell): sequentially, or along
+ * an index without a condition on it, as SQLite's "SCAN t USING INDEX". `dropping` plans them with those indexes gone, in a transaction rolled back after.
+ */
+async function pgSeqScans(
+  store: Store,
+  statements: Map<string, readonly unknown[]>,
+  dropping: readonly string[] = [],
+) {
+  return store
+    .db()
+    .connection()
+    .execute(async (conn) => {
+      if (dropping.length > 0) {
+        await sql`BEGIN`.execute(conn);
+        for (const index of dropping) await sql`DROP INDEX ${sql.id(index)}`.execute(conn);
+      }
+      await sql`SET enable_seqscan = off`.execute(conn);
+      // a partial index holds only the rows its condition picks (live ones): walking it is fine
+      const partial = new Set(
+        (
+          await sql<{ name: string }>`SELECT c.relname AS name FROM pg_index x
+            JOIN pg_class c ON c.oid = x.indexrelid JOIN pg_namespace n ON n.oid = c.relnamespace
+            WHERE n.nspname = current_schema() AND x.indpred IS NOT NULL`.execute(conn)
+        ).rows.map((r) => r.name),
+      );
+      const found: { sql: string; scans: string[] }[] = [];
+      try {
+        for (const [text, parameters] of statements) {
+          if (!isQuery(text)) continue;
+          // the statement is one the service ran itself, with the values it ran with
+          // eslint-disable-next-line torvane-sql/no-raw-sql
+          const explain = CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${text}`, [...parameters]);
+          const result = await conn.executeQuery<{ 'QUERY PLAN': { Plan: PgPlanNode }[] }>(explain);
+          const scans: string[] = [];
+          const walk = (node: PgPlanNode) => {
+            const table = node['Relation Name'];
+            // a sequential read, or a walk of a whole index (in its order, with no condition on it)
+            const whole =
+              node['Node Type'] === 'Seq Scan' ||
+              (/^Index (Only )?Scan$/.test(node['Node Type']) &&
+                !node['Index Cond'] &&
+                !partial.has(node['Index Name'] ?? ''));
+            if (whole && table && GROWING.includes(table)) scans.push(table);
+            node.Plans?.forEach(walk);
+          };
+          walk(result.rows[0]['QUERY PLAN'][0].Plan);
+          if (scans.length > 0) found.push({ sql: text, scans });
+        }
+      } finally {
+        if (dropping.length > 0) await sql`ROLLBACK`.execute(conn);
+        await sql`RESET enable_seqscan`.execute(conn);
+      }
+      return found;
+    });
+}
+
+/** Every distinct statement of the workload with the values it first ran with. */
+const statements = new Map<string, readonly unknown[]>();
+let capturing = true;
+let service: TestService;
+beforeAll(async () => {
+  service = await startService({
+    settings: workloadSettings,
+    onQuery: (text, parameters) => {
+      if (capturing && !statements.has(text)) statements.set(text, parameters);
+    },
+  });
+  await driveWorkload(service);
+  capturing = false;
+  console.info(`query plans: ${statements.size} distinct statements on ${TEST_ENGINE}`);
+}, 120_000);
+afterAll(() => service?.app.close());
+
+const touched = () => {
+  const tables = new Set<string>();
+  for (const text of statements.keys()) for (const table of tablesOf(text).values()) tables.add(table);
+  return tables;
+};
+
+describe('the workload', () => {
+  it('reaches every growing table', () => {
+    const reached = touched();
+    expect(GROWING.filter((t) => !reached.has(t))).toEqual([]);
+  });
+
+  it('runs the statements the hot paths depend on', () => {
+    const texts = [...statements.keys()].map(plain);
+    const runs = (pattern: RegExp) => texts.some((t) => pattern.test(t));
+    // so an empty or partial capture cannot pass
+    expect(runs(/from tk_seat\b.* where .*\border_id = (\?|\$\d+)/i), 'seats of an order').toBe(true);
+    expect(runs(/^update pay_prepay\b/i), 'a payment confirmed').toBe(true);
+    expect(runs(/from sessions\b/i), 'a token looked up').toBe(true);
+    expect(runs(/from tk_order\b/i), 'the order list').toBe(true);
+  });
+});
+
+describe.skipIf(TEST_ENGINE === 'postgres')('query plans on SQLite', () => {
+  const handle = () => {
+    const h = service.app.torvane.store.sqliteHandle;
+    if (!h) throw new Error('not a SQLite store');
+    return h;
+  };
+
   it('knows every table of the store as growing or as a catalogue', () => {
-    const tables = db
+    const tables = handle()
       .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
       .all()
       .map((t) => t.name);
@@ -134,24 +275,16 @@ describe('query plans', () => {
     expect(unknown, 'add new tables to GROWING or CATALOGUE').toEqual([]);
   });
 
-  it('finds the statements in the source', () => {
-    const statements = preparedStatements();
-    // a few the hot paths depend on, so an empty or partial search cannot pass
-    for (const fragment of ['FROM tk_seat WHERE order_id = ?', 'UPDATE pay_prepay', 'FROM sessions'])
-      expect(
-        statements.some((s) => s.sql.includes(fragment)),
-        fragment,
-      ).toBe(true);
-  });
-
-  it('reads no growing table in full in any statement', () => {
-    const offending = preparedStatements()
-      .map((s) => ({ where: s.where, scans: fullScans(db, s.sql) }))
+  it('reads no growing table in full in any statement run', () => {
+    const offending = [...statements]
+      .filter(([text]) => isQuery(text))
+      .map(([text, parameters]) => ({ sql: text, scans: sqliteFullScans(handle(), text, parameters) }))
       .filter((s) => s.scans.length > 0);
     expect(offending).toEqual([]);
   });
 
   it('indexes every foreign key whose parent rows are deleted (the delete looks the children up)', () => {
+    const db = handle();
     const missing: string[] = [];
     for (const child of GROWING) {
       const fks = db
@@ -179,21 +312,60 @@ describe('query plans', () => {
     expect(missing).toEqual([]);
   });
 
-  // The check itself: each statement below reads the whole table once its index is gone.
+  // The check itself: each statement below reads the whole table once its indexes are gone (both of
+  // tk_order's lead with user_id).
   it.each([
-    ['tk_seat_order', "SELECT COUNT(*) FROM tk_seat WHERE order_id = ? AND state = 'held'", 'tk_seat'],
-    ['tk_order_user', 'SELECT * FROM tk_order o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 10', 'tk_order'],
-    ['review_one_per_order', 'SELECT 1 FROM review WHERE type = ? AND order_code = ?', 'review'],
-  ])('fails on a full scan once %s is dropped', (index, sql, table) => {
-    expect(fullScans(db, sql)).toEqual([]);
+    ['tk_seat_order', 'SELECT COUNT(*) FROM "tk_seat" WHERE "order_id" = ? AND "state" = ?', 'tk_seat'],
+    [
+      'tk_order_user tk_order_departure',
+      'SELECT * FROM tk_order AS o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?',
+      'tk_order',
+    ],
+    ['review_one_per_order', 'select 1 from "review" where "type" = ? and "order_code" = ?', 'review'],
+  ])('fails on a full scan without %s', (indexes, text, table) => {
+    const db = handle();
+    expect(sqliteFullScans(db, text)).toEqual([]);
     db.exec('SAVEPOINT dropped');
     try {
-      // eslint-disable-next-line no-restricted-syntax -- an index name of the table above
-      db.exec(`DROP INDEX ${index}`);
-      expect(fullScans(db, sql)).toEqual([table]);
+      // eslint-disable-next-line torvane-sql/literal-sql -- the index names of the table above
+      for (const index of indexes.split(' ')) db.exec(`DROP INDEX ${index}`);
+      expect(sqliteFullScans(db, text)).toEqual([table]);
     } finally {
       db.exec('ROLLBACK TO dropped');
       db.exec('RELEASE dropped');
     }
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('query plans on PostgreSQL', () => {
+  it('finds an index for every statement run on a growing table', async () => {
+    expect(await pgSeqScans(service.app.torvane.store, statements)).toEqual([]);
+  });
+
+  // The check itself: each statement below reads the whole table once its indexes are gone.
+  it.each<[string, string, unknown[], string]>([
+    [
+      'tk_seat_order',
+      'SELECT COUNT(*) FROM tk_seat WHERE order_id = $1 AND state = $2',
+      [1, 'held'],
+      'tk_seat',
+    ],
+    [
+      'tk_order_user tk_order_departure',
+      'SELECT * FROM tk_order o WHERE o.user_id = $1 ORDER BY o.id DESC LIMIT $2',
+      [1, 10],
+      'tk_order',
+    ],
+    [
+      'review_one_per_order',
+      'SELECT 1 FROM review WHERE type = $1 AND order_code = $2',
+      [2, 'NS1'],
+      'review',
+    ],
+  ])('fails on a full scan without %s', async (indexes, text, parameters, table) => {
+    const store = service.app.torvane.store;
+    const one = new Map([[text, parameters]]);
+    expect(await pgSeqScans(store, one)).toEqual([]);
+    expect(await pgSeqScans(store, one, indexes.split(' '))).toEqual([{ sql: text, scans: [table] }]);
   });
 });

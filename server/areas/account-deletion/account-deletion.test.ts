@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, startService, type TestService } from '../../test/fixture';
 import { cityDate } from '../../core/cityTime';
+import { row, run } from '../../test/sqlRows';
 import { deletionRepo } from './repo';
 import { deletionDueAt } from './rules';
 
@@ -72,7 +74,9 @@ describe('app/user/cancelAccount', () => {
     const r = await s.post('app/user/cancelAccount', body(code), token);
     expect(r.msg).toBe(msg);
     expect(r.status).not.toBe(200);
-    expect(s.app.torvane.db.prepare('SELECT COUNT(*) AS n FROM account_deletions').get()).toEqual({ n: 0 });
+    expect(await row(s.app.torvane.store, sql`SELECT COUNT(*) AS n FROM account_deletions`)).toEqual({
+      n: 0,
+    });
   });
 
   it('refuses without a login and with a registration code', async () => {
@@ -88,6 +92,21 @@ describe('app/user/cancelAccount', () => {
     const registrationCode = await s.smsCode('13912340002');
     const r = await s.post('app/user/cancelAccount', { phone, code: registrationCode }, token);
     expect(r.status).not.toBe(200);
+  });
+
+  it('records one of two requests made at the same time', async () => {
+    const { id } = await s.login();
+    const { recordRequest } = deletionRepo(s.app.torvane.store);
+    const outcomes = await Promise.allSettled([
+      recordRequest(id, TUESDAY_MORNING),
+      recordRequest(id, TUESDAY_MORNING),
+    ]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = outcomes.find((o) => o.status === 'rejected');
+    expect((refused?.reason as Error).message).toBe('已提交删除申请，请勿重复提交');
+    expect(await row(s.app.torvane.store, sql`SELECT COUNT(*) AS n FROM account_deletions`)).toEqual({
+      n: 1,
+    });
   });
 
   it('refuses a second request while one is pending', async () => {
@@ -140,24 +159,43 @@ describe('the waiting time', () => {
   });
 
   it('the start-up sweep removes due accounts without anybody logging in', async () => {
-    const db = s.app.torvane.db;
-    const { deleteDueAccounts } = deletionRepo(db);
-    expect(deleteDueAccounts(deletionDueAt(TUESDAY_MORNING) - 1)).toBe(0);
-    expect(deleteDueAccounts(deletionDueAt(TUESDAY_MORNING))).toBe(1);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 0 });
+    const store = s.app.torvane.store;
+    const { deleteDueAccounts } = deletionRepo(store);
+    expect(await deleteDueAccounts(deletionDueAt(TUESDAY_MORNING) - 1)).toBe(0);
+    expect(await deleteDueAccounts(deletionDueAt(TUESDAY_MORNING))).toBe(1);
+    expect(await row(store, sql`SELECT COUNT(*) AS n FROM users WHERE phone = ${phone}`)).toEqual({ n: 0 });
+  });
+
+  it('removes a due account once when sweeps and a login meet', async () => {
+    const store = s.app.torvane.store;
+    const due = deletionDueAt(TUESDAY_MORNING);
+    s.clock.set(due);
+    const { deleteDueAccounts } = deletionRepo(store);
+    const [first, second, login] = await Promise.all([
+      deleteDueAccounts(due),
+      deleteDueAccounts(due),
+      s.post('app/user/login', { loginName: phone, password: 'secret-1' }),
+    ]);
+    // whoever comes first removes it; a login that loses the race gets no session either
+    const removedByLogin = login.msg === '该账户已删除' ? 1 : 0;
+    expect(first + second + removedByLogin).toBe(1);
+    expect(login.status).not.toBe(200);
+    expect(await row(store, sql`SELECT COUNT(*) AS n FROM sessions`)).toEqual({ n: 0 });
+    expect(await row(store, sql`SELECT COUNT(*) AS n FROM users WHERE phone = ${phone}`)).toEqual({ n: 0 });
   });
 
   it('empties an account that other records still point at', async () => {
-    const db = s.app.torvane.db;
-    db.exec(
-      'CREATE TABLE kept_orders (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id))',
+    const store = s.app.torvane.store;
+    await run(
+      store,
+      sql`CREATE TABLE kept_orders (id BIGINT PRIMARY KEY, user_id BIGINT NOT NULL REFERENCES users(id))`,
     );
-    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-    db.prepare('INSERT INTO kept_orders (user_id) VALUES (?)').run(user.id);
-    const { deleteDueAccounts } = deletionRepo(db);
-    expect(deleteDueAccounts(deletionDueAt(TUESDAY_MORNING))).toBe(1);
-    const row = db.prepare('SELECT phone, name FROM users WHERE id = ?').get(user.id);
-    expect(row).toEqual({ phone: `deleted-${user.id}`, name: '已删除用户' });
+    const user = (await row<{ id: number }>(store, sql`SELECT id FROM users WHERE phone = ${phone}`))!;
+    await run(store, sql`INSERT INTO kept_orders (id, user_id) VALUES (1, ${user.id})`);
+    const { deleteDueAccounts } = deletionRepo(store);
+    expect(await deleteDueAccounts(deletionDueAt(TUESDAY_MORNING))).toBe(1);
+    const emptied = await row(store, sql`SELECT phone, name FROM users WHERE id = ${user.id}`);
+    expect(emptied).toEqual({ phone: `deleted-${user.id}`, name: '已删除用户' });
     expect((await s.post('app/user/login', { loginName: phone, password: 'secret-1' })).msg).toBe(
       '账号或密码错误',
     );

@@ -11,10 +11,10 @@ export default defineArea({
   name: 'account-deletion',
   migrationsDir: new URL('./migrations/', import.meta.url),
   services(ctx) {
-    const repo = repoOf(ctx.db);
-    ctx.logins.onLogin((userId, now) =>
-      repo.settleAtLogin(userId, now) === 'withdrawn' ? { deletionWithdrawn: true } : undefined,
+    const repo = repoOf(ctx.store);
+    ctx.logins.onLogin(async (userId, now) =>
+      (await repo.settleAtLogin(userId, now)) === 'withdrawn' ? { deletionWithdrawn: true } : undefined,
     );
   },
-  routes: (app, ctx) => deletionRoutes(repoOf(ctx.db))(app, ctx),
+  routes: (app, ctx) => deletionRoutes(repoOf(ctx.store))(app, ctx),
 });

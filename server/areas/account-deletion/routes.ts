@@ -9,10 +9,14 @@ import { MSG_ALREADY_REQUESTED, MSG_PHONE_MISMATCH } from './rules';
 const SWEEP_EVERY_MS = 3600_000;
 
 export function deletionRoutes(repo: DeletionRepo): AreaRoutes {
-  return (app, ctx) => {
+  return async (app, ctx) => {
     const { clock } = ctx;
-    repo.deleteDueAccounts(clock.now());
-    const sweep = setInterval(() => repo.deleteDueAccounts(clock.now()), SWEEP_EVERY_MS);
+    await repo.deleteDueAccounts(clock.now());
+    const sweep = setInterval(() => {
+      repo
+        .deleteDueAccounts(clock.now())
+        .catch((err: unknown) => ctx.log.error({ err }, 'the sweep of due account deletions failed'));
+    }, SWEEP_EVERY_MS);
     sweep.unref();
     app.addHook('onClose', async () => clearInterval(sweep));
 
@@ -24,9 +28,9 @@ export function deletionRoutes(repo: DeletionRepo): AreaRoutes {
         const { phone, code } = request.body;
         if (phone.trim() !== user.phone) throw new ServiceError(MSG_PHONE_MISMATCH, 400);
         // refuse a repeat before the code is spent on it
-        if (repo.pendingRequest(user.id)) throw new ServiceError(MSG_ALREADY_REQUESTED, 409);
-        ctx.sms.verifyCode(user.phone, '2', code);
-        const recorded = repo.recordRequest(user.id, clock.now());
+        if (await repo.pendingRequest(user.id)) throw new ServiceError(MSG_ALREADY_REQUESTED, 409);
+        await ctx.sms.verifyCode(user.phone, '2', code);
+        const recorded = await repo.recordRequest(user.id, clock.now());
         return okData(
           { requestDate: cityDate(recorded.requestedAt), deleteDate: cityDate(recorded.dueAt - 1) },
           '删除申请已提交',

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { DEMO_PASSWORD, DEMO_PHONE, startService, type TestService } from '../../test/fixture';
+import { defineArea } from '../../core/area';
+import { row, rows as sqlRows, run } from '../../test/sqlRows';
+import { accountsRepo } from './repo';
 
 let s: TestService;
 beforeEach(async () => {
@@ -37,9 +41,10 @@ describe('login', () => {
     const first = await s.login();
     const second = await s.login();
     expect(second.token).not.toBe(first.token);
-    const rows = s.app.torvane.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+    const rows = await sqlRows<{ token_hash: string }>(
+      s.app.torvane.store,
+      sql`SELECT token_hash FROM sessions`,
+    );
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).not.toContain(second.token);
     expect((await s.post('hyIntegralRecord/findIntegralRecord', {}, first.token)).status).toBe(601);
@@ -54,6 +59,29 @@ describe('login', () => {
   ])('refuses a %s with one message', async (_label, body) => {
     const r = await s.post('app/user/login', body);
     expect(r).toEqual({ status: 500, msg: '账号或密码错误' });
+  });
+
+  it('issues no session when the password changed between its check and the token', async () => {
+    // a reset landing while the login is under way, placed by a login hook that runs in between
+    const racing = await startService({
+      extraAreas: [
+        defineArea({
+          name: 'reset-during-login',
+          services(ctx) {
+            ctx.logins.onLogin(async (userId) => {
+              await run(ctx.store, sql`UPDATE users SET password_hash = ${'replaced'} WHERE id = ${userId}`);
+            });
+          },
+        }),
+      ],
+    });
+    try {
+      const r = await racing.post('app/user/login', { loginName: DEMO_PHONE, password: DEMO_PASSWORD });
+      expect(r).toEqual({ status: 500, msg: '账号或密码错误' });
+      expect(await row(racing.app.torvane.store, sql`SELECT COUNT(*) AS n FROM sessions`)).toEqual({ n: 0 });
+    } finally {
+      await racing.app.close();
+    }
   });
 
   it('signs out: the token stops working', async () => {
@@ -134,6 +162,12 @@ describe('login limits', () => {
     expect((await attempt(DEMO_PASSWORD, '10.0.0.9')).status).toBe(200);
   });
 
+  it('counts parallel guesses one after the other: only the free ones reach the password check', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt('bad-pass')));
+    expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
+  });
+
   it('forgets a run of failures after the window', async () => {
     for (let i = 0; i < 5; i++) await attempt('bad-pass');
     s.clock.advance(15 * 60_000);
@@ -209,11 +243,21 @@ describe('registration and password reset', () => {
     expect((await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' })).msg).toBe('该手机号已注册');
   });
 
+  it('lets exactly one of two registrations of one phone at once create the account', async () => {
+    const repo = accountsRepo(s.app.torvane.store);
+    const ids = await Promise.all([repo.create(NEW_PHONE, 'hash-a', 1), repo.create(NEW_PHONE, 'hash-b', 2)]);
+    expect(ids.filter((id) => id !== undefined)).toHaveLength(1);
+    expect(
+      await row(s.app.torvane.store, sql`SELECT COUNT(*) AS n FROM users WHERE phone = ${NEW_PHONE}`),
+    ).toEqual({ n: 1 });
+  });
+
   it('stores the password as Argon2id (19 MiB, t=2, p=1) with its own salt', async () => {
     await registerNew(NEW_PHONE, DEMO_PASSWORD);
-    const rows = s.app.torvane.db.prepare('SELECT password_hash AS h FROM users ORDER BY id').all() as {
-      h: string;
-    }[];
+    const rows = await sqlRows<{ h: string }>(
+      s.app.torvane.store,
+      sql`SELECT password_hash AS h FROM users ORDER BY id`,
+    );
     for (const { h } of rows) expect(h).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     // Same password, different salt.
     expect(rows[0].h).not.toBe(rows[1].h);
@@ -241,7 +285,7 @@ describe('registration and password reset', () => {
       ...change,
     });
     expect(r.msg).toBe(msg);
-    expect(s.app.torvane.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(await row(s.app.torvane.store, sql`SELECT COUNT(*) AS n FROM users`)).toEqual({ n: 1 });
   });
 
   it('resets the password and ends the old sessions', async () => {

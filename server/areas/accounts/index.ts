@@ -1,5 +1,7 @@
 import { defineArea } from '../../core/area';
 import { perStore } from '../../core/perStore';
+import type { Store } from '../../core/store';
+import { hashPassword } from './passwords';
 import { accountsRepo } from './repo';
 import { accountsRoutes } from './routes';
 import { seedAccounts } from './seed';
@@ -8,9 +10,23 @@ import { seedAccounts } from './seed';
 
 const repoOf = perStore(accountsRepo);
 
+// The demo password's hash, started before any seed transaction and made once per store.
+const demoHashOf = new WeakMap<Store, Promise<string>>();
+
 export default defineArea({
   name: 'accounts',
   migrationsDir: new URL('./migrations/', import.meta.url),
-  seed: (ctx) => seedAccounts(repoOf(ctx.db), ctx),
-  routes: (app, ctx) => accountsRoutes(repoOf(ctx.db))(app, ctx),
+  services(ctx) {
+    const hashed = hashPassword(ctx.settings.demoPassword);
+    // awaited by the seed only when the store is new; never an unhandled refusal otherwise
+    hashed.catch(() => {});
+    demoHashOf.set(ctx.store, hashed);
+  },
+  seed: (ctx) =>
+    seedAccounts(
+      repoOf(ctx.store),
+      ctx,
+      demoHashOf.get(ctx.store) ?? hashPassword(ctx.settings.demoPassword),
+    ),
+  routes: (app, ctx) => accountsRoutes(repoOf(ctx.store))(app, ctx),
 });

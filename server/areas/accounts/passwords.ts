@@ -13,13 +13,13 @@ export function hashPasswordSync(password: string): string {
   return hashSync(password, OPTIONS);
 }
 
-let dummy: string | undefined;
+let dummy: Promise<string> | undefined;
 
 /** Constant-time check; an unknown account still costs one verification so it cannot be told apart. */
 export async function checkPassword(stored: string | undefined, password: string): Promise<boolean> {
   if (!stored) {
-    dummy ??= hashPasswordSync('torvane-no-such-account');
-    await verify(dummy, password).catch(() => false);
+    dummy ??= hashPassword('torvane-no-such-account');
+    await verify(await dummy, password).catch(() => false);
     return false;
   }
   return verify(stored, password).catch(() => false);

@@ -1,8 +1,15 @@
-import type { Db } from '../../core/db';
+import type { Generated } from 'kysely';
+import type { Store } from '../../core/store';
 import { accountKey, addressKey, delayAfter, type LoginLimits } from './rules';
 
 // Accounts are rows of the core `users` table (the auth hook of every area reads them); this
 // area creates them and changes their password. Its own table: `login_throttle`.
+
+export interface AccountsTables {
+  /** Core's identity table: the columns this area writes and reads. */
+  users: { id: Generated<number>; phone: string; name: string; password_hash: string; created_at: number };
+  login_throttle: { key: string; failures: number; next_at: number; last_at: number };
+}
 
 export interface AccountRow {
   id: number;
@@ -13,74 +20,137 @@ export interface AccountRow {
 
 export type AccountsRepo = ReturnType<typeof accountsRepo>;
 
-export function accountsRepo(db: Db) {
-  const q = {
-    byPhone: db.prepare<[string], AccountRow>(
-      'SELECT id, phone, name, password_hash FROM users WHERE phone = ?',
-    ),
-    insert: db.prepare('INSERT INTO users (phone, name, password_hash, created_at) VALUES (?, ?, ?, ?)'),
-    insertIfNew: db.prepare(
-      'INSERT OR IGNORE INTO users (phone, name, password_hash, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    throttle: db.prepare<[string], { failures: number; next_at: number; last_at: number }>(
-      'SELECT failures, next_at, last_at FROM login_throttle WHERE key = ?',
-    ),
-    putThrottle: db.prepare(
-      `INSERT INTO login_throttle (key, failures, next_at, last_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at,
-       last_at = excluded.last_at`,
-    ),
-    forgiveOne: db.prepare('UPDATE login_throttle SET failures = MAX(0, failures - 1) WHERE key = ?'),
-    clearThrottle: db.prepare('DELETE FROM login_throttle WHERE key = ?'),
-    dropOldThrottles: db.prepare('DELETE FROM login_throttle WHERE last_at <= ? AND next_at <= ?'),
+export function accountsRepo(store: Store) {
+  const db = () => store.db<AccountsTables>();
+
+  /** Inserts the account unless the phone is taken; answers its id, or undefined when taken. */
+  const insertIfNew = async (phone: string, passwordHash: string, now: number) => {
+    const row = await db()
+      .insertInto('users')
+      .values({ phone, name: phone, password_hash: passwordHash, created_at: now })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id;
+  };
+
+  const clearThrottle = async (key: string) => {
+    await db().deleteFrom('login_throttle').where('key', '=', key).execute();
   };
 
   return {
-    byPhone: (phone: string) => q.byPhone.get(phone),
-
-    /** A new account; the login name is the phone, and the app shows `name`: both are the phone. */
-    create: (phone: string, passwordHash: string, now: number) =>
-      Number(q.insert.run(phone, phone, passwordHash, now).lastInsertRowid),
-
-    /** The account unless the phone is taken already. */
-    createIfNew: (phone: string, passwordHash: string, now: number) =>
-      q.insertIfNew.run(phone, phone, passwordHash, now).changes > 0,
-
-    setPassword: (userId: number, passwordHash: string) => void q.setPassword.run(passwordHash, userId),
+    byPhone: (phone: string): Promise<AccountRow | undefined> =>
+      db()
+        .selectFrom('users')
+        .select(['id', 'phone', 'name', 'password_hash'])
+        .where('phone', '=', phone)
+        .executeTakeFirst(),
 
     /**
-     * Reserves one login attempt before the password is checked; call inside a transaction (BEGIN
-     * IMMEDIATE orders parallel attempts, also across processes). While the account or the address
-     * must wait, nothing is written and the answer is when to come back. Otherwise the attempt is
-     * counted as a failure at once (a success forgives it), so a burst of parallel guesses
-     * meets the wait after the free ones, whatever their passwords.
+     * A new account; the login name is the phone, and the app shows `name`: both are the phone.
+     * Answers its id, or undefined when the phone is taken (also by a registration running at the
+     * same time: the unique phone decides, nothing else is written).
      */
-    reserveLoginAttempt(phone: string, address: string, limits: LoginLimits, now: number): number | null {
-      const keys = [
+    create: insertIfNew,
+
+    /** The account unless the phone is taken already. */
+    createIfNew: async (phone: string, passwordHash: string, now: number) =>
+      (await insertIfNew(phone, passwordHash, now)) !== undefined,
+
+    /** True while the account exists and its password is still the one a login checked. */
+    async passwordUnchanged(userId: number, passwordHash: string): Promise<boolean> {
+      const row = await db()
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .where('password_hash', '=', passwordHash)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async setPassword(userId: number, passwordHash: string): Promise<void> {
+      await db().updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    },
+
+    /**
+     * Reserves one login attempt before the password is checked, in one transaction (joining the
+     * caller's), so parallel attempts, also from other processes, are counted one after the other.
+     * While the account or the address must wait, nothing is written and the answer is when to come
+     * back. Otherwise the attempt is counted as a failure at once (a success forgives it), so a
+     * burst of parallel guesses meets the wait after the free ones, whatever their passwords.
+     */
+    async reserveLoginAttempt(
+      phone: string,
+      address: string,
+      limits: LoginLimits,
+      now: number,
+    ): Promise<number | null> {
+      const limited = [
         { key: accountKey(phone), free: limits.freePerAccount, capMs: limits.maxDelayAccountMs },
         { key: addressKey(address), free: limits.freePerAddress, capMs: limits.maxDelayAddressMs },
-      ].map((k) => {
-        const row = q.throttle.get(k.key);
-        const current = row !== undefined && now - row.last_at < limits.windowMs;
-        return { ...k, failures: current ? row.failures : 0, nextAt: row?.next_at ?? 0 };
+      ];
+      const retryAt = await store.tx(async () => {
+        const stored = await db()
+          .selectFrom('login_throttle')
+          .select(['key', 'failures', 'next_at', 'last_at'])
+          .where(
+            'key',
+            'in',
+            limited.map((k) => k.key),
+          )
+          .execute();
+        const keys = limited.map((k) => {
+          const row = stored.find((r) => r.key === k.key);
+          const current = row !== undefined && now - row.last_at < limits.windowMs;
+          return { ...k, failures: current ? row.failures : 0, nextAt: row?.next_at ?? 0 };
+        });
+        const waitUntil = Math.max(...keys.map((k) => k.nextAt));
+        if (waitUntil > now) return waitUntil;
+        await db()
+          .insertInto('login_throttle')
+          .values(
+            keys.map((k) => {
+              const failures = k.failures + 1;
+              return {
+                key: k.key,
+                failures,
+                next_at: now + delayAfter(failures, k.free, k.capMs),
+                last_at: now,
+              };
+            }),
+          )
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet((eb) => ({
+              failures: eb.ref('excluded.failures'),
+              next_at: eb.ref('excluded.next_at'),
+              last_at: eb.ref('excluded.last_at'),
+            })),
+          )
+          .execute();
+        return null;
       });
-      const retryAt = Math.max(...keys.map((k) => k.nextAt));
-      if (retryAt > now) return retryAt;
-      for (const k of keys) {
-        const failures = k.failures + 1;
-        q.putThrottle.run(k.key, failures, now + delayAfter(failures, k.free, k.capMs), now);
-      }
-      q.dropOldThrottles.run(now - limits.windowMs, now);
+      if (retryAt !== null) return retryAt;
+      // Forgotten runs leave by time, across every key; a statement of its own, so the sweep never
+      // makes parallel attempts of other keys wait for or conflict with each other.
+      await db()
+        .deleteFrom('login_throttle')
+        .where('last_at', '<=', now - limits.windowMs)
+        .where('next_at', '<=', now)
+        .execute();
       return null;
     },
 
     /** The right password: the account's run ends; the address keeps its other failures. */
-    loginSucceeded(phone: string, address: string): void {
-      q.clearThrottle.run(accountKey(phone));
-      q.forgiveOne.run(addressKey(address));
+    async loginSucceeded(phone: string, address: string): Promise<void> {
+      await clearThrottle(accountKey(phone));
+      await db()
+        .updateTable('login_throttle')
+        .set((eb) => ({ failures: eb('failures', '-', 1) }))
+        .where('key', '=', addressKey(address))
+        .where('failures', '>', 0)
+        .execute();
     },
 
-    clearAccountFailures: (phone: string) => void q.clearThrottle.run(accountKey(phone)),
+    clearAccountFailures: (phone: string) => clearThrottle(accountKey(phone)),
   };
 }

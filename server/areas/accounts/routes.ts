@@ -1,6 +1,5 @@
 import type { AreaRoutes } from '../../core/area';
 import { issueToken, revokeToken, revokeUserTokens, tokenOf, userOf } from '../../core/auth';
-import { tx } from '../../core/db';
 import { ok, okData, ServiceError } from '../../core/envelope';
 import { anyBody, body, oneOf, str } from '../../core/schema';
 import { checkPassword, hashPassword } from './passwords';
@@ -25,7 +24,7 @@ const resetBody = body(passwordFields, passwordRequired);
 
 export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
   return (app, ctx) => {
-    const { db, clock, settings } = ctx;
+    const { store, clock, settings } = ctx;
     const limits: LoginLimits = {
       freePerAccount: settings.loginMaxPerAccount,
       freePerAddress: settings.loginMaxPerAddress,
@@ -42,7 +41,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
       },
       async (request) => {
         const phone = checkPhone(request.body.phone);
-        const known = repo.byPhone(phone) !== undefined;
+        const known = (await repo.byPhone(phone)) !== undefined;
         if (request.body.type === '1' && known) throw new ServiceError(MSG_PHONE_TAKEN, 409);
         if (request.body.type === '2' && !known) throw new ServiceError(MSG_PHONE_UNKNOWN);
         await ctx.sms.send(phone, request.body.type, request.ip);
@@ -60,13 +59,12 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
         const { loginname, password, code } = request.body;
         const phone = checkPhone(loginname);
         checkNewPassword(password);
-        if (repo.byPhone(phone)) throw new ServiceError(MSG_PHONE_TAKEN, 409);
-        ctx.sms.verifyCode(phone, '1', code);
+        if (await repo.byPhone(phone)) throw new ServiceError(MSG_PHONE_TAKEN, 409);
+        await ctx.sms.verifyCode(phone, '1', code);
         const passwordHash = await hashPassword(password);
-        const id = tx(db, () => {
-          if (repo.byPhone(phone)) throw new ServiceError(MSG_PHONE_TAKEN, 409);
-          return repo.create(phone, passwordHash, clock.now());
-        });
+        // the unique phone decides between registrations at the same time
+        const id = await repo.create(phone, passwordHash, clock.now());
+        if (id === undefined) throw new ServiceError(MSG_PHONE_TAKEN, 409);
         return okData({ id: String(id) }, '注册成功');
       },
     );
@@ -81,15 +79,15 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
         const { loginname, password, code } = request.body;
         const phone = checkPhone(loginname);
         checkNewPassword(password);
-        const user = repo.byPhone(phone);
+        const user = await repo.byPhone(phone);
         if (!user) throw new ServiceError(MSG_PHONE_UNKNOWN);
-        ctx.sms.verifyCode(phone, '2', code);
+        await ctx.sms.verifyCode(phone, '2', code);
         const passwordHash = await hashPassword(password);
-        tx(db, () => {
-          repo.setPassword(user.id, passwordHash);
+        await store.tx(async () => {
+          await repo.setPassword(user.id, passwordHash);
           // A reset usually follows a lost or leaked password: end the old sessions too.
-          revokeUserTokens(db, user.id);
-          repo.clearAccountFailures(phone);
+          await revokeUserTokens(store, user.id);
+          await repo.clearAccountFailures(phone);
         });
         return okData(null, '密码重置成功');
       },
@@ -106,18 +104,21 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
         const address = request.ip;
         // The attempt is reserved before the hash check, so parallel guesses cannot slip past the
         // limit; while waiting, the answer is the same whatever the password.
-        const retryAt = tx(db, () => repo.reserveLoginAttempt(phone, address, limits, clock.now()));
+        const retryAt = await repo.reserveLoginAttempt(phone, address, limits, clock.now());
         if (retryAt !== null) throw new ServiceError(throttledMessage(retryAt, clock.now()), 429);
-        const user = repo.byPhone(phone);
+        const user = await repo.byPhone(phone);
         const good = await checkPassword(user?.password_hash, password);
         if (!good || !user) throw new ServiceError(MSG_BAD_LOGIN);
         // e.g. a pending account deletion is withdrawn by this login, or has already taken effect
-        const notes = ctx.logins.run(user.id, clock.now());
-        const token = tx(db, () => {
-          repo.loginSucceeded(phone, address);
-          return issueToken(db, user.id, clock.now(), settings.tokenTtlDays);
+        const notes = await ctx.logins.run(user.id, clock.now());
+        const token = await store.tx(async () => {
+          // A reset or a deletion may have landed since the check: no session on a stale password.
+          if (!(await repo.passwordUnchanged(user.id, user.password_hash)))
+            throw new ServiceError(MSG_BAD_LOGIN);
+          await repo.loginSucceeded(phone, address);
+          return issueToken(store, user.id, clock.now(), settings.tokenTtlDays);
         });
-        const record = ctx.members.get().integralRecord(user.id);
+        const record = await ctx.members.get().integralRecord(user.id);
         return ok(
           {
             ...notes,
@@ -134,7 +135,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
 
     app.post('/app/user/logout', { schema: { body: anyBody() } }, async (request) => {
       userOf(request);
-      revokeToken(db, tokenOf(request));
+      await revokeToken(store, tokenOf(request));
       return ok(undefined, '退出成功');
     });
   };

@@ -1,9 +1,14 @@
 import type { AreaContext } from '../../core/area';
-import { hashPasswordSync } from './passwords';
 import type { AccountsRepo } from './repo';
 
-/** The demo account: the configured phone and password, name = phone. */
-export function seedAccounts(repo: AccountsRepo, ctx: AreaContext): void {
-  const { demoPhone, demoPassword } = ctx.settings;
-  repo.createIfNew(demoPhone, hashPasswordSync(demoPassword), ctx.clock.now());
+/**
+ * The demo account: the configured phone and password, name = phone. The hash is made before the
+ * seed's transaction (which may run more than once) and handed in.
+ */
+export async function seedAccounts(
+  repo: AccountsRepo,
+  ctx: AreaContext,
+  demoPasswordHash: Promise<string>,
+): Promise<void> {
+  await repo.createIfNew(ctx.settings.demoPhone, await demoPasswordHash, ctx.clock.now());
 }

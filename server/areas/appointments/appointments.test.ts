@@ -1,5 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../app';
+import type { Envelope } from '../../core/envelope';
 import { startService, type TestService } from '../../test/fixture';
+import { row, rows } from '../../test/sqlRows';
+import { TEST_ENGINE, TEST_PG_URL } from '../../test/testStore';
 import {
   cardCheckCharacter,
   drawingDay,
@@ -28,9 +34,10 @@ const CARD_X = card('44010119900101013'); // ends in X
 const save = (body: Record<string, unknown>) =>
   s.post<{ id: string; drawingDay: string }>('reserveMask/save', body);
 const stored = () =>
-  s.app.torvane.db
-    .prepare('SELECT name, phone, idcard, drawing_day AS day FROM mask_reservation ORDER BY id')
-    .all();
+  rows(
+    s.app.torvane.store,
+    sql`SELECT name, phone, idcard, drawing_day AS day FROM mask_reservation ORDER BY id`,
+  );
 
 describe('mask drawing day', () => {
   it.each([
@@ -66,7 +73,12 @@ describe('reserveMask/save', () => {
     const r = await save({ phone: '15012345678', idcard: CARD });
     expect(r.status).toBe(200);
     expect(r.datas!.drawingDay).toBe('2026-02-25');
-    expect(stored().at(-1)).toEqual({ name: '', phone: '15012345678', idcard: CARD, day: '2026-02-25' });
+    expect((await stored()).at(-1)).toEqual({
+      name: '',
+      phone: '15012345678',
+      idcard: CARD,
+      day: '2026-02-25',
+    });
   });
 
   it('refuses the same card for the same drawing day, whatever its spacing or letter case', async () => {
@@ -92,16 +104,82 @@ describe('reserveMask/save', () => {
     ['X where a digit belongs', `${CARD.slice(0, 17)}X`, MSG_BAD_CARD],
   ])('refuses a %s card and stores nothing', async (_name, idcard, msg) => {
     s.clock.set(city(2, 27, 10));
-    const before = stored().length;
+    const before = (await stored()).length;
     for (const phone of ['13512345670', '13512345671']) {
       const r = await save({ phone, idcard });
       expect([r.status, r.msg]).toEqual([400, msg]);
     }
-    expect(stored()).toHaveLength(before);
+    expect(await stored()).toHaveLength(before);
   });
 
   it('refuses oversize fields by name', async () => {
     const r = await save({ phone: '13812345678', idcard: '1'.repeat(31) });
     expect([r.status, r.msg]).toEqual([400, '身份证格式不正确']);
   });
+});
+
+// Registrations that race: from one service, and from two services on one database (PostgreSQL;
+// SQLite's processes share a file and are tried by the workers test).
+type Save = (body: Record<string, unknown>, ip: string) => Promise<Envelope<unknown>>;
+const saveOn =
+  (app: FastifyInstance): Save =>
+  async (body, ip) =>
+    (
+      await app.inject({ method: 'POST', url: '/torvane/reserveMask/save', payload: body, remoteAddress: ip })
+    ).json();
+
+function racingRegistrations(services: () => Save[], at: number) {
+  const nth = (i: number) => services()[i % services().length];
+
+  it('stores one registration of a card however many arrive at once', async () => {
+    s.clock.set(at);
+    const racer = card('44010119800202000');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        nth(i)({ phone: '13812345678', idcard: racer }, `10.8.${at % 97}.${i}`),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    const day = drawingDay(at);
+    expect(answers.filter((a) => a.status === 409 && a.msg === duplicateMessage(day))).toHaveLength(11);
+    const kept = await row<{ n: number }>(
+      s.app.torvane.store,
+      sql`SELECT COUNT(*) AS n FROM mask_reservation WHERE idcard_key = ${racer} AND drawing_day = ${day}`,
+    );
+    expect(kept!.n).toBe(1);
+  });
+
+  it('holds one address to its registrations an hour however many arrive at once', async () => {
+    s.clock.set(at);
+    const max = s.app.torvane.settings.maskMaxPerAddressPerHour;
+    const answers = await Promise.all(
+      Array.from({ length: max + 6 }, (_, i) =>
+        nth(i)(
+          { phone: '13812345678', idcard: card(`4401011980030${String(i).padStart(4, '0')}`) },
+          `10.7.${at % 97}.1`,
+        ),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(max);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(6);
+  });
+}
+
+describe('registrations racing on one service', () => {
+  racingRegistrations(() => [saveOn(s.app)], city(3, 2, 10));
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('registrations racing on two services of one database', () => {
+  let twin: FastifyInstance;
+  beforeAll(async () => {
+    const { schema } = (await row<{ schema: string }>(
+      s.app.torvane.store,
+      sql`SELECT current_schema() AS schema`,
+    ))!;
+    twin = await buildApp({ dbPath: TEST_PG_URL, dbSchema: schema, dev: true, clock: s.clock });
+  });
+  afterAll(async () => {
+    await twin.close();
+  });
+  racingRegistrations(() => [saveOn(s.app), saveOn(twin)], city(3, 3, 10));
 });

@@ -10,5 +10,5 @@ const repoOf = perStore(appointmentsRepo);
 export default defineArea({
   name: 'appointments',
   migrationsDir: new URL('./migrations/', import.meta.url),
-  routes: (app, ctx) => appointmentsRoutes(repoOf(ctx.db))(app, ctx),
+  routes: (app, ctx) => appointmentsRoutes(repoOf(ctx.store))(app, ctx),
 });

@@ -1,4 +1,17 @@
-import type { Db } from '../../core/db';
+import { sql, type Generated, type SqlBool } from 'kysely';
+import type { Store } from '../../core/store';
+
+export interface AppointmentsTables {
+  mask_reservation: {
+    id: Generated<number>;
+    name: string;
+    phone: string;
+    idcard: string;
+    idcard_key: string;
+    drawing_day: string;
+    created_at: number;
+  };
+}
 
 export type AppointmentsRepo = ReturnType<typeof appointmentsRepo>;
 
@@ -11,20 +24,33 @@ export interface NewReservation {
   createdAt: number;
 }
 
-export function appointmentsRepo(db: Db) {
-  const q = {
-    taken: db.prepare<[string, string], { one: number }>(
-      // the condition of the partial unique index, so the check is a lookup in it
-      "SELECT 1 AS one FROM mask_reservation WHERE idcard_key = ? AND drawing_day = ? AND idcard_key <> ''",
-    ),
-    insert: db.prepare(
-      'INSERT INTO mask_reservation (name, phone, idcard, idcard_key, drawing_day, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-  };
+// The predicate of the partial unique index on (idcard_key, drawing_day), written as the index
+// has it (no parameter), so both engines take that index as the arbiter of the insert.
+const CARD_GIVEN = sql<SqlBool>`idcard_key <> ''`;
+
+export function appointmentsRepo(store: Store) {
+  const db = () => store.db<AppointmentsTables>();
   return {
-    /** Whether the card already takes part in that day's drawing. */
-    isTaken: (idcardKey: string, drawingDay: string) => q.taken.get(idcardKey, drawingDay) !== undefined,
-    insert: (r: NewReservation) =>
-      Number(q.insert.run(r.name, r.phone, r.idcard, r.idcardKey, r.drawingDay, r.createdAt).lastInsertRowid),
+    /**
+     * Stores the registration unless the card already takes part in that day's drawing: the
+     * unique index decides, so two registrations racing on any number of processes store one.
+     * Answers the new id, or undefined when the card was taken.
+     */
+    async insertUnlessTaken(r: NewReservation): Promise<number | undefined> {
+      const row = await db()
+        .insertInto('mask_reservation')
+        .values({
+          name: r.name,
+          phone: r.phone,
+          idcard: r.idcard,
+          idcard_key: r.idcardKey,
+          drawing_day: r.drawingDay,
+          created_at: r.createdAt,
+        })
+        .onConflict((oc) => oc.columns(['idcard_key', 'drawing_day']).where(CARD_GIVEN).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id;
+    },
   };
 }

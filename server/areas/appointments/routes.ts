@@ -1,5 +1,4 @@
 import type { AreaRoutes } from '../../core/area';
-import { tx } from '../../core/db';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { HOUR_MS, takeRate, type RateLimit } from '../../core/rateLimit';
 import { body, str } from '../../core/schema';
@@ -16,13 +15,9 @@ import {
 
 addFieldLabels({ idcard: '身份证' });
 
-function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export function appointmentsRoutes(repo: AppointmentsRepo): AreaRoutes {
   return (app, ctx) => {
-    const { db, clock } = ctx;
+    const { store, clock } = ctx;
     const perAddress: RateLimit = {
       bucket: 'mask-addr-hour',
       max: ctx.settings.maskMaxPerAddressPerHour,
@@ -45,19 +40,18 @@ export function appointmentsRoutes(repo: AppointmentsRepo): AreaRoutes {
         if (problem) throw new ServiceError(problem, 400);
         const now = clock.now();
         // No login guards this form: each address gets a few registrations an hour.
-        takeRate(db, [{ limit: perAddress, key: request.ip }], now);
+        await takeRate(store, [{ limit: perAddress, key: request.ip }], now);
         const day = drawingDay(now);
-        try {
-          const id = tx(db, () => {
-            if (repo.isTaken(key, day)) throw new ServiceError(duplicateMessage(day), 409);
-            return repo.insert({ name, phone, idcard, idcardKey: key, drawingDay: day, createdAt: now });
-          });
-          return ok({ id: String(id), drawingDay: day }, MSG_SAVED);
-        } catch (err) {
-          // the unique index backs the check up should two registrations race
-          if (isUniqueViolation(err)) throw new ServiceError(duplicateMessage(day), 409);
-          throw err;
-        }
+        const id = await repo.insertUnlessTaken({
+          name,
+          phone,
+          idcard,
+          idcardKey: key,
+          drawingDay: day,
+          createdAt: now,
+        });
+        if (id === undefined) throw new ServiceError(duplicateMessage(day), 409);
+        return ok({ id: String(id), drawingDay: day }, MSG_SAVED);
       },
     );
   };

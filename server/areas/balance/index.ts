@@ -1,5 +1,4 @@
 import { defineArea } from '../../core/area';
-import { tx } from '../../core/db';
 import { ServiceError } from '../../core/envelope';
 import { repoOf } from './repo';
 import { balanceRoutes } from './routes';
@@ -11,19 +10,22 @@ export default defineArea({
   name: 'balance',
   migrationsDir: new URL('./migrations/', import.meta.url),
   services(ctx) {
-    const repo = () => repoOf(ctx.db);
+    const { store } = ctx;
+    const repo = repoOf(store);
     ctx.wallet.provide({
-      balanceFen: (userId) => repo().balanceFen(Number(userId)),
+      balanceFen: (userId) => repo.balanceFen(Number(userId)),
+      // joins the caller's transaction (a ticket's payment, a refund), so its effects and the
+      // balance change commit together or not at all
       record: (entry) =>
-        tx(ctx.db, () => {
+        store.tx(async () => {
           const userId = Number(entry.userId);
           const change = balanceChange(entry.type, entry.moneyFen);
-          const after = repo().book(userId, entry.type, change, entry.orderId ?? null, entry.now);
+          const after = await repo.book(userId, entry.type, change, entry.orderId ?? null, entry.now);
           if (after === undefined) throw new ServiceError(MSG_BALANCE_SHORT);
           return { reMoneyFen: after };
         }),
     });
   },
-  seed: (ctx) => seedDemoBalance(repoOf(ctx.db), ctx),
+  seed: (ctx) => seedDemoBalance(repoOf(ctx.store), ctx),
   routes: balanceRoutes,
 });

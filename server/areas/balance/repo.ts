@@ -1,7 +1,23 @@
-import type { Db } from '../../core/db';
+import type { Generated } from 'kysely';
 import { perStore } from '../../core/perStore';
+import type { Store } from '../../core/store';
 
-// All SQL of the balance's own tables (account_balance, bl_transaction), prepared once per store.
+// All SQL of the balance's own tables (account_balance, bl_transaction).
+
+export interface BalanceTables {
+  account_balance: { user_id: number; balance_fen: Generated<number> };
+  bl_transaction: {
+    id: Generated<number>;
+    user_id: number;
+    type: number;
+    money_fen: number;
+    re_money_fen: number;
+    order_id: number | null;
+    created_at: number;
+  };
+  /** The accounts' identity table, read for the demo account's id only. */
+  users: { id: Generated<number>; phone: string };
+}
 
 export interface TransactionRow {
   id: number;
@@ -12,55 +28,87 @@ export interface TransactionRow {
   created_at: number;
 }
 
-function balanceRepo(db: Db) {
-  const balance = db.prepare<[number], { balance_fen: number }>(
-    'SELECT balance_fen FROM account_balance WHERE user_id = ?',
-  );
+function balanceRepo(store: Store) {
+  const db = () => store.db<BalanceTables>();
+
   // Changes are relative to the stored balance, never a value read before: two changes at once both
-  // count, and a debit only happens while the balance covers it.
-  const credit = db.prepare<[number, number], { balance_fen: number }>(
-    `INSERT INTO account_balance (user_id, balance_fen) VALUES (?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET balance_fen = account_balance.balance_fen + excluded.balance_fen
-     RETURNING balance_fen`,
-  );
-  const debit = db.prepare<[number, number, number], { balance_fen: number }>(
-    `UPDATE account_balance SET balance_fen = balance_fen - ? WHERE user_id = ? AND balance_fen >= ?
-     RETURNING balance_fen`,
-  );
-  const addTransaction = db.prepare<[number, number, number, number, number | null, number]>(
-    'INSERT INTO bl_transaction (user_id, type, money_fen, re_money_fen, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const transactions = db.prepare<[number, number], TransactionRow>(
-    `SELECT id, type, money_fen, re_money_fen, order_id, created_at FROM bl_transaction
-     WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
-  );
-  // the accounts' identity table, read for the demo account's id only
-  const userByPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
+  // count, and a debit only happens while the balance covers it (checked by the update itself).
+  const credit = (userId: number, amountFen: number) =>
+    db()
+      .insertInto('account_balance')
+      .values({ user_id: userId, balance_fen: amountFen })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          balance_fen: eb('account_balance.balance_fen', '+', eb.ref('excluded.balance_fen')),
+        })),
+      )
+      .returning('balance_fen')
+      .executeTakeFirst();
+
+  const debit = (userId: number, amountFen: number) =>
+    db()
+      .updateTable('account_balance')
+      .set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) }))
+      .where('user_id', '=', userId)
+      .where('balance_fen', '>=', amountFen)
+      .returning('balance_fen')
+      .executeTakeFirst();
 
   return {
-    balanceFen: (userId: number) => balance.get(userId)?.balance_fen ?? 0,
+    async balanceFen(userId: number): Promise<number> {
+      const row = await db()
+        .selectFrom('account_balance')
+        .select('balance_fen')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row?.balance_fen ?? 0;
+    },
+
     /**
      * Changes the balance by `changeFen` (negative: a debit) and books it with the balance after it.
      * Returns that balance, or undefined (nothing changed) when a debit is more than the balance.
+     * Two statements: run it inside a transaction so the change and its row commit together.
      */
-    book(
+    async book(
       userId: number,
       type: number,
       changeFen: number,
       orderId: number | null,
       now: number,
-    ): number | undefined {
-      const row = changeFen < 0 ? debit.get(-changeFen, userId, -changeFen) : credit.get(userId, changeFen);
+    ): Promise<number | undefined> {
+      const row = changeFen < 0 ? await debit(userId, -changeFen) : await credit(userId, changeFen);
       if (!row) return undefined;
-      addTransaction.run(userId, type, Math.abs(changeFen), row.balance_fen, orderId, now);
+      await db()
+        .insertInto('bl_transaction')
+        .values({
+          user_id: userId,
+          type,
+          money_fen: Math.abs(changeFen),
+          re_money_fen: row.balance_fen,
+          order_id: orderId,
+          created_at: now,
+        })
+        .execute();
       return row.balance_fen;
     },
-    transactionsOf: (userId: number, limit: number) => transactions.all(userId, limit),
-    userIdByPhone: (phone: string) => userByPhone.get(phone)?.id,
+
+    transactionsOf: (userId: number, limit: number): Promise<TransactionRow[]> =>
+      db()
+        .selectFrom('bl_transaction')
+        .select(['id', 'type', 'money_fen', 're_money_fen', 'order_id', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute(),
+
+    async userIdByPhone(phone: string): Promise<number | undefined> {
+      const row = await db().selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+      return row?.id;
+    },
   };
 }
 
 export type BalanceRepo = ReturnType<typeof balanceRepo>;
 
-/** The area's repository of a store, prepared once. */
+/** The area's repository of a store, made once. */
 export const repoOf = perStore(balanceRepo);

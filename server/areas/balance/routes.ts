@@ -10,8 +10,8 @@ import { transactionRecord } from './rules';
 const HISTORY_LIMIT = 200;
 
 export const balanceRoutes: AreaRoutes = (app, ctx) => {
-  const { db, clock } = ctx;
-  const repo = repoOf(db);
+  const { clock } = ctx;
+  const repo = repoOf(ctx.store);
 
   app.post(
     '/ddTransaRecord/get',
@@ -19,7 +19,7 @@ export const balanceRoutes: AreaRoutes = (app, ctx) => {
     // Without a login there is nothing to show, and the user centre asks all the same.
     async (request) => {
       const user = request.user;
-      const rows = user ? repo.transactionsOf(Number(user.id), HISTORY_LIMIT) : [];
+      const rows = user ? await repo.transactionsOf(Number(user.id), HISTORY_LIMIT) : [];
       return ok({ list: rows.map((r) => transactionRecord(r, user!.phone)) });
     },
   );
@@ -30,7 +30,7 @@ export const balanceRoutes: AreaRoutes = (app, ctx) => {
     '/dev/balance/topup',
     { schema: { body: body({ money: finite({ minimum: 0.01, maximum: 100_000 }) }, ['money']) } },
     async (request) => {
-      const { reMoneyFen } = ctx.wallet.get().record({
+      const { reMoneyFen } = await ctx.wallet.get().record({
         userId: userOf(request).id,
         type: WALLET_ENTRY.topUp,
         moneyFen: fen(request.body.money),

@@ -5,11 +5,11 @@ import type { BalanceRepo } from './repo';
 export const DEMO_TOPUP_FEN = 50_000;
 
 /** Dev mode only: a production store starts with no money in any account. */
-export function seedDemoBalance(repo: BalanceRepo, ctx: AreaContext): void {
+export async function seedDemoBalance(repo: BalanceRepo, ctx: AreaContext): Promise<void> {
   if (!ctx.dev || ctx.settings.production) return;
-  const demo = repo.userIdByPhone(ctx.settings.demoPhone);
+  const demo = await repo.userIdByPhone(ctx.settings.demoPhone);
   if (demo !== undefined)
-    ctx.wallet
+    await ctx.wallet
       .get()
       .record({ userId: demo, type: WALLET_ENTRY.topUp, moneyFen: DEMO_TOPUP_FEN, now: ctx.clock.now() });
 }

@@ -1,5 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../app';
+import { FakeClock } from '../../core/clock';
 import { startService, type TestService } from '../../test/fixture';
+import { row } from '../../test/sqlRows';
+import { TEST_ENGINE, TEST_PG_URL } from '../../test/testStore';
 import { LINES, stopPoints } from './lines';
 import { MSG_NO_LINE } from './routes';
 import { planTrip } from './simulation';
@@ -267,6 +276,71 @@ describe('live vehicles', () => {
   ])('refuses %j', async (body, status, msg) => {
     const r = await s.post('/gj/vehicle/findBusReal', body);
     expect([r.status, r.msg]).toEqual([status, msg]);
+  });
+});
+
+describe('two services on one database', () => {
+  interface Instance {
+    app: FastifyInstance;
+    clock: FakeClock;
+  }
+  let instances: Instance[] = [];
+  let cleanUp = async () => {};
+
+  // SQLite: two services on one file, as the workers share it; PostgreSQL: one schema.
+  beforeAll(async () => {
+    if (TEST_ENGINE === 'postgres') {
+      const first = await startService();
+      const { schema } = (await row<{ schema: string }>(
+        first.app.torvane.store,
+        sql`SELECT current_schema() AS schema`,
+      ))!;
+      const clock = new FakeClock();
+      const second = await buildApp({ dbPath: TEST_PG_URL, dbSchema: schema, dev: true, clock });
+      instances = [first, { app: second, clock }];
+      cleanUp = async () => {
+        await second.close();
+        await first.app.close();
+      };
+    } else {
+      const dir = mkdtempSync(join(tmpdir(), 'torvane-bus-'));
+      const dbPath = join(dir, 'bus.db');
+      const first = await startService({ dbPath });
+      const second = await startService({ dbPath });
+      instances = [first, second];
+      cleanUp = async () => {
+        await second.app.close();
+        await first.app.close();
+        rmSync(dir, { recursive: true, force: true });
+      };
+    }
+  });
+  afterAll(() => cleanUp());
+
+  const askBoth = async (url: string, body: Record<string, unknown>, at: number) => {
+    for (const { clock } of instances) clock.set(at);
+    return Promise.all(
+      instances.map(async ({ app }) =>
+        (await app.inject({ method: 'POST', url: `/torvane/${url}`, payload: body })).json(),
+      ),
+    );
+  };
+
+  it('answer the same buses at the same moment', async () => {
+    let seen = 0;
+    for (const line of LINES) {
+      for (const bizType of ['1', '2']) {
+        for (const at of [city(0, 10), city(7, 31), city(12, 3, 15), city(17, 48, 5)]) {
+          const body = { linename: line.linename, bizType, sitename: terminalOf(line, bizType) };
+          const [first, second] = await askBoth('gj/vehicle/findBusReal', body, at);
+          expect(second, `${line.linename} ${bizType} ${at}`).toEqual(first);
+          seen += (first as { datas: BusReal }).datas.sList.length;
+        }
+      }
+    }
+    expect(seen).toBeGreaterThan(0);
+    const [first, second] = await askBoth('gj/line/findList', { direction: 2 }, city(9, 0));
+    expect(second).toEqual(first);
   });
 });
 

@@ -11,6 +11,6 @@ const repoOf = perStore(busRepo);
 export default defineArea({
   name: 'bus',
   migrationsDir: new URL('./migrations/', import.meta.url),
-  seed: (ctx) => seedBus(repoOf(ctx.db)),
-  routes: (app, ctx) => busRoutes(repoOf(ctx.db))(app, ctx),
+  seed: (ctx) => seedBus(repoOf(ctx.store)),
+  routes: (app, ctx) => busRoutes(repoOf(ctx.store))(app, ctx),
 });

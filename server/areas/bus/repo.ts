@@ -1,4 +1,6 @@
-import { likeContains, type Db } from '../../core/db';
+import { sql, type Generated, type SqlBool } from 'kysely';
+import { likeContains } from '../../core/db';
+import type { Store } from '../../core/store';
 import type { StopPoint, Timetable } from './simulation';
 
 export interface LineRow {
@@ -19,6 +21,18 @@ export interface LineRow {
   dwell_s: number;
   remarks_up: string;
   remarks_down: string;
+}
+
+export interface BusTables {
+  bus_line: Omit<LineRow, 'id'> & { id: Generated<number>; sort: number };
+  bus_stop: { line_id: number; seq: number; name: string; latitude: number; longitude: number };
+  bus_vehicle: {
+    vehicleid: string;
+    vehiclelicense: string;
+    line_id: number;
+    direction: number;
+    slot: number;
+  };
 }
 
 export interface BusRow {
@@ -45,63 +59,129 @@ export function timetableOf(line: LineRow, direction: Direction): Timetable {
 
 export type BusRepo = ReturnType<typeof busRepo>;
 
-export function busRepo(db: Db) {
-  const q = {
-    lines: db.prepare<(string | number | null)[], LineRow>(
-      `SELECT * FROM bus_line
-       WHERE (? IS NULL OR area = ?)
-         AND (? IS NULL OR linename LIKE ? ESCAPE '\\')
-         AND (? IS NULL OR linecode = ?)
-       ORDER BY area, sort, id`,
-    ),
-    lineByName: db.prepare<[string], LineRow>('SELECT * FROM bus_line WHERE linename = ?'),
-    stops: db.prepare<[number], StopPoint>(
-      'SELECT name, latitude, longitude FROM bus_stop WHERE line_id = ? ORDER BY seq',
-    ),
-    buses: db.prepare<[number, number], BusRow>(
-      'SELECT vehicleid, vehiclelicense, slot FROM bus_vehicle WHERE line_id = ? AND direction = ? ORDER BY slot',
-    ),
-    plates: db.prepare<[], { vehicleid: string; vehiclelicense: string }>(
-      'SELECT vehicleid, vehiclelicense FROM bus_vehicle ORDER BY vehicleid',
-    ),
-    insertLine: db.prepare(
-      `INSERT INTO bus_line (area, linecode, linename, startpoint, endpoint, starting_fare_fen, full_fare_fen,
-         firstbus, lastbus, downfirstbus, downlastbus, headway_min, speed_m_per_min, dwell_s, remarks_up, remarks_down, sort)
-       VALUES (@area, @linecode, @linename, @startpoint, @endpoint, @starting_fare_fen, @full_fare_fen,
-         @firstbus, @lastbus, @downfirstbus, @downlastbus, @headway_min, @speed_m_per_min, @dwell_s, @remarks_up, @remarks_down, @sort)`,
-    ),
-    insertStop: db.prepare(
-      'INSERT INTO bus_stop (line_id, seq, name, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
-    ),
-    insertBus: db.prepare(
-      'INSERT INTO bus_vehicle (vehicleid, vehiclelicense, line_id, direction, slot) VALUES (?, ?, ?, ?, ?)',
-    ),
-  };
+const LINE_COLUMNS = [
+  'id',
+  'area',
+  'linecode',
+  'linename',
+  'startpoint',
+  'endpoint',
+  'starting_fare_fen',
+  'full_fare_fen',
+  'firstbus',
+  'lastbus',
+  'downfirstbus',
+  'downlastbus',
+  'headway_min',
+  'speed_m_per_min',
+  'dwell_s',
+  'remarks_up',
+  'remarks_down',
+] as const;
+
+/** The line name holds the text; Latin letters match whatever their case, on both engines alike. */
+const nameHolds = (text: string) =>
+  sql<SqlBool>`lower(linename) LIKE lower(${likeContains(text)}) ESCAPE '\\'`;
+
+/** The stops in the order the direction runs them (stored in the up direction). */
+const inDirection = (stops: StopPoint[], direction: Direction) => (direction === 1 ? stops : stops.reverse());
+
+export function busRepo(store: Store) {
+  const db = () => store.db<BusTables>();
+  const stopsOf = (lineId: number) =>
+    db()
+      .selectFrom('bus_stop')
+      .select(['name', 'latitude', 'longitude'])
+      .where('line_id', '=', lineId)
+      .orderBy('seq')
+      .execute();
 
   return {
-    findLines(filter: LineFilter): LineRow[] {
-      const area = filter.area ?? null;
-      const name = filter.linename ? likeContains(filter.linename) : null;
-      const code = filter.linecode ? filter.linecode : null;
-      return q.lines.all(area, area, name, name, code, code);
+    async findLines(filter: LineFilter): Promise<LineRow[]> {
+      let query = db().selectFrom('bus_line').select(LINE_COLUMNS);
+      if (filter.area !== undefined) query = query.where('area', '=', filter.area);
+      if (filter.linename) query = query.where(nameHolds(filter.linename));
+      if (filter.linecode) query = query.where('linecode', '=', filter.linecode);
+      return query.orderBy('area').orderBy('sort').orderBy('id').execute();
     },
 
-    lineByName: (linename: string) => q.lineByName.get(linename),
+    lineByName: (linename: string): Promise<LineRow | undefined> =>
+      db().selectFrom('bus_line').select(LINE_COLUMNS).where('linename', '=', linename).executeTakeFirst(),
 
     /** The stops in the order the direction runs them. */
-    stopsOf(lineId: number, direction: Direction): StopPoint[] {
-      const rows = q.stops.all(lineId);
-      return direction === 1 ? rows : rows.reverse();
+    stopsOf: async (lineId: number, direction: Direction): Promise<StopPoint[]> =>
+      inDirection(await stopsOf(lineId), direction),
+
+    /** The stops of several lines in one query, each line's in the order the direction runs them. */
+    async stopsOfLines(lineIds: readonly number[], direction: Direction): Promise<Map<number, StopPoint[]>> {
+      const byLine = new Map<number, StopPoint[]>(lineIds.map((id) => [id, []]));
+      if (lineIds.length === 0) return byLine;
+      const rows = await db()
+        .selectFrom('bus_stop')
+        .select(['line_id', 'seq', 'name', 'latitude', 'longitude'])
+        .where('line_id', 'in', lineIds)
+        .orderBy('line_id')
+        .orderBy('seq')
+        .execute();
+      for (const { line_id, name, latitude, longitude } of rows)
+        byLine.get(line_id)?.push({ name, latitude, longitude });
+      for (const [id, stops] of byLine) byLine.set(id, inDirection(stops, direction));
+      return byLine;
     },
 
-    busesOf: (lineId: number, direction: Direction) => q.buses.all(lineId, direction),
+    busesOf: (lineId: number, direction: Direction): Promise<BusRow[]> =>
+      db()
+        .selectFrom('bus_vehicle')
+        .select(['vehicleid', 'vehiclelicense', 'slot'])
+        .where('line_id', '=', lineId)
+        .where('direction', '=', direction)
+        .orderBy('slot')
+        .execute(),
 
-    allPlates: () => q.plates.all(),
+    allPlates: () =>
+      db().selectFrom('bus_vehicle').select(['vehicleid', 'vehiclelicense']).orderBy('vehicleid').execute(),
 
-    insertLine: (line: NewLine) => Number(q.insertLine.run(line).lastInsertRowid),
-    insertStop: (lineId: number, seq: number, stop: StopPoint) =>
-      void q.insertStop.run(lineId, seq, stop.name, stop.latitude, stop.longitude),
-    insertBus: (vehicleid: string, plate: string, lineId: number, direction: Direction, slot: number) =>
-      void q.insertBus.run(vehicleid, plate, lineId, direction, slot),
+    async insertLine(line: NewLine): Promise<number> {
+      const { id } = await db().insertInto('bus_line').values(line).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+    async insertStops(lineId: number, stops: readonly StopPoint[]): Promise<void> {
+      if (stops.length === 0) return;
+      await db()
+        .insertInto('bus_stop')
+        .values(
+          stops.map((stop, i) => ({
+            line_id: lineId,
+            seq: i + 1,
+            name: stop.name,
+            latitude: stop.latitude,
+            longitude: stop.longitude,
+          })),
+        )
+        .execute();
+    },
+    async insertBuses(
+      buses: readonly {
+        vehicleid: string;
+        vehiclelicense: string;
+        lineId: number;
+        direction: Direction;
+        slot: number;
+      }[],
+    ): Promise<void> {
+      if (buses.length === 0) return;
+      await db()
+        .insertInto('bus_vehicle')
+        .values(
+          buses.map((b) => ({
+            vehicleid: b.vehicleid,
+            vehiclelicense: b.vehiclelicense,
+            line_id: b.lineId,
+            direction: b.direction,
+            slot: b.slot,
+          })),
+        )
+        .execute();
+    },
   };
 }

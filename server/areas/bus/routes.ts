@@ -56,7 +56,7 @@ interface LivePlan {
 }
 
 export function busRoutes(repo: BusRepo): AreaRoutes {
-  const lineRecord = (line: LineRow, direction: Direction) => ({
+  const lineRecord = (line: LineRow, direction: Direction, stops: StopPoint[]) => ({
     id: String(line.id),
     linecode: line.linecode,
     linename: line.linename,
@@ -71,7 +71,7 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
     downfirstbus: line.downfirstbus,
     downlastbus: line.downlastbus,
     remarks: direction === 1 ? line.remarks_up : line.remarks_down,
-    siteList: repo.stopsOf(line.id, direction).map((stop, i) => ({
+    siteList: stops.map((stop, i) => ({
       siteNum: i + 1,
       siteName: stop.name,
       latitude: stop.latitude,
@@ -81,32 +81,45 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
 
   return (app, ctx) => {
     const { clock } = ctx;
-    // Lines, stops and fleets are written by the seed alone, so each line's plan is worked out
-    // once per direction instead of on every refresh of every phone.
-    const plans = new Map<string, LivePlan>();
-    const planOf = (linename: string, direction: Direction): LivePlan | null => {
+    // Lines, stops and fleets are written by the seed alone (once per database, before any
+    // instance serves), so each line's plan is worked out once per direction instead of on every
+    // refresh of every phone. The plan is a pure function of those rows, and where the buses are
+    // a pure function of the plan and the clock: every instance on the database answers alike.
+    const plans = new Map<string, Promise<LivePlan>>();
+    const loadPlan = async (line: LineRow, direction: Direction): Promise<LivePlan> => {
+      const [stops, fleet] = await Promise.all([
+        repo.stopsOf(line.id, direction),
+        repo.busesOf(line.id, direction),
+      ]);
+      return {
+        stops,
+        timetable: timetableOf(line, direction),
+        plan: planTrip(stops, line.speed_m_per_min, line.dwell_s),
+        fleet,
+      };
+    };
+    const planOf = async (linename: string, direction: Direction): Promise<LivePlan | null> => {
       const key = `${direction}|${linename}`;
-      let live = plans.get(key);
-      if (!live) {
-        const line = repo.lineByName(linename);
-        // unknown names are not remembered: anyone could fill the map with them
-        if (!line) return null;
-        const stops = repo.stopsOf(line.id, direction);
-        live = {
-          stops,
-          timetable: timetableOf(line, direction),
-          plan: planTrip(stops, line.speed_m_per_min, line.dwell_s),
-          fleet: repo.busesOf(line.id, direction),
-        };
-        plans.set(key, live);
-      }
+      const known = plans.get(key);
+      if (known) return known;
+      const line = await repo.lineByName(linename);
+      // unknown names are not remembered: anyone could fill the map with them
+      if (!line) return null;
+      const live = loadPlan(line, direction);
+      plans.set(key, live);
+      // a failed read is not remembered either: the next request tries again
+      live.catch(() => plans.delete(key));
       return live;
     };
 
     app.post('/gj/line/findList', { config: PUBLIC, schema: { body: findListBody } }, async (request) => {
       const { direction = 1, type, linename, linecode } = request.body ?? {};
-      const lines = repo.findLines({ area: type, linename, linecode });
-      return ok(lines.map((line) => lineRecord(line, direction)));
+      const lines = await repo.findLines({ area: type, linename, linecode });
+      const stops = await repo.stopsOfLines(
+        lines.map((line) => line.id),
+        direction,
+      );
+      return ok(lines.map((line) => lineRecord(line, direction, stops.get(line.id) ?? [])));
     });
 
     app.post(
@@ -115,7 +128,7 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
       async (request) => {
         const { linename, bizType, latitude, longitude, sitename } = request.body;
         const direction: Direction = bizType === '2' ? 2 : 1;
-        const live = planOf(linename, direction);
+        const live = await planOf(linename, direction);
         if (!live) throw new ServiceError(MSG_NO_LINE, 404);
         const { stops, timetable, plan, fleet } = live;
         const now = clock.now();
@@ -151,7 +164,7 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
     );
 
     app.post('/gj/vehicle/findList', { config: PUBLIC, schema: { body: body({}) } }, async () =>
-      ok(repo.allPlates()),
+      ok(await repo.allPlates()),
     );
   };
 }

@@ -3,9 +3,9 @@ import type { BusRepo } from './repo';
 import { fleetSize, planTrip } from './simulation';
 
 /** The lines, their stops and enough buses per direction that none is needed for two trips at once. */
-export function seedBus(repo: BusRepo): void {
-  LINES.forEach((line, sort) => {
-    const id = repo.insertLine({
+export async function seedBus(repo: BusRepo): Promise<void> {
+  for (const [sort, line] of LINES.entries()) {
+    const id = await repo.insertLine({
       area: line.area,
       linecode: line.linecode,
       linename: line.linename,
@@ -25,13 +25,24 @@ export function seedBus(repo: BusRepo): void {
       sort: sort + 1,
     });
     const points = stopPoints(line);
-    line.stops.forEach((name, i) => repo.insertStop(id, i + 1, { name, ...points[i] }));
+    await repo.insertStops(
+      id,
+      line.stops.map((name, i) => ({ name, ...points[i] })),
+    );
     const fleet = fleetSize(planTrip(points, line.speedMPerMin, line.dwellS), line.headwayMin);
+    const buses = [];
     for (const direction of [1, 2] as const) {
       for (let slot = 0; slot < fleet; slot++) {
         const number = String(direction * 100 + slot + 1);
-        repo.insertBus(`${line.linecode}-${number}`, line.plates + number, id, direction, slot);
+        buses.push({
+          vehicleid: `${line.linecode}-${number}`,
+          vehiclelicense: line.plates + number,
+          lineId: id,
+          direction,
+          slot,
+        });
       }
     }
-  });
+    await repo.insertBuses(buses);
+  }
 }

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loggedInService } from '../../test/fixture';
+import { row, run } from '../../test/sqlRows';
 import { parseVehicleSum } from './rules';
 
 const session = loggedInService();
@@ -29,10 +31,11 @@ const order = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function setGrade(grade: number) {
-  session.s.app.torvane.db
-    .prepare('UPDATE users SET grade = ?, grade_until = NULL WHERE id = ?')
-    .run(grade, Number(session.userId));
+async function setGrade(grade: number) {
+  await run(
+    session.s.app.torvane.store,
+    sql`UPDATE users SET grade = ${grade}, grade_until = NULL WHERE id = ${Number(session.userId)}`,
+  );
 }
 
 async function save(over: Record<string, unknown> = {}) {
@@ -144,7 +147,7 @@ describe('bcOrder/save', () => {
     [3, 450],
     [4, 425],
   ])('at level %i takes the deposit %d and refuses any other amount', async (grade, money) => {
-    setGrade(grade);
+    await setGrade(grade);
     for (const wrong of [money - 0.01, money + 1]) {
       expect(await save({ money: wrong })).toEqual({ status: 400, msg: '订金金额不正确，请返回重新提交' });
     }
@@ -220,7 +223,7 @@ describe('charter orders and their payment', () => {
   });
 
   it('pays the discounted deposit once: the order moves on and points follow the full deposit', async () => {
-    setGrade(3);
+    await setGrade(3);
     const saved = (await save({ money: 450 })).datas!;
     expect(
       (await session.s.post('bcpay/wxpay', { payOrderId: saved.code, totalfee: 500 }, session.token)).msg,
@@ -228,15 +231,38 @@ describe('charter orders and their payment', () => {
     expect((await pay(saved.code, 450)).status).toBe(200);
     const [paid] = await myOrders();
     expect(paid.status).toBe(1);
-    const points = session.s.app.torvane.db
-      .prepare('SELECT points FROM users WHERE id = ?')
-      .get(Number(session.userId)) as {
-      points: number;
-    };
-    expect(points.points).toBe(50);
+    const points = await row<{ points: number }>(
+      session.s.app.torvane.store,
+      sql`SELECT points FROM users WHERE id = ${Number(session.userId)}`,
+    );
+    expect(points!.points).toBe(50);
     expect(
       (await session.s.post('bcpay/wxpay', { payOrderId: saved.code, totalfee: 450 }, session.token)).msg,
     ).toBe('订单已支付');
+  });
+
+  it('takes the deposit once when two payments of one order are confirmed together', async () => {
+    const saved = (await save()).datas!;
+    const prepays = await Promise.all(
+      [1, 2].map(() =>
+        session.s.post<{ prepayid: string }>(
+          'bcpay/wxpay',
+          { payOrderId: saved.code, totalfee: 500 },
+          session.token,
+        ),
+      ),
+    );
+    await Promise.all(
+      prepays.map((p) =>
+        session.s.post('dev/pay/confirm', { prepayid: p.datas!.prepayid, outcome: 'success' }, session.token),
+      ),
+    );
+    expect((await myOrders())[0].status).toBe(1);
+    const points = await row<{ points: number }>(
+      session.s.app.torvane.store,
+      sql`SELECT points FROM users WHERE id = ${Number(session.userId)}`,
+    );
+    expect(points!.points).toBe(50);
   });
 
   it('leaves a cancelled payment unpaid and payable later', async () => {

@@ -8,6 +8,6 @@ export default defineArea({
   name: 'charter',
   migrationsDir: new URL('./migrations/', import.meta.url),
   services: provideCharterOrders,
-  seed: (ctx) => seedCharter(repoOf(ctx.db)),
+  seed: (ctx) => seedCharter(repoOf(ctx.store)),
   routes: charterRoutes,
 });

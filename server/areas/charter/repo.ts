@@ -1,8 +1,11 @@
-import type { Db } from '../../core/db';
-import { orderAccess } from '../../core/orders';
+import { sql, type Generated, type SqlBool } from 'kysely';
+import type { OrderSource } from '../../core/area';
+import { likeContains } from '../../core/db';
+import { ORDER_STATUS } from '../../core/orders';
 import { perStore } from '../../core/perStore';
+import type { Store } from '../../core/store';
 
-// All SQL of the charter's own tables (bc_line, bc_line_detail, bc_vehicle, bc_order), prepared once.
+// All SQL of the charter's own tables (bc_line, bc_line_detail, bc_vehicle, bc_order).
 
 export interface LineRow {
   id: number;
@@ -52,110 +55,211 @@ export interface OrderRow {
 
 export type NewOrder = Omit<OrderRow, 'id' | 'status' | 'deleted' | 'paid_at'>;
 
-/** A LIKE pattern that finds `keyword` anywhere, its `%` and `_` taken as letters. */
-function containing(keyword: string): string {
-  return '%' + keyword.trim().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+export interface CharterTables {
+  bc_line: {
+    id: Generated<number>;
+    start_point: string;
+    end_point: string;
+    deleted: Generated<number>;
+    sort: Generated<number>;
+  };
+  bc_line_detail: {
+    id: Generated<number>;
+    line_id: number;
+    seat: number;
+    price_fen: number;
+    img_url: string;
+    sort: Generated<number>;
+  };
+  bc_vehicle: {
+    id: Generated<number>;
+    seat: number;
+    img_url: string;
+    deleted: Generated<number>;
+    sort: Generated<number>;
+  };
+  bc_order: NewOrder & {
+    id: Generated<number>;
+    status: Generated<number>;
+    deleted: Generated<number>;
+    paid_at: number | null;
+  };
 }
 
-function charterRepo(db: Db) {
-  const linesLike = db.prepare<[string, string], LineRow>(
-    `SELECT id, start_point, end_point, deleted FROM bc_line
-     WHERE deleted = 0 AND (start_point LIKE ? ESCAPE '\\' OR end_point LIKE ? ESCAPE '\\')
-     ORDER BY sort, id`,
-  );
-  const linesBetween = db.prepare<[string, string], LineRow>(
-    `SELECT id, start_point, end_point, deleted FROM bc_line
-     WHERE deleted = 0 AND start_point = ? AND end_point = ? ORDER BY sort, id`,
-  );
-  const details = db.prepare<[number], LineDetailRow>(
-    'SELECT id, line_id, seat, price_fen, img_url FROM bc_line_detail WHERE line_id = ? ORDER BY sort, id',
-  );
-  const startPoints = db.prepare<[string], { point: string }>(
-    `SELECT start_point AS point, MIN(sort) AS s, MIN(id) AS i FROM bc_line
-     WHERE deleted = 0 AND start_point LIKE ? ESCAPE '\\' GROUP BY start_point ORDER BY s, i`,
-  );
-  const endPoints = db.prepare<[string], { point: string }>(
-    `SELECT end_point AS point, MIN(sort) AS s, MIN(id) AS i FROM bc_line
-     WHERE deleted = 0 AND end_point LIKE ? ESCAPE '\\' GROUP BY end_point ORDER BY s, i`,
-  );
-  const endPointsFrom = db.prepare<[string, string], { point: string }>(
-    `SELECT end_point AS point, MIN(sort) AS s, MIN(id) AS i FROM bc_line
-     WHERE deleted = 0 AND start_point = ? AND end_point LIKE ? ESCAPE '\\' GROUP BY end_point ORDER BY s, i`,
-  );
-  const vehicles = db.prepare<[], VehicleRow>(
-    'SELECT id, seat, img_url, deleted FROM bc_vehicle WHERE deleted = 0 ORDER BY sort, id',
-  );
-  const addLine = db.prepare<[string, string, number]>(
-    'INSERT INTO bc_line (start_point, end_point, sort) VALUES (?, ?, ?)',
-  );
-  const addDetail = db.prepare<[number, number, number, string, number]>(
-    'INSERT INTO bc_line_detail (line_id, seat, price_fen, img_url, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addVehicle = db.prepare<[number, string, number]>(
-    'INSERT INTO bc_vehicle (seat, img_url, sort) VALUES (?, ?, ?)',
-  );
-  const codeTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM bc_order WHERE code = ?');
-  const insert = db.prepare<NewOrder>(
-    `INSERT INTO bc_order (code, user_id, mode, start_point, end_point, bc_time, vehicle_sum, deposit_fen,
-       money_fen, name, phone, id_card, invoice_title, invoice_number, is_invoice, remarks, status, deleted, created_at)
-     VALUES (@code, @user_id, @mode, @start_point, @end_point, @bc_time, @vehicle_sum, @deposit_fen, @money_fen,
-       @name, @phone, @id_card, @invoice_title, @invoice_number, @is_invoice, @remarks, 0, 0, @created_at)`,
-  );
-  const ordersOf = db.prepare<[number], OrderRow>(
-    'SELECT * FROM bc_order WHERE user_id = ? AND deleted = 0 ORDER BY created_at DESC, id DESC',
-  );
-  const ownOrder = db.prepare<[string, number], OrderRow>(
-    'SELECT * FROM bc_order WHERE code = ? AND user_id = ? AND deleted = 0',
-  );
-  const byCode = db.prepare<[string], OrderRow>('SELECT * FROM bc_order WHERE code = ?');
-  // only from awaiting payment: a second payment of the order changes nothing
-  const markPaid = db.prepare<[number, number, number, number]>(
-    'UPDATE bc_order SET status = ?, paid_at = ? WHERE id = ? AND status = ?',
-  );
-  const setStatus = db.prepare<[number, string, number]>(
-    'UPDATE bc_order SET status = ? WHERE code = ? AND user_id = ? AND deleted = 0',
-  );
+type PointColumn = 'start_point' | 'end_point';
+
+/**
+ * `column` holds the keyword (trimmed), its `%` and `_` taken as letters. Latin letters match
+ * whatever their case on both engines (SQLite's LIKE folds them, PostgreSQL's does not).
+ */
+function holds(column: PointColumn, keyword: string) {
+  return sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${likeContains(keyword.trim())}) ESCAPE '\\'`;
+}
+
+function charterRepo(store: Store) {
+  const db = () => store.db<CharterTables>();
+  const lines = () =>
+    db()
+      .selectFrom('bc_line')
+      .select(['id', 'start_point', 'end_point', 'deleted'])
+      .where('deleted', '=', 0)
+      .orderBy('sort')
+      .orderBy('id');
+
+  /** Distinct values of `column` holding the keyword, in line order (of the first line naming each). */
+  const pointsOf = async (column: PointColumn, keyword: string, start?: string): Promise<string[]> => {
+    let query = db()
+      .selectFrom('bc_line')
+      .select((eb) => [eb.ref(column).as('point'), eb.fn.min('sort').as('s'), eb.fn.min('id').as('i')])
+      .where('deleted', '=', 0)
+      .where(holds(column, keyword));
+    if (start !== undefined) query = query.where('start_point', '=', start);
+    const rows = await query.groupBy(column).orderBy('s').orderBy('i').execute();
+    return rows.map((r) => r.point);
+  };
+
+  const ownOrder = (userId: number, code: string): Promise<OrderRow | undefined> =>
+    db()
+      .selectFrom('bc_order')
+      .selectAll()
+      .where('code', '=', code)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+
+  const setStatus = async (userId: number, code: string, status: number): Promise<boolean> => {
+    const r = await db()
+      .updateTable('bc_order')
+      .set({ status })
+      .where('code', '=', code)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    return r.numUpdatedRows > 0n;
+  };
 
   // an unpaid order only: a paid one is money the user has handed over
-  const deleteUnpaid = db.prepare<[string, number]>(
-    'UPDATE bc_order SET deleted = 1 WHERE code = ? AND user_id = ? AND status = 0 AND deleted = 0',
-  );
-  const expireUnpaidOf = db.prepare<[number, number]>(
-    'UPDATE bc_order SET status = 3 WHERE user_id = ? AND status = 0 AND deleted = 0 AND created_at <= ?',
-  );
-
-  const access = orderAccess({ ownByCode: ownOrder, byCode, setStatus, deleteUnpaid });
+  const deleteUnpaid = async (userId: number, code: string): Promise<boolean> => {
+    const r = await db()
+      .updateTable('bc_order')
+      .set({ deleted: 1 })
+      .where('code', '=', code)
+      .where('user_id', '=', userId)
+      .where('status', '=', ORDER_STATUS.awaitingPayment)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    return r.numUpdatedRows > 0n;
+  };
 
   return {
-    ...access,
     /** Lines whose start or end point holds the keyword (all lines for an empty one). */
-    linesByKeyword: (keyword: string) => linesLike.all(containing(keyword), containing(keyword)),
-    linesBetween: (start: string, end: string) => linesBetween.all(start, end),
-    detailsOf: (lineId: number) => details.all(lineId),
+    linesByKeyword: (keyword: string): Promise<LineRow[]> =>
+      lines()
+        .where((eb) => eb.or([holds('start_point', keyword), holds('end_point', keyword)]))
+        .execute(),
+    linesBetween: (start: string, end: string): Promise<LineRow[]> =>
+      lines().where('start_point', '=', start).where('end_point', '=', end).execute(),
+    /** The vehicle sizes of the lines, each line's in its order, in one query. */
+    async detailsOf(lineIds: readonly number[]): Promise<Map<number, LineDetailRow[]>> {
+      const byLine = new Map<number, LineDetailRow[]>(lineIds.map((id) => [id, []]));
+      if (lineIds.length === 0) return byLine;
+      const rows = await db()
+        .selectFrom('bc_line_detail')
+        .select(['id', 'line_id', 'seat', 'price_fen', 'img_url'])
+        .where('line_id', 'in', lineIds)
+        .orderBy('line_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      for (const row of rows) byLine.get(row.line_id)?.push(row);
+      return byLine;
+    },
     /** Distinct start (1) or end (2) points holding the keyword, in line order. */
-    points: (type: 1 | 2, keyword: string) =>
-      (type === 1 ? startPoints : endPoints).all(containing(keyword)).map((r) => r.point),
+    points: (type: 1 | 2, keyword: string) => pointsOf(type === 1 ? 'start_point' : 'end_point', keyword),
     /** Distinct end points of the lines leaving `start`, holding the keyword, in line order. */
-    endPointsFrom: (start: string, keyword: string) =>
-      endPointsFrom.all(start, containing(keyword)).map((r) => r.point),
-    vehicles: () => vehicles.all(),
-    addLine: (start: string, end: string, sort: number) =>
-      Number(addLine.run(start, end, sort).lastInsertRowid),
-    addDetail: (lineId: number, seat: number, priceFen: number, imgUrl: string, sort: number) =>
-      void addDetail.run(lineId, seat, priceFen, imgUrl, sort),
-    addVehicle: (seat: number, imgUrl: string, sort: number) => void addVehicle.run(seat, imgUrl, sort),
-    codeTaken: (code: string) => codeTaken.get(code) !== undefined,
-    add: (order: NewOrder) => Number(insert.run(order).lastInsertRowid),
-    ordersOf: (userId: number) => ordersOf.all(userId),
+    endPointsFrom: (start: string, keyword: string) => pointsOf('end_point', keyword, start),
+    vehicles: (): Promise<VehicleRow[]> =>
+      db()
+        .selectFrom('bc_vehicle')
+        .select(['id', 'seat', 'img_url', 'deleted'])
+        .where('deleted', '=', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+
+    async addLine(start: string, end: string, sort: number): Promise<number> {
+      const { id } = await db()
+        .insertInto('bc_line')
+        .values({ start_point: start, end_point: end, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
+    async addDetail(lineId: number, seat: number, priceFen: number, imgUrl: string, sort: number) {
+      await db()
+        .insertInto('bc_line_detail')
+        .values({ line_id: lineId, seat, price_fen: priceFen, img_url: imgUrl, sort })
+        .execute();
+    },
+    async addVehicle(seat: number, imgUrl: string, sort: number) {
+      await db().insertInto('bc_vehicle').values({ seat, img_url: imgUrl, sort }).execute();
+    },
+
+    /** Stores the order under its code; undefined (nothing stored) when the code is taken. */
+    async add(order: NewOrder): Promise<number | undefined> {
+      const row = await db()
+        .insertInto('bc_order')
+        .values(order)
+        .onConflict((oc) => oc.column('code').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id;
+    },
+    ordersOf: (userId: number): Promise<OrderRow[]> =>
+      db()
+        .selectFrom('bc_order')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+    ownOrder,
+    /** Any order, for the payment confirmation. */
+    orderByCode: (code: string): Promise<OrderRow | undefined> =>
+      db().selectFrom('bc_order').selectAll().where('code', '=', code).executeTakeFirst(),
+    setStatus,
     /** Moves the order from `from` to `status`; false when it was no longer in `from`. */
-    markPaid: (id: number, from: number, status: number, paidAt: number) =>
-      markPaid.run(status, paidAt, id, from).changes === 1,
-    /** Cancels (3) the user's unpaid orders made at or before `cutoff`. */
-    expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
+    async markPaid(id: number, from: number, status: number, paidAt: number): Promise<boolean> {
+      const r = await db()
+        .updateTable('bc_order')
+        .set({ status, paid_at: paidAt })
+        .where('id', '=', id)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      return r.numUpdatedRows === 1n;
+    },
+    /** Cancels the user's unpaid orders made at or before `cutoff`. */
+    async expireUnpaidOf(userId: number, cutoff: number): Promise<void> {
+      await db()
+        .updateTable('bc_order')
+        .set({ status: ORDER_STATUS.cancelled })
+        .where('user_id', '=', userId)
+        .where('status', '=', ORDER_STATUS.awaitingPayment)
+        .where('deleted', '=', 0)
+        .where('created_at', '<=', cutoff)
+        .execute();
+    },
+    /** The orders registry's view of the table (reviews and dev tools). */
+    source: (): OrderSource => ({
+      byCode: ownOrder,
+      setStatus,
+      cancelUnpaid: deleteUnpaid,
+    }),
   };
 }
 
 export type CharterRepo = ReturnType<typeof charterRepo>;
 
-/** The area's repository of a store, prepared once. */
+/** The area's repository of a store, made once. */
 export const repoOf = perStore(charterRepo);

@@ -1,7 +1,6 @@
 import type { AreaContext, AreaRoutes } from '../../core/area';
 import { POINTS_TYPE } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { tx } from '../../core/db';
 import { fieldLabels, ok, ServiceError } from '../../core/envelope';
 import { discountedFen, fen, yuan } from '../../core/money';
 import {
@@ -15,7 +14,7 @@ import {
 } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
 import { body, finite, oneOf, str, Type, whole } from '../../core/schema';
-import { repoOf, type CharterRepo } from './repo';
+import { repoOf, type CharterRepo, type LineRow, type NewOrder } from './repo';
 import {
   bookingFields,
   DEPOSIT_FEN,
@@ -63,20 +62,23 @@ const orderSave = body({
   isdeleted: whole(),
 });
 
-/** A code no order has yet. */
-function freshCode(repo: CharterRepo, now: number): string {
+/** Stores the order under a code no order has yet (a taken one is drawn again). */
+async function addWithFreshCode(repo: CharterRepo, order: Omit<NewOrder, 'code'>, now: number) {
   for (;;) {
     const code = newOrderCode('BC', now);
-    if (!repo.codeTaken(code)) return code;
+    const id = await repo.add({ ...order, code });
+    if (id !== undefined) return { id, code };
   }
 }
 
 export const charterRoutes: AreaRoutes = (app, ctx) => {
-  const { db, clock } = ctx;
-  const repo = repoOf(db);
+  const { store, clock } = ctx;
+  const repo = repoOf(store);
   const members = ctx.members.get();
-  const withDetails = (rows: ReturnType<CharterRepo['linesBetween']>) =>
-    rows.map((row) => lineRecord(row, repo.detailsOf(row.id)));
+  const withDetails = async (rows: LineRow[]) => {
+    const details = await repo.detailsOf(rows.map((row) => row.id));
+    return rows.map((row) => lineRecord(row, details.get(row.id) ?? []));
+  };
 
   app.post(
     '/bcLine/findList',
@@ -88,9 +90,9 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
       const { point, startPoint, endPoint } = request.body;
       // The vehicle choice asks for one start/end pair; the line list searches by keyword.
       if (startPoint !== undefined || endPoint !== undefined) {
-        return ok({ list: withDetails(repo.linesBetween(startPoint ?? '', endPoint ?? '')) });
+        return ok({ list: await withDetails(await repo.linesBetween(startPoint ?? '', endPoint ?? '')) });
       }
-      const list = withDetails(repo.linesByKeyword(point ?? ''));
+      const list = await withDetails(await repo.linesByKeyword(point ?? ''));
       return ok({ list, total: list.length });
     },
   );
@@ -105,12 +107,11 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
       const { type, startPoint, endPoint } = request.body;
       const start = startPoint?.trim() ?? '';
       // with a chosen start, the end points are those its lines reach: no dead end at the vehicles
-      const list =
-        type === '1'
-          ? repo.points(1, startPoint ?? '')
-          : start !== ''
-            ? repo.endPointsFrom(start, endPoint ?? '')
-            : repo.points(2, endPoint ?? '');
+      const list = await (type === '1'
+        ? repo.points(1, startPoint ?? '')
+        : start !== ''
+          ? repo.endPointsFrom(start, endPoint ?? '')
+          : repo.points(2, endPoint ?? ''));
       return ok({ list, total: list.length });
     },
   );
@@ -119,7 +120,7 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
     '/bcLinedetaillist/findList',
     { config: { auth: 'optional' }, schema: { body: body({ isdeleted: flag }) } },
     async () => {
-      const list = repo.vehicles().map(vehicleRecord);
+      const list = (await repo.vehicles()).map(vehicleRecord);
       return ok({ list, total: list.length });
     },
   );
@@ -132,30 +133,23 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
     const now = clock.now();
     requireFutureTime(fields.bc_time, now);
     // The service prices the deposit itself; the app's figure must agree to the fen.
-    const moneyFen = discountedFen(DEPOSIT_FEN, members.discount(user.id));
+    const moneyFen = discountedFen(DEPOSIT_FEN, await members.discount(user.id));
     const offeredFen = input.money === undefined ? Number.NaN : fen(input.money);
     if (offeredFen !== moneyFen)
       throw amountRefusal({
         offeredFen,
         dueFen: moneyFen,
         baseFen: DEPOSIT_FEN,
-        factors: members.factors(),
+        factors: await members.factors(),
         wrong: MSG_MONEY,
         wrongStatus: 400,
         next: '请确认后重新提交',
       });
-    const saved = tx(db, () => {
-      const code = freshCode(repo, now);
-      const id = repo.add({
-        ...fields,
-        code,
-        user_id: Number(user.id),
-        deposit_fen: DEPOSIT_FEN,
-        money_fen: moneyFen,
-        created_at: now,
-      });
-      return { id, code };
-    });
+    const saved = await addWithFreshCode(
+      repo,
+      { ...fields, user_id: Number(user.id), deposit_fen: DEPOSIT_FEN, money_fen: moneyFen, created_at: now },
+      now,
+    );
     return ok({ id: saved.id, code: saved.code, money: yuan(moneyFen) }, MSG_SAVED);
   });
 
@@ -166,8 +160,8 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
       const userId = Number(userOf(request).id);
       // unpaid orders past their time are listed as cancelled
       const cutoff = unpaidCutoff(clock.now(), ctx.settings.charterUnpaidMinutes);
-      tx(db, () => repo.expireUnpaidOf(userId, cutoff));
-      const list = repo.ordersOf(userId).map(orderRecord);
+      await repo.expireUnpaidOf(userId, cutoff);
+      const list = (await repo.ordersOf(userId)).map(orderRecord);
       return ok({ list, total: list.length });
     },
   );
@@ -183,7 +177,7 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
     },
     async (request) => {
       const { code, status } = request.body;
-      const changed = tx(db, () => repo.setStatus(Number(userOf(request).id), code, status));
+      const changed = await repo.setStatus(Number(userOf(request).id), code, status);
       if (!changed) throw new ServiceError('订单不存在');
       return ok(undefined, '状态已更新');
     },
@@ -192,15 +186,15 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
 
 /** Payment and review hooks of the charter orders, filled at `services`. */
 export function provideCharterOrders(ctx: AreaContext): void {
-  const repo = () => repoOf(ctx.db);
+  const repo = repoOf(ctx.store);
 
   registerBookedOrderPayment(ctx, {
     endpoint: PAY_ENDPOINTS.charter,
     unpaidMinutes: () => ctx.settings.charterUnpaidMinutes,
-    ownOrder: (userId, code) => repo().ownOrder(userId, code),
-    orderByCode: (code) => repo().orderByCode(code),
+    ownOrder: (userId, code) => repo.ownOrder(userId, code),
+    orderByCode: (code) => repo.orderByCode(code),
     markPaid: (order, paidAt) =>
-      repo().markPaid(order.id, ORDER_STATUS.awaitingPayment, ORDER_STATUS.paid, paidAt),
+      repo.markPaid(order.id, ORDER_STATUS.awaitingPayment, ORDER_STATUS.paid, paidAt),
     // points follow the undiscounted deposit, as for every purchase
     points: (order) => ({
       undiscountedFen: order.deposit_fen,
@@ -209,5 +203,5 @@ export function provideCharterOrders(ctx: AreaContext): void {
     }),
   });
 
-  ctx.orders.register(ORDER_KIND.charter, repo().source());
+  ctx.orders.register(ORDER_KIND.charter, repo.source());
 }

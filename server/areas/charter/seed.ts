@@ -31,18 +31,18 @@ export const SEED_VEHICLES = [5, 7, 11, 22, 33, 49];
 const DEFAULT_IMAGE = '/images/dolly50.png';
 
 /** Each fixed line both ways with its sizes and prices, then the custom-route vehicles. */
-export function seedCharter(repo: CharterRepo): void {
+export async function seedCharter(repo: CharterRepo): Promise<void> {
   let sort = 0;
   for (const line of SEED_LINES) {
     for (const [from, to] of [
       [line.a, line.b],
       [line.b, line.a],
     ]) {
-      const id = repo.addLine(from, to, sort++);
-      Object.entries(line.prices).forEach(([seat, price], i) =>
-        repo.addDetail(id, Number(seat), fen(price), VEHICLE_IMAGES[Number(seat)] ?? DEFAULT_IMAGE, i),
-      );
+      const id = await repo.addLine(from, to, sort++);
+      for (const [i, [seat, price]] of Object.entries(line.prices).entries())
+        await repo.addDetail(id, Number(seat), fen(price), VEHICLE_IMAGES[Number(seat)] ?? DEFAULT_IMAGE, i);
     }
   }
-  SEED_VEHICLES.forEach((seat, i) => repo.addVehicle(seat, VEHICLE_IMAGES[seat] ?? DEFAULT_IMAGE, i));
+  for (const [i, seat] of SEED_VEHICLES.entries())
+    await repo.addVehicle(seat, VEHICLE_IMAGES[seat] ?? DEFAULT_IMAGE, i);
 }

@@ -70,7 +70,7 @@ export const coreRoutes: AreaRoutes = (app, ctx) => {
       async (request) => {
         const { phone } = request.query;
         // from the store: any service process may have sent it
-        const code = latestDevCode(ctx.db, phone);
+        const code = await latestDevCode(ctx.store, phone);
         if (!code) throw new ServiceError('暂无验证码', 404);
         return ok({ code });
       },
@@ -82,7 +82,7 @@ export const coreRoutes: AreaRoutes = (app, ctx) => {
         config: { auth: 'none' },
         schema: { querystring: body({ phone: str(20) }, ['phone']) },
       },
-      async (request) => ok(devNotices(ctx.db, request.query.phone)),
+      async (request) => ok(await devNotices(ctx.store, request.query.phone)),
     );
   }
 };

@@ -33,6 +33,15 @@ describe('sandbox keyword suggestion', () => {
     expect(byAddress.data[0].title).toBe('Torvane汽车总站');
   });
 
+  it('matches Latin letters whatever their case', async () => {
+    const body = (await s.get(
+      `dev/geo/suggestion?${q({ keyword: 'tORVANE汽车', key: KEY })}`,
+    )) as unknown as {
+      data: Place[];
+    };
+    expect(body.data.map((place) => place.title)).toContain('Torvane汽车总站');
+  });
+
   it.each([
     ['an empty keyword', ''],
     ['a keyword nothing holds', '火星基地'],

@@ -11,6 +11,6 @@ const repoOf = perStore(geoRepo);
 export default defineArea({
   name: 'geo',
   migrationsDir: new URL('./migrations/', import.meta.url),
-  seed: (ctx) => seedGeo(repoOf(ctx.db)),
-  routes: (app, ctx) => geoRoutes(repoOf(ctx.db))(app, ctx),
+  seed: (ctx) => seedGeo(repoOf(ctx.store)),
+  routes: (app, ctx) => geoRoutes(repoOf(ctx.store))(app, ctx),
 });

@@ -1,6 +1,19 @@
-import { likeContains, type Db } from '../../core/db';
+import { sql, type Generated, type SqlBool } from 'kysely';
+import { likeContains } from '../../core/db';
+import type { Store } from '../../core/store';
 import { distanceBetween, type GeoPlace, type Point } from './rules';
 import type { SeedPlace } from './places';
+
+export interface GeoTables {
+  geo_place: {
+    id: Generated<number>;
+    title: string;
+    address: string;
+    category: Generated<string>;
+    lat: number;
+    lng: number;
+  };
+}
 
 interface PlaceRow {
   id: number;
@@ -19,34 +32,52 @@ const toPlace = (row: PlaceRow): GeoPlace => ({
   location: { lat: row.lat, lng: row.lng },
 });
 
+/** `column` holds the pattern; Latin letters match whatever their case, on both engines alike. */
+const holds = (column: 'title' | 'address', pattern: string) =>
+  sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
+
+const PLACE_COLUMNS = ['id', 'title', 'address', 'category', 'lat', 'lng'] as const;
+
 export type GeoRepo = ReturnType<typeof geoRepo>;
 
-export function geoRepo(db: Db) {
-  const q = {
-    insert: db.prepare('INSERT INTO geo_place (title, address, category, lat, lng) VALUES (?, ?, ?, ?, ?)'),
-    search: db.prepare<[string, string, string, number], PlaceRow>(
-      `SELECT id, title, address, category, lat, lng FROM geo_place
-       WHERE title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\'
-       ORDER BY CASE WHEN title LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, id
-       LIMIT ?`,
-    ),
-    all: db.prepare<[], PlaceRow>('SELECT id, title, address, category, lat, lng FROM geo_place'),
-  };
-
+export function geoRepo(store: Store) {
+  const db = () => store.db<GeoTables>();
   return {
-    insert: (p: SeedPlace) => void q.insert.run(p.title, p.address, p.category, p.lat, p.lng),
+    async insertAll(places: readonly SeedPlace[]): Promise<void> {
+      if (places.length === 0) return;
+      await db()
+        .insertInto('geo_place')
+        .values(
+          places.map((p) => ({
+            title: p.title,
+            address: p.address,
+            category: p.category,
+            lat: p.lat,
+            lng: p.lng,
+          })),
+        )
+        .execute();
+    },
 
     /** Places whose name or address holds the keyword; names that match come first. */
-    suggest(keyword: string, limit: number): GeoPlace[] {
+    async suggest(keyword: string, limit: number): Promise<GeoPlace[]> {
       const text = keyword.trim();
       if (!text) return [];
       const pattern = likeContains(text);
-      return q.search.all(pattern, pattern, pattern, limit).map(toPlace);
+      const rows = await db()
+        .selectFrom('geo_place')
+        .select(PLACE_COLUMNS)
+        .where((eb) => eb.or([holds('title', pattern), holds('address', pattern)]))
+        .orderBy((eb) => eb.case().when(holds('title', pattern)).then(0).else(1).end())
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      return rows.map(toPlace);
     },
 
-    nearest(point: Point): (GeoPlace & { distance: number }) | null {
+    async nearest(point: Point): Promise<(GeoPlace & { distance: number }) | null> {
       let best: (GeoPlace & { distance: number }) | null = null;
-      for (const row of q.all.all()) {
+      for (const row of await db().selectFrom('geo_place').select(PLACE_COLUMNS).execute()) {
         const distance = Math.round(distanceBetween(point, { lat: row.lat, lng: row.lng }));
         if (!best || distance < best.distance) best = { ...toPlace(row), distance };
       }

@@ -36,7 +36,7 @@ export function geoRoutes(repo: GeoRepo): AreaRoutes {
       },
       async (request) => {
         if (!MAP_KEY_FORM.test(request.query.key ?? '')) return BAD_KEY;
-        const data = repo.suggest(request.query.keyword ?? '', MAX_SUGGESTIONS);
+        const data = await repo.suggest(request.query.keyword ?? '', MAX_SUGGESTIONS);
         return { status: 0, message: 'query ok', count: data.length, data };
       },
     );
@@ -52,7 +52,7 @@ export function geoRoutes(repo: GeoRepo): AreaRoutes {
         if (!MAP_KEY_FORM.test(request.query.key ?? '')) return BAD_KEY;
         const point = parseLocation(request.query.location);
         if (!point) return refuse(310, '请求参数信息有误');
-        const place = repo.nearest(point);
+        const place = await repo.nearest(point);
         if (!place) return refuse(404, '附近没有地点');
         return { status: 0, message: 'query ok', result: place };
       },

@@ -1,6 +1,6 @@
 import { TORVANE_PLACES } from './places';
 import type { GeoRepo } from './repo';
 
-export function seedGeo(repo: GeoRepo): void {
-  for (const place of TORVANE_PLACES) repo.insert(place);
+export async function seedGeo(repo: GeoRepo): Promise<void> {
+  await repo.insertAll(TORVANE_PLACES);
 }

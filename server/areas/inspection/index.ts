@@ -8,6 +8,6 @@ export default defineArea({
   name: 'inspection',
   migrationsDir: new URL('./migrations/', import.meta.url),
   services: provideInspectionOrders,
-  seed: (ctx) => seedCheckTypes(repoOf(ctx.db)),
+  seed: (ctx) => seedCheckTypes(repoOf(ctx.store)),
   routes: inspectionRoutes,
 });

@@ -47,7 +47,7 @@ describe('inspection orders', () => {
     [3, 1, 0, 135],
     [2, 2, 1, 247],
   ])('grade %i, mode %i, insurance %i costs %d', async (grade, orderType, isInsurance, money) => {
-    setGrade(grade);
+    await setGrade(grade);
     const t = await type();
     const extra = { orderType: String(orderType), isInsurance, address: '滨江大道1号', addressDetail: '3栋' };
     expect((await post('nsOrder/save', booking(t.vehicletype, { ...extra, money: money + 1 }))).msg).toBe(
@@ -62,7 +62,7 @@ describe('inspection orders', () => {
   });
 
   it('stores the booking with lower-case names, pays it at its stored amount and credits points', async () => {
-    setGrade(3);
+    await setGrade(3);
     const vehicleId = await addVehicle('粤T88888');
     const t = await type();
     const saved = await post<Record<string, unknown>>(
@@ -93,12 +93,12 @@ describe('inspection orders', () => {
       userid: session.userId,
     });
     expect(list[0].createdate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const before = points();
+    const before = await points();
     await payAndConfirm('nspay/wxpay', code, 135);
     expect(
       (await post<{ list: Record<string, unknown>[] }>('/nsOrder/findList', {})).datas!.list[0].status,
     ).toBe(1);
-    expect(points() - before).toBe(15);
+    expect((await points()) - before).toBe(15);
     expect((await post('nspay/wxpay', { payOrderId: code, totalfee: 135 })).msg).toBe('订单已支付');
   });
 
@@ -140,7 +140,7 @@ describe('inspection orders', () => {
 
   it('names the amount due when the price was made at the level held before', async () => {
     const t = await type();
-    setGrade(3);
+    await setGrade(3);
     expect(await post('nsOrder/save', booking(t.vehicletype, { money: 150 }))).toEqual({
       status: 412,
       msg: '会员等级已变更，应付¥135.00，请重新提交',

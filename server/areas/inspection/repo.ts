@@ -1,9 +1,10 @@
-import type { Db } from '../../core/db';
+import { sql, type Generated } from 'kysely';
 import type { OrderRef } from '../../core/area';
-import { orderAccess } from '../../core/orders';
+import { ORDER_STATUS, orderAccess } from '../../core/orders';
 import { perStore } from '../../core/perStore';
+import type { Store } from '../../core/store';
 
-// All SQL of the inspection booking's own tables (ns_check_type, ns_order), prepared once per store.
+// All SQL of the inspection booking's own tables (ns_check_type, ns_order).
 
 export interface CheckTypeRow {
   id: number;
@@ -43,65 +44,116 @@ export interface NsOrderRow {
 
 export type NewNsOrder = Omit<NsOrderRow, 'id' | 'status' | 'deleted' | 'paid_at'>;
 
-function inspectionRepo(db: Db) {
-  const types = db.prepare<[], CheckTypeRow>('SELECT * FROM ns_check_type ORDER BY sort, id');
-  const typeByName = db.prepare<[string], CheckTypeRow>('SELECT * FROM ns_check_type WHERE vehicletype = ?');
-  const addType = db.prepare<Omit<CheckTypeRow, 'id'>>(
-    `INSERT OR IGNORE INTO ns_check_type (vehicletype, safetycheck_fen, epcheck_fen, agency_fen, insurance_fen, sort)
-     VALUES (@vehicletype, @safetycheck_fen, @epcheck_fen, @agency_fen, @insurance_fen, @sort)`,
-  );
-  const insert = db.prepare<NewNsOrder>(
-    `INSERT INTO ns_order (code, user_id, vehicle_id, vehiclelicense, vehicletype, safetycheck_fen, epcheck_fen,
-       agency_fen, insurance_fen, phone, appointmenttime, address, addressdetail, ordertype, isinsurance, memo,
-       base_fen, money_fen, status, created_at)
-     VALUES (@code, @user_id, @vehicle_id, @vehiclelicense, @vehicletype, @safetycheck_fen, @epcheck_fen,
-       @agency_fen, @insurance_fen, @phone, @appointmenttime, @address, @addressdetail, @ordertype, @isinsurance,
-       @memo, @base_fen, @money_fen, 0, @created_at)`,
-  );
-  const byId = db.prepare<[number], NsOrderRow>('SELECT * FROM ns_order WHERE id = ?');
-  const list = db.prepare<[number, number], NsOrderRow>(
-    'SELECT * FROM ns_order WHERE user_id = ? AND deleted = ? ORDER BY created_at DESC, id DESC',
-  );
-  const ownByCode = db.prepare<[string, number], NsOrderRow>(
-    'SELECT * FROM ns_order WHERE code = ? AND user_id = ? AND deleted = 0',
-  );
-  const byCode = db.prepare<[string], NsOrderRow>('SELECT * FROM ns_order WHERE code = ?');
-  const latestOfVehicle = db.prepare<[number, number], OrderRef>(
-    `SELECT code, status FROM ns_order WHERE vehicle_id = ? AND user_id = ? AND deleted = 0
-     ORDER BY status = 5 DESC, created_at DESC LIMIT 1`,
-  );
-  const markPaid = db.prepare<[number, string]>(
-    'UPDATE ns_order SET status = 1, paid_at = ? WHERE code = ? AND status = 0',
-  );
-  const setStatus = db.prepare<[number, string, number]>(
-    'UPDATE ns_order SET status = ? WHERE code = ? AND user_id = ?',
-  );
+export interface InspectionTables {
+  ns_check_type: Omit<CheckTypeRow, 'id'> & { id: Generated<number> };
+  ns_order: Omit<NsOrderRow, 'id' | 'deleted'> & { id: Generated<number>; deleted: Generated<number> };
+}
 
-  // an unpaid order only: a paid one is money the user has handed over
-  const deleteUnpaid = db.prepare<[string, number]>(
-    'UPDATE ns_order SET deleted = 1 WHERE code = ? AND user_id = ? AND status = 0 AND deleted = 0',
-  );
-  const expireUnpaidOf = db.prepare<[number, number]>(
-    'UPDATE ns_order SET status = 3 WHERE user_id = ? AND status = 0 AND deleted = 0 AND created_at <= ?',
-  );
+function inspectionRepo(store: Store) {
+  const db = () => store.db<InspectionTables>();
+  const checkTypes = () => db().selectFrom('ns_check_type').selectAll();
+  const orders = () => db().selectFrom('ns_order').selectAll();
+  const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
 
-  const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus, deleteUnpaid });
+  const access = orderAccess({
+    ownByCode: (code, userId): Promise<NsOrderRow | undefined> =>
+      orders()
+        .where('code', '=', code)
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst(),
+    byCode: (code): Promise<NsOrderRow | undefined> => orders().where('code', '=', code).executeTakeFirst(),
+    latestOfVehicle: (vehicleId, userId): Promise<OrderRef | undefined> =>
+      db()
+        .selectFrom('ns_order')
+        .select(['code', 'status'])
+        .where('vehicle_id', '=', vehicleId)
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        // a finished booking first, then the latest
+        .orderBy(sql`CASE WHEN status = 5 THEN 0 ELSE 1 END`)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    setStatus: async (status, code, userId) =>
+      changed(
+        await db()
+          .updateTable('ns_order')
+          .set({ status })
+          .where('code', '=', code)
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+      ),
+    // an unpaid order only: a paid one is money the user has handed over
+    deleteUnpaid: async (code, userId) =>
+      changed(
+        await db()
+          .updateTable('ns_order')
+          .set({ deleted: 1 })
+          .where('code', '=', code)
+          .where('user_id', '=', userId)
+          .where('status', '=', ORDER_STATUS.awaitingPayment)
+          .where('deleted', '=', 0)
+          .executeTakeFirst(),
+      ),
+  });
 
   return {
     ...access,
-    types: () => types.all(),
-    typeByName: (name: string) => typeByName.get(name),
-    addType: (type: Omit<CheckTypeRow, 'id'>) => void addType.run(type),
-    add: (order: NewNsOrder) => byId.get(Number(insert.run(order).lastInsertRowid))!,
-    ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
+
+    types: (): Promise<CheckTypeRow[]> => checkTypes().orderBy('sort').orderBy('id').execute(),
+    typeByName: (name: string): Promise<CheckTypeRow | undefined> =>
+      checkTypes().where('vehicletype', '=', name).executeTakeFirst(),
+    async addType(type: Omit<CheckTypeRow, 'id'>): Promise<void> {
+      await db()
+        .insertInto('ns_check_type')
+        .values(type)
+        .onConflict((oc) => oc.column('vehicletype').doNothing())
+        .execute();
+    },
+
+    add: (order: NewNsOrder): Promise<NsOrderRow> =>
+      db()
+        .insertInto('ns_order')
+        .values({ ...order, status: ORDER_STATUS.awaitingPayment })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+
+    ordersOf: (userId: number, deleted: 0 | 1): Promise<NsOrderRow[]> =>
+      orders()
+        .where('user_id', '=', userId)
+        .where('deleted', '=', deleted)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+
     /** Marks the unpaid order paid; false when it was not unpaid (the points are credited once). */
-    markPaid: (code: string, paidAt: number) => markPaid.run(paidAt, code).changes === 1,
+    markPaid: async (code: string, paidAt: number): Promise<boolean> =>
+      changed(
+        await db()
+          .updateTable('ns_order')
+          .set({ status: ORDER_STATUS.paid, paid_at: paidAt })
+          .where('code', '=', code)
+          .where('status', '=', ORDER_STATUS.awaitingPayment)
+          .executeTakeFirst(),
+      ),
+
     /** Cancels (3) the user's unpaid bookings made at or before `cutoff`. */
-    expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
+    async expireUnpaidOf(userId: number, cutoff: number): Promise<void> {
+      await db()
+        .updateTable('ns_order')
+        .set({ status: ORDER_STATUS.cancelled })
+        .where('user_id', '=', userId)
+        .where('status', '=', ORDER_STATUS.awaitingPayment)
+        .where('deleted', '=', 0)
+        .where('created_at', '<=', cutoff)
+        .execute();
+    },
   };
 }
 
 export type InspectionRepo = ReturnType<typeof inspectionRepo>;
 
-/** The area's repository of a store, prepared once. */
+/** The area's repository of a store, made once. */
 export const repoOf = perStore(inspectionRepo);

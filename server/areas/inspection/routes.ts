@@ -1,7 +1,6 @@
 import type { AreaContext, AreaRoutes } from '../../core/area';
 import { POINTS_TYPE } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { tx } from '../../core/db';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { discountedFen, fen } from '../../core/money';
 import {
@@ -53,8 +52,8 @@ const bookingSave = body(
 );
 
 export const inspectionRoutes: AreaRoutes = (app, ctx) => {
-  const { db, clock } = ctx;
-  const repo = repoOf(db);
+  const { store, clock } = ctx;
+  const repo = repoOf(store);
   const garage = ctx.garage.get();
   const members = ctx.members.get();
 
@@ -62,7 +61,7 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
     '/nsCheckType/findList',
     { config: { auth: 'optional' }, schema: { body: anyBody() } },
     async () => {
-      const rows = repo.types();
+      const rows = await repo.types();
       return ok({ list: rows.map(checkTypeRecord), total: rows.length });
     },
   );
@@ -73,22 +72,22 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
     const now = clock.now();
     const fields = bookingFields(input);
     requireFutureTime(fields.appointmenttime, now);
-    const row = tx(db, () => {
+    const row = await store.tx(async () => {
       const vehicleId = (input.vehicleid ?? '').trim();
-      const vehicle = vehicleId ? garage.vehicleOf(user.id, vehicleId) : undefined;
+      const vehicle = vehicleId ? await garage.vehicleOf(user.id, vehicleId) : undefined;
       if (vehicleId && !vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
-      const type = repo.typeByName((input.vehicleType ?? '').trim());
+      const type = await repo.typeByName((input.vehicleType ?? '').trim());
       if (!type) throw new ServiceError(MSG_TYPE_MISSING);
       const baseFen = inspectionBaseFen(type, input.orderType, input.isInsurance);
       // the member's factor of the booking's moment goes into the stored price
-      const moneyFen = discountedFen(baseFen, members.discount(user.id));
+      const moneyFen = discountedFen(baseFen, await members.discount(user.id));
       const offeredFen = fen(input.money);
       if (offeredFen !== moneyFen)
         throw amountRefusal({
           offeredFen,
           dueFen: moneyFen,
           baseFen,
-          factors: members.factors(),
+          factors: await members.factors(),
           wrong: MSG_MONEY_WRONG,
           next: '请重新提交',
         });
@@ -120,8 +119,8 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
       const userId = Number(userOf(request).id);
       // unpaid bookings past their time are listed as cancelled
       const cutoff = unpaidCutoff(clock.now(), ctx.settings.inspectionUnpaidMinutes);
-      tx(db, () => repo.expireUnpaidOf(userId, cutoff));
-      const rows = repo.ordersOf(userId, request.body.isdeleted === 1 ? 1 : 0);
+      await repo.expireUnpaidOf(userId, cutoff);
+      const rows = await repo.ordersOf(userId, request.body.isdeleted === 1 ? 1 : 0);
       return ok({ list: rows.map(nsOrderRecord), total: rows.length });
     },
   );
@@ -129,7 +128,7 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
 
 /** Payment and review hooks of the inspection orders, filled at `services`. */
 export function provideInspectionOrders(ctx: AreaContext): void {
-  const repo = () => repoOf(ctx.db);
+  const repo = () => repoOf(ctx.store);
 
   // the member's factor went into money_fen at booking; points follow the undiscounted base
   registerBookedOrderPayment(ctx, {

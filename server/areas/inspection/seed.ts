@@ -9,15 +9,14 @@ export const CHECK_TYPES: readonly [string, number, number, number, number][] = 
   ['摩托车', 50, 30, 60, 20],
 ];
 
-export function seedCheckTypes(repo: InspectionRepo): void {
-  CHECK_TYPES.forEach(([vehicletype, safety, ep, agency, insurance], sort) =>
-    repo.addType({
+export async function seedCheckTypes(repo: InspectionRepo): Promise<void> {
+  for (const [sort, [vehicletype, safety, ep, agency, insurance]] of CHECK_TYPES.entries())
+    await repo.addType({
       vehicletype,
       safetycheck_fen: fen(safety),
       epcheck_fen: fen(ep),
       agency_fen: fen(agency),
       insurance_fen: fen(insurance),
       sort,
-    }),
-  );
+    });
 }

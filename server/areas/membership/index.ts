@@ -13,9 +13,12 @@ function memberService(repo: MembershipRepo, ctx: AreaContext): MemberService {
   const grade = (userId: string | number) => repo.grade(Number(userId), now());
   return {
     grade,
-    discount: (userId) => levelOf(grade(userId)).discount,
-    factors: () => LEVELS.map((level) => level.discount),
-    integralRecord: (userId) => integralRecordOf(grade(userId), repo.points(Number(userId))),
+    discount: async (userId) => levelOf(await grade(userId)).discount,
+    factors: async () => LEVELS.map((level) => level.discount),
+    integralRecord: async (userId) => {
+      const { grade: level, points } = await repo.standing(Number(userId), now());
+      return integralRecordOf(level, points);
+    },
     pointsForPurchase,
     creditPoints: (userId, points, type, remark, at = now()) =>
       repo.creditPoints(Number(userId), points, type, remark, at),
@@ -25,6 +28,6 @@ function memberService(repo: MembershipRepo, ctx: AreaContext): MemberService {
 export default defineArea({
   name: 'membership',
   migrationsDir: new URL('./migrations/', import.meta.url),
-  services: (ctx) => ctx.members.provide(memberService(repoOf(ctx.db), ctx)),
-  routes: (app, ctx) => membershipRoutes(repoOf(ctx.db))(app, ctx),
+  services: (ctx) => ctx.members.provide(memberService(repoOf(ctx.store), ctx)),
+  routes: (app, ctx) => membershipRoutes(repoOf(ctx.store))(app, ctx),
 });

@@ -1,10 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BuildOptions } from '../../app';
 import { FakeClock } from '../../core/clock';
 import { privilegeSheetRows } from '../../../src/domain/membership/gradeTable';
 import { startService, type TestService } from '../../test/fixture';
+import { row, run } from '../../test/sqlRows';
+import { freshTestDatabase, TEST_ENGINE } from '../../test/testStore';
 import { POINTS_TYPE } from '../../core/area';
 import { cityWeek } from '../../core/cityTime';
 import { addMonths, grantedLevel, LEVELS, pointsForPurchase } from './rules';
@@ -16,6 +20,22 @@ beforeEach(async () => {
 afterEach(async () => {
   await s.app.close();
 });
+
+/**
+ * One database that several services open in turn or at once (a restart, two instances): a
+ * file on SQLite, a schema on PostgreSQL.
+ */
+async function sharedDatabase(): Promise<{ opts: BuildOptions; drop(): Promise<void> }> {
+  if (TEST_ENGINE === 'postgres') {
+    const database = await freshTestDatabase();
+    return { opts: { dbPath: database.dbPath, dbSchema: database.dbSchema }, drop: database.drop };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'torvane-membership-'));
+  return {
+    opts: { dbPath: join(dir, 't.db') },
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
 
 let phoneSeq = 0;
 async function newUser(service: TestService = s): Promise<{ token: string; id: string; phone: string }> {
@@ -152,13 +172,13 @@ describe('level purchase', () => {
     expect(saved.money).toBe(Number(money));
     const r = await record(token);
     expect(r.datas).toMatchObject({ grade, prompt, discountList: [{ discount: factor }] });
-    expect(s.app.torvane.members.get().discount(id)).toBe(factor);
+    expect(await s.app.torvane.members.get().discount(id)).toBe(factor);
 
     s.clock.set(addMonths(start, 12) - 1);
-    expect(s.app.torvane.members.get().grade(id)).toBe(grade);
+    expect(await s.app.torvane.members.get().grade(id)).toBe(grade);
     s.clock.set(addMonths(start, 12));
-    expect(s.app.torvane.members.get().grade(id)).toBe(1);
-    expect(s.app.torvane.members.get().discount(id)).toBe(1);
+    expect(await s.app.torvane.members.get().grade(id)).toBe(1);
+    expect(await s.app.torvane.members.get().discount(id)).toBe(1);
   });
 
   it('an unpaid or cancelled purchase changes nothing', async () => {
@@ -201,7 +221,7 @@ describe('level purchase', () => {
     s.clock.advance(86_400_000);
     await buy(token, '100');
     s.clock.set(addMonths(addMonths(start, 12), 12) - 1);
-    expect(s.app.torvane.members.get().grade(id)).toBe(3);
+    expect(await s.app.torvane.members.get().grade(id)).toBe(3);
     s.clock.set(start + 86_400_000 * 2);
     expect(await s.post('hyRechargeRecord/save', { iiFlag: '1', money: '50' }, token)).toMatchObject({
       status: 500,
@@ -215,19 +235,20 @@ describe('unpaid level purchases', () => {
     s.post<{ code: string; money: number }>('hyRechargeRecord/save', { iiFlag: '1', money }, token);
   const pay = (token: string, code: string, totalfee: number) =>
     s.post<{ prepayid: string }>('hypay/wxpay', { payOrderId: code, totalfee }, token);
-  const until = (id: string | number) =>
+  const until = async (id: string | number) =>
     (
-      s.app.torvane.db.prepare('SELECT grade_until FROM users WHERE id = ?').get(Number(id)) as {
-        grade_until: number;
-      }
-    ).grade_until;
+      await row<{ grade_until: number }>(
+        s.app.torvane.store,
+        sql`SELECT grade_until FROM users WHERE id = ${Number(id)}`,
+      )
+    )?.grade_until;
 
   it('an old 50 plan cannot be paid once the 200 plan is bought, and adds nothing', async () => {
     const { token, id } = await newUser();
     const cheap = (await save(token, '50')).datas!;
     const cheapPay = await pay(token, cheap.code, 50);
     await buy(token, '200');
-    const held = until(id);
+    const held = await until(id);
     expect(await pay(token, cheap.code, 50)).toEqual({ status: 500, msg: '订单不存在' });
     const late = await s.post(
       'dev/pay/confirm',
@@ -235,7 +256,7 @@ describe('unpaid level purchases', () => {
       token,
     );
     expect(late.msg).toBe('订单不存在');
-    expect([s.app.torvane.members.get().grade(id), until(id)]).toEqual([4, held]);
+    expect([await s.app.torvane.members.get().grade(id), await until(id)]).toEqual([4, held]);
   });
 
   it('a plan is weighed against the level held at payment, not the one held when it was saved', async () => {
@@ -244,9 +265,10 @@ describe('unpaid level purchases', () => {
     const cheapPay = await pay(token, cheap.code, 50);
     // the top level reached another way meanwhile (points, an earlier purchase on another phone)
     const held = addMonths(s.clock.now(), 12);
-    s.app.torvane.db
-      .prepare('UPDATE users SET grade = 4, grade_until = ? WHERE id = ?')
-      .run(held, Number(id));
+    await run(
+      s.app.torvane.store,
+      sql`UPDATE users SET grade = 4, grade_until = ${held} WHERE id = ${Number(id)}`,
+    );
     expect(await pay(token, cheap.code, 50)).toEqual({ status: 500, msg: '您当前的会员等级高于所选套餐' });
     const late = await s.post(
       'dev/pay/confirm',
@@ -254,7 +276,7 @@ describe('unpaid level purchases', () => {
       token,
     );
     expect(late.msg).toBe('您当前的会员等级高于所选套餐');
-    expect([s.app.torvane.members.get().grade(id), until(id)]).toEqual([4, held]);
+    expect([await s.app.torvane.members.get().grade(id), await until(id)]).toEqual([4, held]);
   });
 
   it('a new attempt replaces the unpaid one, which can no longer be paid', async () => {
@@ -267,7 +289,7 @@ describe('unpaid level purchases', () => {
     const prepay = await pay(token, second.code, 100);
     expect(prepay.status, prepay.msg).toBe(200);
     await s.post('dev/pay/confirm', { prepayid: prepay.datas!.prepayid, outcome: 'success' }, token);
-    expect(s.app.torvane.members.get().grade(id)).toBe(3);
+    expect(await s.app.torvane.members.get().grade(id)).toBe(3);
   });
 
   it('an unpaid purchase lapses after its window', async () => {
@@ -309,26 +331,26 @@ describe('points', () => {
 
   it('creditPoints joins the caller transaction: a failing paid effect leaves no points', async () => {
     const { id, token } = await newUser();
-    const db = s.app.torvane.db;
-    expect(() =>
-      db.transaction(() => {
-        s.app.torvane.members.get().creditPoints(id, 15, POINTS_TYPE.inspection, '年审支付获取积分');
+    const store = s.app.torvane.store;
+    await expect(
+      store.tx(async () => {
+        await s.app.torvane.members.get().creditPoints(id, 15, POINTS_TYPE.inspection, '年审支付获取积分');
         throw new Error('paid effect failed');
-      })(),
-    ).toThrow('paid effect failed');
+      }),
+    ).rejects.toThrow('paid effect failed');
     expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(0);
-    s.app.torvane.members.get().creditPoints(id, 15, POINTS_TYPE.inspection, '年审支付获取积分');
+    await s.app.torvane.members.get().creditPoints(id, 15, POINTS_TYPE.inspection, '年审支付获取积分');
     expect((await s.post('hyIntegralRecord/findMySign', {}, token)).datas).toBe(15);
   });
 
   it('exchanges points for the next level, and refuses when short', async () => {
     const { id, token } = await newUser();
-    s.app.torvane.members.get().creditPoints(id, 499, POINTS_TYPE.charter, '包车支付获取积分');
+    await s.app.torvane.members.get().creditPoints(id, 499, POINTS_TYPE.charter, '包车支付获取积分');
     expect(await s.post('hyIntegralRecord/exchangeSign', {}, token)).toEqual({
       status: 500,
       msg: '积分不足，兑换金卡会员需要500积分',
     });
-    s.app.torvane.members.get().creditPoints(id, 1, POINTS_TYPE.signIn, '每日签到获取积分');
+    await s.app.torvane.members.get().creditPoints(id, 1, POINTS_TYPE.signIn, '每日签到获取积分');
     expect((await s.post('hyIntegralRecord/exchangeSign', {}, token)).status).toBe(200);
     expect((await record(token)).datas).toMatchObject({ grade: 2, integral: 0 });
     const list = await s.post<{ list: { type: number; change: number }[] }>(
@@ -342,7 +364,7 @@ describe('points', () => {
   it('refuses an exchange at the top level', async () => {
     const { id, token } = await newUser();
     await buy(token, '200');
-    s.app.torvane.members.get().creditPoints(id, 5000, POINTS_TYPE.charter, '');
+    await s.app.torvane.members.get().creditPoints(id, 5000, POINTS_TYPE.charter, '');
     expect((await s.post('hyIntegralRecord/exchangeSign', {}, token)).msg).toBe('您已是最高等级会员');
   });
 });
@@ -432,17 +454,16 @@ describe('privileges', () => {
 
 describe('across a restart', () => {
   it('keeps the bought level, its end and the points', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'torvane-membership-'));
-    const dbPath = join(dir, 't.db');
+    const database = await sharedDatabase();
     try {
       const clock = new FakeClock();
-      const first = await startService({ dbPath, clock });
+      const first = await startService({ ...database.opts, clock });
       const { token, phone } = await newUser(first);
       await buy(token, '100', first);
       await first.post('hySign/sign', {}, token);
       await first.app.close();
 
-      const again = await startService({ dbPath, clock });
+      const again = await startService({ ...database.opts, clock });
       const r = await again.post<{ grade: number; integral: number }>(
         'hyIntegralRecord/findIntegralRecord',
         {},
@@ -459,8 +480,95 @@ describe('across a restart', () => {
       expect(after.datas!.grade).toBe(1);
       await again.app.close();
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
+  });
+});
+
+// PostgreSQL: two instances on one database race each other. SQLite's instances are processes
+// (one connection each, waiting on the file lock without yielding): in one test process they
+// would wait on each other forever, so there one instance races itself.
+describe('racing on one database', () => {
+  let database: Awaited<ReturnType<typeof sharedDatabase>>;
+  let a: TestService;
+  let b: TestService;
+  const clock = new FakeClock();
+  beforeEach(async () => {
+    database = await sharedDatabase();
+    a = await startService({ ...database.opts, clock });
+    b = TEST_ENGINE === 'postgres' ? await startService({ ...database.opts, clock }) : a;
+  });
+  afterEach(async () => {
+    await a.app.close();
+    if (b !== a) await b.app.close();
+    await database.drop();
+  });
+  const pointsOf = async (id: string) =>
+    (
+      await row<{ points: number }>(
+        a.app.torvane.store,
+        sql`SELECT points FROM users WHERE id = ${Number(id)}`,
+      )
+    )?.points;
+  const recordsOf = async (id: string) =>
+    (
+      await row<{ n: number }>(
+        b.app.torvane.store,
+        sql`SELECT COUNT(*) AS n FROM points_record WHERE user_id = ${Number(id)}`,
+      )
+    )?.n;
+
+  it('a paid order earns its points once, however many credit it at once', async () => {
+    const { id } = await newUser(a);
+    const credit = (service: TestService, remark: string) =>
+      service.app.torvane.store.tx(() =>
+        service.app.torvane.members.get().creditPoints(id, 15, POINTS_TYPE.inspection, remark),
+      );
+    await Promise.all([a, b, a, b].map((service) => credit(service, '年审预约 NS-1')));
+    expect([await pointsOf(id), await recordsOf(id)]).toEqual([15, 1]);
+    // another order earns its own; the first one again still nothing
+    await Promise.all([credit(a, '年审预约 NS-2'), credit(b, '年审预约 NS-1')]);
+    expect([await pointsOf(id), await recordsOf(id)]).toEqual([30, 2]);
+  });
+
+  it('counts one sign-in a day, whichever instance takes it', async () => {
+    const { token, id } = await newUser(a);
+    const answers = await Promise.all(
+      [a, b, a, b, a, b].map((service) => service.post('hySign/sign', {}, token)),
+    );
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    expect([await pointsOf(id), await recordsOf(id)]).toEqual([1, 1]);
+  });
+
+  it('a purchase paid twice at once grants its level once', async () => {
+    const { token, id } = await newUser(a);
+    const start = clock.now();
+    const saved = await a.post<{ code: string; money: number }>(
+      'hyRechargeRecord/save',
+      { iiFlag: '1', money: '100' },
+      token,
+    );
+    const prepays = await Promise.all(
+      [a, b].map((service) =>
+        service.post<{ prepayid: string }>(
+          'hypay/wxpay',
+          { payOrderId: saved.datas!.code, totalfee: 100 },
+          token,
+        ),
+      ),
+    );
+    const confirmed = await Promise.all(
+      prepays.map((prepay, i) =>
+        [a, b][i].post('dev/pay/confirm', { prepayid: prepay.datas!.prepayid, outcome: 'success' }, token),
+      ),
+    );
+    expect(confirmed.map((r) => r.status).sort()).toEqual([200, 500]);
+    expect(confirmed.find((r) => r.status === 500)?.msg).toBe('订单已支付');
+    const level = await row<{ grade: number; grade_until: number }>(
+      b.app.torvane.store,
+      sql`SELECT grade, grade_until FROM users WHERE id = ${Number(id)}`,
+    );
+    expect(level).toEqual({ grade: 3, grade_until: addMonths(start, 12) });
   });
 });
 
@@ -468,7 +576,7 @@ describe('the level record of the demo account', () => {
   it.each(LEVELS.map((l) => [l.grade, l.name, l.discount] as const))(
     'grade %i (%s) answers factor %d',
     async (grade, _name, discount) => {
-      s.app.torvane.db.prepare('UPDATE users SET grade = ?, points = 120 WHERE id = 1').run(grade);
+      await run(s.app.torvane.store, sql`UPDATE users SET grade = ${grade}, points = 120 WHERE id = 1`);
       const { token } = await s.login();
       const r = await s.post<{
         grade: number;
@@ -482,8 +590,10 @@ describe('the level record of the demo account', () => {
   );
 
   it('falls back to grade 1 when a bought level has ended', async () => {
-    const db = s.app.torvane.db;
-    db.prepare('UPDATE users SET grade = 3, grade_until = ? WHERE id = 1').run(s.clock.now() + 1000);
+    await run(
+      s.app.torvane.store,
+      sql`UPDATE users SET grade = 3, grade_until = ${s.clock.now() + 1000} WHERE id = 1`,
+    );
     const { token } = await s.login();
     expect(
       (await s.post<{ grade: number }>('hyIntegralRecord/findIntegralRecord', {}, token)).datas?.grade,

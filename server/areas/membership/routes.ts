@@ -23,8 +23,8 @@ export function membershipRoutes(repo: MembershipRepo): AreaRoutes {
       '/hyIntegralRecord/findIntegralRecord',
       { schema: { body: body({ userid: str(20) }) } },
       async (request) => {
-        const userId = me(request);
-        return ok(integralRecordOf(repo.grade(userId, clock.now()), repo.points(userId)));
+        const { grade, points } = await repo.standing(me(request), clock.now());
+        return ok(integralRecordOf(grade, points));
       },
     );
 
@@ -33,51 +33,52 @@ export function membershipRoutes(repo: MembershipRepo): AreaRoutes {
       { schema: { body: body({ userid: str(20), signDate: str(20) }) } },
       async (request) => {
         // the day is the service's own, in the city's time; the phone's `signDate` is only a hint
-        repo.signIn(me(request), clock.now());
+        await repo.signIn(me(request), clock.now());
         return ok(undefined, '签到成功');
       },
     );
 
     app.post('/hySign/selectWeekSign', { schema: { body: userBody } }, async (request) =>
-      ok(repo.weekSigns(me(request), clock.now())),
+      ok(await repo.weekSigns(me(request), clock.now())),
     );
 
     app.post('/hyIntegralRecord/findMySign', { schema: { body: userBody } }, async (request) =>
-      ok(repo.points(me(request))),
+      ok(await repo.points(me(request))),
     );
 
     app.post('/hyIntegralRecord/exchangeSign', { schema: { body: userBody } }, async (request) => {
-      repo.exchangeLevel(me(request), clock.now());
+      await repo.exchangeLevel(me(request), clock.now());
       return ok(undefined, '兑换成功');
     });
 
     app.post('/hyIntegralRecord/findList', { schema: { body: userBody } }, async (request) =>
-      ok({ list: repo.pointsRecords(me(request)) }),
+      ok({ list: await repo.pointsRecords(me(request)) }),
     );
 
     app.post(
       '/hyRechargeRecord/save',
       { schema: { body: body({ iiFlag: oneOf('1'), money: str(10), userId: str(20) }, ['money']) } },
-      async (request) => ok(repo.createPurchase(me(request), request.body.money, clock.now()), '保存成功'),
+      async (request) =>
+        ok(await repo.createPurchase(me(request), request.body.money, clock.now()), '保存成功'),
     );
 
     ctx.payments.register({
       endpoint: PAY_ENDPOINTS.membership,
-      find(_store, user, payOrderId) {
+      async find(_store, user, payOrderId) {
         const userId = Number(user.id);
-        const row = repo.purchaseOf(userId, payOrderId);
+        const row = await repo.purchaseOf(userId, payOrderId);
         if (!row) return null;
         if (row.paid_at === null) {
           const now = clock.now();
           if (row.created_at <= unpaidCutoff(now, ctx.settings.levelUnpaidMinutes))
             throw new ServiceError(MSG_ORDER_EXPIRED);
           // the plan is weighed against the level held now, not the one held when it was saved
-          if (repo.grade(userId, now) > row.grade) throw new ServiceError(MSG_PLAN_LOWER);
+          if ((await repo.grade(userId, now)) > row.grade) throw new ServiceError(MSG_PLAN_LOWER);
         }
         return { amount: yuan(row.money_fen), paid: row.paid_at !== null, orderRef: row.code };
       },
-      onPaid(_store, orderRef, payment) {
-        repo.markPurchasePaid(orderRef, payment.paidAt);
+      async onPaid(_store, orderRef, payment) {
+        await repo.markPurchasePaid(orderRef, payment.paidAt);
       },
     });
   };

@@ -16,12 +16,12 @@ export default defineArea({
     // the page the service writes preloads this picture, so it is the preview address the home
     // tab builds for it
     ctx.adverts.provide({
-      firstHomeBanner() {
-        const id = repoOf(ctx.db).firstHomeAdPicture();
+      async firstHomeBanner() {
+        const id = await repoOf(ctx.store).firstHomeAdPicture();
         return id ? attachmentPreviewPath(id) : null;
       },
     });
   },
-  seed: (ctx) => seedNews(repoOf(ctx.db), ctx.clock.now()),
-  routes: (app, ctx) => newsRoutes(repoOf(ctx.db))(app, ctx),
+  seed: (ctx) => seedNews(repoOf(ctx.store), ctx.clock.now()),
+  routes: (app, ctx) => newsRoutes(repoOf(ctx.store))(app, ctx),
 });

@@ -1,4 +1,5 @@
-import type { Db } from '../../core/db';
+import type { Generated } from 'kysely';
+import type { Store } from '../../core/store';
 
 export interface AdRow {
   id: number;
@@ -23,6 +24,34 @@ export interface NewsRow {
   url: string | null;
   picture_id: string | null;
   media_id: string | null;
+}
+
+export interface NewsTables {
+  xx_guanggao: {
+    id: Generated<number>;
+    type: number;
+    title: string;
+    summary: Generated<string>;
+    url: string | null;
+    status: Generated<number>;
+    attachment_id: string | null;
+    sort: Generated<number>;
+    created_at: number;
+  };
+  zx_local: {
+    id: Generated<number>;
+    type: number;
+    title: string;
+    create_date: string;
+    content: Generated<string>;
+    seo: string | null;
+    color: Generated<string>;
+    bold: Generated<number>;
+    url: string | null;
+    picture_id: string | null;
+    media_id: string | null;
+    published_at: number;
+  };
 }
 
 export interface Page {
@@ -55,82 +84,146 @@ export interface NewNews {
 
 const offset = ({ pageNum, pageSize }: Page) => (pageNum - 1) * pageSize;
 
+const AD_COLUMNS = ['id', 'type', 'title', 'summary', 'url', 'status', 'attachment_id', 'sort'] as const;
+const NEWS_COLUMNS = [
+  'id',
+  'type',
+  'title',
+  'create_date',
+  'content',
+  'seo',
+  'color',
+  'bold',
+  'url',
+  'picture_id',
+  'media_id',
+] as const;
+
 export type NewsRepo = ReturnType<typeof newsRepo>;
 
-export function newsRepo(db: Db) {
-  const q = {
-    ads: db.prepare<[number, number, number], AdRow>(
-      'SELECT * FROM xx_guanggao WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?',
-    ),
-    adCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM xx_guanggao WHERE type = ?'),
-    ad: db.prepare<[number], AdRow>('SELECT * FROM xx_guanggao WHERE id = ?'),
-    // what the home tab shows first: of the first page (5 rows, `sort, id` order) of the home
-    // carousel (type 1), the first advert on show (status 0)
-    firstHomeAd: db.prepare<[], { attachment_id: string | null }>(
-      `SELECT attachment_id FROM (
-         SELECT status, attachment_id, sort, id FROM xx_guanggao WHERE type = 1 ORDER BY sort, id LIMIT 5
-       ) AS first_page
-       WHERE status = 0 ORDER BY sort, id LIMIT 1`,
-    ),
-    news: db.prepare<[number, number, number], NewsRow>(
-      'SELECT * FROM zx_local WHERE type = ? ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?',
-    ),
-    newsCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM zx_local WHERE type = ?'),
-    oneNews: db.prepare<[number], NewsRow>('SELECT * FROM zx_local WHERE id = ?'),
-    insertAd: db.prepare(
-      'INSERT INTO xx_guanggao (type, title, summary, url, status, attachment_id, sort, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
-    ),
-    setAdUrl: db.prepare('UPDATE xx_guanggao SET url = ? WHERE id = ?'),
-    insertNews: db.prepare(
-      `INSERT INTO zx_local (type, title, create_date, content, seo, color, bold, url, picture_id, media_id, published_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
-    ),
-    setNewsUrl: db.prepare('UPDATE zx_local SET url = ? WHERE id = ?'),
-  };
+export function newsRepo(store: Store) {
+  const db = () => store.db<NewsTables>();
+  const count = async (table: 'xx_guanggao' | 'zx_local', type: number) =>
+    (
+      await db()
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('type', '=', type)
+        .executeTakeFirstOrThrow()
+    ).n;
 
   return {
     /** Every advertisement of a carousel, whatever its status: the app shows only status 0. */
-    findAds: (type: number, page: Page) => ({
-      list: q.ads.all(type, page.pageSize, offset(page)),
-      total: q.adCount.get(type)?.n ?? 0,
-    }),
-    getAd: (id: number) => q.ad.get(id),
-    /** The picture id of the home carousel's first slide, if it has one. */
-    firstHomeAdPicture: (): string | null => q.firstHomeAd.get()?.attachment_id ?? null,
+    async findAds(type: number, page: Page): Promise<{ list: AdRow[]; total: number }> {
+      const [list, total] = await Promise.all([
+        db()
+          .selectFrom('xx_guanggao')
+          .select(AD_COLUMNS)
+          .where('type', '=', type)
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(page.pageSize)
+          .offset(offset(page))
+          .execute(),
+        count('xx_guanggao', type),
+      ]);
+      return { list, total };
+    },
+    getAd: (id: number): Promise<AdRow | undefined> =>
+      db().selectFrom('xx_guanggao').select(AD_COLUMNS).where('id', '=', id).executeTakeFirst(),
+
+    /**
+     * The picture id of the home carousel's first slide, if it has one: of the first page (5 rows,
+     * `sort, id` order) of the home carousel (type 1), the first advert on show (status 0).
+     */
+    async firstHomeAdPicture(): Promise<string | null> {
+      const row = await db()
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('xx_guanggao')
+            .select(['status', 'attachment_id', 'sort', 'id'])
+            .where('type', '=', 1)
+            .orderBy('sort')
+            .orderBy('id')
+            .limit(5)
+            .as('first_page'),
+        )
+        .select('attachment_id')
+        .where('status', '=', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.attachment_id ?? null;
+    },
 
     /** One category, newest first. */
-    findNews: (type: number, page: Page) => ({
-      list: q.news.all(type, page.pageSize, offset(page)),
-      total: q.newsCount.get(type)?.n ?? 0,
-    }),
-    getNews: (id: number) => q.oneNews.get(id),
+    async findNews(type: number, page: Page): Promise<{ list: NewsRow[]; total: number }> {
+      const [list, total] = await Promise.all([
+        db()
+          .selectFrom('zx_local')
+          .select(NEWS_COLUMNS)
+          .where('type', '=', type)
+          .orderBy('published_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(page.pageSize)
+          .offset(offset(page))
+          .execute(),
+        count('zx_local', type),
+      ]);
+      return { list, total };
+    },
+    getNews: (id: number): Promise<NewsRow | undefined> =>
+      db().selectFrom('zx_local').select(NEWS_COLUMNS).where('id', '=', id).executeTakeFirst(),
 
     /** Adds an advertisement; `urlOf(id)` names its page once the id is known. */
-    insertAd(ad: NewAd, urlOf: (id: number) => string): void {
-      const id = Number(
-        q.insertAd.run(ad.type, ad.title, ad.summary, ad.status, ad.attachmentId, ad.sort, ad.createdAt)
-          .lastInsertRowid,
-      );
-      q.setAdUrl.run(urlOf(id), id);
+    async insertAd(ad: NewAd, urlOf: (id: number) => string): Promise<void> {
+      const { id } = await db()
+        .insertInto('xx_guanggao')
+        .values({
+          type: ad.type,
+          title: ad.title,
+          summary: ad.summary,
+          url: null,
+          status: ad.status,
+          attachment_id: ad.attachmentId,
+          sort: ad.sort,
+          created_at: ad.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db()
+        .updateTable('xx_guanggao')
+        .set({ url: urlOf(id) })
+        .where('id', '=', id)
+        .execute();
     },
 
     /** Adds a story; `urlOf(id)` (when given) names its web page once the id is known. */
-    insertNews(n: NewNews, urlOf?: (id: number) => string): void {
-      const id = Number(
-        q.insertNews.run(
-          n.type,
-          n.title,
-          n.createDate,
-          n.content,
-          n.seo,
-          n.color,
-          n.bold,
-          n.pictureId,
-          n.mediaId,
-          n.publishedAt,
-        ).lastInsertRowid,
-      );
-      if (urlOf) q.setNewsUrl.run(urlOf(id), id);
+    async insertNews(n: NewNews, urlOf?: (id: number) => string): Promise<void> {
+      const { id } = await db()
+        .insertInto('zx_local')
+        .values({
+          type: n.type,
+          title: n.title,
+          create_date: n.createDate,
+          content: n.content,
+          seo: n.seo,
+          color: n.color,
+          bold: n.bold,
+          url: null,
+          picture_id: n.pictureId,
+          media_id: n.mediaId,
+          published_at: n.publishedAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (urlOf)
+        await db()
+          .updateTable('zx_local')
+          .set({ url: urlOf(id) })
+          .where('id', '=', id)
+          .execute();
     },
   };
 }

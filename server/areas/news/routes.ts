@@ -60,7 +60,7 @@ export function newsRoutes(repo: NewsRepo): AreaRoutes {
       { config: { auth: 'optional' }, schema: { body: pageBody } },
       async (request) => {
         const { type, ...page } = paging(request.body);
-        const { list, total } = repo.findAds(type, page);
+        const { list, total } = await repo.findAds(type, page);
         return ok({ list: list.map((row) => adRecord(request, row)), total });
       },
     );
@@ -70,7 +70,7 @@ export function newsRoutes(repo: NewsRepo): AreaRoutes {
       { config: { auth: 'optional' }, schema: { body: pageBody } },
       async (request) => {
         const { type, ...page } = paging(request.body);
-        const { list, total } = repo.findNews(type, page);
+        const { list, total } = await repo.findNews(type, page);
         return ok({ list: list.map((row) => newsRecord(request, row)), total });
       },
     );
@@ -80,7 +80,7 @@ export function newsRoutes(repo: NewsRepo): AreaRoutes {
       '/xxGuanggao/web',
       { config: { auth: 'none' }, helmet: FRAMED_BY_APP, schema: { querystring: idQuery } },
       async (request, reply) => {
-        const row = repo.getAd(request.query.id);
+        const row = await repo.getAd(request.query.id);
         reply.type('text/html; charset=utf-8');
         return row ? adPage(row) : reply.code(404).send(missingPage());
       },
@@ -90,7 +90,7 @@ export function newsRoutes(repo: NewsRepo): AreaRoutes {
       '/zxLocal/web',
       { config: { auth: 'none' }, helmet: FRAMED_BY_APP, schema: { querystring: idQuery } },
       async (request, reply) => {
-        const row = repo.getNews(request.query.id);
+        const row = await repo.getNews(request.query.id);
         reply.type('text/html; charset=utf-8');
         return row ? newsPage(row) : reply.code(404).send(missingPage());
       },

@@ -19,13 +19,12 @@ const CATEGORY_PICTURES: Record<number, number[]> = {
 const NEWS_VIDEO = 'news-video-1';
 const HEADLINE_COLOR = '#d81e06';
 
-export function seedNews(repo: NewsRepo, now: number): void {
-  SEED_ADS.forEach((ad, i) =>
-    repo.insertAd(
+export async function seedNews(repo: NewsRepo, now: number): Promise<void> {
+  for (const [i, ad] of SEED_ADS.entries())
+    await repo.insertAd(
       { ...ad, attachmentId: ad.attachment, sort: i + 1, createdAt: now },
       (id) => `/torvane/xxGuanggao/web?id=${id}`,
-    ),
-  );
+    );
 
   const used = new Map<number, number>();
   const nextPicture = (type: number) => {
@@ -35,12 +34,12 @@ export function seedNews(repo: NewsRepo, now: number): void {
     return `news-${choice[n % choice.length]}`;
   };
   // The list is newest first; each story is a few hours older than the one before it.
-  SEED_NEWS.forEach((item, i) => {
+  for (const [i, item] of SEED_NEWS.entries()) {
     const published = now - (i + 1) * 3 * 3600_000 - (i % 5) * 17 * 60_000;
     const pictureId = nextPicture(item.type);
     const mediaId =
       item.media === 'video' ? NEWS_VIDEO : item.media === 'picture' ? nextPicture(item.type) : null;
-    repo.insertNews(
+    await repo.insertNews(
       {
         type: item.type,
         title: item.title,
@@ -55,5 +54,5 @@ export function seedNews(repo: NewsRepo, now: number): void {
       },
       item.web ? (id) => `/torvane/zxLocal/web?id=${id}` : undefined,
     );
-  });
+  }
 }

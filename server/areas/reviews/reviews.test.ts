@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/fixture';
+import { row, rows, run } from '../../test/sqlRows';
 
 let s: TestService;
 let me: { token: string; id: string };
@@ -14,45 +16,45 @@ async function newUser() {
   return s.login(phone, 'secret-1');
 }
 
-function vehicle(userId: string): number {
-  return Number(
-    s.app.torvane.db
-      .prepare('INSERT INTO wz_vehicle (user_id, vehiclelicense, created_at, updated_at) VALUES (?, ?, 0, 0)')
-      .run(Number(userId), '粤A12345').lastInsertRowid,
+async function vehicle(userId: string): Promise<number> {
+  const added = await row<{ id: number }>(
+    s.app.torvane.store,
+    sql`INSERT INTO wz_vehicle (user_id, vehiclelicense, created_at, updated_at)
+        VALUES (${Number(userId)}, ${'粤A12345'}, 0, 0) RETURNING id`,
+  );
+  return Number(added!.id);
+}
+
+async function inspection(userId: string, code: string, status: number, vehicleId: number | null = null) {
+  await run(
+    s.app.torvane.store,
+    sql`INSERT INTO ns_order (code, user_id, vehicle_id, vehicletype, safetycheck_fen, epcheck_fen, agency_fen, insurance_fen,
+          ordertype, isinsurance, base_fen, money_fen, status, created_at)
+        VALUES (${code}, ${Number(userId)}, ${vehicleId}, '小型汽车', 0, 0, 0, 0, 1, 0, 15000, 13500, ${status}, ${s.clock.now()})`,
   );
 }
 
-function inspection(userId: string, code: string, status: number, vehicleId: number | null = null) {
-  s.app.torvane.db
-    .prepare(
-      `INSERT INTO ns_order (code, user_id, vehicle_id, vehicletype, safetycheck_fen, epcheck_fen, agency_fen, insurance_fen,
-         ordertype, isinsurance, base_fen, money_fen, status, created_at)
-       VALUES (?, ?, ?, '小型汽车', 0, 0, 0, 0, 1, 0, 15000, 13500, ?, ?)`,
-    )
-    .run(code, Number(userId), vehicleId, status, s.clock.now());
-}
-
-function charter(userId: string, code: string, status: number) {
-  s.app.torvane.db
-    .prepare(
-      `INSERT INTO bc_order (code, user_id, mode, start_point, end_point, bc_time, vehicle_sum, deposit_fen, money_fen,
-         name, phone, id_card, status, created_at)
-       VALUES (?, ?, 1, 'A', 'B', '2026-02-01 08:00', '大巴×1', 100000, 90000, '张三', '13800000000', '', ?, ?)`,
-    )
-    .run(code, Number(userId), status, s.clock.now());
+async function charter(userId: string, code: string, status: number) {
+  await run(
+    s.app.torvane.store,
+    sql`INSERT INTO bc_order (code, user_id, mode, start_point, end_point, bc_time, vehicle_sum, deposit_fen, money_fen,
+          name, phone, id_card, status, created_at)
+        VALUES (${code}, ${Number(userId)}, 1, 'A', 'B', '2026-02-01 08:00', '大巴×1', 100000, 90000, '张三', '13800000000', '',
+          ${status}, ${s.clock.now()})`,
+  );
 }
 
 const reviews = () =>
-  s.app.torvane.db.prepare('SELECT type, order_code, grade, content, user_id FROM review').all();
+  rows(s.app.torvane.store, sql`SELECT type, order_code, grade, content, user_id FROM review ORDER BY id`);
 
 beforeEach(async () => {
   s = await startService();
   me = await newUser();
   other = await newUser();
-  inspection(me.id, 'NS-DONE', 5);
-  inspection(me.id, 'NS-OPEN', 0);
-  inspection(other.id, 'NS-OTHER', 5);
-  charter(me.id, 'BC-DONE', 5);
+  await inspection(me.id, 'NS-DONE', 5);
+  await inspection(me.id, 'NS-OPEN', 0);
+  await inspection(other.id, 'NS-OTHER', 5);
+  await charter(me.id, 'BC-DONE', 5);
 });
 afterEach(async () => {
   await s.app.close();
@@ -73,7 +75,7 @@ describe('evaluate/save', () => {
     expect(
       (await s.post('evaluate/save', { grade: 0, content: '', type: 3, code: 'BC-DONE' }, me.token)).status,
     ).toBe(200);
-    expect(reviews()).toEqual([
+    expect(await reviews()).toEqual([
       { type: 2, order_code: 'NS-DONE', grade: 3, content: '很好', user_id: Number(me.id) },
       { type: 3, order_code: 'BC-DONE', grade: 0, content: '', user_id: Number(me.id) },
     ]);
@@ -84,7 +86,7 @@ describe('evaluate/save', () => {
     expect((await s.post('evaluate/save', first, me.token)).status).toBe(200);
     const again = await s.post('evaluate/save', { ...first, grade: 0, content: '再评' }, me.token);
     expect(again).toEqual({ status: 409, msg: '该订单已评价' });
-    expect(reviews()).toEqual([
+    expect(await reviews()).toEqual([
       { type: 2, order_code: 'NS-DONE', grade: 3, content: '很好', user_id: Number(me.id) },
     ]);
     // another kind's order is its own
@@ -93,9 +95,20 @@ describe('evaluate/save', () => {
     );
   });
 
+  it('keeps one of several reviews of one order sent at once', async () => {
+    const answers = await Promise.all(
+      [0, 1, 2, 3, 1, 2].map((grade) =>
+        s.post('evaluate/save', { grade, content: `第${grade}条`, type: 2, code: 'NS-DONE' }, me.token),
+      ),
+    );
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    expect(answers.filter((r) => r.status === 409).every((r) => r.msg === '该订单已评价')).toBe(true);
+    expect(await reviews()).toHaveLength(1);
+  });
+
   it('counts an order named by its vehicle as the same order', async () => {
-    const v = vehicle(me.id);
-    inspection(me.id, 'NS-V-DONE', 5, v);
+    const v = await vehicle(me.id);
+    await inspection(me.id, 'NS-V-DONE', 5, v);
     expect((await s.post('evaluate/save', { type: 2, code: 'NS-V-DONE' }, me.token)).status).toBe(200);
     const byVehicle = await s.post('evaluate/save', { type: 2, wzorderid: String(v) }, me.token);
     expect(byVehicle.msg).toBe('该订单已评价');
@@ -110,7 +123,7 @@ describe('evaluate/save', () => {
     const r = await s.post('evaluate/save', { grade: 2, content: 'x', ...body }, me.token);
     expect(r.msg).toBe(msg);
     expect(r.status).not.toBe(200);
-    expect(reviews()).toEqual([]);
+    expect(await reviews()).toEqual([]);
   });
 
   it.each([
@@ -126,7 +139,7 @@ describe('evaluate/save', () => {
       me.token,
     );
     expect(r.status).toBe(400);
-    expect(reviews()).toEqual([]);
+    expect(await reviews()).toEqual([]);
   });
 
   it.each([
@@ -135,13 +148,13 @@ describe('evaluate/save', () => {
   ])(
     'finds the finished order by its vehicle, given as %s, when the screen sends no code',
     async (_form, as) => {
-      const v = vehicle(me.id);
-      inspection(me.id, 'NS-V-OPEN', 0, v);
-      inspection(me.id, 'NS-V-DONE', 5, v);
+      const v = await vehicle(me.id);
+      await inspection(me.id, 'NS-V-OPEN', 0, v);
+      await inspection(me.id, 'NS-V-DONE', 5, v);
       expect((await s.post('evaluate/save', { grade: 2, type: 2, wzorderid: as(v) }, me.token)).status).toBe(
         200,
       );
-      expect(reviews()).toMatchObject([{ order_code: 'NS-V-DONE' }]);
+      expect(await reviews()).toMatchObject([{ order_code: 'NS-V-DONE' }]);
     },
   );
 
@@ -179,7 +192,7 @@ describe('serviceOrder/cancel', () => {
   };
 
   it('marks the caller’s unpaid order deleted: the list hides it, a second cancel finds nothing', async () => {
-    charter(me.id, 'BC-OPEN', 0);
+    await charter(me.id, 'BC-OPEN', 0);
     expect(await listed('/bcOrder/findList', { isdeleted: 0 })).toContain('BC-OPEN');
     expect(await s.post('serviceOrder/cancel', { type: 3, code: 'BC-OPEN' }, me.token)).toEqual({
       status: 200,

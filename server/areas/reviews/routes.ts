@@ -1,6 +1,5 @@
 import type { AreaRoutes, OrderKind } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { tx } from '../../core/db';
 import { fieldLabels, ok, ServiceError } from '../../core/envelope';
 import { ORDER_STATUS } from '../../core/orders';
 import { body, str, Type } from '../../core/schema';
@@ -35,31 +34,22 @@ const reviewSave = body(
 );
 
 export const reviewRoutes: AreaRoutes = (app, ctx) => {
-  const { db, clock } = ctx;
-  const repo = repoOf(db);
+  const { store, clock } = ctx;
+  const repo = repoOf(store);
 
   app.post('/evaluate/save', { schema: { body: reviewSave } }, async (request) => {
     const userId = Number(userOf(request).id);
     const input = request.body;
-    const order = reviewedOrder(ctx.orders.get(input.type), userId, input);
-    try {
-      tx(db, () => {
-        if (repo.isReviewed(input.type, order.code)) throw new ServiceError(MSG_ALREADY_REVIEWED, 409);
-        repo.add({
-          user_id: userId,
-          type: input.type,
-          order_code: order.code,
-          grade: input.grade ?? 0,
-          content: (input.content ?? '').trim(),
-          created_at: clock.now(),
-        });
-      });
-    } catch (err) {
-      // the unique index backs the check up should two reviews of one order race
-      if (err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw new ServiceError(MSG_ALREADY_REVIEWED, 409);
-      throw err;
-    }
+    const order = await reviewedOrder(ctx.orders.get(input.type), userId, input);
+    const added = await repo.add({
+      user_id: userId,
+      type: input.type,
+      order_code: order.code,
+      grade: input.grade ?? 0,
+      content: (input.content ?? '').trim(),
+      created_at: clock.now(),
+    });
+    if (!added) throw new ServiceError(MSG_ALREADY_REVIEWED, 409);
     return ok(undefined, '评价成功');
   });
 
@@ -69,9 +59,9 @@ export const reviewRoutes: AreaRoutes = (app, ctx) => {
     { schema: { body: body({ type: kind, code: str(64) }, ['type', 'code']) } },
     async (request) => {
       const { type, code } = request.body;
-      const order = ctx.orders.get(type)?.byCode(Number(userOf(request).id), code);
+      const order = await ctx.orders.get(type)?.byCode(Number(userOf(request).id), code);
       if (!order) throw new ServiceError(MSG_ORDER_UNKNOWN, 404);
-      return ok({ reviewed: repo.isReviewed(type, order.code) });
+      return ok({ reviewed: await repo.isReviewed(type, order.code) });
     },
   );
 
@@ -83,9 +73,9 @@ export const reviewRoutes: AreaRoutes = (app, ctx) => {
       const { type, code } = request.body;
       const userId = Number(userOf(request).id);
       const source = ctx.orders.get(type);
-      const order = source?.byCode(userId, code);
+      const order = await source?.byCode(userId, code);
       if (!source || !order) throw new ServiceError(MSG_ORDER_UNKNOWN, 404);
-      if (!tx(db, () => source.cancelUnpaid(userId, order.code)))
+      if (!(await store.tx(() => source.cancelUnpaid(userId, order.code))))
         throw new ServiceError(MSG_NOT_CANCELLABLE, 409);
       return ok(undefined, MSG_CANCELLED);
     },
@@ -100,7 +90,7 @@ export const reviewRoutes: AreaRoutes = (app, ctx) => {
       const { type, code } = request.body;
       const source = ctx.orders.get(type);
       const done = source
-        ? tx(db, () => source.setStatus(Number(userOf(request).id), code, ORDER_STATUS.finished))
+        ? await store.tx(() => source.setStatus(Number(userOf(request).id), code, ORDER_STATUS.finished))
         : false;
       if (!done) throw new ServiceError(MSG_ORDER_UNKNOWN, 404);
       return ok(undefined, '订单已完成');

@@ -13,15 +13,15 @@ export const MSG_NOT_CANCELLABLE = '只有待付款的订单可以取消';
  * The order a review is about: named by its code, or (older screens) by its vehicle's id in
  * `wzorderid`. Only a finished order can be reviewed.
  */
-export function reviewedOrder(
+export async function reviewedOrder(
   source: OrderSource | undefined,
   userId: number,
   named: { code?: string; wzorderid?: string },
-): OrderRef {
+): Promise<OrderRef> {
   let order: OrderRef | undefined;
-  if (source && named.code) order = source.byCode(userId, named.code);
+  if (source && named.code) order = await source.byCode(userId, named.code);
   else if (source?.byVehicle && named.wzorderid !== undefined && /^\d{1,15}$/.test(named.wzorderid))
-    order = source.byVehicle(userId, Number(named.wzorderid));
+    order = await source.byVehicle(userId, Number(named.wzorderid));
   if (!order) throw new ServiceError(MSG_ORDER_UNKNOWN, 404);
   if (Number(order.status) !== ORDER_STATUS.finished) throw new ServiceError(MSG_NOT_FINISHED);
   return order;

@@ -11,6 +11,6 @@ export default defineArea({
   services(ctx) {
     ctx.payments.register(ticketOrders(ctx).payments);
   },
-  seed: (ctx) => seedCatalogue(repoOf(ctx.db)),
+  seed: (ctx) => seedCatalogue(repoOf(ctx.store)),
   routes: ticketingRoutes,
 });

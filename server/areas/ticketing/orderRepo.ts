@@ -1,8 +1,12 @@
-import type { Db } from '../../core/db';
+import { isUniqueViolation, type Store } from '../../core/store';
+import { sql, type Kysely } from 'kysely';
 import { perStore } from '../../core/perStore';
-import { STATUS_UNPAID } from './rules';
+import { STATUS_EXPIRED, STATUS_TO_RIDE, STATUS_UNPAID } from './rules';
+import type { TicketingTables } from './tables';
 
-// SQL of the ticket orders, their passengers and the seat holds, prepared once per store.
+// Queries of the ticket orders, their passengers and the seat holds, on either engine. Every
+// change that must happen once (a seat held, an order paid, returned, checked in or expired) is a
+// conditional update that answers whether it changed anything.
 
 export interface OrderRow {
   id: number;
@@ -31,202 +35,422 @@ export interface DetailRow {
   price_fen: number;
 }
 
-export type NewOrder = Omit<OrderRow, 'id'>;
+/** An order of the list with the trip it rides, as one row. */
+export interface ListedRow {
+  id: number;
+  status: number;
+  pay_type: string;
+  plandate_id: number;
+  address: string;
+  seat: string;
+  seat_sum: number;
+  price_sum_fen: number;
+  price_address: string;
+  created_at: number;
+  start_station: string;
+  end_station: string;
+  vehicle: string;
+  depart_date: string;
+  depart_time: string;
+  code: string;
+}
+
+export type NewOrder = Omit<OrderRow, 'id' | 'paid_by'>;
 
 /** True for the unique index's refusal when a card is given a second seat on one trip. */
-export const isRiderTaken = (err: unknown) =>
-  err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
+export const isRiderTaken = (err: unknown) => isUniqueViolation(err);
 export type NewDetail = Omit<DetailRow, 'id'> & { order_id: number; plandate_id: number };
 
-function orderRepo(db: Db) {
-  const q = {
-    order: db.prepare<[number], OrderRow>('SELECT * FROM tk_order WHERE id = ?'),
-    ownOrder: db.prepare<[number, number], OrderRow>('SELECT * FROM tk_order WHERE id = ? AND user_id = ?'),
-    heldSeats: db.prepare<[number], { n: number }>(
-      "SELECT COUNT(*) AS n FROM tk_seat WHERE order_id = ? AND state = 'held'",
+const ORDER_COLUMNS = [
+  'id',
+  'user_id',
+  'plandate_id',
+  'status',
+  'pay_type',
+  'held_until',
+  'address',
+  'price_address',
+  'price_sum_fen',
+  'seat',
+  'seat_sum',
+  'created_at',
+  'paid_by',
+] as const;
+const DETAIL_COLUMNS = [
+  'id',
+  'seat',
+  'name',
+  'phone',
+  'idcard',
+  'card_address',
+  'carrying_children',
+  'price_fen',
+] as const;
+
+/** Rows an UPDATE or DELETE changed. */
+const changed = (r: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
+  Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0n);
+
+function orderRepo(store: Store) {
+  const db = () => store.db<TicketingTables>();
+  // the order list's reads: built and compiled once per shape
+  const hot = {
+    // through tk_order_departure: only the departed ones are read
+    departedOrders: store.reusable((db: Kysely<TicketingTables>, userId: number, moment: string) =>
+      db
+        .selectFrom('tk_order')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('status', '=', STATUS_TO_RIDE)
+        .where('depart_minute', '<', moment)
+        .orderBy('id'),
     ),
-    sellSeats: db.prepare<[number]>(
-      "UPDATE tk_seat SET state = 'sold', held_until = NULL WHERE order_id = ?",
+    listedByIds: store.reusable((db: Kysely<TicketingTables>, ids: number[]) =>
+      db
+        .selectFrom('tk_order as o')
+        .innerJoin('tk_plandate as p', 'p.id', 'o.plandate_id')
+        .innerJoin('tk_line as l', 'l.id', 'p.line_id')
+        .select([
+          'o.id',
+          'o.status',
+          'o.pay_type',
+          'o.plandate_id',
+          'o.address',
+          'o.seat',
+          'o.seat_sum',
+          'o.price_sum_fen',
+          'o.price_address',
+          'o.created_at',
+          'l.start_station',
+          'l.end_station',
+          'l.vehicle',
+          'p.depart_date',
+          'p.depart_time',
+          'p.code',
+        ])
+        .where('o.id', 'in', ids)
+        .orderBy('o.id', 'desc'),
     ),
-    // only an unpaid order becomes paid: a second payment of it changes nothing
-    setPaid: db.prepare<[number, number, string, number, number]>(
-      'UPDATE tk_order SET status = ?, paid_at = ?, paid_by = ? WHERE id = ? AND status = ?',
+    listJson: store.reusable(
+      (db: Kysely<TicketingTables>, userId: number, statuses: number[], limit: number) =>
+        db
+          .selectFrom('tk_order')
+          .select(['id', 'status', 'list_json'])
+          .where('user_id', '=', userId)
+          .where('status', 'in', statuses)
+          .orderBy('id', 'desc')
+          .limit(limit),
     ),
-    moveStatus: db.prepare<[number, number, number]>(
-      'UPDATE tk_order SET status = ? WHERE id = ? AND status = ?',
-    ),
-    checkIn: db.prepare<[number, number]>(
-      'UPDATE tk_order SET status = 2, checked_at = ? WHERE id = ? AND status = 1',
-    ),
-    refunded: db.prepare<[number, number]>(
-      'UPDATE tk_order SET status = 4, refunded_at = ? WHERE id = ? AND status = 3',
-    ),
-    moveTrip: db.prepare<[string, string, string, number]>(
-      'UPDATE tk_plandate SET depart_date = ?, depart_time = ?, code = ? WHERE id = ?',
-    ),
-    setStatus: db.prepare<[number, number]>('UPDATE tk_order SET status = ? WHERE id = ?'),
-    freeSeats: db.prepare<[number]>(
-      "UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL, rider_card = NULL WHERE order_id = ?",
-    ),
-    releaseHeld: db.prepare<[number]>(
-      `UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL, rider_card = NULL
-       WHERE order_id = ? AND state = 'held'`,
-    ),
-    releaseLapsedClaims: db.prepare<[number, string, number]>(
-      `UPDATE tk_seat SET state = 'free', order_id = NULL, held_until = NULL, rider_card = NULL
-       WHERE plandate_id = ? AND rider_card IN (SELECT value FROM json_each(?)) AND state = 'held' AND held_until <= ?`,
-    ),
-    unpaidOnTrip: db.prepare<[number, number, number], { id: number }>(
-      'SELECT id FROM tk_order WHERE user_id = ? AND plandate_id = ? AND status = ?',
-    ),
-    heldBy: db.prepare<[number, number, number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM tk_seat s JOIN tk_order o ON o.id = s.order_id
-       WHERE o.user_id = ? AND o.status = ? AND s.state = 'held' AND s.held_until > ?`,
-    ),
-    seatState: db.prepare<[number, number], { state: string }>(
-      'SELECT state FROM tk_seat WHERE plandate_id = ? AND seat = ?',
-    ),
-    riding: db.prepare<[number, string, number], { status: number }>(
-      `SELECT o.status FROM tk_order_detail d JOIN tk_order o ON o.id = d.order_id
-       WHERE d.plandate_id = ? AND d.idcard = ?
-         AND (o.status IN (1, 2) OR (o.status = 0 AND EXISTS (
-           SELECT 1 FROM tk_seat s WHERE s.order_id = o.id AND s.state = 'held' AND s.held_until > ?)))
-       ORDER BY o.status DESC LIMIT 1`,
-    ),
-    insert: db.prepare<NewOrder>(
-      `INSERT INTO tk_order (user_id, plandate_id, status, pay_type, held_until, address, price_address,
-                             price_sum_fen, seat, seat_sum, created_at)
-       VALUES (@user_id, @plandate_id, @status, @pay_type, @held_until, @address, @price_address,
-               @price_sum_fen, @seat, @seat_sum, @created_at)`,
-    ),
-    hold: db.prepare<[number, number, string, number, number, number]>(
-      `UPDATE tk_seat SET state = 'held', order_id = ?, held_until = ?, rider_card = ?
-       WHERE plandate_id = ? AND seat = ? AND (state = 'free' OR (state = 'held' AND held_until <= ?))`,
-    ),
-    addDetail: db.prepare<NewDetail>(
-      `INSERT INTO tk_order_detail (order_id, plandate_id, seat, price_fen, name, phone, idcard, card_address, carrying_children)
-       VALUES (@order_id, @plandate_id, @seat, @price_fen, @name, @phone, @idcard, @card_address, @carrying_children)`,
-    ),
-    details: db.prepare<[number], DetailRow>(
-      `SELECT id, seat, name, phone, idcard, card_address, carrying_children, price_fen
-       FROM tk_order_detail WHERE order_id = ? ORDER BY id`,
-    ),
-    departed: db.prepare<[number, string], { id: number }>(
-      `SELECT o.id FROM tk_order o JOIN tk_plandate p ON p.id = o.plandate_id
-       WHERE o.user_id = ? AND o.status = 1 AND (p.depart_date || ' ' || p.depart_time) < ?`,
-    ),
-    expire: db.prepare<[number, number]>('UPDATE tk_order SET status = ? WHERE id = ? AND status = 1'),
-    ofStatuses: db.prepare<[number, string, number], OrderRow>(
-      `SELECT * FROM tk_order WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
-       ORDER BY id DESC LIMIT ?`,
-    ),
-    // The order list as the store writes it: the JSON of `orderRecord` for each order, newest first,
-    // with its passengers, field by field in the same order (100 orders are ~80 kB: building and
-    // serialising them in JavaScript cost more than the reads). Keep it in step with `orderRecord`;
-    // a test compares the two answers byte for byte. Amounts are the yuan of `yuan()` written from
-    // their digits (219 → 2.19, 210 → 2.1, 200 → 2), so no binary fraction is ever printed;
-    // `createDate` is the city's time (UTC+8, 28800 s).
-    listedJson: db.prepare<[number, string, number], { total: number; list: string }>(
-      `WITH listed AS (
-         SELECT id, plandate_id, status, pay_type, address, seat, seat_sum, price_sum_fen, price_address, created_at
-         FROM tk_order WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
-         ORDER BY id DESC LIMIT ?)
-       SELECT COUNT(*) AS total, json_group_array(json_object(
-         'id', o.id, 'status', o.status, 'type', o.pay_type, 'plandateId', o.plandate_id, 'address', o.address,
-         'startPoint', l.start_station, 'endPoint', l.end_station, 'seat', o.seat,
-         'departTime', p.depart_time, 'departDate', p.depart_date,
-         'createDate', strftime('%Y-%m-%d %H:%M:%S', o.created_at / 1000 + 28800, 'unixepoch'),
-         'seatSum', o.seat_sum,
-         'priceSum', CASE WHEN abs(o.price_sum_fen) % 100 = 0 THEN o.price_sum_fen / 100
-        WHEN abs(o.price_sum_fen) % 10 = 0
-          THEN json(printf('%s%d.%d', iif(o.price_sum_fen < 0, '-', ''), abs(o.price_sum_fen) / 100, abs(o.price_sum_fen) % 100 / 10))
-        ELSE json(printf('%s%d.%02d', iif(o.price_sum_fen < 0, '-', ''), abs(o.price_sum_fen) / 100, abs(o.price_sum_fen) % 100)) END,
-         'priceAddress', o.price_address, 'vehicle', l.vehicle, 'code', p.code,
-         'name', l.start_station || '-' || l.end_station, 'runDate', p.depart_date || ' ' || p.depart_time,
-         'ddOrderDetailList', json((
-           SELECT json_group_array(json_object(
-             'id', d.id, 'seat', d.seat, 'name', d.name, 'phone', d.phone, 'idcard', d.idcard,
-             'cardAddress', d.card_address, 'carryingChildren', d.carrying_children,
-             'price', CASE WHEN abs(d.price_fen) % 100 = 0 THEN d.price_fen / 100
-        WHEN abs(d.price_fen) % 10 = 0
-          THEN json(printf('%s%d.%d', iif(d.price_fen < 0, '-', ''), abs(d.price_fen) / 100, abs(d.price_fen) % 100 / 10))
-        ELSE json(printf('%s%d.%02d', iif(d.price_fen < 0, '-', ''), abs(d.price_fen) / 100, abs(d.price_fen) % 100)) END) ORDER BY d.id)
-           FROM tk_order_detail d WHERE d.order_id = o.id))
-       ) ORDER BY o.id DESC) AS list
-       FROM listed o JOIN tk_plandate p ON p.id = o.plandate_id JOIN tk_line l ON l.id = p.line_id`,
+    detailsOfOrders: store.reusable((db: Kysely<TicketingTables>, orderIds: number[]) =>
+      db
+        .selectFrom('tk_order_detail')
+        .select([...DETAIL_COLUMNS, 'order_id'])
+        .where('order_id', 'in', orderIds)
+        .orderBy('order_id')
+        .orderBy('id'),
     ),
   };
+  const releasedSeat = { state: 'free', order_id: null, held_until: null, rider_card: null } as const;
 
   return {
-    order: (id: number) => q.order.get(id),
-    ownOrder: (userId: number, id: number) => q.ownOrder.get(id, userId),
-    heldSeatCount: (orderId: number) => q.heldSeats.get(orderId)!.n,
-    /** Marks the unpaid order paid with `status` and sells its held seats; false when it was not unpaid. */
-    markPaid(orderId: number, status: number, now: number, paidBy: 'wxpay' | 'balance'): boolean {
-      if (q.setPaid.run(status, now, paidBy, orderId, STATUS_UNPAID).changes === 0) return false;
-      q.sellSeats.run(orderId);
-      return true;
+    order: (id: number): Promise<OrderRow | undefined> =>
+      db().selectFrom('tk_order').select(ORDER_COLUMNS).where('id', '=', id).executeTakeFirst(),
+    ownOrder: (userId: number, id: number): Promise<OrderRow | undefined> =>
+      db()
+        .selectFrom('tk_order')
+        .select(ORDER_COLUMNS)
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst(),
+    async heldSeatCount(orderId: number): Promise<number> {
+      const { n } = await db()
+        .selectFrom('tk_seat')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('order_id', '=', orderId)
+        .where('state', '=', 'held')
+        .executeTakeFirstOrThrow();
+      return Number(n);
+    },
+    /**
+     * Marks the unpaid order paid with `status` and sells the seats it holds. Undefined when it was
+     * not unpaid (a second payment of it changes nothing); else the number of seats sold, which the
+     * caller checks against the order's.
+     */
+    async markPaid(
+      orderId: number,
+      status: number,
+      now: number,
+      paidBy: 'wxpay' | 'balance',
+    ): Promise<number | undefined> {
+      const paid = await db()
+        .updateTable('tk_order')
+        .set({ status, paid_at: now, paid_by: paidBy })
+        .where('id', '=', orderId)
+        .where('status', '=', STATUS_UNPAID)
+        .executeTakeFirst();
+      if (changed(paid) === 0) return undefined;
+      const sold = await db()
+        .updateTable('tk_seat')
+        .set({ state: 'sold', held_until: null })
+        .where('order_id', '=', orderId)
+        .where('state', '=', 'held')
+        .executeTakeFirst();
+      return changed(sold);
     },
     /** Moves the order from `from` to `to`; false when it was no longer in `from`. */
-    moveStatus: (orderId: number, from: number, to: number) =>
-      q.moveStatus.run(to, orderId, from).changes === 1,
+    async moveStatus(orderId: number, from: number, to: number): Promise<boolean> {
+      const r = await db()
+        .updateTable('tk_order')
+        .set({ status: to })
+        .where('id', '=', orderId)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      return changed(r) === 1;
+    },
     /** Checks a ticket to be ridden in, once: false when it was not (or no longer) to be ridden. */
-    checkIn: (orderId: number, now: number) => q.checkIn.run(now, orderId).changes === 1,
-    /** A returned order whose refund is settled. */
-    refunded: (orderId: number, now: number) => q.refunded.run(now, orderId).changes === 1,
-    /** Dev tools: a planned trip moved to another departure. */
-    moveTrip: (planId: number, date: string, time: string, code: string) =>
-      void q.moveTrip.run(date, time, code, planId),
-    setStatus: (orderId: number, status: number) => void q.setStatus.run(status, orderId),
+    async checkIn(orderId: number, now: number): Promise<boolean> {
+      const r = await db()
+        .updateTable('tk_order')
+        .set({ status: 2, checked_at: now })
+        .where('id', '=', orderId)
+        .where('status', '=', STATUS_TO_RIDE)
+        .executeTakeFirst();
+      return changed(r) === 1;
+    },
+    /** A returned order whose refund is settled, once. */
+    async refunded(orderId: number, now: number): Promise<boolean> {
+      const r = await db()
+        .updateTable('tk_order')
+        .set({ status: 4, refunded_at: now })
+        .where('id', '=', orderId)
+        .where('status', '=', 3)
+        .executeTakeFirst();
+      return changed(r) === 1;
+    },
+    /**
+     * Dev tools: a planned trip moved to another departure. Its orders take the new departure; their
+     * kept list entries show the old one, so they are cleared and built anew by the next list.
+     */
+    async moveTrip(planId: number, date: string, time: string, code: string) {
+      await db()
+        .updateTable('tk_plandate')
+        .set({ depart_date: date, depart_time: time, code })
+        .where('id', '=', planId)
+        .execute();
+      await db()
+        .updateTable('tk_order')
+        .set({ list_json: null, depart_minute: `${date} ${time}` })
+        .where('plandate_id', '=', planId)
+        .execute();
+    },
+    async setStatus(orderId: number, status: number) {
+      await db().updateTable('tk_order').set({ status }).where('id', '=', orderId).execute();
+    },
     /** Puts every seat of the order back on sale. */
-    freeSeats: (orderId: number) => void q.freeSeats.run(orderId),
+    async freeSeats(orderId: number) {
+      await db().updateTable('tk_seat').set(releasedSeat).where('order_id', '=', orderId).execute();
+    },
     /** Lets go of the seats the unpaid order still holds. */
-    releaseHeld: (orderId: number) => void q.releaseHeld.run(orderId),
+    async releaseHeld(orderId: number) {
+      await db()
+        .updateTable('tk_seat')
+        .set(releasedSeat)
+        .where('order_id', '=', orderId)
+        .where('state', '=', 'held')
+        .execute();
+    },
     /** The user's orders in `status` on the trip. */
-    onTrip: (userId: number, plandateId: number, status: number) =>
-      q.unpaidOnTrip.all(userId, plandateId, status).map((r) => r.id),
+    async onTrip(userId: number, plandateId: number, status: number): Promise<number[]> {
+      const rows = await db()
+        .selectFrom('tk_order')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('plandate_id', '=', plandateId)
+        .where('status', '=', status)
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => r.id);
+    },
     /** Seats whose hold still runs for the user's orders in `status`, over all trips. */
-    seatsHeldBy: (userId: number, status: number, now: number) => q.heldBy.get(userId, status, now)!.n,
+    async seatsHeldBy(userId: number, status: number, now: number): Promise<number> {
+      const { n } = await db()
+        .selectFrom('tk_seat as s')
+        .innerJoin('tk_order as o', 'o.id', 's.order_id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('o.user_id', '=', userId)
+        .where('o.status', '=', status)
+        .where('s.state', '=', 'held')
+        .where('s.held_until', '>', now)
+        .executeTakeFirstOrThrow();
+      return Number(n);
+    },
     /** 'free', 'held' or 'sold'; undefined when the trip has no such seat. */
-    seatState: (plandateId: number, seat: number) => q.seatState.get(plandateId, seat)?.state,
+    async seatState(plandateId: number, seat: number): Promise<string | undefined> {
+      const row = await db()
+        .selectFrom('tk_seat')
+        .select('state')
+        .where('plandate_id', '=', plandateId)
+        .where('seat', '=', seat)
+        .executeTakeFirst();
+      return row?.state;
+    },
     /** Puts back on sale the seats on the trip whose hold for one of these cards has run out. */
-    releaseLapsedClaims: (plandateId: number, cards: string[], now: number) =>
-      void q.releaseLapsedClaims.run(plandateId, JSON.stringify(cards), now),
+    async releaseLapsedClaims(plandateId: number, cards: string[], now: number) {
+      if (cards.length === 0) return;
+      await db()
+        .updateTable('tk_seat')
+        .set(releasedSeat)
+        .where('plandate_id', '=', plandateId)
+        .where('rider_card', 'in', cards)
+        .where('state', '=', 'held')
+        .where('held_until', '<=', now)
+        .execute();
+    },
     /**
      * The order status of the card on the trip: a paid one (1 or 2) first, else 0 for an unpaid order
      * whose hold still runs; undefined when the card does not ride it.
      */
-    riding: (plandateId: number, idcard: string, now: number) =>
-      q.riding.get(plandateId, idcard, now)?.status,
-    add: (order: NewOrder) => Number(q.insert.run(order).lastInsertRowid),
+    async riding(plandateId: number, idcard: string, now: number): Promise<number | undefined> {
+      const row = await db()
+        .selectFrom('tk_order_detail as d')
+        .innerJoin('tk_order as o', 'o.id', 'd.order_id')
+        .select('o.status')
+        .where('d.plandate_id', '=', plandateId)
+        .where('d.idcard', '=', idcard)
+        .where((eb) =>
+          eb.or([
+            eb('o.status', 'in', [1, 2]),
+            eb.and([
+              eb('o.status', '=', STATUS_UNPAID),
+              eb.exists(
+                eb
+                  .selectFrom('tk_seat as s')
+                  .select('s.seat')
+                  .whereRef('s.order_id', '=', 'o.id')
+                  .where('s.state', '=', 'held')
+                  .where('s.held_until', '>', now),
+              ),
+            ]),
+          ]),
+        )
+        .orderBy('o.status', 'desc')
+        .orderBy('o.id')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.status;
+    },
+    /** The order's departure is copied from its trip in the same statement. */
+    async add(order: NewOrder): Promise<number> {
+      const { id } = await db()
+        .insertInto('tk_order')
+        .values((eb) => ({
+          ...order,
+          depart_minute: eb
+            .selectFrom('tk_plandate')
+            .select(sql<string>`depart_date || ' ' || depart_time`.as('depart_minute'))
+            .where('id', '=', order.plandate_id),
+        }))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
     /**
      * Holds a free (or expired) seat for the order and the passenger's card; false when someone else
-     * has the seat. A card that already has a seat on the trip breaks the unique index (see isRiderTaken).
+     * has the seat. A card that already has a seat on the trip breaks the unique index (see
+     * isRiderTaken): the statement fails, and with it the transaction.
      */
-    hold: (
+    async hold(
       orderId: number,
       heldUntil: number,
       rider: string,
       plandateId: number,
       seat: number,
       now: number,
-    ) => q.hold.run(orderId, heldUntil, rider, plandateId, seat, now).changes === 1,
-    addDetail: (detail: NewDetail) => void q.addDetail.run(detail),
-    detailsOf: (orderId: number) => q.details.all(orderId),
-    departedOrders: (userId: number, moment: string) => q.departed.all(userId, moment).map((r) => r.id),
-    expire: (orderId: number, status: number) => void q.expire.run(status, orderId),
-    ordersOf: (userId: number, statuses: number[], limit: number) =>
-      q.ofStatuses.all(userId, JSON.stringify(statuses), limit),
+    ): Promise<boolean> {
+      const r = await db()
+        .updateTable('tk_seat')
+        .set({ state: 'held', order_id: orderId, held_until: heldUntil, rider_card: rider })
+        .where('plandate_id', '=', plandateId)
+        .where('seat', '=', seat)
+        .where((eb) =>
+          eb.or([eb('state', '=', 'free'), eb.and([eb('state', '=', 'held'), eb('held_until', '<=', now)])]),
+        )
+        .executeTakeFirst();
+      return changed(r) === 1;
+    },
+    async addDetail(detail: NewDetail) {
+      await db().insertInto('tk_order_detail').values(detail).execute();
+    },
+    detailsOf: (orderId: number): Promise<DetailRow[]> =>
+      db()
+        .selectFrom('tk_order_detail')
+        .select(DETAIL_COLUMNS)
+        .where('order_id', '=', orderId)
+        .orderBy('id')
+        .execute(),
+    /** The passengers of these orders, each order's in their order. */
+    async detailsOfOrders(orderIds: number[]): Promise<(DetailRow & { order_id: number })[]> {
+      if (orderIds.length === 0) return [];
+      return hot.detailsOfOrders(orderIds);
+    },
+    /** The user's tickets to be ridden whose trip left before `moment` (city "yyyy-MM-dd HH:mm"). */
+    async departedOrders(userId: number, moment: string): Promise<number[]> {
+      return (await hot.departedOrders(userId, moment)).map((r) => r.id);
+    },
+    /** Tickets still to be ridden among these become expired; answers how many did. */
+    async expire(orderIds: number[]): Promise<number> {
+      if (orderIds.length === 0) return 0;
+      const r = await db()
+        .updateTable('tk_order')
+        .set({ status: STATUS_EXPIRED })
+        .where('id', 'in', orderIds)
+        .where('status', '=', STATUS_TO_RIDE)
+        .executeTakeFirst();
+      return changed(r);
+    },
+    /** These orders with the trips they ride, newest first: one read whatever the count. */
+    async listedByIds(ids: number[]): Promise<ListedRow[]> {
+      if (ids.length === 0) return [];
+      return hot.listedByIds(ids);
+    },
     /**
-     * The same orders as the JSON array of their `orderRecord`s (each with its trip and passengers),
-     * and their count: one statement whatever the count.
+     * The user's orders in these statuses as the list shows them, newest first: id and status read
+     * live, the rest as the list wrote it (null until a list has shown the order).
      */
-    listedJson: (userId: number, statuses: number[], limit: number) =>
-      q.listedJson.get(userId, JSON.stringify(statuses), limit)!,
+    async listedJson(
+      userId: number,
+      statuses: number[],
+      limit: number,
+    ): Promise<{ id: number; status: number; list_json: string | null }[]> {
+      if (statuses.length === 0) return [];
+      return hot.listJson(userId, statuses, limit);
+    },
+    /**
+     * Keeps the list's JSON of orders that had none, in one statement whatever their count (two
+     * lists at once write the same text; a value already kept stays).
+     */
+    async keepListJson(built: Map<number, string>) {
+      if (built.size === 0) return;
+      const entries = [...built];
+      const byId = sql.join(
+        entries.map(([id, json]) => sql`WHEN ${id} THEN ${json}`),
+        sql` `,
+      );
+      await db()
+        .updateTable('tk_order')
+        .set({ list_json: sql<string>`CASE id ${byId} END` })
+        .where(
+          'id',
+          'in',
+          entries.map(([id]) => id),
+        )
+        .where('list_json', 'is', null)
+        .execute();
+    },
   };
 }
 
 export type OrderRepo = ReturnType<typeof orderRepo>;
 
-/** The orders' repository of a store, prepared once. */
+/** The orders' repository of a store, made once. */
 export const ordersOf = perStore(orderRepo);

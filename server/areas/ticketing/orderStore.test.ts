@@ -1,11 +1,14 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cityDateTime } from '../../core/cityTime';
-import { openDb } from '../../core/db';
-import { ensureBookkeeping, migrateArea } from '../../core/migrate';
+import { ensureBookkeeping, migrateArea, migrationsFolder } from '../../core/migrate';
+import { Store } from '../../core/store';
 import { startService, type TestService } from '../../test/fixture';
-import { isRiderTaken, ordersOf } from './orderRepo';
+import { row, rows } from '../../test/sqlRows';
+import { freshTestDatabase } from '../../test/testStore';
+import { isRiderTaken, ordersOf, type OrderRow } from './orderRepo';
 import { repoOf } from './repo';
 import { orderRecord } from './rules';
 
@@ -15,9 +18,11 @@ import { orderRecord } from './rules';
 let s: TestService;
 let demo: { token: string; id: string };
 const DAY = '2026-01-05';
+/** Statements the service has run so far. */
+let statements = 0;
 
 beforeEach(async () => {
-  s = await startService();
+  s = await startService({ onQuery: () => void statements++ });
   demo = await s.login();
 });
 afterEach(async () => {
@@ -89,31 +94,30 @@ async function freshUser(phone: string) {
 const listBody = { status: '1,2,3,4,9', pageNum: 1, pageSize: 100 };
 
 /** The list as it was built before: each order's trip and passengers read one by one. */
-function listOneByOne(userId: number) {
-  const db = s.app.torvane.db;
-  const list = ordersOf(db)
-    .ordersOf(userId, [1, 2, 3, 4, 9], 100)
-    .map((row) =>
+async function listOneByOne(userId: number) {
+  const store = s.app.torvane.store;
+  const orders = await rows<OrderRow>(
+    store,
+    sql`SELECT * FROM tk_order WHERE user_id = ${userId} AND status IN (1, 2, 3, 4, 9) ORDER BY id DESC LIMIT 100`,
+  );
+  const list = [];
+  for (const order of orders)
+    list.push(
       orderRecord(
-        row,
-        repoOf(db).planOf(row.plandate_id)!,
-        ordersOf(db).detailsOf(row.id),
-        cityDateTime(row.created_at),
+        order,
+        (await repoOf(store).planOf(order.plandate_id))!,
+        await ordersOf(store).detailsOf(order.id),
+        cityDateTime(order.created_at),
       ),
     );
   return { list, total: list.length };
 }
 
-/** Statement runs (all/get/run/iterate) while `fn` runs. */
+/** Statements the service runs while `fn` runs. */
 async function statementRuns(fn: () => Promise<unknown>): Promise<number> {
-  const proto = Object.getPrototypeOf(s.app.torvane.db.prepare('SELECT 1')) as Database.Statement;
-  const spies = (['all', 'get', 'run', 'iterate'] as const).map((m) => vi.spyOn(proto, m));
-  try {
-    await fn();
-    return spies.reduce((n, spy) => n + spy.mock.calls.length, 0);
-  } finally {
-    spies.forEach((spy) => spy.mockRestore());
-  }
+  const before = statements;
+  await fn();
+  return statements - before;
 }
 
 describe('the order list', () => {
@@ -147,7 +151,7 @@ describe('the order list', () => {
       payload: listBody,
       headers: { 'ticket-token': demo.token },
     });
-    const expected = listOneByOne(Number(demo.id));
+    const expected = await listOneByOne(Number(demo.id));
     expect(expected.list.map((o) => [o.id, o.seatSum, o.ddOrderDetailList.length])).toEqual([
       [paid[3].id, 2, 2],
       [paid[2].id, 2, 2],
@@ -159,15 +163,20 @@ describe('the order list', () => {
 
   it('writes amounts, texts and times in the store exactly as the service would', async () => {
     const [trip] = await trips();
-    const db = s.app.torvane.db;
-    const addOrder = db.prepare(
-      `INSERT INTO tk_order (user_id, plandate_id, status, pay_type, held_until, address, price_address,
-         price_sum_fen, seat, seat_sum, created_at) VALUES (?, ?, 1, '0', 0, ?, '广州市', ?, '1', 1, ?)`,
-    );
-    const addDetail = db.prepare(
-      `INSERT INTO tk_order_detail (order_id, plandate_id, seat, price_fen, name, phone, idcard, card_address,
-         carrying_children) VALUES (?, ?, 1, ?, ?, '13700000000', ?, '', '0')`,
-    );
+    const store = s.app.torvane.store;
+    const addOrder = async (userId: number, planId: number, text: string, fen: number, createdAt: number) =>
+      (await row<{ id: number }>(
+        store,
+        sql`INSERT INTO tk_order (user_id, plandate_id, status, pay_type, held_until, address, price_address,
+          price_sum_fen, seat, seat_sum, created_at)
+          VALUES (${userId}, ${planId}, 1, '0', 0, ${text}, '广州市', ${fen}, '1', 1, ${createdAt}) RETURNING id`,
+      ))!.id;
+    const addDetail = (orderId: number, planId: number, fen: number, text: string, card: string) =>
+      rows(
+        store,
+        sql`INSERT INTO tk_order_detail (order_id, plandate_id, seat, price_fen, name, phone, idcard, card_address,
+          carrying_children) VALUES (${orderId}, ${planId}, 1, ${fen}, ${text}, '13700000000', ${card}, '', '0')`,
+      );
     // fen with no, one and two decimals of yuan, texts JSON must escape, instants at a second's end
     const cases: [fen: number, text: string, createdAt: number][] = [
       [0, 'plain', 1_767_225_599_999],
@@ -180,11 +189,9 @@ describe('the order list', () => {
       [123_456_789, "'; --", 1_767_225_600_000],
     ];
     for (const [fen, text, createdAt] of cases) {
-      const id = Number(
-        addOrder.run(Number(demo.id), trip.platndateId, text, fen, createdAt).lastInsertRowid,
-      );
-      addDetail.run(id, trip.platndateId, fen * 3 + 1, text, `CARD-${fen}`);
-      addDetail.run(id, trip.platndateId, fen, text, `CARD-${fen}-2`);
+      const id = await addOrder(Number(demo.id), trip.platndateId, text, fen, createdAt);
+      await addDetail(id, trip.platndateId, fen * 3 + 1, text, `CARD-${fen}`);
+      await addDetail(id, trip.platndateId, fen, text, `CARD-${fen}-2`);
     }
     const answer = await s.app.inject({
       method: 'POST',
@@ -193,9 +200,99 @@ describe('the order list', () => {
       headers: { 'ticket-token': demo.token },
     });
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
-    const expected = listOneByOne(Number(demo.id));
+    const expected = await listOneByOne(Number(demo.id));
     expect(expected.list).toHaveLength(cases.length);
     expect(answer.body).toBe(JSON.stringify({ status: 200, msg: '操作成功', datas: expected }));
+  });
+
+  it('shows an order listed before in its new status: returned, then expired after departure', async () => {
+    const [early, late] = await trips();
+    const first = await save(demo.token, order(early, [1, 2]));
+    const second = await save(demo.token, order(late, [3]));
+    for (const saved of [first, second]) expect((await payByWechat(demo.token, saved)).status).toBe(200);
+    const list = async () =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/torvane/ddOrderInfo/findList',
+          payload: listBody,
+          headers: { 'ticket-token': demo.token },
+        })
+      ).body;
+    const statuses = async () =>
+      (JSON.parse(await list()) as { datas: { list: { id: number; status: number }[] } }).datas.list.map(
+        (o) => [o.id, o.status],
+      );
+    expect(await statuses()).toEqual([
+      [second.id, 1],
+      [first.id, 1],
+    ]);
+    const returned = await s.post(
+      'ddOrderInfo/save',
+      { iiFlag: '0', id: String(second.id), status: '3' },
+      demo.token,
+    );
+    expect(returned.status, returned.msg).toBe(200);
+    expect(await list()).toBe(
+      JSON.stringify({ status: 200, msg: '操作成功', datas: await listOneByOne(Number(demo.id)) }),
+    );
+    // the day after the trips: both have left, the ticket still to ride expires as the list reads it
+    s.clock.advance(5 * 86_400_000);
+    expect(await statuses()).toEqual([
+      [second.id, 4],
+      [first.id, 9],
+    ]);
+    expect(await list()).toBe(
+      JSON.stringify({ status: 200, msg: '操作成功', datas: await listOneByOne(Number(demo.id)) }),
+    );
+  });
+
+  it('shows the new departure of a trip moved after its order was listed', async () => {
+    const [early] = await trips();
+    const saved = await save(demo.token, order(early, [4]));
+    expect((await payByWechat(demo.token, saved)).status).toBe(200);
+    const list = async () =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/torvane/ddOrderInfo/findList',
+          payload: listBody,
+          headers: { 'ticket-token': demo.token },
+        })
+      ).body;
+    const before = await list();
+    const moved = await s.post('dev/ticketing/departIn', {
+      platndateId: String(early.platndateId),
+      minutes: 200,
+    });
+    expect(moved.status, moved.msg).toBe(200);
+    const after = await list();
+    expect(after).not.toBe(before);
+    expect(after).toBe(
+      JSON.stringify({ status: 200, msg: '操作成功', datas: await listOneByOne(Number(demo.id)) }),
+    );
+  });
+
+  it('expires a ticket when the moved trip leaves, not when it was to leave before', async () => {
+    const [trip] = await trips();
+    const saved = await save(demo.token, order(trip, [5]));
+    expect((await payByWechat(demo.token, saved)).status).toBe(200);
+    const statusListed = async () =>
+      (
+        (await s.post('ddOrderInfo/findList', listBody, demo.token)) as {
+          datas: { list: { id: number; status: number }[] };
+        }
+      ).datas.list.find((o) => o.id === saved.id)?.status;
+    expect(await statusListed()).toBe(1);
+    const moved = await s.post('dev/ticketing/departIn', {
+      platndateId: String(trip.platndateId),
+      minutes: 30,
+    });
+    expect(moved.status, moved.msg).toBe(200);
+    s.clock.advance(29 * 60_000);
+    expect(await statusListed()).toBe(1);
+    s.clock.advance(2 * 60_000);
+    expect(await statusListed()).toBe(9);
   });
 
   it('answers an empty list for a filter of no status', async () => {
@@ -207,12 +304,16 @@ describe('the order list', () => {
     const [trip] = await trips();
     const list = () => s.post('ddOrderInfo/findList', listBody, demo.token);
     await payByWechat(demo.token, await save(demo.token, order(trip, [1])));
+    // the first list to show an order also builds its entry
     const forOne = await statementRuns(list);
     for (const seat of [2, 3, 4, 5, 6])
       await payByWechat(demo.token, await save(demo.token, order(trip, [seat])));
     expect(await statementRuns(list)).toBe(forOne);
-    // the token check, the departed-ticket check and the two reads of the list
-    expect(forOne).toBeLessThanOrEqual(4);
+    // the token check, the departed-ticket check, the list; the trips and the passengers of the
+    // new orders, and their entries kept
+    expect(forOne).toBeLessThanOrEqual(6);
+    // shown before: the token check, the departed-ticket check and the list
+    expect(await statementRuns(list)).toBeLessThanOrEqual(3);
   });
 });
 
@@ -221,19 +322,19 @@ describe('one seat per passenger card and trip', () => {
     const [trip] = await trips();
     const card = newCard();
     await save(demo.token, order(trip, [1], [card]));
-    const db = s.app.torvane.db;
-    const repo = ordersOf(db);
+    const store = s.app.torvane.store;
+    const repo = ordersOf(store);
     const now = s.clock.now();
-    const { id } = db.prepare('SELECT MAX(id) AS id FROM tk_order').get() as { id: number };
+    const { id } = (await row<{ id: number }>(store, sql`SELECT MAX(id) AS id FROM tk_order`))!;
     let refusal: unknown;
     try {
-      repo.hold(id, now + 60_000, card, trip.platndateId, 2, now);
+      await repo.hold(id, now + 60_000, card, trip.platndateId, 2, now);
     } catch (err) {
       refusal = err;
     }
     expect(isRiderTaken(refusal)).toBe(true);
     expect(
-      db.prepare('SELECT state FROM tk_seat WHERE plandate_id = ? AND seat = 2').get(trip.platndateId),
+      await row(store, sql`SELECT state FROM tk_seat WHERE plandate_id = ${trip.platndateId} AND seat = 2`),
     ).toEqual({
       state: 'free',
     });
@@ -277,21 +378,31 @@ describe('one seat per passenger card and trip', () => {
       s.post('dev/pay/confirm', { prepayid: p.datas!.prepayid, outcome: 'success' }, demo.token);
     expect((await confirm(a)).status).toBe(200);
     expect((await confirm(b)).msg).toBe('订单已支付');
-    const row = s.app.torvane.db.prepare('SELECT status, paid_at FROM tk_order WHERE id = ?').get(saved.id);
-    expect(row).toEqual({ status: 1, paid_at: s.clock.now() });
+    const paid = await row(
+      s.app.torvane.store,
+      sql`SELECT status, paid_at FROM tk_order WHERE id = ${saved.id}`,
+    );
+    expect(paid).toEqual({ status: 1, paid_at: s.clock.now() });
   });
 });
 
 describe('the migration that brings the card claim', () => {
   const migrations = new URL('./migrations/', import.meta.url);
+  const coreMigrations = new URL('../core/migrations/', import.meta.url);
 
-  it('keeps one claim per card and trip in a store that has a card twice, the sold seat first', () => {
-    const db = openDb(':memory:');
-    ensureBookkeeping(db);
-    db.exec(readFileSync(new URL('../core/migrations/001_core.sql', import.meta.url), 'utf8'));
-    db.exec(readFileSync(new URL('001_ticketing.sql', migrations), 'utf8'));
-    db.prepare("INSERT INTO schema_migrations VALUES ('ticketing', '001_ticketing.sql', 0)").run();
-    db.exec(`
+  it('keeps one claim per card and trip in a store that has a card twice, the sold seat first', async () => {
+    const database = await freshTestDatabase();
+    const store = Store.open({ url: database.dbPath, schema: database.dbSchema });
+    try {
+      const first = (dir: URL, file: string) =>
+        readFileSync(join(migrationsFolder(dir, store.engine), file), 'utf8');
+      await ensureBookkeeping(store);
+      // eslint-disable-next-line torvane-sql/literal-sql -- a migration file of the service
+      await store.exec(first(coreMigrations, '001_core.sql'));
+      // eslint-disable-next-line torvane-sql/literal-sql -- a migration file of the service
+      await store.exec(first(migrations, '001_ticketing.sql'));
+      await store.exec(`
+      INSERT INTO schema_migrations VALUES ('ticketing', '001_ticketing.sql', 0);
       INSERT INTO users (id, phone, name, password_hash, created_at) VALUES (1, '13800000001', 'u', '!', 0);
       INSERT INTO tk_line (id, start_station, end_station, price_name, price_fen, seat_count, vehicle, phone)
         VALUES (1, 'A', 'B', 'B', 100, 4, 'v', 'p');
@@ -308,13 +419,20 @@ describe('the migration that brings the card claim', () => {
       INSERT INTO tk_seat (plandate_id, seat, state, order_id, held_until) VALUES
         (1, 1, 'held', 1, 0), (1, 2, 'sold', 2, NULL), (1, 3, 'sold', 3, NULL), (1, 4, 'free', NULL, NULL);
     `);
-    expect(migrateArea(db, 'ticketing', migrations, 1)).toContain('002_hotpaths_seat_claims.sql');
-    expect(db.prepare('SELECT seat, rider_card FROM tk_seat ORDER BY seat').all()).toEqual([
-      { seat: 1, rider_card: null },
-      { seat: 2, rider_card: 'CARD-X' },
-      { seat: 3, rider_card: 'CARD-Y' },
-      { seat: 4, rider_card: null },
-    ]);
-    db.close();
+      expect(await migrateArea(store, 'ticketing', migrations, 1)).toContain('002_hotpaths_seat_claims.sql');
+      // every order gets its trip's departure, for the departed-ticket check
+      expect(await rows(store, sql`SELECT id, depart_minute FROM tk_order ORDER BY id`)).toEqual(
+        [1, 2, 3].map((id) => ({ id, depart_minute: '2026-01-05 07:30' })),
+      );
+      expect(await rows(store, sql`SELECT seat, rider_card FROM tk_seat ORDER BY seat`)).toEqual([
+        { seat: 1, rider_card: null },
+        { seat: 2, rider_card: 'CARD-X' },
+        { seat: 3, rider_card: 'CARD-Y' },
+        { seat: 4, rider_card: null },
+      ]);
+    } finally {
+      await store.close();
+      await database.drop();
+    }
   });
 });

@@ -1,11 +1,11 @@
 import { WALLET_ENTRY, type AreaContext } from '../../core/area';
 import type { AuthUser } from '../../core/auth';
 import { cityDate, cityDateMinute, cityDateTime } from '../../core/cityTime';
-import { tx } from '../../core/db';
 import { ServiceError } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
 import { PAY_ENDPOINTS, type PaymentHandler } from '../../core/payments';
-import { isRiderTaken, ordersOf as orderRepoOf, type OrderRow } from './orderRepo';
+import { isUniqueViolation } from '../../core/store';
+import { isRiderTaken, ordersOf as orderRepoOf, type DetailRow, type OrderRow } from './orderRepo';
 import { repoOf } from './repo';
 import {
   CHECK_IN,
@@ -51,28 +51,28 @@ export interface OrderInput {
 const isId = (id: string) => /^\d{1,15}$/.test(id);
 
 export function ticketOrders(ctx: AreaContext) {
-  const { db } = ctx;
-  const trips = () => repoOf(db);
-  const orders = () => orderRepoOf(db);
+  const { store } = ctx;
+  const trips = () => repoOf(store);
+  const orders = () => orderRepoOf(store);
 
-  const ownOrder = (user: AuthUser, id: string) =>
+  const ownOrder = async (user: AuthUser, id: string) =>
     isId(id) ? orders().ownOrder(Number(user.id), Number(id)) : undefined;
 
   /** True while every seat of the unpaid order is still held for it (an expired hold nobody took counts). */
-  const stillHolds = (order: OrderRow) => orders().heldSeatCount(order.id) === order.seat_sum;
+  const stillHolds = async (order: OrderRow) => (await orders().heldSeatCount(order.id)) === order.seat_sum;
 
-  function markPaid(order: OrderRow, now: number, paidBy: 'wxpay' | 'balance'): void {
-    if (!stillHolds(order)) throw new ServiceError(MSG_ORDER_TIMEOUT);
-    if (!orders().markPaid(order.id, STATUS_TO_RIDE, now, paidBy)) throw new ServiceError('订单已支付');
+  /** Inside the payment's transaction: the order paid and its seats sold, or a refusal that rolls it back. */
+  async function markPaid(order: OrderRow, now: number, paidBy: 'wxpay' | 'balance'): Promise<void> {
+    if (!(await stillHolds(order))) throw new ServiceError(MSG_ORDER_TIMEOUT);
+    const sold = await orders().markPaid(order.id, STATUS_TO_RIDE, now, paidBy);
+    if (sold === undefined) throw new ServiceError('订单已支付');
+    // every seat or none: a hold another buyer took meanwhile undoes the payment
+    if (sold !== order.seat_sum) throw new ServiceError(MSG_ORDER_TIMEOUT);
   }
 
-  function describe(row: OrderRow) {
-    return orderRecord(
-      row,
-      trips().planOf(row.plandate_id)!,
-      orders().detailsOf(row.id),
-      cityDateTime(row.created_at),
-    );
+  async function describe(row: OrderRow) {
+    const plan = (await trips().planOf(row.plandate_id))!;
+    return orderRecord(row, plan, await orders().detailsOf(row.id), cityDateTime(row.created_at));
   }
 
   /** When the saved order's hold ends: city time, and whole seconds from `now` (clocks may differ). */
@@ -81,27 +81,51 @@ export function ticketOrders(ctx: AreaContext) {
     holdSeconds: Math.max(0, Math.floor((heldUntil - now) / 1000)),
   });
 
-  /** Holds the passenger's seat; the store refuses a second seat of one card on the trip. */
-  function holdFor(
+  /**
+   * Holds the passenger's seat; the store refuses a second seat of one card on the trip. The refusal
+   * ends the transaction (it is rolled back), it never goes on after it.
+   */
+  async function holdFor(
     orderId: number,
     heldUntil: number,
     p: { seat: number; idcard: string; name: string },
     planId: number,
     now: number,
-  ) {
+  ): Promise<boolean> {
     try {
-      return orders().hold(orderId, heldUntil, p.idcard, planId, p.seat, now);
+      return await orders().hold(orderId, heldUntil, p.idcard, planId, p.seat, now);
     } catch (err) {
       if (isRiderTaken(err)) throw new ServiceError(`乘车人${p.name}已购买本班次车票`);
       throw err;
     }
   }
 
-  /** Tickets to be ridden whose coach has left (city time) have expired: settled whenever they are read. */
-  function expireDeparted(userId: number, now: number): void {
-    const due = orders().departedOrders(userId, cityDateMinute(now));
-    if (due.length === 0) return;
-    tx(db, () => due.forEach((id) => orders().expire(id, STATUS_EXPIRED)));
+  /**
+   * Tickets to be ridden whose coach has left (city time) have expired: settled whenever they are
+   * read, by one conditional update (a ticket checked in or returned meanwhile stays as it is).
+   */
+  /**
+   * The list's JSON of these orders without their id and status (the list adds both, read live):
+   * built once per order from its trip and passengers, which never change once it is made.
+   */
+  async function listEntries(ids: number[]): Promise<Map<number, string>> {
+    const passengers = new Map<number, DetailRow[]>();
+    for (const { order_id: orderId, ...detail } of await orders().detailsOfOrders(ids)) {
+      const of = passengers.get(orderId);
+      if (of) of.push(detail);
+      else passengers.set(orderId, [detail]);
+    }
+    const built = new Map<number, string>();
+    for (const row of await orders().listedByIds(ids)) {
+      const record = orderRecord(row, row, passengers.get(row.id) ?? [], cityDateTime(row.created_at));
+      const { id: _id, status: _status, ...rest } = record;
+      built.set(row.id, JSON.stringify(rest).slice(1, -1));
+    }
+    return built;
+  }
+
+  async function expireDeparted(userId: number, now: number): Promise<void> {
+    await orders().expire(await orders().departedOrders(userId, cityDateMinute(now)));
   }
 
   const departed = (plan: { depart_date: string; depart_time: string }, now: number) =>
@@ -122,9 +146,10 @@ export function ticketOrders(ctx: AreaContext) {
   return {
     /**
      * Creates an unpaid order and holds its seats until `now + holdMs`. Everything is checked against
-     * the store inside one write transaction, so of two buyers of one seat exactly one gets it.
+     * the store inside one transaction, and each seat is taken by a conditional update, so of two
+     * buyers of one seat exactly one gets it, in one process or many.
      */
-    create(user: AuthUser, input: OrderInput, now: number, holdMs: number) {
+    async create(user: AuthUser, input: OrderInput, now: number, holdMs: number) {
       if (text(input.status) !== String(STATUS_TO_RIDE)) throw new ServiceError('订单状态不正确', 400);
       const payType = text(input.type) === '1' ? '1' : '0';
       const address = text(input.address);
@@ -133,9 +158,9 @@ export function ticketOrders(ctx: AreaContext) {
       const seats = passengers.map((p) => p.seat);
       const userId = Number(user.id);
 
-      return tx(db, () => {
+      return store.tx(async () => {
         const planId = text(input.plandateId);
-        const plan = isId(planId) ? trips().planOf(Number(planId)) : undefined;
+        const plan = isId(planId) ? await trips().planOf(Number(planId)) : undefined;
         if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
         // a ticket for a coach that has left would expire the moment it is paid
         if (hasDeparted(plan.depart_date, plan.depart_time, cityDateMinute(now)))
@@ -145,24 +170,25 @@ export function ticketOrders(ctx: AreaContext) {
 
         // A new attempt for this trip replaces the user's own unpaid order(s) on it: whatever became
         // of their payment (cancelled, failed before it was prepared, never started), the old hold
-        // never locks its own buyer out, and the old order can no longer be paid.
-        for (const old of orders().onTrip(userId, plan.id, STATUS_UNPAID)) {
-          orders().releaseHeld(old);
-          orders().setStatus(old, STATUS_REPLACED);
-        }
+        // never locks its own buyer out, and the old order can no longer be paid. Conditional: an
+        // order paid meanwhile keeps its seats.
+        for (const old of await orders().onTrip(userId, plan.id, STATUS_UNPAID))
+          if (await orders().moveStatus(old, STATUS_UNPAID, STATUS_REPLACED)) await orders().releaseHeld(old);
+        // The count and the holds below are one transaction: on PostgreSQL a parallel order of the
+        // same user that changes the count makes one of the two run again (serializable).
         const holdLimit = ctx.settings.ticketHoldSeatLimit;
-        if (orders().seatsHeldBy(userId, STATUS_UNPAID, now) + seats.length > holdLimit)
+        if ((await orders().seatsHeldBy(userId, STATUS_UNPAID, now)) + seats.length > holdLimit)
           throw new ServiceError(MSG_HOLD_LIMIT(holdLimit), 429);
         // a card whose hold on this trip ran out gives that seat up, so it can be held again
         const cards = passengers.map((p) => p.idcard);
-        orders().releaseLapsedClaims(plan.id, cards, now);
+        await orders().releaseLapsedClaims(plan.id, cards, now);
         for (const p of passengers) {
-          const riding = orders().riding(plan.id, p.idcard, now);
+          const riding = await orders().riding(plan.id, p.idcard, now);
           if (riding === STATUS_UNPAID) throw new ServiceError(`乘车人${p.name}已在其他待支付订单中`);
           if (riding !== undefined) throw new ServiceError(`乘车人${p.name}已购买本班次车票`);
         }
 
-        const orderId = orders().add({
+        const order = {
           user_id: userId,
           plandate_id: plan.id,
           status: STATUS_UNPAID,
@@ -174,16 +200,24 @@ export function ticketOrders(ctx: AreaContext) {
           seat: seats.join(','),
           seat_sum: seats.length,
           created_at: now,
-        });
+        };
+        const orderId = await orders().add(order);
         for (const p of passengers) {
-          const state = orders().seatState(plan.id, p.seat);
+          const state = await orders().seatState(plan.id, p.seat);
           if (state === undefined) throw new ServiceError('座位不存在', 400);
           // the throw rolls back the order, the replacement and every seat held before this one
-          if (!holdFor(orderId, now + holdMs, p, plan.id, now))
+          if (!(await holdFor(orderId, now + holdMs, p, plan.id, now)))
             throw new ServiceError(state === 'sold' ? MSG_SEAT_TAKEN(p.seat) : MSG_SEAT_HELD(p.seat));
-          orders().addDetail({ ...p, order_id: orderId, plandate_id: plan.id, price_fen: plan.price_fen });
+          await orders().addDetail({
+            ...p,
+            order_id: orderId,
+            plandate_id: plan.id,
+            price_fen: plan.price_fen,
+          });
         }
-        return { ...describe(orders().order(orderId)!), ...holdOf(now + holdMs, now) };
+        const details = await orders().detailsOf(orderId);
+        const saved = orderRecord({ ...order, id: orderId }, plan, details, cityDateTime(now));
+        return { ...saved, ...holdOf(now + holdMs, now) };
       });
     },
 
@@ -195,39 +229,39 @@ export function ticketOrders(ctx: AreaContext) {
      */
     async giveBack(user: AuthUser, input: OrderInput, now: number) {
       if (text(input.status) !== String(STATUS_REFUNDING)) throw new ServiceError('不能修改订单状态', 400);
-      expireDeparted(Number(user.id), now);
-      const { orderId, refundNo } = tx(db, () => {
-        const order = ownOrder(user, text(input.id));
+      await expireDeparted(Number(user.id), now);
+      const { orderId, refundNo } = await store.tx(async () => {
+        const order = await ownOrder(user, text(input.id));
         if (!order) throw new ServiceError('订单不存在', 404);
         if (order.status !== STATUS_TO_RIDE) throw new ServiceError('该订单不能取消');
-        const plan = trips().planOf(order.plandate_id)!;
+        const plan = (await trips().planOf(order.plandate_id))!;
         if (departureInstant(plan.depart_date, plan.depart_time) - now < RETURN_CLOSES_BEFORE_MS)
           throw new ServiceError(MSG_RETURN_TOO_LATE);
-        // conditional: of two returns of one order, one goes through
-        if (!orders().moveStatus(order.id, STATUS_TO_RIDE, STATUS_REFUNDING))
+        // conditional: of two returns of one order, one goes through (and credits)
+        if (!(await orders().moveStatus(order.id, STATUS_TO_RIDE, STATUS_REFUNDING)))
           throw new ServiceError('该订单不能取消');
-        orders().freeSeats(order.id);
+        await orders().freeSeats(order.id);
         const wechat =
           order.paid_by === 'balance'
             ? null
-            : ctx.refunds.openReturn(PAY_ENDPOINTS.ticket, String(order.id), now);
+            : await ctx.refunds.openReturn(PAY_ENDPOINTS.ticket, String(order.id), now);
         if (wechat === null && order.paid_by === 'wxpay')
           throw new ServiceError('支付记录不存在，请联系客服');
         if (wechat === null) {
-          ctx.wallet.get().record({
+          await ctx.wallet.get().record({
             userId: user.id,
             type: WALLET_ENTRY.refund,
             moneyFen: order.price_sum_fen,
             orderId: order.id,
             now,
           });
-          orders().refunded(order.id, now);
+          await orders().refunded(order.id, now);
         }
         return { orderId: order.id, refundNo: wechat };
       });
       // outside the transaction: the provider is asked over the network
       if (refundNo) await ctx.refunds.send(refundNo);
-      return describe(orders().order(orderId)!);
+      return describe((await orders().order(orderId))!);
     },
 
     /**
@@ -235,24 +269,33 @@ export function ticketOrders(ctx: AreaContext) {
      * failures: the staff page shows them in red. Checking in is conditional, so of many parallel
      * scans of one ticket exactly one passes.
      */
-    checkIn(qr: string, code: string, now: number) {
+    async checkIn(qr: string, code: string, now: number) {
       const ticket = readETicket(qr);
       if (!ticket) return { ok: false as const, reason: CHECK_IN.unreadable };
-      const found = orders().order(Number(ticket.id));
+      const found = await orders().order(Number(ticket.id));
       if (!found) return { ok: false as const, reason: CHECK_IN.missing };
-      const plan = trips().planOf(found.plandate_id)!;
-      if (found.status === STATUS_TO_RIDE && departed(plan, now)) orders().expire(found.id, STATUS_EXPIRED);
-      const order = orders().order(found.id)!;
-      const record = describe(order);
+      const plan = (await trips().planOf(found.plandate_id))!;
+      let order = found;
+      if (found.status === STATUS_TO_RIDE && departed(plan, now))
+        order =
+          (await orders().expire([found.id])) === 1
+            ? { ...found, status: STATUS_EXPIRED }
+            : (await orders().order(found.id))!;
+      const record = orderRecord(
+        order,
+        plan,
+        await orders().detailsOf(order.id),
+        cityDateTime(order.created_at),
+      );
       if (!matchesOrder(ticket, record)) return { ok: false as const, reason: CHECK_IN.forged };
       if (plan.code !== code.trim()) return { ok: false as const, reason: CHECK_IN.otherTrip };
       if (plan.depart_date !== cityDate(now)) return { ok: false as const, reason: CHECK_IN.otherDay };
       const refusal = boardingRefusal(order.status);
       if (refusal) return { ok: false as const, reason: refusal };
-      if (!orders().checkIn(order.id, now))
+      if (!(await orders().checkIn(order.id, now)))
         return {
           ok: false as const,
-          reason: boardingRefusal(orders().order(order.id)!.status) ?? CHECK_IN.checkedIn,
+          reason: boardingRefusal((await orders().order(order.id))!.status) ?? CHECK_IN.checkedIn,
         };
       return {
         ok: true as const,
@@ -271,45 +314,63 @@ export function ticketOrders(ctx: AreaContext) {
       };
     },
 
-    /** Dev tools: moves a planned trip to leave `minutes` from now (journeys near departure). */
-    departIn(planId: number, minutes: number, now: number) {
-      const plan = trips().planOf(planId);
+    /** Dev tools, inside the caller's transaction: moves a planned trip to leave `minutes` from now. */
+    async departIn(planId: number, minutes: number, now: number) {
+      const plan = await trips().planOf(planId);
       if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
       const at = now + minutes * 60_000;
       const date = cityDate(at);
       const time = cityDateMinute(at).slice(11);
       try {
-        orders().moveTrip(plan.id, date, time, tripCode(plan.line_id, date, time));
-      } catch {
-        throw new ServiceError('该时刻已有班次', 409);
+        await orders().moveTrip(plan.id, date, time, tripCode(plan.line_id, date, time));
+      } catch (err) {
+        // the refusal ends the transaction; anything else (a lost race) goes on to the retry
+        if (isUniqueViolation(err)) throw new ServiceError('该时刻已有班次', 409);
+        throw err;
       }
       return planDetail(trips(), plan.id, now);
     },
 
     /**
      * The user's paid orders whose status is in the filter ("1" or "1,2,3,4,9"), newest first, as
-     * the JSON of their `orderRecord`s (written by the store) and their count.
+     * the JSON of their `orderRecord`s and their count: two reads whatever the count (the orders with
+     * their trips, then all their passengers).
      */
-    listJson(user: AuthUser, filter: string, limit: number, now: number): { list: string; total: number } {
-      expireDeparted(Number(user.id), now);
+    async listJson(
+      user: AuthUser,
+      filter: string,
+      limit: number,
+      now: number,
+    ): Promise<{ list: string; total: number }> {
+      const userId = Number(user.id);
+      await expireDeparted(userId, now);
       const statuses = filter
         .split(',')
         .map((s) => Number(s.trim()))
         .filter((n) => Number.isInteger(n) && n > 0);
       if (statuses.length === 0) return { list: '[]', total: 0 };
-      return orders().listedJson(Number(user.id), statuses, limit);
+      const rows = await orders().listedJson(userId, statuses, limit);
+      const missing = rows.filter((r) => r.list_json === null).map((r) => r.id);
+      const built = missing.length > 0 ? await listEntries(missing) : new Map<number, string>();
+      if (built.size > 0) await orders().keepListJson(built);
+      // an order gone between the two reads (its account deleted) is left out
+      const list = rows.flatMap(({ id, status, list_json }) => {
+        const entry = list_json ?? built.get(id);
+        return entry === undefined ? [] : [`{"id":${id},"status":${status},${entry}}`];
+      });
+      return { list: `[${list.join(',')}]`, total: list.length };
     },
 
     /** "会员支付": takes the order's amount off the balance and sells its seats, all or nothing. */
     payFromBalance(user: AuthUser, orderId: string, moneyFen: number, now: number) {
-      return tx(db, () => {
-        const order = ownOrder(user, orderId);
+      return store.tx(async () => {
+        const order = await ownOrder(user, orderId);
         if (!order) throw new ServiceError('订单不存在', 404);
         if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
         if (order.status !== STATUS_UNPAID) throw new ServiceError('订单已支付');
         if (moneyFen !== order.price_sum_fen) throw new ServiceError('支付金额不正确', 400);
-        markPaid(order, now, 'balance');
-        const { reMoneyFen } = ctx.wallet
+        await markPaid(order, now, 'balance');
+        const { reMoneyFen } = await ctx.wallet
           .get()
           .record({ userId: user.id, type: WALLET_ENTRY.ticket, moneyFen, orderId: order.id, now });
         return { orderId: order.id, reMoneyFen };
@@ -319,24 +380,26 @@ export function ticketOrders(ctx: AreaContext) {
     /** WeChat payment of an unpaid ticket order; paying it sells its held seats. */
     payments: {
       endpoint: PAY_ENDPOINTS.ticket,
-      find(_db, user, payOrderId) {
-        const order = ownOrder(user, payOrderId);
+      async find(_store, user, payOrderId) {
+        const order = await ownOrder(user, payOrderId);
         if (!order) return null;
         if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
-        if (order.status === STATUS_UNPAID && !stillHolds(order)) throw new ServiceError(MSG_ORDER_TIMEOUT);
+        if (order.status === STATUS_UNPAID && !(await stillHolds(order)))
+          throw new ServiceError(MSG_ORDER_TIMEOUT);
         return {
           amount: yuan(order.price_sum_fen),
           paid: order.status !== STATUS_UNPAID,
           orderRef: String(order.id),
         };
       },
-      onPaid(_db, orderRef, payment) {
-        const order = orders().order(Number(orderRef));
+      // inside the notification's transaction: queries only
+      async onPaid(_store, orderRef, payment) {
+        const order = await orders().order(Number(orderRef));
         if (!order || order.status !== STATUS_UNPAID) return;
-        markPaid(order, payment.paidAt, 'wxpay');
+        await markPaid(order, payment.paidAt, 'wxpay');
       },
-      onRefunded(_db, orderRef, refund) {
-        orders().refunded(Number(orderRef), refund.refundedAt);
+      async onRefunded(_store, orderRef, refund) {
+        await orders().refunded(Number(orderRef), refund.refundedAt);
       },
     } satisfies PaymentHandler,
   };

@@ -1,20 +1,12 @@
-import type { Db } from '../../core/db';
+import type { Kysely, Selectable } from 'kysely';
+import type { Store } from '../../core/store';
 import { perStore } from '../../core/perStore';
+import type { TicketingTables } from './tables';
 
-// SQL of the network, the planned trips with their seats and the passengers, prepared once per
-// store (the trip and seat reads are the hot path). Orders: orderRepo.ts.
+// Queries of the network, the planned trips with their seats and the passengers, on either engine
+// (the trip and seat reads are the hot path). Orders: orderRepo.ts.
 
-export interface LineRow {
-  id: number;
-  start_station: string;
-  end_station: string;
-  price_name: string;
-  price_fen: number;
-  seat_count: number;
-  vehicle: string;
-  phone: string;
-  special: number;
-}
+export type LineRow = Selectable<TicketingTables['tk_line']>;
 
 export interface PlanRow {
   id: number;
@@ -58,142 +50,301 @@ export interface PassengerRow {
 
 export type PassengerFields = Pick<PassengerRow, 'type' | 'id_card' | 'name' | 'card_address' | 'phone'>;
 
-function ticketingRepo(db: Db) {
-  const q = {
-    provinces: db.prepare<[string], { provinceId: string; provinceName: string }>(
-      `SELECT p.id AS provinceId, p.name AS provinceName FROM tk_province p
-       WHERE EXISTS (SELECT 1 FROM tk_city c JOIN tk_station s ON s.city_id = c.id
-                     WHERE c.province_id = p.id AND s.direction = ?)
-       ORDER BY p.sort`,
+const LINE_COLUMNS = [
+  'id',
+  'start_station',
+  'end_station',
+  'price_name',
+  'price_fen',
+  'seat_count',
+  'vehicle',
+  'phone',
+  'special',
+] as const;
+const PASSENGER_COLUMNS = ['id', 'user_id', 'type', 'id_card', 'name', 'card_address', 'phone'] as const;
+
+function ticketingRepo(store: Store) {
+  const db = () => store.db<TicketingTables>();
+  // the trips list and the seat map: built and compiled once per shape
+  const hot = {
+    linesOfRoute: store.reusable((db: Kysely<TicketingTables>, start: string, end: string) =>
+      db
+        .selectFrom('tk_line')
+        .select(LINE_COLUMNS)
+        .where('start_station', '=', start)
+        .where('end_station', '=', end)
+        .orderBy('id'),
     ),
-    cities: db.prepare<[string, string], { cityId: string; cityName: string }>(
-      `SELECT c.id AS cityId, c.name AS cityName FROM tk_city c
-       WHERE c.province_id = ? AND EXISTS (SELECT 1 FROM tk_station s WHERE s.city_id = c.id AND s.direction = ?)
-       ORDER BY c.sort`,
+    unplannedTimes: store.reusable((db: Kysely<TicketingTables>, lineIds: number[], date: string) =>
+      db
+        .selectFrom('tk_line_departure as d')
+        .select(['d.line_id', 'd.depart_time'])
+        .where('d.line_id', 'in', lineIds)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('tk_plandate as p')
+                .select('p.id')
+                .whereRef('p.line_id', '=', 'd.line_id')
+                .where('p.depart_date', '=', date)
+                .whereRef('p.depart_time', '=', 'd.depart_time'),
+            ),
+          ),
+        )
+        .orderBy('d.line_id')
+        .orderBy('d.depart_time'),
     ),
-    stations: db.prepare<[string, string], { id: number; name: string; cityId: string }>(
-      'SELECT id, name, city_id AS cityId FROM tk_station WHERE direction = ? AND city_id = ? ORDER BY id',
+    trips: store.reusable((db: Kysely<TicketingTables>, lineIds: number[], date: string, now: number) =>
+      db
+        .selectFrom('tk_plandate as p')
+        .innerJoin('tk_line as l', 'l.id', 'p.line_id')
+        .select((eb) => [
+          'p.id as platndateId',
+          'l.id as lineId',
+          'p.depart_date as departDate',
+          'p.depart_time as departTime',
+          'l.start_station as startStation',
+          'l.end_station as endStation',
+          'l.price_name as priceName',
+          'l.price_fen as priceFen',
+          'p.code as code',
+          'l.vehicle as vehicle',
+          eb
+            .selectFrom('tk_seat as s')
+            .select((s) => s.fn.countAll<number>().as('n'))
+            .whereRef('s.plandate_id', '=', 'p.id')
+            .$asScalar()
+            .as('seatCount'),
+          // an expired hold counts as free
+          eb
+            .selectFrom('tk_seat as s')
+            .select((s) => s.fn.countAll<number>().as('n'))
+            .whereRef('s.plandate_id', '=', 'p.id')
+            .where((s) =>
+              s.or([
+                s('s.state', '=', 'free'),
+                s.and([s('s.state', '=', 'held'), s('s.held_until', '<=', now)]),
+              ]),
+            )
+            .$asScalar()
+            .as('seatsLeft'),
+        ])
+        .where('p.line_id', 'in', lineIds)
+        .where('p.depart_date', '=', date)
+        .orderBy('p.depart_time')
+        .orderBy('l.id')
+        .orderBy('p.id')
+        .$narrowType<{ seatCount: number; seatsLeft: number }>(),
     ),
-    addProvince: db.prepare<[string, string, number]>(
-      'INSERT INTO tk_province (id, name, sort) VALUES (?, ?, ?)',
+    planOf: store.reusable((db: Kysely<TicketingTables>, id: number) =>
+      db
+        .selectFrom('tk_plandate as p')
+        .innerJoin('tk_line as l', 'l.id', 'p.line_id')
+        .select([
+          'p.id',
+          'p.line_id',
+          'p.depart_date',
+          'p.depart_time',
+          'p.code',
+          'l.start_station',
+          'l.end_station',
+          'l.price_name',
+          'l.price_fen',
+          'l.vehicle',
+          'l.phone',
+          'l.special',
+        ])
+        .where('p.id', '=', id),
     ),
-    addCity: db.prepare<[string, string, string, number]>(
-      'INSERT INTO tk_city (id, province_id, name, sort) VALUES (?, ?, ?, ?)',
+    seatStates: store.reusable((db: Kysely<TicketingTables>, plandateId: number, now: number) =>
+      db
+        .selectFrom('tk_seat')
+        .select((eb) => [
+          'seat',
+          eb
+            .case()
+            .when('state', '=', 'sold')
+            .then(1)
+            .when(eb.and([eb('state', '=', 'held'), eb('held_until', '>', now)]))
+            .then(2)
+            .else(0)
+            .end()
+            .as('status'),
+        ])
+        .where('plandate_id', '=', plandateId)
+        .orderBy('seat'),
     ),
-    addStation: db.prepare<[string, string, string]>(
-      'INSERT INTO tk_station (direction, city_id, name) VALUES (?, ?, ?)',
-    ),
-    addLine: db.prepare<Omit<LineRow, 'id'>>(
-      `INSERT INTO tk_line (start_station, end_station, price_name, price_fen, seat_count, vehicle, phone, special)
-       VALUES (@start_station, @end_station, @price_name, @price_fen, @seat_count, @vehicle, @phone, @special)`,
-    ),
-    addDeparture: db.prepare<[number, string]>(
-      'INSERT INTO tk_line_departure (line_id, depart_time) VALUES (?, ?)',
-    ),
-    addStop: db.prepare<[number, string, number, number]>(
-      'INSERT INTO tk_address (line_id, name, offset_minutes, sort) VALUES (?, ?, ?, ?)',
-    ),
-    linesOfRoute: db.prepare<[string, string], LineRow>(
-      'SELECT * FROM tk_line WHERE start_station = ? AND end_station = ?',
-    ),
-    unplanned: db.prepare<[number, string], { depart_time: string }>(
-      `SELECT d.depart_time FROM tk_line_departure d
-       WHERE d.line_id = ? AND NOT EXISTS (
-         SELECT 1 FROM tk_plandate p WHERE p.line_id = d.line_id AND p.depart_date = ? AND p.depart_time = d.depart_time)`,
-    ),
-    addPlan: db.prepare<[number, string, string, string]>(
-      'INSERT OR IGNORE INTO tk_plandate (line_id, depart_date, depart_time, code) VALUES (?, ?, ?, ?)',
-    ),
-    addSeat: db.prepare<[number, number]>(
-      "INSERT INTO tk_seat (plandate_id, seat, state) VALUES (?, ?, 'free')",
-    ),
-    trips: db.prepare<[number, number, string], TripQueryRow>(
-      `SELECT p.id AS platndateId, l.id AS lineId, p.depart_date AS departDate, p.depart_time AS departTime,
-              l.start_station AS startStation, l.end_station AS endStation, l.price_name AS priceName,
-              l.price_fen AS priceFen, p.code AS code, l.vehicle AS vehicle,
-              (SELECT COUNT(*) FROM tk_seat s WHERE s.plandate_id = p.id) AS seatCount,
-              (SELECT COUNT(*) FROM tk_seat s WHERE s.plandate_id = p.id
-                 AND (s.state = 'free' OR (s.state = 'held' AND s.held_until <= ?))) AS seatsLeft
-       FROM tk_plandate p JOIN tk_line l ON l.id = p.line_id
-       WHERE p.line_id = ? AND p.depart_date = ?`,
-    ),
-    plan: db.prepare<[number], PlanRow>(
-      `SELECT p.id, p.line_id, p.depart_date, p.depart_time, p.code, l.start_station, l.end_station,
-              l.price_name, l.price_fen, l.vehicle, l.phone, l.special
-       FROM tk_plandate p JOIN tk_line l ON l.id = p.line_id WHERE p.id = ?`,
-    ),
-    seats: db.prepare<[number, number], { seat: number; status: number }>(
-      `SELECT seat, CASE WHEN state = 'sold' THEN 1 WHEN state = 'held' AND held_until > ? THEN 2 ELSE 0 END AS status
-       FROM tk_seat WHERE plandate_id = ? ORDER BY seat`,
-    ),
-    sellOut: db.prepare<[number, number, number]>(
-      `UPDATE tk_seat SET state = 'sold' WHERE plandate_id = ? AND state = 'free'
-         AND seat NOT IN (SELECT seat FROM tk_seat WHERE plandate_id = ? AND state = 'free' ORDER BY seat DESC LIMIT ?)`,
-    ),
-    stops: db.prepare<[number], { id: number; name: string; offset_minutes: number }>(
-      'SELECT id, name, offset_minutes FROM tk_address WHERE line_id = ? ORDER BY sort',
-    ),
-    passengers: db.prepare<[number, number, number], PassengerRow>(
-      'SELECT * FROM tk_passenger WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?',
-    ),
-    passengerCount: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM tk_passenger WHERE user_id = ?',
-    ),
-    passenger: db.prepare<[number, number], PassengerRow>(
-      'SELECT * FROM tk_passenger WHERE id = ? AND user_id = ?',
-    ),
-    addPassenger: db.prepare<PassengerFields & { user_id: number; created_at: number }>(
-      `INSERT INTO tk_passenger (user_id, type, id_card, name, card_address, phone, created_at)
-       VALUES (@user_id, @type, @id_card, @name, @card_address, @phone, @created_at)`,
-    ),
-    changePassenger: db.prepare<PassengerFields & { id: number }>(
-      `UPDATE tk_passenger SET type = @type, id_card = @id_card, name = @name, card_address = @card_address,
-         phone = @phone WHERE id = @id`,
-    ),
-    removePassenger: db.prepare<[number]>('DELETE FROM tk_passenger WHERE id = ?'),
   };
 
   return {
-    provinces: (direction: string) => q.provinces.all(direction),
-    cities: (provinceId: string, direction: string) => q.cities.all(provinceId, direction),
-    stations: (direction: string, cityId: string) => q.stations.all(direction, cityId),
-    addProvince: (id: string, name: string, sort: number) => void q.addProvince.run(id, name, sort),
-    addCity: (id: string, provinceId: string, name: string, sort: number) =>
-      void q.addCity.run(id, provinceId, name, sort),
-    addStation: (direction: string, cityId: string, name: string) =>
-      void q.addStation.run(direction, cityId, name),
-    addLine: (line: Omit<LineRow, 'id'>) => Number(q.addLine.run(line).lastInsertRowid),
-    addDeparture: (lineId: number, time: string) => void q.addDeparture.run(lineId, time),
-    addStop: (lineId: number, name: string, offset: number, sort: number) =>
-      void q.addStop.run(lineId, name, offset, sort),
-    linesOfRoute: (start: string, end: string) => q.linesOfRoute.all(start, end),
-    unplannedTimes: (lineId: number, date: string) => q.unplanned.all(lineId, date).map((r) => r.depart_time),
-    /** A planned trip with its seats, all free; null when the trip was there already. */
-    addPlan(lineId: number, date: string, time: string, code: string, seatCount: number): number | null {
-      const info = q.addPlan.run(lineId, date, time, code);
-      if (info.changes === 0) return null;
-      const id = Number(info.lastInsertRowid);
-      for (let n = 1; n <= seatCount; n++) q.addSeat.run(id, n);
+    provinces: (direction: string) =>
+      db()
+        .selectFrom('tk_province as p')
+        .select(['p.id as provinceId', 'p.name as provinceName'])
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('tk_city as c')
+              .innerJoin('tk_station as s', 's.city_id', 'c.id')
+              .select('s.id')
+              .whereRef('c.province_id', '=', 'p.id')
+              .where('s.direction', '=', direction),
+          ),
+        )
+        .orderBy('p.sort')
+        .orderBy('p.id')
+        .execute(),
+    cities: (provinceId: string, direction: string) =>
+      db()
+        .selectFrom('tk_city as c')
+        .select(['c.id as cityId', 'c.name as cityName'])
+        .where('c.province_id', '=', provinceId)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('tk_station as s')
+              .select('s.id')
+              .whereRef('s.city_id', '=', 'c.id')
+              .where('s.direction', '=', direction),
+          ),
+        )
+        .orderBy('c.sort')
+        .orderBy('c.id')
+        .execute(),
+    stations: (direction: string, cityId: string) =>
+      db()
+        .selectFrom('tk_station')
+        .select(['id', 'name', 'city_id as cityId'])
+        .where('direction', '=', direction)
+        .where('city_id', '=', cityId)
+        .orderBy('id')
+        .execute(),
+
+    // the catalogue, written by the seed
+    async addProvinces(rows: { id: string; name: string; sort: number }[]) {
+      if (rows.length > 0) await db().insertInto('tk_province').values(rows).execute();
+    },
+    async addCities(rows: { id: string; province_id: string; name: string; sort: number }[]) {
+      if (rows.length > 0) await db().insertInto('tk_city').values(rows).execute();
+    },
+    async addStations(rows: { direction: string; city_id: string; name: string }[]) {
+      if (rows.length > 0) await db().insertInto('tk_station').values(rows).execute();
+    },
+    async addLine(line: Omit<LineRow, 'id'>): Promise<number> {
+      const { id } = await db().insertInto('tk_line').values(line).returning('id').executeTakeFirstOrThrow();
       return id;
     },
-    /** A day's trips of a line, with the seats neither sold nor held at `now`. */
-    trips: (lineId: number, date: string, now: number) => q.trips.all(now, lineId, date),
-    planOf: (id: number) => q.plan.get(id),
+    async addDepartures(rows: { line_id: number; depart_time: string }[]) {
+      if (rows.length > 0) await db().insertInto('tk_line_departure').values(rows).execute();
+    },
+    async addStops(rows: { line_id: number; name: string; offset_minutes: number; sort: number }[]) {
+      if (rows.length > 0) await db().insertInto('tk_address').values(rows).execute();
+    },
+
+    linesOfRoute: (start: string, end: string): Promise<LineRow[]> => hot.linesOfRoute(start, end),
+    /** The daily departures of these lines that have no planned trip on `date` yet. */
+    async unplannedTimes(
+      lineIds: number[],
+      date: string,
+    ): Promise<{ line_id: number; depart_time: string }[]> {
+      if (lineIds.length === 0) return [];
+      return hot.unplannedTimes(lineIds, date);
+    },
+    /**
+     * A planned trip with its seats, all free; null when the trip was there already (another
+     * request, or another service process, planned it first).
+     */
+    async addPlan(lineId: number, date: string, time: string, code: string, seatCount: number) {
+      const added = await db()
+        .insertInto('tk_plandate')
+        .values({ line_id: lineId, depart_date: date, depart_time: time, code })
+        .onConflict((oc) => oc.columns(['line_id', 'depart_date', 'depart_time']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!added) return null;
+      const seats = Array.from({ length: seatCount }, (_, n) => ({
+        plandate_id: added.id,
+        seat: n + 1,
+        state: 'free' as const,
+      }));
+      if (seats.length > 0) await db().insertInto('tk_seat').values(seats).execute();
+      return added.id;
+    },
+    /** A day's trips of these lines, with the seats neither sold nor held at `now`, by departure. */
+    async trips(lineIds: number[], date: string, now: number): Promise<TripQueryRow[]> {
+      if (lineIds.length === 0) return [];
+      return hot.trips(lineIds, date, now);
+    },
+    planOf: async (id: number): Promise<PlanRow | undefined> => (await hot.planOf(id))[0],
     /** Seat status as the app reads it: 0 free, 1 sold, 2 held by an unpaid order. */
-    seatStates: (plandateId: number, now: number) => q.seats.all(now, plandateId),
-    sellOut: (plandateId: number, keep: number) => void q.sellOut.run(plandateId, plandateId, keep),
-    stopsOf: (lineId: number) => q.stops.all(lineId),
-    passengersOf: (userId: number, limit: number, offset: number) => q.passengers.all(userId, limit, offset),
-    passengerCount: (userId: number) => q.passengerCount.get(userId)!.n,
-    passengerOf: (userId: number, id: number) => q.passenger.get(id, userId),
-    addPassenger: (userId: number, f: PassengerFields, now: number) =>
-      Number(q.addPassenger.run({ ...f, user_id: userId, created_at: now }).lastInsertRowid),
-    changePassenger: (id: number, f: PassengerFields) => void q.changePassenger.run({ ...f, id }),
-    removePassenger: (id: number) => void q.removePassenger.run(id),
+    seatStates: (plandateId: number, now: number): Promise<{ seat: number; status: number }[]> =>
+      hot.seatStates(plandateId, now),
+    /** Dev tools: sells every free seat of the trip but the `keep` highest. */
+    async sellOut(plandateId: number, keep: number) {
+      await db()
+        .updateTable('tk_seat')
+        .set({ state: 'sold' })
+        .where('plandate_id', '=', plandateId)
+        .where('state', '=', 'free')
+        .where('seat', 'not in', (eb) =>
+          eb
+            .selectFrom('tk_seat')
+            .select('seat')
+            .where('plandate_id', '=', plandateId)
+            .where('state', '=', 'free')
+            .orderBy('seat', 'desc')
+            .limit(keep),
+        )
+        .execute();
+    },
+    stopsOf: (lineId: number) =>
+      db()
+        .selectFrom('tk_address')
+        .select(['id', 'name', 'offset_minutes'])
+        .where('line_id', '=', lineId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    passengersOf: (userId: number, limit: number, offset: number): Promise<PassengerRow[]> =>
+      db()
+        .selectFrom('tk_passenger')
+        .select(PASSENGER_COLUMNS)
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    async passengerCount(userId: number): Promise<number> {
+      const { n } = await db()
+        .selectFrom('tk_passenger')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return Number(n);
+    },
+    passengerOf: (userId: number, id: number): Promise<PassengerRow | undefined> =>
+      db()
+        .selectFrom('tk_passenger')
+        .select(PASSENGER_COLUMNS)
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst(),
+    async addPassenger(userId: number, f: PassengerFields, now: number): Promise<number> {
+      const { id } = await db()
+        .insertInto('tk_passenger')
+        .values({ ...f, user_id: userId, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
+    async changePassenger(id: number, f: PassengerFields) {
+      await db().updateTable('tk_passenger').set(f).where('id', '=', id).execute();
+    },
+    async removePassenger(id: number) {
+      await db().deleteFrom('tk_passenger').where('id', '=', id).execute();
+    },
   };
 }
 
 export type TicketingRepo = ReturnType<typeof ticketingRepo>;
 
-/** The area's repository of a store, prepared once. */
+/** The area's repository of a store, made once. */
 export const repoOf = perStore(ticketingRepo);

@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
 import { createCipheriv, createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RefundPort } from '../../core/refunds';
 import { defaultSettings } from '../../core/settings';
 import { buildWxXml } from '../../core/wxpay';
 import { startService, type TestService } from '../../test/fixture';
+import { row, rows } from '../../test/sqlRows';
 import { ETICKET_FIELDS } from './rules';
 
 // Returns (balance and WeChat refunds, the two-hour rule) and the coach staff's check-in.
@@ -138,7 +140,7 @@ describe('returns', () => {
     expect(r).toMatchObject({ status: 200, datas: { status: 4 } });
     // nothing of it touches the balance
     expect((await history()).filter((t) => t.type === 3)).toEqual([]);
-    const refund = s.app.torvane.db.prepare('SELECT kind, amount_fen, status FROM pay_refund').all();
+    const refund = await rows(s.app.torvane.store, sql`SELECT kind, amount_fen, status FROM pay_refund`);
     expect(refund).toEqual([{ kind: 'return', amount_fen: 6000, status: 'refunded' }]);
   });
 
@@ -150,9 +152,10 @@ describe('returns', () => {
     const order = await paidOrder('0');
     const r = await giveBack(order.id);
     expect(r).toMatchObject({ msg: '取消成功，退款处理中', datas: { status: 3 } });
-    const { out_refund_no: no } = s.app.torvane.db.prepare('SELECT out_refund_no FROM pay_refund').get() as {
-      out_refund_no: string;
-    };
+    const { out_refund_no: no } = (await row<{ out_refund_no: string }>(
+      s.app.torvane.store,
+      sql`SELECT out_refund_no FROM pay_refund`,
+    ))!;
     const key = createHash('md5').update(defaultSettings.payKey).digest('hex');
     const cipher = createCipheriv('aes-256-ecb', Buffer.from(key), null);
     const inner = `<root><out_refund_no>${no}</out_refund_no><refund_status>SUCCESS</refund_status><refund_fee>6000</refund_fee></root>`;
@@ -233,6 +236,22 @@ describe('check-in', () => {
     expect(new Set(answers.filter((a) => !a.datas!.ok).map((a) => a.datas!.reason))).toEqual(
       new Set(['该车票已验票']),
     );
+  });
+
+  it('reads a departed ticket as expired in every scan and list read that meet it at once', async () => {
+    await start();
+    const order = await boardingOrder();
+    s.clock.set(city(DAY, '07:31'));
+    const [scans, lists] = await Promise.all([
+      Promise.all(Array.from({ length: 5 }, () => scan(eTicket(order), order.code))),
+      Promise.all(
+        Array.from({ length: 5 }, () =>
+          s.post<{ list: Order[] }>('ddOrderInfo/findList', { status: '1,2,3,4,9' }, demo.token),
+        ),
+      ),
+    ]);
+    expect(scans.map((a) => a.datas)).toEqual(Array(5).fill({ ok: false, reason: '车票已过期' }));
+    expect(lists.map((l) => l.datas!.list.map((o) => o.status))).toEqual(Array(5).fill([9]));
   });
 
   it.each([

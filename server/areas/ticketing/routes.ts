@@ -1,6 +1,5 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { tx } from '../../core/db';
 import { JSON_TYPE, ok, okJson, ServiceError } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
 import { serveUpload } from '../../core/multipart';
@@ -55,27 +54,27 @@ const passengerSave = body({
 const paging = { pageNum: whole(), pageSize: whole() };
 
 export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
-  const { db, clock, settings } = ctx;
-  const repo = repoOf(db);
+  const { store, clock, settings } = ctx;
+  const repo = repoOf(store);
   const orders = ticketOrders(ctx);
   const holdMs = () => settings.ticketHoldMinutes * 60_000;
 
   app.post(
     '/ddStation/getProvinceList',
     { config: PUBLIC, schema: { body: body({ type: str(2) }) } },
-    async (request) => ok(repo.provinces(request.body.type ?? '1')),
+    async (request) => ok(await repo.provinces(request.body.type ?? '1')),
   );
 
   app.post(
     '/ddStation/getCityList',
     { config: PUBLIC, schema: { body: body({ type: str(2), provinceId: str(20) }, ['provinceId']) } },
-    async (request) => ok(repo.cities(request.body.provinceId, request.body.type ?? '1')),
+    async (request) => ok(await repo.cities(request.body.provinceId, request.body.type ?? '1')),
   );
 
   app.post(
     '/ddStation/findList',
     { config: PUBLIC, schema: { body: body({ type: str(2), province: str(20), city: str(20) }, ['city']) } },
-    async (request) => ok({ list: repo.stations(request.body.type ?? '1', request.body.city) }),
+    async (request) => ok({ list: await repo.stations(request.body.type ?? '1', request.body.city) }),
   );
 
   app.post(
@@ -90,7 +89,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
         ]),
       },
     },
-    async (request) => ok(tripsOf(db, repo, request.body, clock.now())),
+    async (request) => ok(await tripsOf(store, repo, request.body, clock.now())),
   );
 
   // form-encoded by the app
@@ -99,7 +98,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     { config: { ...PUBLIC, form: true }, schema: { body: body({ id: str(20) }, ['id']) } },
     async (request) => {
       if (!isId(request.body.id)) throw new ServiceError(MSG_TRIP_MISSING, 404);
-      return ok(planDetail(repo, Number(request.body.id), clock.now()));
+      return ok(await planDetail(repo, Number(request.body.id), clock.now()));
     },
   );
 
@@ -108,7 +107,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     { config: PUBLIC, schema: { body: body({ lineId: str(20), departTime: str(8) }, ['lineId']) } },
     async (request) => {
       const { lineId, departTime = '' } = request.body;
-      return ok({ list: isId(lineId) ? pickUpPoints(repo, Number(lineId), departTime) : [] });
+      return ok({ list: isId(lineId) ? await pickUpPoints(repo, Number(lineId), departTime) : [] });
     },
   );
 
@@ -120,10 +119,8 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
       const userId = Number(userOf(request).id);
       const size = Math.min(Math.max(1, pageSize || 100), 100);
       const offset = (Math.max(1, pageNum || 1) - 1) * size;
-      return ok({
-        list: repo.passengersOf(userId, size, offset).map(passengerRecord),
-        total: repo.passengerCount(userId),
-      });
+      const passengers = await repo.passengersOf(userId, size, offset);
+      return ok({ list: passengers.map(passengerRecord), total: await repo.passengerCount(userId) });
     },
   );
 
@@ -131,21 +128,22 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     const userId = Number(userOf(request).id);
     const input = request.body;
     const flag = text(input.iiFlag) || '1';
-    const saved = tx(db, () => {
-      const own = () => {
+    const now = clock.now();
+    const saved = await store.tx(async () => {
+      const own = async () => {
         const id = text(input.id);
-        const row = isId(id) ? repo.passengerOf(userId, Number(id)) : undefined;
+        const row = isId(id) ? await repo.passengerOf(userId, Number(id)) : undefined;
         if (!row) throw new ServiceError('乘车人不存在', 404);
         return row;
       };
       if (flag === '-1') {
-        repo.removePassenger(own().id);
+        await repo.removePassenger((await own()).id);
         return undefined;
       }
       const fields = passengerFields(input);
-      const id = flag === '0' ? own().id : undefined;
-      if (id !== undefined) repo.changePassenger(id, fields);
-      return repo.passengerOf(userId, id ?? repo.addPassenger(userId, fields, clock.now()))!;
+      const id = flag === '0' ? (await own()).id : undefined;
+      if (id !== undefined) await repo.changePassenger(id, fields);
+      return (await repo.passengerOf(userId, id ?? (await repo.addPassenger(userId, fields, now))))!;
     });
     return ok(saved && passengerRecord(saved), '保存成功');
   });
@@ -170,7 +168,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
       );
     }
     if (input.iiFlag !== '1') throw new ServiceError('不支持的操作', 400);
-    return ok(orders.create(user, input, clock.now(), holdMs()), '下单成功');
+    return ok(await orders.create(user, input, clock.now(), holdMs()), '下单成功');
   });
 
   app.post(
@@ -179,8 +177,8 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     async (request, reply) => {
       const { status = '1', pageSize = 100 } = request.body;
       const limit = Math.min(Math.max(1, pageSize), 100);
-      const { list, total } = orders.listJson(userOf(request), status, limit, clock.now());
-      // the list arrives as JSON from the store: sent as it is, in the envelope ok() would make
+      const { list, total } = await orders.listJson(userOf(request), status, limit, clock.now());
+      // the list arrives as JSON: sent as it is, in the envelope ok() would make
       return reply.type(JSON_TYPE).send(okJson(`{"list":${list},"total":${total}}`));
     },
   );
@@ -206,7 +204,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     async (request) => {
       const { orderId, money, type } = request.body;
       if (type !== String(WALLET_ENTRY.ticket)) throw new ServiceError('不支持的交易类型', 400);
-      const paid = orders.payFromBalance(userOf(request), orderId, fen(money), clock.now());
+      const paid = await orders.payFromBalance(userOf(request), orderId, fen(money), clock.now());
       return ok({ orderId: paid.orderId, reMoney: yuan(paid.reMoneyFen) }, '支付成功');
     },
   );
@@ -232,7 +230,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     async (request) => {
       const { staffToken, qr, code } = request.body;
       staffAllowed(settings, staffToken);
-      const result = orders.checkIn(qr, code, clock.now());
+      const result = await orders.checkIn(qr, code, clock.now());
       return ok(result, result.reason);
     },
   );
@@ -252,7 +250,8 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     async (request) => {
       const { platndateId, minutes } = request.body;
       if (!isId(platndateId)) throw new ServiceError(MSG_TRIP_MISSING, 404);
-      return ok(tx(db, () => orders.departIn(Number(platndateId), minutes, clock.now())));
+      const now = clock.now();
+      return ok(await store.tx(() => orders.departIn(Number(platndateId), minutes, now)));
     },
   );
   // Browser journeys and the bench set up a nearly sold-out trip through this door.
@@ -266,10 +265,10 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     },
     async (request) => {
       const { platndateId, keep = 0 } = request.body;
-      const plan = isId(platndateId) ? repo.planOf(Number(platndateId)) : undefined;
+      const plan = isId(platndateId) ? await repo.planOf(Number(platndateId)) : undefined;
       if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
-      tx(db, () => repo.sellOut(plan.id, keep));
-      return ok(planDetail(repo, plan.id, clock.now()));
+      await repo.sellOut(plan.id, keep);
+      return ok(await planDetail(repo, plan.id, clock.now()));
     },
   );
 };

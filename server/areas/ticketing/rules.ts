@@ -141,8 +141,32 @@ export function orderPassengers(details: OrderDetailInput[], seatSum: number | u
   });
 }
 
+/** What an order's record reads of the order. */
+export type RecordedOrder = Pick<
+  OrderRow,
+  | 'id'
+  | 'status'
+  | 'pay_type'
+  | 'plandate_id'
+  | 'address'
+  | 'seat'
+  | 'seat_sum'
+  | 'price_sum_fen'
+  | 'price_address'
+>;
+/** What an order's record reads of its trip. */
+export type RecordedTrip = Pick<
+  PlanRow,
+  'start_station' | 'end_station' | 'depart_time' | 'depart_date' | 'vehicle' | 'code'
+>;
+
 /** An order as the ticket pages read it. */
-export function orderRecord(row: OrderRow, plan: PlanRow, details: DetailRow[], createDate: string) {
+export function orderRecord(
+  row: RecordedOrder,
+  plan: RecordedTrip,
+  details: DetailRow[],
+  createDate: string,
+) {
   return {
     id: row.id,
     status: row.status,

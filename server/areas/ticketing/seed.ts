@@ -2,16 +2,25 @@ import { LINES, PROVINCES } from './catalogue';
 import type { TicketingRepo } from './repo';
 
 /** The coach network: regions and stations per direction, lines with departures and pick-up points. */
-export function seedCatalogue(repo: TicketingRepo): void {
-  PROVINCES.forEach((p, pi) => {
-    repo.addProvince(p.id, p.name, pi);
-    p.cities.forEach((c, ci) => {
-      repo.addCity(c.id, p.id, c.name, ci);
-      for (const s of c.stations) for (const d of s.directions) repo.addStation(d, c.id, s.name);
-    });
-  });
+export async function seedCatalogue(repo: TicketingRepo): Promise<void> {
+  await repo.addProvinces(PROVINCES.map((p, sort) => ({ id: p.id, name: p.name, sort })));
+  await repo.addCities(
+    PROVINCES.flatMap((p) =>
+      p.cities.map((c, sort) => ({ id: c.id, province_id: p.id, name: c.name, sort })),
+    ),
+  );
+  // stations in the order they were always added: city by city, each station's directions in turn
+  await repo.addStations(
+    PROVINCES.flatMap((p) =>
+      p.cities.flatMap((c) =>
+        c.stations.flatMap((s) =>
+          s.directions.map((direction) => ({ direction, city_id: c.id, name: s.name })),
+        ),
+      ),
+    ),
+  );
   for (const l of LINES) {
-    const id = repo.addLine({
+    const id = await repo.addLine({
       start_station: l.start,
       end_station: l.end,
       price_name: l.priceName,
@@ -21,7 +30,9 @@ export function seedCatalogue(repo: TicketingRepo): void {
       phone: l.phone,
       special: l.special ? 1 : 0,
     });
-    for (const t of l.times) repo.addDeparture(id, t);
-    l.stops.forEach(([name, offset], i) => repo.addStop(id, name, offset, i));
+    await repo.addDepartures(l.times.map((depart_time) => ({ line_id: id, depart_time })));
+    await repo.addStops(
+      l.stops.map(([name, offset_minutes], sort) => ({ line_id: id, name, offset_minutes, sort })),
+    );
   }
 }

@@ -621,3 +621,97 @@ describe('the last seats', () => {
     ).toEqual(paid.sort());
   });
 });
+
+// Parallel requests: on PostgreSQL each runs in a transaction of its own on its own connection, as
+// requests to several service processes do; the rules hold all the same.
+describe('parallel requests', () => {
+  const balancePay = (token: string, orderId: number, money: number) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/torvane/ddTransaRecord/save',
+        payload: `iiFlag=1&orderId=${orderId}&money=${money}&type=2`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'ticket-token': token },
+      })
+      .then((r) => r.json() as { status: number; msg: string });
+
+  it("keep one user's held seats within the limit when eight orders on eight trips arrive at once", async () => {
+    const eight = [...(await trips()), ...(await trips('Torvane市', '广州市', '2026-01-06'))];
+    expect(eight).toHaveLength(8);
+    const buyer = await freshUser();
+    const answers = await Promise.all(
+      eight.map((trip) => s.post<Saved>('ddOrderInfo/save', order(trip, [1, 2]), buyer.token)),
+    );
+    const saved = answers.filter((a) => a.status === 200);
+    // ten seats at most: five orders of two
+    expect(saved).toHaveLength(5);
+    expect(answers.filter((a) => a.status !== 200).map((a) => [a.status, a.msg])).toEqual(
+      Array.from({ length: 3 }, () => [429, '您最多可同时锁定10个座位，请先完成支付']),
+    );
+    let held = 0;
+    for (const trip of eight)
+      held += Object.values(await seatMap(trip.platndateId)).filter((x) => x === 2).length;
+    expect(held).toBe(10);
+  });
+
+  it('give one card one seat when two buyers book it on the same trip at once', async () => {
+    const [trip] = await trips();
+    const [a, b] = [await freshUser(), await freshUser()];
+    const first = order(trip, [1]);
+    const second = order(trip, [2]);
+    second.ddOrderDetailList[0].idcard = first.ddOrderDetailList[0].idcard;
+    const answers = await Promise.all([
+      s.post('ddOrderInfo/save', first, a.token),
+      s.post('ddOrderInfo/save', second, b.token),
+    ]);
+    expect(answers.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(answers.find((r) => r.status !== 200)?.msg).toMatch(
+      /^乘车人乘客[12]已(在其他待支付订单中|购买本班次车票)$/,
+    );
+    const map = await seatMap(trip.platndateId);
+    expect([map[1], map[2]].sort()).toEqual([0, 2]);
+  });
+
+  it('take a balance payment once when it is sent five times at once', async () => {
+    const [trip] = await trips();
+    const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [1, 2], { type: '1' }), demo.token);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => balancePay(demo.token, saved.datas!.id, 120)),
+    );
+    expect(answers.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(new Set(answers.filter((r) => r.status !== 200).map((r) => r.msg))).toEqual(
+      new Set(['订单已支付']),
+    );
+    const history = await s.post<{ list: { type: number; reMoney: number }[] }>(
+      'ddTransaRecord/get',
+      {},
+      demo.token,
+    );
+    expect(history.datas!.list.map((r) => [r.type, r.reMoney])).toEqual([
+      [2, 380],
+      [1, 500],
+    ]);
+  });
+
+  it('sell an order once when two WeChat payments of it are confirmed at once', async () => {
+    const [trip] = await trips();
+    const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [3]), demo.token);
+    const prepay = () =>
+      s.post<{ prepayid: string }>(
+        'ddPaywxreturn/wxpay',
+        { payOrderId: String(saved.datas!.id), totalfee: saved.datas!.priceSum },
+        demo.token,
+      );
+    const [p, q] = [await prepay(), await prepay()];
+    const answers = await Promise.all(
+      [p, q].map((x) =>
+        s.post('dev/pay/confirm', { prepayid: x.datas!.prepayid, outcome: 'success' }, demo.token),
+      ),
+    );
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 500]);
+    expect(answers.find((r) => r.status !== 200)?.msg).toBe('订单已支付');
+    const list = await s.post<{ list: Saved[] }>('ddOrderInfo/findList', { status: '1' }, demo.token);
+    expect(list.datas!.list.map((o) => o.id)).toEqual([saved.datas!.id]);
+    expect((await seatMap(trip.platndateId))[3]).toBe(1);
+  });
+});

@@ -10,14 +10,14 @@ export default defineArea({
   migrationsDir: new URL('./migrations/', import.meta.url),
   services(ctx) {
     ctx.garage.provide({
-      vehicleOf(userId, vehicleId) {
+      async vehicleOf(userId, vehicleId) {
         if (!/^\d{1,15}$/.test(String(vehicleId))) return undefined;
-        const row = repoOf(ctx.db).vehicleOf(Number(userId), Number(vehicleId));
+        const row = await repoOf(ctx.store).vehicleOf(Number(userId), Number(vehicleId));
         return row && garageVehicle(row);
       },
-      vehiclesOf: (userId) => repoOf(ctx.db).vehiclesOf(Number(userId)).map(garageVehicle),
+      vehiclesOf: async (userId) => (await repoOf(ctx.store).vehiclesOf(Number(userId))).map(garageVehicle),
     });
   },
-  seed: (ctx) => seedVehicles(repoOf(ctx.db)),
+  seed: (ctx) => seedVehicles(repoOf(ctx.store)),
   routes: vehicleRoutes,
 });

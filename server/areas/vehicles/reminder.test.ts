@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SmsSink } from '../../core/sms';
 import { startService, type TestService } from '../../test/fixture';
+import { freshTestDatabase, TEST_ENGINE, type TestDatabase } from '../../test/testStore';
 import { FIRST_RUN_DELAY_MS, reminderText, reminderYear, untilNextRun } from './reminder';
 
 /** A moment of the city's clock (UTC+8). */
@@ -11,19 +12,30 @@ const city = (y: number, mo: number, d: number, h = 10, mi = 0) => Date.UTC(y, m
 const PHONE = '13912345678';
 
 let dir: string;
+/** The store the test's services share (SQLite: a file; PostgreSQL: a schema). */
+let shared: TestDatabase;
 const running: TestService[] = [];
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'torvane-reminder-'));
+  shared =
+    TEST_ENGINE === 'postgres'
+      ? await freshTestDatabase()
+      : { dbPath: join(dir, 'store.db'), drop: async () => {} };
 });
 afterEach(async () => {
   vi.useRealTimers();
   for (const s of running.splice(0)) await s.app.close();
+  await shared.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A service process on the shared store file, its clock at `at`. */
+/** A service process on the shared store, its clock at `at`. */
 async function start(at: number, smsSink?: SmsSink) {
-  const s = await startService({ dbPath: join(dir, 'store.db'), ...(smsSink ? { smsSink } : {}) });
+  const s = await startService({
+    dbPath: shared.dbPath,
+    dbSchema: shared.dbSchema,
+    ...(smsSink ? { smsSink } : {}),
+  });
   s.clock.set(at);
   running.push(s);
   return s;
@@ -156,6 +168,9 @@ describe('the reminder job', () => {
     expect(vi.getTimerCount()).toBeGreaterThan(0); // the next day's run
     await s.app.close();
     running.splice(0);
+    // on PostgreSQL the test database's admin connection idles out 10 s after dropping the
+    // service's schema; the job's next run lies hours ahead, so this hides no timer of the job
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

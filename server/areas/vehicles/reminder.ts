@@ -5,8 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../../core/area';
 import { cityDate, cityDayStart, DAY_MS, isIsoDate } from '../../core/cityTime';
-import { tx, type Db } from '../../core/db';
-import type { VehicleRow } from './repo';
+import type { Store } from '../../core/store';
+import type { VehicleRow, VehiclesTables } from './repo';
 
 /** The city hour at which the daily run goes out: reminders arrive in the morning. */
 export const REMINDER_HOUR = 9;
@@ -32,64 +32,84 @@ export function reminderYear(
   return vehicle.regdate.slice(5, 7) === month && registered < year ? year : null;
 }
 
-function reminderStore(db: Db) {
-  const candidates = db.prepare<[], VehicleRow>(
-    "SELECT * FROM wz_vehicle WHERE yearcheck = 2 AND deleted = 0 AND regdate <> '' ORDER BY id",
-  );
-  const claimOf = db.prepare<[number, number], { claimed_at: number; sent_at: number | null }>(
-    'SELECT claimed_at, sent_at FROM inspection_reminder WHERE vehicle_id = ? AND year = ?',
-  );
-  const insert = db.prepare<[number, number, string, number]>(
-    'INSERT INTO inspection_reminder (vehicle_id, year, phone, claimed_at) VALUES (?, ?, ?, ?)',
-  );
-  const reclaim = db.prepare<[string, number, number, number]>(
-    'UPDATE inspection_reminder SET phone = ?, claimed_at = ? WHERE vehicle_id = ? AND year = ?',
-  );
-  const sent = db.prepare<[number, number, number, number]>(
-    'UPDATE inspection_reminder SET sent_at = ? WHERE vehicle_id = ? AND year = ? AND claimed_at = ?',
-  );
-  const release = db.prepare<[number, number, number]>(
-    'DELETE FROM inspection_reminder WHERE vehicle_id = ? AND year = ? AND claimed_at = ? AND sent_at IS NULL',
-  );
+/** The vehicle fields the job reads. */
+type Candidate = Pick<VehicleRow, 'id' | 'vehiclelicense' | 'regdate' | 'yearcheck' | 'noticephone'>;
+
+function reminderStore(store: Store) {
+  const db = () => store.db<VehiclesTables>();
   return {
-    candidates: () => candidates.all(),
-    /** Takes the vehicle's reminder of the year for this run; false when it is sent or under way. */
-    claim(vehicle: VehicleRow, year: number, now: number): boolean {
-      return tx(db, () => {
-        const held = claimOf.get(vehicle.id, year);
-        if (!held) insert.run(vehicle.id, year, vehicle.noticephone, now);
-        else if (held.sent_at === null && now - held.claimed_at >= STALE_CLAIM_MS)
-          reclaim.run(vehicle.noticephone, now, vehicle.id, year);
-        else return false;
-        return true;
-      });
+    candidates: (): Promise<Candidate[]> =>
+      db()
+        .selectFrom('wz_vehicle')
+        .select(['id', 'vehiclelicense', 'regdate', 'yearcheck', 'noticephone'])
+        .where('yearcheck', '=', 2)
+        .where('deleted', '=', 0)
+        .where('regdate', '<>', '')
+        .orderBy('id')
+        .execute(),
+    /**
+     * Takes the vehicle's reminder of the year for this run; false when it is sent or under way.
+     * Each statement checks what it changes (the row is new, or its claim is stale and unsent), so
+     * of two runs at once, in any processes, only one takes it; no transaction is needed.
+     */
+    async claim(vehicle: Candidate, year: number, now: number): Promise<boolean> {
+      const inserted = await db()
+        .insertInto('inspection_reminder')
+        .values({ vehicle_id: vehicle.id, year, phone: vehicle.noticephone, claimed_at: now })
+        .onConflict((oc) => oc.columns(['vehicle_id', 'year']).doNothing())
+        .returning('vehicle_id')
+        .executeTakeFirst();
+      if (inserted) return true;
+      const retaken = await db()
+        .updateTable('inspection_reminder')
+        .set({ phone: vehicle.noticephone, claimed_at: now })
+        .where('vehicle_id', '=', vehicle.id)
+        .where('year', '=', year)
+        .where('sent_at', 'is', null)
+        .where('claimed_at', '<=', now - STALE_CLAIM_MS)
+        .executeTakeFirst();
+      return retaken.numUpdatedRows > 0n;
     },
-    sent: (vehicleId: number, year: number, claimedAt: number, now: number) =>
-      void sent.run(now, vehicleId, year, claimedAt),
-    release: (vehicleId: number, year: number, claimedAt: number) =>
-      void release.run(vehicleId, year, claimedAt),
+    async sent(vehicleId: number, year: number, claimedAt: number, now: number): Promise<void> {
+      await db()
+        .updateTable('inspection_reminder')
+        .set({ sent_at: now })
+        .where('vehicle_id', '=', vehicleId)
+        .where('year', '=', year)
+        .where('claimed_at', '=', claimedAt)
+        .execute();
+    },
+    async release(vehicleId: number, year: number, claimedAt: number): Promise<void> {
+      await db()
+        .deleteFrom('inspection_reminder')
+        .where('vehicle_id', '=', vehicleId)
+        .where('year', '=', year)
+        .where('claimed_at', '=', claimedAt)
+        .where('sent_at', 'is', null)
+        .execute();
+    },
   };
 }
 
-type ReminderDeps = Pick<AreaContext, 'db' | 'clock' | 'sms' | 'log'>;
+type ReminderDeps = Pick<AreaContext, 'store' | 'clock' | 'sms' | 'log'>;
 
 /** One run of the job: sends the reminders due today; answers how many went out. */
-export async function runInspectionReminders({ db, clock, sms, log }: ReminderDeps): Promise<number> {
-  const store = reminderStore(db);
+export async function runInspectionReminders({ store, clock, sms, log }: ReminderDeps): Promise<number> {
+  const reminders = reminderStore(store);
   const today = cityDate(clock.now());
   let count = 0;
-  for (const vehicle of store.candidates()) {
+  for (const vehicle of await reminders.candidates()) {
     const year = reminderYear(vehicle, today);
     if (year === null) continue;
     const claimedAt = clock.now();
-    if (!store.claim(vehicle, year, claimedAt)) continue;
+    if (!(await reminders.claim(vehicle, year, claimedAt))) continue;
     try {
       await sms.sendNotice(vehicle.noticephone, reminderText(vehicle.vehiclelicense));
-      store.sent(vehicle.id, year, claimedAt, clock.now());
+      await reminders.sent(vehicle.id, year, claimedAt, clock.now());
       count += 1;
     } catch (err) {
       // given back, so a later run tries again; the phone number stays out of the log
-      store.release(vehicle.id, year, claimedAt);
+      await reminders.release(vehicle.id, year, claimedAt);
       log.error(
         { err: { message: err instanceof Error ? err.message : String(err) }, vehicleId: vehicle.id },
         'inspection reminder not sent',

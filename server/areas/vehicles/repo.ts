@@ -1,8 +1,36 @@
+import type { Generated } from 'kysely';
 import type { GarageVehicle } from '../../core/area';
-import type { Db } from '../../core/db';
 import { perStore } from '../../core/perStore';
+import type { Store } from '../../core/store';
 
-// All SQL of the garage's own tables (vehicle_type, wz_vehicle), prepared once per store.
+// All SQL of the garage's own tables (vehicle_type, wz_vehicle, inspection_reminder).
+
+export interface VehiclesTables {
+  vehicle_type: { value: string; label: string; sort: number };
+  wz_vehicle: {
+    id: Generated<number>;
+    user_id: number;
+    vehiclelicense: string;
+    identificationnumber: string;
+    enginenumber: string;
+    regdate: string;
+    yearcheck: number;
+    typecode: string;
+    noticephone: string;
+    country: string;
+    deleted: Generated<number>;
+    created_at: number;
+    updated_at: number;
+  };
+  /** One row per vehicle and year: the reminder's claim, then its send (reminder.ts). */
+  inspection_reminder: {
+    vehicle_id: number;
+    year: number;
+    phone: string;
+    claimed_at: number;
+    sent_at: number | null;
+  };
+}
 
 /** A garage row: the vehicle as other areas see it, with the owner's column name. */
 export type VehicleRow = Omit<GarageVehicle, 'userId'> & { user_id: number };
@@ -10,54 +38,88 @@ export type VehicleRow = Omit<GarageVehicle, 'userId'> & { user_id: number };
 /** The fields the user edits on a vehicle, already checked and trimmed. */
 export type VehicleFields = Omit<VehicleRow, 'id' | 'user_id'>;
 
+/** The columns of a garage row, in the order of the table. */
+export const VEHICLE_COLUMNS = [
+  'id',
+  'user_id',
+  'vehiclelicense',
+  'identificationnumber',
+  'enginenumber',
+  'regdate',
+  'yearcheck',
+  'typecode',
+  'noticephone',
+  'country',
+] as const satisfies readonly (keyof VehicleRow)[];
+
 export type VehiclesRepo = ReturnType<typeof vehiclesRepo>;
 
-export function vehiclesRepo(db: Db) {
-  const types = db.prepare<[], { label: string; value: string }>(
-    'SELECT label, value FROM vehicle_type ORDER BY sort, value',
-  );
-  const addType = db.prepare<[string, string, number]>(
-    'INSERT OR IGNORE INTO vehicle_type (value, label, sort) VALUES (?, ?, ?)',
-  );
-  const own = db.prepare<[number, number], VehicleRow>(
-    'SELECT * FROM wz_vehicle WHERE id = ? AND user_id = ? AND deleted = 0',
-  );
-  const list = db.prepare<[number], VehicleRow>(
-    'SELECT * FROM wz_vehicle WHERE user_id = ? AND deleted = 0 ORDER BY id',
-  );
-  const plateTaken = db.prepare<[number, string, number], { id: number }>(
-    'SELECT id FROM wz_vehicle WHERE user_id = ? AND deleted = 0 AND vehiclelicense = ? AND id <> ?',
-  );
-  const insert = db.prepare<VehicleFields & { user_id: number; now: number }>(
-    `INSERT INTO wz_vehicle (user_id, vehiclelicense, identificationnumber, enginenumber, regdate, yearcheck,
-       typecode, noticephone, country, created_at, updated_at)
-     VALUES (@user_id, @vehiclelicense, @identificationnumber, @enginenumber, @regdate, @yearcheck,
-       @typecode, @noticephone, @country, @now, @now)`,
-  );
-  const update = db.prepare<VehicleFields & { id: number; now: number }>(
-    `UPDATE wz_vehicle SET vehiclelicense = @vehiclelicense, identificationnumber = @identificationnumber,
-       enginenumber = @enginenumber, regdate = @regdate, yearcheck = @yearcheck, typecode = @typecode,
-       noticephone = @noticephone, country = @country, updated_at = @now WHERE id = @id`,
-  );
-  const remove = db.prepare<[number, number]>(
-    'UPDATE wz_vehicle SET deleted = 1, updated_at = ? WHERE id = ?',
-  );
+export function vehiclesRepo(store: Store) {
+  const db = () => store.db<VehiclesTables>();
+  const ownVehicles = (userId: number) =>
+    db()
+      .selectFrom('wz_vehicle')
+      .select(VEHICLE_COLUMNS)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0);
 
   return {
-    types: () => types.all(),
-    addType: (value: string, label: string, sort: number) => void addType.run(value, label, sort),
-    vehicleOf: (userId: number, id: number) => own.get(id, userId),
-    vehiclesOf: (userId: number) => list.all(userId),
+    types: (): Promise<{ label: string; value: string }[]> =>
+      db().selectFrom('vehicle_type').select(['label', 'value']).orderBy('sort').orderBy('value').execute(),
+
+    async addType(value: string, label: string, sort: number): Promise<void> {
+      await db()
+        .insertInto('vehicle_type')
+        .values({ value, label, sort })
+        .onConflict((oc) => oc.column('value').doNothing())
+        .execute();
+    },
+
+    vehicleOf: (userId: number, id: number): Promise<VehicleRow | undefined> =>
+      ownVehicles(userId).where('id', '=', id).executeTakeFirst(),
+
+    vehiclesOf: (userId: number): Promise<VehicleRow[]> => ownVehicles(userId).orderBy('id').execute(),
+
     /** True when another vehicle of the garage (not `exceptId`) has this plate. */
-    plateTaken: (userId: number, plate: string, exceptId = 0) =>
-      plateTaken.get(userId, plate, exceptId) !== undefined,
-    add: (userId: number, f: VehicleFields, now: number) =>
-      Number(insert.run({ ...f, user_id: userId, now }).lastInsertRowid),
-    change: (id: number, f: VehicleFields, now: number) => void update.run({ ...f, id, now }),
+    async plateTaken(userId: number, plate: string, exceptId = 0): Promise<boolean> {
+      const row = await db()
+        .selectFrom('wz_vehicle')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .where('vehiclelicense', '=', plate)
+        .where('id', '<>', exceptId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async add(userId: number, f: VehicleFields, now: number): Promise<number> {
+      const { id } = await db()
+        .insertInto('wz_vehicle')
+        .values({ ...f, user_id: userId, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
+
+    async change(id: number, f: VehicleFields, now: number): Promise<void> {
+      await db()
+        .updateTable('wz_vehicle')
+        .set({ ...f, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+    },
+
     /** Deleted vehicles stay, so that their orders keep their vehicle. */
-    remove: (id: number, now: number) => void remove.run(now, id),
+    async remove(id: number, now: number): Promise<void> {
+      await db()
+        .updateTable('wz_vehicle')
+        .set({ deleted: 1, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+    },
   };
 }
 
-/** The area's repository of a store, prepared once. */
+/** The area's repository of a store, made once. */
 export const repoOf = perStore(vehiclesRepo);

@@ -1,6 +1,5 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { tx } from '../../core/db';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { serveUpload } from '../../core/multipart';
 import { ORDER_KIND, ORDER_STATUSES } from '../../core/orders';
@@ -49,16 +48,16 @@ const devOrderStatus = body(
 );
 
 export const vehicleRoutes: AreaRoutes = async (app, ctx) => {
-  const { db, clock } = ctx;
-  const repo = repoOf(db);
+  const { store, clock } = ctx;
+  const repo = repoOf(store);
   startReminderJob(app, ctx);
 
   app.post('/vehicleType/findList', { config: { auth: 'optional' }, schema: { body: anyBody() } }, async () =>
-    ok(repo.types()),
+    ok(await repo.types()),
   );
 
   app.post('/wzVehicle/findList', { schema: { body: body({ userid: str(20) }) } }, async (request) => {
-    const list = repo.vehiclesOf(Number(userOf(request).id)).map(vehicleRecord);
+    const list = (await repo.vehiclesOf(Number(userOf(request).id))).map(vehicleRecord);
     return ok({ list, total: list.length });
   });
 
@@ -67,28 +66,29 @@ export const vehicleRoutes: AreaRoutes = async (app, ctx) => {
     const input = request.body;
     const id = trimmed(input.id ?? input.vehicleId);
     const now = clock.now();
-    const ownVehicle = () => {
-      const vehicle = /^\d{1,15}$/.test(id) ? repo.vehicleOf(userId, Number(id)) : undefined;
+    const ownVehicle = async () => {
+      const vehicle = /^\d{1,15}$/.test(id) ? await repo.vehicleOf(userId, Number(id)) : undefined;
       if (!vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
       return vehicle;
     };
     if (input.iiFlag === '-1') {
-      tx(db, () => repo.remove(ownVehicle().id, now));
+      await store.tx(async () => repo.remove((await ownVehicle()).id, now));
       return ok(undefined, '删除成功');
     }
     const fields = vehicleFields(input);
     if (input.iiFlag === '1') {
-      const added = tx(db, () => {
-        if (repo.plateTaken(userId, fields.vehiclelicense)) throw new ServiceError(MSG_PLATE_TAKEN, 409);
+      const added = await store.tx(async () => {
+        if (await repo.plateTaken(userId, fields.vehiclelicense))
+          throw new ServiceError(MSG_PLATE_TAKEN, 409);
         return repo.add(userId, fields, now);
       });
       return ok({ id: String(added) }, '添加成功');
     }
-    tx(db, () => {
-      const vehicle = ownVehicle();
-      if (repo.plateTaken(userId, fields.vehiclelicense, vehicle.id))
+    await store.tx(async () => {
+      const vehicle = await ownVehicle();
+      if (await repo.plateTaken(userId, fields.vehiclelicense, vehicle.id))
         throw new ServiceError(MSG_PLATE_TAKEN, 409);
-      repo.change(vehicle.id, fields, now);
+      await repo.change(vehicle.id, fields, now);
     });
     return ok({ id }, '修改成功');
   });
@@ -110,7 +110,8 @@ export const vehicleRoutes: AreaRoutes = async (app, ctx) => {
   app.post('/dev/vehicles/orderStatus', { schema: { body: devOrderStatus } }, async (request) => {
     const { kind, code, status } = request.body;
     const orders = ctx.orders.get(ORDER_KIND[kind]);
-    const changed = orders ? tx(db, () => orders.setStatus(Number(userOf(request).id), code, status)) : false;
+    const userId = Number(userOf(request).id);
+    const changed = orders ? await store.tx(() => orders.setStatus(userId, code, status)) : false;
     if (!changed) throw new ServiceError('订单不存在');
     return ok(undefined, '状态已更新');
   });

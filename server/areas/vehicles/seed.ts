@@ -16,6 +16,6 @@ export const VEHICLE_TYPES: readonly [string, string][] = [
   ['52', '新能源小型车'],
 ];
 
-export function seedVehicles(repo: VehiclesRepo): void {
-  VEHICLE_TYPES.forEach(([value, label], i) => repo.addType(value, label, i));
+export async function seedVehicles(repo: VehiclesRepo): Promise<void> {
+  for (const [i, [value, label]] of VEHICLE_TYPES.entries()) await repo.addType(value, label, i);
 }

@@ -8,6 +8,6 @@ export default defineArea({
   name: 'violations',
   migrationsDir: new URL('./migrations/', import.meta.url),
   services: provideViolationOrders,
-  seed: (ctx) => seedStatuses(repoOf(ctx.db)),
+  seed: (ctx) => seedStatuses(repoOf(ctx.store)),
   routes: violationRoutes,
 });

@@ -1,9 +1,10 @@
-import type { Db } from '../../core/db';
+import { sql, type Generated } from 'kysely';
 import type { OrderRef } from '../../core/area';
-import { orderAccess } from '../../core/orders';
+import { ORDER_STATUS, orderAccess } from '../../core/orders';
 import { perStore } from '../../core/perStore';
+import type { Store } from '../../core/store';
 
-// All SQL of the violation agency's own tables (wz_order, order_status), prepared once per store.
+// All SQL of the violation agency's own tables (wz_order, order_status).
 
 export interface WzOrderRow {
   id: number;
@@ -34,92 +35,173 @@ export interface WzOrderRow {
   paid_at: number | null;
 }
 
+export interface ViolationsTables {
+  order_status: { value: number; label: string };
+  wz_order: Omit<WzOrderRow, 'id' | 'deleted'> & { id: Generated<number>; deleted: Generated<number> };
+}
+
 /** What a new order stores: everything but the row's own bookkeeping. */
 export type NewWzOrder = Omit<WzOrderRow, 'id' | 'status' | 'deleted' | 'paid_at'>;
 
-function violationsRepo(db: Db) {
-  const statuses = db.prepare<[], { value: number; label: string }>(
-    'SELECT value, label FROM order_status ORDER BY value',
-  );
-  const addStatus = db.prepare<[number, string]>(
-    'INSERT OR IGNORE INTO order_status (value, label) VALUES (?, ?)',
-  );
-  const heldUniquenums = db.prepare<[string, string], { uniquenum: string }>(
-    `SELECT uniquenum FROM wz_order WHERE vehiclelicense = ? AND deleted = 0
-       AND status IN (SELECT value FROM json_each(?))`,
-  );
-  const insert = db.prepare<NewWzOrder>(
-    `INSERT INTO wz_order (code, user_id, vehicle_id, vehiclelicense, typecode, identificationnumber,
-       enginenumber, uniquenum, violationcity, violationaddr, violationdesc, violationtime, forfeit_fen,
-       latefine_fen, scores, docnum, doctype, drivinglicense, drivingdocnum, drivingphone, money_fen,
-       status, created_at)
-     VALUES (@code, @user_id, @vehicle_id, @vehiclelicense, @typecode, @identificationnumber, @enginenumber,
-       @uniquenum, @violationcity, @violationaddr, @violationdesc, @violationtime, @forfeit_fen, @latefine_fen,
-       @scores, @docnum, @doctype, @drivinglicense, @drivingdocnum, @drivingphone, @money_fen, 0, @created_at)`,
-  );
-  const byId = db.prepare<[number], WzOrderRow>('SELECT * FROM wz_order WHERE id = ?');
-  const list = db.prepare<[number, number], WzOrderRow>(
-    'SELECT * FROM wz_order WHERE user_id = ? AND deleted = ? ORDER BY created_at DESC, id DESC',
-  );
-  const ownByCode = db.prepare<[string, number], WzOrderRow>(
-    'SELECT * FROM wz_order WHERE code = ? AND user_id = ? AND deleted = 0',
-  );
-  const byCode = db.prepare<[string], WzOrderRow>('SELECT * FROM wz_order WHERE code = ?');
-  const latestOfVehicle = db.prepare<[number, number], OrderRef>(
-    `SELECT code, status FROM wz_order WHERE vehicle_id = ? AND user_id = ? AND deleted = 0
-     ORDER BY status = 5 DESC, created_at DESC LIMIT 1`,
-  );
-  const markPaid = db.prepare<[number, string]>(
-    'UPDATE wz_order SET status = 1, paid_at = ? WHERE code = ? AND status = 0',
-  );
-  const setStatus = db.prepare<[number, string, number]>(
-    'UPDATE wz_order SET status = ? WHERE code = ? AND user_id = ?',
-  );
-  const liveOfViolation = db.prepare<[string, string, string], WzOrderRow>(
-    `SELECT * FROM wz_order WHERE vehiclelicense = ? AND uniquenum = ? AND deleted = 0
-       AND (status = 0 OR status IN (SELECT value FROM json_each(?)))`,
-  );
-  const cancelUnpaid = db.prepare<[number]>('UPDATE wz_order SET status = 3 WHERE id = ? AND status = 0');
-  const withdrawUnpaid = db.prepare<[number]>(
-    'UPDATE wz_order SET status = 3, deleted = 1 WHERE id = ? AND status = 0',
-  );
-  const expireUnpaidOf = db.prepare<[number, number]>(
-    'UPDATE wz_order SET status = 3 WHERE user_id = ? AND status = 0 AND deleted = 0 AND created_at <= ?',
-  );
+function violationsRepo(store: Store) {
+  const db = () => store.db<ViolationsTables>();
+  const orders = () => db().selectFrom('wz_order').selectAll();
+  const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
 
-  // an unpaid order only: a paid one is money the user has handed over
-  const deleteUnpaid = db.prepare<[string, number]>(
-    'UPDATE wz_order SET deleted = 1 WHERE code = ? AND user_id = ? AND status = 0 AND deleted = 0',
-  );
-  const access = orderAccess({ ownByCode: ownByCode, byCode, latestOfVehicle, setStatus, deleteUnpaid });
+  const access = orderAccess({
+    ownByCode: (code, userId): Promise<WzOrderRow | undefined> =>
+      orders()
+        .where('code', '=', code)
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst(),
+    byCode: (code): Promise<WzOrderRow | undefined> => orders().where('code', '=', code).executeTakeFirst(),
+    latestOfVehicle: (vehicleId, userId): Promise<OrderRef | undefined> =>
+      db()
+        .selectFrom('wz_order')
+        .select(['code', 'status'])
+        .where('vehicle_id', '=', vehicleId)
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        // a finished order first, then the latest
+        .orderBy(sql`CASE WHEN status = 5 THEN 0 ELSE 1 END`)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    setStatus: async (status, code, userId) =>
+      changed(
+        await db()
+          .updateTable('wz_order')
+          .set({ status })
+          .where('code', '=', code)
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+      ),
+    // an unpaid order only: a paid one is money the user has handed over
+    deleteUnpaid: async (code, userId) =>
+      changed(
+        await db()
+          .updateTable('wz_order')
+          .set({ deleted: 1 })
+          .where('code', '=', code)
+          .where('user_id', '=', userId)
+          .where('status', '=', ORDER_STATUS.awaitingPayment)
+          .where('deleted', '=', 0)
+          .executeTakeFirst(),
+      ),
+  });
 
   return {
     ...access,
-    statuses: () => statuses.all(),
-    addStatus: (value: number, label: string) => void addStatus.run(value, label),
-    /** The violations of a plate held by an order in one of `statuses`. */
-    heldUniquenums: (plate: string, statuses: readonly number[]) =>
-      new Set(heldUniquenums.all(plate, JSON.stringify(statuses)).map((r) => r.uniquenum)),
-    add(order: NewWzOrder): WzOrderRow {
-      const info = insert.run(order);
-      return byId.get(Number(info.lastInsertRowid))!;
+
+    statuses: (): Promise<{ value: number; label: string }[]> =>
+      db().selectFrom('order_status').select(['value', 'label']).orderBy('value').execute(),
+
+    async addStatus(value: number, label: string): Promise<void> {
+      await db()
+        .insertInto('order_status')
+        .values({ value, label })
+        .onConflict((oc) => oc.column('value').doNothing())
+        .execute();
     },
-    ordersOf: (userId: number, deleted: 0 | 1) => list.all(userId, deleted),
+
+    /** The violations of a plate held by an order in one of `statuses`. */
+    async heldUniquenums(plate: string, statuses: readonly number[]): Promise<Set<string>> {
+      if (statuses.length === 0) return new Set();
+      const rows = await db()
+        .selectFrom('wz_order')
+        .select('uniquenum')
+        .where('vehiclelicense', '=', plate)
+        .where('deleted', '=', 0)
+        .where('status', 'in', statuses)
+        .execute();
+      return new Set(rows.map((r) => r.uniquenum));
+    },
+
+    /**
+     * Adds the unpaid order unless its violation already has a live unpaid one (the partial unique
+     * index `wz_order_one_unpaid`): then nothing is written and the answer is undefined. The
+     * insert itself checks, so racing saves in any number of processes leave one.
+     */
+    add: (order: NewWzOrder): Promise<WzOrderRow | undefined> =>
+      db()
+        .insertInto('wz_order')
+        .values({ ...order, status: ORDER_STATUS.awaitingPayment })
+        .onConflict((oc) =>
+          // the index's own condition, as written in the migration, so both engines match it
+          oc
+            .columns(['vehiclelicense', 'uniquenum'])
+            .where(sql<boolean>`status = 0 AND deleted = 0`)
+            .doNothing(),
+        )
+        .returningAll()
+        .executeTakeFirst(),
+
+    ordersOf: (userId: number, deleted: 0 | 1): Promise<WzOrderRow[]> =>
+      orders()
+        .where('user_id', '=', userId)
+        .where('deleted', '=', deleted)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+
     /** Marks the unpaid order paid; false when it was not unpaid (the points are credited once). */
-    markPaid: (code: string, paidAt: number) => markPaid.run(paidAt, code).changes === 1,
+    markPaid: async (code: string, paidAt: number): Promise<boolean> =>
+      changed(
+        await db()
+          .updateTable('wz_order')
+          .set({ status: ORDER_STATUS.paid, paid_at: paidAt })
+          .where('code', '=', code)
+          .where('status', '=', ORDER_STATUS.awaitingPayment)
+          .executeTakeFirst(),
+      ),
+
     /** The orders that still stand for a violation: unpaid ones and those in one of `holding`. */
-    liveOrdersOf: (plate: string, uniquenum: string, holding: readonly number[]) =>
-      liveOfViolation.all(plate, uniquenum, JSON.stringify(holding)),
+    liveOrdersOf: (plate: string, uniquenum: string, holding: readonly number[]): Promise<WzOrderRow[]> =>
+      orders()
+        .where('vehiclelicense', '=', plate)
+        .where('uniquenum', '=', uniquenum)
+        .where('deleted', '=', 0)
+        .where('status', 'in', [ORDER_STATUS.awaitingPayment, ...holding])
+        .orderBy('id')
+        .execute(),
+
     /** An unpaid order past its time becomes cancelled (3) and stays listed. */
-    cancelUnpaid: (id: number) => void cancelUnpaid.run(id),
+    async cancelUnpaid(id: number): Promise<void> {
+      await db()
+        .updateTable('wz_order')
+        .set({ status: ORDER_STATUS.cancelled })
+        .where('id', '=', id)
+        .where('status', '=', ORDER_STATUS.awaitingPayment)
+        .execute();
+    },
+
     /** An unpaid order replaced by its owner's new one: cancelled and no longer listed. */
-    withdrawUnpaid: (id: number) => void withdrawUnpaid.run(id),
+    async withdrawUnpaid(id: number): Promise<void> {
+      await db()
+        .updateTable('wz_order')
+        .set({ status: ORDER_STATUS.cancelled, deleted: 1 })
+        .where('id', '=', id)
+        .where('status', '=', ORDER_STATUS.awaitingPayment)
+        .execute();
+    },
+
     /** Cancels the user's unpaid orders made at or before `cutoff`. */
-    expireUnpaidOf: (userId: number, cutoff: number) => void expireUnpaidOf.run(userId, cutoff),
+    async expireUnpaidOf(userId: number, cutoff: number): Promise<void> {
+      await db()
+        .updateTable('wz_order')
+        .set({ status: ORDER_STATUS.cancelled })
+        .where('user_id', '=', userId)
+        .where('status', '=', ORDER_STATUS.awaitingPayment)
+        .where('deleted', '=', 0)
+        .where('created_at', '<=', cutoff)
+        .execute();
+    },
   };
 }
 
 export type ViolationsRepo = ReturnType<typeof violationsRepo>;
 
-/** The area's repository of a store, prepared once. */
+/** The area's repository of a store, made once. */
 export const repoOf = perStore(violationsRepo);

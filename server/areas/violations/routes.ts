@@ -1,7 +1,6 @@
 import type { AreaContext, AreaRoutes } from '../../core/area';
 import { POINTS_TYPE } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { tx } from '../../core/db';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { discountedFen, fen, yuan } from '../../core/money';
 import {
@@ -53,8 +52,8 @@ const orderSave = body(
 );
 
 export const violationRoutes: AreaRoutes = (app, ctx) => {
-  const { db, clock } = ctx;
-  const repo = repoOf(db);
+  const { store, clock } = ctx;
+  const repo = repoOf(store);
   const garage = ctx.garage.get();
   const unpaidMinutes = ctx.settings.violationUnpaidMinutes;
 
@@ -63,23 +62,23 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
    * another user's lapsed one cancelled; one still payable by someone else, or an order that
    * holds the violation, refuses. Runs inside the save's transaction.
    */
-  const makeRoomFor = (userId: number, plate: string, uniquenum: string, now: number) => {
-    for (const order of repo.liveOrdersOf(plate, uniquenum, HOLDING_STATUSES)) {
+  const makeRoomFor = async (userId: number, plate: string, uniquenum: string, now: number) => {
+    for (const order of await repo.liveOrdersOf(plate, uniquenum, HOLDING_STATUSES)) {
       if (order.status !== ORDER_STATUS.awaitingPayment) throw new ServiceError(MSG_VIOLATION_HANDLED);
-      if (order.user_id === userId) repo.withdrawUnpaid(order.id);
-      else if (unpaidExpired(order, unpaidMinutes, now)) repo.cancelUnpaid(order.id);
+      if (order.user_id === userId) await repo.withdrawUnpaid(order.id);
+      else if (unpaidExpired(order, unpaidMinutes, now)) await repo.cancelUnpaid(order.id);
       else throw new ServiceError(MSG_VIOLATION_PENDING);
     }
   };
 
   /** Violations of a plate that are still open: those held by a paid or running order are gone. */
-  const openViolations = (plate: string) => {
-    const held = repo.heldUniquenums(plate, HOLDING_STATUSES);
+  const openViolations = async (plate: string) => {
+    const held = await repo.heldUniquenums(plate, HOLDING_STATUSES);
     return violationsOf(plate).filter((v) => !held.has(v.uniquenum));
   };
 
   app.post('/orderStatus/findList', { config: { auth: 'optional' }, schema: { body: anyBody() } }, async () =>
-    ok(repo.statuses()),
+    ok(await repo.statuses()),
   );
 
   app.post(
@@ -89,16 +88,14 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
       const userId = userOf(request).id;
       const id = trimmed(request.body.id);
       const plate = trimmed(request.body.vehiclelicense).toUpperCase();
-      // only the user's own vehicles are queried: a plate alone would reveal anyone's violations
-      const vehicle = id
-        ? garage.vehicleOf(userId, id)
-        : plate
-          ? garage.vehiclesOf(userId).find((v) => v.vehiclelicense === plate)
-          : undefined;
       // an empty list reads as "no violations": without a vehicle of one's own there is no answer
       if (!id && !plate) throw new ServiceError(MSG_CHOOSE_VEHICLE, 400);
+      // only the user's own vehicles are queried: a plate alone would reveal anyone's violations
+      const vehicle = id
+        ? await garage.vehicleOf(userId, id)
+        : (await garage.vehiclesOf(userId)).find((v) => v.vehiclelicense === plate);
       if (!vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
-      return ok(openViolations(vehicle.vehiclelicense));
+      return ok(await openViolations(vehicle.vehiclelicense));
     },
   );
 
@@ -106,13 +103,13 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
     const user = userOf(request);
     const input = request.body;
     const now = clock.now();
-    const row = tx(db, () => {
-      const vehicle = garage.vehicleOf(user.id, trimmed(input.vehicleid));
+    const row = await store.tx(async () => {
+      const vehicle = await garage.vehicleOf(user.id, trimmed(input.vehicleid));
       if (!vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
       const uniquenum = trimmed(input.uniquenum);
       const violation = violationsOf(vehicle.vehiclelicense).find((v) => v.uniquenum === uniquenum);
       if (!violation) throw new ServiceError(MSG_VIOLATION_MISSING);
-      if (!openViolations(vehicle.vehiclelicense).some((v) => v.uniquenum === uniquenum))
+      if (!(await openViolations(vehicle.vehiclelicense)).some((v) => v.uniquenum === uniquenum))
         throw new ServiceError(MSG_VIOLATION_HANDLED);
       // The amount comes from the service's own record of the violation, never from the request.
       const price = orderPriceFen(violation);
@@ -122,8 +119,8 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
         drivingdocnum: trimmed(input.drivingdocnum),
         drivingphone: trimmed(input.drivingphone),
       });
-      makeRoomFor(Number(user.id), vehicle.vehiclelicense, violation.uniquenum, now);
-      return repo.add({
+      await makeRoomFor(Number(user.id), vehicle.vehiclelicense, violation.uniquenum, now);
+      const added = await repo.add({
         code: newOrderCode('WZ', now),
         user_id: Number(user.id),
         vehicle_id: vehicle.id,
@@ -145,6 +142,9 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
         money_fen: price.moneyFen,
         created_at: now,
       });
+      // another save of the violation got its unpaid order in first: that one stands
+      if (!added) throw new ServiceError(MSG_VIOLATION_PENDING);
+      return added;
     });
     return ok(wzOrderRecord(row), '订单已提交');
   });
@@ -156,8 +156,8 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
       const deleted = trimmed(request.body.isDeleted) === '1' ? 1 : 0;
       const userId = Number(userOf(request).id);
       // unpaid orders past their time are listed as cancelled
-      tx(db, () => repo.expireUnpaidOf(userId, unpaidCutoff(clock.now(), unpaidMinutes)));
-      const rows = repo.ordersOf(userId, deleted);
+      await repo.expireUnpaidOf(userId, unpaidCutoff(clock.now(), unpaidMinutes));
+      const rows = await repo.ordersOf(userId, deleted);
       return ok({ list: rows.map(wzOrderRecord), total: rows.length });
     },
   );
@@ -165,24 +165,25 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
 
 /** Payment and review hooks of the violation agency orders, filled at `services`. */
 export function provideViolationOrders(ctx: AreaContext): void {
-  const repo = () => repoOf(ctx.db);
+  const repo = () => repoOf(ctx.store);
   const members = () => ctx.members.get();
 
   ctx.payments.register({
     endpoint: PAY_ENDPOINTS.violation,
-    find(_db, user, payOrderId) {
-      const row = repo().ownOrder(Number(user.id), payOrderId);
+    async find(_store, user, payOrderId) {
+      const row = await repo().ownOrder(Number(user.id), payOrderId);
       if (!row) return null;
       refuseLapsed(row, ctx.settings.violationUnpaidMinutes, ctx.clock.now());
       if (row.status === ORDER_STATUS.awaitingPayment) {
         // the violation must still be this order's alone
-        const rivals = repo()
-          .liveOrdersOf(row.vehiclelicense, row.uniquenum, HOLDING_STATUSES)
-          .filter((order) => order.id !== row.id);
+        const rivals = (
+          await repo().liveOrdersOf(row.vehiclelicense, row.uniquenum, HOLDING_STATUSES)
+        ).filter((order) => order.id !== row.id);
         if (rivals.length > 0) throw new ServiceError(MSG_VIOLATION_HANDLED);
       }
       // stored undiscounted; the member's factor of the moment applies when paying
-      const amountFen = discountedFen(row.money_fen, members().discount(user.id));
+      const amountFen = discountedFen(row.money_fen, await members().discount(user.id));
+      const factors = await members().factors();
       return {
         amount: yuan(amountFen),
         paid: row.status !== ORDER_STATUS.awaitingPayment,
@@ -192,16 +193,16 @@ export function provideViolationOrders(ctx: AreaContext): void {
             offeredFen,
             dueFen: amountFen,
             baseFen: row.money_fen,
-            factors: members().factors(),
+            factors,
             wrong: MSG_AMOUNT_WRONG,
             next: '请重新支付',
           }),
       };
     },
-    onPaid(_db, orderRef, payment) {
-      const row = repo().orderByCode(orderRef);
-      if (!row || !repo().markPaid(orderRef, payment.paidAt)) return;
-      members().creditPoints(
+    async onPaid(_store, orderRef, payment) {
+      const row = await repo().orderByCode(orderRef);
+      if (!row || !(await repo().markPaid(orderRef, payment.paidAt))) return;
+      await members().creditPoints(
         row.user_id,
         members().pointsForPurchase(row.money_fen),
         POINTS_TYPE.violation,

@@ -2,6 +2,6 @@ import { ORDER_STATUSES } from '../../core/orders';
 import type { ViolationsRepo } from './repo';
 
 /** The one order status table ("orderStatus/findList") of violation, inspection and charter orders. */
-export function seedStatuses(repo: ViolationsRepo): void {
-  for (const s of ORDER_STATUSES) repo.addStatus(s.value, s.label);
+export async function seedStatuses(repo: ViolationsRepo): Promise<void> {
+  for (const s of ORDER_STATUSES) await repo.addStatus(s.value, s.label);
 }

@@ -1,6 +1,9 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loggedInService, startService } from '../../test/fixture';
 import { orderHelpers } from '../../test/orderHelpers';
+import { row, run } from '../../test/sqlRows';
+import { freshTestDatabase, TEST_ENGINE } from '../../test/testStore';
 import { violationsOf, type Violation } from './sandbox';
 
 const session = loggedInService();
@@ -113,18 +116,18 @@ describe('violation agency orders', () => {
     ]);
     expect(listed.datas!.list[0].createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
-    setGrade(3); // ×0.9
+    await setGrade(3); // ×0.9
     // the app still priced at level 1: told the amount due now, as a changed discount
     expect(await post('wzpay/wxpay', { payOrderId: code, totalfee: 220 })).toEqual({
       status: 412,
       msg: '会员等级已变更，应付¥198.00，请重新支付',
     });
     expect((await post('wzpay/wxpay', { payOrderId: code, totalfee: 197 })).msg).toBe('支付金额不正确');
-    const before = points();
+    const before = await points();
     await payAndConfirm('/wzpay/wxpay', code, 198);
     const after = await post<{ list: Record<string, unknown>[] }>('order/findList', { isDeleted: '0' });
     expect(after.datas!.list[0].status).toBe(1);
-    expect(points() - before).toBe(22);
+    expect((await points()) - before).toBe(22);
     // once handled the violation leaves the query and cannot be ordered again
     expect(
       (await post<Violation[]>('wzVehicle/vioQuery', { id })).datas!.map((v) => v.uniquenum),
@@ -248,26 +251,25 @@ describe('one live order per violation', () => {
 
   it('payment re-checks the violation: an order that holds it meanwhile refuses the payment', async () => {
     const { saved } = await orderIt();
-    const db = session.s.app.torvane.db;
+    const store = session.s.app.torvane.store;
+    const code = saved.datas!.code;
     // a store from before the rule: another order of the same violation already paid
-    db.prepare(
-      `INSERT INTO wz_order (code, user_id, vehicle_id, vehiclelicense, uniquenum, forfeit_fen, money_fen, status, created_at)
+    await run(
+      store,
+      sql`INSERT INTO wz_order (code, user_id, vehicle_id, vehiclelicense, uniquenum, forfeit_fen, money_fen, status, created_at)
        SELECT 'WZ-OLD', user_id, vehicle_id, vehiclelicense, uniquenum, forfeit_fen, money_fen, 1, created_at
-       FROM wz_order WHERE code = ?`,
-    ).run(saved.datas!.code);
-    expect((await post('/wzpay/wxpay', { payOrderId: saved.datas!.code, totalfee: 220 })).msg).toBe(
-      '该违章已在办理中',
+       FROM wz_order WHERE code = ${code}`,
     );
+    expect((await post('/wzpay/wxpay', { payOrderId: code, totalfee: 220 })).msg).toBe('该违章已在办理中');
     // and the store itself refuses a second unpaid order of one violation
-    expect(() =>
-      db
-        .prepare(
-          `INSERT INTO wz_order (code, user_id, vehicle_id, vehiclelicense, uniquenum, forfeit_fen, money_fen, created_at)
+    await expect(
+      run(
+        store,
+        sql`INSERT INTO wz_order (code, user_id, vehicle_id, vehiclelicense, uniquenum, forfeit_fen, money_fen, created_at)
            SELECT 'WZ-TWIN', user_id, vehicle_id, vehiclelicense, uniquenum, forfeit_fen, money_fen, created_at
-           FROM wz_order WHERE code = ?`,
-        )
-        .run(saved.datas!.code),
-    ).toThrow(/UNIQUE/);
+           FROM wz_order WHERE code = ${code}`,
+      ),
+    ).rejects.toThrow(/unique/i);
   });
 
   it('ten parallel attempts of two users leave one live order', async () => {
@@ -282,10 +284,58 @@ describe('one live order per violation', () => {
           : post('order/save', { ...v, vehicleid: theirs.datas!.id, money: 220 }, other),
       ),
     );
-    const live = session.s.app.torvane.db
-      .prepare('SELECT COUNT(*) AS n FROM wz_order WHERE uniquenum = ? AND deleted = 0 AND status = 0')
-      .get(v.uniquenum) as { n: number };
-    expect(live.n).toBe(1);
+    const live = await row<{ n: number }>(
+      session.s.app.torvane.store,
+      sql`SELECT COUNT(*) AS n FROM wz_order WHERE uniquenum = ${v.uniquenum} AND deleted = 0 AND status = 0`,
+    );
+    expect(live!.n).toBe(1);
+  });
+});
+
+describe('one live order per violation, across service instances', () => {
+  // SQLite has one writer at a time by design; PostgreSQL serves every instance at once
+  it.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database, two users, leave one', async () => {
+    const shared = await freshTestDatabase();
+    const one = await startService({ dbPath: shared.dbPath, dbSchema: shared.dbSchema });
+    const two = await startService({ dbPath: shared.dbPath, dbSchema: shared.dbSchema });
+    try {
+      const mine = await one.login();
+      const theirs = await orderHelpers(
+        () => one,
+        () => ({ token: mine.token, userId: mine.id }),
+      ).otherUserToken();
+      const plate = {
+        iiFlag: '1',
+        vehiclelicense: '粤T00001',
+        identificationnumber: 'T1',
+        enginenumber: 'E1',
+      };
+      const myVehicle = (await one.post<{ id: string }>('wzVehicle/save', plate, mine.token)).datas!.id;
+      const theirVehicle = (await two.post<{ id: string }>('wzVehicle/save', plate, theirs)).datas!.id;
+      const [v] = (await two.post<Violation[]>('wzVehicle/vioQuery', { id: myVehicle }, mine.token)).datas!;
+      const saves = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          (i % 2 === 0 ? one : two).post(
+            'order/save',
+            { ...v, vehicleid: i % 4 < 2 ? myVehicle : theirVehicle, money: 220 },
+            i % 4 < 2 ? mine.token : theirs,
+          ),
+        ),
+      );
+      expect(saves.filter((r) => r.status === 200).length).toBeGreaterThan(0);
+      expect(saves.filter((r) => r.status !== 200).map((r) => r.msg)).toEqual(
+        saves.filter((r) => r.status !== 200).map(() => '该违章已有待支付的订单'),
+      );
+      const live = await row<{ n: number }>(
+        two.app.torvane.store,
+        sql`SELECT COUNT(*) AS n FROM wz_order WHERE uniquenum = ${v.uniquenum} AND deleted = 0 AND status = 0`,
+      );
+      expect(live!.n).toBe(1);
+    } finally {
+      await one.app.close();
+      await two.app.close();
+      await shared.drop();
+    }
   });
 });
 

@@ -1,0 +1,55 @@
+import type { Generated } from 'kysely';
+
+// The core's own tables (its migrations live with the `core` area): accounts and their sessions,
+// SMS codes and limits, and the WeChat payments and refunds. Queried as `store.db<CoreTables>()`.
+
+export interface CoreTables {
+  users: {
+    id: Generated<number>;
+    phone: string;
+    name: string;
+    password_hash: string;
+    grade: Generated<number>;
+    grade_until: number | null;
+    points: Generated<number>;
+    created_at: number;
+  };
+  sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number };
+  sms_codes: {
+    id: Generated<number>;
+    phone: string;
+    type: string;
+    code_hash: string;
+    created_at: number;
+    expires_at: number;
+    tries: Generated<number>;
+    used: Generated<number>;
+  };
+  rate_window: { bucket: string; key: string; window_start: number; count: number };
+  dev_sms_outbox: { phone: string; code: string; sent_at: number };
+  dev_sms_notices: { id: Generated<number>; phone: string; text: string; sent_at: number };
+  pay_prepay: {
+    prepayid: string;
+    endpoint: string;
+    order_ref: string;
+    pay_order_id: string;
+    user_id: number;
+    amount_fen: number;
+    status: 'pending' | 'paid' | 'cancelled' | 'superseded';
+    created_at: number;
+    paid_at: number | null;
+    transaction_id: string | null;
+    note: string | null;
+  };
+  pay_refund: {
+    out_refund_no: string;
+    prepayid: string;
+    kind: 'return' | 'duplicate';
+    amount_fen: number;
+    status: 'pending' | 'refunded' | 'failed';
+    refund_id: string | null;
+    reason: string | null;
+    created_at: number;
+    settled_at: number | null;
+  };
+}
