@@ -29,19 +29,33 @@ interface Kept {
  */
 export function serveHashedAssets(app: FastifyInstance, dir: string, cacheControl: string): void {
   let names = new Set(existsSync(dir) ? readdirSync(dir) : []);
+  let listedAt = 0;
+  // a new build adds names: an unknown one lists the folder again, at most once a second
+  const known = (name: string) => {
+    if (names.has(name)) return true;
+    const now = Date.now();
+    if (now - listedAt < 1000 || !existsSync(dir)) return false;
+    listedAt = now;
+    names = new Set(readdirSync(dir));
+    return names.has(name);
+  };
   const kept = new Map<string, Kept>();
   const read = (file: string) => (existsSync(file) ? readFileSync(file) : null);
 
   app.get('/assets/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const type = TYPES[extname(name)];
-    // a new build adds names: look once more before refusing
-    if (type && !names.has(name)) names = new Set(readdirSync(dir));
-    if (!type || !names.has(name)) return reply.callNotFound();
+    if (!type || !known(name)) return reply.callNotFound();
     let file = kept.get(name);
     if (!file) {
       const path = join(dir, name);
-      file = { type, identity: readFileSync(path), br: read(path + '.br'), gzip: read(path + '.gz') };
+      const identity = read(path);
+      // gone since the folder was listed (a rebuild): not served
+      if (!identity) {
+        names.delete(name);
+        return reply.callNotFound();
+      }
+      file = { type, identity, br: read(path + '.br'), gzip: read(path + '.gz') };
       kept.set(name, file);
     }
     const encoding = pickEncoding(request.headers['accept-encoding']);
