@@ -22,6 +22,11 @@ function isNative(): boolean {
 
 /** Resolves in a later task: start-up work is cut into pieces the browser can run between. */
 const nextTask = () => new Promise<void>((resolve) => window.setTimeout(resolve, 0));
+/** Runs `step` when the browser is idle (at the latest after 2 s), or soon where it cannot tell. */
+function whenIdle(step: () => void) {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 2000 });
+  else setTimeout(step, 200);
+}
 
 async function boot() {
   // the script's evaluation, the shell and the first page each run in a task of their own, so
@@ -65,7 +70,8 @@ async function boot() {
   // what the first screen does not need loads once it is complete, each in a task of its own
   await runtime.firstScreenDrawn;
   const later = (step: () => void) => void nextTask().then(step);
-  later(() => void preloadPageTable().catch(() => undefined)); // a page that needs it asks again
+  // the other pages' table when the browser has a moment (a page that needs it sooner asks itself)
+  later(() => whenIdle(() => void preloadPageTable().catch(() => undefined)));
   // built web apps are installable and work offline; the phone builds carry their shell in the app bundle
   const installable = !isNative() && import.meta.env.PROD;
   later(() => linkAppFiles(document, import.meta.env.BASE_URL, { manifest: installable }));
