@@ -63,7 +63,7 @@ test.describe('home tab first paint', () => {
     await expect(page.getByText('请求失败，请稍后再试')).toBeVisible();
   });
 
-  test('until the first banner is in, the page asks for one script, one style sheet, the carousel and the banner', async ({
+  test('until the first banner is in, the page asks for one script, the carousel and the banner only', async ({
     page,
   }) => {
     const events: string[] = [];
@@ -80,7 +80,8 @@ test.describe('home tab first paint', () => {
 
     const before = events.slice(0, events.indexOf('first banner in'));
     expect(before.filter((path) => path.endsWith('.js'))).toHaveLength(1);
-    expect(before.filter((path) => path.endsWith('.css'))).toHaveLength(1);
+    // the page carries its style sheet
+    expect(before.filter((path) => path.endsWith('.css'))).toEqual([]);
     expect(before.filter((path) => /\.png$|\.webmanifest$/.test(path))).toEqual([]);
     expect(before).toContain('/torvane/xxGuanggao/findList');
   });

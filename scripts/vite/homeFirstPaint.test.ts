@@ -8,7 +8,8 @@ import { createTestRuntime, TEST_SERVICE_BASE } from '@/common/testing';
 import type { HttpRequest } from '@/platform/definitions';
 import { takeEarlyAnswer, withDeadline } from '@/platform/web/earlyRequest';
 import { StorageKeys } from '@/store/appState';
-import { earlyAdvertsScript, LOGIN_KEY } from './homeFirstPaint';
+import { earlyAdvertsScript, inlineStyleSheets, LOGIN_KEY } from './homeFirstPaint';
+import type { Rollup } from 'vite';
 import { precompressFile } from './precompress';
 
 interface PageWindow {
@@ -111,6 +112,49 @@ describe('the adverts request started by the page', () => {
       await vi.advanceTimersByTimeAsync(60_000);
       await expect(caught).resolves.toBe('request timed out');
     });
+  });
+});
+
+describe('the page carries its style sheets', () => {
+  const asset = (source: string | Uint8Array) => ({ type: 'asset', source }) as unknown as Rollup.OutputAsset;
+  const bundle = {
+    'assets/index-1.css': asset('.a{color:red}'),
+    'assets/odd-2.css': asset(new TextEncoder().encode('.b::after{content:"</style><script>x</script>"}')),
+  } as unknown as Rollup.OutputBundle;
+
+  it.each([
+    [
+      'a sheet of the build',
+      '<link rel="stylesheet" crossorigin href="/app/assets/index-1.css">',
+      '<style>.a{color:red}</style>',
+    ],
+    [
+      'a sheet held as bytes',
+      '<link rel="stylesheet" href="/app/assets/odd-2.css">',
+      '<style>.b::after{content:"<\\/style><script>x</script>"}</style>',
+    ],
+    [
+      'a sheet from elsewhere',
+      '<link rel="stylesheet" href="https://cdn.example/x.css">',
+      '<link rel="stylesheet" href="https://cdn.example/x.css">',
+    ],
+    [
+      'a file the build did not write',
+      '<link rel="stylesheet" href="/app/assets/gone.css">',
+      '<link rel="stylesheet" href="/app/assets/gone.css">',
+    ],
+    [
+      'another link',
+      '<link rel="manifest" href="/app/assets/index-1.css">',
+      '<link rel="manifest" href="/app/assets/index-1.css">',
+    ],
+  ])('%s', (_, link, written) => {
+    expect(inlineStyleSheets(`<head>${link}</head>`, bundle, '/app/')).toBe(`<head>${written}</head>`);
+  });
+
+  it('no sheet text can end the style element', () => {
+    const html = inlineStyleSheets('<link rel="stylesheet" href="/app/assets/odd-2.css">', bundle, '/app/');
+    expect(html.match(/<\/style/gi)).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { IndexHtmlTransformResult, Plugin } from 'vite';
+import type { IndexHtmlTransformResult, Plugin, Rollup } from 'vite';
 // `.js` specifiers: the config loader wants extensions, TypeScript finds the `.ts` files
 import { ADVERTS_DATA, ADVERTS_URL } from '../../src/pages/index/advertsRequest.js';
 import { readSettings } from '../../src/store/settings.js';
@@ -54,17 +54,33 @@ export function earlyAdvertsScript(env: Env): string {
 }
 
 /**
+ * The page's own style sheets written into it: the first paint then waits for no style sheet
+ * download, and the app's script does not share the first round trips with one. Other links
+ * stay as they are; `</style` inside a sheet cannot end the element.
+ */
+export function inlineStyleSheets(html: string, bundle: Rollup.OutputBundle, base: string): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (link, href: string) => {
+    const file = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined;
+    if (!file || file.type !== 'asset' || !href.endsWith('.css')) return link;
+    const css = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8');
+    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+  });
+}
+
+/**
  * Build step for the first paint of the home tab: the carousel's request is started by the page
- * itself, before the app's script has arrived. (The home tab ships in the app's script, see
- * src/common/pageLoader.ts.)
+ * itself, before the app's script has arrived, and the page carries its style sheet. (The home
+ * tab ships in the app's script, see src/common/pageLoader.ts.)
  */
 export function homeFirstPaint(): Plugin {
   let env: Env = {};
+  let base = '/';
   return {
     name: 'torvane:home-first-paint',
     apply: 'build',
     configResolved(config) {
       env = config.env;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
@@ -73,7 +89,8 @@ export function homeFirstPaint(): Plugin {
         // before the stylesheet: a page script waits for the style sheets above it
         const script = `<script>${earlyAdvertsScript(env)}</script>`;
         const at = html.indexOf('</title>');
-        return at >= 0 ? html.slice(0, at + 8) + '\n    ' + script + html.slice(at + 8) : html;
+        const page = at >= 0 ? html.slice(0, at + 8) + '\n    ' + script + html.slice(at + 8) : html;
+        return inlineStyleSheets(page, ctx.bundle, base);
       },
     },
   };

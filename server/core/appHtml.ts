@@ -22,9 +22,8 @@ export function isSafeImageHref(href: string): boolean {
 export function withBannerPreload(html: string, bannerHref: string | null): string {
   if (!bannerHref || !isSafeImageHref(bannerHref)) return html;
   const link = `<link rel="preload" as="image" href="${escapeAttribute(bannerHref)}" fetchpriority="high">`;
-  // early in the head, so the picture is asked for before the scripts
-  const at = html.indexOf('</title>');
-  if (at >= 0) return html.slice(0, at + 8) + '\n    ' + link + html.slice(at + 8);
+  // at the end of the head: the app's script, the longest download of the first screen, is asked
+  // for first and takes the connection the page came on; the picture arrives within its download
   return html.replace('</head>', `  ${link}\n  </head>`);
 }
 

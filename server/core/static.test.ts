@@ -126,9 +126,10 @@ describe('the page: revalidation and the first banner', () => {
     expect(preloads(await page())).toEqual([
       `<link rel="preload" as="image" href="${FIRST_BANNER.replace('&', '&amp;')}" fetchpriority="high">`,
     ]);
-    // the hint comes before the scripts
+    // the hint comes after the app's script, within the head
     const html = await page();
-    expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('<script'));
+    expect(html.indexOf('rel="preload"')).toBeGreaterThan(html.indexOf('<script type="module"'));
+    expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
 
     const first = (await row<{ id: number }>(
       store,
