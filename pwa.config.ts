@@ -73,7 +73,18 @@ export function pwa(): Plugin[] {
       ],
     },
   });
-  return plugins.map((plugin) => ({
+  // The manifest is linked by the app once its first screen is drawn (src/platform/web/appLinks.ts):
+  // linked from the built page, the browser fetches it and the install icons during that screen.
+  const manifestLinkLater: Plugin = {
+    name: 'torvane:manifest-link-later',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  };
+  return [...plugins, manifestLinkLater].map((plugin) => ({
     ...plugin,
     apply: (config, env) => {
       if (env.mode === PHONE_MODE) return false;

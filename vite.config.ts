@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { pwa } from './pwa.config.js';
-import { homeChunkGroups, homeFirstPaint } from './scripts/vite/homeFirstPaint.js';
+import { homeFirstPaint } from './scripts/vite/homeFirstPaint.js';
 import { precompress } from './scripts/vite/precompress.js';
 
 // In development the service runs on its own port (see scripts/dev.mjs); the app proxies to it.
@@ -52,13 +52,17 @@ export default defineConfig({
     precompress(),
     pwa(),
   ],
+  // the app and Vant are written with `setup` only: Vue's options API stays out of the download
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     // pictures stay files: inlining them would swell the home tab's script
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups() } } },
+    // the page links no module to preload (the home tab is in the app's script), and browsers
+    // without the hint lose nothing but the hint: no polyfill in the first download
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

@@ -45,6 +45,25 @@ test.describe('on a bad network', () => {
     await expect(currentPage(page).getByText('车库')).toBeVisible();
   });
 
+  test('when the table of the other pages does not arrive, the home tab still works and the next tap opens the page', async ({
+    page,
+    request,
+  }) => {
+    const table = /\/assets\/pageImports-[^/]+\.js$/;
+    await page.route(table, (route) => route.abort('internetdisconnected'));
+    await openLoggedIn(page, request);
+    await expect(currentPage(page).getByText('实时公交', { exact: true })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: '主菜单' }).locator('img[src*=".png"]')).toHaveCount(3);
+
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByText('网络不可用，请稍后重试')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+
+    await page.unroute(table);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+  });
+
   test('a double tap on a trip whose page is slow to arrive opens one checkout', async ({
     page,
     request,

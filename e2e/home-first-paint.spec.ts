@@ -63,6 +63,28 @@ test.describe('home tab first paint', () => {
     await expect(page.getByText('请求失败，请稍后再试')).toBeVisible();
   });
 
+  test('until the first banner is in, the page asks for one script, one style sheet, the carousel and the banner', async ({
+    page,
+  }) => {
+    const events: string[] = [];
+    page.on('request', (request) => events.push(new URL(request.url()).pathname));
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('attachment/preview?id=ad-home-1')) events.push('first banner in');
+    });
+    await page.goto('/');
+    await expect(currentPage(page).locator(banner('ad-home-1')).first()).toBeVisible();
+    // the tab bar's icons, the page icon and the install manifest follow the banner
+    await expect(page.getByRole('navigation', { name: '主菜单' }).locator('img[src*=".png"]')).toHaveCount(3);
+    await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', /icon-32\.png$/);
+
+    const before = events.slice(0, events.indexOf('first banner in'));
+    expect(before.filter((path) => path.endsWith('.js'))).toHaveLength(1);
+    expect(before.filter((path) => path.endsWith('.css'))).toHaveLength(1);
+    expect(before.filter((path) => /\.png$|\.webmanifest$/.test(path))).toEqual([]);
+    expect(before).toContain('/torvane/xxGuanggao/findList');
+  });
+
   test('the page and its scripts come compressed, the scripts kept for good', async ({ page }) => {
     const answers = new Map<string, Record<string, string>>();
     page.on('response', (response) => answers.set(new URL(response.url()).pathname, response.headers()));

@@ -1,6 +1,6 @@
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
-import { createPageLoader } from './common/pageLoader';
+import { createPageLoader, preloadPageTable } from './common/pageLoader';
 import { createRuntime } from './common/runtime';
 import { provideRuntime } from './common/services';
 import { appConfig } from './common/pageTable';
@@ -8,6 +8,7 @@ import { StorageKeys } from './store/appState';
 import { readSettings } from './store/settings';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { linkAppFiles } from './platform/web/appLinks';
 import { applyTheme } from './theme';
 import './theme/theme.css';
 import type { Platform } from './platform/definitions';
@@ -19,7 +20,18 @@ function isNative(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
+/** Resolves in a later task: start-up work is cut into pieces the browser can run between. */
+const nextTask = () => new Promise<void>((resolve) => window.setTimeout(resolve, 0));
+/** Runs `step` when the browser is idle (at the latest after 2 s), or soon where it cannot tell. */
+function whenIdle(step: () => void) {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 2000 });
+  else setTimeout(step, 200);
+}
+
 async function boot() {
+  // the script's evaluation, the shell and the first page each run in a task of their own, so
+  // none of them grows into a long task
+  await nextTask();
   applyTheme(document.documentElement);
   const settings = readSettings(import.meta.env, window.location.origin);
   // the adapters are told what they need; they import nothing of the app
@@ -50,13 +62,24 @@ async function boot() {
   const app = createApp(App);
   provideRuntime(app, runtime);
   app.mount('#app');
+  await nextTask();
   await runtime.start();
   await nextTick();
   runtime.hideSplash();
-  // built web apps work offline; the phone builds carry their shell in the app bundle
-  if (!isNative() && import.meta.env.PROD)
-    registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (line) =>
-      platform.log.debug(`${line} (${SOURCE})`),
+
+  // what the first screen does not need loads once it is complete, each in a task of its own
+  await runtime.firstScreenDrawn;
+  const later = (step: () => void) => void nextTask().then(step);
+  // the other pages' table when the browser has a moment (a page that needs it sooner asks itself)
+  later(() => whenIdle(() => void preloadPageTable().catch(() => undefined)));
+  // built web apps are installable and work offline; the phone builds carry their shell in the app bundle
+  const installable = !isNative() && import.meta.env.PROD;
+  later(() => linkAppFiles(document, import.meta.env.BASE_URL, { manifest: installable }));
+  if (installable)
+    later(() =>
+      registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, (line) =>
+        platform.log.debug(`${line} (${SOURCE})`),
+      ),
     );
 }
 

@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { Rollup } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestRuntime, TEST_SERVICE_BASE } from '@/common/testing';
 import type { HttpRequest } from '@/platform/definitions';
 import { takeEarlyAnswer, withDeadline } from '@/platform/web/earlyRequest';
 import { StorageKeys } from '@/store/appState';
-import { earlyAdvertsScript, homeChunks, HOME_MODULES, HOME_PIECES, LOGIN_KEY } from './homeFirstPaint';
+import { earlyAdvertsScript, LOGIN_KEY } from './homeFirstPaint';
 import { precompressFile } from './precompress';
 
 interface PageWindow {
@@ -112,65 +111,6 @@ describe('the adverts request started by the page', () => {
       await vi.advanceTimersByTimeAsync(60_000);
       await expect(caught).resolves.toBe('request timed out');
     });
-  });
-});
-
-describe('the home tab chunks', () => {
-  const chunk = (fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> = {}) =>
-    ({
-      type: 'chunk',
-      fileName,
-      imports,
-      moduleIds: [],
-      isEntry: false,
-      ...extra,
-    }) as Rollup.OutputChunk;
-
-  it('are the page modules and what they import, without the entry', () => {
-    const bundle = {
-      entry: chunk('assets/index-1.js', [], {
-        isEntry: true,
-        moduleIds: ['/r/index.html', '/r/src/main.ts'],
-      }),
-      home: chunk('assets/index-2.js', ['assets/swipe.js', 'assets/index-1.js'], {
-        moduleIds: [`/r/${HOME_MODULES[0]}?vue&type=script`, `/r/${HOME_MODULES[0]}`],
-      }),
-      model: chunk('assets/index.model.js', ['assets/gate.js'], { moduleIds: [`/r/${HOME_MODULES[1]}`] }),
-      swipe: chunk('assets/swipe.js', ['assets/touch.js', 'assets/index-1.js']),
-      touch: chunk('assets/touch.js', []),
-      gate: chunk('assets/gate.js', ['assets/touch.js']),
-      user: chunk('assets/user.js', ['assets/other.js'], { moduleIds: ['/r/src/pages/user/user.vue'] }),
-      other: chunk('assets/other.js', []),
-    } as unknown as Rollup.OutputBundle;
-    expect(
-      homeChunks(bundle, HOME_MODULES)
-        .map((c) => c.fileName)
-        .sort(),
-    ).toEqual([
-      'assets/gate.js',
-      'assets/index-2.js',
-      'assets/index.model.js',
-      'assets/swipe.js',
-      'assets/touch.js',
-    ]);
-  });
-});
-
-describe('the home chunk', () => {
-  it.each([
-    ['/r/src/pages/index/index.vue', true],
-    ['/r/src/pages/index/index.vue?vue&type=style&index=0&scoped=1&lang.css', true],
-    ['/r/src/pages/index/index.model.ts', true],
-    ['/r/src/common/loginGate.ts', true],
-    ['/r/node_modules/vant/es/swipe-item/SwipeItem.mjs', true],
-    ['/r/node_modules/vant/es/composables/use-touch.mjs', true],
-    // the update dialog and its sanitiser load only when there is an update
-    ['/r/src/pages/index/UpdateDialog.vue', false],
-    ['/r/src/common/sanitize.ts', false],
-    ['/r/src/pages/user/index.vue', false],
-    ['/r/node_modules/vant/es/picker/Picker.mjs', false],
-  ])('%s belongs to it: %s', (id, inside) => {
-    expect(HOME_PIECES.test(id)).toBe(inside);
   });
 });
 

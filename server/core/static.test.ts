@@ -86,6 +86,19 @@ describe('static files: encodings', () => {
     expect(res.headers['cache-control']).toBe(REVALIDATE);
   });
 
+  it('a hashed file written by a later build is served; names outside the build are not', async () => {
+    const later = join(dist, 'assets', 'later-Zz99Yy88.js');
+    writeFileSync(later, SCRIPT);
+    const res = await get('/assets/later-Zz99Yy88.js', { 'accept-encoding': 'br' });
+    expect([res.statusCode, res.headers['content-encoding'], decoded(res)]).toEqual([200, undefined, SCRIPT]);
+    for (const url of [
+      '/assets/..%2Findex.html',
+      '/assets/%2e%2e%2fserver.js',
+      '/assets/index-Ab12Cd34.js.br',
+    ])
+      expect((await get(url)).statusCode, url).toBe(404);
+  });
+
   it('artwork is kept a day; a missing file is the 404 envelope', async () => {
     const art = await get('/images/home-bottom.png');
     expect(art.statusCode).toBe(200);

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { appHtmlHandler } from './appHtml';
 import { cspDirectives } from './headers';
+import { serveHashedAssets } from './hashedAssets';
 import type { FirstBannerSource } from './firstBanner';
 import type { ServerSettings } from './settings';
 
@@ -54,6 +55,7 @@ export async function serveStatic(
   const indexFile = join(settings.distDir, 'index.html');
   if (existsSync(indexFile)) {
     const hashed = join(settings.distDir, 'assets') + sep;
+    serveHashedAssets(app, hashed, IMMUTABLE);
     await app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: '/',

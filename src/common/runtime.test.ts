@@ -30,3 +30,17 @@ describe('splash screen', () => {
     expect([rt.display.splashHidden, hidden]).toEqual([true, 1]);
   });
 });
+
+describe('first screen', () => {
+  it('is marked complete once, for the views and for what waits on it', async () => {
+    const rt = createTestRuntime({ loader: async () => ({}) });
+    let settled = 0;
+    void rt.firstScreenDrawn.then(() => (settled += 1));
+    await Promise.resolve();
+    expect([rt.display.firstScreenDrawn, settled]).toEqual([false, 0]);
+    rt.markFirstScreenDrawn();
+    rt.markFirstScreenDrawn();
+    await rt.firstScreenDrawn;
+    expect([rt.display.firstScreenDrawn, settled]).toEqual([true, 1]);
+  });
+});

@@ -16,10 +16,18 @@ export interface Runtime {
   context: PageContext;
   /** Opens the entry tab, then the page the app was started at, if any. */
   start(): Promise<void>;
-  /** What the views need to know of the start: whether the splash screen is gone. */
-  display: { splashHidden: boolean };
+  /**
+   * What the views need to know of the start: whether the splash screen is gone, and whether
+   * the first screen is complete (its largest picture drawn, or its wait over), from which on
+   * what it does not need (other pictures, downloads for later) may load.
+   */
+  display: { splashHidden: boolean; firstScreenDrawn: boolean };
   /** Takes the splash screen away, once the first page has rendered. */
   hideSplash(): void;
+  /** Marks the first screen complete (the entry tab calls it; later calls change nothing). */
+  markFirstScreenDrawn(): void;
+  /** Settles once the first screen is complete. */
+  firstScreenDrawn: Promise<void>;
 }
 
 /** Wires state, requests and navigation together over one set of platform adapters. */
@@ -64,11 +72,29 @@ export function createRuntime(platform: Platform, settings: Settings, loader: Pa
     if (address && !address.startsWith(appConfig.entryPage)) await open(address);
   }
 
-  const display = reactive({ splashHidden: false });
+  const display = reactive({ splashHidden: false, firstScreenDrawn: false });
   function hideSplash() {
     platform.shell.hideSplash();
     display.splashHidden = true;
   }
+  let drawn = () => {};
+  const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve));
+  function markFirstScreenDrawn() {
+    display.firstScreenDrawn = true;
+    drawn();
+  }
 
-  return { app, api, nav, platform, settings, context, start, display, hideSplash };
+  return {
+    app,
+    api,
+    nav,
+    platform,
+    settings,
+    context,
+    start,
+    display,
+    hideSplash,
+    markFirstScreenDrawn,
+    firstScreenDrawn,
+  };
 }

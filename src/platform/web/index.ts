@@ -1,12 +1,10 @@
 import type { ClockPort, Platform } from '../definitions';
+import type { WebPlaceChooserOptions } from '../place-chooser/web';
 import { webHttp } from './http';
-import { createSandboxPayment } from './payment';
-import { createWakeLockScreen, createWebOfflineTickets } from './offlineTickets';
+import { onFirstUse } from './onFirstUse';
 import { createWebShell } from './shell';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
-import { createWebLocation } from '../location/web';
-import { createWebPlaceChooser, type WebPlaceChooserOptions } from '../place-chooser/web';
 import { createWebWebPage } from '../web-page/web';
 import { createPictureScanner } from '../scanner/picture';
 
@@ -50,6 +48,16 @@ function pickImage(camera = false): Promise<{ name: string; type: string; data: 
 
 export function createWebPlatform(config: WebPlatformConfig): Platform {
   const log = { debug: (line: string) => console.debug(line) };
+  const payment = onFirstUse(async () =>
+    (await import('./payment')).createSandboxPayment(config.serviceBase),
+  );
+  const kept = onFirstUse(() => import('./offlineTickets'));
+  const offlineTickets = onFirstUse(async () => (await kept()).createWebOfflineTickets());
+  const screen = onFirstUse(async () => (await kept()).createWakeLockScreen());
+  const location = onFirstUse(async () => (await import('../location/web')).createWebLocation());
+  const placeChooser = onFirstUse(async () =>
+    (await import('../place-chooser/web')).createWebPlaceChooser(config.placeChooser),
+  );
   return {
     http: webHttp,
     storage: createWebStorage(),
@@ -63,7 +71,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
       }),
       openBrowser: (url) => void window.open(url, '_blank', 'noopener'),
     },
-    payment: createSandboxPayment(config.serviceBase),
+    payment: { pay: (provider, order, options) => payment().then((p) => p.pay(provider, order, options)) },
     dialer: {
       call(phoneNumber) {
         log.debug(`dialer: ${phoneNumber} (src/platform/web/index.ts)`);
@@ -91,10 +99,32 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     clock: browserClock,
     shell: createWebShell(config.appName),
     log,
-    location: createWebLocation(),
-    placeChooser: createWebPlaceChooser(config.placeChooser),
+    location: {
+      createClient: (options) => ({
+        getSuggestion: (keyword) =>
+          location().then(
+            (l) => l.createClient(options).getSuggestion(keyword),
+            () => ({ ok: false, message: 'network failure' }),
+          ),
+      }),
+    },
+    placeChooser: { choose: () => placeChooser().then((c) => c.choose()) },
     webPage: createWebWebPage(),
-    offlineTickets: createWebOfflineTickets(),
-    screen: createWakeLockScreen(),
+    offlineTickets: {
+      save: (entry) => offlineTickets().then((t) => t.save(entry)),
+      load: () =>
+        offlineTickets().then(
+          (t) => t.load(),
+          () => null,
+        ),
+      clear: () => offlineTickets().then((t) => t.clear()),
+    },
+    screen: {
+      keepAwake: () =>
+        screen().then(
+          (s) => s.keepAwake(),
+          () => () => {},
+        ),
+    },
   };
 }
