@@ -1,9 +1,11 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { currentPage, openLoggedIn } from './support';
+import { clearOfCityBoundary, currentPage, openLoggedIn } from './support';
 
 const CHARTER = 'pages/charteredcar/charteredcar';
 
 async function pickTime(page: Page) {
+  // the picker offers the next full hour: not one that passes before the order is sent
+  await clearOfCityBoundary(page, 'hour', 60_000);
   const view = currentPage(page);
   await view.getByText('请点击选择').click();
   await page.getByRole('button', { name: '下一步' }).click();

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import QRCode from 'qrcode';
 import { eTicketText } from '../src/domain/ticketing/eticket';
 import type { TicketOrder } from '../src/domain/ticketing/records';
-import { api, currentPage, openLoggedIn, torvaneDay } from './support';
+import { api, clearOfCityBoundary, currentPage, openLoggedIn, torvaneDay } from './support';
 
 // Returns paid from the balance, the two-hour rule, and the coach staff's boarding check.
 // Each journey buys on a route and day no other journey uses, so they run side by side.
@@ -132,6 +132,8 @@ test.describe('ticket returns', () => {
 
 test.describe('boarding check', () => {
   test('staff scans a ticket: 已验票; again: refused; a forged one: refused', async ({ page, request }) => {
+    // the ticket is for a coach of today
+    await clearOfCityBoundary(page, 'day', 180_000);
     const buyer = await page
       .context()
       .browser()!

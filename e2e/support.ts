@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = process.env.TORVANE_DEMO_PASSWORD ?? 'torvane123';
@@ -80,4 +80,17 @@ export async function api<T = unknown>(request: APIRequestContext, path: string,
 /** The city's date (UTC+8) `ahead` days from now, as the schedule names it. */
 export function torvaneDay(ahead = 0): string {
   return new Date(Date.now() + 8 * 3_600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * Waits out the last `marginMs` before the city's next full hour or midnight (UTC+8). For journeys
+ * whose picker offers "the next full hour", or that need a coach of today: run across that
+ * boundary they would pick a time gone by, or a day gone by.
+ */
+export async function clearOfCityBoundary(page: Page, unit: 'hour' | 'day', marginMs: number) {
+  const every = unit === 'hour' ? 3_600_000 : 86_400_000;
+  const left = every - ((Date.now() + 8 * 3_600_000) % every);
+  if (left > marginMs) return;
+  test.setTimeout(test.info().timeout + left + 5_000);
+  await page.waitForTimeout(left + 1_000);
 }

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { api, currentPage, openLoggedIn, torvaneDay } from './support';
+import { api, clearOfCityBoundary, currentPage, openLoggedIn, torvaneDay } from './support';
 
 // The seat hold's countdown, the schedule's seats left and departed coaches, the e-ticket shown
 // offline, and the ID check. Each journey keeps to a route of its own.
@@ -118,6 +118,7 @@ test.describe('ticket holds and e-tickets', () => {
     page,
     request,
   }) => {
+    await clearOfCityBoundary(page, 'day', 180_000);
     const [start, end] = ['Torvane四会客运站', '东莞南城汽车站'];
     // one of today's coaches is made to have left two minutes ago
     const [planned] = await tripsOf(request, start, end, torvaneDay());

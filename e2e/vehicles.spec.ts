@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, openLoggedIn } from './support';
+import { clearOfCityBoundary, currentPage, openLoggedIn } from './support';
 
 // Plates ending in "1" have one violation without points, "2" one with 6 points (the sandbox
 // violation database of server/areas/vehicles/violations.ts).
@@ -152,6 +152,8 @@ test.describe('vehicle services', () => {
     const form = currentPage(page);
     await expect(form.getByLabel('检测类型')).toHaveValue('小型汽车（9座及以下）');
     await form.getByPlaceholder('请填写手机号').fill('13912345678');
+    // the picker offers the next full hour: not one that passes before the booking is sent
+    await clearOfCityBoundary(page, 'hour', 60_000);
     await form.getByText('接车时间').click();
     await page.getByRole('button', { name: '确认' }).click();
     await expect(form.getByLabel('接车时间')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:00$/);
