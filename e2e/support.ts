@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = process.env.TORVANE_DEMO_PASSWORD ?? 'torvane123';
@@ -93,4 +94,22 @@ export async function clearOfCityBoundary(page: Page, unit: 'hour' | 'day', marg
   if (left > marginMs) return;
   test.setTimeout(test.info().timeout + left + 5_000);
   await page.waitForTimeout(left + 1_000);
+}
+
+/** Draws a picture address in the page and reads the QR code in it (`code` null when none). */
+export async function readQrPicture(page: Page, src: string) {
+  const pixels = await page.evaluate(async (address) => {
+    const picture = new Image();
+    picture.src = address;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(picture, 0, 0);
+    const data = g.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, data: Array.from(data.data) };
+  }, src);
+  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  return { code, pixels: { width: pixels.width, height: pixels.height } };
 }

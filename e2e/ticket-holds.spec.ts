@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { api, clearOfCityBoundary, currentPage, openLoggedIn, torvaneDay } from './support';
+import { api, clearOfCityBoundary, currentPage, openLoggedIn, readQrPicture, torvaneDay } from './support';
 
 // The seat hold's countdown, the schedule's seats left and departed coaches, the e-ticket shown
 // offline, and the ID check. Each journey keeps to a route of its own.
@@ -33,19 +32,7 @@ async function readQr(page: Page) {
   const img = currentPage(page).getByRole('img', { name: '电子车票二维码', exact: true });
   await expect(img).toBeVisible();
   const src = (await img.getAttribute('src')) ?? '';
-  const pixels = await page.evaluate(async (address) => {
-    const picture = new Image();
-    picture.src = address;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.naturalWidth;
-    canvas.height = picture.naturalHeight;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(picture, 0, 0);
-    const data = g.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: data.width, height: data.height, data: Array.from(data.data) };
-  }, src);
-  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  const { code, pixels } = await readQrPicture(page, src);
   const box = await img.boundingBox();
   return {
     text: code?.data ?? '',

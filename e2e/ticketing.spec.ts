@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { api, currentPage, openLoggedIn, torvaneDay } from './support';
+import { api, currentPage, openLoggedIn, readQrPicture, torvaneDay } from './support';
 
 // Each journey buys on a route no other journey uses, so they run side by side on one store.
 
@@ -44,19 +43,7 @@ async function decodeQr(page: Page): Promise<{ text: string; width: number; heig
   await expect(img).toBeVisible();
   const src = (await img.getAttribute('src')) ?? '';
   expect(src.startsWith('data:image/jpeg')).toBe(true);
-  const pixels = await page.evaluate(async (address) => {
-    const picture = new Image();
-    picture.src = address;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.naturalWidth;
-    canvas.height = picture.naturalHeight;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(picture, 0, 0);
-    const data = g.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: data.width, height: data.height, data: Array.from(data.data) };
-  }, src);
-  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  const { code, pixels } = await readQrPicture(page, src);
   return { text: code?.data ?? '', width: pixels.width, height: pixels.height };
 }
 
