@@ -15,9 +15,27 @@ export function ok<T>(datas?: T, msg = '操作成功'): Envelope<T> {
 /** The content type Fastify gives a serialised object; an answer sent as text must carry it too. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The text of ok(datas) for `datas` that is JSON already (a hot answer the store writes). */
-export function okJson(datasJson: string, msg = '操作成功'): string {
-  return `{"status":200,"msg":${JSON.stringify(msg)},"datas":${datasJson}}`;
+/** JSON text in pieces: text, or bytes already UTF-8 (kept by the service, copied as they are). */
+export type JsonParts = (string | Uint8Array)[];
+
+/**
+ * The bytes of ok(datas) for `datas` given as JSON in pieces: one buffer written once, so that a
+ * large answer made of kept bytes is neither joined into a string nor encoded again.
+ */
+export function okJsonBytes(datas: JsonParts, msg = '操作成功'): Buffer {
+  const parts: JsonParts = [`{"status":200,"msg":${JSON.stringify(msg)},"datas":`, ...datas, '}'];
+  let size = 0;
+  for (const part of parts) size += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+  const out = Buffer.allocUnsafe(size);
+  let at = 0;
+  for (const part of parts) {
+    if (typeof part === 'string') at += out.write(part, at);
+    else {
+      out.set(part, at);
+      at += part.length;
+    }
+  }
+  return out;
 }
 
 /** Saves answer `data`; the app hands a non-empty `data` to the page instead of the envelope. */

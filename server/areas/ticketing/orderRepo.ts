@@ -53,6 +53,9 @@ export interface ListedRow {
   depart_date: string;
   depart_time: string;
   code: string;
+  /** The entry a list kept (null since its last clearing) and the clearing's number. */
+  list_json: string | null;
+  list_rev: number;
 }
 
 export type NewOrder = Omit<OrderRow, 'id' | 'paid_by'>;
@@ -127,19 +130,20 @@ function orderRepo(store: Store) {
           'p.depart_date',
           'p.depart_time',
           'p.code',
+          'o.list_rev',
+          'o.list_json',
         ])
         .where('o.id', 'in', ids)
         .orderBy('o.id', 'desc'),
     ),
-    listJson: store.reusable(
-      (db: Kysely<TicketingTables>, userId: number, statuses: number[], limit: number) =>
-        db
-          .selectFrom('tk_order')
-          .select(['id', 'status', 'list_json'])
-          .where('user_id', '=', userId)
-          .where('status', 'in', statuses)
-          .orderBy('id', 'desc')
-          .limit(limit),
+    listed: store.reusable((db: Kysely<TicketingTables>, userId: number, statuses: number[], limit: number) =>
+      db
+        .selectFrom('tk_order')
+        .select(['id', 'status', 'list_rev'])
+        .where('user_id', '=', userId)
+        .where('status', 'in', statuses)
+        .orderBy('id', 'desc')
+        .limit(limit),
     ),
     detailsOfOrders: store.reusable((db: Kysely<TicketingTables>, orderIds: number[]) =>
       db
@@ -229,7 +233,8 @@ function orderRepo(store: Store) {
     },
     /**
      * Dev tools: a planned trip moved to another departure. Its orders take the new departure; their
-     * kept list entries show the old one, so they are cleared and built anew by the next list.
+     * kept list entries show the old one, so they are cleared (and their `list_rev` raised, which
+     * retires every process's copy) and built anew by the next list.
      */
     async moveTrip(planId: number, date: string, time: string, code: string) {
       await db()
@@ -239,7 +244,11 @@ function orderRepo(store: Store) {
         .execute();
       await db()
         .updateTable('tk_order')
-        .set({ list_json: null, depart_minute: `${date} ${time}` })
+        .set((eb) => ({
+          list_json: null,
+          list_rev: eb('list_rev', '+', 1),
+          depart_minute: `${date} ${time}`,
+        }))
         .where('plandate_id', '=', planId)
         .execute();
     },
@@ -408,43 +417,48 @@ function orderRepo(store: Store) {
         .executeTakeFirst();
       return changed(r);
     },
-    /** These orders with the trips they ride, newest first: one read whatever the count. */
+    /** These orders with the trips they ride and their kept list entries, newest first: one read. */
     async listedByIds(ids: number[]): Promise<ListedRow[]> {
       if (ids.length === 0) return [];
       return hot.listedByIds(ids);
     },
     /**
      * The user's orders in these statuses as the list shows them, newest first: id and status read
-     * live, the rest as the list wrote it (null until a list has shown the order).
+     * live, with the number of the list entry each holds.
      */
-    async listedJson(
+    async listed(
       userId: number,
       statuses: number[],
       limit: number,
-    ): Promise<{ id: number; status: number; list_json: string | null }[]> {
+    ): Promise<{ id: number; status: number; list_rev: number }[]> {
       if (statuses.length === 0) return [];
-      return hot.listJson(userId, statuses, limit);
+      return hot.listed(userId, statuses, limit);
     },
     /**
-     * Keeps the list's JSON of orders that had none, in one statement whatever their count (two
-     * lists at once write the same text; a value already kept stays).
+     * Keeps the list's JSON of orders that had none, in one statement whatever their count. Each is
+     * written only over the clearing it was built after (its `list_rev`): an entry built from a trip
+     * that has moved since is not kept. Two lists at once write the same text; a value kept stays.
      */
-    async keepListJson(built: Map<number, string>) {
-      if (built.size === 0) return;
-      const entries = [...built];
-      const byId = sql.join(
-        entries.map(([id, json]) => sql`WHEN ${id} THEN ${json}`),
+    async keepListJson(built: { id: number; rev: number; json: string }[]) {
+      if (built.length === 0) return;
+      const jsonById = sql.join(
+        built.map(({ id, json }) => sql`WHEN ${id} THEN ${json}`),
+        sql` `,
+      );
+      const revById = sql.join(
+        built.map(({ id, rev }) => sql`WHEN ${id} THEN CAST(${rev} AS INTEGER)`),
         sql` `,
       );
       await db()
         .updateTable('tk_order')
-        .set({ list_json: sql<string>`CASE id ${byId} END` })
+        .set({ list_json: sql<string>`CASE id ${jsonById} END` })
         .where(
           'id',
           'in',
-          entries.map(([id]) => id),
+          built.map(({ id }) => id),
         )
         .where('list_json', 'is', null)
+        .where('list_rev', '=', sql<number>`CASE id ${revById} END`)
         .execute();
     },
   };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cityDateTime } from '../../core/cityTime';
@@ -7,7 +8,7 @@ import { ensureBookkeeping, migrateArea, migrationsFolder } from '../../core/mig
 import { Store } from '../../core/store';
 import { startService, type TestService } from '../../test/fixture';
 import { row, rows } from '../../test/sqlRows';
-import { freshTestDatabase } from '../../test/testStore';
+import { freshTestDatabase, TEST_ENGINE, TEST_PG_URL } from '../../test/testStore';
 import { isRiderTaken, ordersOf, type OrderRow } from './orderRepo';
 import { repoOf } from './repo';
 import { orderRecord } from './rules';
@@ -314,6 +315,103 @@ describe('the order list', () => {
     expect(forOne).toBeLessThanOrEqual(6);
     // shown before: the token check, the departed-ticket check and the list
     expect(await statementRuns(list)).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('the order list kept in memory', () => {
+  it('keeps no entry built before its trip moved, and keeps one built after', async () => {
+    const [trip] = await trips();
+    const saved = await save(demo.token, order(trip, [7]));
+    expect((await payByWechat(demo.token, saved)).status).toBe(200);
+    const repo = ordersOf(s.app.torvane.store);
+    const [read] = await repo.listedByIds([saved.id]);
+    expect(read.list_json).toBeNull();
+    // a list read the order, then the trip moved before it could keep what it built
+    const moved = await s.post('dev/ticketing/departIn', {
+      platndateId: String(trip.platndateId),
+      minutes: 200,
+    });
+    expect(moved.status, moved.msg).toBe(200);
+    await repo.keepListJson([{ id: saved.id, rev: read.list_rev, json: '"stale":true' }]);
+    const [cleared] = await repo.listedByIds([saved.id]);
+    expect(cleared).toMatchObject({ list_json: null, list_rev: read.list_rev + 1 });
+    await repo.keepListJson([{ id: saved.id, rev: cleared.list_rev, json: '"fresh":true' }]);
+    expect((await repo.listedByIds([saved.id]))[0].list_json).toBe('"fresh":true');
+  });
+
+  describe('by two services on one database', () => {
+    let other: TestService;
+    let dir = '';
+
+    // SQLite: two services on one file, as the workers share it; PostgreSQL: one schema
+    beforeEach(async () => {
+      await s.app.close();
+      if (TEST_ENGINE === 'postgres') {
+        s = await startService({ onQuery: () => void statements++ });
+        const { schema } = (await row<{ schema: string }>(
+          s.app.torvane.store,
+          sql`SELECT current_schema() AS schema`,
+        ))!;
+        other = await startService({ dbPath: TEST_PG_URL, dbSchema: schema, afterClose: async () => {} });
+      } else {
+        dir = mkdtempSync(join(tmpdir(), 'torvane-orders-'));
+        const dbPath = join(dir, 'orders.db');
+        s = await startService({ dbPath, onQuery: () => void statements++ });
+        other = await startService({ dbPath });
+      }
+      demo = await s.login();
+    });
+    afterEach(async () => {
+      await other.app.close();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    });
+
+    const listFrom = async (service: TestService) =>
+      (
+        await service.app.inject({
+          method: 'POST',
+          url: '/torvane/ddOrderInfo/findList',
+          payload: listBody,
+          headers: { 'ticket-token': demo.token },
+        })
+      ).body;
+    const expected = async () =>
+      JSON.stringify({ status: 200, msg: '操作成功', datas: await listOneByOne(Number(demo.id)) });
+
+    it('shows in one the departure the other moved, and the status the other changed', async () => {
+      const [early, late] = await trips();
+      const first = await save(demo.token, order(early, [1]));
+      const second = await save(demo.token, order(late, [2]));
+      for (const saved of [first, second]) expect((await payByWechat(demo.token, saved)).status).toBe(200);
+      const before = await listFrom(s);
+      expect(await listFrom(other)).toBe(before);
+
+      const moved = await other.post('dev/ticketing/departIn', {
+        platndateId: String(early.platndateId),
+        minutes: 200,
+      });
+      expect(moved.status, moved.msg).toBe(200);
+      const returned = await other.post(
+        'ddOrderInfo/save',
+        { iiFlag: '0', id: String(second.id), status: '3' },
+        demo.token,
+      );
+      expect(returned.status, returned.msg).toBe(200);
+      const after = await listFrom(s);
+      expect(after).not.toBe(before);
+      expect(after).toBe(await expected());
+      expect(await listFrom(other)).toBe(after);
+    });
+
+    it('takes the entries the other kept without building them again', async () => {
+      const [trip] = await trips();
+      for (const seat of [3, 4, 5])
+        await payByWechat(demo.token, await save(demo.token, order(trip, [seat])));
+      const keptByOther = await listFrom(other);
+      // the token check, the departed-ticket check, the list and the kept entries: no passengers
+      expect(await statementRuns(async () => expect(await listFrom(s)).toBe(keptByOther))).toBe(4);
+      expect(keptByOther).toBe(await expected());
+    });
   });
 });
 

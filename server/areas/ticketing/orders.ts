@@ -1,10 +1,11 @@
 import { WALLET_ENTRY, type AreaContext } from '../../core/area';
 import type { AuthUser } from '../../core/auth';
 import { cityDate, cityDateMinute, cityDateTime } from '../../core/cityTime';
-import { ServiceError } from '../../core/envelope';
+import { ServiceError, type JsonParts } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
 import { PAY_ENDPOINTS, type PaymentHandler } from '../../core/payments';
 import { isUniqueViolation } from '../../core/store';
+import { listEntryCache } from './listEntryCache';
 import { isRiderTaken, ordersOf as orderRepoOf, type DetailRow, type OrderRow } from './orderRepo';
 import { repoOf } from './repo';
 import {
@@ -108,20 +109,36 @@ export function ticketOrders(ctx: AreaContext) {
    * The list's JSON of these orders without their id and status (the list adds both, read live):
    * built once per order from its trip and passengers, which never change once it is made.
    */
-  async function listEntries(ids: number[]): Promise<Map<number, string>> {
+  const listCache = listEntryCache();
+
+  /**
+   * The list entries of these orders into `into`: the store's kept ones, and those it has none of
+   * built (their passengers in one more read) and kept. Each goes into this process's copies.
+   */
+  async function readListEntries(ids: number[], into: Map<number, Buffer>): Promise<void> {
+    const rows = await orders().listedByIds(ids);
+    const toBuild = rows.filter((r) => r.list_json === null).map((r) => r.id);
     const passengers = new Map<number, DetailRow[]>();
-    for (const { order_id: orderId, ...detail } of await orders().detailsOfOrders(ids)) {
-      const of = passengers.get(orderId);
-      if (of) of.push(detail);
-      else passengers.set(orderId, [detail]);
+    if (toBuild.length > 0)
+      for (const { order_id: orderId, ...detail } of await orders().detailsOfOrders(toBuild)) {
+        const of = passengers.get(orderId);
+        if (of) of.push(detail);
+        else passengers.set(orderId, [detail]);
+      }
+    const keep: { id: number; rev: number; json: string }[] = [];
+    for (const row of rows) {
+      let json = row.list_json;
+      if (json === null) {
+        const record = orderRecord(row, row, passengers.get(row.id) ?? [], cityDateTime(row.created_at));
+        const { id: _id, status: _status, ...rest } = record;
+        json = JSON.stringify(rest).slice(1, -1);
+        keep.push({ id: row.id, rev: row.list_rev, json });
+      }
+      const entry = Buffer.from(json);
+      listCache.set(row.id, row.list_rev, entry);
+      into.set(row.id, entry);
     }
-    const built = new Map<number, string>();
-    for (const row of await orders().listedByIds(ids)) {
-      const record = orderRecord(row, row, passengers.get(row.id) ?? [], cityDateTime(row.created_at));
-      const { id: _id, status: _status, ...rest } = record;
-      built.set(row.id, JSON.stringify(rest).slice(1, -1));
-    }
-    return built;
+    await orders().keepListJson(keep);
   }
 
   async function expireDeparted(userId: number, now: number): Promise<void> {
@@ -332,33 +349,43 @@ export function ticketOrders(ctx: AreaContext) {
     },
 
     /**
-     * The user's paid orders whose status is in the filter ("1" or "1,2,3,4,9"), newest first, as
-     * the JSON of their `orderRecord`s and their count: two reads whatever the count (the orders with
-     * their trips, then all their passengers).
+     * The user's orders whose status is in the filter ("1" or "1,2,3,4,9"), newest first, as the
+     * JSON of their `orderRecord`s in pieces and their count. Status is read live on every list; the
+     * rest of each entry comes from this process's copy when the store says it still holds, else
+     * from the store's kept entry, else it is built (two reads whatever the count) and kept.
      */
     async listJson(
       user: AuthUser,
       filter: string,
       limit: number,
       now: number,
-    ): Promise<{ list: string; total: number }> {
+    ): Promise<{ list: JsonParts; total: number }> {
       const userId = Number(user.id);
       await expireDeparted(userId, now);
       const statuses = filter
         .split(',')
         .map((s) => Number(s.trim()))
         .filter((n) => Number.isInteger(n) && n > 0);
-      if (statuses.length === 0) return { list: '[]', total: 0 };
-      const rows = await orders().listedJson(userId, statuses, limit);
-      const missing = rows.filter((r) => r.list_json === null).map((r) => r.id);
-      const built = missing.length > 0 ? await listEntries(missing) : new Map<number, string>();
-      if (built.size > 0) await orders().keepListJson(built);
-      // an order gone between the two reads (its account deleted) is left out
-      const list = rows.flatMap(({ id, status, list_json }) => {
-        const entry = list_json ?? built.get(id);
-        return entry === undefined ? [] : [`{"id":${id},"status":${status},${entry}}`];
-      });
-      return { list: `[${list.join(',')}]`, total: list.length };
+      if (statuses.length === 0) return { list: ['[]'], total: 0 };
+      const rows = await orders().listed(userId, statuses, limit);
+      const entries = new Map<number, Buffer>();
+      const unknown: number[] = [];
+      for (const { id, list_rev } of rows) {
+        const entry = listCache.get(id, list_rev);
+        if (entry) entries.set(id, entry);
+        else unknown.push(id);
+      }
+      if (unknown.length > 0) await readListEntries(unknown, entries);
+      const list: JsonParts = ['['];
+      let total = 0;
+      for (const { id, status } of rows) {
+        const entry = entries.get(id);
+        if (!entry) continue; // gone between the reads (its account deleted): left out
+        list.push(`${total > 0 ? ',' : ''}{"id":${id},"status":${status},`, entry, '}');
+        total += 1;
+      }
+      list.push(']');
+      return { list, total };
     },
 
     /** "会员支付": takes the order's amount off the balance and sells its seats, all or nothing. */

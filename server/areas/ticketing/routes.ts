@@ -1,6 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { JSON_TYPE, ok, okJson, ServiceError } from '../../core/envelope';
+import { JSON_TYPE, ok, okJsonBytes, ServiceError } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
 import { serveUpload } from '../../core/multipart';
 import { body, finite, str, Type, whole } from '../../core/schema';
@@ -178,8 +178,8 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
       const { status = '1', pageSize = 100 } = request.body;
       const limit = Math.min(Math.max(1, pageSize), 100);
       const { list, total } = await orders.listJson(userOf(request), status, limit, clock.now());
-      // the list arrives as JSON: sent as it is, in the envelope ok() would make
-      return reply.type(JSON_TYPE).send(okJson(`{"list":${list},"total":${total}}`));
+      // the list arrives as JSON in pieces: sent as bytes, in the envelope ok() would make
+      return reply.type(JSON_TYPE).send(okJsonBytes(['{"list":', ...list, `,"total":${total}}`]));
     },
   );
 

@@ -64,6 +64,8 @@ export interface TicketingTables {
     refunded_at: number | null;
     /** The list's JSON of the order but for id and status, once a list has shown it. */
     list_json: string | null;
+    /** Raised each time list_json is cleared: which kept entry the order holds. */
+    list_rev: Generated<number>;
     /** The trip's departure, city "yyyy-MM-dd HH:mm" (written from the trip when the order is made). */
     depart_minute: string | null;
   };
