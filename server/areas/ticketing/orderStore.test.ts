@@ -94,6 +94,15 @@ async function freshUser(phone: string) {
 
 const listBody = { status: '1,2,3,4,9', pageNum: 1, pageSize: 100 };
 
+/** The demo's order list as the service answers it, untouched. */
+const listAnswer = (service = s) =>
+  service.app.inject({
+    method: 'POST',
+    url: '/torvane/ddOrderInfo/findList',
+    payload: listBody,
+    headers: { 'ticket-token': demo.token },
+  });
+
 /** The list as it was built before: each order's trip and passengers read one by one. */
 async function listOneByOne(userId: number) {
   const store = s.app.torvane.store;
@@ -146,12 +155,7 @@ describe('the order list', () => {
     );
     expect(returned.status, returned.msg).toBe(200);
 
-    const answer = await s.app.inject({
-      method: 'POST',
-      url: '/torvane/ddOrderInfo/findList',
-      payload: listBody,
-      headers: { 'ticket-token': demo.token },
-    });
+    const answer = await listAnswer();
     const expected = await listOneByOne(Number(demo.id));
     expect(expected.list.map((o) => [o.id, o.seatSum, o.ddOrderDetailList.length])).toEqual([
       [paid[3].id, 2, 2],
@@ -194,12 +198,7 @@ describe('the order list', () => {
       await addDetail(id, trip.platndateId, fen * 3 + 1, text, `CARD-${fen}`);
       await addDetail(id, trip.platndateId, fen, text, `CARD-${fen}-2`);
     }
-    const answer = await s.app.inject({
-      method: 'POST',
-      url: '/torvane/ddOrderInfo/findList',
-      payload: listBody,
-      headers: { 'ticket-token': demo.token },
-    });
+    const answer = await listAnswer();
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     const expected = await listOneByOne(Number(demo.id));
     expect(expected.list).toHaveLength(cases.length);
@@ -211,15 +210,7 @@ describe('the order list', () => {
     const first = await save(demo.token, order(early, [1, 2]));
     const second = await save(demo.token, order(late, [3]));
     for (const saved of [first, second]) expect((await payByWechat(demo.token, saved)).status).toBe(200);
-    const list = async () =>
-      (
-        await s.app.inject({
-          method: 'POST',
-          url: '/torvane/ddOrderInfo/findList',
-          payload: listBody,
-          headers: { 'ticket-token': demo.token },
-        })
-      ).body;
+    const list = async () => (await listAnswer()).body;
     const statuses = async () =>
       (JSON.parse(await list()) as { datas: { list: { id: number; status: number }[] } }).datas.list.map(
         (o) => [o.id, o.status],
@@ -252,15 +243,7 @@ describe('the order list', () => {
     const [early] = await trips();
     const saved = await save(demo.token, order(early, [4]));
     expect((await payByWechat(demo.token, saved)).status).toBe(200);
-    const list = async () =>
-      (
-        await s.app.inject({
-          method: 'POST',
-          url: '/torvane/ddOrderInfo/findList',
-          payload: listBody,
-          headers: { 'ticket-token': demo.token },
-        })
-      ).body;
+    const list = async () => (await listAnswer()).body;
     const before = await list();
     const moved = await s.post('dev/ticketing/departIn', {
       platndateId: String(early.platndateId),
@@ -366,15 +349,7 @@ describe('the order list kept in memory', () => {
       if (dir) rmSync(dir, { recursive: true, force: true });
     });
 
-    const listFrom = async (service: TestService) =>
-      (
-        await service.app.inject({
-          method: 'POST',
-          url: '/torvane/ddOrderInfo/findList',
-          payload: listBody,
-          headers: { 'ticket-token': demo.token },
-        })
-      ).body;
+    const listFrom = async (service: TestService) => (await listAnswer(service)).body;
     const expected = async () =>
       JSON.stringify({ status: 200, msg: '操作成功', datas: await listOneByOne(Number(demo.id)) });
 
