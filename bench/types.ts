@@ -35,5 +35,7 @@ export interface BenchScenario {
 export function jsonPost(path: string, body: unknown, token?: string): BenchRequest {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers['ticket-token'] = token;
+  // e.g. "gzip, deflate, br", as the app's web view sends it: answers then come compressed
+  if (process.env.BENCH_ACCEPT_ENCODING) headers['accept-encoding'] = process.env.BENCH_ACCEPT_ENCODING;
   return { method: 'POST', path, headers, body: JSON.stringify(body) };
 }

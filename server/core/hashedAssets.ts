@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { varyOnEncoding } from './apiTransport';
 import { pickEncoding } from './appHtml';
 
 const TYPES: Record<string, string> = {
@@ -60,11 +61,7 @@ export function serveHashedAssets(app: FastifyInstance, dir: string, cacheContro
     }
     const encoding = pickEncoding(request.headers['accept-encoding']);
     const packed = encoding === 'identity' ? null : file[encoding];
-    const vary = reply.getHeader('vary');
-    reply
-      .header('cache-control', cacheControl)
-      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-      .type(file.type);
+    varyOnEncoding(reply).header('cache-control', cacheControl).type(file.type);
     if (packed) reply.header('content-encoding', encoding);
     return reply.send(packed ?? file.identity);
   });

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cityDateTime } from '../../core/cityTime';
@@ -320,6 +321,50 @@ describe('the order list kept in memory', () => {
     expect(cleared).toMatchObject({ list_json: null, list_rev: read.list_rev + 1 });
     await repo.keepListJson([{ id: saved.id, rev: cleared.list_rev, json: '"fresh":true' }]);
     expect((await repo.listedByIds([saved.id]))[0].list_json).toBe('"fresh":true');
+  });
+
+  it('sends the kept answer as each client takes it, the same bytes unpacked', async () => {
+    const [trip] = await trips();
+    for (const seat of [8, 9, 10]) await payByWechat(demo.token, await save(demo.token, order(trip, [seat])));
+    const plain = (await listAnswer()).rawPayload;
+    const unpack: Record<string, (b: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      identity: (b) => b,
+    };
+    const cases: [accept: string, encoding: string][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['', 'identity'],
+      ['identity', 'identity'],
+    ];
+    // twice each: the first answer makes the kept form, the second sends it again
+    for (const [accept, encoding] of [...cases, ...cases]) {
+      const answer = await s.app.inject({
+        method: 'POST',
+        url: '/torvane/ddOrderInfo/findList',
+        payload: listBody,
+        headers: { 'ticket-token': demo.token, 'accept-encoding': accept, origin: 'capacitor://localhost' },
+      });
+      expect(answer.headers['content-encoding'] ?? 'identity', accept).toBe(encoding);
+      // what the cross-origin hook names stays beside the encoding
+      expect(answer.headers['vary']).toBe('Origin, Accept-Encoding');
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(unpack[encoding](answer.rawPayload).equals(plain), accept).toBe(true);
+    }
+    expect(plain.toString()).toBe(
+      JSON.stringify({ status: 200, msg: '操作成功', datas: await listOneByOne(Number(demo.id)) }),
+    );
+    // a short answer goes out as it is
+    const empty = await s.app.inject({
+      method: 'POST',
+      url: '/torvane/ddOrderInfo/findList',
+      payload: { ...listBody, status: '4' },
+      headers: { 'ticket-token': demo.token, 'accept-encoding': 'br' },
+    });
+    expect(empty.headers['content-encoding']).toBeUndefined();
+    expect(empty.json()).toEqual({ status: 200, msg: '操作成功', datas: { list: [], total: 0 } });
   });
 
   describe('by two services on one database', () => {

@@ -4,8 +4,8 @@ import { cityDate, cityDateMinute, cityDateTime } from '../../core/cityTime';
 import { ServiceError, type JsonParts } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
 import { PAY_ENDPOINTS, type PaymentHandler } from '../../core/payments';
+import { keptCopies } from '../../core/keptCopies';
 import { isUniqueViolation } from '../../core/store';
-import { listEntryCache } from './listEntryCache';
 import { isRiderTaken, ordersOf as orderRepoOf, type DetailRow, type OrderRow } from './orderRepo';
 import { repoOf } from './repo';
 import {
@@ -50,6 +50,9 @@ export interface OrderInput {
 }
 
 const isId = (id: string) => /^\d{1,15}$/.test(id);
+
+/** About 10,000 orders' list entries per generation of this process's copies. */
+const LIST_COPIES_BYTES = 8 * 1024 * 1024;
 
 export function ticketOrders(ctx: AreaContext) {
   const { store } = ctx;
@@ -101,19 +104,14 @@ export function ticketOrders(ctx: AreaContext) {
     }
   }
 
-  /**
-   * Tickets to be ridden whose coach has left (city time) have expired: settled whenever they are
-   * read, by one conditional update (a ticket checked in or returned meanwhile stays as it is).
-   */
-  /**
-   * The list's JSON of these orders without their id and status (the list adds both, read live):
-   * built once per order from its trip and passengers, which never change once it is made.
-   */
-  const listCache = listEntryCache();
+  /** The list entries held by this process, as UTF-8 bytes, each under its order's `list_rev`. */
+  const listCache = keptCopies<number, Buffer>(LIST_COPIES_BYTES, (entry) => entry.length);
 
   /**
    * The list entries of these orders into `into`: the store's kept ones, and those it has none of
-   * built (their passengers in one more read) and kept. Each goes into this process's copies.
+   * built (their passengers in one more read) and kept. An entry is the list's JSON of the order
+   * without its id and status (the list adds both, read live), built from its trip and passengers,
+   * which never change once it is made unless the trip moves. Each goes into this process's copies.
    */
   async function readListEntries(ids: number[], into: Map<number, Buffer>): Promise<void> {
     const rows = await orders().listedByIds(ids);
@@ -141,6 +139,10 @@ export function ticketOrders(ctx: AreaContext) {
     await orders().keepListJson(keep);
   }
 
+  /**
+   * Tickets to be ridden whose coach has left (city time) have expired: settled whenever they are
+   * read, by one conditional update (a ticket checked in or returned meanwhile stays as it is).
+   */
   async function expireDeparted(userId: number, now: number): Promise<void> {
     await orders().expire(await orders().departedOrders(userId, cityDateMinute(now)));
   }
@@ -349,24 +351,26 @@ export function ticketOrders(ctx: AreaContext) {
     },
 
     /**
-     * The user's orders whose status is in the filter ("1" or "1,2,3,4,9"), newest first, as the
-     * JSON of their `orderRecord`s in pieces and their count. Status is read live on every list; the
-     * rest of each entry comes from this process's copy when the store says it still holds, else
-     * from the store's kept entry, else it is built (two reads whatever the count) and kept.
+     * The user's orders whose status is in the filter ("1" or "1,2,3,4,9"), newest first: the
+     * version of the answer (each order's id, status and `list_rev`; equal versions are equal
+     * answers) and how to render it (the JSON of their `orderRecord`s in pieces, and their count).
+     * Status is read live on every list; the rest of each entry comes from this process's copy
+     * when the store says it still holds, else from the store's kept entry, else it is built (two
+     * reads whatever the count) and kept.
      */
     async listJson(
       user: AuthUser,
       filter: string,
       limit: number,
       now: number,
-    ): Promise<{ list: JsonParts; total: number }> {
+    ): Promise<{ version: string | null; render: () => { list: JsonParts; total: number } }> {
       const userId = Number(user.id);
       await expireDeparted(userId, now);
       const statuses = filter
         .split(',')
         .map((s) => Number(s.trim()))
         .filter((n) => Number.isInteger(n) && n > 0);
-      if (statuses.length === 0) return { list: ['[]'], total: 0 };
+      if (statuses.length === 0) return { version: '', render: () => ({ list: ['[]'], total: 0 }) };
       const rows = await orders().listed(userId, statuses, limit);
       const entries = new Map<number, Buffer>();
       const unknown: number[] = [];
@@ -376,16 +380,25 @@ export function ticketOrders(ctx: AreaContext) {
         else unknown.push(id);
       }
       if (unknown.length > 0) await readListEntries(unknown, entries);
-      const list: JsonParts = ['['];
-      let total = 0;
-      for (const { id, status } of rows) {
-        const entry = entries.get(id);
-        if (!entry) continue; // gone between the reads (its account deleted): left out
-        list.push(`${total > 0 ? ',' : ''}{"id":${id},"status":${status},`, entry, '}');
-        total += 1;
+      // what the answer is made of; none when an order went missing between the reads
+      let version: string | null = '';
+      for (const { id, status, list_rev } of rows) {
+        if (!entries.has(id)) version = null;
+        else if (version !== null) version += `${id}:${status}:${list_rev},`;
       }
-      list.push(']');
-      return { list, total };
+      const render = () => {
+        const list: JsonParts = ['['];
+        let total = 0;
+        for (const { id, status } of rows) {
+          const entry = entries.get(id);
+          if (!entry) continue; // gone between the reads (its account deleted): left out
+          list.push(`${total > 0 ? ',' : ''}{"id":${id},"status":${status},`, entry, '}');
+          total += 1;
+        }
+        list.push(']');
+        return { list, total };
+      };
+      return { version, render };
     },
 
     /** "会员支付": takes the order's amount off the balance and sells its seats, all or nothing. */

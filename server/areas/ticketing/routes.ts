@@ -1,6 +1,8 @@
+import { KeptAnswer, sendKept } from '../../core/apiTransport';
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { JSON_TYPE, ok, okJsonBytes, ServiceError } from '../../core/envelope';
+import { keptCopies } from '../../core/keptCopies';
 import { fen, yuan } from '../../core/money';
 import { serveUpload } from '../../core/multipart';
 import { body, finite, str, Type, whole } from '../../core/schema';
@@ -13,6 +15,8 @@ import { staffAllowed } from './staff';
 import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
 
 const PUBLIC = { auth: 'optional' } as const;
+/** About a hundred full order lists (78 kB each, and their compressed forms) per generation. */
+const LIST_ANSWERS_BYTES = 8 * 1024 * 1024;
 const isId = (id: string) => /^\d{1,15}$/.test(id);
 
 const orderDetail = body({
@@ -171,15 +175,29 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     return ok(await orders.create(user, input, clock.now(), holdMs()), '下单成功');
   });
 
+  // A user opens and refreshes the list again and again: the last answer of each (user, filter,
+  // size) is kept with its compressed forms, and sent again while the store's rows name it.
+  const listAnswers = keptCopies<string, KeptAnswer>(LIST_ANSWERS_BYTES, (answer) => answer.bytes);
   app.post(
     '/ddOrderInfo/findList',
-    { schema: { body: body({ ...paging, status: str(40), userId: str(20) }) } },
+    {
+      schema: { body: body({ ...paging, status: str(40), userId: str(20) }) },
+      compress: false, // sent as kept, compressed once (sendKept)
+    },
     async (request, reply) => {
       const { status = '1', pageSize = 100 } = request.body;
       const limit = Math.min(Math.max(1, pageSize), 100);
-      const { list, total } = await orders.listJson(userOf(request), status, limit, clock.now());
-      // the list arrives as JSON in pieces: sent as bytes, in the envelope ok() would make
-      return reply.type(JSON_TYPE).send(okJsonBytes(['{"list":', ...list, `,"total":${total}}`]));
+      const user = userOf(request);
+      const { version, render } = await orders.listJson(user, status, limit, clock.now());
+      const key = `${user.id}|${limit}|${status}`;
+      let answer = version === null ? undefined : listAnswers.get(key, version);
+      if (!answer) {
+        // the list arrives as JSON in pieces: written as bytes, in the envelope ok() would make
+        const { list, total } = render();
+        answer = new KeptAnswer(okJsonBytes(['{"list":', ...list, `,"total":${total}}`]));
+        if (version !== null) listAnswers.set(key, version, answer);
+      }
+      return sendKept(request, reply.type(JSON_TYPE), answer);
     },
   );
 
