@@ -1,9 +1,11 @@
+import { sql, type Generated } from 'kysely';
 import { randomInt } from 'node:crypto';
 import type { AreaContext, OrderKind, OrderRef, OrderSource, PointsType } from './area';
 import { Status } from '../../src/store/contract';
 import { cityInstant, cityStamp } from './cityTime';
 import { ServiceError } from './envelope';
 import { applyFactor, formatFen, yuan } from './money';
+import type { Store } from './store';
 
 // The service orders of several areas (violation agency, inspection, charter) share one status
 // table and are reviewed through the orders registry (`ctx.orders`): each owning area registers
@@ -50,6 +52,77 @@ export interface OrderQueries<Row extends OrderRef> {
   setStatus(status: number, code: string, userId: number): Promise<boolean>;
   /** Marks the user's order deleted while it awaits payment; true when it changed a row. */
   deleteUnpaid(code: string, userId: number): Promise<boolean>;
+}
+
+/** The service order tables whose shared queries are written once, below. */
+export type ServiceOrderTable = 'ns_order' | 'wz_order';
+
+/** The columns every service order table has, as the shared queries read them. */
+interface ServiceOrderColumns {
+  id: Generated<number>;
+  code: string;
+  user_id: number;
+  vehicle_id: number | null;
+  status: number;
+  deleted: Generated<number>;
+  created_at: number;
+}
+
+/**
+ * The queries of `OrderQueries` on one service order table, handed over by the area that owns it:
+ * the tables differ in their own columns only, so these are written once. `Row` is the owner's
+ * row type; a row read here holds all of its columns.
+ */
+export function serviceOrderQueries<Row extends OrderRef>(
+  store: Store,
+  table: ServiceOrderTable,
+): OrderQueries<Row> {
+  const db = () => store.db<Record<ServiceOrderTable, ServiceOrderColumns>>();
+  const rows = () => db().selectFrom(table).selectAll();
+  const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
+  return {
+    ownByCode: async (code, userId) =>
+      (await rows()
+        .where('code', '=', code)
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst()) as Row | undefined,
+    byCode: async (code) => (await rows().where('code', '=', code).executeTakeFirst()) as Row | undefined,
+    latestOfVehicle: (vehicleId, userId) =>
+      db()
+        .selectFrom(table)
+        .select(['code', 'status'])
+        .where('vehicle_id', '=', vehicleId)
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        // a finished order first, then the latest
+        .orderBy(sql`CASE WHEN status = ${ORDER_STATUS.finished} THEN 0 ELSE 1 END`)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    setStatus: async (status, code, userId) =>
+      changed(
+        await db()
+          .updateTable(table)
+          .set({ status })
+          .where('code', '=', code)
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+      ),
+    // an unpaid order only: a paid one is money the user has handed over
+    deleteUnpaid: async (code, userId) =>
+      changed(
+        await db()
+          .updateTable(table)
+          .set({ deleted: 1 })
+          .where('code', '=', code)
+          .where('user_id', '=', userId)
+          .where('status', '=', ORDER_STATUS.awaitingPayment)
+          .where('deleted', '=', 0)
+          .executeTakeFirst(),
+      ),
+  };
 }
 
 /** The order reads and the dev status move of one table, over its own queries. */

@@ -3,8 +3,9 @@
  * copied together instead of read from the store, decoded and encoded again on every request.
  *
  * An entry is known by the order and its `list_rev`: the store raises the number whenever it clears
- * the entry, so a copy under an older number is simply never asked for again. Nothing here can go
- * stale across processes; the store's row is the only authority.
+ * the entry, so a copy under an older number is simply never asked for again, and order ids are
+ * never reused (AUTOINCREMENT, identity). Nothing here can go stale across processes; the store's
+ * row is the only authority.
  *
  * Two generations bound the memory: entries go into the young one; when it holds `generationBytes`
  * it becomes the old one and the previous old one is dropped. An entry found in the old generation

@@ -1,6 +1,5 @@
 import { sql, type Generated } from 'kysely';
-import type { OrderRef } from '../../core/area';
-import { ORDER_STATUS, orderAccess } from '../../core/orders';
+import { ORDER_STATUS, orderAccess, serviceOrderQueries } from '../../core/orders';
 import { perStore } from '../../core/perStore';
 import type { Store } from '../../core/store';
 
@@ -48,49 +47,7 @@ function violationsRepo(store: Store) {
   const orders = () => db().selectFrom('wz_order').selectAll();
   const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
 
-  const access = orderAccess({
-    ownByCode: (code, userId): Promise<WzOrderRow | undefined> =>
-      orders()
-        .where('code', '=', code)
-        .where('user_id', '=', userId)
-        .where('deleted', '=', 0)
-        .executeTakeFirst(),
-    byCode: (code): Promise<WzOrderRow | undefined> => orders().where('code', '=', code).executeTakeFirst(),
-    latestOfVehicle: (vehicleId, userId): Promise<OrderRef | undefined> =>
-      db()
-        .selectFrom('wz_order')
-        .select(['code', 'status'])
-        .where('vehicle_id', '=', vehicleId)
-        .where('user_id', '=', userId)
-        .where('deleted', '=', 0)
-        // a finished order first, then the latest
-        .orderBy(sql`CASE WHEN status = 5 THEN 0 ELSE 1 END`)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst(),
-    setStatus: async (status, code, userId) =>
-      changed(
-        await db()
-          .updateTable('wz_order')
-          .set({ status })
-          .where('code', '=', code)
-          .where('user_id', '=', userId)
-          .executeTakeFirst(),
-      ),
-    // an unpaid order only: a paid one is money the user has handed over
-    deleteUnpaid: async (code, userId) =>
-      changed(
-        await db()
-          .updateTable('wz_order')
-          .set({ deleted: 1 })
-          .where('code', '=', code)
-          .where('user_id', '=', userId)
-          .where('status', '=', ORDER_STATUS.awaitingPayment)
-          .where('deleted', '=', 0)
-          .executeTakeFirst(),
-      ),
-  });
+  const access = orderAccess(serviceOrderQueries<WzOrderRow>(store, 'wz_order'));
 
   return {
     ...access,
