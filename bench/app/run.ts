@@ -1,8 +1,8 @@
 // The app's performance budget, measured in one run against a minimal Vue + Vant page built in
 // the same run (the floor): download size of the home tab, Lighthouse on the home tab and the
-// checkout (performance; accessibility there and on the login page), a seat tap and the live bus
-// refresh at 4× CPU slowdown, and memory over 100 push/pop cycles of the checkout. Figures only:
-// nothing here fails a build.
+// checkout (performance; accessibility there, on the login page, the tab pages and the demo's
+// service pages), a seat tap and the live bus refresh at 4× CPU slowdown, and memory over 100
+// push/pop cycles of the checkout. Figures only: nothing here fails a build.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -185,11 +185,19 @@ async function main() {
       );
     }
 
-    // Lighthouse accessibility: the home tab, the checkout (logged in) and the login page
+    // Lighthouse accessibility: the tab pages, the login page and the demo's service pages
+    const liveLine = await liveLineAddress(origin);
     for (const [name, address, saved] of [
       ['home tab', 'pages/index/index', undefined],
       ['checkout', checkout, login.saved],
       ['login', 'pages/login/login', undefined],
+      ['membership tab', 'pages/huiyuan/huiyuan', login.saved],
+      ['user tab', 'pages/user/user', login.saved],
+      ['balance history', 'pagesA/yuexq/yuexq', login.saved],
+      ['order list', 'pages/dingdan/dingdan', login.saved],
+      ['inspection', 'pages/nianshen/nianshen', login.saved],
+      ['charter', 'pages/charteredcar/charteredcar', login.saved],
+      ['live bus line', liveLine, login.saved],
     ] as const) {
       const a11y = await lighthouseAccessibility(`${origin}/#/${address}`, chromePath, saved);
       const failed = a11y.failed.length ? ` (failed: ${a11y.failed.join(', ')})` : '';

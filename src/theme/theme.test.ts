@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contrast, mix, shadeForContrast, withAlpha } from './colour';
 import { applyTheme, appTheme, TEXT_CONTRAST, themeVariables } from './theme';
@@ -34,7 +36,7 @@ describe('theme', () => {
   it('takes the brand from the app configuration and hands it to Vant', () => {
     const vars = themeVariables();
     expect(vars['--tv-brand']).toBe(appTheme.brand);
-    for (const name of ['--van-primary-color', '--van-tab-active-text-color', '--tv-title-bar-background'])
+    for (const name of ['--van-primary-color', '--tv-title-bar-background'])
       expect(vars[name], name).toBe(appTheme.brand);
     expect(contrast(vars['--tv-brand-text'], appTheme.pageBackground)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
@@ -42,6 +44,8 @@ describe('theme', () => {
   it.each([
     ['the brand text on the grey page background', '--tv-brand-text', '#f5f6f8'],
     ['white button labels on the primary fill', '--van-button-primary-background', '#ffffff'],
+    ["the selected Vant tab's title on white", '--van-tab-active-text-color', '#ffffff'],
+    ["the selected Vant tab's title on the grey page background", '--van-tab-active-text-color', '#f5f6f8'],
     ['the tab labels on the tab bar', '--tv-tab-text', '#ffffff'],
     ['the selected tab label on the tab bar', '--tv-tab-text-selected', '#ffffff'],
   ])('keeps small text readable: %s', (_, name, background) => {
@@ -59,5 +63,40 @@ describe('theme', () => {
     applyTheme(root);
     expect(root.style.getPropertyValue('--van-primary-color')).toBe(appTheme.brand);
     expect(root.style.getPropertyValue('--tv-brand-text')).toBe(themeVariables()['--tv-brand-text']);
+  });
+});
+
+describe('the fixed tokens of theme.css', () => {
+  const sheet = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8');
+  const token = (name: string) => {
+    const value = new RegExp(`${name}:\\s*(#[0-9a-f]{3,6})`, 'i').exec(sheet)?.[1];
+    if (!value) throw new Error(`no ${name} in theme.css`);
+    return value;
+  };
+  const WHITE = '#ffffff';
+
+  it.each([
+    ['muted grey text', '--tv-text-muted', WHITE],
+    ['muted grey text on the page background', '--tv-text-muted', token('--tv-page-background')],
+    ['the price on the page background', '--tv-price', token('--tv-page-background')],
+    ['red text on white', '--tv-danger', WHITE],
+    ['red text on the page background', '--tv-danger', token('--tv-page-background')],
+    ['warning text on the soft warning fill', '--tv-warning-text', token('--tv-warning-soft')],
+    ['warning text on the page background', '--tv-warning-text', token('--tv-page-background')],
+    ['green text on white', '--tv-success-strong', WHITE],
+  ])('keeps small text readable: %s', (_, name, background) => {
+    expect(contrast(token(name), background)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
+  it.each([
+    ['the danger fill', '--tv-danger'],
+    ['the strong success fill', '--tv-success-strong'],
+    ['the strong warning fill', '--tv-warning-strong'],
+  ])('keeps white labels readable on %s', (_, name) => {
+    expect(contrast(WHITE, token(name))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
+  it("hands Vant's red the readable one", () => {
+    expect(themeVariables()['--van-danger-color']).toBe('var(--tv-danger)');
   });
 });

@@ -49,11 +49,14 @@ export function themeVariables(source: ThemeSource = appTheme): Record<string, s
     '--tv-title-bar-text': source.titleBarText,
     // Vant: most pieces follow the primary colour; these ones default to other colours
     '--van-primary-color': brand,
-    '--van-tab-active-text-color': brand,
+    // the selected tab's small title
+    '--van-tab-active-text-color': brandText,
     '--van-nav-bar-background': brand,
     '--van-nav-bar-title-text-color': source.titleBarText,
     '--van-nav-bar-icon-color': source.titleBarText,
     '--van-nav-bar-text-color': source.titleBarText,
+    // Vant's own red is a shade too light for white button labels and red text (theme.css)
+    '--van-danger-color': 'var(--tv-danger)',
   };
 }
 
