@@ -1,6 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, currentPage, DEMO_PASSWORD, DEMO_PHONE, loginAccount, openLoggedIn } from './support';
+import {
+  currentPage,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  finishedInspection,
+  loginAccount,
+  openLoggedIn,
+} from './support';
 
 // Every page a user reaches passes axe's WCAG 2 A and AA rules: each group walks its pages by
 // their visible texts, as a user would, and checks each page once its data has arrived.
@@ -48,39 +55,10 @@ async function openAsDemo(page: Page, request: APIRequestContext) {
   await page.goto('/');
 }
 
-/** A fresh account with a finished and a fresh inspection order, booked through the service. */
+/** A fresh account with a finished inspection order, booked through the service. */
 async function openWithInspectionOrders(page: Page, request: APIRequestContext) {
   const { datas } = await openLoggedIn(page, request);
-  const types = await api<{ list: { vehicletype: string; safetycheck: number; epcheck: number }[] }>(
-    request,
-    'nsCheckType/findList',
-    {},
-    datas.token,
-  );
-  const type = types.list[0];
-  const saved = await api<{ code: string; money: number }>(
-    request,
-    'nsOrder/save',
-    {
-      iiFlag: '1',
-      vehicleType: type.vehicletype,
-      phone: '13900001111',
-      appointmentTime: '2027-01-05 09:00',
-      orderType: 1,
-      isInsurance: 0,
-      memo: '上午到站',
-      money: type.safetycheck + type.epcheck,
-    },
-    datas.token,
-  );
-  const pay = await api<{ prepayid: string }>(
-    request,
-    'nspay/wxpay',
-    { payOrderId: saved.code, totalfee: saved.money },
-    datas.token,
-  );
-  await api(request, 'dev/pay/confirm', { prepayid: pay.prepayid, outcome: 'success' }, datas.token);
-  await api(request, 'dev/orders/finish', { type: 2, code: saved.code }, datas.token);
+  await finishedInspection(request, datas.token);
 }
 
 /** A plate ending in "1": the sandbox violation database gives it one violation without points. */

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, openLoggedIn } from './support';
+import { currentPage, finishedInspection, openLoggedIn } from './support';
 
 type Envelope<T = Record<string, unknown>> = { status: number; msg: string; datas: T };
 
@@ -36,33 +36,6 @@ let fresh = 0;
 /** Opens the app afresh at an address (a hash change alone would not reload it). */
 async function openAt(page: Page, address: string) {
   await page.goto(`/?fresh=${++fresh}#/${address}`);
-}
-
-/** An inspection order booked and paid through the service, then finished by the dev endpoint. */
-async function finishedInspection(request: APIRequestContext, token: string) {
-  const types = await call<{ list: { vehicletype: string; safetycheck: number; epcheck: number }[] }>(
-    request,
-    token,
-    'nsCheckType/findList',
-  );
-  const type = types.datas.list[0];
-  const saved = await call<{ code: string; money: number }>(request, token, 'nsOrder/save', {
-    iiFlag: '1',
-    vehicleType: type.vehicletype,
-    phone: '13900001111',
-    appointmentTime: '2027-01-05 09:00',
-    orderType: 1,
-    isInsurance: 0,
-    memo: '上午到站',
-    money: type.safetycheck + type.epcheck,
-  });
-  const pay = await call<{ prepayid: string }>(request, token, 'nspay/wxpay', {
-    payOrderId: saved.datas.code,
-    totalfee: saved.datas.money,
-  });
-  await call(request, token, 'dev/pay/confirm', { prepayid: pay.datas.prepayid, outcome: 'success' });
-  await call(request, token, 'dev/orders/finish', { type: 2, code: saved.datas.code });
-  return saved.datas;
 }
 
 test.describe('membership and service orders', () => {

@@ -78,6 +78,41 @@ export async function api<T = unknown>(request: APIRequestContext, path: string,
   return body.datas as T;
 }
 
+/** An inspection order booked and paid through the service, then finished by the dev endpoint. */
+export async function finishedInspection(request: APIRequestContext, token: string) {
+  const types = await api<{ list: { vehicletype: string; safetycheck: number; epcheck: number }[] }>(
+    request,
+    'nsCheckType/findList',
+    {},
+    token,
+  );
+  const type = types.list[0];
+  const saved = await api<{ code: string; money: number }>(
+    request,
+    'nsOrder/save',
+    {
+      iiFlag: '1',
+      vehicleType: type.vehicletype,
+      phone: '13900001111',
+      appointmentTime: '2027-01-05 09:00',
+      orderType: 1,
+      isInsurance: 0,
+      memo: '上午到站',
+      money: type.safetycheck + type.epcheck,
+    },
+    token,
+  );
+  const pay = await api<{ prepayid: string }>(
+    request,
+    'nspay/wxpay',
+    { payOrderId: saved.code, totalfee: saved.money },
+    token,
+  );
+  await api(request, 'dev/pay/confirm', { prepayid: pay.prepayid, outcome: 'success' }, token);
+  await api(request, 'dev/orders/finish', { type: 2, code: saved.code }, token);
+  return saved;
+}
+
 /** The city's date (UTC+8) `ahead` days from now, as the schedule names it. */
 export function torvaneDay(ahead = 0): string {
   return new Date(Date.now() + 8 * 3_600_000 + ahead * 86_400_000).toISOString().slice(0, 10);
