@@ -6,10 +6,14 @@ import { pickEncoding } from './appHtml';
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
 
+/** Brotli at a fast level: answers are made on request, unlike the build's files. */
+const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } };
+
 /**
  * Compression of the service's answers under `prefix` (Brotli at a fast level, or gzip) above a
- * size; other routes (the static files, which go out precompressed) are left alone. Register on the root before the routes: it applies to the routes
- * declared after it. Request bodies are still read uncompressed only.
+ * size; other routes (the static files, which go out precompressed) are left alone. Register on
+ * the root before the routes: it applies to the routes declared after it. Request bodies are
+ * still read uncompressed only.
  */
 export async function installApiTransport(app: FastifyInstance, prefix: string): Promise<void> {
   const isApi = (url: string) => url === prefix || url.startsWith(prefix + '/');
@@ -24,8 +28,6 @@ export async function installApiTransport(app: FastifyInstance, prefix: string):
     brotliOptions: BROTLI_OPTIONS,
   });
 }
-
-const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } };
 
 /**
  * An answer's bytes that a route keeps and sends again: its compressed forms are made once, when
