@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, finishedInspection, openLoggedIn } from './support';
+import { currentPage, finishedInspection, openLoggedIn, torvaneDay } from './support';
 
 type Envelope<T = Record<string, unknown>> = { status: number; msg: string; datas: T };
 
@@ -182,7 +182,7 @@ test.describe('membership and service orders', () => {
     // the next charter order, from its summary page: the 500 deposit at the new factor
     const booking = {
       ids: 1,
-      bcTime: '2027-02-01 08:00',
+      bcTime: `${torvaneDay(30)} 08:00`,
       startPoint: 'Torvane汽车总站',
       endPoint: '广州白云机场',
       vehicleSum: '22座x1辆',

@@ -94,7 +94,7 @@ export async function finishedInspection(request: APIRequestContext, token: stri
       iiFlag: '1',
       vehicleType: type.vehicletype,
       phone: '13900001111',
-      appointmentTime: '2027-01-05 09:00',
+      appointmentTime: `${torvaneDay(10)} 09:00`,
       orderType: 1,
       isInsurance: 0,
       memo: '上午到站',
