@@ -66,6 +66,17 @@ interface ServiceOrderColumns {
   status: number;
   deleted: Generated<number>;
   created_at: number;
+  paid_at: number | null;
+}
+
+/** What every service order table answers beyond `OrderQueries`: its list, payment and expiry. */
+export interface ServiceOrderTableQueries<Row> {
+  /** The user's orders, deleted or not, newest first. */
+  ordersOf(userId: number, deleted: 0 | 1): Promise<Row[]>;
+  /** Marks the unpaid order paid; false when it was not unpaid (the points are credited once). */
+  markPaid(code: string, paidAt: number): Promise<boolean>;
+  /** Cancels the user's unpaid orders made at or before `cutoff`. */
+  expireUnpaidOf(userId: number, cutoff: number): Promise<void>;
 }
 
 /**
@@ -76,7 +87,7 @@ interface ServiceOrderColumns {
 export function serviceOrderQueries<Row extends OrderRef>(
   store: Store,
   table: ServiceOrderTable,
-): OrderQueries<Row> {
+): OrderQueries<Row> & ServiceOrderTableQueries<Row> {
   const db = () => store.db<Record<ServiceOrderTable, ServiceOrderColumns>>();
   const rows = () => db().selectFrom(table).selectAll();
   const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
@@ -122,6 +133,32 @@ export function serviceOrderQueries<Row extends OrderRef>(
           .where('deleted', '=', 0)
           .executeTakeFirst(),
       ),
+    ordersOf: async (userId, deleted) =>
+      (await rows()
+        .where('user_id', '=', userId)
+        .where('deleted', '=', deleted)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()) as Row[],
+    markPaid: async (code, paidAt) =>
+      changed(
+        await db()
+          .updateTable(table)
+          .set({ status: ORDER_STATUS.paid, paid_at: paidAt })
+          .where('code', '=', code)
+          .where('status', '=', ORDER_STATUS.awaitingPayment)
+          .executeTakeFirst(),
+      ),
+    async expireUnpaidOf(userId, cutoff) {
+      await db()
+        .updateTable(table)
+        .set({ status: ORDER_STATUS.cancelled })
+        .where('user_id', '=', userId)
+        .where('status', '=', ORDER_STATUS.awaitingPayment)
+        .where('deleted', '=', 0)
+        .where('created_at', '<=', cutoff)
+        .execute();
+    },
   };
 }
 

@@ -51,13 +51,15 @@ export interface InspectionTables {
 function inspectionRepo(store: Store) {
   const db = () => store.db<InspectionTables>();
   const checkTypes = () => db().selectFrom('ns_check_type').selectAll();
-  const orders = () => db().selectFrom('ns_order').selectAll();
-  const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
 
-  const access = orderAccess(serviceOrderQueries<NsOrderRow>(store, 'ns_order'));
+  const queries = serviceOrderQueries<NsOrderRow>(store, 'ns_order');
+  const access = orderAccess(queries);
 
   return {
     ...access,
+    ordersOf: queries.ordersOf,
+    markPaid: queries.markPaid,
+    expireUnpaidOf: queries.expireUnpaidOf,
 
     types: (): Promise<CheckTypeRow[]> => checkTypes().orderBy('sort').orderBy('id').execute(),
     typeByName: (name: string): Promise<CheckTypeRow | undefined> =>
@@ -76,37 +78,6 @@ function inspectionRepo(store: Store) {
         .values({ ...order, status: ORDER_STATUS.awaitingPayment })
         .returningAll()
         .executeTakeFirstOrThrow(),
-
-    ordersOf: (userId: number, deleted: 0 | 1): Promise<NsOrderRow[]> =>
-      orders()
-        .where('user_id', '=', userId)
-        .where('deleted', '=', deleted)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute(),
-
-    /** Marks the unpaid order paid; false when it was not unpaid (the points are credited once). */
-    markPaid: async (code: string, paidAt: number): Promise<boolean> =>
-      changed(
-        await db()
-          .updateTable('ns_order')
-          .set({ status: ORDER_STATUS.paid, paid_at: paidAt })
-          .where('code', '=', code)
-          .where('status', '=', ORDER_STATUS.awaitingPayment)
-          .executeTakeFirst(),
-      ),
-
-    /** Cancels (3) the user's unpaid bookings made at or before `cutoff`. */
-    async expireUnpaidOf(userId: number, cutoff: number): Promise<void> {
-      await db()
-        .updateTable('ns_order')
-        .set({ status: ORDER_STATUS.cancelled })
-        .where('user_id', '=', userId)
-        .where('status', '=', ORDER_STATUS.awaitingPayment)
-        .where('deleted', '=', 0)
-        .where('created_at', '<=', cutoff)
-        .execute();
-    },
   };
 }
 

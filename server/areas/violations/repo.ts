@@ -45,12 +45,15 @@ export type NewWzOrder = Omit<WzOrderRow, 'id' | 'status' | 'deleted' | 'paid_at
 function violationsRepo(store: Store) {
   const db = () => store.db<ViolationsTables>();
   const orders = () => db().selectFrom('wz_order').selectAll();
-  const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
 
-  const access = orderAccess(serviceOrderQueries<WzOrderRow>(store, 'wz_order'));
+  const queries = serviceOrderQueries<WzOrderRow>(store, 'wz_order');
+  const access = orderAccess(queries);
 
   return {
     ...access,
+    ordersOf: queries.ordersOf,
+    markPaid: queries.markPaid,
+    expireUnpaidOf: queries.expireUnpaidOf,
 
     statuses: (): Promise<{ value: number; label: string }[]> =>
       db().selectFrom('order_status').select(['value', 'label']).orderBy('value').execute(),
@@ -95,25 +98,6 @@ function violationsRepo(store: Store) {
         .returningAll()
         .executeTakeFirst(),
 
-    ordersOf: (userId: number, deleted: 0 | 1): Promise<WzOrderRow[]> =>
-      orders()
-        .where('user_id', '=', userId)
-        .where('deleted', '=', deleted)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute(),
-
-    /** Marks the unpaid order paid; false when it was not unpaid (the points are credited once). */
-    markPaid: async (code: string, paidAt: number): Promise<boolean> =>
-      changed(
-        await db()
-          .updateTable('wz_order')
-          .set({ status: ORDER_STATUS.paid, paid_at: paidAt })
-          .where('code', '=', code)
-          .where('status', '=', ORDER_STATUS.awaitingPayment)
-          .executeTakeFirst(),
-      ),
-
     /** The orders that still stand for a violation: unpaid ones and those in one of `holding`. */
     liveOrdersOf: (plate: string, uniquenum: string, holding: readonly number[]): Promise<WzOrderRow[]> =>
       orders()
@@ -141,18 +125,6 @@ function violationsRepo(store: Store) {
         .set({ status: ORDER_STATUS.cancelled, deleted: 1 })
         .where('id', '=', id)
         .where('status', '=', ORDER_STATUS.awaitingPayment)
-        .execute();
-    },
-
-    /** Cancels the user's unpaid orders made at or before `cutoff`. */
-    async expireUnpaidOf(userId: number, cutoff: number): Promise<void> {
-      await db()
-        .updateTable('wz_order')
-        .set({ status: ORDER_STATUS.cancelled })
-        .where('user_id', '=', userId)
-        .where('status', '=', ORDER_STATUS.awaitingPayment)
-        .where('deleted', '=', 0)
-        .where('created_at', '<=', cutoff)
         .execute();
     },
   };
