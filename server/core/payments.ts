@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { AreaApp } from './area';
 import type { Store } from './store';
@@ -97,17 +98,7 @@ export function signAppPayment(params: Record<string, string>, key: string): str
 }
 
 /** One row of `pay_prepay`: a payment prepared for an order, and what became of it. */
-export interface PrepayRow {
-  prepayid: string;
-  endpoint: string;
-  order_ref: string;
-  pay_order_id: string;
-  user_id: number;
-  amount_fen: number;
-  status: 'pending' | 'paid' | 'cancelled' | 'superseded';
-  paid_at: number | null;
-  note: string | null;
-}
+export type PrepayRow = Omit<Selectable<CoreTables['pay_prepay']>, 'created_at' | 'transaction_id'>;
 
 /** The prepay row, or undefined. */
 export function prepayOf(store: Store, prepayid: string): Promise<PrepayRow | undefined> {

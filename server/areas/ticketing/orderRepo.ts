@@ -1,5 +1,5 @@
 import { isUniqueViolation, type Store } from '../../core/store';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { perStore } from '../../core/perStore';
 import { STATUS_EXPIRED, STATUS_TO_RIDE, STATUS_UNPAID } from './rules';
 import type { TicketingTables } from './tables';
@@ -8,21 +8,8 @@ import type { TicketingTables } from './tables';
 // change that must happen once (a seat held, an order paid, returned, checked in or expired) is a
 // conditional update that answers whether it changed anything.
 
-export interface OrderRow {
-  id: number;
-  user_id: number;
-  plandate_id: number;
-  status: number;
-  pay_type: string;
-  held_until: number;
-  address: string;
-  price_address: string;
-  price_sum_fen: number;
-  seat: string;
-  seat_sum: number;
-  created_at: number;
-  paid_by?: string | null;
-}
+/** An order as the service reads it: the columns of `ORDER_COLUMNS`. */
+export type OrderRow = Pick<Selectable<TicketingTables['tk_order']>, (typeof ORDER_COLUMNS)[number]>;
 
 export interface DetailRow {
   id: number;

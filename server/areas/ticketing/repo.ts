@@ -38,15 +38,7 @@ export interface TripQueryRow {
   seatsLeft: number;
 }
 
-export interface PassengerRow {
-  id: number;
-  user_id: number;
-  type: string;
-  id_card: string;
-  name: string;
-  card_address: string;
-  phone: string;
-}
+export type PassengerRow = Omit<Selectable<TicketingTables['tk_passenger']>, 'created_at'>;
 
 export type PassengerFields = Pick<PassengerRow, 'type' | 'id_card' | 'name' | 'card_address' | 'phone'>;
 
