@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Generated, Kysely } from 'kysely';
+import type { Generated, Kysely, Selectable } from 'kysely';
 import { ServiceError } from '../../core/envelope';
 import { yuanToFen } from '../../core/money';
 import { cityDate, cityDateTime, cityWeek } from '../../core/cityTime';
@@ -57,16 +57,7 @@ interface LevelRow {
   points: number;
 }
 
-export interface PurchaseRow {
-  id: number;
-  code: string;
-  user_id: number;
-  grade: number;
-  money_fen: number;
-  created_at: number;
-  paid_at: number | null;
-  withdrawn_at: number | null;
-}
+export type PurchaseRow = Selectable<MembershipTables['level_purchase']>;
 
 const PURCHASE_COLUMNS = [
   'id',
