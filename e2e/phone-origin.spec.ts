@@ -1,9 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { currentPage, registerAccount } from './support';
+import { currentPage, pickStation, registerAccount } from './support';
 
 // A packaged app loads its bundle from its own origin and reaches the service on another one.
 // Here the phone build (`--mode native`, the service base set explicitly) is served from
@@ -79,14 +79,6 @@ async function addPassenger(request: APIRequestContext, token: string) {
     headers: { 'ticket-token': token },
   });
   expect((await answer.json()).status).toBe(200);
-}
-
-async function pickStation(page: Page, field: '出发地' | '目的地', city: string, station: string) {
-  await currentPage(page).getByText(field, { exact: true }).click();
-  await currentPage(page).getByText(city, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '选择地址' })).toBeVisible();
-  await currentPage(page).getByText(station, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
 }
 
 test.describe('the app served from another origin than the service', () => {

@@ -70,6 +70,19 @@ export function currentPage(page: Page) {
   return page.locator('.app-shell__page:visible');
 }
 
+/**
+ * Picks a station through both picker screens. Each screen is waited for before its row is
+ * tapped: the ticket home keeps hidden copies of the city names while it is still the page.
+ */
+export async function pickStation(page: Page, field: '出发地' | '目的地', city: string, station: string) {
+  await currentPage(page).getByText(field, { exact: true }).click();
+  await expect(currentPage(page).getByText('广东省')).toBeVisible();
+  await currentPage(page).getByText(city, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '选择地址' })).toBeVisible();
+  await currentPage(page).getByText(station, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+}
+
 /** Posts to the service as the app would and hands back `datas` of a good answer. */
 export async function api<T = unknown>(request: APIRequestContext, path: string, data: object, token = '') {
   const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, currentPage, openLoggedIn, readQrPicture, torvaneDay } from './support';
+import { api, currentPage, openLoggedIn, pickStation, readQrPicture, torvaneDay } from './support';
 
 // Each journey buys on a route no other journey uses, so they run side by side on one store.
 
@@ -10,16 +10,6 @@ async function addPassenger(request: APIRequestContext, token: string, name: str
     { iiFlag: '1', type: '1', idCard, name, cardAddress: '广东省Torvane市', phone: '13700000000' },
     token,
   );
-}
-
-/** Picks a station through both picker screens. */
-async function pickStation(page: Page, field: '出发地' | '目的地', city: string, station: string) {
-  await currentPage(page).getByText(field, { exact: true }).click();
-  await expect(currentPage(page).getByText('广东省')).toBeVisible();
-  await currentPage(page).getByText(city, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '选择地址' })).toBeVisible();
-  await currentPage(page).getByText(station, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
 }
 
 async function choosePickUp(page: Page, label: string) {
