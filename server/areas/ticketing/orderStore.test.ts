@@ -10,7 +10,8 @@ import { Store } from '../../core/store';
 import { startService, type TestService } from '../../test/fixture';
 import { row, rows } from '../../test/sqlRows';
 import { freshTestDatabase, TEST_ENGINE, TEST_PG_URL } from '../../test/testStore';
-import { isRiderTaken, ordersOf, type OrderRow } from './orderRepo';
+import { ordersOf } from './orders/repo';
+import { isRiderTaken, type OrderRow } from './orders/rows';
 import { repoOf } from './repo';
 import { orderRecord } from './rules';
 

@@ -8,16 +8,23 @@ import { serveUpload } from '../../core/multipart';
 import { body, finite, str, Type, whole } from '../../core/schema';
 import { WALLET_ENTRY } from '../../core/area';
 import { readIdCard } from './idcard';
-import { ticketOrders } from './orders';
+import { networkOf } from './networkRepo';
+import { checkIn } from './orders/checkIn';
+import { departIn } from './orders/departIn';
+import { giveBack } from './orders/giveBack';
+import { holdSeats } from './orders/hold';
+import { orderList } from './orders/list';
+import { payFromBalance } from './orders/pay';
+import { passengersOf } from './passengerRepo';
 import { repoOf } from './repo';
-import { passengerFields, passengerRecord, PASSENGER_TYPES, STATUS_REFUNDED, text } from './rules';
+import { isId, passengerFields, passengerRecord, PASSENGER_TYPES, text } from './rules';
+import { STATUS_REFUNDED } from './statuses';
 import { staffAllowed } from './staff';
 import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
 
 const PUBLIC = { auth: 'optional' } as const;
 /** About a hundred full order lists (78 kB each, and their compressed forms) per generation. */
 const LIST_ANSWERS_BYTES = 8 * 1024 * 1024;
-const isId = (id: string) => /^\d{1,15}$/.test(id);
 
 const orderDetail = body({
   seat: whole({ minimum: 1, maximum: 999 }),
@@ -60,25 +67,27 @@ const paging = { pageNum: whole(), pageSize: whole() };
 export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   const { store, clock, settings } = ctx;
   const repo = repoOf(store);
-  const orders = ticketOrders(ctx);
+  const network = networkOf(store);
+  const passengers = passengersOf(store);
+  const listJson = orderList(ctx);
   const holdMs = () => settings.ticketHoldMinutes * 60_000;
 
   app.post(
     '/ddStation/getProvinceList',
     { config: PUBLIC, schema: { body: body({ type: str(2) }) } },
-    async (request) => ok(await repo.provinces(request.body.type ?? '1')),
+    async (request) => ok(await network.provinces(request.body.type ?? '1')),
   );
 
   app.post(
     '/ddStation/getCityList',
     { config: PUBLIC, schema: { body: body({ type: str(2), provinceId: str(20) }, ['provinceId']) } },
-    async (request) => ok(await repo.cities(request.body.provinceId, request.body.type ?? '1')),
+    async (request) => ok(await network.cities(request.body.provinceId, request.body.type ?? '1')),
   );
 
   app.post(
     '/ddStation/findList',
     { config: PUBLIC, schema: { body: body({ type: str(2), province: str(20), city: str(20) }, ['city']) } },
-    async (request) => ok({ list: await repo.stations(request.body.type ?? '1', request.body.city) }),
+    async (request) => ok({ list: await network.stations(request.body.type ?? '1', request.body.city) }),
   );
 
   app.post(
@@ -123,8 +132,8 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
       const userId = Number(userOf(request).id);
       const size = Math.min(Math.max(1, pageSize || 100), 100);
       const offset = (Math.max(1, pageNum || 1) - 1) * size;
-      const passengers = await repo.passengersOf(userId, size, offset);
-      return ok({ list: passengers.map(passengerRecord), total: await repo.passengerCount(userId) });
+      const list = await passengers.passengersOf(userId, size, offset);
+      return ok({ list: list.map(passengerRecord), total: await passengers.passengerCount(userId) });
     },
   );
 
@@ -136,18 +145,21 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     const saved = await store.tx(async () => {
       const own = async () => {
         const id = text(input.id);
-        const row = isId(id) ? await repo.passengerOf(userId, Number(id)) : undefined;
+        const row = isId(id) ? await passengers.passengerOf(userId, Number(id)) : undefined;
         if (!row) throw new ServiceError('乘车人不存在', 404);
         return row;
       };
       if (flag === '-1') {
-        await repo.removePassenger((await own()).id);
+        await passengers.removePassenger((await own()).id);
         return undefined;
       }
       const fields = passengerFields(input);
       const id = flag === '0' ? (await own()).id : undefined;
-      if (id !== undefined) await repo.changePassenger(id, fields);
-      return (await repo.passengerOf(userId, id ?? (await repo.addPassenger(userId, fields, now))))!;
+      if (id !== undefined) await passengers.changePassenger(id, fields);
+      return (await passengers.passengerOf(
+        userId,
+        id ?? (await passengers.addPassenger(userId, fields, now)),
+      ))!;
     });
     return ok(saved && passengerRecord(saved), '保存成功');
   });
@@ -165,14 +177,14 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     const user = userOf(request);
     const input = request.body;
     if (input.iiFlag === '0') {
-      const returned = await orders.giveBack(user, input, clock.now());
+      const returned = await giveBack(ctx, user, input, clock.now());
       return ok(
         returned,
         returned.status === STATUS_REFUNDED ? '退票成功，票款已退回' : '取消成功，退款处理中',
       );
     }
     if (input.iiFlag !== '1') throw new ServiceError('不支持的操作', 400);
-    return ok(await orders.create(user, input, clock.now(), holdMs()), '下单成功');
+    return ok(await holdSeats(ctx, user, input, clock.now(), holdMs()), '下单成功');
   });
 
   // A user opens and refreshes the list again and again: the last answer of each (user, filter,
@@ -188,7 +200,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
       const { status = '1', pageSize = 100 } = request.body;
       const limit = Math.min(Math.max(1, pageSize), 100);
       const user = userOf(request);
-      const { version, render } = await orders.listJson(user, status, limit, clock.now());
+      const { version, render } = await listJson(user, status, limit, clock.now());
       const key = `${user.id}|${limit}|${status}`;
       let answer = version === null ? undefined : listAnswers.get(key, version);
       if (!answer) {
@@ -222,7 +234,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     async (request) => {
       const { orderId, money, type } = request.body;
       if (type !== String(WALLET_ENTRY.ticket)) throw new ServiceError('不支持的交易类型', 400);
-      const paid = await orders.payFromBalance(userOf(request), orderId, fen(money), clock.now());
+      const paid = await payFromBalance(ctx, userOf(request), orderId, fen(money), clock.now());
       return ok({ orderId: paid.orderId, reMoney: yuan(paid.reMoneyFen) }, '支付成功');
     },
   );
@@ -248,7 +260,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     async (request) => {
       const { staffToken, qr, code } = request.body;
       staffAllowed(settings, staffToken);
-      const result = await orders.checkIn(qr, code, clock.now());
+      const result = await checkIn(ctx, qr, code, clock.now());
       return ok(result, result.reason);
     },
   );
@@ -269,7 +281,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
       const { platndateId, minutes } = request.body;
       if (!isId(platndateId)) throw new ServiceError(MSG_TRIP_MISSING, 404);
       const now = clock.now();
-      return ok(await store.tx(() => orders.departIn(Number(platndateId), minutes, now)));
+      return ok(await store.tx(() => departIn(ctx, Number(platndateId), minutes, now)));
     },
   );
   // Browser journeys and the bench set up a nearly sold-out trip through this door.

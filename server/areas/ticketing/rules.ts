@@ -1,19 +1,9 @@
 import { ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
-import type { DetailRow, OrderRow } from './orderRepo';
-import type { PassengerFields, PassengerRow, PlanRow } from './repo';
+import type { DetailRow, OrderRow } from './orders/rows';
+import type { PassengerFields, PassengerRow } from './passengerRepo';
+import type { PlanRow } from './repo';
 import { TICKET_MEMBERS } from '../../../src/domain/ticketing/eticket';
-
-// Ticket order statuses: 0 unpaid (never listed), 1 to be ridden, 2 inspected, 3 refund under way,
-// 4 refunded, 9 expired; 8 an unpaid order replaced by the same user's next attempt for its trip
-// (never listed, never payable).
-export const STATUS_UNPAID = 0;
-export const STATUS_TO_RIDE = 1;
-export const STATUS_CHECKED_IN = 2;
-export const STATUS_REFUNDING = 3;
-export const STATUS_REFUNDED = 4;
-export const STATUS_REPLACED = 8;
-export const STATUS_EXPIRED = 9;
 
 /** The ticket notice's rule: no return within this long before departure. */
 export const RETURN_CLOSES_BEFORE_MS = 2 * 3_600_000;
@@ -104,6 +94,9 @@ export function addMinutes(time: string, minutes: number): string {
   return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 }
 
+/** An id as the app sends it: digits only. */
+export const isId = (id: string) => /^\d{1,15}$/.test(id);
+
 export interface OrderDetailInput {
   seat?: number;
   name?: string;
@@ -111,6 +104,18 @@ export interface OrderDetailInput {
   idcard?: string;
   cardAddress?: string;
   carryingChildren?: string;
+}
+
+/** A ticket order as the app saves it (`ddOrderInfo/save`). */
+export interface OrderInput {
+  id?: string;
+  plandateId?: string;
+  status?: string;
+  address?: string;
+  priceSum?: number;
+  seatSum?: number;
+  type?: string;
+  ddOrderDetailList?: OrderDetailInput[];
 }
 
 /** The order's passengers with their seats: 1–5, distinct seats, one seat per card. */
