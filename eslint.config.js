@@ -99,10 +99,43 @@ export default tseslint.config(
   {
     // the store runs what Kysely compiled and the migration files; its own few raw statements
     // (BEGIN IMMEDIATE, a migration script) are its constants
-    files: ['server/core/store.ts', 'server/core/migrate.ts'],
+    files: ['server/core/store/store.ts', 'server/core/store/migrate.ts'],
     rules: { 'torvane-sql/literal-sql': 'off' },
   },
   { files: ['server/core/**'], rules: { 'torvane-sql/no-raw-sql': 'off' } },
+  {
+    // server/core/ is folders of one job each, whose index.ts is the public face: the service,
+    // its areas, tests and the bench import a folder, never a file inside it
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['server/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)core/[^/]+/.', message: 'Import the server/core folder itself (its index.ts).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // and one core folder imports another's entry only
+    files: ['server/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.)[^/]+/.',
+              message: 'Import the other core folder itself (its index.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Service areas reach each other only through the services on the AreaContext.
     files: ['server/areas/**/*.ts'],

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import { cityDate } from '../server/core/cityTime';
+import { cityDate } from '../server/core/time';
 import type { Store } from '../server/core/store';
 import { LINES } from '../server/areas/ticketing/catalogue';
 import { ordersOf } from '../server/areas/ticketing/orders/repo';

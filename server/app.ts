@@ -2,27 +2,24 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { Store } from './core/store';
-import { ensureBookkeeping, migrateArea, seedArea, withMigrationLock } from './core/migrate';
-import { clientErrorAnswer, installErrorHandling, MSG_BAD_REQUEST } from './core/envelope';
+import { Store, ensureBookkeeping, migrateArea, seedArea, withMigrationLock } from './core/store';
+import {
+  clientErrorAnswer,
+  installErrorHandling,
+  MSG_BAD_REQUEST,
+  installApiTransport,
+  loggerOptions,
+  logRequests,
+} from './core/transport';
 import { installAuth } from './core/auth';
-import { PaymentRegistry, servePayments } from './core/payments';
-import { SmsService, type SmsSink } from './core/sms';
-import { smsSinkFor } from './core/smsGateway';
-import { systemClock, type Clock } from './core/clock';
-import { defaultSettings, type ServerSettings } from './core/settings';
+import { PaymentRegistry, servePayments, RefundDesk, refundPortOf, type RefundPort } from './core/payments';
+import { SmsService, type SmsSink, smsSinkFor } from './core/sms';
+import { systemClock, type Clock } from './core/time';
+import { defaultSettings, type ServerSettings, assertProductionReady } from './core/settings';
 import { LoginHooks, OrderRegistry, Provided, type AreaContext, type AreaDefinition } from './core/area';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { serveStatic } from './core/static';
-import { installApiTransport } from './core/apiTransport';
-import { serveCors } from './core/cors';
-import { RefundDesk } from './core/refundDesk';
-import { refundPortOf } from './core/refundPortOf';
-import type { RefundPort } from './core/refunds';
-import { installSecurityHeaders } from './core/headers';
-import { DEV_APP_ORIGINS, installRequestGuards } from './core/requestGuards';
-import { loggerOptions, logRequests } from './core/logging';
-import { assertProductionReady } from './core/production';
+import { serveStatic } from './core/web';
+import { serveCors, installSecurityHeaders, DEV_APP_ORIGINS, installRequestGuards } from './core/guards';
 
 export interface BuildOptions {
   /** A SQLite file path or ":memory:", or a `postgres://` URL; default: the settings'. */

@@ -4,9 +4,8 @@ import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { loadSettings, shownDatabase } from './core/settings';
+import { loadSettings, shownDatabase, assertProductionReady } from './core/settings';
 import { engineOf } from './core/store';
-import { assertProductionReady } from './core/production';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const args = new Set(process.argv.slice(2));

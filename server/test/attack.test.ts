@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp, type BuildOptions } from '../app';
-import { FakeClock } from '../core/clock';
+import { FakeClock } from '../core/time';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAY_KEY, defaultSettings } from '../core/settings';
 import { DEMO_PASSWORD, DEMO_PHONE, startService, type TestService } from './fixture';
 import { cardCheckCharacter } from '../areas/appointments/rules';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { allEndpoints } from '../../src/domain/endpoints';
 import { cardCheckCharacter } from '../areas/appointments/rules';
-import type { Envelope } from '../core/envelope';
+import type { Envelope } from '../core/transport';
 import { eTicketText } from '../../src/domain/ticketing/eticket';
 import type { TicketOrder as ListedTicket } from '../../src/domain/ticketing/records';
 import { DEMO_PHONE, type TestService } from './fixture';

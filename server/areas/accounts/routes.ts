@@ -1,7 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
 import { issueToken, revokeToken, revokeUserTokens, tokenOf, userOf } from '../../core/auth';
-import { ok, okData, ServiceError } from '../../core/envelope';
-import { anyBody, body, oneOf, str } from '../../core/schema';
+import { ok, okData, ServiceError, anyBody, body, oneOf, str } from '../../core/transport';
 import { checkPassword, hashPassword } from './passwords';
 import type { AccountsRepo } from './repo';
 import {

@@ -1,4 +1,4 @@
-import { ServiceError } from '../../core/envelope';
+import { ServiceError } from '../../core/transport';
 
 const PHONE = /^1\d{10}$/;
 const MIN_PASSWORD = 6;

@@ -1,7 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
-import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
-import { HOUR_MS, takeRate, type RateLimit } from '../../core/rateLimit';
-import { body, str } from '../../core/schema';
+import { addFieldLabels, ok, ServiceError, body, str } from '../../core/transport';
+import { HOUR_MS, takeRate, type RateLimit } from '../../core/guards';
 import type { AppointmentsRepo } from './repo';
 import {
   cardKey,

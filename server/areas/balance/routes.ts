@@ -1,8 +1,7 @@
 import { WALLET_ENTRY, type AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { ok } from '../../core/envelope';
+import { ok, body, finite, str } from '../../core/transport';
 import { fen, yuan } from '../../core/money';
-import { body, finite, str } from '../../core/schema';
 import { repoOf } from './repo';
 import { transactionRecord } from './rules';
 

@@ -1,6 +1,15 @@
 import type { AreaRoutes } from '../../core/area';
-import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
-import { body, finite, oneOf, str, Type, whole } from '../../core/schema';
+import {
+  addFieldLabels,
+  ok,
+  ServiceError,
+  body,
+  finite,
+  oneOf,
+  str,
+  Type,
+  whole,
+} from '../../core/transport';
 import { timetableOf, type BusRepo, type Direction, type LineRow } from './repo';
 import {
   nextDepartures,

@@ -1,9 +1,7 @@
 import { sql, type Generated, type SqlBool } from 'kysely';
 import type { OrderSource } from '../../core/area';
-import { likeContains } from '../../core/db';
+import { likeContains, perStore, type Store } from '../../core/store';
 import { ORDER_STATUS } from '../../core/orders';
-import { perStore } from '../../core/perStore';
-import type { Store } from '../../core/store';
 
 // All SQL of the charter's own tables (bc_line, bc_line_detail, bc_vehicle, bc_order).
 

@@ -1,9 +1,8 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaRoutes } from '../../core/area';
-import { ok, ServiceError } from '../../core/envelope';
+import { ok, ServiceError, body, str } from '../../core/transport';
 import { devNotices, latestDevCode } from '../../core/sms';
-import { body, str } from '../../core/schema';
 import { isUpdateOffered } from '../../../src/domain/app/version';
 import type { VersionInfo } from '../../../src/store/contract';
 

@@ -1,5 +1,5 @@
 import type { OrderRef, OrderSource } from '../../core/area';
-import { ServiceError } from '../../core/envelope';
+import { ServiceError } from '../../core/transport';
 import { ORDER_STATUS } from '../../core/orders';
 
 export const MAX_REVIEW_LENGTH = 500;

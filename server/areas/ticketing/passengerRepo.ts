@@ -1,6 +1,5 @@
 import type { Selectable } from 'kysely';
-import { perStore } from '../../core/perStore';
-import type { Store } from '../../core/store';
+import { perStore, type Store } from '../../core/store';
 import type { TicketingTables } from './tables';
 
 // Queries of the passengers a user keeps for booking, on either engine.

@@ -1,12 +1,21 @@
-import { KeptAnswer, sendKept } from '../../core/apiTransport';
-import type { AreaRoutes } from '../../core/area';
+import {
+  KeptAnswer,
+  sendKept,
+  JSON_TYPE,
+  ok,
+  okJsonBytes,
+  ServiceError,
+  keptCopies,
+  serveUpload,
+  body,
+  finite,
+  str,
+  Type,
+  whole,
+} from '../../core/transport';
+import { type AreaRoutes, WALLET_ENTRY } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { JSON_TYPE, ok, okJsonBytes, ServiceError } from '../../core/envelope';
-import { keptCopies } from '../../core/keptCopies';
 import { fen, yuan } from '../../core/money';
-import { serveUpload } from '../../core/multipart';
-import { body, finite, str, Type, whole } from '../../core/schema';
-import { WALLET_ENTRY } from '../../core/area';
 import { readIdCard } from './idcard';
 import { networkOf } from './networkRepo';
 import { checkIn } from './orders/checkIn';

@@ -1,4 +1,4 @@
-import { ServiceError } from '../../core/envelope';
+import { ServiceError } from '../../core/transport';
 import { yuan } from '../../core/money';
 import type { DetailRow, OrderRow } from './orders/rows';
 import type { PassengerFields, PassengerRow } from './passengerRepo';

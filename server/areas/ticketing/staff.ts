@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { ServiceError } from '../../core/envelope';
+import { ServiceError } from '../../core/transport';
 import type { ServerSettings } from '../../core/settings';
 
 export const MSG_CHECK_IN_CLOSED = '验票未开放';

@@ -1,13 +1,21 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
-import { serveUpload } from '../../core/multipart';
+import {
+  addFieldLabels,
+  ok,
+  ServiceError,
+  serveUpload,
+  anyBody,
+  body,
+  oneOf,
+  str,
+  Type,
+  trimmed,
+} from '../../core/transport';
 import { ORDER_KIND, ORDER_STATUSES } from '../../core/orders';
-import { anyBody, body, oneOf, str, Type } from '../../core/schema';
 import { readLicence } from './licence';
 import { runInspectionReminders, startReminderJob } from './reminder';
 import { repoOf } from './repo';
-import { trimmed } from '../../core/schema';
 import { MSG_PLATE_TAKEN, MSG_VEHICLE_MISSING, vehicleFields, vehicleRecord } from './rules';
 
 addFieldLabels({

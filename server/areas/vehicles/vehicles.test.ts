@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loggedInService } from '../../test/fixture';
 import { orderHelpers } from '../../test/orderHelpers';
-import { parseMultipart } from '../../core/multipart';
+import { parseMultipart } from '../../core/transport';
 
 const session = loggedInService();
 

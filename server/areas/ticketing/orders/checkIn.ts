@@ -1,5 +1,5 @@
 import type { AreaContext } from '../../../core/area';
-import { cityDate, cityDateMinute, cityDateTime } from '../../../core/cityTime';
+import { cityDate, cityDateMinute, cityDateTime } from '../../../core/time';
 import { repoOf } from '../repo';
 import { CHECK_IN, matchesOrder, orderRecord, readETicket } from '../rules';
 import {

@@ -1,6 +1,6 @@
 import type { AreaContext } from '../../../core/area';
-import { cityDate, cityDateMinute } from '../../../core/cityTime';
-import { ServiceError } from '../../../core/envelope';
+import { cityDate, cityDateMinute } from '../../../core/time';
+import { ServiceError } from '../../../core/transport';
 import { isUniqueViolation } from '../../../core/store';
 import { repoOf } from '../repo';
 import { tripCode } from '../rules';

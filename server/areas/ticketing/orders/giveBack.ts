@@ -1,7 +1,7 @@
 import { WALLET_ENTRY, type AreaContext } from '../../../core/area';
 import type { AuthUser } from '../../../core/auth';
-import { cityDateTime } from '../../../core/cityTime';
-import { ServiceError } from '../../../core/envelope';
+import { cityDateTime } from '../../../core/time';
+import { ServiceError } from '../../../core/transport';
 import { PAY_ENDPOINTS } from '../../../core/payments';
 import { repoOf } from '../repo';
 import {

@@ -1,7 +1,7 @@
 import type { AreaContext } from '../../../core/area';
 import type { AuthUser } from '../../../core/auth';
-import { cityDateMinute, cityDateTime } from '../../../core/cityTime';
-import { ServiceError } from '../../../core/envelope';
+import { cityDateMinute, cityDateTime } from '../../../core/time';
+import { ServiceError } from '../../../core/transport';
 import { fen } from '../../../core/money';
 import { repoOf } from '../repo';
 import {

@@ -1,8 +1,7 @@
 import type { AreaContext } from '../../../core/area';
 import type { AuthUser } from '../../../core/auth';
-import { cityDateTime } from '../../../core/cityTime';
-import type { JsonParts } from '../../../core/envelope';
-import { keptCopies } from '../../../core/keptCopies';
+import { cityDateTime } from '../../../core/time';
+import { type JsonParts, keptCopies } from '../../../core/transport';
 import { orderRecord } from '../rules';
 import { expireDeparted } from './reads';
 import { ordersOf } from './repo';

@@ -1,6 +1,6 @@
 import { WALLET_ENTRY, type AreaContext } from '../../../core/area';
 import type { AuthUser } from '../../../core/auth';
-import { ServiceError } from '../../../core/envelope';
+import { ServiceError } from '../../../core/transport';
 import { yuan } from '../../../core/money';
 import { PAY_ENDPOINTS, type PaymentHandler } from '../../../core/payments';
 import type { Store } from '../../../core/store';

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../../../core/auth';
-import { cityDateMinute } from '../../../core/cityTime';
+import { cityDateMinute } from '../../../core/time';
 import type { Store } from '../../../core/store';
 import { isId } from '../rules';
 import { ordersOf } from './repo';

@@ -1,5 +1,4 @@
-import { perStore } from '../../../core/perStore';
-import type { Store } from '../../../core/store';
+import { perStore, type Store } from '../../../core/store';
 import { listQueries } from './listQueries';
 import { orderQueries } from './orderQueries';
 import { seatQueries } from './seatQueries';

@@ -1,0 +1,4 @@
+export * from './requestGuards';
+export * from './rateLimit';
+export * from './cors';
+export * from './headers';

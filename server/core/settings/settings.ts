@@ -1,0 +1,276 @@
+import { createHash } from 'node:crypto';
+/**
+ * Every tunable of the service. `loadSettings` reads them from the environment; tests pass
+ * overrides to `buildApp({ settings })`. Secrets have dev defaults only so a clean clone starts;
+ * production deployments set them.
+ */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /**
+   * Where the data lives: a SQLite file path (the embedded default) or a `postgres://` URL
+   * (TORVANE_DATABASE_URL; TORVANE_DB is the older name for a file path).
+   */
+  dbPath: string;
+  /** Connections per process to PostgreSQL. */
+  dbPoolSize: number;
+  /** NODE_ENV === 'production'. Dev mode (sandbox cashier, SMS peek) is its opposite. */
+  production: boolean;
+  demoPhone: string;
+  demoPassword: string;
+  payKey: string;
+  payAppId: string;
+  payMchId: string;
+  /** How the service signs the WeChat Pay messages it makes (the simulator's notifications, refund requests). */
+  paySignType: 'MD5' | 'HMAC-SHA256';
+  /** Refunds: 'sandbox' settles at once (dev), 'wxpay' asks WeChat Pay with the merchant certificate. */
+  payRefund: 'sandbox' | 'wxpay';
+  payRefundUrl: string;
+  /** Where WeChat Pay sends refund results ('' = the merchant platform's setting). */
+  payRefundNotifyUrl: string;
+  /** The merchant certificate: a PKCS#12 file (passphrase: the merchant id unless set), or a PEM pair. */
+  payCertP12: string;
+  payCertPassphrase: string;
+  payCertPem: string;
+  payCertKeyPem: string;
+  /** SHA-256 (hex) of the coach staff's check-in token; '' closes the check-in. The token itself is never kept. */
+  staffTokenSha256: string;
+  /** The newest app's version name, the build number as the phone reports it ("144"). */
+  latestVersion: string;
+  latestVersionSize: string;
+  latestVersionRemarks: string;
+  androidHref: string;
+  tokenTtlDays: number;
+  /**
+   * Failed logins per account / per address answered without delay; each further failure doubles
+   * the wait (from 1 s) up to the cap. Failures older than the window are forgotten.
+   */
+  loginMaxPerAccount: number;
+  loginMaxPerAddress: number;
+  loginWindowMinutes: number;
+  /** Longest wait a run of failures imposes on an account (anyone can cause it) / on an address. */
+  loginMaxDelayAccountSeconds: number;
+  loginMaxDelayAddressSeconds: number;
+  smsCodeTtlSeconds: number;
+  smsResendSeconds: number;
+  smsMaxTries: number;
+  /** Codes sent per phone per city day, per address per hour and per address per day. */
+  smsMaxPerPhonePerDay: number;
+  smsMaxPerAddressPerHour: number;
+  smsMaxPerAddressPerDay: number;
+  /** HTTP SMS gateway (POST JSON { phone, code }); empty: console in dev, refusal in production. */
+  smsGatewayUrl: string;
+  /** Sent as "Authorization: Bearer <token>" to the gateway. */
+  smsGatewayToken: string;
+  /** Mask reservations per address per hour. */
+  maskMaxPerAddressPerHour: number;
+  /** Production with the sandbox payment key or the default demo password: refused unless set. */
+  allowDemo: boolean;
+  /** Where the built app loads from besides its own origin, for the Content-Security-Policy. */
+  appSources: AppSources;
+  /** How long an unpaid ticket order holds its seats. */
+  ticketHoldMinutes: number;
+  /** Seats one user may hold at once in unpaid ticket orders, over all trips. */
+  ticketHoldSeatLimit: number;
+  /** How long an unpaid service order of each kind can still be paid; afterwards it is cancelled. */
+  violationUnpaidMinutes: number;
+  inspectionUnpaidMinutes: number;
+  charterUnpaidMinutes: number;
+  levelUnpaidMinutes: number;
+  /**
+   * Behind a reverse proxy: take the client address from X-Forwarded-For (the limits per address).
+   * false: the connection's address; true: any proxy; text: the proxies' addresses or CIDRs.
+   */
+  trustProxy: boolean | string;
+  /** Service processes sharing the port and the store (1: a single process). */
+  workers: number;
+  /** Built app, served at `/`. */
+  distDir: string;
+  /** Origins answered with CORS headers: the phone builds' and hosted web builds' (TORVANE_CORS_ORIGINS, comma-separated). */
+  corsOrigins: string[];
+  /** Artwork, site files and attachments. */
+  assetsDir: string;
+}
+
+/**
+ * The app build's outside addresses (the same `VITE_*` variables the build reads); empty means
+ * the app's own origin.
+ */
+export interface AppSources {
+  serviceBase: string;
+  imageHost: string;
+  mapTiles: string;
+  locationService: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'torvane123';
+export const DEFAULT_PAY_KEY = 'torvane-sandbox-merchant-key-0001';
+
+const root = new URL('../../../', import.meta.url);
+
+export const defaultSettings: ServerSettings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: 'data/torvane.db',
+  dbPoolSize: 10,
+  production: false,
+  demoPhone: '13800138000',
+  demoPassword: DEFAULT_DEMO_PASSWORD,
+  payKey: DEFAULT_PAY_KEY,
+  payAppId: 'wxtorvane0000001',
+  payMchId: '1900000109',
+  paySignType: 'MD5',
+  payRefund: 'sandbox',
+  payRefundUrl: 'https://api.mch.weixin.qq.com/secapi/pay/refund',
+  payRefundNotifyUrl: '',
+  payCertP12: '',
+  payCertPassphrase: '',
+  payCertPem: '',
+  payCertKeyPem: '',
+  staffTokenSha256: '',
+  latestVersion: '144',
+  latestVersionSize: '36.8MB',
+  latestVersionRemarks: '<p>1. 优化购票流程</p><p>2. 修复已知问题</p>',
+  androidHref: 'https://torvane.example/download/torvane.apk',
+  tokenTtlDays: 30,
+  loginMaxPerAccount: 5,
+  loginMaxPerAddress: 20,
+  loginWindowMinutes: 15,
+  loginMaxDelayAccountSeconds: 60,
+  loginMaxDelayAddressSeconds: 900,
+  smsCodeTtlSeconds: 300,
+  smsResendSeconds: 60,
+  smsMaxTries: 5,
+  smsMaxPerPhonePerDay: 10,
+  smsMaxPerAddressPerHour: 10,
+  smsMaxPerAddressPerDay: 30,
+  smsGatewayUrl: '',
+  smsGatewayToken: '',
+  maskMaxPerAddressPerHour: 10,
+  allowDemo: false,
+  appSources: { serviceBase: '', imageHost: '', mapTiles: '', locationService: '' },
+  ticketHoldMinutes: 15,
+  ticketHoldSeatLimit: 10,
+  violationUnpaidMinutes: 30,
+  inspectionUnpaidMinutes: 30,
+  charterUnpaidMinutes: 30,
+  levelUnpaidMinutes: 30,
+  trustProxy: false,
+  workers: 1,
+  distDir: new URL('dist/', root).pathname,
+  corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
+  assetsDir: new URL('server/assets/', root).pathname,
+};
+
+const flag = (v: string | undefined) => v === '1' || v === 'true';
+
+function trustProxyOf(v: string | undefined): boolean | string {
+  const text = (v ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  return flag(text) ? true : text;
+}
+
+function num(v: string | undefined, d: number): number {
+  if (v === undefined || v.trim() === '') return d;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : d;
+}
+
+/** The staff token's hash from TORVANE_STAFF_TOKEN_SHA256, or made from TORVANE_STAFF_TOKEN. */
+function staffTokenHash(env: NodeJS.ProcessEnv): string {
+  const given = env.TORVANE_STAFF_TOKEN_SHA256?.trim().toLowerCase();
+  if (given && /^[0-9a-f]{64}$/.test(given)) return given;
+  const token = env.TORVANE_STAFF_TOKEN?.trim();
+  return token ? createHash('sha256').update(token, 'utf8').digest('hex') : '';
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const s = defaultSettings;
+  const production = env.NODE_ENV === 'production';
+  return {
+    ...s,
+    port: num(env.PORT, s.port),
+    host: env.HOST || s.host,
+    dbPath: env.TORVANE_DATABASE_URL || env.TORVANE_DB || s.dbPath,
+    dbPoolSize: Math.max(2, num(env.TORVANE_DB_POOL_SIZE, s.dbPoolSize)),
+    production,
+    demoPassword: env.TORVANE_DEMO_PASSWORD || s.demoPassword,
+    payKey: env.TORVANE_PAY_KEY || s.payKey,
+    payAppId: env.TORVANE_PAY_APPID || s.payAppId,
+    payMchId: env.TORVANE_PAY_MCHID || s.payMchId,
+    paySignType: env.TORVANE_PAY_SIGN_TYPE === 'HMAC-SHA256' ? 'HMAC-SHA256' : 'MD5',
+    payRefund:
+      env.TORVANE_PAY_REFUND === 'wxpay' || env.TORVANE_PAY_REFUND === 'sandbox'
+        ? env.TORVANE_PAY_REFUND
+        : production && !flag(env.TORVANE_DEMO)
+          ? 'wxpay'
+          : 'sandbox',
+    payRefundUrl: env.TORVANE_PAY_REFUND_URL || s.payRefundUrl,
+    payRefundNotifyUrl: env.TORVANE_PAY_REFUND_NOTIFY_URL || s.payRefundNotifyUrl,
+    payCertP12: env.TORVANE_PAY_CERT_P12 || s.payCertP12,
+    payCertPassphrase: env.TORVANE_PAY_CERT_PASSPHRASE || s.payCertPassphrase,
+    payCertPem: env.TORVANE_PAY_CERT_PEM || s.payCertPem,
+    payCertKeyPem: env.TORVANE_PAY_CERT_KEY_PEM || s.payCertKeyPem,
+    staffTokenSha256: staffTokenHash(env),
+    latestVersion: env.TORVANE_LATEST_VERSION || s.latestVersion,
+    latestVersionSize: env.TORVANE_LATEST_VERSION_SIZE || s.latestVersionSize,
+    latestVersionRemarks: env.TORVANE_LATEST_VERSION_REMARKS || s.latestVersionRemarks,
+    androidHref: env.TORVANE_ANDROID_HREF || s.androidHref,
+    tokenTtlDays: num(env.TORVANE_TOKEN_TTL_DAYS, s.tokenTtlDays),
+    loginMaxPerAccount: num(env.TORVANE_LOGIN_MAX_PER_ACCOUNT, s.loginMaxPerAccount),
+    loginMaxPerAddress: num(env.TORVANE_LOGIN_MAX_PER_ADDRESS, s.loginMaxPerAddress),
+    loginWindowMinutes: num(env.TORVANE_LOGIN_WINDOW_MINUTES, s.loginWindowMinutes),
+    loginMaxDelayAccountSeconds: num(
+      env.TORVANE_LOGIN_MAX_DELAY_ACCOUNT_SECONDS,
+      s.loginMaxDelayAccountSeconds,
+    ),
+    loginMaxDelayAddressSeconds: num(
+      env.TORVANE_LOGIN_MAX_DELAY_ADDRESS_SECONDS,
+      s.loginMaxDelayAddressSeconds,
+    ),
+    smsMaxPerPhonePerDay: num(env.TORVANE_SMS_MAX_PER_PHONE_PER_DAY, s.smsMaxPerPhonePerDay),
+    smsMaxPerAddressPerHour: num(env.TORVANE_SMS_MAX_PER_ADDRESS_PER_HOUR, s.smsMaxPerAddressPerHour),
+    smsMaxPerAddressPerDay: num(env.TORVANE_SMS_MAX_PER_ADDRESS_PER_DAY, s.smsMaxPerAddressPerDay),
+    smsGatewayUrl: env.TORVANE_SMS_GATEWAY_URL || s.smsGatewayUrl,
+    smsGatewayToken: env.TORVANE_SMS_GATEWAY_TOKEN || s.smsGatewayToken,
+    maskMaxPerAddressPerHour: num(env.TORVANE_MASK_MAX_PER_ADDRESS_PER_HOUR, s.maskMaxPerAddressPerHour),
+    allowDemo: flag(env.TORVANE_DEMO),
+    appSources: {
+      serviceBase: env.VITE_SERVICE_BASE || '',
+      imageHost: env.VITE_IMAGE_HOST || '',
+      mapTiles: env.VITE_MAP_TILES || '',
+      locationService: env.VITE_LOCATION_SERVICE || '',
+    },
+    trustProxy: trustProxyOf(env.TORVANE_TRUST_PROXY),
+    workers: Math.max(1, Math.floor(num(env.TORVANE_WORKERS, s.workers))),
+    distDir: env.TORVANE_DIST_DIR || s.distDir,
+    corsOrigins: env.TORVANE_CORS_ORIGINS
+      ? env.TORVANE_CORS_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter((o) => o !== '')
+      : s.corsOrigins,
+    ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
+    ticketHoldSeatLimit: num(env.TORVANE_TICKET_HOLD_SEAT_LIMIT, s.ticketHoldSeatLimit),
+    violationUnpaidMinutes: num(env.TORVANE_VIOLATION_UNPAID_MINUTES, s.violationUnpaidMinutes),
+    inspectionUnpaidMinutes: num(env.TORVANE_INSPECTION_UNPAID_MINUTES, s.inspectionUnpaidMinutes),
+    charterUnpaidMinutes: num(env.TORVANE_CHARTER_UNPAID_MINUTES, s.charterUnpaidMinutes),
+    levelUnpaidMinutes: num(env.TORVANE_LEVEL_UNPAID_MINUTES, s.levelUnpaidMinutes),
+  };
+}
+
+/**
+ * The database as the start banner and the logs may show it: a file path as it is, a
+ * `postgres://` URL with its password (in the user part or as a `password` parameter) masked.
+ */
+export function shownDatabase(dbPath: string): string {
+  if (!/^postgres(ql)?:\/\//i.test(dbPath)) return dbPath;
+  try {
+    const url = new URL(dbPath);
+    if (url.password) url.password = '***';
+    if (url.searchParams.has('password')) url.searchParams.set('password', '***');
+    return url.toString();
+  } catch {
+    // not a URL the parser reads: keep the scheme and the host part only
+    return dbPath.replace(/^(postgres(?:ql)?:\/\/)(?:[^@/]*@)?([^/?#]*).*$/i, '$1…@$2');
+  }
+}
