@@ -142,6 +142,24 @@ export default tseslint.config(
     plugins: { torvane },
     rules: { 'torvane/area-boundaries': 'error' },
   },
+  {
+    // A source file stays within 300 lines, every line counted: past that it holds more than one
+    // job. Seed data, content, tests and their helpers are exempt.
+    files: ['contract/**/*.{ts,vue}', 'src/**/*.{ts,vue}', 'server/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'e2e/**',
+      'server/test/**',
+      'src/common/testing.ts',
+      'src/**/*Fixture.ts',
+      '**/seed.ts',
+      'server/areas/news/content.ts',
+      'server/areas/ticketing/catalogue.ts',
+      'server/areas/bus/lines.ts',
+      'server/areas/geo/places.ts',
+    ],
+    rules: { 'max-lines': ['error', { max: 300, skipBlankLines: false, skipComments: false }] },
+  },
   // layers and page groups (kept in a block of its own)
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],

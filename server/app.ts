@@ -2,24 +2,24 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { Store, ensureBookkeeping, migrateArea, seedArea, withMigrationLock } from './core/store';
+import { ensureBookkeeping, migrateArea, seedArea, Store, withMigrationLock } from './core/store';
 import {
   clientErrorAnswer,
-  installErrorHandling,
-  MSG_BAD_REQUEST,
   installApiTransport,
+  installErrorHandling,
   loggerOptions,
   logRequests,
+  MSG_BAD_REQUEST,
 } from './core/transport';
 import { installAuth } from './core/auth';
-import { PaymentRegistry, servePayments, RefundDesk, refundPortOf, type RefundPort } from './core/payments';
+import { PaymentRegistry, RefundDesk, type RefundPort, refundPortOf, servePayments } from './core/payments';
 import { SmsService, type SmsSink, smsSinkFor } from './core/sms';
-import { systemClock, type Clock } from './core/time';
-import { defaultSettings, type ServerSettings, assertProductionReady } from './core/settings';
-import { LoginHooks, OrderRegistry, Provided, type AreaContext, type AreaDefinition } from './core/area';
+import { type Clock, systemClock } from './core/time';
+import { assertProductionReady, defaultSettings, type ServerSettings } from './core/settings';
+import { type AreaContext, type AreaDefinition, LoginHooks, OrderRegistry, Provided } from './core/area';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { serveStatic } from './core/web';
-import { serveCors, installSecurityHeaders, DEV_APP_ORIGINS, installRequestGuards } from './core/guards';
+import { DEV_APP_ORIGINS, installRequestGuards, installSecurityHeaders, serveCors } from './core/guards';
 
 export interface BuildOptions {
   /** A SQLite file path or ":memory:", or a `postgres://` URL; default: the settings'. */

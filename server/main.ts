@@ -4,7 +4,7 @@ import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { loadSettings, shownDatabase, assertProductionReady } from './core/settings';
+import { assertProductionReady, loadSettings, shownDatabase } from './core/settings';
 import { engineOf } from './core/store';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));

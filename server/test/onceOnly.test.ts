@@ -9,10 +9,10 @@ import { repoOf as balanceRepoOf } from '../areas/balance/repo';
 import { startService, type TestService } from './fixture';
 import { row, rows, run } from './sqlRows';
 import { TEST_ENGINE, TEST_PG_URL } from './testStore';
-import { defineArea, type AreaDefinition } from '../core/area';
+import { type AreaDefinition, defineArea } from '../core/area';
 import { ServiceError } from '../core/transport';
 import { applyPaymentNotice, sandboxNotice } from '../core/payments';
-import { takeRate, HOUR_MS } from '../core/guards';
+import { HOUR_MS, takeRate } from '../core/guards';
 import { MSG_CODE_MISSING, MSG_CODE_TOO_MANY, MSG_CODE_WRONG, SmsService } from '../core/sms';
 import { Store } from '../core/store';
 

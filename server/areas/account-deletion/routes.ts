@@ -1,7 +1,7 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { cityDate } from '../../core/time';
-import { okData, ServiceError, body, str } from '../../core/transport';
+import { body, okData, ServiceError, str } from '../../core/transport';
 import type { DeletionRepo } from './repo';
 import { MSG_ALREADY_REQUESTED, MSG_PHONE_MISMATCH } from './rules';
 

@@ -1,6 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
 import { issueToken, revokeToken, revokeUserTokens, tokenOf, userOf } from '../../core/auth';
-import { ok, okData, ServiceError, anyBody, body, oneOf, str } from '../../core/transport';
+import { anyBody, body, ok, okData, oneOf, ServiceError, str } from '../../core/transport';
 import { checkPassword, hashPassword } from './passwords';
 import type { AccountsRepo } from './repo';
 import {

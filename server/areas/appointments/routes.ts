@@ -1,6 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
-import { addFieldLabels, ok, ServiceError, body, str } from '../../core/transport';
-import { HOUR_MS, takeRate, type RateLimit } from '../../core/guards';
+import { addFieldLabels, body, ok, ServiceError, str } from '../../core/transport';
+import { HOUR_MS, type RateLimit, takeRate } from '../../core/guards';
 import type { AppointmentsRepo } from './repo';
 import {
   cardKey,

@@ -1,6 +1,6 @@
-import { WALLET_ENTRY, type AreaRoutes } from '../../core/area';
+import { type AreaRoutes, WALLET_ENTRY } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { ok, body, finite, str } from '../../core/transport';
+import { body, finite, ok, str } from '../../core/transport';
 import { fen, yuan } from '../../core/money';
 import { repoOf } from './repo';
 import { transactionRecord } from './rules';

@@ -1,11 +1,11 @@
 import type { AreaRoutes } from '../../core/area';
 import {
   addFieldLabels,
-  ok,
-  ServiceError,
   body,
   finite,
+  ok,
   oneOf,
+  ServiceError,
   str,
   Type,
   whole,

@@ -1,6 +1,6 @@
 import { type AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { fieldLabels, ok, ServiceError, body, finite, oneOf, str, Type, whole } from '../../core/transport';
+import { body, fieldLabels, finite, ok, oneOf, ServiceError, str, Type, whole } from '../../core/transport';
 import { discountedFen, fen, yuan } from '../../core/money';
 import { amountRefusal, newOrderCode, requireFutureTime, unpaidCutoff } from '../../core/orders';
 import { repoOf, type CharterRepo, type LineRow, type NewOrder } from './repo';

@@ -1,7 +1,7 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaRoutes } from '../../core/area';
-import { ok, ServiceError, body, str } from '../../core/transport';
+import { body, ok, ServiceError, str } from '../../core/transport';
 import { devNotices, latestDevCode } from '../../core/sms';
 import { isUpdateOffered } from '../../../src/domain/app/version';
 import type { VersionInfo } from '../../../src/store/contract';

@@ -2,11 +2,11 @@ import { type AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
 import {
   addFieldLabels,
-  ok,
-  ServiceError,
   anyBody,
   body,
   finite,
+  ok,
+  ServiceError,
   str,
   Type,
   whole,

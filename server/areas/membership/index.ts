@@ -1,4 +1,4 @@
-import { defineArea, type AreaContext, type MemberService } from '../../core/area';
+import { type AreaContext, defineArea, type MemberService } from '../../core/area';
 import { perStore } from '../../core/store';
 import { membershipRepo, type MembershipRepo } from './repo';
 import { membershipRoutes } from './routes';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuildOptions } from '../../app';
-import { FakeClock, cityWeek } from '../../core/time';
+import { cityWeek, FakeClock } from '../../core/time';
 import { privilegeSheetRows } from '../../../src/domain/membership/gradeTable';
 import { startService, type TestService } from '../../test/fixture';
 import { row, run } from '../../test/sqlRows';

@@ -1,6 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { ok, body, finite, oneOf, str } from '../../core/transport';
+import { body, finite, ok, oneOf, str } from '../../core/transport';
 import type { MembershipRepo } from './repo';
 import { integralRecordOf } from './rules';
 

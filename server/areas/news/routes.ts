@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AreaRoutes } from '../../core/area';
-import { ok, body, whole } from '../../core/transport';
+import { body, ok, whole } from '../../core/transport';
 import { FRAMED_BY_APP } from '../../core/guards';
 import type { AdRow, NewsRepo, NewsRow } from './repo';
 import { adPage, missingPage, newsPage } from './web';

@@ -1,6 +1,6 @@
 import type { AreaRoutes, OrderKind } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { fieldLabels, ok, ServiceError, body, str, Type } from '../../core/transport';
+import { body, fieldLabels, ok, ServiceError, str, Type } from '../../core/transport';
 import { ORDER_STATUS } from '../../core/orders';
 import { repoOf } from './repo';
 import {

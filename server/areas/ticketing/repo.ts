@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { type Store, perStore } from '../../core/store';
+import { perStore, type Store } from '../../core/store';
 import type { TicketingTables } from './tables';
 
 // Queries of the network and the planned trips with their seats, on either engine (the trip and

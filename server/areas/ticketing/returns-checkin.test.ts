@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { createCipheriv, createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RefundPort, buildWxXml } from '../../core/payments';
+import { buildWxXml, type RefundPort } from '../../core/payments';
 import { defaultSettings } from '../../core/settings';
 import { startService, type TestService } from '../../test/fixture';
 import { row, rows } from '../../test/sqlRows';

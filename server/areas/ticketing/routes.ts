@@ -1,14 +1,14 @@
 import {
-  KeptAnswer,
-  sendKept,
-  JSON_TYPE,
-  ok,
-  okJsonBytes,
-  ServiceError,
-  keptCopies,
-  serveUpload,
   body,
   finite,
+  JSON_TYPE,
+  KeptAnswer,
+  keptCopies,
+  ok,
+  okJsonBytes,
+  sendKept,
+  serveUpload,
+  ServiceError,
   str,
   Type,
   whole,
@@ -16,10 +16,10 @@ import {
 import { type AreaRoutes, WALLET_ENTRY } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { fen, yuan } from '../../core/money';
+import { ticketingDevRoutes } from './devRoutes';
 import { readIdCard } from './idcard';
 import { networkOf } from './networkRepo';
 import { checkIn } from './orders/checkIn';
-import { departIn } from './orders/departIn';
 import { giveBack } from './orders/giveBack';
 import { holdSeats } from './orders/hold';
 import { orderList } from './orders/list';
@@ -274,40 +274,5 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     },
   );
 
-  if (!ctx.dev) return;
-  app.post(
-    '/dev/ticketing/departIn',
-    {
-      config: PUBLIC,
-      schema: {
-        body: body({ platndateId: str(20), minutes: whole({ minimum: -1440, maximum: 1440 }) }, [
-          'platndateId',
-          'minutes',
-        ]),
-      },
-    },
-    async (request) => {
-      const { platndateId, minutes } = request.body;
-      if (!isId(platndateId)) throw new ServiceError(MSG_TRIP_MISSING, 404);
-      const now = clock.now();
-      return ok(await store.tx(() => departIn(ctx, Number(platndateId), minutes, now)));
-    },
-  );
-  // Browser journeys and the bench set up a nearly sold-out trip through this door.
-  app.post(
-    '/dev/ticketing/sellOut',
-    {
-      config: PUBLIC,
-      schema: {
-        body: body({ platndateId: str(20), keep: whole({ minimum: 0, maximum: 100 }) }, ['platndateId']),
-      },
-    },
-    async (request) => {
-      const { platndateId, keep = 0 } = request.body;
-      const plan = isId(platndateId) ? await repo.planOf(Number(platndateId)) : undefined;
-      if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
-      await repo.sellOut(plan.id, keep);
-      return ok(await planDetail(repo, plan.id, clock.now()));
-    },
-  );
+  if (ctx.dev) await ticketingDevRoutes(app, ctx);
 };

@@ -2,15 +2,15 @@ import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
 import {
   addFieldLabels,
-  ok,
-  ServiceError,
-  serveUpload,
   anyBody,
   body,
+  ok,
   oneOf,
+  serveUpload,
+  ServiceError,
   str,
-  Type,
   trimmed,
+  Type,
 } from '../../core/transport';
 import { ORDER_KIND, ORDER_STATUSES } from '../../core/orders';
 import { readLicence } from './licence';

@@ -1,6 +1,6 @@
 import { type AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { addFieldLabels, ok, ServiceError, anyBody, body, finite, str, trimmed } from '../../core/transport';
+import { addFieldLabels, anyBody, body, finite, ok, ServiceError, str, trimmed } from '../../core/transport';
 import { fen } from '../../core/money';
 import { newOrderCode, ORDER_STATUS, unpaidCutoff, unpaidExpired } from '../../core/orders';
 import { repoOf } from './repo';

@@ -1,4 +1,4 @@
-import { WALLET_ENTRY, type AreaContext } from '../../../core/area';
+import { type AreaContext, WALLET_ENTRY } from '../../../core/area';
 import type { AuthUser } from '../../../core/auth';
 import { ServiceError } from '../../../core/transport';
 import { yuan } from '../../../core/money';
