@@ -120,6 +120,16 @@ export default tseslint.config(
     },
   },
   {
+    // the service's modules import each other one way: no circle, type imports included
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
     // and one core folder imports another's entry only
     files: ['server/core/**/*.ts'],
     rules: {
