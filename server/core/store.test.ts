@@ -88,11 +88,14 @@ describe('reusable queries', () => {
   });
 
   // planted builds that do more than hand their arguments over, each with the calls that reveal it
-  type Build = (db: Kysely<Tables>, value: string | number | null) => Compilable<unknown>;
-  const items = (db: Kysely<Tables>) => db.selectFrom('item').select('id');
+  type Value = string | number | null;
+  // typed loosely, so that a build may hand any of its values to either column
+  type Loose = { item: { id: number; kind: Value; n: Value } };
+  type Build = (db: Kysely<Loose>, value: Value) => Compilable<unknown>;
+  const items = (db: Kysely<Loose>) => db.selectFrom('item').select('id');
   const coerced = /argument 0 is compared, computed with or turned into text/;
   const branched = /depends on the values of its arguments/;
-  it.each<[string, Build, (string | number | null)[], RegExp]>([
+  it.each<[string, Build, Value[], RegExp]>([
     ['computes with an argument', (db, n) => items(db).where('n', '=', (n as number) + 1), [1], coerced],
     ['compares an argument', (db, n) => items(db).where('n', (n as number) > 2 ? '>' : '<', 2), [3], coerced],
     [
@@ -140,7 +143,7 @@ describe('reusable queries', () => {
   );
 
   it('take falsy and null values of a plain build, each in a shape of its own', async () => {
-    const ofKind = store.reusable((db: Kysely<Tables>, kind: string | null, above: number) =>
+    const ofKind = store.reusable((db: Kysely<Loose>, kind: string | null, above: number) =>
       items(db).where('kind', '=', kind).where('n', '>', above),
     );
     for (const [kind, above, found] of [
