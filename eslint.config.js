@@ -165,7 +165,8 @@ export default tseslint.config(
                 'The core serves the areas and knows none of them: an area registers itself on the AreaContext.',
             },
             {
-              // the tests and their fixtures drive the service as the app does, with the app's tables
+              // not its tests nor their fixtures (server/test): they check the service against the
+              // app's own endpoint tables and records
               target: ['./server/!(*.test).ts', './server/!(test)/**/!(*.test).ts'],
               from: './src',
               // moving to contract/: the rules the app and the service share
