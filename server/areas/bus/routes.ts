@@ -10,6 +10,7 @@ import {
   Type,
   whole,
 } from '../../core/transport';
+import { yuan } from '../../core/money';
 import { timetableOf, type BusRepo, type Direction, type LineRow } from './repo';
 import {
   nextDepartures,
@@ -35,7 +36,6 @@ addFieldLabels({
   latitude: '纬度',
 });
 
-const yuan = (fen: number) => fen / 100;
 const PUBLIC = { auth: 'optional' } as const;
 
 const findListBody = body({

@@ -150,7 +150,7 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
       // unpaid orders past their time are listed as cancelled
       const cutoff = unpaidCutoff(clock.now(), ctx.settings.charterUnpaidMinutes);
       await repo.expireUnpaidOf(userId, cutoff);
-      const list = (await repo.ordersOf(userId)).map(orderRecord);
+      const list = (await repo.ordersOf(userId, 0)).map(orderRecord);
       return ok({ list, total: list.length });
     },
   );

@@ -1,5 +1,5 @@
 import { type AreaContext, POINTS_TYPE } from '../../core/area';
-import { ORDER_KIND, ORDER_STATUS, registerBookedOrderPayment } from '../../core/orders';
+import { ORDER_KIND, registerBookedOrderPayment } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
 import { repoOf } from './repo';
 
@@ -12,8 +12,7 @@ export function provideCharterOrders(ctx: AreaContext): void {
     unpaidMinutes: () => ctx.settings.charterUnpaidMinutes,
     ownOrder: (userId, code) => repo.ownOrder(userId, code),
     orderByCode: (code) => repo.orderByCode(code),
-    markPaid: (order, paidAt) =>
-      repo.markPaid(order.id, ORDER_STATUS.awaitingPayment, ORDER_STATUS.paid, paidAt),
+    markPaid: (order, paidAt) => repo.markPaid(order.code, paidAt),
     // points follow the undiscounted deposit, as for every purchase
     points: (order) => ({
       undiscountedFen: order.deposit_fen,

@@ -1,8 +1,7 @@
 import type { AreaRoutes } from '../../core/area';
-import { body, ok, ServiceError, str, whole } from '../../core/transport';
+import { body, isId, ok, ServiceError, str, whole } from '../../core/transport';
 import { departIn } from './orders/departIn';
 import { repoOf } from './repo';
-import { isId } from './rules';
 import { MSG_TRIP_MISSING, planDetail } from './trips';
 
 const PUBLIC = { auth: 'optional' } as const;

@@ -1,6 +1,7 @@
 import {
   body,
   finite,
+  isId,
   JSON_TYPE,
   KeptAnswer,
   keptCopies,
@@ -10,6 +11,7 @@ import {
   serveUpload,
   ServiceError,
   str,
+  trimmed,
   Type,
   whole,
 } from '../../core/transport';
@@ -26,7 +28,7 @@ import { orderList } from './orders/list';
 import { payFromBalance } from './orders/pay';
 import { passengersOf } from './passengerRepo';
 import { repoOf } from './repo';
-import { isId, passengerFields, passengerRecord, PASSENGER_TYPES, text } from './rules';
+import { passengerFields, passengerRecord, PASSENGER_TYPES } from './rules';
 import { STATUS_REFUNDED } from './statuses';
 import { staffAllowed } from './staff';
 import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
@@ -149,11 +151,11 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   app.post('/ddPassenger/save', { schema: { body: passengerSave } }, async (request) => {
     const userId = Number(userOf(request).id);
     const input = request.body;
-    const flag = text(input.iiFlag) || '1';
+    const flag = trimmed(input.iiFlag) || '1';
     const now = clock.now();
     const saved = await store.tx(async () => {
       const own = async () => {
-        const id = text(input.id);
+        const id = trimmed(input.id);
         const row = isId(id) ? await passengers.passengerOf(userId, Number(id)) : undefined;
         if (!row) throw new ServiceError('乘车人不存在', 404);
         return row;

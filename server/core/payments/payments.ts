@@ -4,7 +4,7 @@ import type { ServerSettings } from '../settings';
 import type { CoreTables, Store } from '../store';
 import type { Clock } from '../time';
 import { body, finite, ok, oneOf, ServiceError, str, type AreaApp } from '../transport';
-import { fen } from '../money';
+import { fen, yuan } from '../money';
 import { NOTIFY_PATH, serveNotifications } from './paymentNotify';
 import { prepayOf, type PrepayRow } from './prepays';
 import type { RefundDesk } from './refundDesk';
@@ -106,7 +106,7 @@ export function servePayments(
   const describe = (row: PrepayRow) => ({
     prepayid: row.prepayid,
     endpoint: row.endpoint,
-    amount: row.amount_fen / 100,
+    amount: yuan(row.amount_fen),
     status: row.status,
   });
 

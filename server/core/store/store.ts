@@ -17,6 +17,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import { compileShape, MAX_SHAPES, type ReusableBuild, type ReusableShape, shapeKey, Slot } from './reusable';
 
 // The one way into the database, on either engine. Areas write their queries once, with Kysely,
 // against `store.db<TheirTables>()`; which engine runs them is a setting:
@@ -102,6 +103,12 @@ export class Store {
    * or branch on them; anything that varies between calls must be an argument (a constant the
    * builder closes over is compiled in once). An array argument gives one shape per length. Each
    * run takes its executor from `db()` at that moment, so inside `tx` it joins the transaction.
+   *
+   * A build that does more than hand its arguments over is refused with an error: a placeholder
+   * throws when it is compared, computed with or turned into text, and each shape is built once
+   * more with the call's own values, which must give the same statement. Arguments of another
+   * type, or true where they were false, make a shape of their own, so a test of an argument's
+   * presence or type is caught at the first call that takes the other branch.
    */
   reusable<T, A extends unknown[], R>(
     build: (db: Kysely<T>, ...args: A) => Compilable<R>,
@@ -111,7 +118,7 @@ export class Store {
       const key = shapeKey(args);
       let shape = shapes.get(key);
       if (!shape) {
-        shape = compileShape(this.root, build as ReusableBuild, args);
+        shape = compileShape(this.root, build as ReusableBuild<AnyTables>, args);
         if (shapes.size >= MAX_SHAPES) shapes.clear();
         shapes.set(key, shape);
       }
@@ -174,50 +181,6 @@ export class Store {
     this.closed = true;
     await this.root.destroy();
   }
-}
-
-// A reusable query's argument (or item of an array argument) while its shape is compiled.
-class Slot {
-  constructor(
-    readonly arg: number,
-    readonly item: number,
-  ) {}
-  of(args: readonly unknown[]): unknown {
-    const value = this.item < 0 ? args[this.arg] : (args[this.arg] as readonly unknown[])[this.item];
-    // better-sqlite3 refuses undefined, pg sends NULL: the same on both, and a clear message
-    if (value === undefined) throw new Error(`reusable query: argument ${this.arg} is undefined`);
-    return value;
-  }
-}
-
-interface ReusableShape {
-  compiled: CompiledQuery<unknown>;
-  parameters: readonly unknown[];
-}
-type ReusableBuild = (db: Kysely<AnyTables>, ...args: unknown[]) => Compilable<unknown>;
-const MAX_SHAPES = 256;
-
-function shapeKey(args: readonly unknown[]): string {
-  let key = '';
-  for (const a of args) key += Array.isArray(a) ? `${a.length},` : '.,';
-  return key;
-}
-
-function compileShape(
-  root: Kysely<AnyTables>,
-  build: ReusableBuild,
-  args: readonly unknown[],
-): ReusableShape {
-  const slots = args.map((a, i) => (Array.isArray(a) ? a.map((_, j) => new Slot(i, j)) : new Slot(i, -1)));
-  const compiled = build(root, ...slots).compile();
-  // every placeholder must reach the statement as a parameter: one that did not was computed
-  // with or branched on, and the statement would not follow the next call's values
-  const used = new Set(compiled.parameters.filter((p) => p instanceof Slot));
-  for (const slot of slots.flat()) {
-    if (!used.has(slot))
-      throw new Error(`reusable query: argument ${slot.arg} is not a plain value of the query`);
-  }
-  return { compiled, parameters: compiled.parameters };
 }
 
 /** The SQLSTATE of a PostgreSQL error, if it is one. */

@@ -1,7 +1,7 @@
 import { type AreaContext, WALLET_ENTRY } from '../../../core/area';
 import type { AuthUser } from '../../../core/auth';
 import { cityDateTime } from '../../../core/time';
-import { ServiceError } from '../../../core/transport';
+import { ServiceError, trimmed } from '../../../core/transport';
 import { PAY_ENDPOINTS } from '../../../core/payments';
 import { repoOf } from '../repo';
 import {
@@ -9,7 +9,6 @@ import {
   MSG_RETURN_TOO_LATE,
   orderRecord,
   RETURN_CLOSES_BEFORE_MS,
-  text,
   type OrderInput,
 } from '../rules';
 import { STATUS_REFUNDING, STATUS_TO_RIDE } from '../statuses';
@@ -27,10 +26,10 @@ import { ordersOf } from './repo';
 export async function giveBack(ctx: AreaContext, user: AuthUser, input: OrderInput, now: number) {
   const { store } = ctx;
   const orders = ordersOf(store);
-  if (text(input.status) !== String(STATUS_REFUNDING)) throw new ServiceError('不能修改订单状态', 400);
+  if (trimmed(input.status) !== String(STATUS_REFUNDING)) throw new ServiceError('不能修改订单状态', 400);
   await expireDeparted(store, Number(user.id), now);
   const { orderId, refundNo } = await store.tx(async () => {
-    const order = await ownOrder(store, user, text(input.id));
+    const order = await ownOrder(store, user, trimmed(input.id));
     if (!order) throw new ServiceError('订单不存在', 404);
     if (order.status !== STATUS_TO_RIDE) throw new ServiceError('该订单不能取消');
     const plan = (await repoOf(store).planOf(order.plandate_id))!;

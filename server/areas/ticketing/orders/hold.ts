@@ -1,17 +1,15 @@
 import type { AreaContext } from '../../../core/area';
 import type { AuthUser } from '../../../core/auth';
 import { cityDateMinute, cityDateTime } from '../../../core/time';
-import { ServiceError } from '../../../core/transport';
+import { isId, ServiceError, trimmed } from '../../../core/transport';
 import { fen } from '../../../core/money';
 import { repoOf } from '../repo';
 import {
-  isId,
   MSG_HOLD_LIMIT,
   MSG_SEAT_HELD,
   MSG_SEAT_TAKEN,
   orderPassengers,
   orderRecord,
-  text,
   type OrderInput,
 } from '../rules';
 import { STATUS_REPLACED, STATUS_TO_RIDE, STATUS_UNPAID } from '../statuses';
@@ -60,9 +58,9 @@ export async function holdSeats(
   holdMs: number,
 ) {
   const { store } = ctx;
-  if (text(input.status) !== String(STATUS_TO_RIDE)) throw new ServiceError('订单状态不正确', 400);
-  const payType = text(input.type) === '1' ? '1' : '0';
-  const address = text(input.address);
+  if (trimmed(input.status) !== String(STATUS_TO_RIDE)) throw new ServiceError('订单状态不正确', 400);
+  const payType = trimmed(input.type) === '1' ? '1' : '0';
+  const address = trimmed(input.address);
   if (!address) throw new ServiceError('请选择上车地点', 400);
   const passengers = orderPassengers(input.ddOrderDetailList ?? [], input.seatSum);
   const seats = passengers.map((p) => p.seat);
@@ -70,7 +68,7 @@ export async function holdSeats(
   const orders = ordersOf(store);
 
   return store.tx(async () => {
-    const planId = text(input.plandateId);
+    const planId = trimmed(input.plandateId);
     const plan = isId(planId) ? await repoOf(store).planOf(Number(planId)) : undefined;
     if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
     // a ticket for a coach that has left would expire the moment it is paid

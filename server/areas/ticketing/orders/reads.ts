@@ -1,7 +1,7 @@
 import type { AuthUser } from '../../../core/auth';
 import { cityDateMinute } from '../../../core/time';
 import type { Store } from '../../../core/store';
-import { isId } from '../rules';
+import { isId } from '../../../core/transport';
 import { ordersOf } from './repo';
 
 // What the order use cases read before they act: the caller's own order, and the tickets whose
