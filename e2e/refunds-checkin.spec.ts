@@ -153,7 +153,13 @@ test.describe('boarding check', () => {
     const ticket = await paidTicket(request, datas.token, route, 'balance');
     const qr = eTicketText(ticket);
 
+    // the rider app's check-in page leads to the staff scanner's own document
+    const decoderFiles: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('.wasm') && decoderFiles.push(r.url())));
     await page.goto('/#/pagesA/yanpiao/yanpiao');
+    await expect(page.getByRole('heading', { name: '验票' })).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '打开验票页' }).click();
+    await expect(page).toHaveURL(/\/checkin\.html/);
     await expect(page.getByRole('heading', { name: '验票' })).toBeVisible();
     const staff = currentPage(page);
     await staff.getByLabel('验票口令').fill('not-the-token');
@@ -163,7 +169,7 @@ test.describe('boarding check', () => {
     await staff.getByRole('button', { name: '登录验票' }).click();
     await staff.getByLabel('班次号').fill(String(ticket.code));
 
-    // the camera: a picture of the e-ticket, read with jsQR
+    // the camera: a picture of the e-ticket, read by the scanner's decoder
     const scanPicture = async (text: string) => {
       const chooser = page.waitForEvent('filechooser');
       await staff.getByRole('button', { name: '扫码验票' }).click();
@@ -186,5 +192,12 @@ test.describe('boarding check', () => {
     await scanPicture(forged);
     await expect(verdict.getByText('车票信息与订单不符')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('check-in-refused.png') });
+    // the decoder's WebAssembly came from the service's own build
+    expect(decoderFiles.length).toBeGreaterThan(0);
+    for (const url of decoderFiles) expect(new URL(url).origin).toBe(new URL(page.url()).origin);
+
+    // and back to the rider app
+    await staff.getByRole('button', { name: '返回Torvane顺风车' }).click();
+    await expect(currentPage(page).getByText('网上售票', { exact: true })).toBeVisible();
   });
 });
