@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { eTicketText } from '../src/domain/ticketing/eticket';
 import type { TicketOrder } from '../src/domain/ticketing/records';
@@ -170,12 +171,13 @@ test.describe('boarding check', () => {
     await staff.getByLabel('班次号').fill(String(ticket.code));
 
     // the camera: a picture of the e-ticket, read by the scanner's decoder
-    const scanPicture = async (text: string) => {
+    const choosePicture = async (png: Buffer) => {
       const chooser = page.waitForEvent('filechooser');
       await staff.getByRole('button', { name: '扫码验票' }).click();
-      const png = await QRCode.toBuffer(text, { errorCorrectionLevel: 'H', width: 480, margin: 4 });
       await (await chooser).setFiles({ name: 'ticket.png', mimeType: 'image/png', buffer: png });
     };
+    const scanPicture = async (text: string) =>
+      choosePicture(await QRCode.toBuffer(text, { errorCorrectionLevel: 'H', width: 480, margin: 4 }));
     const verdict = staff.getByRole('status');
     await scanPicture(qr);
     await expect(verdict.getByText('已验票')).toBeVisible();
@@ -192,6 +194,12 @@ test.describe('boarding check', () => {
     await scanPicture(forged);
     await expect(verdict.getByText('车票信息与订单不符')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('check-in-refused.png') });
+
+    // a shrunk screenshot of an e-ticket of no order here: read, then refused by the service
+    await choosePicture(
+      readFileSync(new URL('../src/domain/ticketing/fixtures/eticket-screenshot.png', import.meta.url)),
+    );
+    await expect(verdict.getByText('车票不存在')).toBeVisible();
     // the decoder's WebAssembly came from the service's own build
     expect(decoderFiles.length).toBeGreaterThan(0);
     for (const url of decoderFiles) expect(new URL(url).origin).toBe(new URL(page.url()).origin);

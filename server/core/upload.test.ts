@@ -127,6 +127,11 @@ describe.each([ID_CARD, LICENCE])('the recognition upload %s', (path) => {
   });
 });
 
+it('keeps multipart to the upload routes: another route refuses it', async () => {
+  const r = await send('vehicleType/findList', body([picture()]));
+  expect([r.http, r.body]).toEqual([415, { status: 415, msg: MSG_BAD_REQUEST }]);
+});
+
 describe('the driving-licence upload', () => {
   it('reads the picture byte for byte, CR LF and dashes inside it too', async () => {
     const fields = { plateNumber: '粤T12345', engineNumber: 'E77' };
