@@ -20,7 +20,9 @@ export async function bootScanner(): Promise<void> {
   await nextTask();
   applyTheme(document.documentElement);
   const settings = readSettings(import.meta.env, window.location.origin);
-  const platform = await platformOf('scanner', settings);
+  const own = await platformOf('scanner', settings);
+  // leaving the scanner (the back key on its only page) goes to the rider app, not out of the app
+  const platform = { ...own, shell: { ...own.shell, exit: () => own.scanner.openDocument('app') } };
   const runtime = createRuntime(platform, settings, createPageLoader({ withViews: true }));
   platform.log.debug(`Scanner Launch (${SOURCE})`);
   if (import.meta.env.MODE === 'e2e') (window as { __torvane?: unknown }).__torvane = runtime;
