@@ -1,8 +1,10 @@
 import type { AppDocument, Platform } from './platform/definitions';
 import { createWebPlatform } from './platform/web';
 import { appConfig } from './common/pageTable';
+import { formatYuan } from './domain/money';
 import { StorageKeys } from './store/appState';
 import type { Settings } from './store/settings';
+import { appTheme } from './theme';
 
 // The wiring both documents of the app share: the rider app (index.html, src/main.ts) and the
 // coach staff's scanner (checkin.html, src/checkin.ts).
@@ -24,6 +26,7 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
     return (await import('./platform/native')).createNativePlatform({
       secureKeys: [StorageKeys.login],
       placeChooser,
+      brand: appTheme.brand,
       document,
     });
   return createWebPlatform({
@@ -31,6 +34,7 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
     appName: appConfig.name,
     versionName: appConfig.versionName,
     placeChooser,
+    formatYuan,
     document,
   });
 }

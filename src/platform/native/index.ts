@@ -35,6 +35,8 @@ export interface NativePlatformConfig {
    * codes, the rider app's opens the scanner's for that.
    */
   document: { is: AppDocument; base: string };
+  /** The app's brand colour: the status bar's and the in-app browser's toolbar. */
+  brand: string;
 }
 
 export async function createNativePlatformFrom(
@@ -47,7 +49,7 @@ export async function createNativePlatformFrom(
     adapters.createNativeSystem(plugins),
   ]);
   void adapters
-    .applyStatusBar(plugins)
+    .applyStatusBar(plugins, config.brand)
     .catch(() => log.debug('status bar not styled (src/platform/native/index.ts)'));
   const imagePicker = adapters.createNativeImagePicker(plugins);
   return {
@@ -67,7 +69,7 @@ export async function createNativePlatformFrom(
     // the location service and the map chooser are web services and a web map: the web view runs them as they are
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(config.placeChooser),
-    webPage: createNativeWebPage(plugins.browser),
+    webPage: createNativeWebPage(plugins.browser, config.brand),
     offlineTickets: createNativeOfflineTickets(plugins.preferences),
     // the web view's Wake Lock keeps the screen on while a code is shown
     screen: createWakeLockScreen(),

@@ -20,6 +20,8 @@ export interface WebPlatformConfig {
    * codes, the rider app's opens the scanner's for that.
    */
   document: { is: AppDocument; base: string };
+  /** An amount in yuan as the app shows it ("2.30"): the sandbox cashier shows the one due. */
+  formatYuan: (yuan: number) => string;
 }
 
 export const browserClock: ClockPort = {
@@ -68,7 +70,7 @@ export function scannerOf(
 export function createWebPlatform(config: WebPlatformConfig): Platform {
   const log = { debug: (line: string) => console.debug(line) };
   const payment = onFirstUse(async () =>
-    (await import('./payment')).createSandboxPayment(config.serviceBase),
+    (await import('./payment')).createSandboxPayment(config.serviceBase, config.formatYuan),
   );
   const kept = onFirstUse(() => import('./offlineTickets'));
   const offlineTickets = onFirstUse(async () => (await kept()).createWebOfflineTickets());
