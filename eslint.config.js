@@ -184,6 +184,7 @@ export default tseslint.config(
       'e2e/**',
       'server/test/**',
       'src/common/testing.ts',
+      'src/platform/fake/**',
       'src/**/*Fixture.ts',
       '**/seed.ts',
       'server/areas/news/content.ts',

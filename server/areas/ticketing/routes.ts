@@ -182,7 +182,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   );
 
   // The recognition upload carries no login and is read outside the envelope.
-  await serveUpload(app, '/tool/findIdcardInfo', (parts) => readIdCard(parts.find((p) => p.name === 'file')));
+  await serveUpload(app, '/tool/findIdcardInfo', readIdCard);
 
   app.post('/ddOrderInfo/save', { schema: { body: orderSave } }, async (request) => {
     const user = userOf(request);

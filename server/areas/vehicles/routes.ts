@@ -102,9 +102,7 @@ export const vehicleRoutes: AreaRoutes = async (app, ctx) => {
   });
 
   // The recognition upload comes as multipart without login headers and answers outside the envelope.
-  await serveUpload(app, '/tool/findDriverCerInfo', (parts) =>
-    readLicence(parts.find((p) => p.name === 'file')),
-  );
+  await serveUpload(app, '/tool/findDriverCerInfo', readLicence);
 
   if (!ctx.dev) return;
   // Dev mode only: one run of the daily reminder job now, on the service's clock.

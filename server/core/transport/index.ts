@@ -4,5 +4,5 @@ export * from './envelope';
 export * from './schema';
 export * from './apiTransport';
 export * from './keptCopies';
-export * from './multipart';
+export * from './upload';
 export * from './logging';
