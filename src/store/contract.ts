@@ -26,6 +26,19 @@ export const Status = {
   silent: 606,
 } as const;
 
+/**
+ * Seat codes of a trip's seat map ("ddPlandate/get"). 1 and 2 both read as sold; 3 is the
+ * checkout's own mark for the user's choice and never comes from the service; a seat held by
+ * someone's unpaid order has a code of its own, so it is never mistaken for a sold one.
+ */
+export const SeatStatus = {
+  free: 0,
+  sold: 1,
+  soldToo: 2,
+  selected: 3,
+  held: 4,
+} as const;
+
 export interface ListData<T> {
   list: T[];
   total?: number;

@@ -4,7 +4,7 @@ import { pageAddress } from '@/common/pageParam';
 import type { Passenger } from '@/domain/ticketing/records';
 import type HomePage from '../Home/Home.model';
 import type CanhuixinxiPage from './canhuixinxi.model';
-import { seatColour } from './canhuixinxi.model';
+import { seatColour, seatStateText } from './canhuixinxi.model';
 
 const trip = {
   departTime: '07:30',
@@ -123,14 +123,17 @@ describe('checkout', () => {
   });
 
   it.each([
-    [0, '#4fc571'],
-    [1, '#fc826c'],
+    [0, '#4fc571', '可选择'],
+    [1, '#fc826c', '已出售'],
+    [2, '#fc826c', '已出售'],
+    [3, '#53c7c7', '已选择'],
     // held by an unpaid order: drawn apart from sold, it may come free again
-    [2, '#d48806'],
-    [3, '#53c7c7'],
-    [8, '#4fc571'],
-  ])('draws status %i in %s', (status, colour) => {
+    [4, '#d48806', '已锁定'],
+    ['4', '#d48806', '已锁定'],
+    [8, '#4fc571', '可选择'],
+  ])('draws status %s in %s and reads it as %s', (status, colour, text) => {
     expect(seatColour(status)).toBe(colour);
+    expect(seatStateText(status)).toBe(text);
   });
 
   it('selects and frees seats, leaves sold ones alone and sums the price', async () => {
