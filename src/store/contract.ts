@@ -14,6 +14,11 @@ export interface ServiceResponse<T = unknown> {
 export const Status = {
   ok: 200,
   invalid: 400,
+  /**
+   * A state-changing request from another site's page. Not 403, which the app reads as "not
+   * logged in" (its form posts would open the login page): a plain failure, its `msg` shown.
+   */
+  crossSite: 400,
   notLoggedIn: 403,
   notFound: 404,
   conflict: 409,
