@@ -1,3 +1,4 @@
+import { withoutSeparators } from '../../../src/domain/typedNumbers';
 import { ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
 import type { DetailRow, OrderRow } from './orderRepo';
@@ -217,10 +218,11 @@ export function passengerFields(input: {
 }): PassengerFields {
   const fields = {
     type: text(input.type),
-    id_card: text(input.idCard),
+    // numbers typed in groups ("4412 0219 …", "139 1234 5678") are kept without the separators
+    id_card: withoutSeparators(text(input.idCard)),
     name: text(input.name),
     card_address: text(input.cardAddress),
-    phone: text(input.phone),
+    phone: withoutSeparators(text(input.phone)),
   };
   if (!PASSENGER_TYPES.some((p) => p.value === fields.type)) throw new ServiceError('请选择证件类型', 400);
   if (!fields.id_card) throw new ServiceError('请填写证件号码', 400);

@@ -518,6 +518,23 @@ describe('passengers', () => {
     else expect([r.status, r.datas!.idCard]).toEqual([200, idCard.toUpperCase()]);
   });
 
+  it.each([
+    ['spaces', '1', '441202 19900307 269X', '137 0000 0001'],
+    ['dashes and an ideographic space', '1', '441202-19900307\u3000269x', '137-0000-0001'],
+    ['a passport number in groups', '4', 'E123 456 78', '137 0000 0001'],
+  ])('stores ID and phone numbers typed with %s without them', async (_case, type, idCard, phone) => {
+    const r = await s.post<{ idCard: string; phone: string }>(
+      'ddPassenger/save',
+      { ...passenger, type, idCard, phone },
+      demo.token,
+    );
+    expect([r.status, r.msg]).toEqual([200, '保存成功']);
+    expect([r.datas!.idCard, r.datas!.phone]).toEqual([
+      type === '1' ? '44120219900307269X' : 'E12345678',
+      '13700000001',
+    ]);
+  });
+
   it('answers the document types', async () => {
     const r = await s.post<{ list: { value: string }[] }>('sysDict/findList', { type: 'dd_passenger_type' });
     expect(r.datas!.list[0]).toEqual({ label: '身份证', value: '1' });
