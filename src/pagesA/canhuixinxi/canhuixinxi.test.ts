@@ -375,7 +375,19 @@ describe('checkout', () => {
     });
   });
 
-  it('reads the departure day from the phone calendar: 今天, 明天, else the weekday', async () => {
+  it.each([
+    // 01:00 in Torvane, still the day before in UTC
+    ['2026-12-22T17:00:00Z', '今天'],
+    ['2026-12-22T15:59:00Z', '明天'],
+    ['2026-12-21T16:00:00Z', '明天'],
+    ['2026-12-21T15:59:00Z', '周三'],
+  ])('at %s reads a departure on 2026-12-23 (city calendar) as %s', async (at, label) => {
+    const { rt, page } = await checkout();
+    rt.platform.clock.advance(Date.parse(at) - rt.platform.clock.now());
+    expect(page.departDay).toBe(label);
+  });
+
+  it('reads the departure day from the city calendar: 今天, 明天, else the weekday', async () => {
     const { rt, page } = await checkout();
     const noonOf = (iso: string) => Date.parse(`${iso}T12:00:00`);
     const seen = ['2026-12-23', '2026-12-22', '2026-12-20'].map((today) => {
