@@ -124,8 +124,9 @@ test.describe('ticket holds and e-tickets', () => {
       form: { id: String(trip.platndateId) },
       headers: { 'ticket-token': token },
     });
-    const seats = ((await map.json()) as { datas: { ddPlandateSeatList: { seat: number; status: number }[] } })
-      .datas.ddPlandateSeatList;
+    const seats = (
+      (await map.json()) as { datas: { ddPlandateSeatList: { seat: number; status: number }[] } }
+    ).datas.ddPlandateSeatList;
     const [sold, held] = seats.filter((s) => s.status === 0).map((s) => s.seat);
     const order = (seat: number, idcard: string) =>
       api<{ id: number; priceSum: number }>(
