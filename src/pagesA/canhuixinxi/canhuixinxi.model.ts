@@ -1,6 +1,6 @@
 import { PageModel, type PageContext } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { dayLabel, localIsoDate } from '@/domain/dates';
+import { cityToday, dayLabel } from '@/domain/dates';
 import { records } from '@/domain/decode';
 import { fenToYuan, yuanToFen } from '@/domain/money';
 import { paySites } from '@/domain/payment';
@@ -100,7 +100,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
   get departDay(): string {
     const date = this.data.dataS.departDate;
     if (typeof date !== 'string' || date === '') return '';
-    return dayLabel(date, localIsoDate(this.ctx.platform.clock.now()));
+    return dayLabel(date, cityToday(this.ctx.platform.clock.now()));
   }
 
   get memberPay(): boolean {
