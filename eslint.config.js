@@ -8,6 +8,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const srcRoot = fileURLToPath(new URL('./src', import.meta.url));
+const contractRoot = fileURLToPath(new URL('./contract', import.meta.url));
 
 /** The page groups: every folder of src/pages and src/pagesA. */
 function pageGroups(root) {
@@ -59,6 +60,20 @@ function pageGroupZones() {
     })),
   );
 }
+
+/** What the contract and the service may not import (exported for the planted-import test). */
+export const contractZones = [
+  {
+    target: './contract',
+    from: ['./src', './server'],
+    message: 'The contract is shared by the app and the service: it imports neither.',
+  },
+  {
+    target: './server',
+    from: './src',
+    message: 'The service reaches the app only through contract/.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -115,12 +130,30 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [
-        createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.json'], alias: { '@': [srcRoot] } }),
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.json'],
+          alias: { '@': [srcRoot], '@contract': [contractRoot] },
+        }),
       ],
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones(), ...pageGroupZones()] }],
     },
+  },
+  // The contract is shared by the app and the service, so it leans on neither; and the service
+  // reaches the app's rules only through it (scripts/lint/contract-zones.test.ts plants both).
+  {
+    files: ['contract/**/*.ts', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.js', '.json'],
+          alias: { '@': [srcRoot], '@contract': [contractRoot] },
+        }),
+      ],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: contractZones }] },
   },
   prettier,
 );

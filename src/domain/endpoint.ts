@@ -1,6 +1,6 @@
 // Building blocks of the endpoint tables (`src/domain/<subsystem>/endpoints.ts`): pages hand
 // an entry of a table to `ctx.api.call`, which runs its operation and decodes the answer.
-import type { RequestBody } from '@/store/contract';
+import type { RequestBody } from '@contract/envelope';
 import type { Decoder, Endpoint, Operation } from '@/store/endpoint';
 
 export type { Decoder, Endpoint, Operation } from '@/store/endpoint';

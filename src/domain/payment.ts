@@ -1,10 +1,10 @@
 import type { PaymentOptions, PaymentOrderInfo, PaymentOutcome } from '@/platform/definitions';
-import { Status, type IntegralRecord, type PaymentParams, type ServiceResponse } from '@/store/contract';
+import { Status, type IntegralRecord, type PaymentParams, type ServiceResponse } from '@contract/envelope';
 import type { PageContext } from '@/common/page';
 import { isRecord } from './decode';
 import { endpoint, type Endpoint, type EndpointTable } from './endpoint';
 import { homeEndpoints } from './home/endpoints';
-import { discountedYuan, roundYuan } from './money';
+import { discountedYuan, roundYuan } from '@contract/money';
 import { ticketBooked } from './ticketing/handBacks';
 
 const SOURCE = 'src/domain/payment.ts';

@@ -1,6 +1,6 @@
 // What the request layer needs to know of an endpoint. The tables themselves live with their
 // subsystems under `src/domain/`; this is only their shape, so the request layer can run them.
-import type { RequestBody, ServiceResponse } from './contract';
+import type { RequestBody, ServiceResponse } from '@contract/envelope';
 
 /** The request operations: JSON with the login headers, the same for saves, a form post, the login. */
 export type Operation = 'getData' | 'publicSave' | 'formData' | 'login';

@@ -2,7 +2,7 @@ import { ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
 import type { DetailRow, OrderRow } from './orderRepo';
 import type { PassengerFields, PassengerRow, PlanRow } from './repo';
-import { TICKET_MEMBERS } from '../../../src/domain/ticketing/eticket';
+import { TICKET_MEMBERS } from '../../../contract/eticket';
 
 // Ticket order statuses: 0 unpaid (never listed), 1 to be ridden, 2 inspected, 3 refund under way,
 // 4 refunded, 9 expired; 8 an unpaid order replaced by the same user's next attempt for its trip

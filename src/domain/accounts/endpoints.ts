@@ -1,5 +1,5 @@
 // The accounts endpoints: login, registration, password reset, SMS codes, deletion, balance.
-import type { LoginData } from '@/store/contract';
+import type { LoginData } from '@contract/envelope';
 import { acknowledged, endpoint, type EndpointTable } from '../endpoint';
 import { recordRows } from '../decode';
 import { readDeletionAnswer, readLogin, type DeletionAnswer, type TransactionRecord } from './records';

@@ -1,5 +1,5 @@
 // The chartered coach endpoints, one table.
-import type { RequestBody } from '@/store/contract';
+import type { RequestBody } from '@contract/envelope';
 import { endpoint } from '../endpoint';
 import {
   readLines,

@@ -1,5 +1,5 @@
 // The home endpoints: the carousels, the version check and the member's level.
-import type { IntegralRecord } from '@/store/contract';
+import type { IntegralRecord } from '@contract/envelope';
 import { endpoint, type EndpointTable } from '../endpoint';
 import {
   readAdvertisements,

@@ -1,5 +1,5 @@
 // The service orders' endpoints, one table: the status table, the three order lists, reviews.
-import type { RequestBody } from '@/store/contract';
+import type { RequestBody } from '@contract/envelope';
 import { acknowledged, endpoint } from '../endpoint';
 import { readOrderRows, readReviewed, type OrderRow } from './records';
 import { readStatusTable, type OrderStatusRow } from './status';

@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
-import { eTicketText, TICKET_MEMBERS } from './eticket';
+import { eTicketText, TICKET_MEMBERS } from '@contract/eticket';
 import { qrDisplaySize, qrMatrix, qrRects, QR_BORDER, QR_SIZE } from './qrImage';
 import { holdClock, holdEndOf } from './hold';
 import { maskIdNumber, maskPhone } from './identity';

@@ -1,5 +1,5 @@
 // The vehicle services' endpoints, one table: garage, violations and agency orders, inspection.
-import type { RequestBody } from '@/store/contract';
+import type { RequestBody } from '@contract/envelope';
 import { endpoint } from '../endpoint';
 import {
   readCheckTypes,

@@ -2,7 +2,7 @@ import { PageModel, type PageContext } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { dayLabel, localIsoDate } from '@/domain/dates';
 import { records } from '@/domain/decode';
-import { fenToYuan, yuanToFen } from '@/domain/money';
+import { fenToYuan, yuanToFen } from '@contract/money';
 import { paySites } from '@/domain/payment';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { passengersChosen, ticketBooked } from '@/domain/ticketing/handBacks';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '@/common/pageTable';
 import { isUpdateOffered, versionNumber } from './version';
 
 describe('version rule', () => {
@@ -32,8 +31,4 @@ describe('version rule', () => {
       expect(isUpdateOffered(latest, '1')).toBe(false);
     },
   );
-
-  it('the app reports a version name that stands for its version code', () => {
-    expect(versionNumber(appConfig.versionName)).toBe(appConfig.versionCode);
-  });
 });
