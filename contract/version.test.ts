@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUpdateOffered, versionNumber } from './version';
+import { isUpdateOffered } from './version';
 
 describe('version rule', () => {
   it.each([

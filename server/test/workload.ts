@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { allEndpoints } from '../../src/domain/endpoints';
+import { contractEndpoints } from '../../contract/endpoints';
 import { cardCheckCharacter } from '../areas/appointments/rules';
 import type { Envelope } from '../core/envelope';
 import { eTicketText, type TicketMember } from '../../contract/eticket';
@@ -456,7 +456,7 @@ export async function driveWorkload(s: TestService): Promise<void> {
   });
 
   // --- every endpoint once more with a bare body, as a guest and logged in
-  for (const endpoint of allEndpoints()) {
+  for (const endpoint of contractEndpoints()) {
     const path = endpoint.path.replace(/^\//, '');
     const formData = endpoint.operation === 'formData';
     for (const t of [undefined, token]) {

@@ -1,11 +1,6 @@
 // The level table and the pure rules of levels, points and plans.
 
-import {
-  MEMBER_GRADES,
-  privilegeList,
-  SIGN_IN_POINTS,
-  type MemberGrade,
-} from '../../../contract/gradeTable';
+import { MEMBER_GRADES, privilegeList, SIGN_IN_POINTS, type MemberGrade } from '../../../contract/gradeTable';
 import type { IntegralRecord } from '../../core/area';
 
 /** A membership level (grade, name, price factor) of the grade table shared with the artwork. */

@@ -107,7 +107,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     this.data.price = Number(trip.price) || 0;
     this.data.address = String(trip.priceName ?? '');
     this.loadPlan();
-    const where = { lineId: trip.lineId, departTime: trip.departTime };
+    const where = { lineId: trip.lineId ?? '', departTime: trip.departTime };
     this.ctx.api.call(ticketingEndpoints.pickUpPoints, where, (rows) => {
       const points = rows.map((p) => ({ ...p, namse: `${p.name ?? ''}→${p.departTime ?? ''}` }));
       this.data.objectArray = [{ namse: PICKUP_PLACEHOLDER }, ...points];
