@@ -31,23 +31,16 @@ import {
   STATUS_UNPAID,
   text,
   tripCode,
-  type OrderDetailInput,
 } from './rules';
 import { hasDeparted, MSG_TRIP_MISSING, planDetail } from './trips';
+import type { Static } from '../../../contract/schema';
+import type { ticketing } from '../../../contract/ticketing';
 
 // Ticket orders: seats are held by an unpaid order, sold when it is paid (WeChat or balance),
 // and put back on sale when the owner returns the ticket.
 
-export interface OrderInput {
-  id?: string;
-  plandateId?: string;
-  status?: string;
-  address?: string;
-  priceSum?: number;
-  seatSum?: number;
-  type?: string;
-  ddOrderDetailList?: OrderDetailInput[];
-}
+/** A booking or a return, as "ddOrderInfo/save" takes it. */
+export type OrderInput = Static<typeof ticketing.saveOrder.request>;
 
 const isId = (id: string) => /^\d{1,15}$/.test(id);
 
