@@ -23,6 +23,7 @@ import { installSecurityHeaders } from './core/headers';
 import { DEV_APP_ORIGINS, installRequestGuards } from './core/requestGuards';
 import { loggerOptions, logRequests } from './core/logging';
 import { assertProductionReady } from './core/production';
+import { installOpenApi, serveOpenApi } from './core/openapi';
 
 export interface BuildOptions {
   /** A SQLite file path or ":memory:", or a `postgres://` URL; default: the settings'. */
@@ -166,6 +167,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     installAuth(app, store, clock);
     // before the routes: compression and the request log apply to the routes declared after it
     await installApiTransport(app, '/torvane');
+    // dev mode only: the OpenAPI document of the contract's endpoints, drawn from the routes
+    if (dev) await installOpenApi(app);
     for (const { routes } of areas) {
       if (!routes) continue;
       await app.register(async (scope) => routes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
@@ -176,6 +179,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
       prefix: '/torvane',
     });
+    if (dev) serveOpenApi(app);
     // the page goes without the banner hint when no area offers adverts
     await serveStatic(app, settings, async () =>
       ctx.adverts.provided ? ctx.adverts.get().firstHomeBanner() : null,
