@@ -40,7 +40,8 @@ describe('the OpenAPI document', () => {
     '%s: the route validates the contract request, answers its answer schema',
     (_path, endpoint) => {
       const operation = doc.paths[`/torvane${routeOf(endpoint)}`]!.post!;
-      const type = endpoint.operation === 'formData' ? 'application/x-www-form-urlencoded' : 'application/json';
+      const type =
+        endpoint.operation === 'formData' ? 'application/x-www-form-urlencoded' : 'application/json';
       const request = plain(endpoint.request) as { properties?: object };
       // a body of no fields is no request body to the document
       if (Object.keys(request.properties ?? {}).length > 0)

@@ -13,7 +13,9 @@ import type { TSchema } from 'typebox';
 export const OPENAPI_PATH = '/torvane/openapi.json';
 const PREFIX = '/torvane';
 
-const byRoute = new Map<string, ContractEndpoint>(contractEndpoints().map((e) => [`${PREFIX}${routeOf(e)}`, e]));
+const byRoute = new Map<string, ContractEndpoint>(
+  contractEndpoints().map((e) => [`${PREFIX}${routeOf(e)}`, e]),
+);
 
 /** Every answer: HTTP 200 with the envelope; `status` says how the call went. */
 function envelope(answer: TSchema) {
