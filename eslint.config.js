@@ -10,11 +10,16 @@ import { fileURLToPath } from 'node:url';
 const srcRoot = fileURLToPath(new URL('./src', import.meta.url));
 const contractRoot = fileURLToPath(new URL('./contract', import.meta.url));
 
+/** The folders of `root` (relative to this file). */
+function foldersOf(root) {
+  return readdirSync(new URL(`./${root}`, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+}
+
 /** The page groups: every folder of src/pages and src/pagesA. */
 function pageGroups(root) {
-  return readdirSync(new URL(`./src/${root}`, import.meta.url), { withFileTypes: true })
-    .filter((entry) => entry.isDirectory())
-    .map((entry) => `${root}/${entry.name}`);
+  return foldersOf(`src/${root}`).map((name) => `${root}/${name}`);
 }
 
 /**
@@ -45,8 +50,26 @@ function layerZones() {
       ['./src/common', './src/store'],
       'The platform adapters are handed what they need by the wiring.',
     ),
+    ...below(
+      ['./src/theme'],
+      [...pages, './src/components'],
+      'The theme is read from the app configuration and set before any view: it imports none.',
+    ),
   ];
   return zones;
+}
+
+/**
+ * A component is used through its `index.ts`, its one public entry: its other files are its own
+ * and may change without its users noticing. Inside its folder its files use each other freely.
+ */
+function componentEntryZones() {
+  return foldersOf('src/components').map((name) => ({
+    target: ['./src/*', './src/!(components)/**/*', `./src/components/!(${name})/**/*`],
+    from: `./src/components/${name}`,
+    except: ['./index.ts'],
+    message: `Import the component from its entry, '@/components/${name}'.`,
+  }));
 }
 
 function pageGroupZones() {
@@ -61,17 +84,12 @@ function pageGroupZones() {
   );
 }
 
-/** What the contract and the service may not import (exported for the planted-import test). */
+/** What the contract may not import (exported for the planted-import test). */
 export const contractZones = [
   {
     target: './contract',
     from: ['./src', './server'],
     message: 'The contract is shared by the app and the service: it imports neither.',
-  },
-  {
-    target: './server',
-    from: './src',
-    message: 'The service reaches the app only through contract/.',
   },
 ];
 
@@ -137,13 +155,44 @@ export default tseslint.config(
       ],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones(), ...pageGroupZones()] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones(), ...pageGroupZones(), ...componentEntryZones()] },
+      ],
     },
   },
-  // The contract is shared by the app and the service, so it leans on neither; and the service
-  // reaches the app's rules only through it (scripts/lint/contract-zones.test.ts plants both).
+  // the service's layers: the areas sit on the core, and the service uses nothing of the app
   {
-    files: ['contract/**/*.ts', 'server/**/*.ts'],
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/core/**/!(*.test).ts',
+              from: './server/areas',
+              message:
+                'The core serves the areas and knows none of them: an area registers itself on the AreaContext.',
+            },
+            {
+              // not its tests nor their fixtures (server/test): they check the service against the
+              // app's own endpoint tables and records
+              target: ['./server/!(*.test).ts', './server/!(test)/**/!(*.test).ts'],
+              from: './src',
+              message: 'The service uses nothing of the app: what both sides share lives in contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The contract is shared by the app and the service, so it leans on neither
+  // (scripts/lint/contract-zones.test.ts plants imports of both).
+  {
+    files: ['contract/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [

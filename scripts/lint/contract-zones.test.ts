@@ -1,4 +1,4 @@
-// The import zones of the contract, planted in files that do not exist and linted with the
+// The import zone of the contract (the service's own are tried in importZones.test.ts), planted in files that do not exist and linted with the
 // project's own configuration: the rule must name each forbidden import, and only those.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';

@@ -5,12 +5,12 @@ import { JSON_TYPE, ok, okJsonBytes, ServiceError } from '../../core/envelope';
 import { keptCopies } from '../../core/keptCopies';
 import { fen, yuan } from '../../core/money';
 import { serveUpload } from '../../core/multipart';
-import { body, str, whole } from '../../core/schema';
+import { body, isId, str, trimmed, whole } from '../../core/schema';
 import { WALLET_ENTRY } from '../../core/area';
 import { readIdCard } from './idcard';
 import { ticketOrders } from './orders';
 import { repoOf } from './repo';
-import { passengerFields, passengerRecord, PASSENGER_TYPES, STATUS_REFUNDED, text } from './rules';
+import { passengerFields, passengerRecord, PASSENGER_TYPES, STATUS_REFUNDED } from './rules';
 import { staffAllowed } from './staff';
 import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
 import { ticketing } from '../../../contract/ticketing';
@@ -18,7 +18,6 @@ import { ticketing } from '../../../contract/ticketing';
 const PUBLIC = { auth: 'optional' } as const;
 /** About a hundred full order lists (78 kB each, and their compressed forms) per generation. */
 const LIST_ANSWERS_BYTES = 8 * 1024 * 1024;
-const isId = (id: string) => /^\d{1,15}$/.test(id);
 
 export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   const { store, clock, settings } = ctx;
@@ -84,11 +83,11 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   app.post('/ddPassenger/save', { schema: { body: ticketing.savePassenger.request } }, async (request) => {
     const userId = Number(userOf(request).id);
     const input = request.body;
-    const flag = text(input.iiFlag) || '1';
+    const flag = trimmed(input.iiFlag) || '1';
     const now = clock.now();
     const saved = await store.tx(async () => {
       const own = async () => {
-        const id = text(input.id);
+        const id = trimmed(input.id);
         const row = isId(id) ? await repo.passengerOf(userId, Number(id)) : undefined;
         if (!row) throw new ServiceError('乘车人不存在', 404);
         return row;
