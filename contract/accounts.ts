@@ -18,6 +18,8 @@ export const accounts = {
       name: Type.String(),
       prompt: Type.Optional(Type.String()),
       integralRecord: Type.Optional(integralRecord),
+      /** A pending deletion of the account that this login withdrew. */
+      deletionWithdrawn: Type.Optional(Type.Boolean()),
     }),
   ),
   register: defineEndpoint(

@@ -18,7 +18,7 @@ export const charter = {
     answerRows({
       startPoint: Type.String(),
       endPoint: Type.String(),
-      vehicles: Type.Array(Type.Object(vehicleSize)),
+      bcLinedetails: Type.Array(Type.Object(vehicleSize)),
     }),
   ),
   points: defineEndpoint(
