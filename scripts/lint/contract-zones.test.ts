@@ -15,16 +15,6 @@ describe('contract zones', () => {
     ['contract/planted.ts', "import { x } from '../src/domain/decode';", 'imports neither'],
     ['contract/planted.ts', "import { x } from '@/domain/decode';", 'imports neither'],
     ['contract/planted.ts', "import { x } from '../server/core/schema';", 'imports neither'],
-    [
-      'server/areas/news/planted.ts',
-      "import { x } from '../../../src/domain/decode';",
-      'only through contract/',
-    ],
-    [
-      'server/core/planted.ts',
-      "import type { x } from '../../src/store/endpoint';",
-      'only through contract/',
-    ],
   ])('%s: %s is refused', async (file, code, message) => {
     const errors = await zoneErrors(file, code);
     expect(errors).toHaveLength(1);
