@@ -1,5 +1,5 @@
-// The import zone of the contract (the service's own are tried in importZones.test.ts), planted in files that do not exist and linted with the
-// project's own configuration: the rule must name each forbidden import, and only those.
+// The import zone of the contract (the service's own are tried in importZones.test.ts): imports
+// planted in files that do not exist, linted with the project's own configuration.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
