@@ -39,7 +39,8 @@ export function outline(
   endpoints: readonly ContractEndpoint[],
   statuses: readonly number[],
 ): ContractOutline {
-  const out: ContractOutline = { statuses: [...statuses].sort((a, b) => a - b), endpoints: {} };
+  // two names may share a code (the cross-site refusal is a 400 too)
+  const out: ContractOutline = { statuses: [...new Set(statuses)].sort((a, b) => a - b), endpoints: {} };
   for (const e of endpoints)
     out.endpoints[e.path] = { request: keysOf(e.request as Shape), answer: answerFields(e.answer) };
   return out;
