@@ -23,6 +23,8 @@ import { installSecurityHeaders } from './core/headers';
 import { DEV_APP_ORIGINS, installRequestGuards } from './core/requestGuards';
 import { loggerOptions, logRequests } from './core/logging';
 import { assertProductionReady } from './core/production';
+import { headerLines, securityHeaderSet } from './core/rawAnswers';
+import { expectedMigrations, serveHealth } from './core/health';
 
 export interface BuildOptions {
   /** A SQLite file path or ":memory:", or a `postgres://` URL; default: the settings'. */
@@ -75,29 +77,44 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const dev = opts.dev ?? !settings.production;
   const clock = opts.clock ?? systemClock;
   assertProductionReady(settings);
-  const store = Store.open({
-    url: opts.dbPath ?? settings.dbPath,
-    poolSize: settings.dbPoolSize,
-    schema: opts.dbSchema,
-    onQuery: opts.onQuery,
-  });
+  const securityHeaders = securityHeaderSet(settings);
+  const securityLines = headerLines(securityHeaders);
 
   const app = Fastify({
     ...(opts.logger ? loggerOptions(dev) : { logger: false }),
-    // A path that is not valid percent-encoding never reaches a route or the error handler.
+    // A path that is not valid percent-encoding never reaches a route, a hook or the error handler.
     frameworkErrors: (_err, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ status: 400, msg: MSG_BAD_REQUEST });
+      void (reply as FastifyReply)
+        .code(400)
+        .headers(securityHeaders)
+        .send({ status: 400, msg: MSG_BAD_REQUEST });
     },
     // The HTTP parser's refusals (oversize header block, malformed request) in the envelope too.
     clientErrorHandler: (err, socket) => {
-      if (socket.writable) socket.end(clientErrorAnswer(err));
+      if (socket.writable) socket.end(clientErrorAnswer(err, securityLines));
       else socket.destroy();
     },
+    // While the process drains for its end, a request on a connection it already has is still
+    // served (with "Connection: close"), in the envelope with its headers, not refused with 503.
+    return503OnClosing: false,
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
     // Numbers and strings convert into each other (the app mixes "1" and 1), arrays never into scalars.
     ajv: { customOptions: { coerceTypes: true } },
+  });
+  const store = Store.open({
+    url: opts.dbPath ?? settings.dbPath,
+    poolSize: settings.dbPoolSize,
+    schema: opts.dbSchema,
+    onQuery: opts.onQuery,
+    acquireTimeoutMs: settings.dbAcquireTimeoutMs,
+    // the request that held the connection fails with its own error; this says why, once
+    onConnectionError: (err) =>
+      app.log.warn(
+        { err: { name: err.name, code: (err as { code?: unknown }).code, message: err.message } },
+        'database connection lost',
+      ),
   });
   app.addHook('onClose', async () => {
     await store.close();
@@ -158,6 +175,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Before every route: the headers plugin applies to the routes registered after it.
     await installSecurityHeaders(app, settings);
     installRequestGuards(app, dev ? [...settings.corsOrigins, ...DEV_APP_ORIGINS] : settings.corsOrigins);
+    serveHealth(
+      app,
+      store,
+      expectedMigrations(store, areas),
+      settings.dbAcquireTimeoutMs + settings.dbQueryTimeoutMs,
+    );
     if (opts.logger) logRequests(app, dev);
     app.decorateRequest('user', null);
 
@@ -181,6 +204,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       ctx.adverts.provided ? ctx.adverts.get().firstHomeBanner() : null,
     );
     await app.ready();
+    store.limitQueryTime(settings.dbQueryTimeoutMs);
   } catch (err) {
     await store.close();
     await opts.afterClose?.();
