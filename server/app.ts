@@ -21,7 +21,7 @@ import { refundPortOf } from './core/refundPortOf';
 import type { RefundPort } from './core/refunds';
 import { installSecurityHeaders } from './core/headers';
 import { DEV_APP_ORIGINS, installRequestGuards } from './core/requestGuards';
-import { loggerOptions, logRequests } from './core/logging';
+import { loggerOptions, logRequests, type LogStream } from './core/logging';
 import { assertProductionReady } from './core/production';
 import { headerLines, securityHeaderSet } from './core/rawAnswers';
 import { expectedMigrations, serveHealth } from './core/health';
@@ -40,6 +40,8 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>;
   /** Log to stdout (pretty in dev, JSON in production). */
   logger?: boolean;
+  /** Log JSON lines here instead (tests that read the log). */
+  logStream?: LogStream;
   /** Replaces the configured SMS sink (console in dev, the HTTP gateway): a test double. */
   smsSink?: SmsSink;
   /** Replaces the refund port the settings choose (tests: a stub provider). */
@@ -81,7 +83,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const securityLines = headerLines(securityHeaders);
 
   const app = Fastify({
-    ...(opts.logger ? loggerOptions(dev) : { logger: false }),
+    ...(opts.logger || opts.logStream ? loggerOptions(dev, opts.logStream) : { logger: false }),
     // A path that is not valid percent-encoding never reaches a route, a hook or the error handler.
     frameworkErrors: (_err, _request, reply) => {
       void (reply as FastifyReply)
