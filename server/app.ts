@@ -25,6 +25,7 @@ import { loggerOptions, logRequests, type LogStream } from './core/logging';
 import { assertProductionReady } from './core/production';
 import { headerLines, securityHeaderSet } from './core/rawAnswers';
 import { expectedMigrations, serveHealth } from './core/health';
+import { closeConnectionsWhenClosing } from './core/lifecycle';
 
 export interface BuildOptions {
   /** A SQLite file path or ":memory:", or a `postgres://` URL; default: the settings'. */
@@ -173,6 +174,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     });
 
     installErrorHandling(app);
+    closeConnectionsWhenClosing(app);
     await serveCors(app, settings);
     // Before every route: the headers plugin applies to the routes registered after it.
     await installSecurityHeaders(app, settings);

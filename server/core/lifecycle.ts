@@ -4,6 +4,22 @@ import type { FastifyInstance } from 'fastify';
 // balancer's other instances, take the new ones), lets the requests it has finish, closes
 // the store, and exits. Past the grace, whatever is still open is cut, so nothing hangs.
 
+/**
+ * Once the service is closing, every answer closes its connection: a client keeping it alive
+ * would otherwise hold the close up (and send its next request to a process that is leaving
+ * rather than to one of the others).
+ */
+export function closeConnectionsWhenClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
 /** Ends the process through `app.close()` on SIGTERM or SIGINT, and after an uncaught error. */
 export function endGracefully(app: FastifyInstance, graceMs: number): void {
   let ending = false;

@@ -1,0 +1,160 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { load, timeUntil } from './traffic';
+import { serviceEnv, startServiceProcess, urlWithSchema, type ServiceProcess } from './processes';
+import { freshTestDatabase, TEST_ENGINE, type TestDatabase } from './testStore';
+
+// SIGTERM to a service under load, as a process manager sends it: the requests it has taken get
+// their answers, the later ones go elsewhere or are refused at once, nothing hangs, and the
+// process ends by itself, in one process and with workers (the primary passes it on).
+
+/** A request whose body is still coming: in progress when the signal arrives. */
+function heldRequest(port: number) {
+  const body = JSON.stringify({ loginName: '13800138000', password: 'not-the-password' });
+  const half = Math.floor(body.length / 2);
+  const socket = connect(port, '127.0.0.1');
+  let answer = '';
+  const closed = new Promise<string>((resolve) => {
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', () => {});
+  });
+  const sent = new Promise<void>((resolve) =>
+    socket.once('connect', () => {
+      socket.write(
+        'POST /torvane/app/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, half)}`,
+        () => resolve(),
+      );
+    }),
+  );
+  return {
+    sent,
+    finish: () => socket.write(body.slice(half)),
+    answer: closed,
+  };
+}
+
+describe('SIGTERM under load', () => {
+  let dir: string;
+  let database: TestDatabase | undefined;
+  let url: string;
+  let service: ServiceProcess | undefined;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'torvane-term-'));
+    url = join(dir, 's.db');
+    if (TEST_ENGINE === 'postgres') {
+      database = await freshTestDatabase();
+      url = urlWithSchema(database.dbPath, database.dbSchema!);
+    }
+  });
+  afterEach(async () => {
+    await service?.kill();
+    service = undefined;
+  });
+  afterAll(async () => {
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['one process', 1],
+    ['two workers', 2],
+  ])(
+    '%s: answers what it has taken, leaves nothing hanging and ends by itself',
+    async (_label, workers) => {
+      service = await startServiceProcess({
+        env: serviceEnv(url, { TORVANE_WORKERS: String(workers) }),
+        direct: true,
+      });
+      const child = service.child;
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      const traffic = load(service.base, 8);
+      expect(
+        await timeUntil(async () => traffic.samples.filter((s) => s.kind === 'normal').length >= 20, 5000),
+      ).toBeLessThan(5000);
+      const held = heldRequest(service.port);
+      await held.sent;
+      // the request has reached a process before the signal does
+      await new Promise((r) => setTimeout(r, 200));
+
+      const signalledAt = Date.now();
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 300));
+      held.finish();
+
+      const answer = await held.answer;
+      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
+        status: expect.any(Number),
+      });
+      expect(await exited).toBe(0);
+      const endedMs = Date.now() - signalledAt;
+      await traffic.stop();
+
+      // ended well inside the grace: the drain did not wait for idle keep-alive connections
+      expect(endedMs).toBeLessThan(5000);
+      // before the signal, all served; after it, answered or refused at once, never left waiting
+      const before = traffic.samples.filter((s) => s.startedAt + s.ms < signalledAt);
+      expect(before.filter((s) => s.kind !== 'normal')).toEqual([]);
+      const after = traffic.samples.filter((s) => s.startedAt + s.ms >= signalledAt);
+      expect(after.filter((s) => s.kind !== 'normal' && !/fetch failed/.test(s.kind))).toEqual([]);
+      expect(Math.max(0, ...after.map((s) => s.ms))).toBeLessThan(3000);
+    },
+    30_000,
+  );
+});
+
+describe('a worker killed under load', () => {
+  let dir: string;
+  let database: TestDatabase | undefined;
+  let service: ServiceProcess | undefined;
+  afterAll(async () => {
+    await service?.stop();
+    await database?.drop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('leaves no request waiting, and the primary starts another', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'torvane-kill-'));
+    let url = join(dir, 'k.db');
+    if (TEST_ENGINE === 'postgres') {
+      database = await freshTestDatabase();
+      url = urlWithSchema(database.dbPath, database.dbSchema!);
+    }
+    service = await startServiceProcess({ env: serviceEnv(url, { TORVANE_WORKERS: '2' }), direct: true });
+    // the primary's children that run the service (not a helper such as the TypeScript loader's)
+    const workers = execFileSync('pgrep', ['-P', String(service.child.pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .map(Number)
+      .filter((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('server/main.ts'));
+    expect(workers).toHaveLength(2);
+    const traffic = load(service.base, 8);
+    expect(
+      await timeUntil(async () => traffic.samples.filter((s) => s.kind === 'normal').length >= 40, 5000),
+    ).toBeLessThan(5000);
+    const killedAt = Date.now();
+    process.kill(workers[0], 'SIGKILL');
+    const restarted = await timeUntil(
+      async () => /Server listening[\s\S]*退出[\s\S]*Server listening/.test(service!.output()),
+      8000,
+    );
+    expect(restarted).toBeLessThan(8000);
+    const normalAgain = await timeUntil(
+      async () =>
+        traffic.samples.filter((s) => s.startedAt > killedAt + restarted && s.kind === 'normal').length >= 20,
+      5000,
+    );
+    await traffic.stop();
+    expect(normalAgain).toBeLessThan(5000);
+    // the killed worker's requests fail at once (their connections close with it); none hangs
+    expect(traffic.samples.filter((s) => s.kind !== 'normal' && !/fetch failed/.test(s.kind))).toEqual([]);
+    expect(Math.max(...traffic.samples.map((s) => s.ms))).toBeLessThan(3000);
+  }, 30_000);
+});
