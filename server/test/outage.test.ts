@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defaultSettings } from '../core/settings';
 import { startCutProxy, type CutProxy } from './cutProxy';
 import { load, readyStatus, timeUntil } from './traffic';
 import { serviceEnv, startServiceProcess, urlWithSchema, type ServiceProcess } from './processes';
@@ -36,7 +37,13 @@ describe.runIf(TEST_ENGINE === 'postgres')('the database going away under load',
     async (_label, workers) => {
       const url = urlWithSchema(proxy.urlFor(database.dbPath), database.dbSchema!);
       service = await startServiceProcess({
-        env: serviceEnv(url, { TORVANE_WORKERS: String(workers), TORVANE_DB_POOL_SIZE: '4' }),
+        env: serviceEnv(url, {
+          TORVANE_WORKERS: String(workers),
+          TORVANE_DB_POOL_SIZE: '4',
+          // the bounds the service runs with
+          TORVANE_DB_ACQUIRE_TIMEOUT_MS: String(defaultSettings.dbAcquireTimeoutMs),
+          TORVANE_DB_QUERY_TIMEOUT_MS: String(defaultSettings.dbQueryTimeoutMs),
+        }),
         direct: true,
       });
       const base = service.base;
