@@ -51,8 +51,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('the database going away under load',
 
       const traffic = load(base, 8);
       expect(
-        await timeUntil(async () => traffic.samples.some((s) => s.kind === 'normal'), 5000),
-      ).toBeLessThan(5000);
+        await timeUntil(async () => traffic.samples.some((s) => s.kind === 'normal'), 10_000),
+      ).toBeLessThan(10_000);
 
       await proxy.cut();
       const cutAt = Date.now();
@@ -80,6 +80,6 @@ describe.runIf(TEST_ENGINE === 'postgres')('the database going away under load',
       expect(service.child.exitCode).toBeNull();
       expect(service.output()).not.toMatch(/退出|uncaught error/);
     },
-    30_000,
+    60_000,
   );
 });

@@ -17,7 +17,7 @@ export interface Sample {
 export async function probe(base: string): Promise<Sample> {
   const startedAt = Date.now();
   try {
-    const r = await fetch(base + PROBE, { signal: AbortSignal.timeout(4000) });
+    const r = await fetch(base + PROBE, { signal: AbortSignal.timeout(5000) });
     const body = (await r.json()) as { status: number; msg: string };
     const kind =
       body.msg === NORMAL_MSG
@@ -36,8 +36,12 @@ export function load(base: string, clients: number) {
   const samples: Sample[] = [];
   let running = true;
   const loops = Array.from({ length: clients }, async () => {
-    // bounded even if stop() were never called
-    for (let i = 0; running && i < 5000; i++) samples.push(await probe(base));
+    // bounded even if stop() were never called; a short pause keeps a refusing service (or one
+    // already gone) from turning the loops into a spin that starves the rest of the machine
+    for (let i = 0; running && i < 5000; i++) {
+      samples.push(await probe(base));
+      await new Promise((r) => setTimeout(r, 5));
+    }
   });
   return {
     samples,
