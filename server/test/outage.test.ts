@@ -45,6 +45,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('the database going away under load',
           TORVANE_DB_QUERY_TIMEOUT_MS: String(defaultSettings.dbQueryTimeoutMs),
         }),
         direct: true,
+        // inside the test's own time, so a slow start is stopped by the helper, not left behind
+        timeout: 40_000,
       });
       const base = service.base;
       expect(await readyStatus(base)).toBe(200);

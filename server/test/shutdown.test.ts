@@ -91,6 +91,8 @@ describe('ends under load', () => {
     startServiceProcess({
       env: serviceEnv(url, { TORVANE_WORKERS: String(workers), TORVANE_SHUTDOWN_GRACE_MS: String(GRACE_MS) }),
       direct: true,
+      // inside the test's own time, so a slow start is stopped by the helper, not left behind
+      timeout: 40_000,
     });
 
   beforeAll(async () => {
