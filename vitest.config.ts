@@ -19,6 +19,9 @@ export default defineConfig({
     setupFiles: ['src/common/vueTestSetup.ts'],
     pool: 'forks',
     testTimeout: 20000,
+    // a service test's first start in a fresh fork loads and migrates the whole service, which on
+    // a busy machine takes longer than the default 10 s of a hook
+    hookTimeout: 20000,
     projects: [
       {
         extends: true,
