@@ -1,9 +1,10 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { cityDate } from '../../core/time';
-import { body, okData, ServiceError, str } from '../../core/transport';
+import { okData, ServiceError } from '../../core/transport';
 import type { DeletionRepo } from './repo';
 import { MSG_ALREADY_REQUESTED, MSG_PHONE_MISMATCH } from './rules';
+import { accounts } from '../../../contract/accounts';
 
 const SWEEP_EVERY_MS = 3600_000;
 
@@ -21,7 +22,7 @@ export function deletionRoutes(repo: DeletionRepo): AreaRoutes {
 
     app.post(
       '/app/user/cancelAccount',
-      { schema: { body: body({ phone: str(20), code: str(12) }, ['phone', 'code']) } },
+      { schema: { body: accounts.deleteAccount.request } },
       async (request) => {
         const user = userOf(request);
         const { phone, code } = request.body;

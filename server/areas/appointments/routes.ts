@@ -1,5 +1,5 @@
 import type { AreaRoutes } from '../../core/area';
-import { addFieldLabels, body, ok, ServiceError, str } from '../../core/transport';
+import { addFieldLabels, ok, ServiceError } from '../../core/transport';
 import { HOUR_MS, type RateLimit, takeRate } from '../../core/guards';
 import type { AppointmentsRepo } from './repo';
 import {
@@ -13,6 +13,7 @@ import {
   MSG_SAVED,
   typedNumber,
 } from './rules';
+import { vehicles } from '../../../contract/vehicles';
 
 addFieldLabels({ idcard: '身份证' });
 
@@ -31,7 +32,7 @@ export function appointmentsRoutes(repo: AppointmentsRepo): AreaRoutes {
       '/reserveMask/save',
       {
         config: { auth: 'optional' },
-        schema: { body: body({ name: str(50), phone: str(20), idcard: str(30) }) },
+        schema: { body: vehicles.mask.request },
       },
       async (request) => {
         const { name = '', ...typed } = request.body ?? {};

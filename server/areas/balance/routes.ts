@@ -1,9 +1,10 @@
 import { type AreaRoutes, WALLET_ENTRY } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { body, finite, ok, str } from '../../core/transport';
+import { body, finite, ok } from '../../core/transport';
 import { fen, yuan } from '../../core/money';
 import { repoOf } from './repo';
 import { transactionRecord } from './rules';
+import { accounts } from '../../../contract/accounts';
 
 /** The history shows this many transactions at most. */
 const HISTORY_LIMIT = 200;
@@ -14,7 +15,7 @@ export const balanceRoutes: AreaRoutes = (app, ctx) => {
 
   app.post(
     '/ddTransaRecord/get',
-    { config: { auth: 'optional' }, schema: { body: body({ userId: str(20) }) } },
+    { config: { auth: 'optional' }, schema: { body: accounts.transactions.request } },
     // Without a login there is nothing to show, and the user centre asks all the same.
     async (request) => {
       const user = request.user;

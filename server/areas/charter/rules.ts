@@ -2,6 +2,8 @@ import { cityDateTime } from '../../core/time';
 import { ServiceError, trimmed } from '../../core/transport';
 import { yuan } from '../../core/money';
 import type { LineDetailRow, LineRow, OrderRow, VehicleRow } from './repo';
+import type { charter } from '../../../contract/charter';
+import type { Static } from '../../../contract/schema';
 
 export const MSG_NO_START = '请选择起点';
 export const MSG_NO_END = '请选择终点';
@@ -34,20 +36,8 @@ export function parseVehicleSum(text: string): { seat: number; count: number }[]
   return entries;
 }
 
-export interface BookingInput {
-  ids?: number;
-  startPoint?: string;
-  endPoint?: string;
-  bcTime?: string;
-  vehicleSum?: string;
-  name?: string;
-  phone?: string;
-  idCard?: string;
-  invoiceTitle?: string;
-  invoiceNumber?: string;
-  isInvoice?: number;
-  remarks?: string;
-}
+/** A booking as "bcOrder/save" takes it. */
+export type BookingInput = Static<typeof charter.saveOrder.request>;
 
 /** The booking as stored (without code, money and time), checked in the form's order. */
 export function bookingFields(input: BookingInput) {

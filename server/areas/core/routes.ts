@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import type { AreaRoutes } from '../../core/area';
 import { body, ok, ServiceError, str } from '../../core/transport';
 import { devNotices, latestDevCode } from '../../core/sms';
-import { isUpdateOffered } from '../../../src/domain/app/version';
-import type { VersionInfo } from '../../../src/store/contract';
+import { isUpdateOffered } from '../../../contract/version';
+import type { VersionInfo } from '../../../contract/envelope';
+import { home } from '../../../contract/home';
 
 const ATTACHMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ATTACHMENT_TYPES: [string, string][] = [
@@ -20,7 +21,7 @@ export const coreRoutes: AreaRoutes = (app, ctx) => {
     '/app/version/checkVersion',
     {
       config: { auth: 'optional' },
-      schema: { body: body({ version: str(32) }) },
+      schema: { body: home.checkVersion.request },
     },
     async (request) => {
       const installed = request.body?.version ?? '';

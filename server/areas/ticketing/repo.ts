@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { SeatStatus } from '../../../src/store/contract';
+import { SeatStatus } from '../../../contract/envelope';
 import { perStore, type Store } from '../../core/store';
 import type { TicketingTables } from './tables';
 

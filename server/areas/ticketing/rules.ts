@@ -1,10 +1,12 @@
-import { withoutSeparators } from '../../../src/domain/typedNumbers';
+import { withoutSeparators } from '../../../contract/typedNumbers';
 import { ServiceError, trimmed } from '../../core/transport';
 import { yuan } from '../../core/money';
 import type { DetailRow, OrderRow } from './orders/rows';
 import type { PassengerFields, PassengerRow } from './passengerRepo';
 import type { PlanRow } from './repo';
-import { TICKET_MEMBERS } from '../../../src/domain/ticketing/eticket';
+import { TICKET_MEMBERS } from '../../../contract/eticket';
+import type { Static } from '../../../contract/schema';
+import type { ticketing } from '../../../contract/ticketing';
 
 /** The ticket notice's rule: no return within this long before departure. */
 export const RETURN_CLOSES_BEFORE_MS = 2 * 3_600_000;
@@ -92,26 +94,13 @@ export function addMinutes(time: string, minutes: number): string {
   return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 }
 
-export interface OrderDetailInput {
-  seat?: number;
-  name?: string;
-  phone?: string;
-  idcard?: string;
-  cardAddress?: string;
-  carryingChildren?: string;
-}
+/** One passenger of a booking, as "ddOrderInfo/save" takes it. */
+export type OrderDetailInput = NonNullable<
+  Static<typeof ticketing.saveOrder.request>['ddOrderDetailList']
+>[number];
 
 /** A ticket order as the app saves it (`ddOrderInfo/save`). */
-export interface OrderInput {
-  id?: string;
-  plandateId?: string;
-  status?: string;
-  address?: string;
-  priceSum?: number;
-  seatSum?: number;
-  type?: string;
-  ddOrderDetailList?: OrderDetailInput[];
-}
+export type OrderInput = Static<typeof ticketing.saveOrder.request>;
 
 /** The order's passengers with their seats: 1–5, distinct seats, one seat per card. */
 export function orderPassengers(details: OrderDetailInput[], seatSum: number | undefined) {

@@ -2,3 +2,4 @@ export * from './requestGuards';
 export * from './rateLimit';
 export * from './cors';
 export * from './headers';
+export * from './rawAnswers';

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { AreaContext, OrderKind, PointsType } from '../area';
-import { Status } from '../../../src/store/contract';
+import { Status } from '../../../contract/envelope';
 import { cityInstant, cityStamp } from '../time';
 import { ServiceError } from '../transport';
 import { applyFactor, formatFen, yuan } from '../money';

@@ -3,7 +3,7 @@ import { type AuthUser, userOf } from '../auth';
 import type { ServerSettings } from '../settings';
 import type { CoreTables, Store } from '../store';
 import type { Clock } from '../time';
-import { body, finite, ok, oneOf, ServiceError, str, type AreaApp } from '../transport';
+import { body, ok, oneOf, ServiceError, str, type AreaApp } from '../transport';
 import { fen, yuan } from '../money';
 import { NOTIFY_PATH, serveNotifications } from './paymentNotify';
 import { prepayOf, type PrepayRow } from './prepays';
@@ -19,6 +19,7 @@ import {
   type PaymentRegistry,
 } from './registry';
 import { buildWxXml, parseWxXml, signV2 } from './wxpay';
+import { payments } from '../../../contract/payment';
 
 // The payment endpoints the app calls (a prepared WeChat app payment) and the sandbox cashier.
 
@@ -27,10 +28,8 @@ export function signAppPayment(params: Record<string, string>, key: string): str
   return signV2(params, key, 'MD5');
 }
 
-const payBody = body(
-  { payOrderId: str(64, { minLength: 1 }), totalfee: finite({ minimum: 0, maximum: 10_000_000 }) },
-  ['payOrderId', 'totalfee'],
-);
+/** Every payment endpoint takes the same body (the contract's, one per kind of order). */
+const payBody = payments.ticket.request;
 
 /**
  * Serves POST /torvane/<endpoint> for the five known endpoints and any other registered one.

@@ -6,3 +6,4 @@ export * from './apiTransport';
 export * from './keptCopies';
 export * from './upload';
 export * from './logging';
+export * from './openapi';

@@ -1,4 +1,4 @@
-import { SeatStatus } from '@/store/contract';
+import { SeatStatus } from '@contract/envelope';
 
 // The checkout's seat map: how many seats one order takes, and how each seat is drawn and read out.
 
