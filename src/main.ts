@@ -40,7 +40,8 @@ async function boot() {
     ? await (
         await import('./platform/native')
       ).createNativePlatform({
-        secureKeys: [StorageKeys.login],
+        secureKeys: [StorageKeys.login, StorageKeys.device],
+        deviceKeys: [StorageKeys.device],
         placeChooser,
       })
     : createWebPlatform({
@@ -48,6 +49,7 @@ async function boot() {
         appName: appConfig.name,
         versionName: appConfig.versionName,
         placeChooser,
+        deviceKeys: [StorageKeys.device],
       });
   const runtime = createRuntime(platform, settings, createPageLoader({ withViews: true }));
 

@@ -28,8 +28,10 @@ import { createWakeLockScreen } from '../web/offlineTickets';
 
 /** What the native adapters are told by the app's wiring. */
 export interface NativePlatformConfig {
-  /** Storage keys kept in the secure storage (the persisted login). */
+  /** Storage keys kept in the secure storage (the persisted login, the device token). */
   secureKeys: string[];
+  /** Storage keys of the device, not of a login: clearing the storage leaves them. */
+  deviceKeys: string[];
   placeChooser: () => WebPlaceChooserOptions;
 }
 
@@ -39,7 +41,7 @@ export async function createNativePlatformFrom(
 ): Promise<Platform> {
   const log = { debug: (line: string) => console.debug(line) };
   const [storage, system] = await Promise.all([
-    createNativeStorage(plugins.preferences, plugins.secureStorage, config.secureKeys),
+    createNativeStorage(plugins.preferences, plugins.secureStorage, config.secureKeys, config.deviceKeys),
     adapters.createNativeSystem(plugins),
   ]);
   void adapters

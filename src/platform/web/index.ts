@@ -14,6 +14,8 @@ export interface WebPlatformConfig {
   appName: string;
   versionName: string;
   placeChooser: () => WebPlaceChooserOptions;
+  /** Storage keys of the device, not of a login: clearing the storage leaves them. */
+  deviceKeys: string[];
 }
 
 export const browserClock: ClockPort = {
@@ -60,7 +62,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
   );
   return {
     http: webHttp,
-    storage: createWebStorage(),
+    storage: createWebStorage(window.localStorage, config.deviceKeys),
     ui: createWebUi(),
     system: {
       info: () => ({
