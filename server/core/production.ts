@@ -26,15 +26,15 @@ function isAddressOrRange(entry: string): boolean {
 
 function payKeyProblem(key: string): string | null {
   if (key === DEFAULT_PAY_KEY) return 'TORVANE_PAY_KEY 仍是沙箱商户密钥';
-  if (!/^[A-Za-z0-9]{32}$/.test(key))
-    return 'TORVANE_PAY_KEY 须是商户平台签发的32位密钥（32个字母或数字）';
+  if (!/^[A-Za-z0-9]{32}$/.test(key)) return 'TORVANE_PAY_KEY 须是商户平台签发的32位密钥（32个字母或数字）';
   if (distinct(key) < MIN_DISTINCT) return 'TORVANE_PAY_KEY 字符过于单一，不是商户平台签发的密钥';
   return null;
 }
 
 function trustProxyProblem(trustProxy: boolean | string): string | null {
   if (trustProxy === false) return null;
-  const why = 'TORVANE_TRUST_PROXY 须写明反向代理的地址或网段（逗号分隔），不能是 1、true 或跳数：否则任何人都能伪造 X-Forwarded-For，按地址的限制形同虚设';
+  const why =
+    'TORVANE_TRUST_PROXY 须写明反向代理的地址或网段（逗号分隔），不能是 1、true 或跳数：否则任何人都能伪造 X-Forwarded-For，按地址的限制形同虚设';
   if (trustProxy === true) return why;
   const entries = trustProxy.split(',').map((e) => e.trim());
   return entries.every((e) => e !== '' && isAddressOrRange(e)) ? null : why;
