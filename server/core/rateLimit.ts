@@ -35,19 +35,27 @@ export async function takeRate(
   now: number,
 ): Promise<TakenUses> {
   const db = () => store.db<CoreTables>();
+  const used = async (limit: RateLimit, key: string) => {
+    const row = await db()
+      .selectFrom('rate_uses')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('bucket', '=', limit.bucket)
+      .where('key', '=', key)
+      .where('at', '>', now - limit.windowMs)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  };
+  // A flood past a limit is refused by a plain read, before any transaction: the refused never
+  // queue for the writer or race the admitted ones on PostgreSQL.
+  if (!store.inTransaction) {
+    for (const { limit, key } of uses)
+      if (limit.max <= 0 || (await used(limit, key)) >= limit.max) throw new ServiceError(limit.message, 429);
+  }
   return store.tx(async () => {
     const taken: number[] = [];
     for (const { limit, key } of uses) {
-      if (limit.max <= 0) throw new ServiceError(limit.message, 429);
-      const row = await db()
-        .selectFrom('rate_uses')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('bucket', '=', limit.bucket)
-        .where('key', '=', key)
-        .where('at', '>', now - limit.windowMs)
-        .executeTakeFirst();
       // the throw rolls back the uses counted before it
-      if (Number(row?.n ?? 0) >= limit.max) throw new ServiceError(limit.message, 429);
+      if (limit.max <= 0 || (await used(limit, key)) >= limit.max) throw new ServiceError(limit.message, 429);
       const added = await db()
         .insertInto('rate_uses')
         .values({ bucket: limit.bucket, key, at: now })
