@@ -33,6 +33,8 @@ export interface NativePlatformConfig {
   /** Storage keys of the device, not of a login: clearing the storage leaves them. */
   deviceKeys: string[];
   placeChooser: () => WebPlaceChooserOptions;
+  /** The app's brand colour: the status bar's and the in-app browser's toolbar. */
+  brand: string;
 }
 
 export async function createNativePlatformFrom(
@@ -45,7 +47,7 @@ export async function createNativePlatformFrom(
     adapters.createNativeSystem(plugins),
   ]);
   void adapters
-    .applyStatusBar(plugins)
+    .applyStatusBar(plugins, config.brand)
     .catch(() => log.debug('status bar not styled (src/platform/native/index.ts)'));
   const imagePicker = adapters.createNativeImagePicker(plugins);
   return {
@@ -64,7 +66,7 @@ export async function createNativePlatformFrom(
     // the location service and the map chooser are web services and a web map: the web view runs them as they are
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(config.placeChooser),
-    webPage: createNativeWebPage(plugins.browser),
+    webPage: createNativeWebPage(plugins.browser, config.brand),
     offlineTickets: createNativeOfflineTickets(plugins.preferences),
     // the web view's Wake Lock keeps the screen on while a code is shown
     screen: createWakeLockScreen(),

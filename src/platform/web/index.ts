@@ -16,6 +16,8 @@ export interface WebPlatformConfig {
   placeChooser: () => WebPlaceChooserOptions;
   /** Storage keys of the device, not of a login: clearing the storage leaves them. */
   deviceKeys: string[];
+  /** An amount in yuan as the app shows it ("2.30"): the sandbox cashier shows the one due. */
+  formatYuan: (yuan: number) => string;
 }
 
 export const browserClock: ClockPort = {
@@ -51,7 +53,7 @@ function pickImage(camera = false): Promise<{ name: string; type: string; data: 
 export function createWebPlatform(config: WebPlatformConfig): Platform {
   const log = { debug: (line: string) => console.debug(line) };
   const payment = onFirstUse(async () =>
-    (await import('./payment')).createSandboxPayment(config.serviceBase),
+    (await import('./payment')).createSandboxPayment(config.serviceBase, config.formatYuan),
   );
   const kept = onFirstUse(() => import('./offlineTickets'));
   const offlineTickets = onFirstUse(async () => (await kept()).createWebOfflineTickets());
