@@ -26,7 +26,7 @@ const registerBody = body({ ...passwordFields, name: str(32), type: str(4) }, pa
 const resetBody = body(passwordFields, passwordRequired);
 
 /** The login's body: `deviceToken` is the one this phone was given at an earlier login, if any. */
-export const loginBody = body({ loginName: str(20), password: str(128), deviceToken: str(64) }, [
+const loginBody = body({ loginName: str(20), password: str(128), deviceToken: str(64) }, [
   'loginName',
   'password',
 ]);
