@@ -1,5 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, clearOfCityBoundary, currentPage, openLoggedIn, readQrPicture, torvaneDay } from './support';
+import {
+  api,
+  clearOfCityBoundary,
+  currentPage,
+  loginAccount,
+  openLoggedIn,
+  readQrPicture,
+  registerAccount,
+  torvaneDay,
+} from './support';
 
 // The seat hold's countdown, the schedule's seats left and departed coaches, the e-ticket shown
 // offline, and the ID check. Each journey keeps to a route of its own.
@@ -99,6 +108,71 @@ test.describe('ticket holds and e-tickets', () => {
       'background-color',
       'rgb(212, 136, 6)',
     );
+  });
+
+  test('the seat map draws a sold seat as 已出售 and a seat held by an unpaid order as 已锁定', async ({
+    page,
+    request,
+  }) => {
+    const day = torvaneDay(7);
+    const [start, end, time] = ['Torvane城东客运站', '佛山汽车站', '17:00'];
+    const trip = (await tripsOf(request, start, end, day)).find((t) => t.departTime === time)!;
+    // another buyer pays for one free seat and leaves a second one unpaid
+    const other = await registerAccount(request);
+    const { token } = await loginAccount(request, other.phone, other.password);
+    const map = await request.post('/torvane/ddPlandate/get', {
+      form: { id: String(trip.platndateId) },
+      headers: { 'ticket-token': token },
+    });
+    const seats = (
+      (await map.json()) as { datas: { ddPlandateSeatList: { seat: number; status: number }[] } }
+    ).datas.ddPlandateSeatList;
+    const [sold, held] = seats.filter((s) => s.status === 0).map((s) => s.seat);
+    const order = (seat: number, idcard: string) =>
+      api<{ id: number; priceSum: number }>(
+        request,
+        'ddOrderInfo/save',
+        {
+          iiFlag: '1',
+          plandateId: String(trip.platndateId),
+          status: '1',
+          address: `${start}→${time}`,
+          priceSum: trip.price,
+          seat: String(seat),
+          seatSum: 1,
+          type: '0',
+          ddOrderDetailList: [{ seat, name: '郑七', phone: '13700000001', idcard, carryingChildren: '1' }],
+        },
+        token,
+      );
+    const bought = await order(sold, `44120219910101${String(sold).padStart(4, '0')}`);
+    const prepay = await api<{ prepayid: string }>(
+      request,
+      'ddPaywxreturn/wxpay',
+      { payOrderId: String(bought.id), totalfee: bought.priceSum },
+      token,
+    );
+    await api(request, 'dev/pay/confirm', { prepayid: prepay.prepayid, outcome: 'success' }, token);
+    await order(held, `44120219920202${String(held).padStart(4, '0')}`);
+
+    await openLoggedIn(page, request, scheduleAddress(start, end, day));
+    await currentPage(page).getByText(`${time} 发车`).click();
+    await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
+    const checkout = currentPage(page);
+    for (const legend of ['可选择', '已出售', '已锁定', '已选择'])
+      await expect(checkout.getByText(legend, { exact: true })).toBeVisible();
+    const seat = (n: number) => checkout.getByRole('button', { name: `${n}号座`, exact: true });
+    await expect(seat(sold)).toHaveAccessibleDescription('已出售');
+    await expect(seat(held)).toHaveAccessibleDescription('已锁定');
+    // neither can be chosen; a free one can
+    await seat(sold).click();
+    await seat(held).click();
+    await expect(checkout.getByText('需支付 0.00 元（共0张）')).toBeVisible();
+    const free = seats.find((s) => s.status === 0 && s.seat !== sold && s.seat !== held)!.seat;
+    await expect(seat(free)).toHaveAccessibleDescription('可选择');
+    await seat(free).click();
+    await expect(seat(free)).toHaveAccessibleDescription('已选择');
+    await expect(checkout.getByText('（共1张）')).toBeVisible();
   });
 
   test('the schedule tells the seats left and greys a departed coach, which does not open', async ({

@@ -1,3 +1,4 @@
+import { withoutSeparators } from '../../../src/domain/typedNumbers';
 import type { AreaRoutes } from '../../core/area';
 import { issueToken, revokeToken, revokeUserTokens, tokenOf, userOf } from '../../core/auth';
 import { ok, okData, ServiceError } from '../../core/envelope';
@@ -126,7 +127,9 @@ export function accountsRoutes(repo: AccountsRepo, devices: DevicesRepo): AreaRo
         schema: { body: loginBody },
       },
       async (request) => {
-        const { loginName: phone, password, deviceToken = '' } = request.body;
+        const { loginName, password, deviceToken = '' } = request.body;
+        // one account however its number is spaced, for the attempt limits too
+        const phone = withoutSeparators(loginName);
         const address = request.ip;
         const deviceHash = deviceToken ? await devices.knownFor(deviceToken, phone) : undefined;
         // The attempt is reserved before the hash check, so parallel guesses cannot slip past the

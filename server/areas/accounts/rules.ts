@@ -1,3 +1,4 @@
+import { withoutSeparators } from '../../../src/domain/typedNumbers';
 import { ServiceError } from '../../core/envelope';
 
 const PHONE = /^1\d{10}$/;
@@ -8,8 +9,9 @@ export const MSG_PHONE_UNKNOWN = '该手机号未注册';
 export const MSG_BAD_LOGIN = '账号或密码错误';
 export const MSG_LOGIN_THROTTLED = '登录尝试过于频繁，请稍后再试';
 
+/** The phone number without the spaces and dashes it may be typed with, when it is a mobile number. */
 export function checkPhone(phone: string): string {
-  const p = phone.trim();
+  const p = withoutSeparators(phone);
   if (!PHONE.test(p)) throw new ServiceError(MSG_PHONE_FORMAT, 400);
   return p;
 }
