@@ -41,7 +41,10 @@ export async function takeRate(
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('bucket', '=', limit.bucket)
       .where('key', '=', key)
+      // the window is (now - window, now]: a clock set back leaves later uses out, as a fixed
+      // window of another hour would
       .where('at', '>', now - limit.windowMs)
+      .where('at', '<=', now)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   };
