@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
-import { eTicketText } from '../src/domain/ticketing/eticket';
+import { eTicketText } from '../contract/eticket';
 import type { TicketOrder } from '../src/domain/ticketing/records';
 import { api, clearOfCityBoundary, currentPage, openLoggedIn, torvaneDay } from './support';
 

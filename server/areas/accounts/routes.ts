@@ -1,9 +1,8 @@
-import { withoutSeparators } from '../../../src/domain/typedNumbers';
+import { withoutSeparators } from '../../../contract/typedNumbers';
 import type { AreaRoutes } from '../../core/area';
 import { issueToken, revokeToken, revokeUserTokens, tokenOf, userOf } from '../../core/auth';
 import { ok, okData, ServiceError } from '../../core/envelope';
 import { takeRate } from '../../core/rateLimit';
-import { anyBody, body, oneOf, str } from '../../core/schema';
 import type { DevicesRepo } from './devices';
 import { checkNewPassword } from '../../core/newPassword';
 import { checkPassword, hashPassword } from './passwords';
@@ -17,20 +16,11 @@ import {
   MSG_PHONE_UNKNOWN,
   type LoginLimits,
 } from './rules';
+import { accounts } from '../../../contract/accounts';
 
 const NO_LOGIN = { auth: 'none' } as const;
 
 // Registration and the password reset both set a password for a phone proven by an SMS code.
-const passwordFields = { loginname: str(20), password: str(128), code: str(12) };
-const passwordRequired = ['loginname', 'password', 'code'] as const;
-const registerBody = body({ ...passwordFields, name: str(32), type: str(4) }, passwordRequired);
-const resetBody = body(passwordFields, passwordRequired);
-
-/** The login's body: `deviceToken` is the one this phone was given at an earlier login, if any. */
-const loginBody = body({ loginName: str(20), password: str(128), deviceToken: str(64) }, [
-  'loginName',
-  'password',
-]);
 
 export function accountsRoutes(repo: AccountsRepo, devices: DevicesRepo): AreaRoutes {
   return (app, ctx) => {
@@ -58,7 +48,7 @@ export function accountsRoutes(repo: AccountsRepo, devices: DevicesRepo): AreaRo
       '/app/user/sendSMS',
       {
         config: { auth: 'optional' },
-        schema: { body: body({ token: str(128), phone: str(20), type: oneOf('1', '2') }, ['phone', 'type']) },
+        schema: { body: accounts.sendSmsCode.request },
       },
       async (request) => {
         const phone = checkPhone(request.body.phone);
@@ -76,7 +66,7 @@ export function accountsRoutes(repo: AccountsRepo, devices: DevicesRepo): AreaRo
       '/app/user/register',
       {
         config: NO_LOGIN,
-        schema: { body: registerBody },
+        schema: { body: accounts.register.request },
       },
       async (request) => {
         const { loginname, password, code } = request.body;
@@ -98,7 +88,7 @@ export function accountsRoutes(repo: AccountsRepo, devices: DevicesRepo): AreaRo
       '/app/user/forgetPwd',
       {
         config: NO_LOGIN,
-        schema: { body: resetBody },
+        schema: { body: accounts.resetPassword.request },
       },
       async (request) => {
         const { loginname, password, code } = request.body;
@@ -124,7 +114,7 @@ export function accountsRoutes(repo: AccountsRepo, devices: DevicesRepo): AreaRo
       '/app/user/login',
       {
         config: NO_LOGIN,
-        schema: { body: loginBody },
+        schema: { body: accounts.login.request },
       },
       async (request) => {
         const { loginName, password, deviceToken = '' } = request.body;
@@ -169,7 +159,7 @@ export function accountsRoutes(repo: AccountsRepo, devices: DevicesRepo): AreaRo
       },
     );
 
-    app.post('/app/user/logout', { schema: { body: anyBody() } }, async (request) => {
+    app.post('/app/user/logout', { schema: { body: accounts.logout.request } }, async (request) => {
       userOf(request);
       await revokeToken(store, tokenOf(request));
       return ok(undefined, '退出成功');
