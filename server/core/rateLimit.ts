@@ -41,10 +41,10 @@ export async function takeRate(
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('bucket', '=', limit.bucket)
       .where('key', '=', key)
-      // the window is (now - window, now]: a clock set back leaves later uses out, as a fixed
-      // window of another hour would
+      // Uses a little ahead of `now` count (another process's request that began later but was
+      // counted first); a use more than a window ahead is one of a clock set back, left out.
       .where('at', '>', now - limit.windowMs)
-      .where('at', '<=', now)
+      .where('at', '<=', now + limit.windowMs)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   };
