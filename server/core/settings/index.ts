@@ -1,2 +1,3 @@
+export * from './serverSettings';
 export * from './settings';
 export * from './production';

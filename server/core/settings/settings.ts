@@ -1,115 +1,4 @@
-import { createHash } from 'node:crypto';
-/**
- * Every tunable of the service. `loadSettings` reads them from the environment; tests pass
- * overrides to `buildApp({ settings })`. Secrets have dev defaults only so a clean clone starts;
- * production deployments set them.
- */
-export interface ServerSettings {
-  port: number;
-  host: string;
-  /**
-   * Where the data lives: a SQLite file path (the embedded default) or a `postgres://` URL
-   * (TORVANE_DATABASE_URL; TORVANE_DB is the older name for a file path).
-   */
-  dbPath: string;
-  /** Connections per process to PostgreSQL. */
-  dbPoolSize: number;
-  /**
-   * PostgreSQL: longest wait for a pooled connection (a free one or a new one) and longest run of
-   * one statement. A request during a database outage fails within these instead of hanging.
-   */
-  dbAcquireTimeoutMs: number;
-  dbQueryTimeoutMs: number;
-  /** On SIGTERM or a crash: how long requests in progress may still finish before the process ends. */
-  shutdownGraceMs: number;
-  /** NODE_ENV === 'production'. Dev mode (sandbox cashier, SMS peek) is its opposite. */
-  production: boolean;
-  demoPhone: string;
-  demoPassword: string;
-  payKey: string;
-  payAppId: string;
-  payMchId: string;
-  /** How the service signs the WeChat Pay messages it makes (the simulator's notifications, refund requests). */
-  paySignType: 'MD5' | 'HMAC-SHA256';
-  /** Refunds: 'sandbox' settles at once (dev), 'wxpay' asks WeChat Pay with the merchant certificate. */
-  payRefund: 'sandbox' | 'wxpay';
-  payRefundUrl: string;
-  /** Where WeChat Pay sends refund results ('' = the merchant platform's setting). */
-  payRefundNotifyUrl: string;
-  /** The merchant certificate: a PKCS#12 file (passphrase: the merchant id unless set), or a PEM pair. */
-  payCertP12: string;
-  payCertPassphrase: string;
-  payCertPem: string;
-  payCertKeyPem: string;
-  /** SHA-256 (hex) of the coach staff's check-in token; '' closes the check-in. The token itself is never kept. */
-  staffTokenSha256: string;
-  /** The newest app's version name, the build number as the phone reports it ("144"). */
-  latestVersion: string;
-  latestVersionSize: string;
-  latestVersionRemarks: string;
-  androidHref: string;
-  tokenTtlDays: number;
-  /**
-   * Failed logins per account / per address answered without delay; each further failure doubles
-   * the wait (from 1 s) up to the cap. Failures older than the window are forgotten.
-   */
-  loginMaxPerAccount: number;
-  loginMaxPerAddress: number;
-  loginWindowMinutes: number;
-  /** Longest wait a run of failures imposes on an account (anyone can cause it) / on an address. */
-  loginMaxDelayAccountSeconds: number;
-  loginMaxDelayAddressSeconds: number;
-  smsCodeTtlSeconds: number;
-  smsResendSeconds: number;
-  smsMaxTries: number;
-  /** Codes sent per phone per city day, per address per hour and per address per day. */
-  smsMaxPerPhonePerDay: number;
-  smsMaxPerAddressPerHour: number;
-  smsMaxPerAddressPerDay: number;
-  /** HTTP SMS gateway (POST JSON { phone, code }); empty: console in dev, refusal in production. */
-  smsGatewayUrl: string;
-  /** Sent as "Authorization: Bearer <token>" to the gateway. */
-  smsGatewayToken: string;
-  /** Mask reservations per address per hour. */
-  maskMaxPerAddressPerHour: number;
-  /** Production with the sandbox payment key or the default demo password: refused unless set. */
-  allowDemo: boolean;
-  /** Where the built app loads from besides its own origin, for the Content-Security-Policy. */
-  appSources: AppSources;
-  /** How long an unpaid ticket order holds its seats. */
-  ticketHoldMinutes: number;
-  /** Seats one user may hold at once in unpaid ticket orders, over all trips. */
-  ticketHoldSeatLimit: number;
-  /** How long an unpaid service order of each kind can still be paid; afterwards it is cancelled. */
-  violationUnpaidMinutes: number;
-  inspectionUnpaidMinutes: number;
-  charterUnpaidMinutes: number;
-  levelUnpaidMinutes: number;
-  /**
-   * Behind a reverse proxy: take the client address from X-Forwarded-For (the limits per address).
-   * false: the connection's address; true: any proxy; text: the proxies' addresses or CIDRs.
-   */
-  trustProxy: boolean | string;
-  /** Service processes sharing the port and the store (1: a single process). */
-  workers: number;
-  /** Built app, served at `/`. */
-  distDir: string;
-  /** Origins answered with CORS headers: the phone builds' and hosted web builds' (TORVANE_CORS_ORIGINS, comma-separated). */
-  corsOrigins: string[];
-  /** Artwork, site files and attachments. */
-  assetsDir: string;
-}
-
-/**
- * The app build's outside addresses (the same `VITE_*` variables the build reads); empty means
- * the app's own origin.
- */
-export interface AppSources {
-  serviceBase: string;
-  imageHost: string;
-  mapTiles: string;
-  locationService: string;
-}
+import type { ServerSettings } from './serverSettings';
 
 export const DEFAULT_DEMO_PASSWORD = 'torvane123';
 export const DEFAULT_PAY_KEY = 'torvane-sandbox-merchant-key-0001';
@@ -138,17 +27,19 @@ export const defaultSettings: ServerSettings = {
   payCertPassphrase: '',
   payCertPem: '',
   payCertKeyPem: '',
+  staffToken: '',
   staffTokenSha256: '',
+  staffMaxFailuresPerAddressPerHour: 10,
   latestVersion: '144',
   latestVersionSize: '36.8MB',
   latestVersionRemarks: '<p>1. 优化购票流程</p><p>2. 修复已知问题</p>',
   androidHref: 'https://torvane.example/download/torvane.apk',
   tokenTtlDays: 30,
   loginMaxPerAccount: 5,
-  loginMaxPerAddress: 20,
+  loginMaxPerAddress: 100,
   loginWindowMinutes: 15,
   loginMaxDelayAccountSeconds: 60,
-  loginMaxDelayAddressSeconds: 900,
+  loginMaxDelayAddressSeconds: 300,
   smsCodeTtlSeconds: 300,
   smsResendSeconds: 60,
   smsMaxTries: 5,
@@ -157,6 +48,8 @@ export const defaultSettings: ServerSettings = {
   smsMaxPerAddressPerDay: 30,
   smsGatewayUrl: '',
   smsGatewayToken: '',
+  probeMaxPerPhonePerHour: 10,
+  probeMaxPerAddressPerHour: 300,
   maskMaxPerAddressPerHour: 10,
   allowDemo: false,
   appSources: { serviceBase: '', imageHost: '', mapTiles: '', locationService: '' },
@@ -187,12 +80,10 @@ function num(v: string | undefined, d: number): number {
   return Number.isFinite(n) ? n : d;
 }
 
-/** The staff token's hash from TORVANE_STAFF_TOKEN_SHA256, or made from TORVANE_STAFF_TOKEN. */
+/** The staff token's hash form as TORVANE_STAFF_TOKEN_SHA256 gives it (the token in clear wins). */
 function staffTokenHash(env: NodeJS.ProcessEnv): string {
-  const given = env.TORVANE_STAFF_TOKEN_SHA256?.trim().toLowerCase();
-  if (given && /^[0-9a-f]{64}$/.test(given)) return given;
-  const token = env.TORVANE_STAFF_TOKEN?.trim();
-  return token ? createHash('sha256').update(token, 'utf8').digest('hex') : '';
+  if (env.TORVANE_STAFF_TOKEN?.trim()) return '';
+  return env.TORVANE_STAFF_TOKEN_SHA256?.trim().toLowerCase() ?? '';
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -216,7 +107,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     payRefund:
       env.TORVANE_PAY_REFUND === 'wxpay' || env.TORVANE_PAY_REFUND === 'sandbox'
         ? env.TORVANE_PAY_REFUND
-        : production && !flag(env.TORVANE_DEMO)
+        : production
           ? 'wxpay'
           : 'sandbox',
     payRefundUrl: env.TORVANE_PAY_REFUND_URL || s.payRefundUrl,
@@ -225,7 +116,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     payCertPassphrase: env.TORVANE_PAY_CERT_PASSPHRASE || s.payCertPassphrase,
     payCertPem: env.TORVANE_PAY_CERT_PEM || s.payCertPem,
     payCertKeyPem: env.TORVANE_PAY_CERT_KEY_PEM || s.payCertKeyPem,
+    staffToken: env.TORVANE_STAFF_TOKEN?.trim() ?? '',
     staffTokenSha256: staffTokenHash(env),
+    staffMaxFailuresPerAddressPerHour: num(
+      env.TORVANE_STAFF_MAX_FAILURES_PER_ADDRESS_PER_HOUR,
+      s.staffMaxFailuresPerAddressPerHour,
+    ),
     latestVersion: env.TORVANE_LATEST_VERSION || s.latestVersion,
     latestVersionSize: env.TORVANE_LATEST_VERSION_SIZE || s.latestVersionSize,
     latestVersionRemarks: env.TORVANE_LATEST_VERSION_REMARKS || s.latestVersionRemarks,
@@ -247,6 +143,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smsMaxPerAddressPerDay: num(env.TORVANE_SMS_MAX_PER_ADDRESS_PER_DAY, s.smsMaxPerAddressPerDay),
     smsGatewayUrl: env.TORVANE_SMS_GATEWAY_URL || s.smsGatewayUrl,
     smsGatewayToken: env.TORVANE_SMS_GATEWAY_TOKEN || s.smsGatewayToken,
+    probeMaxPerPhonePerHour: num(env.TORVANE_PROBE_MAX_PER_PHONE_PER_HOUR, s.probeMaxPerPhonePerHour),
+    probeMaxPerAddressPerHour: num(env.TORVANE_PROBE_MAX_PER_ADDRESS_PER_HOUR, s.probeMaxPerAddressPerHour),
     maskMaxPerAddressPerHour: num(env.TORVANE_MASK_MAX_PER_ADDRESS_PER_HOUR, s.maskMaxPerAddressPerHour),
     allowDemo: flag(env.TORVANE_DEMO),
     appSources: {
