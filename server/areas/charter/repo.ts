@@ -1,6 +1,6 @@
 import { sql, type Generated, type SqlBool } from 'kysely';
 import { likeContains, perStore, type Store } from '../../core/store';
-import { orderAccess, serviceOrderQueries } from '../../core/orders';
+import { serviceOrderRepo } from '../../core/orders';
 
 // All SQL of the charter's own tables (bc_line, bc_line_detail, bc_vehicle, bc_order).
 
@@ -115,15 +115,9 @@ function charterRepo(store: Store) {
     return rows.map((r) => r.point);
   };
 
-  // the order queries every service order table shares
-  const queries = serviceOrderQueries<OrderRow>(store, 'bc_order');
-  const access = orderAccess(queries);
-
   return {
-    ...access,
-    ordersOf: queries.ordersOf,
-    markPaid: queries.markPaid,
-    expireUnpaidOf: queries.expireUnpaidOf,
+    // the order queries every service order table shares
+    ...serviceOrderRepo<OrderRow>(store, 'bc_order'),
 
     /** Lines whose start or end point holds the keyword (all lines for an empty one). */
     linesByKeyword: (keyword: string): Promise<LineRow[]> =>

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import { ORDER_STATUS, orderAccess, serviceOrderQueries } from '../../core/orders';
+import { ORDER_STATUS, serviceOrderRepo } from '../../core/orders';
 import { perStore, type Store } from '../../core/store';
 
 // All SQL of the inspection booking's own tables (ns_check_type, ns_order).
@@ -51,14 +51,9 @@ function inspectionRepo(store: Store) {
   const db = () => store.db<InspectionTables>();
   const checkTypes = () => db().selectFrom('ns_check_type').selectAll();
 
-  const queries = serviceOrderQueries<NsOrderRow>(store, 'ns_order');
-  const access = orderAccess(queries);
-
   return {
-    ...access,
-    ordersOf: queries.ordersOf,
-    markPaid: queries.markPaid,
-    expireUnpaidOf: queries.expireUnpaidOf,
+    // the order queries every service order table shares
+    ...serviceOrderRepo<NsOrderRow>(store, 'ns_order'),
 
     types: (): Promise<CheckTypeRow[]> => checkTypes().orderBy('sort').orderBy('id').execute(),
     typeByName: (name: string): Promise<CheckTypeRow | undefined> =>

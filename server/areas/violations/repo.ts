@@ -1,5 +1,5 @@
 import { sql, type Generated } from 'kysely';
-import { ORDER_STATUS, orderAccess, serviceOrderQueries } from '../../core/orders';
+import { ORDER_STATUS, serviceOrderRepo } from '../../core/orders';
 import { perStore, type Store } from '../../core/store';
 
 // All SQL of the violation agency's own tables (wz_order, order_status).
@@ -45,14 +45,9 @@ function violationsRepo(store: Store) {
   const db = () => store.db<ViolationsTables>();
   const orders = () => db().selectFrom('wz_order').selectAll();
 
-  const queries = serviceOrderQueries<WzOrderRow>(store, 'wz_order');
-  const access = orderAccess(queries);
-
   return {
-    ...access,
-    ordersOf: queries.ordersOf,
-    markPaid: queries.markPaid,
-    expireUnpaidOf: queries.expireUnpaidOf,
+    // the order queries every service order table shares
+    ...serviceOrderRepo<WzOrderRow>(store, 'wz_order'),
 
     statuses: (): Promise<{ value: number; label: string }[]> =>
       db().selectFrom('order_status').select(['value', 'label']).orderBy('value').execute(),

@@ -149,3 +149,17 @@ export function orderAccess<Row extends OrderRef>(q: OrderQueries<Row>) {
     }),
   };
 }
+
+/**
+ * A service order table's part of its area repository: the owner's reads and status moves, the
+ * orders registry's view, and the list, payment mark and expiry queries.
+ */
+export function serviceOrderRepo<Row extends OrderRef>(store: Store, table: ServiceOrderTable) {
+  const queries = serviceOrderQueries<Row>(store, table);
+  return {
+    ...orderAccess(queries),
+    ordersOf: queries.ordersOf,
+    markPaid: queries.markPaid,
+    expireUnpaidOf: queries.expireUnpaidOf,
+  };
+}
