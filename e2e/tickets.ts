@@ -3,7 +3,7 @@ import type { TicketOrder } from '../src/domain/ticketing/records';
 import { api, currentPage, payThroughSandbox, readQrPicture, torvaneDay } from './support';
 
 // The intercity ticket steps journeys share: the schedule, the checkout's choices, a ticket bought
-// through the service, the e-ticket's QR. Journeys import the module whole (\`tickets.openTrip\`).
+// through the service, the e-ticket's QR. Journeys import the module whole (`tickets.openTrip`).
 
 /** The schedule of a route on a day, by its page address. */
 export function scheduleAddress(starpion: string, endpion: string, DATES: string): string {
