@@ -9,11 +9,16 @@ import { fileURLToPath } from 'node:url';
 
 const srcRoot = fileURLToPath(new URL('./src', import.meta.url));
 
+/** The folders of `root` (relative to this file). */
+function foldersOf(root) {
+  return readdirSync(new URL(`./${root}`, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+}
+
 /** The page groups: every folder of src/pages and src/pagesA. */
 function pageGroups(root) {
-  return readdirSync(new URL(`./src/${root}`, import.meta.url), { withFileTypes: true })
-    .filter((entry) => entry.isDirectory())
-    .map((entry) => `${root}/${entry.name}`);
+  return foldersOf(`src/${root}`).map((name) => `${root}/${name}`);
 }
 
 /**
@@ -44,8 +49,26 @@ function layerZones() {
       ['./src/common', './src/store'],
       'The platform adapters are handed what they need by the wiring.',
     ),
+    ...below(
+      ['./src/theme'],
+      [...pages, './src/components'],
+      'The theme is read from the app configuration and set before any view: it imports none.',
+    ),
   ];
   return zones;
+}
+
+/**
+ * A component is used through its `index.ts`, its one public entry: its other files are its own
+ * and may change without its users noticing. Inside its folder its files use each other freely.
+ */
+function componentEntryZones() {
+  return foldersOf('src/components').map((name) => ({
+    target: ['./src/*', './src/!(components)/**/*', `./src/components/!(${name})/**/*`],
+    from: `./src/components/${name}`,
+    except: ['./index.ts'],
+    message: `Import the component from its entry, '@/components/${name}'.`,
+  }));
 }
 
 function pageGroupZones() {
@@ -119,7 +142,46 @@ export default tseslint.config(
       ],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones(), ...pageGroupZones()] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones(), ...pageGroupZones(), ...componentEntryZones()] },
+      ],
+    },
+  },
+  // the service's layers: the areas sit on the core, and the service uses nothing of the app
+  {
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/core/**/!(*.test).ts',
+              from: './server/areas',
+              message:
+                'The core serves the areas and knows none of them: an area registers itself on the AreaContext.',
+            },
+            {
+              // not its tests nor their fixtures (server/test): they check the service against the
+              // app's own endpoint tables and records
+              target: ['./server/!(*.test).ts', './server/!(test)/**/!(*.test).ts'],
+              from: './src',
+              // moving to contract/: the rules the app and the service share
+              except: [
+                './domain/money.ts',
+                './domain/app/version.ts',
+                './domain/membership/gradeTable.ts',
+                './domain/ticketing/eticket.ts',
+                './store/contract.ts',
+              ],
+              message: 'The service uses nothing of the app: what both sides share lives in contract/.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

@@ -4,12 +4,13 @@ import { createPageLoader, preloadPageTable } from './common/pageLoader';
 import { createRuntime } from './common/runtime';
 import { provideRuntime } from './common/services';
 import { appConfig } from './common/pageTable';
+import { formatYuan } from './domain/money';
 import { StorageKeys } from './store/appState';
 import { readSettings } from './store/settings';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { linkAppFiles } from './platform/web/appLinks';
-import { applyTheme } from './theme';
+import { applyTheme, appTheme } from './theme';
 import './theme/theme.css';
 import type { Platform } from './platform/definitions';
 
@@ -42,12 +43,14 @@ async function boot() {
       ).createNativePlatform({
         secureKeys: [StorageKeys.login],
         placeChooser,
+        brand: appTheme.brand,
       })
     : createWebPlatform({
         serviceBase: settings.serviceBase,
         appName: appConfig.name,
         versionName: appConfig.versionName,
         placeChooser,
+        formatYuan,
       });
   const runtime = createRuntime(platform, settings, createPageLoader({ withViews: true }));
 

@@ -55,13 +55,16 @@ export interface OrderQueries<Row extends OrderRef> {
 }
 
 /** The service order tables whose shared queries are written once, below. */
-export type ServiceOrderTable = 'ns_order' | 'wz_order';
+export type ServiceOrderTable = 'ns_order' | 'wz_order' | 'bc_order';
+/** The tables whose orders are of a vehicle (a charter is not). */
+const VEHICLE_ORDER_TABLES: ReadonlySet<ServiceOrderTable> = new Set(['ns_order', 'wz_order']);
 
 /** The columns every service order table has, as the shared queries read them. */
 interface ServiceOrderColumns {
   id: Generated<number>;
   code: string;
   user_id: number;
+  /** Only in the tables of VEHICLE_ORDER_TABLES. */
   vehicle_id: number | null;
   status: number;
   deleted: Generated<number>;
@@ -91,7 +94,21 @@ export function serviceOrderQueries<Row extends OrderRef>(
   const db = () => store.db<Record<ServiceOrderTable, ServiceOrderColumns>>();
   const rows = () => db().selectFrom(table).selectAll();
   const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
+  const latestOfVehicle = (vehicleId: number, userId: number) =>
+    db()
+      .selectFrom(table)
+      .select(['code', 'status'])
+      .where('vehicle_id', '=', vehicleId)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      // a finished order first, then the latest
+      .orderBy(sql`CASE WHEN status = ${ORDER_STATUS.finished} THEN 0 ELSE 1 END`)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   return {
+    ...(VEHICLE_ORDER_TABLES.has(table) && { latestOfVehicle }),
     ownByCode: async (code, userId) =>
       (await rows()
         .where('code', '=', code)
@@ -99,19 +116,6 @@ export function serviceOrderQueries<Row extends OrderRef>(
         .where('deleted', '=', 0)
         .executeTakeFirst()) as Row | undefined,
     byCode: async (code) => (await rows().where('code', '=', code).executeTakeFirst()) as Row | undefined,
-    latestOfVehicle: (vehicleId, userId) =>
-      db()
-        .selectFrom(table)
-        .select(['code', 'status'])
-        .where('vehicle_id', '=', vehicleId)
-        .where('user_id', '=', userId)
-        .where('deleted', '=', 0)
-        // a finished order first, then the latest
-        .orderBy(sql`CASE WHEN status = ${ORDER_STATUS.finished} THEN 0 ELSE 1 END`)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst(),
     setStatus: async (status, code, userId) =>
       changed(
         await db()
@@ -119,6 +123,7 @@ export function serviceOrderQueries<Row extends OrderRef>(
           .set({ status })
           .where('code', '=', code)
           .where('user_id', '=', userId)
+          .where('deleted', '=', 0)
           .executeTakeFirst(),
       ),
     // an unpaid order only: a paid one is money the user has handed over

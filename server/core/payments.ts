@@ -8,7 +8,7 @@ import { userOf } from './auth';
 import type { Clock } from './clock';
 import type { ServerSettings } from './settings';
 import { ok, ServiceError } from './envelope';
-import { fen } from './money';
+import { fen, yuan } from './money';
 import { body, finite, oneOf, str } from './schema';
 import { NOTIFY_PATH, serveNotifications } from './paymentNotify';
 import type { RefundDesk } from './refundDesk';
@@ -199,7 +199,7 @@ export function servePayments(
   const describe = (row: PrepayRow) => ({
     prepayid: row.prepayid,
     endpoint: row.endpoint,
-    amount: row.amount_fen / 100,
+    amount: yuan(row.amount_fen),
     status: row.status,
   });
 

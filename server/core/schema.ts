@@ -63,6 +63,9 @@ export function body<P extends Props, R extends keyof P & string = never>(
 /** An object the route does not read (still an object: arrays and scalars are refused). */
 export const anyBody = () => Type.Object({});
 
+/** True for a row id as the app sends it: digits only, few enough to stay an exact number. */
+export const isId = (id: string): boolean => /^\d{1,15}$/.test(id);
+
 /** A form field as text without the spaces around it ('' when absent). */
 export const trimmed = (v: unknown): string =>
   typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim();

@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely';
+import type { Compilable, Generated, Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshTestDatabase, type TestDatabase } from '../test/testStore';
 import { Store } from './store';
@@ -57,8 +57,9 @@ describe('reusable queries', () => {
         (await ofKinds(kinds, above)).map((r) => Number(r.n)),
         `${kinds} > ${above}`,
       ).toEqual(expected);
-    // one shape per list length: 1, 2 and 3 kinds
-    expect(builds).toBe(3);
+    // one shape per list length and truth of the number (1 kind above 0 and above 1, 2 kinds
+    // likewise, 3 kinds above 2), each built twice: with placeholders, then with the values
+    expect(builds).toBe(2 * 5);
   });
 
   it('keeps the constants the builder was given and repeats an argument used twice', async () => {
@@ -86,21 +87,72 @@ describe('reusable queries', () => {
     expect(Number((await count('d'))[0].c)).toBe(0);
   });
 
-  it.each([
+  // planted builds that do more than hand their arguments over, each with the calls that reveal it
+  type Value = string | number | null;
+  // typed loosely, so that a build may hand any of its values to either column
+  type Loose = { item: { id: number; kind: Value; n: Value } };
+  type Build = (db: Kysely<Loose>, value: Value) => Compilable<unknown>;
+  const items = (db: Kysely<Loose>) => db.selectFrom('item').select('id');
+  const coerced = /argument 0 is compared, computed with or turned into text/;
+  const branched = /depends on the values of its arguments/;
+  it.each<[string, Build, Value[], RegExp]>([
+    ['computes with an argument', (db, n) => items(db).where('n', '=', (n as number) + 1), [1], coerced],
+    ['compares an argument', (db, n) => items(db).where('n', (n as number) > 2 ? '>' : '<', 2), [3], coerced],
     [
-      'computes with an argument',
-      (db: Kysely<Tables>, n: number) =>
-        db
-          .selectFrom('item')
-          .select('id')
-          .where('n', '=', n + 1),
+      'turns an argument into text',
+      (db, kind) => items(db).where('kind', 'like', `${kind}%`),
+      ['a'],
+      coerced,
+    ],
+    ['turns it into JSON', (db, kind) => items(db).where('kind', '=', JSON.stringify(kind)), ['a'], coerced],
+    ['leaves an argument out', (db) => items(db).where('n', '=', 1), [1], /not a plain value/],
+    // truthiness never reaches the placeholder: the second build with the values shows it
+    [
+      'branches on its truth at the first call',
+      (db, kind) => (kind ? items(db).where('kind', '=', kind) : items(db).where('kind', 'is not', kind)),
+      [''],
+      branched,
     ],
     [
-      'leaves an argument out',
-      (db: Kysely<Tables>, _n: number) => db.selectFrom('item').select('id').where('n', '=', 1),
+      'branches on its truth at a later call',
+      (db, kind) => (kind ? items(db).where('kind', '=', kind) : items(db).where('kind', 'is not', kind)),
+      ['a', ''],
+      branched,
     ],
-  ])('refuse a build that %s: its statement would not follow the values', async (_case, build) => {
-    await expect(store.reusable(build)(1)).rejects.toThrow(/not a plain value/);
+    ['replaces a null', (db, n) => items(db).where('n', '=', n ?? 0), [null], branched],
+    [
+      'tests its type',
+      (db, n) => items(db).where(typeof n === 'string' ? 'kind' : 'n', '=', n),
+      [1, 'a'],
+      branched,
+    ],
+    [
+      'compares it strictly',
+      (db, kind) => (kind === 'a' ? items(db) : items(db).where('kind', '=', kind)),
+      ['a'],
+      branched,
+    ],
+  ])(
+    'refuse a build that %s: its statement would not follow the values',
+    async (_case, build, calls, refusal) => {
+      const query = store.reusable(build);
+      const last = calls.length - 1;
+      for (const value of calls.slice(0, last)) await query(value);
+      await expect(query(calls[last])).rejects.toThrow(refusal);
+    },
+  );
+
+  it('take falsy and null values of a plain build, each in a shape of its own', async () => {
+    const ofKind = store.reusable((db: Kysely<Loose>, kind: string | null, above: number) =>
+      items(db).where('kind', '=', kind).where('n', '>', above),
+    );
+    for (const [kind, above, found] of [
+      ['a', 0, 2],
+      ['', 0, 0],
+      [null, 0, 0],
+      ['a', 1, 1],
+    ] as const)
+      expect(await ofKind(kind, above), `${kind} > ${above}`).toHaveLength(found);
   });
 
   it('refuse an undefined value', async () => {

@@ -102,6 +102,12 @@ export class Store {
    * or branch on them; anything that varies between calls must be an argument (a constant the
    * builder closes over is compiled in once). An array argument gives one shape per length. Each
    * run takes its executor from `db()` at that moment, so inside `tx` it joins the transaction.
+   *
+   * A build that does more than hand its arguments over is refused with an error: a placeholder
+   * throws when it is compared, computed with or turned into text, and each shape is built once
+   * more with the call's own values, which must give the same statement. Arguments of another
+   * type, or true where they were false, make a shape of their own, so a test of an argument's
+   * presence or type is caught at the first call that takes the other branch.
    */
   reusable<T, A extends unknown[], R>(
     build: (db: Kysely<T>, ...args: A) => Compilable<R>,
@@ -188,6 +194,23 @@ class Slot {
     if (value === undefined) throw new Error(`reusable query: argument ${this.arg} is undefined`);
     return value;
   }
+  // a placeholder has no value to compare, compute with or print: the statement compiled from
+  // such a build would follow the first call's values, so the build is refused at once
+  [Symbol.toPrimitive](): never {
+    throw new Error(
+      `reusable query: argument ${this.arg} is compared, computed with or turned into text while the ` +
+        'query is built; hand it to the builder as a value, or make each case a query of its own',
+    );
+  }
+  valueOf(): never {
+    return this[Symbol.toPrimitive]();
+  }
+  toString(): never {
+    return this[Symbol.toPrimitive]();
+  }
+  toJSON(): never {
+    return this[Symbol.toPrimitive]();
+  }
 }
 
 interface ReusableShape {
@@ -197,9 +220,11 @@ interface ReusableShape {
 type ReusableBuild = (db: Kysely<AnyTables>, ...args: unknown[]) => Compilable<unknown>;
 const MAX_SHAPES = 256;
 
+// per argument: an array's length, else its type and whether it is truthy, so that a build
+// testing an argument is checked again at the first call that could take its other branch
 function shapeKey(args: readonly unknown[]): string {
   let key = '';
-  for (const a of args) key += Array.isArray(a) ? `${a.length},` : '.,';
+  for (const a of args) key += Array.isArray(a) ? `${a.length},` : `${typeof a}${a ? '+' : '-'},`;
   return key;
 }
 
@@ -217,6 +242,25 @@ function compileShape(
     if (!used.has(slot))
       throw new Error(`reusable query: argument ${slot.arg} is not a plain value of the query`);
   }
+  // built again with this call's values, the statement must be the same and carry each value
+  // where its placeholder stands: a build that branched on a value (its truth, its type, an
+  // equality) gives another one
+  for (const slot of slots.flat()) slot.of(args);
+  const direct = build(root, ...args).compile();
+  const same =
+    direct.sql === compiled.sql &&
+    direct.parameters.length === compiled.parameters.length &&
+    compiled.parameters.every((p, i) => {
+      const value = direct.parameters[i];
+      if (p instanceof Slot) return Object.is(p.of(args), value);
+      // a constant object (a date, a buffer) may be made anew by each build
+      return typeof p === 'object' && p !== null ? typeof value === 'object' : Object.is(p, value);
+    });
+  if (!same)
+    throw new Error(
+      'reusable query: the statement depends on the values of its arguments (the build branches on ' +
+        'or compares one); make each case a query of its own',
+    );
   return { compiled, parameters: compiled.parameters };
 }
 

@@ -24,7 +24,8 @@ export interface TabEntry {
 
 export const tabBar = {
   color: '#7A7E83',
-  selectedColor: '#3478f6',
+  // the selected tab is in the brand colour
+  selectedColor: appConfig.window.titleBarBackground,
   background: '#ffffff',
   tabs: [
     {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import { tabBar } from '@/common/pageTable';
 import { describe, expect, it } from 'vitest';
 import { contrast, mix, shadeForContrast, withAlpha } from './colour';
 import { applyTheme, appTheme, TEXT_CONTRAST, themeVariables } from './theme';
@@ -63,6 +64,24 @@ describe('theme', () => {
     applyTheme(root);
     expect(root.style.getPropertyValue('--van-primary-color')).toBe(appTheme.brand);
     expect(root.style.getPropertyValue('--tv-brand-text')).toBe(themeVariables()['--tv-brand-text']);
+  });
+});
+
+describe('the brand colour', () => {
+  const srcRoot = join(import.meta.dirname, '..');
+  /** The app's source files (tests aside) that write the colour `hex` out. */
+  function writersOf(hex: string): string[] {
+    const files = readdirSync(srcRoot, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.(ts|vue|css)$/.test(f) && !/\.test\.ts$/.test(f),
+    );
+    return files.filter((f) =>
+      readFileSync(join(srcRoot, f), 'utf8').toLowerCase().includes(hex.toLowerCase()),
+    );
+  }
+
+  it('is written once, in the app configuration: the theme, the tab bar and the adapters take it from there', () => {
+    expect(writersOf(appTheme.brand).map((f) => f.split(sep).join('/'))).toEqual(['common/pageTable.ts']);
+    expect(tabBar.selectedColor).toBe(appTheme.brand);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
+import { yuan } from '../../core/money';
 import { body, finite, oneOf, str, Type, whole } from '../../core/schema';
 import { timetableOf, type BusRepo, type Direction, type LineRow } from './repo';
 import {
@@ -26,7 +27,6 @@ addFieldLabels({
   latitude: '纬度',
 });
 
-const yuan = (fen: number) => fen / 100;
 const PUBLIC = { auth: 'optional' } as const;
 
 const findListBody = body({

@@ -309,6 +309,18 @@ it("lets dev mode move one's own order to another state, and nobody else's", asy
   expect((await session.s.post('dev/charter/orderStatus', { code: saved.code, status: 0 }, other)).msg).toBe(
     '订单不存在',
   );
+  // an order its user cancelled is gone: no status brings it back into the list
+  const cancelled = (await save()).datas!;
+  const cancel = await session.s.post(
+    'serviceOrder/cancel',
+    { type: 3, code: cancelled.code },
+    session.token,
+  );
+  expect(cancel.status).toBe(200);
+  expect(
+    (await session.s.post('dev/charter/orderStatus', { code: cancelled.code, status: 1 }, session.token)).msg,
+  ).toBe('订单不存在');
+  expect((await myOrders()).map((o) => o.code)).not.toContain(cancelled.code);
 });
 
 async function registerOther(): Promise<string> {

@@ -1,7 +1,6 @@
 import { sql, type Generated, type SqlBool } from 'kysely';
-import type { OrderSource } from '../../core/area';
 import { likeContains } from '../../core/db';
-import { ORDER_STATUS } from '../../core/orders';
+import { orderAccess, serviceOrderQueries } from '../../core/orders';
 import { perStore } from '../../core/perStore';
 import type { Store } from '../../core/store';
 
@@ -118,40 +117,16 @@ function charterRepo(store: Store) {
     return rows.map((r) => r.point);
   };
 
-  const ownOrder = (userId: number, code: string): Promise<OrderRow | undefined> =>
-    db()
-      .selectFrom('bc_order')
-      .selectAll()
-      .where('code', '=', code)
-      .where('user_id', '=', userId)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
-
-  const setStatus = async (userId: number, code: string, status: number): Promise<boolean> => {
-    const r = await db()
-      .updateTable('bc_order')
-      .set({ status })
-      .where('code', '=', code)
-      .where('user_id', '=', userId)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
-    return r.numUpdatedRows > 0n;
-  };
-
-  // an unpaid order only: a paid one is money the user has handed over
-  const deleteUnpaid = async (userId: number, code: string): Promise<boolean> => {
-    const r = await db()
-      .updateTable('bc_order')
-      .set({ deleted: 1 })
-      .where('code', '=', code)
-      .where('user_id', '=', userId)
-      .where('status', '=', ORDER_STATUS.awaitingPayment)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
-    return r.numUpdatedRows > 0n;
-  };
+  // the order queries every service order table shares
+  const queries = serviceOrderQueries<OrderRow>(store, 'bc_order');
+  const access = orderAccess(queries);
 
   return {
+    ...access,
+    ordersOf: queries.ordersOf,
+    markPaid: queries.markPaid,
+    expireUnpaidOf: queries.expireUnpaidOf,
+
     /** Lines whose start or end point holds the keyword (all lines for an empty one). */
     linesByKeyword: (keyword: string): Promise<LineRow[]> =>
       lines()
@@ -215,47 +190,6 @@ function charterRepo(store: Store) {
         .executeTakeFirst();
       return row?.id;
     },
-    ordersOf: (userId: number): Promise<OrderRow[]> =>
-      db()
-        .selectFrom('bc_order')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('deleted', '=', 0)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute(),
-    ownOrder,
-    /** Any order, for the payment confirmation. */
-    orderByCode: (code: string): Promise<OrderRow | undefined> =>
-      db().selectFrom('bc_order').selectAll().where('code', '=', code).executeTakeFirst(),
-    setStatus,
-    /** Moves the order from `from` to `status`; false when it was no longer in `from`. */
-    async markPaid(id: number, from: number, status: number, paidAt: number): Promise<boolean> {
-      const r = await db()
-        .updateTable('bc_order')
-        .set({ status, paid_at: paidAt })
-        .where('id', '=', id)
-        .where('status', '=', from)
-        .executeTakeFirst();
-      return r.numUpdatedRows === 1n;
-    },
-    /** Cancels the user's unpaid orders made at or before `cutoff`. */
-    async expireUnpaidOf(userId: number, cutoff: number): Promise<void> {
-      await db()
-        .updateTable('bc_order')
-        .set({ status: ORDER_STATUS.cancelled })
-        .where('user_id', '=', userId)
-        .where('status', '=', ORDER_STATUS.awaitingPayment)
-        .where('deleted', '=', 0)
-        .where('created_at', '<=', cutoff)
-        .execute();
-    },
-    /** The orders registry's view of the table (reviews and dev tools). */
-    source: (): OrderSource => ({
-      byCode: ownOrder,
-      setStatus,
-      cancelUnpaid: deleteUnpaid,
-    }),
   };
 }
 

@@ -7,7 +7,6 @@ import {
   amountRefusal,
   newOrderCode,
   ORDER_KIND,
-  ORDER_STATUS,
   registerBookedOrderPayment,
   requireFutureTime,
   unpaidCutoff,
@@ -161,7 +160,7 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
       // unpaid orders past their time are listed as cancelled
       const cutoff = unpaidCutoff(clock.now(), ctx.settings.charterUnpaidMinutes);
       await repo.expireUnpaidOf(userId, cutoff);
-      const list = (await repo.ordersOf(userId)).map(orderRecord);
+      const list = (await repo.ordersOf(userId, 0)).map(orderRecord);
       return ok({ list, total: list.length });
     },
   );
@@ -193,8 +192,7 @@ export function provideCharterOrders(ctx: AreaContext): void {
     unpaidMinutes: () => ctx.settings.charterUnpaidMinutes,
     ownOrder: (userId, code) => repo.ownOrder(userId, code),
     orderByCode: (code) => repo.orderByCode(code),
-    markPaid: (order, paidAt) =>
-      repo.markPaid(order.id, ORDER_STATUS.awaitingPayment, ORDER_STATUS.paid, paidAt),
+    markPaid: (order, paidAt) => repo.markPaid(order.code, paidAt),
     // points follow the undiscounted deposit, as for every purchase
     points: (order) => ({
       undiscountedFen: order.deposit_fen,

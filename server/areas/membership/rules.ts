@@ -1,6 +1,7 @@
 // The level table and the pure rules of levels, points and plans.
 
 import {
+  discountText,
   MEMBER_GRADES,
   privilegeList,
   SIGN_IN_POINTS,
@@ -22,7 +23,7 @@ export function levelOf(grade: number): Level {
 export function promptFor(grade: number): string {
   const next = LEVELS.find((l) => l.grade === grade + 1);
   if (!next) return '已达最高等级';
-  return `${next.name}，享${Math.round(next.discount * 100) / 10}折优惠`;
+  return `${next.name}，享${discountText(next.discount)}优惠`;
 }
 
 /** The user's current level; a bought level past its end falls back to 1. */

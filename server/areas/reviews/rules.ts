@@ -1,6 +1,7 @@
 import type { OrderRef, OrderSource } from '../../core/area';
 import { ServiceError } from '../../core/envelope';
 import { ORDER_STATUS } from '../../core/orders';
+import { isId } from '../../core/schema';
 
 export const MAX_REVIEW_LENGTH = 500;
 export const MSG_ORDER_UNKNOWN = '订单不存在';
@@ -20,7 +21,7 @@ export async function reviewedOrder(
 ): Promise<OrderRef> {
   let order: OrderRef | undefined;
   if (source && named.code) order = await source.byCode(userId, named.code);
-  else if (source?.byVehicle && named.wzorderid !== undefined && /^\d{1,15}$/.test(named.wzorderid))
+  else if (source?.byVehicle && named.wzorderid !== undefined && isId(named.wzorderid))
     order = await source.byVehicle(userId, Number(named.wzorderid));
   if (!order) throw new ServiceError(MSG_ORDER_UNKNOWN, 404);
   if (Number(order.status) !== ORDER_STATUS.finished) throw new ServiceError(MSG_NOT_FINISHED);

@@ -5,6 +5,7 @@ import { ServiceError, type JsonParts } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
 import { PAY_ENDPOINTS, type PaymentHandler } from '../../core/payments';
 import { keptCopies } from '../../core/keptCopies';
+import { isId, trimmed } from '../../core/schema';
 import { isUniqueViolation } from '../../core/store';
 import { isRiderTaken, ordersOf as orderRepoOf, type DetailRow, type OrderRow } from './orderRepo';
 import { repoOf } from './repo';
@@ -29,7 +30,6 @@ import {
   STATUS_REPLACED,
   STATUS_TO_RIDE,
   STATUS_UNPAID,
-  text,
   tripCode,
   type OrderDetailInput,
 } from './rules';
@@ -48,8 +48,6 @@ export interface OrderInput {
   type?: string;
   ddOrderDetailList?: OrderDetailInput[];
 }
-
-const isId = (id: string) => /^\d{1,15}$/.test(id);
 
 /** About 10,000 orders' list entries per generation of this process's copies. */
 const LIST_COPIES_BYTES = 8 * 1024 * 1024;
@@ -169,16 +167,16 @@ export function ticketOrders(ctx: AreaContext) {
      * buyers of one seat exactly one gets it, in one process or many.
      */
     async create(user: AuthUser, input: OrderInput, now: number, holdMs: number) {
-      if (text(input.status) !== String(STATUS_TO_RIDE)) throw new ServiceError('订单状态不正确', 400);
-      const payType = text(input.type) === '1' ? '1' : '0';
-      const address = text(input.address);
+      if (trimmed(input.status) !== String(STATUS_TO_RIDE)) throw new ServiceError('订单状态不正确', 400);
+      const payType = trimmed(input.type) === '1' ? '1' : '0';
+      const address = trimmed(input.address);
       if (!address) throw new ServiceError('请选择上车地点', 400);
       const passengers = orderPassengers(input.ddOrderDetailList ?? [], input.seatSum);
       const seats = passengers.map((p) => p.seat);
       const userId = Number(user.id);
 
       return store.tx(async () => {
-        const planId = text(input.plandateId);
+        const planId = trimmed(input.plandateId);
         const plan = isId(planId) ? await trips().planOf(Number(planId)) : undefined;
         if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
         // a ticket for a coach that has left would expire the moment it is paid
@@ -247,10 +245,10 @@ export function ticketOrders(ctx: AreaContext) {
      * the provider and the order reads 4 once the refund is confirmed.
      */
     async giveBack(user: AuthUser, input: OrderInput, now: number) {
-      if (text(input.status) !== String(STATUS_REFUNDING)) throw new ServiceError('不能修改订单状态', 400);
+      if (trimmed(input.status) !== String(STATUS_REFUNDING)) throw new ServiceError('不能修改订单状态', 400);
       await expireDeparted(Number(user.id), now);
       const { orderId, refundNo } = await store.tx(async () => {
-        const order = await ownOrder(user, text(input.id));
+        const order = await ownOrder(user, trimmed(input.id));
         if (!order) throw new ServiceError('订单不存在', 404);
         if (order.status !== STATUS_TO_RIDE) throw new ServiceError('该订单不能取消');
         const plan = (await trips().planOf(order.plandate_id))!;

@@ -5,19 +5,18 @@ import { JSON_TYPE, ok, okJsonBytes, ServiceError } from '../../core/envelope';
 import { keptCopies } from '../../core/keptCopies';
 import { fen, yuan } from '../../core/money';
 import { serveUpload } from '../../core/multipart';
-import { body, finite, str, Type, whole } from '../../core/schema';
+import { body, finite, isId, str, trimmed, Type, whole } from '../../core/schema';
 import { WALLET_ENTRY } from '../../core/area';
 import { readIdCard } from './idcard';
 import { ticketOrders } from './orders';
 import { repoOf } from './repo';
-import { passengerFields, passengerRecord, PASSENGER_TYPES, STATUS_REFUNDED, text } from './rules';
+import { passengerFields, passengerRecord, PASSENGER_TYPES, STATUS_REFUNDED } from './rules';
 import { staffAllowed } from './staff';
 import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
 
 const PUBLIC = { auth: 'optional' } as const;
 /** About a hundred full order lists (78 kB each, and their compressed forms) per generation. */
 const LIST_ANSWERS_BYTES = 8 * 1024 * 1024;
-const isId = (id: string) => /^\d{1,15}$/.test(id);
 
 const orderDetail = body({
   seat: whole({ minimum: 1, maximum: 999 }),
@@ -131,11 +130,11 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   app.post('/ddPassenger/save', { schema: { body: passengerSave } }, async (request) => {
     const userId = Number(userOf(request).id);
     const input = request.body;
-    const flag = text(input.iiFlag) || '1';
+    const flag = trimmed(input.iiFlag) || '1';
     const now = clock.now();
     const saved = await store.tx(async () => {
       const own = async () => {
-        const id = text(input.id);
+        const id = trimmed(input.id);
         const row = isId(id) ? await repo.passengerOf(userId, Number(id)) : undefined;
         if (!row) throw new ServiceError('乘车人不存在', 404);
         return row;

@@ -1,5 +1,6 @@
 import { ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
+import { trimmed } from '../../core/schema';
 import type { DetailRow, OrderRow } from './orderRepo';
 import type { PassengerFields, PassengerRow, PlanRow } from './repo';
 import { TICKET_MEMBERS } from '../../../src/domain/ticketing/eticket';
@@ -88,9 +89,6 @@ export function validResidentId(id: string): boolean {
   return ID_CHECKS[sum % 11] === id[17].toUpperCase();
 }
 
-export const text = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v);
-
 /** A trip's code: "ZQ", the date without century, the line, the departure time. */
 export function tripCode(lineId: number, date: string, time: string): string {
   return `ZQ${date.replace(/-/g, '').slice(2)}${String(lineId).padStart(2, '0')}${time.replace(':', '')}`;
@@ -125,8 +123,8 @@ export function orderPassengers(details: OrderDetailInput[], seatSum: number | u
     if (!Number.isInteger(seat) || seat < 1) throw new ServiceError('座位不存在', 400);
     if (seats.has(seat)) throw new ServiceError('座位重复', 400);
     seats.add(seat);
-    const name = text(d.name);
-    const idcard = text(d.idcard).toUpperCase();
+    const name = trimmed(d.name);
+    const idcard = trimmed(d.idcard).toUpperCase();
     if (!name || !idcard) throw new ServiceError('请填写乘车人信息', 400);
     if (cards.has(idcard)) throw new ServiceError(`乘车人${name}不能占用两个座位`, 400);
     cards.add(idcard);
@@ -134,9 +132,9 @@ export function orderPassengers(details: OrderDetailInput[], seatSum: number | u
       seat,
       name,
       idcard,
-      phone: text(d.phone),
-      card_address: text(d.cardAddress),
-      carrying_children: text(d.carryingChildren) === '0' ? '0' : '1',
+      phone: trimmed(d.phone),
+      card_address: trimmed(d.cardAddress),
+      carrying_children: trimmed(d.carryingChildren) === '0' ? '0' : '1',
     };
   });
 }
@@ -216,11 +214,11 @@ export function passengerFields(input: {
   phone?: string;
 }): PassengerFields {
   const fields = {
-    type: text(input.type),
-    id_card: text(input.idCard),
-    name: text(input.name),
-    card_address: text(input.cardAddress),
-    phone: text(input.phone),
+    type: trimmed(input.type),
+    id_card: trimmed(input.idCard),
+    name: trimmed(input.name),
+    card_address: trimmed(input.cardAddress),
+    phone: trimmed(input.phone),
   };
   if (!PASSENGER_TYPES.some((p) => p.value === fields.type)) throw new ServiceError('请选择证件类型', 400);
   if (!fields.id_card) throw new ServiceError('请填写证件号码', 400);

@@ -1,2 +1,2 @@
 export { default as Dingdan } from './Dingdan.vue';
-export { OrderListPanel } from './model';
+export { OrderListPanel, orderListData, type OrderListData } from './model';

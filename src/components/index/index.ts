@@ -1,2 +1,2 @@
 export { default as IndexPanel } from './IndexPanel.vue';
-export { SpecialLinePanel, SPECIAL_ROUTES } from './model';
+export { SpecialLinePanel, SPECIAL_ROUTES, specialLineData, type SpecialLineData } from './model';

@@ -1,2 +1,2 @@
 export { default as IndexA } from './IndexA.vue';
-export { RouteSearchPanel } from './model';
+export { RouteSearchPanel, routeSearchData, type RouteSearchData } from './model';

@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import { PageModel } from '@/common/page';
-import type { MapMarker } from '@/components/map-view/types';
+import type { MapMarker } from '@/components/map-view';
 import { locationClient, type PlaceLocation, type SuggestedPlace } from '@/platform/location/definitions';
 import { charterPointChosen } from '@/domain/charter/handBacks';
 

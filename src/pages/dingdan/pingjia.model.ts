@@ -1,6 +1,6 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import type { ReviewInfo } from '@/components/review-panel/panel';
+import type { ReviewInfo } from '@/components/review-panel';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
 import type { ReviewedOrder } from '@/domain/orders/records';
 

@@ -4,6 +4,7 @@ import { LICENCE_READER, vehiclesEndpoints } from '@/domain/vehicles/endpoints';
 import { garageChanged, loadTypes } from '@/domain/vehicles/garage';
 import { readLicence, type LicenceData, type TypeItem, type WzVehicle } from '@/domain/vehicles/records';
 import { isCalendarDate } from '@/domain/dates';
+import { text } from '@/domain/decode';
 
 const SOURCE = 'src/pages/weizhang/weizhangA.model.ts';
 
@@ -22,9 +23,6 @@ interface Data {
   showDate: boolean;
   showType: boolean;
 }
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 /** The vehicle form: adds a vehicle, or changes / deletes a stored one. */
 export default class WeizhangAPage extends PageModel<Data> {

@@ -1,8 +1,8 @@
 import { PageModel, type PageContext } from '@/common/page';
 import type { PageQuery } from '@/common/pageParam';
-import { OrderListPanel, orderListData, type OrderListData } from '@/components/dingdan/model';
-import { SpecialLinePanel, specialLineData, type SpecialLineData } from '@/components/index/model';
-import { RouteSearchPanel, routeSearchData, type RouteSearchData } from '@/components/indexA/model';
+import { OrderListPanel, orderListData, type OrderListData } from '@/components/dingdan';
+import { SpecialLinePanel, specialLineData, type SpecialLineData } from '@/components/index';
+import { RouteSearchPanel, routeSearchData, type RouteSearchData } from '@/components/indexA';
 import { stationChosen, ticketBooked } from '@/domain/ticketing/handBacks';
 import { readRecentRoutes } from '@/domain/ticketing/recentRoutes';
 import type { RouteRecord } from '@/domain/ticketing/records';

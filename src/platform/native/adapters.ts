@@ -49,10 +49,11 @@ export function createNativeShell(p: Pick<NativePlugins, 'app' | 'splashScreen'>
   };
 }
 
-export async function applyStatusBar(p: Pick<NativePlugins, 'statusBar'>): Promise<void> {
-  // not immersive: the app's blue with light text
+/** The status bar in the app's brand colour (as the wiring hands it), with light text. */
+export async function applyStatusBar(p: Pick<NativePlugins, 'statusBar'>, brand: string): Promise<void> {
+  // not immersive: the bar sits above the web view
   await p.statusBar.setOverlaysWebView({ overlay: false });
-  await p.statusBar.setBackgroundColor({ color: '#3478f6' });
+  await p.statusBar.setBackgroundColor({ color: brand });
   await p.statusBar.setStyle({ style: 'DARK' });
 }
 

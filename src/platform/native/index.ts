@@ -31,6 +31,8 @@ export interface NativePlatformConfig {
   /** Storage keys kept in the secure storage (the persisted login). */
   secureKeys: string[];
   placeChooser: () => WebPlaceChooserOptions;
+  /** The app's brand colour: the status bar's and the in-app browser's toolbar. */
+  brand: string;
 }
 
 export async function createNativePlatformFrom(
@@ -43,7 +45,7 @@ export async function createNativePlatformFrom(
     adapters.createNativeSystem(plugins),
   ]);
   void adapters
-    .applyStatusBar(plugins)
+    .applyStatusBar(plugins, config.brand)
     .catch(() => log.debug('status bar not styled (src/platform/native/index.ts)'));
   const imagePicker = adapters.createNativeImagePicker(plugins);
   return {
@@ -62,7 +64,7 @@ export async function createNativePlatformFrom(
     // the location service and the map chooser are web services and a web map: the web view runs them as they are
     location: createWebLocation(),
     placeChooser: createWebPlaceChooser(config.placeChooser),
-    webPage: createNativeWebPage(plugins.browser),
+    webPage: createNativeWebPage(plugins.browser, config.brand),
     offlineTickets: createNativeOfflineTickets(plugins.preferences),
     // the web view's Wake Lock keeps the screen on while a code is shown
     screen: createWakeLockScreen(),

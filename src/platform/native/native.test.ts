@@ -131,16 +131,19 @@ describe('native shell and system', () => {
     expect(opened).toEqual(['https://example.com/']);
   });
 
-  it('colours the status bar blue with light text, not immersive', async () => {
+  it('colours the status bar in the brand it is handed, with light text, not immersive', async () => {
     const calls: unknown[] = [];
-    await applyStatusBar({
-      statusBar: {
-        setOverlaysWebView: async (o) => void calls.push(o),
-        setBackgroundColor: async (o) => void calls.push(o),
-        setStyle: async (o) => void calls.push(o),
+    await applyStatusBar(
+      {
+        statusBar: {
+          setOverlaysWebView: async (o) => void calls.push(o),
+          setBackgroundColor: async (o) => void calls.push(o),
+          setStyle: async (o) => void calls.push(o),
+        },
       },
-    });
-    expect(calls).toEqual([{ overlay: false }, { color: '#3478f6' }, { style: 'DARK' }]);
+      '#123456',
+    );
+    expect(calls).toEqual([{ overlay: false }, { color: '#123456' }, { style: 'DARK' }]);
   });
 });
 

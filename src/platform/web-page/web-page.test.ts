@@ -72,18 +72,22 @@ describe('native browser view', () => {
   it('opens the address in the in-app browser and resolves when the user closes it', async () => {
     let finished: () => void = () => {};
     let removed = 0;
-    const opened: string[] = [];
-    const port = createNativeWebPage({
-      open: async ({ url }) => void opened.push(url),
-      addListener: async (_event, handler) => {
-        finished = handler;
-        return { remove: async () => void removed++ };
+    const opened: { url: string; toolbarColor?: string }[] = [];
+    const port = createNativeWebPage(
+      {
+        open: async ({ url, toolbarColor }) => void opened.push({ url, toolbarColor }),
+        addListener: async (_event, handler) => {
+          finished = handler;
+          return { remove: async () => void removed++ };
+        },
       },
-    });
+      '#123456',
+    );
     let closed = false;
     const shown = port.openBrowserView('http://news.test/a?b=1&c=2').then(() => (closed = true));
     await new Promise((r) => setTimeout(r, 0));
-    expect(opened).toEqual(['http://news.test/a?b=1&c=2']);
+    // the toolbar in the brand colour it was handed
+    expect(opened).toEqual([{ url: 'http://news.test/a?b=1&c=2', toolbarColor: '#123456' }]);
     expect(closed).toBe(false);
     finished();
     await shown;

@@ -14,6 +14,8 @@ export interface WebPlatformConfig {
   appName: string;
   versionName: string;
   placeChooser: () => WebPlaceChooserOptions;
+  /** An amount in yuan as the app shows it ("2.30"): the sandbox cashier shows the one due. */
+  formatYuan: (yuan: number) => string;
 }
 
 export const browserClock: ClockPort = {
@@ -49,7 +51,7 @@ function pickImage(camera = false): Promise<{ name: string; type: string; data: 
 export function createWebPlatform(config: WebPlatformConfig): Platform {
   const log = { debug: (line: string) => console.debug(line) };
   const payment = onFirstUse(async () =>
-    (await import('./payment')).createSandboxPayment(config.serviceBase),
+    (await import('./payment')).createSandboxPayment(config.serviceBase, config.formatYuan),
   );
   const kept = onFirstUse(() => import('./offlineTickets'));
   const offlineTickets = onFirstUse(async () => (await kept()).createWebOfflineTickets());

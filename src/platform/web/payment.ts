@@ -13,7 +13,7 @@ function payWithin(msLeft: number): string {
  * The web build has no WeChat: a sandbox cashier sheet stands in for it and confirms the
  * payment through the reference service's sandbox endpoint. It never computes a signature.
  */
-export function createSandboxPayment(serviceBase: string): PaymentPort {
+export function createSandboxPayment(serviceBase: string, formatYuan: (yuan: number) => string): PaymentPort {
   return {
     async pay(_provider, orderInfo, options = {}) {
       let amount = '';
@@ -22,7 +22,7 @@ export function createSandboxPayment(serviceBase: string): PaymentPort {
           `${serviceBase}dev/pay/prepay?prepayid=${encodeURIComponent(orderInfo.prepayid)}`,
         );
         const body = (await response.json()) as { datas?: { amount?: number } };
-        if (typeof body.datas?.amount === 'number') amount = `¥${body.datas.amount.toFixed(2)}`;
+        if (typeof body.datas?.amount === 'number') amount = `¥${formatYuan(body.datas.amount)}`;
       } catch {
         return { ok: false, errMsg: '沙箱支付不可用' };
       }
