@@ -14,6 +14,8 @@ export default defineConfig({
     setupFiles: ['src/common/vueTestSetup.ts'],
     pool: 'forks',
     testTimeout: 20000,
+    // a hook may build a whole service (migrations and seed on a fresh store): as long as a test
+    hookTimeout: 20000,
     projects: [
       {
         extends: true,
