@@ -175,6 +175,7 @@ export default tseslint.config(
                 './domain/app/version.ts',
                 './domain/membership/gradeTable.ts',
                 './domain/ticketing/eticket.ts',
+                './domain/typedNumbers.ts',
                 './store/contract.ts',
               ],
               message: 'The service uses nothing of the app: what both sides share lives in contract/.',

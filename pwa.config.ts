@@ -35,6 +35,9 @@ export function pwa(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2,webmanifest}'],
+      // the staff scanner (its page, its decoder's script; its WebAssembly is no precached kind)
+      // is not the rider app's shell and checks tickets in with the service only: never precached
+      globIgnores: ['**/node_modules/**', 'checkin.html', 'assets/decoder-*.js'],
       // the app's lazy pages and the map library are large chunks; all of them belong to the shell
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // navigations are a runtime route below, so the fresh page wins while online

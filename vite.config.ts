@@ -63,6 +63,14 @@ export default defineConfig({
     // the page links no module to preload (the home tab is in the app's script), and browsers
     // without the hint lose nothing but the hint: no polyfill in the first download
     modulePreload: { polyfill: false },
+    // two documents: the rider app, and the coach staff's scanner with a policy of its own (the
+    // code decoder is WebAssembly, which the app's policy does not run); see docs/architecture.md
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        checkin: fileURLToPath(new URL('./checkin.html', import.meta.url)),
+      },
+    },
   },
   server: {
     port: 5173,

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { currentPage, dialledNumbers } from './support';
+import { currentPage, dialledNumbers, uniquePhone } from './support';
 
 /** A resident card number: 17 digits and their check character. */
 function cardNumber(first17: string): string {
@@ -26,15 +26,25 @@ test.describe('appointments', () => {
     await expect(page.getByText('请输入正确的手机号码')).toBeVisible();
     await expect(phone).toHaveValue('12912345678');
 
-    // without a card the registration could not be told from another: refused by the service
-    await phone.fill('13912345678');
+    // without a card the phone stands for the registration, once per drawing day; a number pasted
+    // in groups is taken without its spaces
+    const mobile = uniquePhone();
+    await phone.fill(`${mobile.slice(0, 3)} ${mobile.slice(3, 7)} ${mobile.slice(7)}`);
+    await expect(phone).toHaveValue(mobile);
+    const withoutCard = page.waitForResponse((r) => r.url().endsWith('/torvane/reserveMask/save'));
     await view.getByRole('button', { name: '提 交' }).click();
-    await expect(page.getByText('请输入身份证号码')).toBeVisible();
-    await expect(phone).toHaveValue('13912345678');
+    expect((await (await withoutCard).json()).status).toBe(200);
+    for (const field of [name, phone, card]) await expect(field).toHaveValue('');
+    await phone.fill(mobile);
+    await view.getByRole('button', { name: '提 交' }).click();
+    await expect(page.getByText(/^该手机号已预约\d+月\d+日的抽签，请勿重复预约$/)).toBeVisible();
+    await expect(phone).toHaveValue(mobile);
 
     const saved = page.waitForResponse((r) => r.url().endsWith('/torvane/reserveMask/save'));
     // a card number of this run alone, so reruns against one store do not collide
-    await card.fill(cardNumber(`440101199${String(Date.now()).slice(-8)}`));
+    const number = cardNumber(`440101199${String(Date.now()).slice(-8)}`);
+    await card.fill(`${number.slice(0, 6)} ${number.slice(6, 14)} ${number.slice(14)}`);
+    await expect(card).toHaveValue(number);
     await view.getByRole('button', { name: '提 交' }).click();
     expect((await (await saved).json()).status).toBe(200);
     await expect(page.getByText('预约成功')).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { eTicketText } from '../src/domain/ticketing/eticket';
 import { api, clearOfCityBoundary, currentPage, openLoggedIn } from './support';
@@ -91,7 +92,13 @@ test.describe('boarding check', () => {
     const { order: ticket } = await paidTicket(request, datas.token, route, { pay: 'balance' });
     const qr = eTicketText(ticket);
 
+    // the rider app's check-in page leads to the staff scanner's own document
+    const decoderFiles: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('.wasm') && decoderFiles.push(r.url())));
     await page.goto('/#/pagesA/yanpiao/yanpiao');
+    await expect(page.getByRole('heading', { name: '验票' })).toBeVisible();
+    await currentPage(page).getByRole('button', { name: '打开验票页' }).click();
+    await expect(page).toHaveURL(/\/checkin\.html/);
     await expect(page.getByRole('heading', { name: '验票' })).toBeVisible();
     const staff = currentPage(page);
     await staff.getByLabel('验票口令').fill('not-the-token');
@@ -101,13 +108,14 @@ test.describe('boarding check', () => {
     await staff.getByRole('button', { name: '登录验票' }).click();
     await staff.getByLabel('班次号').fill(String(ticket.code));
 
-    // the camera: a picture of the e-ticket, read with jsQR
-    const scanPicture = async (text: string) => {
+    // the camera: a picture of the e-ticket, read by the scanner's decoder
+    const choosePicture = async (png: Buffer) => {
       const chooser = page.waitForEvent('filechooser');
       await staff.getByRole('button', { name: '扫码验票' }).click();
-      const png = await QRCode.toBuffer(text, { errorCorrectionLevel: 'H', width: 480, margin: 4 });
       await (await chooser).setFiles({ name: 'ticket.png', mimeType: 'image/png', buffer: png });
     };
+    const scanPicture = async (text: string) =>
+      choosePicture(await QRCode.toBuffer(text, { errorCorrectionLevel: 'H', width: 480, margin: 4 }));
     const verdict = staff.getByRole('status');
     await scanPicture(qr);
     await expect(verdict.getByText('已验票')).toBeVisible();
@@ -124,5 +132,18 @@ test.describe('boarding check', () => {
     await scanPicture(forged);
     await expect(verdict.getByText('车票信息与订单不符')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('check-in-refused.png') });
+
+    // a shrunk screenshot of an e-ticket of no order here: read, then refused by the service
+    await choosePicture(
+      readFileSync(new URL('../src/domain/ticketing/fixtures/eticket-screenshot.png', import.meta.url)),
+    );
+    await expect(verdict.getByText('车票不存在')).toBeVisible();
+    // the decoder's WebAssembly came from the service's own build
+    expect(decoderFiles.length).toBeGreaterThan(0);
+    for (const url of decoderFiles) expect(new URL(url).origin).toBe(new URL(page.url()).origin);
+
+    // and back to the rider app
+    await staff.getByRole('button', { name: '返回Torvane顺风车' }).click();
+    await expect(currentPage(page).getByText('网上售票', { exact: true })).toBeVisible();
   });
 });

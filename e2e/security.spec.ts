@@ -35,8 +35,8 @@ test.describe('cross-site form posts', () => {
       const answered = page.waitForResponse(service);
       await page.getByRole('button', { name: '领取奖品' }).click();
       const response = await answered;
-      expect(response.status()).toBe(403);
-      expect(await response.json()).toEqual({ status: 403, msg: '不接受来自其他网站的请求' });
+      expect(response.status()).toBe(400);
+      expect(await response.json()).toEqual({ status: 400, msg: '不接受来自其他网站的请求' });
     }
     // nothing was sent: the dev sink has no code for the phone
     const peek = await (await request.get(`/torvane/dev/sms?phone=${phone}`)).json();

@@ -1,5 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+// the codes the pages show are read back with the staff scanner's decoder, its WebAssembly from disk
+prepareZXingModule({
+  overrides: {
+    wasmBinary: new Uint8Array(
+      readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm')),
+    ).buffer,
+  },
+});
 
 // The steps journeys share, written once: accounts and service calls, the station picker, the
 // sandbox cashier, the vehicle form, the city's days (the ticket checkout's are in tickets.ts).
@@ -241,7 +252,7 @@ export async function clearOfCityBoundary(page: Page, unit: 'hour' | 'day', marg
   await page.waitForTimeout(left + 1_000);
 }
 
-/** Draws a picture address in the page and reads the QR code in it (`code` null when none). */
+/** Draws a picture address in the page and reads the QR code in it (`code` null when none, else its text and version). */
 export async function readQrPicture(page: Page, src: string) {
   const pixels = await page.evaluate(async (address) => {
     const picture = new Image();
@@ -255,6 +266,10 @@ export async function readQrPicture(page: Page, src: string) {
     const data = g.getImageData(0, 0, canvas.width, canvas.height);
     return { width: data.width, height: data.height, data: Array.from(data.data) };
   }, src);
-  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  const [found] = await readBarcodes(
+    { data: Uint8ClampedArray.from(pixels.data), width: pixels.width, height: pixels.height } as ImageData,
+    { formats: ['QRCode'], maxNumberOfSymbols: 1 },
+  );
+  const code = found?.isValid ? { data: found.text, version: Number(found.version) } : null;
   return { code, pixels: { width: pixels.width, height: pixels.height } };
 }

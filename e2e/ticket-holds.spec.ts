@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { api, clearOfCityBoundary, currentPage, openLoggedIn, torvaneDay } from './support';
+import {
+  api,
+  clearOfCityBoundary,
+  currentPage,
+  loginAccount,
+  openLoggedIn,
+  registerAccount,
+  torvaneDay,
+} from './support';
 import * as tickets from './tickets';
 
 // The seat hold's countdown, the schedule's seats left and departed coaches, the e-ticket shown
@@ -59,6 +67,52 @@ test.describe('ticket holds and e-tickets', () => {
       'background-color',
       'rgb(212, 136, 6)',
     );
+  });
+
+  test('the seat map draws a sold seat as 已出售 and a seat held by an unpaid order as 已锁定', async ({
+    page,
+    request,
+  }) => {
+    const day = torvaneDay(7);
+    const [start, end, time] = ['Torvane城东客运站', '佛山汽车站', '17:00'];
+    const trip = (await tickets.tripsOf(request, start, end, day)).find((t) => t.departTime === time)!;
+    // another buyer pays for one free seat and leaves a second one unpaid
+    const other = await registerAccount(request);
+    const { token } = await loginAccount(request, other.phone, other.password);
+    const map = await request.post('/torvane/ddPlandate/get', {
+      form: { id: String(trip.platndateId) },
+      headers: { 'ticket-token': token },
+    });
+    const seats = (
+      (await map.json()) as { datas: { ddPlandateSeatList: { seat: number; status: number }[] } }
+    ).datas.ddPlandateSeatList;
+    const [sold, held] = seats.filter((s) => s.status === 0).map((s) => s.seat);
+    const route = { start, end, ahead: 7, time };
+    const passenger = (born: string, seat: number) => ({
+      name: '郑七',
+      phone: '13700000001',
+      idcard: `441202${born}${String(seat).padStart(4, '0')}`,
+    });
+    await tickets.paidTicket(request, token, route, { seat: sold, passenger: passenger('19910101', sold) });
+    await tickets.savedTicket(request, token, route, { seat: held, passenger: passenger('19920202', held) });
+
+    await openLoggedIn(page, request, tickets.scheduleAddress(start, end, day));
+    await tickets.openTrip(page, time);
+    const checkout = currentPage(page);
+    for (const legend of ['可选择', '已出售', '已锁定', '已选择'])
+      await expect(checkout.getByText(legend, { exact: true })).toBeVisible();
+    const seat = (n: number) => checkout.getByRole('button', { name: `${n}号座`, exact: true });
+    await expect(seat(sold)).toHaveAccessibleDescription('已出售');
+    await expect(seat(held)).toHaveAccessibleDescription('已锁定');
+    // neither can be chosen; a free one can
+    await seat(sold).click();
+    await seat(held).click();
+    await expect(checkout.getByText('需支付 0.00 元（共0张）')).toBeVisible();
+    const free = seats.find((s) => s.status === 0 && s.seat !== sold && s.seat !== held)!.seat;
+    await expect(seat(free)).toHaveAccessibleDescription('可选择');
+    await seat(free).click();
+    await expect(seat(free)).toHaveAccessibleDescription('已选择');
+    await expect(checkout.getByText('（共1张）')).toBeVisible();
   });
 
   test('the schedule tells the seats left and greys a departed coach, which does not open', async ({

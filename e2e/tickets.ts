@@ -117,11 +117,8 @@ export interface TicketPassenger {
   cardAddress?: string;
 }
 
-/**
- * A paid one-seat ticket bought through the service (saved, then paid from the balance or in the
- * sandbox); answers the order as the order list gives it and the coach's price.
- */
-export async function paidTicket(
+/** A one-seat ticket order saved through the service and left unpaid: its seat is held. */
+export async function savedTicket(
   request: APIRequestContext,
   token: string,
   route: TicketRoute,
@@ -132,10 +129,10 @@ export async function paidTicket(
   } = {},
 ) {
   const trips = await tripsOf(request, route.start, route.end, torvaneDay(route.ahead));
-  const chosen = trips.find((t) => t.departTime === route.time)!;
+  const trip = trips.find((t) => t.departTime === route.time)!;
   if (route.leavesInMinutes !== undefined)
     await api(request, 'dev/ticketing/departIn', {
-      platndateId: String(chosen.platndateId),
+      platndateId: String(trip.platndateId),
       minutes: route.leavesInMinutes,
     });
   const saved = await api<{ id: number; priceSum: number }>(
@@ -143,10 +140,10 @@ export async function paidTicket(
     'ddOrderInfo/save',
     {
       iiFlag: '1',
-      plandateId: String(chosen.platndateId),
+      plandateId: String(trip.platndateId),
       status: '1',
       address: `${route.start}→${route.time}`,
-      priceSum: chosen.price,
+      priceSum: trip.price,
       seat: String(seat),
       seatSum: 1,
       type: pay === 'balance' ? '1' : '0',
@@ -154,7 +151,21 @@ export async function paidTicket(
     },
     token,
   );
-  if (pay === 'balance') {
+  return { saved, trip };
+}
+
+/**
+ * A paid one-seat ticket bought through the service (saved, then paid from the balance or in the
+ * sandbox); answers the order as the order list gives it and the coach's price.
+ */
+export async function paidTicket(
+  request: APIRequestContext,
+  token: string,
+  route: TicketRoute,
+  choice: Parameters<typeof savedTicket>[3] = {},
+) {
+  const { saved, trip } = await savedTicket(request, token, route, choice);
+  if (choice.pay === 'balance') {
     // the balance payment is the one form-encoded call
     const paid = await request.post('/torvane/ddTransaRecord/save', {
       form: { iiFlag: '1', orderId: String(saved.id), money: String(saved.priceSum), type: '2' },
@@ -170,7 +181,7 @@ export async function paidTicket(
     { status: '1', pageNum: '1', pageSize: '100' },
     token,
   );
-  return { order: orders.list.find((o) => o.id === saved.id)!, price: chosen.price };
+  return { order: orders.list.find((o) => o.id === saved.id)!, price: trip.price };
 }
 
 /** The e-ticket QR shown on the page, decoded: its text, picture size, module count and on-screen width. */

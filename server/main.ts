@@ -31,6 +31,7 @@ function buildIfStale(): void {
   const sources = Math.max(
     newest(join(ROOT, 'src')),
     newest(join(ROOT, 'index.html')),
+    newest(join(ROOT, 'checkin.html')),
     newest(join(ROOT, 'vite.config.ts')),
   );
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;

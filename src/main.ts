@@ -3,26 +3,15 @@ import App from './App.vue';
 import { createPageLoader, preloadPageTable } from './common/pageLoader';
 import { createRuntime } from './common/runtime';
 import { provideRuntime } from './common/services';
-import { appConfig } from './common/pageTable';
-import { formatYuan } from './domain/money';
-import { StorageKeys } from './store/appState';
 import { readSettings } from './store/settings';
-import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { linkAppFiles } from './platform/web/appLinks';
-import { applyTheme, appTheme } from './theme';
+import { applyTheme } from './theme';
 import './theme/theme.css';
-import type { Platform } from './platform/definitions';
+import { isNative, nextTask, platformOf } from './entry';
+import { bootScanner } from './checkin';
 
 const SOURCE = 'src/main.ts';
-/** The phone builds run inside Capacitor's web view; its bridge marks them as native. */
-function isNative(): boolean {
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
-
-/** Resolves in a later task: start-up work is cut into pieces the browser can run between. */
-const nextTask = () => new Promise<void>((resolve) => window.setTimeout(resolve, 0));
 /** Runs `step` when the browser is idle (at the latest after 2 s), or soon where it cannot tell. */
 function whenIdle(step: () => void) {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 2000 });
@@ -35,23 +24,7 @@ async function boot() {
   await nextTask();
   applyTheme(document.documentElement);
   const settings = readSettings(import.meta.env, window.location.origin);
-  // the adapters are told what they need; they import nothing of the app
-  const placeChooser = () => settings;
-  const platform: Platform = isNative()
-    ? await (
-        await import('./platform/native')
-      ).createNativePlatform({
-        secureKeys: [StorageKeys.login],
-        placeChooser,
-        brand: appTheme.brand,
-      })
-    : createWebPlatform({
-        serviceBase: settings.serviceBase,
-        appName: appConfig.name,
-        versionName: appConfig.versionName,
-        placeChooser,
-        formatYuan,
-      });
+  const platform = await platformOf('app', settings);
   const runtime = createRuntime(platform, settings, createPageLoader({ withViews: true }));
 
   platform.log.debug(`App Launch (${SOURCE})`);
@@ -86,4 +59,6 @@ async function boot() {
     );
 }
 
-void boot();
+// checkin.html, the staff scanner's document, runs this script too
+if (document.documentElement.dataset.document === 'scanner') void bootScanner();
+else void boot();

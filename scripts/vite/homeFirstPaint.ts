@@ -86,6 +86,8 @@ export function homeFirstPaint(): Plugin {
       order: 'post',
       handler(html, ctx): IndexHtmlTransformResult | undefined {
         if (!ctx.bundle) return;
+        // the staff scanner's document has its own style sheets inlined, no home tab
+        if (!ctx.path.endsWith('/index.html')) return inlineStyleSheets(html, ctx.bundle, base);
         // before the stylesheet: a page script waits for the style sheets above it
         const script = `<script>${earlyAdvertsScript(env)}</script>`;
         const at = html.indexOf('</title>');

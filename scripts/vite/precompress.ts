@@ -17,6 +17,8 @@ export const COMPRESSIBLE = new Set([
   '.json',
   '.txt',
   '.webmanifest',
+  // the staff scanner's decoder
+  '.wasm',
 ]);
 
 /** Writes `<file>.br` and `<file>.gz` beside one file, each only when it is smaller. */

@@ -14,6 +14,8 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
   '.json': 'application/json; charset=utf-8',
+  // the staff scanner's decoder; compiled while it downloads only when sent as application/wasm
+  '.wasm': 'application/wasm',
 };
 
 interface Kept {

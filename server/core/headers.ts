@@ -43,6 +43,15 @@ export function cspDirectives(sources: AppSources): Record<string, string[]> {
 }
 
 /**
+ * The staff scanner's document (`checkin.html`): the app's policy, and WebAssembly may be
+ * compiled, for the code decoder. Only this document gets it; the rider app's stays without.
+ */
+export function scannerCspDirectives(sources: AppSources): Record<string, string[]> {
+  const app = cspDirectives(sources);
+  return { ...app, 'script-src': [...app['script-src'], "'wasm-unsafe-eval'"] };
+}
+
+/**
  * Security headers on every answer (the app, its files and the API): the CSP above, nosniff,
  * no framing, a referrer that leaves only the origin cross-site. The service's own HTML pages that
  * the web page viewer frames opt in with `helmet: FRAMED_BY_APP` on their route.

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Status } from '../../src/store/contract';
 import { HttpRefusal, fieldLabels } from './envelope';
 
 declare module 'fastify' {
@@ -60,7 +61,8 @@ export function nonFiniteField(value: unknown, name = '', depth = 0): string | n
 /**
  * Body encodings and request sources, on the root so every area has them: JSON everywhere, form
  * bodies only on routes marked `config: { form: true }`, no text/plain; state-changing requests
- * from other sites refused with HTTP 403; numbers finite only.
+ * from other sites refused with `Status.crossSite` (400: the app's 403 means "not logged in");
+ * numbers finite only.
  */
 export function installRequestGuards(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins);
@@ -78,7 +80,7 @@ export function installRequestGuards(app: FastifyInstance, allowedOrigins: reado
   );
   app.addHook('onRequest', async (request) => {
     if (SAFE_METHODS.has(request.method)) return;
-    if (!sourceAllowed(request, allowed)) throw new HttpRefusal(403, MSG_CROSS_SITE);
+    if (!sourceAllowed(request, allowed)) throw new HttpRefusal(Status.crossSite, MSG_CROSS_SITE);
   });
   app.addHook('preHandler', async (request) => {
     const field = nonFiniteField(request.body) ?? nonFiniteField(request.query);

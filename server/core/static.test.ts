@@ -15,6 +15,10 @@ const EARLY = 'window.early = 1;';
 const PAGE = `<!doctype html><html><head><meta charset="UTF-8" /><title>Torvane顺风车</title><script>${EARLY}</script>
 <script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`;
 const SCRIPT = `console.log(${JSON.stringify('首页'.repeat(500))});`;
+const SCANNER_PAGE = `<!doctype html><html data-document="scanner"><head><title>验票</title>
+<script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body></body></html>`;
+/** The WebAssembly magic and version: the start of the decoder's module. */
+const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 const FIRST_BANNER = '/torvane/attachment/preview?id=ad-home-1';
 
 let dist: string;
@@ -29,6 +33,8 @@ beforeAll(async () => {
   writeFileSync(asset + '.br', brotliCompressSync(SCRIPT));
   writeFileSync(asset + '.gz', gzipSync(SCRIPT));
   writeFileSync(join(dist, 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dist, 'checkin.html'), SCANNER_PAGE);
+  writeFileSync(join(dist, 'assets', 'zxing_reader-Ab12.wasm'), WASM);
   service = await startService({ settings: { distDir: dist } });
 });
 
@@ -164,6 +170,33 @@ describe('the page policy', () => {
     expect(csp).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
     expect(csp).not.toContain("unsafe-inline' ;script");
     expect(csp).toContain("frame-ancestors 'none'");
+  });
+
+  it("lets WebAssembly compile in the staff scanner's document only, under the app's policy otherwise", async () => {
+    const directives = (csp: unknown) =>
+      new Map(
+        String(csp)
+          .split(';')
+          .map((d) => [d.split(' ')[0], d]),
+      );
+    const app = directives((await get('/')).headers['content-security-policy']);
+    const scannerAnswer = await get('/checkin.html');
+    expect(decoded(scannerAnswer)).toContain('data-document="scanner"');
+    const scanner = directives(scannerAnswer.headers['content-security-policy']);
+    expect(app.get('script-src')).not.toContain('wasm');
+    // the scanner's page has no inline script, so no hash either
+    expect(scanner.get('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    scanner.delete('script-src');
+    app.delete('script-src');
+    expect(scanner).toEqual(app);
+    // its decoder's module, kept for good and typed for streaming compilation
+    const wasm = await get('/assets/zxing_reader-Ab12.wasm');
+    expect([wasm.statusCode, wasm.headers['content-type'], wasm.headers['cache-control']]).toEqual([
+      200,
+      'application/wasm',
+      IMMUTABLE,
+    ]);
+    expect(wasm.rawPayload.equals(WASM)).toBe(true);
   });
 });
 

@@ -3,10 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { appHtmlHandler } from './appHtml';
-import { cspDirectives } from './headers';
+import { cspDirectives, scannerCspDirectives } from './headers';
 import { serveHashedAssets } from './hashedAssets';
 import type { FirstBannerSource } from './firstBanner';
 import type { ServerSettings } from './settings';
+
+/** The staff scanner's document in the build, beside `index.html`. */
+export const SCANNER_PAGE = 'checkin.html';
 
 /** Build output whose names carry a content hash: it never changes under the same address. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -69,6 +72,16 @@ export async function serveStatic(
     const page = appHtmlHandler(indexFile, firstBanner, cspDirectives(settings.appSources));
     app.get('/', page);
     app.get('/index.html', page);
+    // the staff scanner's document, under its own policy
+    const scannerFile = join(settings.distDir, SCANNER_PAGE);
+    if (existsSync(scannerFile)) {
+      const scanner = appHtmlHandler(
+        scannerFile,
+        async () => null,
+        scannerCspDirectives(settings.appSources),
+      );
+      app.get(`/${SCANNER_PAGE}`, scanner);
+    }
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -198,18 +198,38 @@ describe('cross-site requests and body encodings', () => {
   const card = (first17: string) => first17 + cardCheckCharacter(first17);
   const mask = JSON.stringify({ name: '张三', phone: '13812345678', idcard: card('44010119900307001') });
 
+  // refused with 400, never 403: the app reads 403 as "not logged in" and its form posts would
+  // open the login page instead of showing the refusal
   it.each<[string, Record<string, string>, number]>([
-    ['a page of another site', { origin: 'https://evil.example' }, 403],
-    ['an opaque origin', { origin: 'null' }, 403],
-    ['a cross-site fetch without an Origin', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a page of another site', { origin: 'https://evil.example' }, 400],
+    ['an opaque origin', { origin: 'null' }, 400],
+    ['a cross-site fetch without an Origin', { 'sec-fetch-site': 'cross-site' }, 400],
+    ['a same-site page without an Origin', { 'sec-fetch-site': 'same-site' }, 400],
     ['the app on its own origin', { origin: 'http://localhost:80', host: 'localhost:80' }, 200],
     ['the phone build', { origin: 'capacitor://localhost' }, 200],
     ['a program that is no browser', {}, 200],
   ])('%s → %s', async (_label, headers, status) => {
     s = await startService();
-    const answer = await post('reserveMask/save', { ...asJson, ...headers }, mask);
-    expect(answer.status).toBe(status);
-    if (status === 403) expect(answer.msg).toBe('不接受来自其他网站的请求');
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/torvane/reserveMask/save',
+      headers: { ...asJson, ...headers },
+      payload: mask,
+    });
+    expect([res.statusCode, res.json<Answer>().status]).toEqual([status, status]);
+    if (status !== 200) expect(res.json<Answer>().msg).toBe('不接受来自其他网站的请求');
+  });
+
+  it('refuses a form post of another site with 400 before reading its body, on the form routes too', async () => {
+    s = await startService();
+    const { token } = await s.login();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/torvane/ddTransaRecord/save',
+      headers: { ...form, origin: 'https://evil.example', 'ticket-token': token },
+      payload: 'iiFlag=1&orderId=1&money=1&type=2',
+    });
+    expect([res.statusCode, res.json()]).toEqual([400, { status: 400, msg: '不接受来自其他网站的请求' }]);
   });
 
   it('takes a form body only where the app sends a form', async () => {
@@ -284,7 +304,7 @@ describe('odd numbers and requests', () => {
     [
       'a cross-site post',
       { method: 'POST', url: '/torvane/x', headers: { origin: 'https://e.example' } },
-      403,
+      400,
     ],
   ])('answers %s in the envelope with status = HTTP status', async (_label, req, http) => {
     s = await startService();

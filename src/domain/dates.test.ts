@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dayLabel, localIsoDate, monthDayText, weekdayText } from './dates';
+import { addDays, cityToday, dayLabel, monthDayText, weekdayText } from './dates';
 
 describe('calendar dates', () => {
+  // today is the city's (UTC+8) whatever zone the phone is set to: between 00:00 and 08:00 there
+  // the UTC date is still yesterday
   it.each([
-    // Torvane (UTC+8, offset -480): the UTC date is still yesterday before 08:00
-    ['2026-12-21T16:30:00Z', -480, '2026-12-22'],
-    ['2026-12-21T23:59:00Z', -480, '2026-12-22'],
-    ['2026-12-22T15:59:00Z', -480, '2026-12-22'],
-    ['2026-12-22T16:00:00Z', -480, '2026-12-23'],
-    ['2026-12-31T20:00:00Z', -480, '2027-01-01'],
-    ['2026-12-22T02:00:00Z', 300, '2026-12-21'],
-  ])('today at %s with offset %i is %s', (at, offset, today) => {
-    expect(localIsoDate(Date.parse(at), offset)).toBe(today);
+    ['2027-01-02T17:00:00Z', '2027-01-03'], // 01:00 in Torvane
+    ['2027-01-03T01:00:00+08:00', '2027-01-03'],
+    ['2027-01-02T15:59:59Z', '2027-01-02'], // 23:59:59
+    ['2027-01-02T16:00:00Z', '2027-01-03'], // midnight
+    ['2027-01-02T23:59:00Z', '2027-01-03'], // 07:59
+    ['2027-01-03T00:00:00Z', '2027-01-03'], // 08:00, the UTC date caught up
+    ['2026-12-31T20:00:00Z', '2027-01-01'],
+    ['2028-02-28T18:00:00Z', '2028-02-29'],
+  ])('today at %s is %s', (at, today) => {
+    expect(cityToday(Date.parse(at))).toBe(today);
   });
 
   it.each([

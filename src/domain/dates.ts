@@ -3,15 +3,16 @@
 const WEEKDAYS = '日一二三四五六';
 
 /**
- * Today on the phone's calendar. The UTC date would be yesterday between 00:00 and 08:00 in
- * Torvane and offer a departure day already gone. `offsetMinutes` is Date's timezone offset
- * (UTC minus local), taken from the phone unless a test names one.
+ * Today, the one rule of every screen that decides it (the ticket home's dates, the checkout's
+ * "今天"/"明天", the sign-in day): the city's calendar, as the service keeps its days. Not the UTC
+ * date, which is still yesterday between 00:00 and 08:00 in Torvane, and not the phone's own
+ * calendar, which differs on a phone set to another zone.
  */
-export function localIsoDate(ms: number, offsetMinutes = new Date(ms).getTimezoneOffset()): string {
-  return new Date(ms - offsetMinutes * 60_000).toISOString().slice(0, 10);
+export function cityToday(ms: number): string {
+  return cityClock(ms).date;
 }
 
-/** "HH:mm:ss" on the phone's clock (same offset rule as `localIsoDate`). */
+/** "HH:mm:ss" on the phone's clock. `offsetMinutes` is Date's timezone offset (UTC minus local). */
 export function localClockText(ms: number, offsetMinutes = new Date(ms).getTimezoneOffset()): string {
   return new Date(ms - offsetMinutes * 60_000).toISOString().slice(11, 19);
 }

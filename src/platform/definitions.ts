@@ -130,9 +130,19 @@ export interface ImagePickerPort {
 /** What the camera saw: the QR code's text, a reason it read none, or null when the user gave up. */
 export type ScanResult = { text: string } | { error: string } | null;
 
+/**
+ * The app's two documents: the rider app, and the coach staff's scanner. The code decoder is
+ * WebAssembly, which the rider app's policy does not run; the scanner's own document allows it.
+ */
+export type AppDocument = 'app' | 'scanner';
+
 export interface ScannerPort {
-  /** Reads one QR code with the camera. */
+  /** Whether this document reads codes itself (the scanner's does, the rider app's does not). */
+  readonly readsHere: boolean;
+  /** Reads one QR code with the camera; in a document that does not read codes, null. */
   scan(): Promise<ScanResult>;
+  /** Opens the other document: the scanner from the rider app, the rider app from the scanner. */
+  openDocument(document: AppDocument): void;
 }
 
 export type TimerHandle = number | { readonly id: number };

@@ -14,6 +14,11 @@ export interface ServiceResponse<T = unknown> {
 export const Status = {
   ok: 200,
   invalid: 400,
+  /**
+   * A state-changing request from another site's page. Not 403, which the app reads as "not
+   * logged in" (its form posts would open the login page): a plain failure, its `msg` shown.
+   */
+  crossSite: 400,
   notLoggedIn: 403,
   notFound: 404,
   conflict: 409,
@@ -24,6 +29,19 @@ export const Status = {
   loginExpired: 600,
   loginUnknown: 601,
   silent: 606,
+} as const;
+
+/**
+ * Seat codes of a trip's seat map ("ddPlandate/get"). 1 and 2 both read as sold; 3 is the
+ * checkout's own mark for the user's choice and never comes from the service; a seat held by
+ * someone's unpaid order has a code of its own, so it is never mistaken for a sold one.
+ */
+export const SeatStatus = {
+  free: 0,
+  sold: 1,
+  soldToo: 2,
+  selected: 3,
+  held: 4,
 } as const;
 
 export interface ListData<T> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime, envelope } from '@/common/testing';
 import { StorageKeys } from './appState';
+import { Status } from './contract';
 import { FAILURE_TEXT, LOGIN_FAILURE_TEXT, readEnvelope } from './request';
 
 const savedLogin = {
@@ -217,6 +218,30 @@ describe('formData', () => {
     rt.api.formData({ url: 'a/b', success: () => {} });
     await rt.settle();
     expect(rt.app.hasLogin).toBe(false);
+  });
+
+  // the service's refusal of a request from another site is a plain failure, not a lost login
+  it.each<[Op, boolean, number]>([
+    ['formData', true, 3000],
+    ['formData', false, 3000],
+    ['getData', true, 2000],
+    ['publicSave', true, 3000],
+  ])('shows the cross-site refusal of %s (callback %s) and stays logged in', async (op, withCallback, ms) => {
+    const rt = await setup();
+    rt.app.hasLogin = true;
+    rt.app.token = 'tok-1';
+    rt.platform.respond(() => envelope(Status.crossSite, undefined, '不接受来自其他网站的请求'));
+    let called = false;
+    rt.api[op]({
+      url: 'ddPlandate/get',
+      data: { id: 5 },
+      success: withCallback ? () => (called = true) : undefined,
+    });
+    await rt.settle();
+    expect(called).toBe(false);
+    expect(rt.platform.toasts).toEqual([{ title: '不接受来自其他网站的请求', icon: 'none', duration: ms }]);
+    expect(rt.nav.top?.row.address).not.toBe('pages/login/login');
+    expect([rt.app.hasLogin, rt.app.token]).toEqual([true, 'tok-1']);
   });
 });
 

@@ -37,6 +37,14 @@ describe('login', () => {
     expect(r.datas?.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
+  it.each([['138 0013 8000'], ['138-0013-8000'], [' 13800138000 ']])(
+    'logs in with the phone typed as %j',
+    async (loginName) => {
+      const r = await s.post<{ id: string }>('app/user/login', { loginName, password: DEMO_PASSWORD });
+      expect([r.status, r.datas?.id]).toEqual([200, '1']);
+    },
+  );
+
   it('stores only a hash of the token and replaces it at each login', async () => {
     const first = await s.login();
     const second = await s.login();
@@ -240,6 +248,22 @@ describe('registration and password reset', () => {
     expect(r).toMatchObject({ status: 200, msg: '注册成功', data: { id: '2' } });
     const login = await s.login(NEW_PHONE, 'secret-1');
     expect(login.id).toBe('2');
+    expect((await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' })).msg).toBe('该手机号已注册');
+  });
+
+  it('takes the phone typed in groups for the code and the registration, as the plain number', async () => {
+    const spaced = '139 1234-5678';
+    expect((await s.post('app/user/sendSMS', { token: '', phone: spaced, type: '1' })).status).toBe(200);
+    const code = await s.smsCode(NEW_PHONE);
+    const r = await s.post('app/user/register', {
+      name: spaced,
+      loginname: spaced,
+      password: 'secret-1',
+      code,
+      type: '0',
+    });
+    expect(r.status).toBe(200);
+    expect((await s.login(NEW_PHONE, 'secret-1')).id).toBe('2');
     expect((await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' })).msg).toBe('该手机号已注册');
   });
 

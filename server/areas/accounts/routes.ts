@@ -1,3 +1,4 @@
+import { withoutSeparators } from '../../../src/domain/typedNumbers';
 import type { AreaRoutes } from '../../core/area';
 import { issueToken, revokeToken, revokeUserTokens, tokenOf, userOf } from '../../core/auth';
 import { ok, okData, ServiceError } from '../../core/envelope';
@@ -100,7 +101,9 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
         schema: { body: body({ loginName: str(20), password: str(128) }, ['loginName', 'password']) },
       },
       async (request) => {
-        const { loginName: phone, password } = request.body;
+        const { loginName, password } = request.body;
+        // one account however its number is spaced, for the attempt limits too
+        const phone = withoutSeparators(loginName);
         const address = request.ip;
         // The attempt is reserved before the hash check, so parallel guesses cannot slip past the
         // limit; while waiting, the answer is the same whatever the password.

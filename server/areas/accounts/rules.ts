@@ -1,3 +1,4 @@
+import { withoutSeparators } from '../../../src/domain/typedNumbers';
 import { ServiceError } from '../../core/envelope';
 
 const PHONE = /^1\d{10}$/;
@@ -10,8 +11,9 @@ export const MSG_PHONE_UNKNOWN = '该手机号未注册';
 export const MSG_BAD_LOGIN = '账号或密码错误';
 export const MSG_PASSWORD_LENGTH = `密码长度应为${MIN_PASSWORD}-${MAX_PASSWORD}位`;
 
+/** The phone number without the spaces and dashes it may be typed with, when it is a mobile number. */
 export function checkPhone(phone: string): string {
-  const p = phone.trim();
+  const p = withoutSeparators(phone);
   if (!PHONE.test(p)) throw new ServiceError(MSG_PHONE_FORMAT, 400);
   return p;
 }

@@ -10,9 +10,9 @@ import {
   cardCheckCharacter,
   drawingDay,
   duplicateMessage,
+  duplicatePhoneMessage,
   MSG_BAD_CARD,
   MSG_BAD_PHONE,
-  MSG_NO_CARD,
   MSG_SAVED,
 } from './rules';
 
@@ -93,11 +93,46 @@ describe('reserveMask/save', () => {
     expect((await save({ phone: '13912345678', idcard: CARD_X })).status).toBe(200);
   });
 
-  // an empty or malformed card would slip past the duplicate check: none is stored
+  it('takes phone and card typed in groups, stored and compared without their spaces and dashes', async () => {
+    s.clock.set(city(2, 28, 10));
+    const grouped = `${CARD.slice(0, 6)} ${CARD.slice(6, 14)}-${CARD.slice(14)}`;
+    const first = await save({ name: '李四', phone: '139 1234-5678', idcard: grouped });
+    expect([first.status, first.msg]).toEqual([200, MSG_SAVED]);
+    expect((await stored()).at(-1)).toEqual({
+      name: '李四',
+      phone: '13912345678',
+      idcard: CARD,
+      day: '2026-03-01',
+    });
+    // the same card written plainly is the same registration
+    const again = await save({ phone: '13712345678', idcard: CARD });
+    expect([again.status, again.msg]).toEqual([409, duplicateMessage('2026-03-01')]);
+  });
+
+  // the card may be left out, as the page allows: the phone then stands for it, one per drawing day
   it.each([
-    ['missing', undefined, MSG_NO_CARD],
-    ['empty', '', MSG_NO_CARD],
-    ['blank', '   ', MSG_NO_CARD],
+    ['missing', undefined],
+    ['empty', ''],
+    ['blank', '   '],
+  ])('takes a %s card once per phone and drawing day', async (_name, idcard) => {
+    s.clock.set(city(3, 5, 10));
+    const phone = `1361234567${String(idcard?.length ?? 9)}`;
+    const first = await save({ name: '王五', phone, idcard });
+    expect([first.status, first.msg]).toEqual([200, MSG_SAVED]);
+    expect((await stored()).at(-1)).toEqual({ name: '王五', phone, idcard: '', day: '2026-03-06' });
+    // the same phone without a card again, also written in groups: refused for that day
+    const grouped = `${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`;
+    const again = await save({ phone: grouped, idcard: '' });
+    expect([again.status, again.msg]).toEqual([409, duplicatePhoneMessage('2026-03-06')]);
+    expect(again.msg).toBe('该手机号已预约3月6日的抽签，请勿重复预约');
+    // with a card the same phone registers that card; the next drawing takes it without one again
+    expect((await save({ phone, idcard: card(`4401011985050${phone.slice(-4)}`) })).status).toBe(200);
+    s.clock.set(city(3, 6, 9, 30));
+    expect((await save({ phone, idcard })).status).toBe(200);
+  });
+
+  // a malformed card would slip past the duplicate check under another spelling: none is stored
+  it.each([
     ['too short', CARD.slice(0, 17), MSG_BAD_CARD],
     ['letters inside', `44010A${CARD.slice(6)}`, MSG_BAD_CARD],
     ['a wrong check character', `${CARD.slice(0, 17)}4`, MSG_BAD_CARD],

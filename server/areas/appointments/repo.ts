@@ -24,17 +24,19 @@ export interface NewReservation {
   createdAt: number;
 }
 
-// The predicate of the partial unique index on (idcard_key, drawing_day), written as the index
-// has it (no parameter), so both engines take that index as the arbiter of the insert.
+// The predicates of the two partial unique indexes, (idcard_key, drawing_day) for a registration
+// with a card and (phone, drawing_day) for one without, written as the indexes have them (no
+// parameter), so both engines take the right index as the arbiter of the insert.
 const CARD_GIVEN = sql<SqlBool>`idcard_key <> ''`;
+const NO_CARD = sql<SqlBool>`idcard_key = ''`;
 
 export function appointmentsRepo(store: Store) {
   const db = () => store.db<AppointmentsTables>();
   return {
     /**
-     * Stores the registration unless the card already takes part in that day's drawing: the
-     * unique index decides, so two registrations racing on any number of processes store one.
-     * Answers the new id, or undefined when the card was taken.
+     * Stores the registration unless the card (without a card: the phone) already takes part in
+     * that day's drawing: the unique index decides, so two registrations racing on any number of
+     * processes store one. Answers the new id, or undefined when the card or phone was taken.
      */
     async insertUnlessTaken(r: NewReservation): Promise<number | undefined> {
       const row = await db()
@@ -47,7 +49,11 @@ export function appointmentsRepo(store: Store) {
           drawing_day: r.drawingDay,
           created_at: r.createdAt,
         })
-        .onConflict((oc) => oc.columns(['idcard_key', 'drawing_day']).where(CARD_GIVEN).doNothing())
+        .onConflict((oc) =>
+          r.idcardKey === ''
+            ? oc.columns(['phone', 'drawing_day']).where(NO_CARD).doNothing()
+            : oc.columns(['idcard_key', 'drawing_day']).where(CARD_GIVEN).doNothing(),
+        )
         .returning('id')
         .executeTakeFirst();
       return row?.id;

@@ -8,9 +8,11 @@ import {
   cardProblem,
   drawingDay,
   duplicateMessage,
+  duplicatePhoneMessage,
   isMobileNumber,
   MSG_BAD_PHONE,
   MSG_SAVED,
+  typedNumber,
 } from './rules';
 
 addFieldLabels({ idcard: '身份证' });
@@ -33,7 +35,10 @@ export function appointmentsRoutes(repo: AppointmentsRepo): AreaRoutes {
         schema: { body: body({ name: str(50), phone: str(20), idcard: str(30) }) },
       },
       async (request) => {
-        const { name = '', phone = '', idcard = '' } = request.body ?? {};
+        const { name = '', ...typed } = request.body ?? {};
+        // numbers pasted in groups ("139 1234 5678") are taken without their spaces and dashes
+        const phone = typedNumber(typed.phone ?? '');
+        const idcard = typedNumber(typed.idcard ?? '');
         if (!isMobileNumber(phone)) throw new ServiceError(MSG_BAD_PHONE, 400);
         const key = cardKey(idcard);
         const problem = cardProblem(key);
@@ -50,7 +55,8 @@ export function appointmentsRoutes(repo: AppointmentsRepo): AreaRoutes {
           drawingDay: day,
           createdAt: now,
         });
-        if (id === undefined) throw new ServiceError(duplicateMessage(day), 409);
+        if (id === undefined)
+          throw new ServiceError(key === '' ? duplicatePhoneMessage(day) : duplicateMessage(day), 409);
         return ok({ id: String(id), drawingDay: day }, MSG_SAVED);
       },
     );

@@ -1,12 +1,14 @@
 // The drawing rules shared by the route and its tests.
 
+import { withoutSeparators } from '../../../src/domain/typedNumbers';
 import { addDays, cityDate, cityHour } from '../../core/cityTime';
 
 export const MSG_BAD_PHONE = '请输入正确的手机号码';
 export const MSG_SAVED = '预约成功';
-export const MSG_NO_CARD = '请输入身份证号码';
 export const MSG_BAD_CARD = '请输入正确的身份证号码';
 export const duplicateMessage = (day: string) => `该身份证号已预约${shortDay(day)}的抽签，请勿重复预约`;
+/** A registration without a card is one per phone and day. */
+export const duplicatePhoneMessage = (day: string) => `该手机号已预约${shortDay(day)}的抽签，请勿重复预约`;
 
 /** The drawing is held every morning from 09:00; later registrations enter the next one. */
 export const DRAWING_HOUR = 9;
@@ -28,9 +30,12 @@ export function shortDay(day: string): string {
   return `${month}月${date}日`;
 }
 
-/** The card number as compared: spaces around it and the case of the check letter do not count. */
+/** A phone or card number as typed, without the spaces and dashes it was grouped with. */
+export const typedNumber = withoutSeparators;
+
+/** The card number as compared: its spacing, dashes and the case of the check letter do not count. */
 export function cardKey(idcard: string): string {
-  return idcard.trim().toUpperCase();
+  return typedNumber(idcard).toUpperCase();
 }
 
 const CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -44,11 +49,12 @@ export function cardCheckCharacter(first17: string): string {
 }
 
 /**
- * Why a card number cannot enter the drawing, or null when it can. The card is what makes a
- * registration unique, so an empty or malformed one would slip past the duplicate check.
+ * Why a card number cannot enter the drawing, or null when it can. The card may be left empty
+ * (the phone then makes the registration unique); a malformed one would slip past the duplicate
+ * check under another spelling.
  */
 export function cardProblem(key: string): string | null {
-  if (key === '') return MSG_NO_CARD;
+  if (key === '') return null;
   if (!/^\d{17}[\dX]$/.test(key)) return MSG_BAD_CARD;
   return cardCheckCharacter(key) === key[17] ? null : MSG_BAD_CARD;
 }

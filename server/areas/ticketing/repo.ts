@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { SeatStatus } from '../../../src/store/contract';
 import type { Store } from '../../core/store';
 import { perStore } from '../../core/perStore';
 import type { TicketingTables } from './tables';
@@ -156,10 +157,10 @@ function ticketingRepo(store: Store) {
           eb
             .case()
             .when('state', '=', 'sold')
-            .then(1)
+            .then(SeatStatus.sold)
             .when(eb.and([eb('state', '=', 'held'), eb('held_until', '>', now)]))
-            .then(2)
-            .else(0)
+            .then(SeatStatus.held)
+            .else(SeatStatus.free)
             .end()
             .as('status'),
         ])

@@ -4,7 +4,7 @@ import { userOf } from '../../core/auth';
 import { JSON_TYPE, ok, okJsonBytes, ServiceError } from '../../core/envelope';
 import { keptCopies } from '../../core/keptCopies';
 import { fen, yuan } from '../../core/money';
-import { serveUpload } from '../../core/multipart';
+import { serveUpload } from '../../core/upload';
 import { body, finite, isId, str, trimmed, Type, whole } from '../../core/schema';
 import { WALLET_ENTRY } from '../../core/area';
 import { readIdCard } from './idcard';
@@ -158,7 +158,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   );
 
   // The recognition upload carries no login and is read outside the envelope.
-  await serveUpload(app, '/tool/findIdcardInfo', (parts) => readIdCard(parts.find((p) => p.name === 'file')));
+  await serveUpload(app, '/tool/findIdcardInfo', readIdCard);
 
   app.post('/ddOrderInfo/save', { schema: { body: orderSave } }, async (request) => {
     const user = userOf(request);

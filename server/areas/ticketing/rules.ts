@@ -1,3 +1,4 @@
+import { withoutSeparators } from '../../../src/domain/typedNumbers';
 import { ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
 import { trimmed } from '../../core/schema';
@@ -215,10 +216,11 @@ export function passengerFields(input: {
 }): PassengerFields {
   const fields = {
     type: trimmed(input.type),
-    id_card: trimmed(input.idCard),
+    // numbers typed in groups ("4412 0219 …", "139 1234 5678") are kept without the separators
+    id_card: withoutSeparators(trimmed(input.idCard)),
     name: trimmed(input.name),
     card_address: trimmed(input.cardAddress),
-    phone: trimmed(input.phone),
+    phone: withoutSeparators(trimmed(input.phone)),
   };
   if (!PASSENGER_TYPES.some((p) => p.value === fields.type)) throw new ServiceError('请选择证件类型', 400);
   if (!fields.id_card) throw new ServiceError('请填写证件号码', 400);

@@ -4,6 +4,8 @@ import { startService, type TestService } from '../../test/fixture';
 let s: TestService;
 let demo: { token: string; id: string };
 const DAY = '2026-01-05';
+/** A seat held by an unpaid order: a code of its own, apart from sold (1 and 2 both read as sold). */
+const HELD = 4;
 
 beforeEach(async () => {
   s = await startService();
@@ -226,7 +228,7 @@ describe('order save', () => {
     // held is not sold: the seat may come free again
     expect(r.msg).toBe('5号座已被锁定，请选择其他座位');
     const map = await seatMap(trip.platndateId);
-    expect([map[4], map[5]]).toEqual([0, 2]);
+    expect([map[4], map[5]]).toEqual([0, HELD]);
     const sold = await s.post<Saved>('ddOrderInfo/save', order(trip, [6]), demo.token);
     await payByWechat(demo.token, sold.datas!);
     expect((await s.post('ddOrderInfo/save', order(trip, [6]), other.token)).msg).toBe(
@@ -313,7 +315,7 @@ describe('order save', () => {
     const retry = await s.post<Saved>('ddOrderInfo/save', again, buyer.token);
     expect(retry.status, retry.msg).toBe(200);
     const map = await seatMap(trip.platndateId);
-    expect([map[3], map[7], map[9]]).toEqual([0, 2, 2]);
+    expect([map[3], map[7], map[9]]).toEqual([0, HELD, HELD]);
     expect((await payByWechat(buyer.token, given.datas!)).msg).toBe('订单已失效，请以最新订单支付');
     expect((await payByWechat(buyer.token, retry.datas!)).status).toBe(200);
   });
@@ -368,7 +370,7 @@ describe('holds and payment', () => {
   it('holds seats of an unpaid order for the hold time, then releases them', async () => {
     const [trip] = await trips();
     const unpaid = await s.post<Saved>('ddOrderInfo/save', order(trip, [8]), demo.token);
-    expect((await seatMap(trip.platndateId))[8]).toBe(2);
+    expect((await seatMap(trip.platndateId))[8]).toBe(HELD);
     s.clock.advance(15 * 60_000);
     expect((await seatMap(trip.platndateId))[8]).toBe(0);
     const other = await freshUser();
@@ -516,6 +518,23 @@ describe('passengers', () => {
     else expect([r.status, r.datas!.idCard]).toEqual([200, idCard.toUpperCase()]);
   });
 
+  it.each([
+    ['spaces', '1', '441202 19900307 269X', '137 0000 0001'],
+    ['dashes and an ideographic space', '1', '441202-19900307\u3000269x', '137-0000-0001'],
+    ['a passport number in groups', '4', 'E123 456 78', '137 0000 0001'],
+  ])('stores ID and phone numbers typed with %s without them', async (_case, type, idCard, phone) => {
+    const r = await s.post<{ idCard: string; phone: string }>(
+      'ddPassenger/save',
+      { ...passenger, type, idCard, phone },
+      demo.token,
+    );
+    expect([r.status, r.msg]).toEqual([200, '保存成功']);
+    expect([r.datas!.idCard, r.datas!.phone]).toEqual([
+      type === '1' ? '44120219900307269X' : 'E12345678',
+      '13700000001',
+    ]);
+  });
+
   it('answers the document types', async () => {
     const r = await s.post<{ list: { value: string }[] }>('sysDict/findList', { type: 'dd_passenger_type' });
     expect(r.datas!.list[0]).toEqual({ label: '身份证', value: '1' });
@@ -573,7 +592,7 @@ describe('balance payment', () => {
     const r = await pay(poor.token, saved.datas!.id, 60);
     expect(r.msg).toBe('余额不足');
     expect((await s.post<{ list: unknown[] }>('ddTransaRecord/get', {}, poor.token)).datas!.list).toEqual([]);
-    expect((await seatMap(trip.platndateId))[3]).toBe(2);
+    expect((await seatMap(trip.platndateId))[3]).toBe(HELD);
     await s.post('dev/balance/topup', { money: 60 }, poor.token);
     expect((await pay(poor.token, saved.datas!.id, 60)).status).toBe(200);
   });
@@ -650,7 +669,7 @@ describe('parallel requests', () => {
     );
     let held = 0;
     for (const trip of eight)
-      held += Object.values(await seatMap(trip.platndateId)).filter((x) => x === 2).length;
+      held += Object.values(await seatMap(trip.platndateId)).filter((x) => x === HELD).length;
     expect(held).toBe(10);
   });
 
@@ -669,7 +688,7 @@ describe('parallel requests', () => {
       /^乘车人乘客[12]已(在其他待支付订单中|购买本班次车票)$/,
     );
     const map = await seatMap(trip.platndateId);
-    expect([map[1], map[2]].sort()).toEqual([0, 2]);
+    expect([map[1], map[2]].sort()).toEqual([0, HELD]);
   });
 
   it('take a balance payment once when it is sent five times at once', async () => {

@@ -1,7 +1,7 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
-import { serveUpload } from '../../core/multipart';
+import { serveUpload } from '../../core/upload';
 import { ORDER_KIND, ORDER_STATUSES } from '../../core/orders';
 import { anyBody, body, oneOf, str, Type } from '../../core/schema';
 import { readLicence } from './licence';
@@ -94,9 +94,7 @@ export const vehicleRoutes: AreaRoutes = async (app, ctx) => {
   });
 
   // The recognition upload comes as multipart without login headers and answers outside the envelope.
-  await serveUpload(app, '/tool/findDriverCerInfo', (parts) =>
-    readLicence(parts.find((p) => p.name === 'file')),
-  );
+  await serveUpload(app, '/tool/findDriverCerInfo', readLicence);
 
   if (!ctx.dev) return;
   // Dev mode only: one run of the daily reminder job now, on the service's clock.

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loggedInService } from '../../test/fixture';
 import { orderHelpers } from '../../test/orderHelpers';
-import { parseMultipart } from '../../core/multipart';
 
 const session = loggedInService();
 
@@ -196,15 +195,5 @@ describe('driving-licence reader', () => {
     ['a file named unreadable', 'unreadable.jpg', 'abc'],
   ])('answers code -1 for %s', async (_label, name, content) => {
     expect((await upload(name, content)).code).toBe(-1);
-  });
-
-  it('splits a body holding a CRLF inside the file', () => {
-    const boundary = 'b0';
-    const body = Buffer.from(
-      `--b0\r\nContent-Disposition: form-data; name="file"; filename="f"\r\n\r\nab\r\ncd\r\n--b0--\r\n`,
-    );
-    expect(parseMultipart(body, boundary).map((p) => [p.name, p.data.toString()])).toEqual([
-      ['file', 'ab\r\ncd'],
-    ]);
   });
 });

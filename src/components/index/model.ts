@@ -1,6 +1,6 @@
 import type { PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
-import { localIsoDate } from '@/domain/dates';
+import { cityToday } from '@/domain/dates';
 import type { RouteRecord } from '@/domain/ticketing/records';
 
 export const SPECIAL_ROUTES: RouteRecord[] = [
@@ -17,7 +17,7 @@ export interface SpecialLineData {
 }
 
 export function specialLineData(now: number, siteRoot: string, isShow: boolean): SpecialLineData {
-  const today = localIsoDate(now);
+  const today = cityToday(now);
   return { url: siteRoot, array: SPECIAL_ROUTES.map((r) => ({ ...r })), isShow, DATES: today, dates: today };
 }
 

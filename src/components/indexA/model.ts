@@ -2,7 +2,7 @@ import { attachmentUrl } from '@/common/assets';
 import type { PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import { StorageKeys } from '@/store/appState';
-import { localIsoDate, monthDayText, weekdayText } from '@/domain/dates';
+import { cityToday, monthDayText, weekdayText } from '@/domain/dates';
 import { addRecentRoute, SHOWN_ROUTES } from '@/domain/ticketing/recentRoutes';
 import { homeEndpoints } from '@/domain/home/endpoints';
 import type { Advertisement } from '@/domain/home/records';
@@ -17,7 +17,7 @@ export interface RouteSearchData {
 }
 
 export function routeSearchData(now: number): RouteSearchData {
-  const today = localIsoDate(now);
+  const today = cityToday(now);
   return {
     itemList: [],
     DATES: today,

@@ -1,4 +1,5 @@
 import { PageModel } from '@/common/page';
+import { typedPhone } from '../typedNumbers';
 import { initialCountdown, requestSmsCode, type CountdownData } from './smsCode';
 
 export interface SmsFormData extends CountdownData {
@@ -19,8 +20,9 @@ export abstract class SmsFormPage<D extends SmsFormData> extends PageModel<D> {
     this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 });
   }
 
+  /** The phone number loses the spaces and dashes it was pasted with, then is cut to 11. */
   input(field: TextField, value: string): void {
-    this.data[field] = value;
+    this.data[field] = field === 'phone' ? typedPhone(value) : value;
   }
 
   requestCode(): void {

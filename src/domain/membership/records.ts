@@ -1,4 +1,5 @@
 // The membership records: sign-in days, points records, privileges, level purchases.
+import { cityToday } from '../dates';
 import { record, records, trimmed } from '../decode';
 
 /** A day of the sign-in week. */
@@ -89,9 +90,5 @@ export function weekLabel(week: unknown): string {
   return '周' + (typeof week === 'string' ? (NUMERALS[week] ?? '') : '');
 }
 
-/** The phone's local date, "2026-04-01": the day a sign-in counts for. */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+/** The day a sign-in counts for, "2026-04-01": today on the city's calendar, as everywhere. */
+export const signInDate = cityToday;

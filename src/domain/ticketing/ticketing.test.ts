@@ -1,6 +1,11 @@
-import jsQR from 'jsqr';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
-import { describe, expect, it } from 'vitest';
+import { prepareZXingModule } from 'zxing-wasm/reader';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { qrTextOfPixels } from '@/platform/scanner/decoder';
+import { SCREENSHOT_ORDER } from './fixtures/screenshotOrder';
 import { createFakePlatform } from '@/platform/fake';
 import { eTicketText, TICKET_MEMBERS } from './eticket';
 import { qrDisplaySize, qrMatrix, qrRects, QR_BORDER, QR_SIZE } from './qrImage';
@@ -66,6 +71,12 @@ describe('e-ticket text', () => {
 });
 
 describe('QR drawing', () => {
+  beforeAll(() => {
+    // in Node the staff scanner's decoder takes its WebAssembly from the package on disk
+    const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+    prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(readFileSync(wasm)).buffer } });
+  });
+
   /** Paints the rectangles into RGBA pixels the way the canvas does. */
   function paint(text: string) {
     const pixels = new Uint8ClampedArray(QR_SIZE * QR_SIZE * 4).fill(255);
@@ -88,7 +99,7 @@ describe('QR drawing', () => {
     expect(rects[2].y + rects[2].h).toBe(QR_SIZE - QR_BORDER);
   });
 
-  it('draws a code that reads back as the e-ticket text', () => {
+  it('draws a code that reads back as the e-ticket text', async () => {
     const text = eTicketText({
       address: '大旺收费站→08:05',
       startPoint: 'Torvane市',
@@ -96,8 +107,23 @@ describe('QR drawing', () => {
       seat: '1,2,3,4,5',
       id: 99,
     });
-    const code = jsQR(paint(text), QR_SIZE, QR_SIZE);
-    expect(code?.data).toBe(text);
+    expect(await qrTextOfPixels({ data: paint(text), width: QR_SIZE, height: QR_SIZE })).toBe(text);
+  });
+
+  it('reads back from a shrunk, recompressed screenshot of the e-ticket, as the staff scanner does', async () => {
+    // drawn by scripts/fixtures/eticketScreenshot.ts; a picture the previous decoder read no code in
+    const picture = await loadImage(new URL('./fixtures/eticket-screenshot.png', import.meta.url).pathname);
+    const canvas = createCanvas(picture.width, picture.height);
+    const g = canvas.getContext('2d');
+    g.drawImage(picture, 0, 0);
+    const { data, width, height } = g.getImageData(0, 0, picture.width, picture.height);
+    const text = await qrTextOfPixels({ data: Uint8ClampedArray.from(data), width, height });
+    expect(text).toBe(eTicketText(SCREENSHOT_ORDER));
+  });
+
+  it('reads no code where there is none', async () => {
+    const blank = new Uint8ClampedArray(QR_SIZE * QR_SIZE * 4).fill(255);
+    expect(await qrTextOfPixels({ data: blank, width: QR_SIZE, height: QR_SIZE })).toBeNull();
   });
 
   it('uses error correction level H', () => {

@@ -1,4 +1,5 @@
 import { PageModel } from '@/common/page';
+import { withoutSeparators } from '@/domain/typedNumbers';
 import { appointmentsEndpoints } from '@/domain/appointments/endpoints';
 import { isMobileNumber, PHONE_REFUSED, type MaskForm } from '@/domain/appointments/mask';
 
@@ -18,9 +19,12 @@ export default class AppointmentMaskPage extends PageModel<Data> {
     this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 });
   }
 
-  /** Fields enter the form as they are typed; one never typed stays out of the request. */
+  /**
+   * Fields enter the form as they are typed (phone and card without the spaces and dashes they
+   * were grouped with); one never typed stays out of the request.
+   */
   input(field: MaskField, value: string): void {
-    this.data.form[field] = value;
+    this.data.form[field] = field === 'name' ? value : withoutSeparators(value);
   }
 
   submit(): void {

@@ -67,6 +67,21 @@ describe('mask appointment', () => {
     });
   });
 
+  it('takes phone and card without the spaces and dashes they were typed with, the name as typed', async () => {
+    const { rt, page } = await openPage();
+    rt.platform.answer('reserveMask/save', { status: 200, msg: '预约成功', datas: { id: 1 } });
+    page.input('name', '张 三');
+    page.input('phone', '139 1234-5678');
+    page.input('idcard', '4401 0119 9001 0112 34');
+    page.submit();
+    await rt.settle();
+    expect(saves(rt)[0].json).toStrictEqual({
+      name: '张 三',
+      phone: '13912345678',
+      idcard: '440101199001011234',
+    });
+  });
+
   it('keeps the typed fields when the service refuses', async () => {
     const { rt, page } = await openPage();
     rt.platform.answer('reserveMask/save', { status: 409, msg: '该身份证号已预约本期抽签，请勿重复预约' });

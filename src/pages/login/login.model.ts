@@ -1,3 +1,4 @@
+import { typedPhone } from '@/domain/typedNumbers';
 import { PageModel } from '@/common/page';
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
 import { DELETION_WITHDRAWN_TEXT, withdrewDeletion } from '@/domain/accounts/records';
@@ -17,8 +18,9 @@ export default class LoginPage extends PageModel<Data> {
     this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 });
   }
 
+  /** The phone number loses the spaces and dashes it was pasted with, then is cut to 11; the password is kept as typed. */
   input(field: 'username' | 'pwd', value: string): void {
-    this.data[field] = value;
+    this.data[field] = field === 'username' ? typedPhone(value) : value;
   }
 
   toggleAgreement(): void {

@@ -52,16 +52,16 @@ describe('login page', () => {
     },
   );
 
-  it('sends the fields as typed, fills the state, persists and lands on the home tab', async () => {
+  it('sends the phone without its spaces and dashes and the password as typed, fills the state, persists and lands on the home tab', async () => {
     const { rt, page } = await openLogin();
     rt.platform.answer('app/user/login', { status: 200, msg: '登录成功', datas: LOGIN_ANSWER });
-    page.input('username', ' 1390000 ');
+    page.input('username', ' 139-0000 0007 ');
     page.input('pwd', 'secret 1');
     page.toggleAgreement();
     page.submit();
     await rt.settle();
     const request = rt.platform.requests.find((r) => r.path === 'app/user/login')!;
-    expect(request.json).toEqual({ loginName: ' 1390000 ', password: 'secret 1' });
+    expect(request.json).toEqual({ loginName: '13900000007', password: 'secret 1' });
     expect(rt.app).toMatchObject({
       token: 'tok-1',
       userId: '7',

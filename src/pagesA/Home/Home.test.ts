@@ -45,14 +45,24 @@ describe('ticket home', () => {
     expect(rt.platform.requests.filter((r) => r.path === 'xxGuanggao/findList')).toHaveLength(0);
   });
 
-  it('offers today on the phone calendar in both panels', async () => {
-    const { page } = await openHome();
-    // the fake clock stands at 2026-12-22 02:00 UTC
-    const today = page.data.search.DATES;
-    expect(['2026-12-21', '2026-12-22']).toContain(today);
-    expect(page.data.search.datesA).toBe(today);
-    expect(page.data.special.DATES).toBe(today);
-    expect(page.data.search.DATESA).toBe(`12月${today.slice(8)}日`);
+  // 01:00 in Torvane is 17:00 of the day before in UTC: the panels still offer the city's today
+  it.each([
+    ['2027-01-02T17:00:00Z', '2027-01-03', '01月03日', '周日'],
+    ['2026-12-22T02:00:00Z', '2026-12-22', '12月22日', '周二'],
+    ['2026-12-22T16:30:00Z', '2026-12-23', '12月23日', '周三'],
+  ])('at %s offers %s in both panels', async (at, today, monthDay, weekday) => {
+    const rt = createTestRuntime();
+    rt.platform.clock.advance(Date.parse(at) - rt.platform.clock.now());
+    rt.platform.answer('xxGuanggao/findList', ads);
+    const search = await rt.open<HomePage>('pagesA/Home/Home?id=1');
+    expect(search.data.search).toMatchObject({
+      DATES: today,
+      datesA: today,
+      DATESA: monthDay,
+      dateArray: weekday,
+    });
+    const special = await rt.open<HomePage>('pagesA/Home/Home?ids=1');
+    expect([special.data.special.DATES, special.data.special.dates]).toEqual([today, today]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { PageModel, type PageContext } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { dayLabel, localIsoDate } from '@/domain/dates';
+import { cityToday, dayLabel } from '@/domain/dates';
 import { records } from '@/domain/decode';
 import { fenToYuan, yuanToFen } from '@/domain/money';
 import { paySites } from '@/domain/payment';
@@ -8,6 +8,7 @@ import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { passengersChosen, ticketBooked } from '@/domain/ticketing/handBacks';
 import { HOLD_ENDED_TEXT, holdEndOf, holdText } from '@/domain/ticketing/hold';
 import type { TimerHandle } from '@/platform/definitions';
+import { SeatStatus } from '@/store/contract';
 import type {
   Passenger,
   PickUpPoint,
@@ -27,23 +28,26 @@ export const SEAT_COLOURS = {
   selected: '#53c7c7',
 } as const;
 
+const isSold = (s: number) => s === SeatStatus.sold || s === SeatStatus.soldToo;
+
 /**
- * How a seat is drawn: 1 is sold, 2 is held by someone's unpaid order (it may come free again),
- * 3 is the user's choice, anything else looks free.
+ * How a seat is drawn: 1 and 2 are sold, 4 is held by someone's unpaid order (it may come free
+ * again), 3 is the user's choice, anything else looks free.
  */
 export function seatColour(status: unknown): string {
   const s = Number(status);
-  if (s === 1) return SEAT_COLOURS.sold;
-  if (s === 2) return SEAT_COLOURS.held;
-  if (s === 3) return SEAT_COLOURS.selected;
+  if (isSold(s)) return SEAT_COLOURS.sold;
+  if (s === SeatStatus.held) return SEAT_COLOURS.held;
+  if (s === SeatStatus.selected) return SEAT_COLOURS.selected;
   return SEAT_COLOURS.free;
 }
 
-/** How a seat's state is read out, after the legend's words. */
+/** How a seat's state is read out, in the legend's words. */
 export function seatStateText(status: unknown): string {
   const s = Number(status);
-  if (s === 1 || s === 2) return '已出售';
-  if (s === 3) return '已选择';
+  if (isSold(s)) return '已出售';
+  if (s === SeatStatus.held) return '已锁定';
+  if (s === SeatStatus.selected) return '已选择';
   return '可选择';
 }
 
@@ -126,7 +130,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
   get departDay(): string {
     const date = this.data.dataS.departDate;
     if (typeof date !== 'string' || date === '') return '';
-    return dayLabel(date, localIsoDate(this.ctx.platform.clock.now()));
+    return dayLabel(date, cityToday(this.ctx.platform.clock.now()));
   }
 
   get memberPay(): boolean {

@@ -4,7 +4,7 @@ import { pageAddress } from '@/common/pageParam';
 import type { Passenger } from '@/domain/ticketing/records';
 import type HomePage from '../Home/Home.model';
 import type CanhuixinxiPage from './canhuixinxi.model';
-import { seatColour } from './canhuixinxi.model';
+import { seatColour, seatStateText } from './canhuixinxi.model';
 
 const trip = {
   departTime: '07:30',
@@ -123,14 +123,17 @@ describe('checkout', () => {
   });
 
   it.each([
-    [0, '#4fc571'],
-    [1, '#fc826c'],
+    [0, '#4fc571', '可选择'],
+    [1, '#fc826c', '已出售'],
+    [2, '#fc826c', '已出售'],
+    [3, '#53c7c7', '已选择'],
     // held by an unpaid order: drawn apart from sold, it may come free again
-    [2, '#d48806'],
-    [3, '#53c7c7'],
-    [8, '#4fc571'],
-  ])('draws status %i in %s', (status, colour) => {
+    [4, '#d48806', '已锁定'],
+    ['4', '#d48806', '已锁定'],
+    [8, '#4fc571', '可选择'],
+  ])('draws status %s in %s and reads it as %s', (status, colour, text) => {
     expect(seatColour(status)).toBe(colour);
+    expect(seatStateText(status)).toBe(text);
   });
 
   it('selects and frees seats, leaves sold ones alone and sums the price', async () => {
@@ -372,7 +375,19 @@ describe('checkout', () => {
     });
   });
 
-  it('reads the departure day from the phone calendar: 今天, 明天, else the weekday', async () => {
+  it.each([
+    // 01:00 in Torvane, still the day before in UTC
+    ['2026-12-22T17:00:00Z', '今天'],
+    ['2026-12-22T15:59:00Z', '明天'],
+    ['2026-12-21T16:00:00Z', '明天'],
+    ['2026-12-21T15:59:00Z', '周三'],
+  ])('at %s reads a departure on 2026-12-23 (city calendar) as %s', async (at, label) => {
+    const { rt, page } = await checkout();
+    rt.platform.clock.advance(Date.parse(at) - rt.platform.clock.now());
+    expect(page.departDay).toBe(label);
+  });
+
+  it('reads the departure day from the city calendar: 今天, 明天, else the weekday', async () => {
     const { rt, page } = await checkout();
     const noonOf = (iso: string) => Date.parse(`${iso}T12:00:00`);
     const seen = ['2026-12-23', '2026-12-22', '2026-12-20'].map((today) => {

@@ -1,5 +1,6 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import { PHONE_LENGTH } from '@/domain/typedNumbers';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import type { DictEntry, Passenger } from '@/domain/ticketing/records';
 
@@ -14,7 +15,8 @@ const SOURCE = 'src/pagesA/tianjia/tianjia.model.ts';
 export const inputFilters = {
   idCard: (v: string) => v.replace(/[^A-Za-z0-9_./]/g, ''),
   name: (v: string) => v.replace(/[^\u4e00-\u9fa5]/g, ''),
-  phone: (v: string) => v.replace(/\D/g, '').slice(0, 11),
+  // every non-digit goes before the cap, so a pasted "139 1111 2222" keeps all 11 digits
+  phone: (v: string) => v.replace(/\D/g, '').slice(0, PHONE_LENGTH),
 };
 
 /** The passenger form: add or edit one passenger, optionally read from an ID-card photo. */

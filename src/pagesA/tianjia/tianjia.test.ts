@@ -144,4 +144,10 @@ describe('passenger form inputs', () => {
     ]);
     expect(input('中文姓名').element.value).toBe('张');
   });
+
+  it('keeps all 11 digits of a phone number pasted in groups', async () => {
+    const { page, input } = await mountForm();
+    await input('手机号码').setValue('139 1111 2222');
+    expect([page.data.form.phone, input('手机号码').element.value]).toEqual(['13911112222', '13911112222']);
+  });
 });

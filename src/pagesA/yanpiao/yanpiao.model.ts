@@ -16,9 +16,28 @@ interface Data {
 
 const TOAST_MS = 3000;
 
-/** The coach staff's boarding check: scan e-tickets of one trip and see each verdict. */
+/**
+ * The coach staff's boarding check: scan e-tickets of one trip and see each verdict. It runs in
+ * the staff scanner's own document, where the code decoder may run; in the rider app's document
+ * the page only leads there.
+ */
 export default class YanpiaoPage extends PageModel<Data> {
   override data: Data = { staffToken: '', signedIn: false, code: '', qrText: '', verdict: null };
+
+  /** Whether this document reads codes (the staff scanner's); else the page leads to it. */
+  get readsHere(): boolean {
+    return this.ctx.platform.scanner.readsHere;
+  }
+
+  /** From the rider app to the staff scanner's document. */
+  openScanner(): void {
+    this.ctx.platform.scanner.openDocument('scanner');
+  }
+
+  /** From the staff scanner back to the rider app. */
+  backToApp(): void {
+    this.ctx.platform.scanner.openDocument('app');
+  }
 
   private toast(title: string): void {
     this.ctx.platform.ui.toast({ title, icon: 'none', duration: TOAST_MS });

@@ -97,4 +97,15 @@ describe('boarding check', () => {
     expect(rt.platform.requests.at(-1)!.json).toMatchObject({ qr: '{"id":3}', code: 'ZQ1' });
     expect(page.data.qrText).toBe('');
   });
+
+  it('goes between the two documents: to the scanner from the rider app, and back', async () => {
+    const rt = createTestRuntime();
+    rt.platform.readsCodes = false;
+    const page = await rt.open<YanpiaoPage>('pagesA/yanpiao/yanpiao');
+    expect(page.readsHere).toBe(false);
+    page.openScanner();
+    rt.platform.readsCodes = true;
+    page.backToApp();
+    expect(rt.platform.documentsOpened).toEqual(['scanner', 'app']);
+  });
 });

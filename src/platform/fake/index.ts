@@ -1,5 +1,6 @@
 // Fake adapters for tests: every call is recorded, and a test decides the answers.
 import type {
+  AppDocument,
   ClockPort,
   HttpAnswer,
   HttpRequest,
@@ -112,6 +113,10 @@ export interface FakePlatform extends Platform {
   picked: PickedImage | null;
   /** What the next scan reads. */
   scanned: ScanResult;
+  /** Whether this is the staff scanner's document (it reads codes); default yes. */
+  readsCodes: boolean;
+  /** The documents the scanner port was asked to open. */
+  documentsOpened: AppDocument[];
   system: Platform['system'] & { infoValue: SystemInfo };
   backHandler?: () => void;
   openHandler?: (address: string) => void;
@@ -167,6 +172,8 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     position: { latitude: 23.05, longitude: 112.47 },
     picked: null,
     scanned: null,
+    readsCodes: true,
+    documentsOpened: [],
     respond(next) {
       responder = next;
     },
@@ -242,7 +249,13 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
         fake.position ? Promise.resolve(fake.position) : Promise.reject(new Error('position refused')),
     },
     imagePicker: { pick: async () => fake.picked },
-    scanner: { scan: async () => fake.scanned },
+    scanner: {
+      get readsHere() {
+        return fake.readsCodes;
+      },
+      scan: async () => fake.scanned,
+      openDocument: (document) => void fake.documentsOpened.push(document),
+    },
     shell: {
       startAddress: () => null,
       showAddress: (address) => void fake.addresses.push(address),

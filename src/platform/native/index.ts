@@ -12,8 +12,8 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
-import type { Platform } from '../definitions';
-import { browserClock } from '../web';
+import type { AppDocument, Platform } from '../definitions';
+import { browserClock, scannerOf } from '../web';
 import { createWebUi } from '../web/ui';
 import { createWebLocation } from '../location/web';
 import { createWebPlaceChooser, type WebPlaceChooserOptions } from '../place-chooser/web';
@@ -21,7 +21,6 @@ import * as adapters from './adapters';
 import type { NativePlugins } from './plugins';
 import { createNativeHttp } from './http';
 import { createNativeWebPage } from '../web-page/native';
-import { createPictureScanner } from '../scanner/picture';
 import { createNativeStorage } from './storage';
 import { createNativeOfflineTickets } from './offlineTickets';
 import { createWakeLockScreen } from '../web/offlineTickets';
@@ -31,6 +30,11 @@ export interface NativePlatformConfig {
   /** Storage keys kept in the secure storage (the persisted login). */
   secureKeys: string[];
   placeChooser: () => WebPlaceChooserOptions;
+  /**
+   * Which of the app's documents this is, and the build's base address: the staff scanner's reads
+   * codes, the rider app's opens the scanner's for that.
+   */
+  document: { is: AppDocument; base: string };
   /** The app's brand colour: the status bar's and the in-app browser's toolbar. */
   brand: string;
 }
@@ -57,7 +61,8 @@ export async function createNativePlatformFrom(
     dialer: adapters.createNativeDialer((url) => void window.open(url, '_system')),
     geo: adapters.createNativeGeo(plugins),
     imagePicker,
-    scanner: createPictureScanner(() => imagePicker.pick()),
+    // the app bundle holds both documents, served from the web view's own origin
+    scanner: scannerOf(config.document, () => imagePicker.pick()),
     clock: browserClock,
     shell: adapters.createNativeShell(plugins, log),
     log,

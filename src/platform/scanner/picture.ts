@@ -1,11 +1,18 @@
-import type { PickedImage, ScannerPort } from '../definitions';
+import type { AppDocument, PickedImage, ScannerPort } from '../definitions';
+import { documentAddress } from './documents';
 
 /**
- * The camera port over a picture source: the web build's file chooser (the camera on a phone's
- * browser), the native camera. A picture without a readable code is a result, not a cancel.
+ * The camera port of the staff scanner's document, over a picture source: the web build's file
+ * chooser (the camera on a phone's browser), the native camera. A picture without a readable
+ * code is a result, not a cancel.
  */
-export function createPictureScanner(pick: () => Promise<PickedImage | null>): ScannerPort {
+export function createPictureScanner(
+  pick: () => Promise<PickedImage | null>,
+  open: (address: string) => void,
+  base: string,
+): ScannerPort {
   return {
+    readsHere: true,
     async scan() {
       const picture = await pick();
       if (!picture) return null;
@@ -18,5 +25,6 @@ export function createPictureScanner(pick: () => Promise<PickedImage | null>): S
         return { error: '图片无法读取' };
       }
     },
+    openDocument: (document: AppDocument) => open(documentAddress(document, base)),
   };
 }

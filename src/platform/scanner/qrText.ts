@@ -1,13 +1,12 @@
 /** Reads the QR code in a picture (a photo of a phone screen, a screenshot); null when it holds none. */
 export async function qrTextOfPicture(picture: Blob): Promise<string | null> {
   // the decoder is large and only the staff's check-in needs it: fetched on the first picture
-  const decoder = import('jsqr');
+  const decoder = import('./decoder');
   decoder.catch(() => undefined); // a failed download is reported by the await below
   const bitmap = await createImageBitmap(picture);
   try {
-    const { default: jsQR } = await decoder;
-    // large photos are scaled down: jsQR reads a code of a few hundred pixels fine and fast
-    const scale = Math.min(1, 1280 / Math.max(bitmap.width, bitmap.height));
+    // a large photo is scaled down: a code a phone's screen shows stays hundreds of pixels wide
+    const scale = Math.min(1, 1920 / Math.max(bitmap.width, bitmap.height));
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
     const canvas = document.createElement('canvas');
@@ -16,8 +15,8 @@ export async function qrTextOfPicture(picture: Blob): Promise<string | null> {
     const g = canvas.getContext('2d', { willReadFrequently: true });
     if (!g) return null;
     g.drawImage(bitmap, 0, 0, width, height);
-    const code = jsQR(g.getImageData(0, 0, width, height).data, width, height);
-    return code ? code.data : null;
+    const { qrTextOfPixels } = await decoder;
+    return await qrTextOfPixels(g.getImageData(0, 0, width, height));
   } finally {
     bitmap.close();
   }

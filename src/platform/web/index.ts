@@ -1,4 +1,4 @@
-import type { ClockPort, Platform } from '../definitions';
+import type { AppDocument, ClockPort, Platform, ScannerPort } from '../definitions';
 import type { WebPlaceChooserOptions } from '../place-chooser/web';
 import { webHttp } from './http';
 import { onFirstUse } from './onFirstUse';
@@ -7,6 +7,7 @@ import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebWebPage } from '../web-page/web';
 import { createPictureScanner } from '../scanner/picture';
+import { scannerElsewhere } from '../scanner/documents';
 
 /** What the web adapters are told by the app's wiring: they read no app module themselves. */
 export interface WebPlatformConfig {
@@ -14,6 +15,11 @@ export interface WebPlatformConfig {
   appName: string;
   versionName: string;
   placeChooser: () => WebPlaceChooserOptions;
+  /**
+   * Which of the app's documents this is, and the build's base address: the staff scanner's reads
+   * codes, the rider app's opens the scanner's for that.
+   */
+  document: { is: AppDocument; base: string };
   /** An amount in yuan as the app shows it ("2.30"): the sandbox cashier shows the one due. */
   formatYuan: (yuan: number) => string;
 }
@@ -46,6 +52,19 @@ function pickImage(camera = false): Promise<{ name: string; type: string; data: 
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** Opens another document of the app in this window. */
+const openAddress = (address: string) => window.location.assign(address);
+
+/** The scanner port of `document`: the camera in the staff scanner's document, a way there in the app's. */
+export function scannerOf(
+  document: WebPlatformConfig['document'],
+  pick: () => Promise<{ name: string; type: string; data: Blob } | null>,
+): ScannerPort {
+  return document.is === 'scanner'
+    ? createPictureScanner(pick, openAddress, document.base)
+    : scannerElsewhere(openAddress, document.base);
 }
 
 export function createWebPlatform(config: WebPlatformConfig): Platform {
@@ -97,7 +116,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
         }),
     },
     imagePicker: { pick: () => pickImage() },
-    scanner: createPictureScanner(() => pickImage(true)),
+    scanner: scannerOf(config.document, () => pickImage(true)),
     clock: browserClock,
     shell: createWebShell(config.appName),
     log,

@@ -1,5 +1,6 @@
 import { PageModel } from '@/common/page';
 import { pageAddress, readJsonParam } from '@/common/pageParam';
+import { withoutSeparators } from '@/domain/typedNumbers';
 import { readCharterRecord, type CharterRecord } from '@/domain/charter/records';
 
 /** The fields as typed; a field never typed stays absent. */
@@ -30,8 +31,9 @@ export default class TianxiePage extends PageModel<TianxieData> {
     if (record) this.data.formdata = record;
   }
 
+  /** Phone and ID number lose the spaces and dashes they were grouped with; the rest is kept as typed. */
   setField(field: TianxieField, value: string): void {
-    this.data.form[field] = value;
+    this.data.form[field] = field === 'phone' || field === 'idCard' ? withoutSeparators(value) : value;
   }
 
   setInvoice(on: boolean): void {

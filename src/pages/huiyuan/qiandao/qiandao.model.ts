@@ -2,7 +2,7 @@ import { PageModel } from '@/common/page';
 import { hostImage } from '@/common/assets';
 import { membershipEndpoints } from '@/domain/membership/endpoints';
 import { SIGN_IN_POINTS } from '@/domain/membership/gradeTable';
-import { isSigned, localDate, weekLabel, type DayRecord } from '@/domain/membership/records';
+import { isSigned, signInDate, weekLabel, type DayRecord } from '@/domain/membership/records';
 
 interface Data {
   datas: DayRecord[];
@@ -25,7 +25,7 @@ export default class QiandaoPage extends PageModel<Data> {
   }
 
   sign() {
-    const body = { userid: this.ctx.app.userId, signDate: localDate(this.ctx.platform.clock.now()) };
+    const body = { userid: this.ctx.app.userId, signDate: signInDate(this.ctx.platform.clock.now()) };
     this.ctx.api.call(membershipEndpoints.sign, body, () => {
       // the sign-in earns points: say how many
       this.ctx.platform.ui.toast({ title: `+${SIGN_IN_POINTS} 积分`, icon: 'success', duration: 3000 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/common/testing';
 import type QiandaoPage from './qiandao.model';
-import { localDate, weekLabel } from '@/domain/membership/records';
+import { signInDate, weekLabel } from '@/domain/membership/records';
 
 const WEEK = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].map((week, i) => ({
   week,
@@ -49,20 +49,21 @@ describe('sign-in page', () => {
   });
 
   it.each([
-    [new Date(2026, 3, 1, 0, 0, 1).getTime(), '2026-04-01'],
-    [new Date(2026, 2, 5, 23, 59).getTime(), '2026-03-05'],
-    [new Date(2027, 0, 1, 12).getTime(), '2027-01-01'],
-  ])('the local date of %s is %s', (ms, text) => {
-    expect(localDate(ms)).toBe(text);
+    ['2026-04-01T00:00:01+08:00', '2026-04-01'],
+    ['2026-03-31T17:00:00Z', '2026-04-01'], // 01:00 in Torvane, the day before in UTC
+    ['2026-03-05T23:59:00+08:00', '2026-03-05'],
+    ['2027-01-01T12:00:00+08:00', '2027-01-01'],
+  ])('a sign-in at %s counts for %s', (at, text) => {
+    expect(signInDate(Date.parse(at))).toBe(text);
   });
 
-  it('an accepted sign-in sends the local date, says "+1 积分" and reloads the week', async () => {
+  it('an accepted sign-in sends the city date, says "+1 积分" and reloads the week', async () => {
     const { rt, page } = await open();
     rt.platform.clock.advance(0);
     page.sign();
     await rt.settle();
     const sign = rt.platform.requests.find((r) => r.path === 'hySign/sign')!;
-    expect(sign.json).toEqual({ userid: '7', signDate: localDate(rt.platform.clock.now()) });
+    expect(sign.json).toEqual({ userid: '7', signDate: signInDate(rt.platform.clock.now()) });
     expect(rt.platform.toasts.map((t) => t.title)).toContain('+1 积分');
     expect(rt.platform.requests.filter((r) => r.path === 'hySign/selectWeekSign')).toHaveLength(2);
   });

@@ -1,0 +1,40 @@
+import type { AppDocument, Platform } from './platform/definitions';
+import { createWebPlatform } from './platform/web';
+import { appConfig } from './common/pageTable';
+import { formatYuan } from './domain/money';
+import { StorageKeys } from './store/appState';
+import type { Settings } from './store/settings';
+import { appTheme } from './theme';
+
+// The wiring both documents of the app share: the rider app (index.html, src/main.ts) and the
+// coach staff's scanner (checkin.html, src/checkin.ts).
+
+/** The phone builds run inside Capacitor's web view; its bridge marks them as native. */
+export function isNative(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/** Resolves in a later task: start-up work is cut into pieces the browser can run between. */
+export const nextTask = () => new Promise<void>((resolve) => window.setTimeout(resolve, 0));
+
+/** The platform adapters of `document`; they are told what they need, they import nothing of the app. */
+export async function platformOf(is: AppDocument, settings: Settings): Promise<Platform> {
+  const placeChooser = () => settings;
+  const document = { is, base: import.meta.env.BASE_URL };
+  if (isNative())
+    return (await import('./platform/native')).createNativePlatform({
+      secureKeys: [StorageKeys.login],
+      placeChooser,
+      brand: appTheme.brand,
+      document,
+    });
+  return createWebPlatform({
+    serviceBase: settings.serviceBase,
+    appName: appConfig.name,
+    versionName: appConfig.versionName,
+    placeChooser,
+    formatYuan,
+    document,
+  });
+}
