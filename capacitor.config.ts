@@ -17,7 +17,7 @@ export const imageHost = process.env.TORVANE_IMAGE_HOST ?? 'images.torvane.examp
 
 /**
  * What the native projects hold beside Capacitor's own configuration: the version (the version
- * name is the build number, see src/domain/app/version.ts), the Android permissions and the iOS
+ * name is the build number, see contract/version.ts), the Android permissions and the iOS
  * usage texts of the ports that need them (image picker: camera and album; position).
  */
 export const nativeProject = {

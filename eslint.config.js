@@ -8,6 +8,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const srcRoot = fileURLToPath(new URL('./src', import.meta.url));
+const contractRoot = fileURLToPath(new URL('./contract', import.meta.url));
 
 /** The folders of `root` (relative to this file). */
 function foldersOf(root) {
@@ -83,6 +84,15 @@ function pageGroupZones() {
   );
 }
 
+/** What the contract may not import (exported for the planted-import test). */
+export const contractZones = [
+  {
+    target: './contract',
+    from: ['./src', './server'],
+    message: 'The contract is shared by the app and the service: it imports neither.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -138,7 +148,10 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [
-        createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.json'], alias: { '@': [srcRoot] } }),
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.json'],
+          alias: { '@': [srcRoot], '@contract': [contractRoot] },
+        }),
       ],
     },
     rules: {
@@ -169,21 +182,27 @@ export default tseslint.config(
               // app's own endpoint tables and records
               target: ['./server/!(*.test).ts', './server/!(test)/**/!(*.test).ts'],
               from: './src',
-              // moving to contract/: the rules the app and the service share
-              except: [
-                './domain/money.ts',
-                './domain/app/version.ts',
-                './domain/membership/gradeTable.ts',
-                './domain/ticketing/eticket.ts',
-                './domain/typedNumbers.ts',
-                './store/contract.ts',
-              ],
               message: 'The service uses nothing of the app: what both sides share lives in contract/.',
             },
           ],
         },
       ],
     },
+  },
+  // The contract is shared by the app and the service, so it leans on neither
+  // (scripts/lint/contract-zones.test.ts plants imports of both).
+  {
+    files: ['contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.js', '.json'],
+          alias: { '@': [srcRoot], '@contract': [contractRoot] },
+        }),
+      ],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: contractZones }] },
   },
   prettier,
 );

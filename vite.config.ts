@@ -54,7 +54,12 @@ export default defineConfig({
   ],
   // the app and Vant are written with `setup` only: Vue's options API stays out of the download
   define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   build: {
     outDir: 'dist',
     // pictures stay files: inlining them would swell the home tab's script

@@ -8,20 +8,31 @@ const onPostgres = Boolean(process.env.TORVANE_TEST_PG);
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   test: {
     environment: 'node',
     setupFiles: ['src/common/vueTestSetup.ts'],
     pool: 'forks',
     testTimeout: 20000,
-    // a hook may build a whole service (migrations and seed on a fresh store): as long as a test
+    // a service test's first start in a fresh fork loads and migrates the whole service, which on
+    // a busy machine takes longer than the default 10 s of a hook
     hookTimeout: 20000,
     projects: [
       {
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'contract/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
         },
       },
       {

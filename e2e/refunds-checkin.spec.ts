@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
-import { eTicketText } from '../src/domain/ticketing/eticket';
+import { eTicketText } from '../contract/eticket';
 import { api, clearOfCityBoundary, currentPage, openLoggedIn } from './support';
 import { paidTicket } from './tickets';
 

@@ -21,8 +21,12 @@ import { refundPortOf } from './core/refundPortOf';
 import type { RefundPort } from './core/refunds';
 import { installSecurityHeaders } from './core/headers';
 import { DEV_APP_ORIGINS, installRequestGuards } from './core/requestGuards';
-import { loggerOptions, logRequests } from './core/logging';
+import { loggerOptions, logRequests, type LogStream } from './core/logging';
 import { assertProductionReady } from './core/production';
+import { installOpenApi, serveOpenApi } from './core/openapi';
+import { headerLines, securityHeaderSet } from './core/rawAnswers';
+import { expectedMigrations, serveHealth } from './core/health';
+import { closeConnectionsWhenClosing } from './core/lifecycle';
 
 export interface BuildOptions {
   /** A SQLite file path or ":memory:", or a `postgres://` URL; default: the settings'. */
@@ -38,6 +42,8 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>;
   /** Log to stdout (pretty in dev, JSON in production). */
   logger?: boolean;
+  /** Log JSON lines here instead (tests that read the log). */
+  logStream?: LogStream;
   /** Replaces the configured SMS sink (console in dev, the HTTP gateway): a test double. */
   smsSink?: SmsSink;
   /** Replaces the refund port the settings choose (tests: a stub provider). */
@@ -77,29 +83,44 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const dev = opts.dev ?? !settings.production;
   const clock = opts.clock ?? systemClock;
   assertProductionReady(settings);
-  const store = Store.open({
-    url: opts.dbPath ?? settings.dbPath,
-    poolSize: settings.dbPoolSize,
-    schema: opts.dbSchema,
-    onQuery: opts.onQuery,
-  });
+  const securityHeaders = securityHeaderSet(settings);
+  const securityLines = headerLines(securityHeaders);
 
   const app = Fastify({
-    ...(opts.logger ? loggerOptions(dev) : { logger: false }),
-    // A path that is not valid percent-encoding never reaches a route or the error handler.
+    ...(opts.logger || opts.logStream ? loggerOptions(dev, opts.logStream) : { logger: false }),
+    // A path that is not valid percent-encoding never reaches a route, a hook or the error handler.
     frameworkErrors: (_err, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ status: 400, msg: MSG_BAD_REQUEST });
+      void (reply as FastifyReply)
+        .code(400)
+        .headers(securityHeaders)
+        .send({ status: 400, msg: MSG_BAD_REQUEST });
     },
     // The HTTP parser's refusals (oversize header block, malformed request) in the envelope too.
     clientErrorHandler: (err, socket) => {
-      if (socket.writable) socket.end(clientErrorAnswer(err));
+      if (socket.writable) socket.end(clientErrorAnswer(err, securityLines));
       else socket.destroy();
     },
+    // While the process drains for its end, a request on a connection it already has is still
+    // served (with "Connection: close"), in the envelope with its headers, not refused with 503.
+    return503OnClosing: false,
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
     // Numbers and strings convert into each other (the app mixes "1" and 1), arrays never into scalars.
     ajv: { customOptions: { coerceTypes: true } },
+  });
+  const store = Store.open({
+    url: opts.dbPath ?? settings.dbPath,
+    poolSize: settings.dbPoolSize,
+    schema: opts.dbSchema,
+    onQuery: opts.onQuery,
+    acquireTimeoutMs: settings.dbAcquireTimeoutMs,
+    // the request that held the connection fails with its own error; this says why, once
+    onConnectionError: (err) =>
+      app.log.warn(
+        { err: { name: err.name, code: (err as { code?: unknown }).code, message: err.message } },
+        'database connection lost',
+      ),
   });
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   app.addHook('onClose', async () => {
@@ -157,10 +178,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     });
 
     installErrorHandling(app);
+    closeConnectionsWhenClosing(app);
     await serveCors(app, settings);
     // Before every route: the headers plugin applies to the routes registered after it.
     await installSecurityHeaders(app, settings);
     installRequestGuards(app, dev ? [...settings.corsOrigins, ...DEV_APP_ORIGINS] : settings.corsOrigins);
+    serveHealth(
+      app,
+      store,
+      expectedMigrations(store, areas),
+      settings.dbAcquireTimeoutMs + settings.dbQueryTimeoutMs,
+    );
     if (opts.logger) logRequests(app, dev);
     app.decorateRequest('user', null);
 
@@ -169,6 +197,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     installAuth(app, store, clock);
     // before the routes: compression and the request log apply to the routes declared after it
     await installApiTransport(app, '/torvane');
+    // dev mode only: the OpenAPI document of the contract's endpoints, drawn from the routes
+    if (dev) await installOpenApi(app);
     for (const { routes } of areas) {
       if (!routes) continue;
       await app.register(async (scope) => routes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
@@ -179,11 +209,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
       prefix: '/torvane',
     });
+    if (dev) serveOpenApi(app);
     // the page goes without the banner hint when no area offers adverts
     await serveStatic(app, settings, async () =>
       ctx.adverts.provided ? ctx.adverts.get().firstHomeBanner() : null,
     );
     await app.ready();
+    store.limitQueryTime(settings.dbQueryTimeoutMs);
   } catch (err) {
     await store.close();
     await opts.afterClose?.();

@@ -1,11 +1,11 @@
-// The service serves every endpoint the app's endpoint tables name, through the operation the
-// app uses for it (JSON or form-encoded): a table entry the service lacks fails here.
+// The service serves every endpoint of the contract (the app's tables name the same ones),
+// through the operation the app uses for it (JSON or form-encoded): one the service lacks fails here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { allEndpoints } from '../src/domain/endpoints';
+import { contractEndpoints } from '../contract/endpoints';
 import { buildApp } from './app';
 import { freshTestDatabase, TEST_ENGINE, type TestDatabase } from './test/testStore';
 
@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 describe('the service serves the endpoint tables', () => {
-  const endpoints = allEndpoints();
+  const endpoints = contractEndpoints();
 
   it('the tables are not empty and name each path once', () => {
     expect(endpoints.length).toBeGreaterThan(40);
@@ -81,7 +81,7 @@ describe('a call that names a user with a token that no longer works is a lost l
     'staff/login',
     'ddOrderInfo/checkIn',
   ]);
-  const named = allEndpoints().filter((e) => !beforeLogin.has(e.path.replace(/^\//, '')));
+  const named = contractEndpoints().filter((e) => !beforeLogin.has(e.path.replace(/^\//, '')));
 
   it.each(named.map((e) => [e.path, e.operation] as const))('%s answers 601', async (path, operation) => {
     const response = await send(path, operation, 'no-such-token');

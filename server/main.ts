@@ -7,6 +7,7 @@ import { buildApp } from './app';
 import { loadSettings, shownDatabase } from './core/settings';
 import { engineOf } from './core/store';
 import { assertProductionReady } from './core/production';
+import { endGracefully, RespawnBackoff } from './core/lifecycle';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const args = new Set(process.argv.slice(2));
@@ -73,23 +74,43 @@ function printBanner(dev: boolean): void {
 async function runPrimary(dev: boolean): Promise<void> {
   const setup = await buildApp({ dbPath, settings });
   await setup.close();
+  // Each worker takes its connections from the shared socket itself: with the primary handing
+  // them out, a connection passed to a worker that dies at that moment stays open, unanswered.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
-  const fork = () => cluster.fork({ TORVANE_CLUSTER_WORKER: '1' });
+  const backoff = new RespawnBackoff();
+  const startedAt = new Map<number, number>();
+  const fork = () => {
+    const worker = cluster.fork({ TORVANE_CLUSTER_WORKER: '1' });
+    startedAt.set(worker.id, Date.now());
+  };
   for (let i = 0; i < settings.workers; i++) fork();
   let ready = 0;
   cluster.on('listening', () => {
     ready += 1;
     if (ready === settings.workers) banner(dev);
   });
-  cluster.on('exit', (worker, code) => {
-    if (stopping) return;
-    console.error(`服务进程 ${worker.process.pid} 退出（${code}），正在重启`);
-    setTimeout(fork, 1000);
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (startedAt.get(worker.id) ?? Date.now());
+    startedAt.delete(worker.id);
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    // one that keeps dying (the database is gone at its start) is retried less and less often
+    const wait = backoff.next(lived);
+    console.error(`服务进程 ${worker.process.pid} 退出（${code ?? signal}），${wait / 1000} 秒后重启`);
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, wait);
   });
+  // the workers drain (finish their requests, close their stores); the primary ends after them
   const stop = () => {
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    setTimeout(() => process.exit(0), 3000).unref();
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.kill('SIGTERM');
+    setTimeout(() => process.exit(1), settings.shutdownGraceMs + 2000).unref();
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -125,15 +146,7 @@ async function main(): Promise<void> {
     app.log.warn('no SMS gateway configured (TORVANE_SMS_GATEWAY_URL): sending codes is refused');
   await app.listen({ port: settings.port, host: settings.host });
   if (!worker) banner(dev);
-
-  const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  endGracefully(app, settings.shutdownGraceMs);
 }
 
 main().catch((err: unknown) => {

@@ -1,7 +1,7 @@
 import type { AppDocument, Platform } from './platform/definitions';
 import { createWebPlatform } from './platform/web';
 import { appConfig } from './common/pageTable';
-import { formatYuan } from './domain/money';
+import { formatYuan } from '@contract/money';
 import { StorageKeys } from './store/appState';
 import type { Settings } from './store/settings';
 import { appTheme } from './theme';

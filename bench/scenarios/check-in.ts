@@ -1,4 +1,4 @@
-import { eTicketText } from '../../src/domain/ticketing/eticket';
+import { eTicketText } from '../../contract/eticket';
 import type { TicketOrder } from '../../src/domain/ticketing/records';
 import { jsonPost, type BenchScenario } from '../types';
 

@@ -2,7 +2,7 @@
 // its `kind`; the catalog test checks that each row's file exists with the size given here.
 // To add a picture, add a row (helpers below pick the folder) and run `npm run artwork`.
 
-import { privilegeSheetRows } from '../../src/domain/membership/gradeTable';
+import { privilegeSheetRows } from '../../contract/gradeTable';
 
 export type Kind =
   | 'tab' // tab bar pictogram, blue when selected, grey when not

@@ -16,7 +16,7 @@ tester.run('area-boundaries', areaBoundaries, {
   valid: [
     { filename: inAccounts, code: "import { tx } from '../../core/db';" },
     { filename: inAccounts, code: "import { accountsRepo } from './repo';" },
-    { filename: inAccounts, code: "import type { VersionInfo } from '../../../src/store/contract';" },
+    { filename: inAccounts, code: "import type { VersionInfo } from '../../../contract/envelope';" },
     { filename: 'server/areas/bus/bus.test.ts', code: "import { startService } from '../../test/fixture';" },
     // outside the areas the rule has nothing to say
     { filename: 'server/app.ts', code: "import area from './areas/bus/index';" },

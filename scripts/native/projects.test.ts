@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import config, { imageHost, nativeProject } from '../../capacitor.config';
 import { appConfig } from '../../src/common/pageTable';
-import { versionNumber } from '../../src/domain/app/version';
+import { versionNumber } from '../../contract/version';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');

@@ -142,13 +142,14 @@ export function installErrorHandling(app: FastifyInstance): void {
 /**
  * Requests the HTTP parser refuses before any route sees them (a header block over the limit,
  * a malformed request line) still get the envelope: 431 for oversize headers, else 400.
+ * `headerLines` are further "Name: value\r\n" lines (the security headers).
  */
-export function clientErrorAnswer(err: Error & { code?: string }): string {
+export function clientErrorAnswer(err: Error & { code?: string }, headerLines = ''): string {
   const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   const reason = status === 431 ? 'Request Header Fields Too Large' : 'Bad Request';
   const body = JSON.stringify({ status, msg: MSG_BAD_REQUEST });
   return (
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n${headerLines}` +
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   );
 }

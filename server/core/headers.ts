@@ -60,8 +60,12 @@ export async function installSecurityHeaders(
   app: FastifyInstance,
   settings: Pick<ServerSettings, 'appSources' | 'production'>,
 ): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+  await app.register(fastifyHelmet, { global: true, ...helmetOptions(settings) });
+}
+
+/** The headers' configuration; the answers written outside Fastify's hooks carry the same. */
+export function helmetOptions(settings: Pick<ServerSettings, 'appSources' | 'production'>) {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings.appSources) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -70,7 +74,7 @@ export async function installSecurityHeaders(
     crossOriginEmbedderPolicy: false,
     // browsers ignore HSTS over plain http; a production deployment sits behind https
     strictTransportSecurity: settings.production ? { maxAge: 15_552_000, includeSubDomains: false } : false,
-  });
+  } as const;
 }
 
 /** Route option for the service's pages shown inside the app's web page viewer. */

@@ -1,25 +1,35 @@
 import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import pretty from 'pino-pretty';
 
+/** Where the log lines go instead of stdout (tests read them): one JSON object per line. */
+export interface LogStream {
+  write(line: string): void;
+}
+
 /**
  * The service's logger: one readable line per event in dev (pino-pretty, written synchronously so
  * the start banner comes after the start's lines), one JSON object per line in production.
  * Fastify's own two lines per request are off; `logRequests` writes one per service request.
  */
-export function loggerOptions(dev: boolean): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+export function loggerOptions(
+  dev: boolean,
+  stream?: LogStream,
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   return {
-    logger: dev
-      ? {
-          level: 'info',
-          stream: pretty({
-            sync: true,
-            colorize: false,
-            singleLine: true,
-            translateTime: 'SYS:HH:MM:ss',
-            ignore: 'pid,hostname,reqId',
-          }),
-        }
-      : { level: 'info' },
+    logger: stream
+      ? { level: 'info', stream }
+      : dev
+        ? {
+            level: 'info',
+            stream: pretty({
+              sync: true,
+              colorize: false,
+              singleLine: true,
+              translateTime: 'SYS:HH:MM:ss',
+              ignore: 'pid,hostname,reqId',
+            }),
+          }
+        : { level: 'info' },
     logController: new LogController({ disableRequestLogging: true }),
   };
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import * as app from '../../src/domain/money';
-import { inspectionPrice } from '../../src/domain/vehicles/rules';
+import * as app from '../../contract/money';
+import { inspectionPrice } from '../../contract/vehicleRules';
 import { startService } from '../test/fixture';
 import { run } from '../test/sqlRows';
 import { discountedFen, fen, yuan } from './money';

@@ -1,9 +1,9 @@
-// The service counts money with the app's own module, so both sides arrive at the same fen:
+// The service counts money with the module it shares with the app, so both sides arrive at the same fen:
 // integer fen, amounts read as decimals, ties rounded half away from zero. The store keeps fen,
 // the app sends and reads yuan. The short names below are the service's words for the same
 // functions.
-export { applyFactor, fenToYuan, formatFen, yuanToFen } from '../../src/domain/money';
-import { applyFactor, fenToYuan, yuanToFen } from '../../src/domain/money';
+export { applyFactor, fenToYuan, formatFen, yuanToFen } from '../../contract/money';
+import { applyFactor, fenToYuan, yuanToFen } from '../../contract/money';
 
 /** Yuan as the app sends them (a number or its text) to whole fen; NaN for anything else. */
 export const fen = (yuan: number | string): number => yuanToFen(yuan);

@@ -1,7 +1,7 @@
 import { sql, type Generated } from 'kysely';
 import { randomInt } from 'node:crypto';
 import type { AreaContext, OrderKind, OrderRef, OrderSource, PointsType } from './area';
-import { Status } from '../../src/store/contract';
+import { Status } from '../../contract/envelope';
 import { cityInstant, cityStamp } from './cityTime';
 import { ServiceError } from './envelope';
 import { applyFactor, formatFen, yuan } from './money';

@@ -9,10 +9,11 @@ import type { Clock } from './clock';
 import type { ServerSettings } from './settings';
 import { ok, ServiceError } from './envelope';
 import { fen, yuan } from './money';
-import { body, finite, oneOf, str } from './schema';
+import { body, oneOf, str } from './schema';
 import { NOTIFY_PATH, serveNotifications } from './paymentNotify';
 import type { RefundDesk } from './refundDesk';
 import { buildWxXml, parseWxXml, signV2 } from './wxpay';
+import { payments } from '../../contract/payment';
 
 /** The five payment endpoints the app calls; each area registers the handler for its own. */
 export const PAY_ENDPOINTS = {
@@ -120,10 +121,8 @@ export function prepayOf(store: Store, prepayid: string): Promise<PrepayRow | un
     .executeTakeFirst();
 }
 
-const payBody = body(
-  { payOrderId: str(64, { minLength: 1 }), totalfee: finite({ minimum: 0, maximum: 10_000_000 }) },
-  ['payOrderId', 'totalfee'],
-);
+/** Every payment endpoint takes the same body (the contract's, one per kind of order). */
+const payBody = payments.ticket.request;
 
 /**
  * Serves POST /torvane/<endpoint> for the five known endpoints and any other registered one.

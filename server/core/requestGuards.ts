@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Status } from '../../src/store/contract';
+import { Status } from '../../contract/envelope';
 import { HttpRefusal, fieldLabels } from './envelope';
 
 declare module 'fastify' {

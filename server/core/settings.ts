@@ -14,6 +14,14 @@ export interface ServerSettings {
   dbPath: string;
   /** Connections per process to PostgreSQL. */
   dbPoolSize: number;
+  /**
+   * PostgreSQL: longest wait for a pooled connection (a free one or a new one) and longest run of
+   * one statement. A request during a database outage fails within these instead of hanging.
+   */
+  dbAcquireTimeoutMs: number;
+  dbQueryTimeoutMs: number;
+  /** On SIGTERM or a crash: how long requests in progress may still finish before the process ends. */
+  shutdownGraceMs: number;
   /** NODE_ENV === 'production'. Dev mode (sandbox cashier, SMS peek) is its opposite. */
   production: boolean;
   demoPhone: string;
@@ -113,6 +121,9 @@ export const defaultSettings: ServerSettings = {
   host: '127.0.0.1',
   dbPath: 'data/torvane.db',
   dbPoolSize: 10,
+  dbAcquireTimeoutMs: 1000,
+  dbQueryTimeoutMs: 1500,
+  shutdownGraceMs: 10_000,
   production: false,
   demoPhone: '13800138000',
   demoPassword: DEFAULT_DEMO_PASSWORD,
@@ -193,6 +204,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host: env.HOST || s.host,
     dbPath: env.TORVANE_DATABASE_URL || env.TORVANE_DB || s.dbPath,
     dbPoolSize: Math.max(2, num(env.TORVANE_DB_POOL_SIZE, s.dbPoolSize)),
+    dbAcquireTimeoutMs: Math.max(100, num(env.TORVANE_DB_ACQUIRE_TIMEOUT_MS, s.dbAcquireTimeoutMs)),
+    dbQueryTimeoutMs: Math.max(100, num(env.TORVANE_DB_QUERY_TIMEOUT_MS, s.dbQueryTimeoutMs)),
+    shutdownGraceMs: Math.max(0, num(env.TORVANE_SHUTDOWN_GRACE_MS, s.shutdownGraceMs)),
     production,
     demoPassword: env.TORVANE_DEMO_PASSWORD || s.demoPassword,
     payKey: env.TORVANE_PAY_KEY || s.payKey,

@@ -6,7 +6,6 @@ import {
   CompiledQuery,
   type Compilable,
   Kysely,
-  PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -17,6 +16,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import { openPgPool, TruthfulPostgresDialect, type QueryLimit } from './pgPool';
 
 // The one way into the database, on either engine. Areas write their queries once, with Kysely,
 // against `store.db<TheirTables>()`; which engine runs them is a setting:
@@ -36,6 +36,10 @@ export interface StoreOptions {
   schema?: string;
   /** Sees every statement run (tests that check query plans). */
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+  /** PostgreSQL: longest wait for a pooled connection (default 1 s). */
+  acquireTimeoutMs?: number;
+  /** PostgreSQL: told about connections that fail on their own (the server went away). */
+  onConnectionError?: (err: Error) => void;
 }
 
 /** Errors the engine reports when a transaction lost a race and may simply be run again. */
@@ -55,12 +59,27 @@ export class Store {
   private readonly root: Kysely<AnyTables>;
   private readonly current = new AsyncLocalStorage<Transaction<AnyTables>>();
   private readonly sqlite?: Database.Database;
+  private readonly queryLimit: QueryLimit;
   private closed = false;
 
-  private constructor(engine: Engine, root: Kysely<AnyTables>, sqlite?: Database.Database) {
+  private constructor(
+    engine: Engine,
+    root: Kysely<AnyTables>,
+    sqlite?: Database.Database,
+    queryLimit: QueryLimit = { ms: 0 },
+  ) {
     this.engine = engine;
     this.root = root;
     this.sqlite = sqlite;
+    this.queryLimit = queryLimit;
+  }
+
+  /**
+   * PostgreSQL: from now on one statement may run at most `ms` (0: no limit). Set once the service
+   * serves: migrations and a start waiting for another instance's migrations take longer.
+   */
+  limitQueryTime(ms: number): void {
+    this.queryLimit.ms = ms;
   }
 
   static open(opts: StoreOptions): Store {
@@ -68,15 +87,21 @@ export class Store {
       ? (event: LogEvent) => opts.onQuery?.(event.query.sql, event.query.parameters)
       : undefined;
     if (engineOf(opts.url) === 'postgres') {
-      const pool = new pg.Pool({
-        connectionString: opts.url,
-        max: opts.poolSize ?? 10,
-        types: { getTypeParser: numericTypeParser },
-        ...(opts.schema ? { options: `-c search_path=${quoteIdent(opts.schema)}` } : {}),
-      });
-      // An idle client whose server went away must not take the process down.
-      pool.on('error', () => {});
-      return new Store('postgres', new Kysely({ dialect: new PostgresDialect({ pool }), log }));
+      const limit: QueryLimit = { ms: 0 };
+      const pool = openPgPool(
+        {
+          url: opts.url,
+          max: opts.poolSize ?? 10,
+          types: { getTypeParser: numericTypeParser },
+          options: opts.schema ? `-c search_path=${quoteIdent(opts.schema)}` : undefined,
+          acquireTimeoutMs: opts.acquireTimeoutMs ?? 1000,
+          // a client whose server went away must not take the process down
+          onError: opts.onConnectionError ?? (() => {}),
+        },
+        limit,
+      );
+      const dialect = new TruthfulPostgresDialect(pool);
+      return new Store('postgres', new Kysely({ dialect, log }), undefined, limit);
     }
     const path = opts.url;
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -85,7 +110,7 @@ export class Store {
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = FULL');
-    const dialect = new ImmediateSqliteDialect(cachedStatements(db));
+    const dialect = new ImmediateSqliteDialect(cachedStatements(db), db);
     return new Store('sqlite', new Kysely({ dialect, log }), db);
   }
 
@@ -311,17 +336,32 @@ function cachedStatements(db: Database.Database): SqliteDatabase {
 // A write transaction takes SQLite's write lock at BEGIN: a deferred one that reads first and
 // writes later fails at once ("database is locked") when another process wrote in between,
 // whereas IMMEDIATE waits its turn under the busy timeout.
+// Some errors (disk full, I/O, out of memory) end the transaction inside SQLite already: a ROLLBACK
+// then fails with "cannot rollback - no transaction is active" and would replace the error that
+// says what went wrong.
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    database: SqliteDatabase,
+    private readonly handle: Database.Database,
+  ) {
+    super({ database });
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.handle.inTransaction) await super.rollbackTransaction(connection);
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SqliteDatabase) {
+  constructor(
+    private readonly database: SqliteDatabase,
+    private readonly handle: Database.Database,
+  ) {
     super({ database });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver(this.database, this.handle);
   }
 }

@@ -334,6 +334,15 @@ describe('odd numbers and requests', () => {
   });
 });
 
+function expectSecurityHeaders(headers: Record<string, unknown>): void {
+  const csp = String(headers['content-security-policy']);
+  expect(csp).toContain("frame-ancestors 'none'");
+  expect(csp).toContain("script-src 'self';");
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['x-frame-options']).toBe('DENY');
+  expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+}
+
 describe('security headers', () => {
   let app: FastifyInstance;
   let dist: string;
@@ -368,14 +377,57 @@ describe('security headers', () => {
     ['the API', { method: 'POST', url: '/torvane/zxLocal/findList', payload: {} }],
     ['a refusal', { method: 'POST', url: '/torvane/app/user/logout', payload: {} }],
     ['an unknown path', { method: 'GET', url: '/nothing-here' }],
+    ['an unknown API path', { method: 'GET', url: '/torvane/nothing-here' }],
+    // answered by the router before any hook runs
+    ['a bad URL', { method: 'GET', url: '/torvane/%E0%A4%A' }],
+    [
+      'a body over the limit (413)',
+      { method: 'POST', url: '/torvane/app/user/login', payload: { a: 'x'.repeat(1_100_000) } },
+    ],
+    [
+      'a body that is not JSON',
+      {
+        method: 'POST',
+        url: '/torvane/app/user/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"loginName":',
+      },
+    ],
+    ['the health checks', { method: 'GET', url: '/health/ready' }],
   ])('are on %s', async (_label, req) => {
     const res = await app.inject(req);
-    const csp = String(res.headers['content-security-policy']);
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("script-src 'self';");
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['x-frame-options']).toBe('DENY');
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expectSecurityHeaders(res.headers);
+  });
+
+  it.each([
+    ['an oversize header block (431)', `X-Big: ${'a'.repeat(100_000)}\r\n`, 431],
+    ['a malformed header line (400)', 'No colon here\r\n', 400],
+  ])('are on %s, answered on the bare socket', async (_label, extra, status) => {
+    const other = await buildOnTestEngine({ dev: true, clock: new FakeClock() });
+    try {
+      await other.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = other.server.address() as AddressInfo;
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(`GET /torvane/x HTTP/1.1\r\nHost: a\r\n${extra}\r\n`);
+        });
+        let text = '';
+        socket.on('data', (c) => (text += c.toString()));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+      const head = raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n').slice(1);
+      const headers = Object.fromEntries(
+        head.map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+      );
+      expectSecurityHeaders(headers);
+    } finally {
+      await other.close();
+    }
   });
 
   it("allow exactly the app's outside sources", async () => {

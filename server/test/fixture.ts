@@ -34,8 +34,16 @@ export async function startService(opts: BuildOptions = {}): Promise<TestService
     dev: true,
     clock,
     ...opts,
-    // a few connections each: many test services share one PostgreSQL server at once
-    settings: { demoPassword: DEMO_PASSWORD, dbPoolSize: 3, ...opts.settings },
+    // a few connections each: many test services share one PostgreSQL server at once, so a burst
+    // of requests queues for a connection far longer than in service (the outage tests keep the
+    // service's own bounds)
+    settings: {
+      demoPassword: DEMO_PASSWORD,
+      dbPoolSize: 3,
+      dbAcquireTimeoutMs: 30_000,
+      dbQueryTimeoutMs: 30_000,
+      ...opts.settings,
+    },
   });
   const post: TestService['post'] = async (url, body, token, extra) => {
     const res = await app.inject({

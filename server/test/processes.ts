@@ -101,6 +101,10 @@ export function serviceEnv(databaseUrl: string, extra: NodeJS.ProcessEnv = {}): 
     NODE_ENV: 'development',
     TORVANE_DATABASE_URL: databaseUrl,
     TORVANE_DIST_DIR: join(ROOT, '.build', 'no-such-build'),
+    // bursts at a test server shared by many suites queue far longer than in service; the outage
+    // tests set the service's own bounds
+    TORVANE_DB_ACQUIRE_TIMEOUT_MS: '30000',
+    TORVANE_DB_QUERY_TIMEOUT_MS: '30000',
     ...extra,
   };
   delete env.TORVANE_DB;

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import { allEndpoints } from '../../src/domain/endpoints';
+import { contractEndpoints } from '../../contract/endpoints';
 import { cardCheckCharacter } from '../areas/appointments/rules';
 import type { Envelope } from '../core/envelope';
-import { eTicketText } from '../../src/domain/ticketing/eticket';
-import type { TicketOrder as ListedTicket } from '../../src/domain/ticketing/records';
+import { eTicketText, type TicketMember } from '../../contract/eticket';
 import { DEMO_PHONE, type TestService } from './fixture';
 
 // A day of the service in one journey: every area used the way the app uses it (buying, paying,
@@ -308,7 +307,7 @@ export async function driveWorkload(s: TestService): Promise<void> {
     token,
   );
   const ticket = data(
-    await call<{ list: (ListedTicket & { code: string })[] }>(
+    await call<{ list: (Partial<Record<TicketMember, unknown>> & { code: string })[] }>(
       'ddOrderInfo/findList',
       { status: '1', pageSize: 100 },
       token,
@@ -457,7 +456,7 @@ export async function driveWorkload(s: TestService): Promise<void> {
   });
 
   // --- every endpoint once more with a bare body, as a guest and logged in
-  for (const endpoint of allEndpoints()) {
+  for (const endpoint of contractEndpoints()) {
     const path = endpoint.path.replace(/^\//, '');
     const formData = endpoint.operation === 'formData';
     for (const t of [undefined, token]) {

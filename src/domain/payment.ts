@@ -1,11 +1,13 @@
 import type { PaymentOptions, PaymentOrderInfo, PaymentOutcome } from '@/platform/definitions';
-import { Status, type IntegralRecord, type PaymentParams, type ServiceResponse } from '@/store/contract';
+import { Status, type IntegralRecord, type PaymentParams, type ServiceResponse } from '@contract/envelope';
 import type { PageContext } from '@/common/page';
 import { isRecord } from './decode';
 import { endpoint, type Endpoint, type EndpointTable } from './endpoint';
 import { homeEndpoints } from './home/endpoints';
-import { discountedYuan, roundYuan } from './money';
+import { discountedYuan, roundYuan } from '@contract/money';
 import { ticketBooked } from './ticketing/handBacks';
+import type { BodyOf } from '@contract/endpoint';
+import type { payments } from '@contract/payment';
 
 const SOURCE = 'src/domain/payment.ts';
 export const PAY_SUCCESS_TOAST = '支付成功!';
@@ -13,26 +15,26 @@ export const PAY_FAILURE_TEXT = '支付失败';
 const USER_TAB = '/pages/user/user';
 const MEMBER_TAB = '/pages/huiyuan/huiyuan';
 
-export interface PaymentRequest {
-  payOrderId: string | number;
-  totalfee: number;
-  [extra: string]: unknown;
-}
+type PaymentEndpoint = (typeof payments)[keyof typeof payments];
+
+/** The body every payment endpoint takes. */
+export type PaymentRequest = BodyOf<PaymentEndpoint>;
 
 /** Signed parameters, or null when the answer carries none. */
 export function readPaymentParams(datas: unknown): PaymentParams | null {
   return isRecord(datas) && typeof datas.prepayid === 'string' ? (datas as unknown as PaymentParams) : null;
 }
 
-const payment = (path: string) => endpoint<PaymentParams, PaymentRequest>(path, 'getData', readPaymentParams);
+const payment = <E extends PaymentEndpoint>(path: E['path']) =>
+  endpoint<PaymentParams, E>(path, 'getData', readPaymentParams);
 
 /** The endpoints that sign a payment, one per kind of order. */
 export const paymentEndpoints = {
-  inspection: payment('nspay/wxpay'),
-  charter: payment('bcpay/wxpay'),
-  violation: payment('/wzpay/wxpay'),
-  ticket: payment('ddPaywxreturn/wxpay'),
-  level: payment('hypay/wxpay'),
+  inspection: payment<typeof payments.inspection>('nspay/wxpay'),
+  charter: payment<typeof payments.charter>('bcpay/wxpay'),
+  violation: payment<typeof payments.violation>('/wzpay/wxpay'),
+  ticket: payment<typeof payments.ticket>('ddPaywxreturn/wxpay'),
+  level: payment<typeof payments.level>('hypay/wxpay'),
 } as const satisfies EndpointTable;
 
 export function orderInfoFrom(params: PaymentParams): PaymentOrderInfo {

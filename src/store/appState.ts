@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ServiceResponse } from './contract';
+import type { ServiceResponse } from '@contract/envelope';
 
 /** The one app-wide state. Screens read and write its fields directly. */
 export interface AppState {

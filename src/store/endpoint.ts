@@ -1,9 +1,10 @@
 // What the request layer needs to know of an endpoint. The tables themselves live with their
 // subsystems under `src/domain/`; this is only their shape, so the request layer can run them.
-import type { RequestBody, ServiceResponse } from './contract';
+import type { Operation } from '@contract/endpoint';
+import type { RequestBody, ServiceResponse } from '@contract/envelope';
 
 /** The request operations: JSON with the login headers, the same for saves, a form post, the login. */
-export type Operation = 'getData' | 'publicSave' | 'formData' | 'login';
+export type { Operation } from '@contract/endpoint';
 
 /**
  * Reads the answer of a good envelope: `raw` is `datas` (a save's `data` when it carries

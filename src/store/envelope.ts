@@ -1,4 +1,4 @@
-import type { RequestBody, ServiceResponse } from './contract';
+import type { RequestBody, ServiceResponse } from '@contract/envelope';
 
 // Reading the service's answers and writing request bodies: plain text in, plain text out.
 

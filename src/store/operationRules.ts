@@ -1,5 +1,5 @@
 import type { AppState } from './appState';
-import type { RequestBody, ServiceResponse } from './contract';
+import type { RequestBody, ServiceResponse } from '@contract/envelope';
 import type { Operation } from './endpoint';
 import { formEncode, json } from './envelope';
 import { FAILURE_TEXT, LOADING_TEXT, LOGIN_FAILURE_TEXT, type Feedback } from './feedback';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime, envelope } from '@/common/testing';
 import { StorageKeys } from './appState';
-import { Status } from './contract';
+import { Status } from '@contract/envelope';
 import { FAILURE_TEXT, LOGIN_FAILURE_TEXT, readEnvelope } from './request';
 
 const savedLogin = {

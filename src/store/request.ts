@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/definitions';
 import type { AppState } from './appState';
-import type { LoginData, RequestBody, ServiceRequest, ServiceResponse } from './contract';
+import type { LoginData, RequestBody, ServiceRequest, ServiceResponse } from '@contract/envelope';
 import type { Endpoint } from './endpoint';
 import { hasContent } from './envelope';
 import { createFeedback, FAILURE_TEXT } from './feedback';

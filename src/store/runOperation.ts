@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/definitions';
 import type { AppState } from './appState';
-import type { RequestBody, ServiceResponse } from './contract';
+import type { RequestBody, ServiceResponse } from '@contract/envelope';
 import type { Operation } from './endpoint';
 import { readEnvelope } from './envelope';
 import { OFFLINE_TEXT, type Feedback } from './feedback';

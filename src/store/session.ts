@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform/definitions';
 import type { AppState } from './appState';
 import { StorageKeys } from './appState';
-import type { LoginData } from './contract';
+import type { LoginData } from '@contract/envelope';
 
 /** The login fields of the app state that a lost login empties. */
 export type LoginField = 'username' | 'token' | 'grade' | 'prompt' | 'userId';

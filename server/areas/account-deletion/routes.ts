@@ -2,9 +2,9 @@ import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { cityDate } from '../../core/cityTime';
 import { okData, ServiceError } from '../../core/envelope';
-import { body, str } from '../../core/schema';
 import type { DeletionRepo } from './repo';
 import { MSG_ALREADY_REQUESTED, MSG_PHONE_MISMATCH } from './rules';
+import { accounts } from '../../../contract/accounts';
 
 const SWEEP_EVERY_MS = 3600_000;
 
@@ -22,7 +22,7 @@ export function deletionRoutes(repo: DeletionRepo): AreaRoutes {
 
     app.post(
       '/app/user/cancelAccount',
-      { schema: { body: body({ phone: str(20), code: str(12) }, ['phone', 'code']) } },
+      { schema: { body: accounts.deleteAccount.request } },
       async (request) => {
         const user = userOf(request);
         const { phone, code } = request.body;

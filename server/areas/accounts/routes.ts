@@ -1,8 +1,7 @@
-import { withoutSeparators } from '../../../src/domain/typedNumbers';
+import { withoutSeparators } from '../../../contract/typedNumbers';
 import type { AreaRoutes } from '../../core/area';
 import { issueToken, revokeToken, revokeUserTokens, tokenOf, userOf } from '../../core/auth';
 import { ok, okData, ServiceError } from '../../core/envelope';
-import { anyBody, body, oneOf, str } from '../../core/schema';
 import { checkPassword, hashPassword } from './passwords';
 import type { AccountsRepo } from './repo';
 import {
@@ -14,14 +13,11 @@ import {
   throttledMessage,
   type LoginLimits,
 } from './rules';
+import { accounts } from '../../../contract/accounts';
 
 const NO_LOGIN = { auth: 'none' } as const;
 
 // Registration and the password reset both set a password for a phone proven by an SMS code.
-const passwordFields = { loginname: str(20), password: str(128), code: str(12) };
-const passwordRequired = ['loginname', 'password', 'code'] as const;
-const registerBody = body({ ...passwordFields, name: str(32), type: str(4) }, passwordRequired);
-const resetBody = body(passwordFields, passwordRequired);
 
 export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
   return (app, ctx) => {
@@ -38,7 +34,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
       '/app/user/sendSMS',
       {
         config: { auth: 'optional' },
-        schema: { body: body({ token: str(128), phone: str(20), type: oneOf('1', '2') }, ['phone', 'type']) },
+        schema: { body: accounts.sendSmsCode.request },
       },
       async (request) => {
         const phone = checkPhone(request.body.phone);
@@ -54,7 +50,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
       '/app/user/register',
       {
         config: NO_LOGIN,
-        schema: { body: registerBody },
+        schema: { body: accounts.register.request },
       },
       async (request) => {
         const { loginname, password, code } = request.body;
@@ -74,7 +70,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
       '/app/user/forgetPwd',
       {
         config: NO_LOGIN,
-        schema: { body: resetBody },
+        schema: { body: accounts.resetPassword.request },
       },
       async (request) => {
         const { loginname, password, code } = request.body;
@@ -98,7 +94,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
       '/app/user/login',
       {
         config: NO_LOGIN,
-        schema: { body: body({ loginName: str(20), password: str(128) }, ['loginName', 'password']) },
+        schema: { body: accounts.login.request },
       },
       async (request) => {
         const { loginName, password } = request.body;
@@ -136,7 +132,7 @@ export function accountsRoutes(repo: AccountsRepo): AreaRoutes {
       },
     );
 
-    app.post('/app/user/logout', { schema: { body: anyBody() } }, async (request) => {
+    app.post('/app/user/logout', { schema: { body: accounts.logout.request } }, async (request) => {
       userOf(request);
       await revokeToken(store, tokenOf(request));
       return ok(undefined, '退出成功');

@@ -1,4 +1,4 @@
-import { withoutSeparators } from '../../../src/domain/typedNumbers';
+import { withoutSeparators } from '../../../contract/typedNumbers';
 import { ServiceError } from '../../core/envelope';
 
 const PHONE = /^1\d{10}$/;

@@ -1,7 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { HOUR_MS, takeRate, type RateLimit } from '../../core/rateLimit';
-import { body, str } from '../../core/schema';
 import type { AppointmentsRepo } from './repo';
 import {
   cardKey,
@@ -14,6 +13,7 @@ import {
   MSG_SAVED,
   typedNumber,
 } from './rules';
+import { vehicles } from '../../../contract/vehicles';
 
 addFieldLabels({ idcard: '身份证' });
 
@@ -32,7 +32,7 @@ export function appointmentsRoutes(repo: AppointmentsRepo): AreaRoutes {
       '/reserveMask/save',
       {
         config: { auth: 'optional' },
-        schema: { body: body({ name: str(50), phone: str(20), idcard: str(30) }) },
+        schema: { body: vehicles.mask.request },
       },
       async (request) => {
         const { name = '', ...typed } = request.body ?? {};

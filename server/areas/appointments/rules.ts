@@ -1,6 +1,6 @@
 // The drawing rules shared by the route and its tests.
 
-import { withoutSeparators } from '../../../src/domain/typedNumbers';
+import { withoutSeparators } from '../../../contract/typedNumbers';
 import { addDays, cityDate, cityHour } from '../../core/cityTime';
 
 export const MSG_BAD_PHONE = '请输入正确的手机号码';

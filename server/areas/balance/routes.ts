@@ -2,9 +2,10 @@ import { WALLET_ENTRY, type AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { ok } from '../../core/envelope';
 import { fen, yuan } from '../../core/money';
-import { body, finite, str } from '../../core/schema';
+import { body, finite } from '../../core/schema';
 import { repoOf } from './repo';
 import { transactionRecord } from './rules';
+import { accounts } from '../../../contract/accounts';
 
 /** The history shows this many transactions at most. */
 const HISTORY_LIMIT = 200;
@@ -15,7 +16,7 @@ export const balanceRoutes: AreaRoutes = (app, ctx) => {
 
   app.post(
     '/ddTransaRecord/get',
-    { config: { auth: 'optional' }, schema: { body: body({ userId: str(20) }) } },
+    { config: { auth: 'optional' }, schema: { body: accounts.transactions.request } },
     // Without a login there is nothing to show, and the user centre asks all the same.
     async (request) => {
       const user = request.user;

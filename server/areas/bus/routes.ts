@@ -1,7 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
 import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
-import { body, finite, oneOf, str, Type, whole } from '../../core/schema';
 import { timetableOf, type BusRepo, type Direction, type LineRow } from './repo';
 import {
   nextDepartures,
@@ -13,6 +12,7 @@ import {
   type Timetable,
   type TripPlan,
 } from './simulation';
+import { bus } from '../../../contract/bus';
 
 export const MSG_NO_LINE = '未找到该线路';
 const NEXT_DEPARTURES = 3;
@@ -28,24 +28,6 @@ addFieldLabels({
 });
 
 const PUBLIC = { auth: 'optional' } as const;
-
-const findListBody = body({
-  direction: Type.Unsafe<Direction>({ type: 'integer', enum: [1, 2] }),
-  type: whole({ minimum: 0, maximum: 100 }),
-  linename: str(50),
-  linecode: str(30),
-});
-
-const busRealBody = body(
-  {
-    linename: str(50),
-    bizType: oneOf('1', '2'),
-    longitude: finite({ minimum: -180, maximum: 180 }),
-    latitude: finite({ minimum: -90, maximum: 90 }),
-    sitename: str(50),
-  },
-  ['linename'],
-);
 
 /** What the simulation needs of one line in one direction. */
 interface LivePlan {
@@ -112,19 +94,23 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
       return live;
     };
 
-    app.post('/gj/line/findList', { config: PUBLIC, schema: { body: findListBody } }, async (request) => {
-      const { direction = 1, type, linename, linecode } = request.body ?? {};
-      const lines = await repo.findLines({ area: type, linename, linecode });
-      const stops = await repo.stopsOfLines(
-        lines.map((line) => line.id),
-        direction,
-      );
-      return ok(lines.map((line) => lineRecord(line, direction, stops.get(line.id) ?? [])));
-    });
+    app.post(
+      '/gj/line/findList',
+      { config: PUBLIC, schema: { body: bus.lines.request } },
+      async (request) => {
+        const { direction = 1, type, linename, linecode } = request.body ?? {};
+        const lines = await repo.findLines({ area: type, linename, linecode });
+        const stops = await repo.stopsOfLines(
+          lines.map((line) => line.id),
+          direction,
+        );
+        return ok(lines.map((line) => lineRecord(line, direction, stops.get(line.id) ?? [])));
+      },
+    );
 
     app.post(
       '/gj/vehicle/findBusReal',
-      { config: PUBLIC, schema: { body: busRealBody } },
+      { config: PUBLIC, schema: { body: bus.liveVehicles.request } },
       async (request) => {
         const { linename, bizType, latitude, longitude, sitename } = request.body;
         const direction: Direction = bizType === '2' ? 2 : 1;
@@ -163,7 +149,7 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
       },
     );
 
-    app.post('/gj/vehicle/findList', { config: PUBLIC, schema: { body: body({}) } }, async () =>
+    app.post('/gj/vehicle/findList', { config: PUBLIC, schema: { body: bus.plates.request } }, async () =>
       ok(await repo.allPlates()),
     );
   };

@@ -12,7 +12,7 @@ import {
   unpaidCutoff,
 } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
-import { body, finite, oneOf, str, Type, whole } from '../../core/schema';
+import { body, str, Type } from '../../core/schema';
 import { repoOf, type CharterRepo, type LineRow, type NewOrder } from './repo';
 import {
   bookingFields,
@@ -24,6 +24,8 @@ import {
   orderRecord,
   vehicleRecord,
 } from './rules';
+import { charter } from '../../../contract/charter';
+import { orders } from '../../../contract/orders';
 
 Object.assign(fieldLabels, {
   startPoint: '起点',
@@ -38,27 +40,6 @@ Object.assign(fieldLabels, {
   remarks: '备注',
   point: '关键字',
   ids: '包车类型',
-});
-
-const flag = Type.Integer({ minimum: 0, maximum: 1 });
-
-const orderSave = body({
-  iiFlag: str(2),
-  ids: Type.Integer({ enum: [1, 2] }),
-  startPoint: str(200),
-  endPoint: str(200),
-  bcTime: str(40),
-  vehicleSum: str(500),
-  money: finite({ minimum: 0, maximum: 100_000 }),
-  name: str(50),
-  phone: str(20),
-  idCard: str(30),
-  invoiceTitle: str(100),
-  invoiceNumber: str(40),
-  isInvoice: flag,
-  remarks: str(500),
-  status: whole(),
-  isdeleted: whole(),
 });
 
 /** Stores the order under a code no order has yet (a taken one is drawn again). */
@@ -83,7 +64,7 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
     '/bcLine/findList',
     {
       config: { auth: 'optional' },
-      schema: { body: body({ point: str(100), startPoint: str(200), endPoint: str(200), isdeleted: flag }) },
+      schema: { body: charter.lines.request },
     },
     async (request) => {
       const { point, startPoint, endPoint } = request.body;
@@ -100,7 +81,7 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
     '/bcLine/findStartOrEndPoint',
     {
       config: { auth: 'optional' },
-      schema: { body: body({ type: oneOf('1', '2'), startPoint: str(100), endPoint: str(100) }, ['type']) },
+      schema: { body: charter.points.request },
     },
     async (request) => {
       const { type, startPoint, endPoint } = request.body;
@@ -117,14 +98,14 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
 
   app.post(
     '/bcLinedetaillist/findList',
-    { config: { auth: 'optional' }, schema: { body: body({ isdeleted: flag }) } },
+    { config: { auth: 'optional' }, schema: { body: charter.sizes.request } },
     async () => {
       const list = (await repo.vehicles()).map(vehicleRecord);
       return ok({ list, total: list.length });
     },
   );
 
-  app.post('/bcOrder/save', { schema: { body: orderSave } }, async (request) => {
+  app.post('/bcOrder/save', { schema: { body: charter.saveOrder.request } }, async (request) => {
     const user = userOf(request);
     const input = request.body;
     if ((input.iiFlag ?? '1') !== '1') throw new ServiceError(MSG_UNSUPPORTED, 400);
@@ -152,18 +133,14 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
     return ok({ id: saved.id, code: saved.code, money: yuan(moneyFen) }, MSG_SAVED);
   });
 
-  app.post(
-    '/bcOrder/findList',
-    { schema: { body: body({ userId: str(20), isdeleted: flag }) } },
-    async (request) => {
-      const userId = Number(userOf(request).id);
-      // unpaid orders past their time are listed as cancelled
-      const cutoff = unpaidCutoff(clock.now(), ctx.settings.charterUnpaidMinutes);
-      await repo.expireUnpaidOf(userId, cutoff);
-      const list = (await repo.ordersOf(userId, 0)).map(orderRecord);
-      return ok({ list, total: list.length });
-    },
-  );
+  app.post('/bcOrder/findList', { schema: { body: orders.charterOrders.request } }, async (request) => {
+    const userId = Number(userOf(request).id);
+    // unpaid orders past their time are listed as cancelled
+    const cutoff = unpaidCutoff(clock.now(), ctx.settings.charterUnpaidMinutes);
+    await repo.expireUnpaidOf(userId, cutoff);
+    const list = (await repo.ordersOf(userId, 0)).map(orderRecord);
+    return ok({ list, total: list.length });
+  });
 
   if (!ctx.dev) return;
   // Dev mode only: moves one's own order on (e.g. to 5, finished) so reviews can be tried.

@@ -3,6 +3,8 @@ import { ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
 import type { LineDetailRow, LineRow, OrderRow, VehicleRow } from './repo';
 import { trimmed } from '../../core/schema';
+import type { charter } from '../../../contract/charter';
+import type { Static } from '../../../contract/schema';
 
 export const MSG_NO_START = '请选择起点';
 export const MSG_NO_END = '请选择终点';
@@ -35,20 +37,8 @@ export function parseVehicleSum(text: string): { seat: number; count: number }[]
   return entries;
 }
 
-export interface BookingInput {
-  ids?: number;
-  startPoint?: string;
-  endPoint?: string;
-  bcTime?: string;
-  vehicleSum?: string;
-  name?: string;
-  phone?: string;
-  idCard?: string;
-  invoiceTitle?: string;
-  invoiceNumber?: string;
-  isInvoice?: number;
-  remarks?: string;
-}
+/** A booking as "bcOrder/save" takes it. */
+export type BookingInput = Static<typeof charter.saveOrder.request>;
 
 /** The booking as stored (without code, money and time), checked in the form's order. */
 export function bookingFields(input: BookingInput) {

@@ -4,8 +4,9 @@ import type { AreaRoutes } from '../../core/area';
 import { ok, ServiceError } from '../../core/envelope';
 import { devNotices, latestDevCode } from '../../core/sms';
 import { body, str } from '../../core/schema';
-import { isUpdateOffered } from '../../../src/domain/app/version';
-import type { VersionInfo } from '../../../src/store/contract';
+import { isUpdateOffered } from '../../../contract/version';
+import type { VersionInfo } from '../../../contract/envelope';
+import { home } from '../../../contract/home';
 
 const ATTACHMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ATTACHMENT_TYPES: [string, string][] = [
@@ -21,7 +22,7 @@ export const coreRoutes: AreaRoutes = (app, ctx) => {
     '/app/version/checkVersion',
     {
       config: { auth: 'optional' },
-      schema: { body: body({ version: str(32) }) },
+      schema: { body: home.checkVersion.request },
     },
     async (request) => {
       const installed = request.body?.version ?? '';

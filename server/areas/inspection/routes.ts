@@ -12,7 +12,6 @@ import {
   unpaidCutoff,
 } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
-import { anyBody, body, finite, str, Type, whole } from '../../core/schema';
 import { repoOf } from './repo';
 import {
   bookingFields,
@@ -22,6 +21,8 @@ import {
   MSG_TYPE_MISSING,
   nsOrderRecord,
 } from './rules';
+import { orders } from '../../../contract/orders';
+import { vehicles } from '../../../contract/vehicles';
 
 export const MSG_VEHICLE_MISSING = '车辆不存在';
 
@@ -33,24 +34,6 @@ addFieldLabels({
   isInsurance: '代办保险',
 });
 
-const bookingSave = body(
-  {
-    iiFlag: str(4),
-    vehicleid: str(20),
-    vehiclelicense: str(16),
-    vehicleType: str(40),
-    phone: str(20),
-    appointmentTime: str(30),
-    address: str(200),
-    addressDetail: str(200),
-    orderType: Type.Integer({ enum: [1, 2] }),
-    isInsurance: Type.Integer({ enum: [0, 1] }),
-    memo: str(200),
-    money: finite({ minimum: 0, maximum: 1_000_000 }),
-  },
-  ['vehicleType', 'orderType', 'isInsurance', 'money'],
-);
-
 export const inspectionRoutes: AreaRoutes = (app, ctx) => {
   const { store, clock } = ctx;
   const repo = repoOf(store);
@@ -59,14 +42,14 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
 
   app.post(
     '/nsCheckType/findList',
-    { config: { auth: 'optional' }, schema: { body: anyBody() } },
+    { config: { auth: 'optional' }, schema: { body: vehicles.checkTypes.request } },
     async () => {
       const rows = await repo.types();
       return ok({ list: rows.map(checkTypeRecord), total: rows.length });
     },
   );
 
-  app.post('/nsOrder/save', { schema: { body: bookingSave } }, async (request) => {
+  app.post('/nsOrder/save', { schema: { body: vehicles.saveInspectionOrder.request } }, async (request) => {
     const user = userOf(request);
     const input = request.body;
     const now = clock.now();
@@ -112,18 +95,14 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
     return ok(nsOrderRecord(row), '订单已提交');
   });
 
-  app.post(
-    '/nsOrder/findList',
-    { schema: { body: body({ userid: str(20), isdeleted: whole() }) } },
-    async (request) => {
-      const userId = Number(userOf(request).id);
-      // unpaid bookings past their time are listed as cancelled
-      const cutoff = unpaidCutoff(clock.now(), ctx.settings.inspectionUnpaidMinutes);
-      await repo.expireUnpaidOf(userId, cutoff);
-      const rows = await repo.ordersOf(userId, request.body.isdeleted === 1 ? 1 : 0);
-      return ok({ list: rows.map(nsOrderRecord), total: rows.length });
-    },
-  );
+  app.post('/nsOrder/findList', { schema: { body: orders.inspectionOrders.request } }, async (request) => {
+    const userId = Number(userOf(request).id);
+    // unpaid bookings past their time are listed as cancelled
+    const cutoff = unpaidCutoff(clock.now(), ctx.settings.inspectionUnpaidMinutes);
+    await repo.expireUnpaidOf(userId, cutoff);
+    const rows = await repo.ordersOf(userId, request.body.isdeleted === 1 ? 1 : 0);
+    return ok({ list: rows.map(nsOrderRecord), total: rows.length });
+  });
 };
 
 /** Payment and review hooks of the inspection orders, filled at `services`. */

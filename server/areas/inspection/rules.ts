@@ -2,6 +2,8 @@ import { ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
 import { cityDateTime } from '../../core/cityTime';
 import type { CheckTypeRow, NsOrderRow } from './repo';
+import type { Static } from '../../../contract/schema';
+import type { vehicles } from '../../../contract/vehicles';
 
 export const MSG_TYPE_MISSING = '检测类型不存在';
 export const MSG_INCOMPLETE = '请完善资料～';
@@ -24,14 +26,8 @@ export function inspectionBaseFen(type: CheckTypeRow, orderType: number, isInsur
   );
 }
 
-export interface BookingInput {
-  phone?: string;
-  appointmentTime?: string;
-  address?: string;
-  addressDetail?: string;
-  orderType: number;
-  memo?: string;
-}
+/** A booking as "nsOrder/save" takes it. */
+export type BookingInput = Static<typeof vehicles.saveInspectionOrder.request>;
 
 /** The booking's own fields as stored; refuses a booking without phone and time, or a pick-up without place. */
 export function bookingFields(input: BookingInput) {

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuildOptions } from '../../app';
 import { FakeClock } from '../../core/clock';
-import { privilegeSheetRows } from '../../../src/domain/membership/gradeTable';
+import { privilegeSheetRows } from '../../../contract/gradeTable';
 import { startService, type TestService } from '../../test/fixture';
 import { row, run } from '../../test/sqlRows';
 import { freshTestDatabase, TEST_ENGINE } from '../../test/testStore';

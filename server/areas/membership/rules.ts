@@ -6,7 +6,7 @@ import {
   privilegeList,
   SIGN_IN_POINTS,
   type MemberGrade,
-} from '../../../src/domain/membership/gradeTable';
+} from '../../../contract/gradeTable';
 import type { IntegralRecord } from '../../core/area';
 
 /** A membership level (grade, name, price factor) of the grade table shared with the artwork. */

@@ -5,12 +5,8 @@ import { FRAMED_BY_APP } from '../../core/headers';
 import { body, whole } from '../../core/schema';
 import type { AdRow, NewsRepo, NewsRow } from './repo';
 import { adPage, missingPage, newsPage } from './web';
+import { home } from '../../../contract/home';
 
-const pageBody = body({
-  pageNum: whole({ minimum: 1, maximum: 100000 }),
-  pageSize: whole({ minimum: 1, maximum: 50 }),
-  type: whole({ minimum: 0, maximum: 1000 }),
-});
 const idQuery = body({ id: whole({ minimum: 1 }) }, ['id']);
 
 function paging(page: { pageNum?: number; pageSize?: number; type?: number } | undefined) {
@@ -57,7 +53,7 @@ export function newsRoutes(repo: NewsRepo): AreaRoutes {
   return (app) => {
     app.post(
       '/xxGuanggao/findList',
-      { config: { auth: 'optional' }, schema: { body: pageBody } },
+      { config: { auth: 'optional' }, schema: { body: home.adverts.request } },
       async (request) => {
         const { type, ...page } = paging(request.body);
         const { list, total } = await repo.findAds(type, page);
@@ -67,7 +63,7 @@ export function newsRoutes(repo: NewsRepo): AreaRoutes {
 
     app.post(
       '/zxLocal/findList',
-      { config: { auth: 'optional' }, schema: { body: pageBody } },
+      { config: { auth: 'optional' }, schema: { body: home.news.request } },
       async (request) => {
         const { type, ...page } = paging(request.body);
         const { list, total } = await repo.findNews(type, page);

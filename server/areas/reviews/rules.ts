@@ -3,7 +3,6 @@ import { ServiceError } from '../../core/envelope';
 import { ORDER_STATUS } from '../../core/orders';
 import { isId } from '../../core/schema';
 
-export const MAX_REVIEW_LENGTH = 500;
 export const MSG_ORDER_UNKNOWN = '订单不存在';
 export const MSG_NOT_FINISHED = '订单完成后才能评价';
 export const MSG_ALREADY_REVIEWED = '该订单已评价';

@@ -31,23 +31,16 @@ import {
   STATUS_TO_RIDE,
   STATUS_UNPAID,
   tripCode,
-  type OrderDetailInput,
 } from './rules';
 import { hasDeparted, MSG_TRIP_MISSING, planDetail } from './trips';
+import type { Static } from '../../../contract/schema';
+import type { ticketing } from '../../../contract/ticketing';
 
 // Ticket orders: seats are held by an unpaid order, sold when it is paid (WeChat or balance),
 // and put back on sale when the owner returns the ticket.
 
-export interface OrderInput {
-  id?: string;
-  plandateId?: string;
-  status?: string;
-  address?: string;
-  priceSum?: number;
-  seatSum?: number;
-  type?: string;
-  ddOrderDetailList?: OrderDetailInput[];
-}
+/** A booking or a return, as "ddOrderInfo/save" takes it. */
+export type OrderInput = Static<typeof ticketing.saveOrder.request>;
 
 /** About 10,000 orders' list entries per generation of this process's copies. */
 const LIST_COPIES_BYTES = 8 * 1024 * 1024;

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { SeatStatus } from '../../../src/store/contract';
+import { SeatStatus } from '../../../contract/envelope';
 import type { Store } from '../../core/store';
 import { perStore } from '../../core/perStore';
 import type { TicketingTables } from './tables';

@@ -5,7 +5,7 @@ import { JSON_TYPE, ok, okJsonBytes, ServiceError } from '../../core/envelope';
 import { keptCopies } from '../../core/keptCopies';
 import { fen, yuan } from '../../core/money';
 import { serveUpload } from '../../core/upload';
-import { body, finite, isId, str, trimmed, Type, whole } from '../../core/schema';
+import { body, isId, str, trimmed, whole } from '../../core/schema';
 import { WALLET_ENTRY } from '../../core/area';
 import { readIdCard } from './idcard';
 import { ticketOrders } from './orders';
@@ -13,48 +13,11 @@ import { repoOf } from './repo';
 import { passengerFields, passengerRecord, PASSENGER_TYPES, STATUS_REFUNDED } from './rules';
 import { staffAllowed } from './staff';
 import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
+import { ticketing } from '../../../contract/ticketing';
 
 const PUBLIC = { auth: 'optional' } as const;
 /** About a hundred full order lists (78 kB each, and their compressed forms) per generation. */
 const LIST_ANSWERS_BYTES = 8 * 1024 * 1024;
-
-const orderDetail = body({
-  seat: whole({ minimum: 1, maximum: 999 }),
-  name: str(32),
-  phone: str(20),
-  idcard: str(32),
-  cardAddress: str(200),
-  carryingChildren: str(2),
-  price: finite(),
-});
-
-const orderSave = body({
-  iiFlag: str(2),
-  id: str(20),
-  plandateId: str(20),
-  status: str(2),
-  address: str(120),
-  priceSum: finite({ minimum: 0, maximum: 1_000_000 }),
-  seat: str(100),
-  seatSum: whole({ minimum: 0, maximum: 100 }),
-  priceAddress: str(120),
-  type: str(2),
-  userId: str(20),
-  ddOrderDetailList: Type.Array(orderDetail, { maxItems: 20 }),
-});
-
-const passengerSave = body({
-  id: str(20),
-  iiFlag: str(2),
-  userId: str(20),
-  type: str(4),
-  idCard: str(32),
-  name: str(32),
-  cardAddress: str(200),
-  phone: str(20),
-});
-
-const paging = { pageNum: whole(), pageSize: whole() };
 
 export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   const { store, clock, settings } = ctx;
@@ -64,19 +27,19 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
 
   app.post(
     '/ddStation/getProvinceList',
-    { config: PUBLIC, schema: { body: body({ type: str(2) }) } },
+    { config: PUBLIC, schema: { body: ticketing.provinces.request } },
     async (request) => ok(await repo.provinces(request.body.type ?? '1')),
   );
 
   app.post(
     '/ddStation/getCityList',
-    { config: PUBLIC, schema: { body: body({ type: str(2), provinceId: str(20) }, ['provinceId']) } },
+    { config: PUBLIC, schema: { body: ticketing.cities.request } },
     async (request) => ok(await repo.cities(request.body.provinceId, request.body.type ?? '1')),
   );
 
   app.post(
     '/ddStation/findList',
-    { config: PUBLIC, schema: { body: body({ type: str(2), province: str(20), city: str(20) }, ['city']) } },
+    { config: PUBLIC, schema: { body: ticketing.stations.request } },
     async (request) => ok({ list: await repo.stations(request.body.type ?? '1', request.body.city) }),
   );
 
@@ -84,13 +47,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     '/ddPlandate/findEventDetails',
     {
       config: PUBLIC,
-      schema: {
-        body: body({ departDate: str(10), startStation: str(64), endStation: str(64) }, [
-          'departDate',
-          'startStation',
-          'endStation',
-        ]),
-      },
+      schema: { body: ticketing.trips.request },
     },
     async (request) => ok(await tripsOf(store, repo, request.body, clock.now())),
   );
@@ -98,7 +55,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   // form-encoded by the app
   app.post(
     '/ddPlandate/get',
-    { config: { ...PUBLIC, form: true }, schema: { body: body({ id: str(20) }, ['id']) } },
+    { config: { ...PUBLIC, form: true }, schema: { body: ticketing.plan.request } },
     async (request) => {
       if (!isId(request.body.id)) throw new ServiceError(MSG_TRIP_MISSING, 404);
       return ok(await planDetail(repo, Number(request.body.id), clock.now()));
@@ -107,27 +64,23 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
 
   app.post(
     '/ddAddress/findAddressList',
-    { config: PUBLIC, schema: { body: body({ lineId: str(20), departTime: str(8) }, ['lineId']) } },
+    { config: PUBLIC, schema: { body: ticketing.pickUpPoints.request } },
     async (request) => {
       const { lineId, departTime = '' } = request.body;
       return ok({ list: isId(lineId) ? await pickUpPoints(repo, Number(lineId), departTime) : [] });
     },
   );
 
-  app.post(
-    '/ddPassenger/findList',
-    { schema: { body: body({ ...paging, userId: str(20) }) } },
-    async (request) => {
-      const { pageNum = 1, pageSize = 100 } = request.body;
-      const userId = Number(userOf(request).id);
-      const size = Math.min(Math.max(1, pageSize || 100), 100);
-      const offset = (Math.max(1, pageNum || 1) - 1) * size;
-      const passengers = await repo.passengersOf(userId, size, offset);
-      return ok({ list: passengers.map(passengerRecord), total: await repo.passengerCount(userId) });
-    },
-  );
+  app.post('/ddPassenger/findList', { schema: { body: ticketing.passengers.request } }, async (request) => {
+    const { pageNum = 1, pageSize = 100 } = request.body;
+    const userId = Number(userOf(request).id);
+    const size = Math.min(Math.max(1, pageSize || 100), 100);
+    const offset = (Math.max(1, pageNum || 1) - 1) * size;
+    const passengers = await repo.passengersOf(userId, size, offset);
+    return ok({ list: passengers.map(passengerRecord), total: await repo.passengerCount(userId) });
+  });
 
-  app.post('/ddPassenger/save', { schema: { body: passengerSave } }, async (request) => {
+  app.post('/ddPassenger/save', { schema: { body: ticketing.savePassenger.request } }, async (request) => {
     const userId = Number(userOf(request).id);
     const input = request.body;
     const flag = trimmed(input.iiFlag) || '1';
@@ -153,14 +106,14 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
 
   app.post(
     '/sysDict/findList',
-    { config: PUBLIC, schema: { body: body({ type: str(64) }, ['type']) } },
+    { config: PUBLIC, schema: { body: ticketing.passengerTypes.request } },
     async (request) => ok({ list: request.body.type === 'dd_passenger_type' ? PASSENGER_TYPES : [] }),
   );
 
   // The recognition upload carries no login and is read outside the envelope.
   await serveUpload(app, '/tool/findIdcardInfo', readIdCard);
 
-  app.post('/ddOrderInfo/save', { schema: { body: orderSave } }, async (request) => {
+  app.post('/ddOrderInfo/save', { schema: { body: ticketing.saveOrder.request } }, async (request) => {
     const user = userOf(request);
     const input = request.body;
     if (input.iiFlag === '0') {
@@ -180,7 +133,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   app.post(
     '/ddOrderInfo/findList',
     {
-      schema: { body: body({ ...paging, status: str(40), userId: str(20) }) },
+      schema: { body: ticketing.orders.request },
       compress: false, // sent as kept, compressed once (sendKept)
     },
     async (request, reply) => {
@@ -205,18 +158,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     '/ddTransaRecord/save',
     {
       config: { form: true }, // form-encoded by the app
-      schema: {
-        body: body(
-          {
-            iiFlag: str(2),
-            orderId: str(20, { minLength: 1 }),
-            money: finite({ minimum: 0, maximum: 1_000_000 }),
-            type: str(2),
-            userId: str(20),
-          },
-          ['orderId', 'money', 'type'],
-        ),
-      },
+      schema: { body: ticketing.payFromBalance.request },
     },
     async (request) => {
       const { orderId, money, type } = request.body;
@@ -227,10 +169,9 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   );
 
   // The coach staff's check-in: the staff token stands for the login (the acting user is no passenger).
-  const staffBody = { staffToken: str(200) };
   app.post(
     '/staff/login',
-    { config: { auth: 'none' }, schema: { body: body(staffBody, ['staffToken']) } },
+    { config: { auth: 'none' }, schema: { body: ticketing.staffLogin.request } },
     async (request) => {
       staffAllowed(settings, request.body.staffToken);
       return ok({ ok: true }, '登录成功');
@@ -240,9 +181,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     '/ddOrderInfo/checkIn',
     {
       config: { auth: 'none' },
-      schema: {
-        body: body({ ...staffBody, qr: str(4096), code: str(40) }, ['staffToken', 'qr', 'code']),
-      },
+      schema: { body: ticketing.checkIn.request },
     },
     async (request) => {
       const { staffToken, qr, code } = request.body;

@@ -1,10 +1,12 @@
-import { withoutSeparators } from '../../../src/domain/typedNumbers';
+import { withoutSeparators } from '../../../contract/typedNumbers';
 import { ServiceError } from '../../core/envelope';
 import { yuan } from '../../core/money';
 import { trimmed } from '../../core/schema';
 import type { DetailRow, OrderRow } from './orderRepo';
 import type { PassengerFields, PassengerRow, PlanRow } from './repo';
-import { TICKET_MEMBERS } from '../../../src/domain/ticketing/eticket';
+import { TICKET_MEMBERS } from '../../../contract/eticket';
+import type { Static } from '../../../contract/schema';
+import type { ticketing } from '../../../contract/ticketing';
 
 // Ticket order statuses: 0 unpaid (never listed), 1 to be ridden, 2 inspected, 3 refund under way,
 // 4 refunded, 9 expired; 8 an unpaid order replaced by the same user's next attempt for its trip
@@ -103,14 +105,10 @@ export function addMinutes(time: string, minutes: number): string {
   return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 }
 
-export interface OrderDetailInput {
-  seat?: number;
-  name?: string;
-  phone?: string;
-  idcard?: string;
-  cardAddress?: string;
-  carryingChildren?: string;
-}
+/** One passenger of a booking, as "ddOrderInfo/save" takes it. */
+export type OrderDetailInput = NonNullable<
+  Static<typeof ticketing.saveOrder.request>['ddOrderDetailList']
+>[number];
 
 /** The order's passengers with their seats: 1–5, distinct seats, one seat per card. */
 export function orderPassengers(details: OrderDetailInput[], seatSum: number | undefined) {

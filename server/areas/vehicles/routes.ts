@@ -9,6 +9,7 @@ import { runInspectionReminders, startReminderJob } from './reminder';
 import { repoOf } from './repo';
 import { trimmed } from '../../core/schema';
 import { MSG_PLATE_TAKEN, MSG_VEHICLE_MISSING, vehicleFields, vehicleRecord } from './rules';
+import { vehicles } from '../../../contract/vehicles';
 
 addFieldLabels({
   vehiclelicense: '车牌号',
@@ -20,23 +21,6 @@ addFieldLabels({
   yearcheck: '年检提醒',
   iiFlag: '操作类型',
 });
-
-const vehicleSave = body(
-  {
-    iiFlag: oneOf('1', '0', '-1'),
-    id: str(20),
-    vehicleId: str(20),
-    vehiclelicense: str(16),
-    identificationnumber: str(32),
-    enginenumber: str(32),
-    regdate: str(10, { pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }),
-    yearcheck: Type.Integer({ enum: [1, 2] }),
-    typecode: str(8),
-    noticephone: str(20),
-    country: str(20),
-  },
-  ['iiFlag'],
-);
 
 const devOrderStatus = body(
   {
@@ -52,16 +36,18 @@ export const vehicleRoutes: AreaRoutes = async (app, ctx) => {
   const repo = repoOf(store);
   startReminderJob(app, ctx);
 
-  app.post('/vehicleType/findList', { config: { auth: 'optional' }, schema: { body: anyBody() } }, async () =>
-    ok(await repo.types()),
+  app.post(
+    '/vehicleType/findList',
+    { config: { auth: 'optional' }, schema: { body: vehicles.types.request } },
+    async () => ok(await repo.types()),
   );
 
-  app.post('/wzVehicle/findList', { schema: { body: body({ userid: str(20) }) } }, async (request) => {
+  app.post('/wzVehicle/findList', { schema: { body: vehicles.vehicles.request } }, async (request) => {
     const list = (await repo.vehiclesOf(Number(userOf(request).id))).map(vehicleRecord);
     return ok({ list, total: list.length });
   });
 
-  app.post('/wzVehicle/save', { schema: { body: vehicleSave } }, async (request) => {
+  app.post('/wzVehicle/save', { schema: { body: vehicles.saveVehicle.request } }, async (request) => {
     const userId = Number(userOf(request).id);
     const input = request.body;
     const id = trimmed(input.id ?? input.vehicleId);

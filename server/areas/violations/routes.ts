@@ -13,7 +13,7 @@ import {
   unpaidExpired,
 } from '../../core/orders';
 import { MSG_AMOUNT_WRONG, PAY_ENDPOINTS } from '../../core/payments';
-import { anyBody, body, finite, str, trimmed } from '../../core/schema';
+import { trimmed } from '../../core/schema';
 import { repoOf } from './repo';
 import {
   HOLDING_STATUSES,
@@ -27,6 +27,8 @@ import {
   wzOrderRecord,
 } from './rules';
 import { violationsOf } from './sandbox';
+import { orders } from '../../../contract/orders';
+import { vehicles } from '../../../contract/vehicles';
 
 export const MSG_VEHICLE_MISSING = '车辆不存在';
 
@@ -37,19 +39,6 @@ addFieldLabels({
   drivingdocnum: '驾驶证档案编号',
   drivingphone: '驾驶证绑定手机',
 });
-
-const orderSave = body(
-  {
-    iiFlag: str(4),
-    vehicleid: str(20),
-    uniquenum: str(40),
-    money: finite({ minimum: 0, maximum: 1_000_000 }),
-    drivinglicense: str(30),
-    drivingdocnum: str(30),
-    drivingphone: str(20),
-  },
-  ['vehicleid', 'uniquenum', 'money'],
-);
 
 export const violationRoutes: AreaRoutes = (app, ctx) => {
   const { store, clock } = ctx;
@@ -77,29 +66,27 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
     return violationsOf(plate).filter((v) => !held.has(v.uniquenum));
   };
 
-  app.post('/orderStatus/findList', { config: { auth: 'optional' }, schema: { body: anyBody() } }, async () =>
-    ok(await repo.statuses()),
-  );
-
   app.post(
-    '/wzVehicle/vioQuery',
-    { schema: { body: body({ id: str(20), vehiclelicense: str(16) }) } },
-    async (request) => {
-      const userId = userOf(request).id;
-      const id = trimmed(request.body.id);
-      const plate = trimmed(request.body.vehiclelicense).toUpperCase();
-      // an empty list reads as "no violations": without a vehicle of one's own there is no answer
-      if (!id && !plate) throw new ServiceError(MSG_CHOOSE_VEHICLE, 400);
-      // only the user's own vehicles are queried: a plate alone would reveal anyone's violations
-      const vehicle = id
-        ? await garage.vehicleOf(userId, id)
-        : (await garage.vehiclesOf(userId)).find((v) => v.vehiclelicense === plate);
-      if (!vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
-      return ok(await openViolations(vehicle.vehiclelicense));
-    },
+    '/orderStatus/findList',
+    { config: { auth: 'optional' }, schema: { body: orders.statusTable.request } },
+    async () => ok(await repo.statuses()),
   );
 
-  app.post('/order/save', { schema: { body: orderSave } }, async (request) => {
+  app.post('/wzVehicle/vioQuery', { schema: { body: vehicles.violations.request } }, async (request) => {
+    const userId = userOf(request).id;
+    const id = trimmed(request.body.id);
+    const plate = trimmed(request.body.vehiclelicense).toUpperCase();
+    // an empty list reads as "no violations": without a vehicle of one's own there is no answer
+    if (!id && !plate) throw new ServiceError(MSG_CHOOSE_VEHICLE, 400);
+    // only the user's own vehicles are queried: a plate alone would reveal anyone's violations
+    const vehicle = id
+      ? await garage.vehicleOf(userId, id)
+      : (await garage.vehiclesOf(userId)).find((v) => v.vehiclelicense === plate);
+    if (!vehicle) throw new ServiceError(MSG_VEHICLE_MISSING);
+    return ok(await openViolations(vehicle.vehiclelicense));
+  });
+
+  app.post('/order/save', { schema: { body: vehicles.saveViolationOrder.request } }, async (request) => {
     const user = userOf(request);
     const input = request.body;
     const now = clock.now();
@@ -149,18 +136,14 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
     return ok(wzOrderRecord(row), '订单已提交');
   });
 
-  app.post(
-    '/order/findList',
-    { schema: { body: body({ userid: str(20), isDeleted: str(2) }) } },
-    async (request) => {
-      const deleted = trimmed(request.body.isDeleted) === '1' ? 1 : 0;
-      const userId = Number(userOf(request).id);
-      // unpaid orders past their time are listed as cancelled
-      await repo.expireUnpaidOf(userId, unpaidCutoff(clock.now(), unpaidMinutes));
-      const rows = await repo.ordersOf(userId, deleted);
-      return ok({ list: rows.map(wzOrderRecord), total: rows.length });
-    },
-  );
+  app.post('/order/findList', { schema: { body: orders.violationOrders.request } }, async (request) => {
+    const deleted = trimmed(request.body.isDeleted) === '1' ? 1 : 0;
+    const userId = Number(userOf(request).id);
+    // unpaid orders past their time are listed as cancelled
+    await repo.expireUnpaidOf(userId, unpaidCutoff(clock.now(), unpaidMinutes));
+    const rows = await repo.ordersOf(userId, deleted);
+    return ok({ list: rows.map(wzOrderRecord), total: rows.length });
+  });
 };
 
 /** Payment and review hooks of the violation agency orders, filled at `services`. */

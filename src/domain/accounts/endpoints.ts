@@ -1,5 +1,6 @@
 // The accounts endpoints: login, registration, password reset, SMS codes, deletion, balance.
-import type { LoginData } from '@/store/contract';
+import type { accounts } from '@contract/accounts';
+import type { LoginData } from '@contract/envelope';
 import { acknowledged, endpoint, type EndpointTable } from '../endpoint';
 import { recordRows } from '../decode';
 import { readDeletionAnswer, readLogin, type DeletionAnswer, type TransactionRecord } from './records';
@@ -8,30 +9,24 @@ import { readDeletionAnswer, readLogin, type DeletionAnswer, type TransactionRec
 export type SmsType = '1' | '2';
 
 export const accountsEndpoints = {
-  login: endpoint<LoginData, { loginName: string; password: string }>('app/user/login', 'login', readLogin),
-  register: endpoint<true, { name: string; loginname: string; password: string; code: string; type: '0' }>(
-    'app/user/register',
-    'publicSave',
-    acknowledged,
-  ),
-  resetPassword: endpoint<true, { password: string; loginname: string; code: string }>(
+  login: endpoint<LoginData, typeof accounts.login>('app/user/login', 'login', readLogin),
+  register: endpoint<true, typeof accounts.register>('app/user/register', 'publicSave', acknowledged),
+  resetPassword: endpoint<true, typeof accounts.resetPassword>(
     'app/user/forgetPwd',
     'publicSave',
     acknowledged,
   ),
-  sendSmsCode: endpoint<true, { token: string; phone: string; type: SmsType }>(
-    'app/user/sendSMS',
-    'getData',
-    acknowledged,
-  ),
-  deleteAccount: endpoint<DeletionAnswer, { phone: string; code: string }>(
+  sendSmsCode: endpoint<true, typeof accounts.sendSmsCode>('app/user/sendSMS', 'getData', acknowledged),
+  deleteAccount: endpoint<DeletionAnswer, typeof accounts.deleteAccount>(
     'app/user/cancelAccount',
     'publicSave',
     readDeletionAnswer,
   ),
   /** Ended quietly by `endSession` of the request layer; listed so the service is held to it. */
-  logout: endpoint<true, Record<string, never>>('app/user/logout', 'getData', acknowledged),
-  transactions: endpoint<TransactionRecord[], { userId: string }>('ddTransaRecord/get', 'getData', (datas) =>
-    recordRows<TransactionRecord>(datas),
+  logout: endpoint<true, typeof accounts.logout>('app/user/logout', 'getData', acknowledged),
+  transactions: endpoint<TransactionRecord[], typeof accounts.transactions>(
+    'ddTransaRecord/get',
+    'getData',
+    (datas) => recordRows<TransactionRecord>(datas),
   ),
 } as const satisfies EndpointTable;

@@ -1,5 +1,5 @@
 // The records of the accounts: the login answer and the balance's transactions.
-import type { LoginData } from '@/store/contract';
+import type { LoginData } from '@contract/envelope';
 import { isRecord, number, text } from '../decode';
 
 /** A row of "ddTransaRecord/get", newest first. */

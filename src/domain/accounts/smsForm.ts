@@ -1,5 +1,5 @@
 import { PageModel } from '@/common/page';
-import { typedPhone } from '../typedNumbers';
+import { typedPhone } from '@contract/typedNumbers';
 import { initialCountdown, requestSmsCode, type CountdownData } from './smsCode';
 
 export interface SmsFormData extends CountdownData {

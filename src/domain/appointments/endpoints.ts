@@ -1,7 +1,7 @@
 // The appointments endpoints, one table. The driving-school page calls none: it dials.
+import type { vehicles } from '@contract/vehicles';
 import { acknowledged, endpoint } from '../endpoint';
-import type { MaskForm } from './mask';
 
 export const appointmentsEndpoints = {
-  mask: endpoint<true, MaskForm>('reserveMask/save', 'getData', acknowledged),
+  mask: endpoint<true, typeof vehicles.mask>('reserveMask/save', 'getData', acknowledged),
 } as const;

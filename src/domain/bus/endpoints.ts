@@ -1,4 +1,5 @@
 // The real-time bus endpoints, one table.
+import type { bus } from '@contract/bus';
 import { endpoint } from '../endpoint';
 import {
   readLines,
@@ -11,7 +12,7 @@ import {
 
 /** The line search: every line of an area, or the lines of a name (and code) in one direction. */
 export type LineQuery = {
-  direction: number;
+  direction: 1 | 2;
   type?: number;
   linename?: string;
   linecode?: string;
@@ -26,7 +27,11 @@ export type LiveQuery = {
 };
 
 export const busEndpoints = {
-  lines: endpoint<BusLine[], LineQuery>('gj/line/findList', 'getData', readLines),
-  plates: endpoint<Plate[], Record<string, never>>('/gj/vehicle/findList', 'getData', readPlates),
-  liveVehicles: endpoint<LiveVehicles, LiveQuery>('/gj/vehicle/findBusReal', 'getData', readLiveVehicles),
+  lines: endpoint<BusLine[], typeof bus.lines>('gj/line/findList', 'getData', readLines),
+  plates: endpoint<Plate[], typeof bus.plates>('/gj/vehicle/findList', 'getData', readPlates),
+  liveVehicles: endpoint<LiveVehicles, typeof bus.liveVehicles>(
+    '/gj/vehicle/findBusReal',
+    'getData',
+    readLiveVehicles,
+  ),
 } as const;

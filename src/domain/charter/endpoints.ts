@@ -1,5 +1,5 @@
 // The chartered coach endpoints, one table.
-import type { RequestBody } from '@/store/contract';
+import type { charter } from '@contract/charter';
 import { endpoint } from '../endpoint';
 import {
   readLines,
@@ -20,9 +20,13 @@ export type PointQuery =
   { startPoint: string; type: '1' } | { endPoint: string; type: '2'; startPoint?: string };
 
 export const charterEndpoints = {
-  lines: endpoint<CharterLine[], LineQuery>('bcLine/findList', 'getData', readLines),
-  points: endpoint<string[], PointQuery>('bcLine/findStartOrEndPoint', 'getData', readPointNames),
+  lines: endpoint<CharterLine[], typeof charter.lines>('bcLine/findList', 'getData', readLines),
+  points: endpoint<string[], typeof charter.points>('bcLine/findStartOrEndPoint', 'getData', readPointNames),
   /** The vehicle sizes of a custom route. */
-  sizes: endpoint<VehicleRow[], { isdeleted: 0 }>('bcLinedetaillist/findList', 'getData', readSizes),
-  saveOrder: endpoint<SavedCharterOrder, RequestBody>('bcOrder/save', 'publicSave', readSavedCharterOrder),
+  sizes: endpoint<VehicleRow[], typeof charter.sizes>('bcLinedetaillist/findList', 'getData', readSizes),
+  saveOrder: endpoint<SavedCharterOrder, typeof charter.saveOrder>(
+    'bcOrder/save',
+    'publicSave',
+    readSavedCharterOrder,
+  ),
 } as const;

@@ -1,5 +1,7 @@
 // The home endpoints: the carousels, the version check and the member's level.
-import type { IntegralRecord } from '@/store/contract';
+import type { home } from '@contract/home';
+import type { membership } from '@contract/membership';
+import type { IntegralRecord } from '@contract/envelope';
 import { endpoint, type EndpointTable } from '../endpoint';
 import {
   readAdvertisements,
@@ -13,17 +15,17 @@ import {
 export type AdvertPlace = 1 | 3;
 
 export const homeEndpoints = {
-  adverts: endpoint<Advertisement[], { pageNum: number; pageSize: number; type: AdvertPlace }>(
+  adverts: endpoint<Advertisement[], typeof home.adverts>(
     'xxGuanggao/findList',
     'getData',
     readAdvertisements,
   ),
-  checkVersion: endpoint<VersionInfo, { version: string }>(
+  checkVersion: endpoint<VersionInfo, typeof home.checkVersion>(
     'app/version/checkVersion',
     'getData',
     readVersion,
   ),
-  levelRecord: endpoint<Partial<IntegralRecord>, { userid: string }>(
+  levelRecord: endpoint<Partial<IntegralRecord>, typeof membership.levelRecord>(
     'hyIntegralRecord/findIntegralRecord',
     'getData',
     readLevelRecord,

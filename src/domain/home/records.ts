@@ -1,5 +1,5 @@
 // The records of the home tab: its carousel and the app version check.
-import type { Attachment, IntegralRecord } from '@/store/contract';
+import type { Attachment, IntegralRecord } from '@contract/envelope';
 import { isRecord, recordRows } from '../decode';
 
 export interface Advertisement {

@@ -1,11 +1,8 @@
 // The news endpoints.
+import type { home } from '@contract/home';
 import { endpoint, type EndpointTable } from '../endpoint';
 import { readNewsPage, type NewsPage } from './news';
 
 export const newsEndpoints = {
-  news: endpoint<NewsPage, { pageNum: number; pageSize: number; type: number | string }>(
-    'zxLocal/findList',
-    'getData',
-    readNewsPage,
-  ),
+  news: endpoint<NewsPage, typeof home.news>('zxLocal/findList', 'getData', readNewsPage),
 } as const satisfies EndpointTable;

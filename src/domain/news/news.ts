@@ -2,7 +2,7 @@
 import type { PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
 import { openWebViewer } from '@/common/safeUrl';
-import type { Attachment } from '@/store/contract';
+import type { Attachment } from '@contract/envelope';
 import { isRecord, number, recordRows } from '../decode';
 
 /** A row of "zxLocal/findList". */

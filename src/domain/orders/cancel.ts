@@ -3,6 +3,7 @@ import type { PageContext } from '@/common/page';
 import { ordersEndpoints } from './endpoints';
 import { orderCancelled } from './handBacks';
 import { canPay } from './status';
+import type { ReviewKind } from './records';
 
 export const CANCEL_QUESTION = '确定取消该订单吗？';
 
@@ -16,7 +17,7 @@ export const canCancel = (order: { status?: unknown; code?: unknown }): boolean 
  */
 export function cancelUnpaidOrder(
   ctx: PageContext,
-  type: number,
+  type: ReviewKind,
   order: { status?: unknown; code?: unknown },
 ): void {
   if (!canCancel(order)) return;

@@ -42,6 +42,9 @@ export interface BcOrder {
 /** The `type` a review names: which kind of order it reviews. */
 export const ReviewType = { violation: 1, inspection: 2, charter: 3 } as const;
 
+/** The kind of a service order, as the review and cancel endpoints take it. */
+export type ReviewKind = (typeof ReviewType)[keyof typeof ReviewType];
+
 /** The order under review, with the `type` its caller added. */
 export interface ReviewedOrder {
   type?: number | string;

@@ -2,6 +2,7 @@
 import type { PageContext } from '@/common/page';
 import { ordersEndpoints } from './endpoints';
 import { canReview } from './status';
+import type { ReviewKind } from './records';
 
 /**
  * For a finished order, asks the service whether it has its review; `onAnswer(true)` then turns
@@ -10,7 +11,7 @@ import { canReview } from './status';
 export function loadReviewed(
   ctx: PageContext,
   order: { status?: unknown; code?: unknown },
-  type: number,
+  type: ReviewKind,
   onAnswer: (reviewed: boolean) => void,
 ): void {
   const code = order.code;

@@ -1,6 +1,6 @@
 // The service order status table ("orderStatus/findList"), one for violation, inspection and
 // charter orders, and the one rule by which a code matches it.
-import type { OrderStatusRow } from '@/store/contract';
+import type { OrderStatusRow } from '@contract/envelope';
 import { recordRows, sameCode } from '../decode';
 
 export type { OrderStatusRow };

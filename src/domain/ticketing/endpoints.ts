@@ -1,4 +1,5 @@
 // The intercity ticketing endpoints: stations, trips, seats, passengers and ticket orders.
+import type { ticketing } from '@contract/ticketing';
 import { acknowledged, endpoint, type EndpointTable } from '../endpoint';
 import { isRecord, record, recordRows, text } from '../decode';
 import type {
@@ -28,67 +29,60 @@ function readSavedOrder(datas: unknown): SavedOrder | null {
 }
 
 export const ticketingEndpoints = {
-  provinces: endpoint<Province[], { type: Direction }>(
+  provinces: endpoint<Province[], typeof ticketing.provinces>(
     'ddStation/getProvinceList',
     'getData',
     rowsOf<Province>(),
   ),
-  cities: endpoint<City[], { provinceId: string | number; type: Direction }>(
-    'ddStation/getCityList',
-    'getData',
-    rowsOf<City>(),
-  ),
-  stations: endpoint<Station[], { type: Direction; province: string | number; city: string | number }>(
+  cities: endpoint<City[], typeof ticketing.cities>('ddStation/getCityList', 'getData', rowsOf<City>()),
+  stations: endpoint<Station[], typeof ticketing.stations>(
     'ddStation/findList',
     'getData',
     rowsOf<Station>(),
   ),
-  trips: endpoint<TripRecord[], { departDate: string; startStation: string; endStation: string }>(
+  trips: endpoint<TripRecord[], typeof ticketing.trips>(
     'ddPlandate/findEventDetails',
     'getData',
     rowsOf<TripRecord>(),
   ),
-  plan: endpoint<PlannedTrip, { id: unknown }>('ddPlandate/get', 'formData', (datas) =>
+  plan: endpoint<PlannedTrip, typeof ticketing.plan>('ddPlandate/get', 'formData', (datas) =>
     record<PlannedTrip>(datas),
   ),
-  pickUpPoints: endpoint<PickUpPoint[], { lineId: unknown; departTime: unknown }>(
+  pickUpPoints: endpoint<PickUpPoint[], typeof ticketing.pickUpPoints>(
     'ddAddress/findAddressList',
     'getData',
     rowsOf<PickUpPoint>(),
   ),
   /** Books seats; a refusal is read by the checkout once its toast has been seen. */
-  saveOrder: endpoint<SavedOrder, Record<string, unknown>>('ddOrderInfo/save', 'getData', readSavedOrder),
+  saveOrder: endpoint<SavedOrder, typeof ticketing.saveOrder>('ddOrderInfo/save', 'getData', readSavedOrder),
   /** Asks for the refund of a ticket still to be ridden. */
-  returnTicket: endpoint<true, { id: string; status: 3; iiFlag: '0' }>(
+  returnTicket: endpoint<true, typeof ticketing.saveOrder, { id: string; status: 3; iiFlag: '0' }>(
     'ddOrderInfo/save',
     'getData',
     acknowledged,
   ),
-  orders: endpoint<TicketOrder[], { pageNum: string; pageSize: string; status: string; userId: string }>(
+  orders: endpoint<TicketOrder[], typeof ticketing.orders>(
     'ddOrderInfo/findList',
     'getData',
     rowsOf<TicketOrder>(),
   ),
   /** Pays a booked order from the balance. */
-  payFromBalance: endpoint<
-    true,
-    { iiFlag: '1'; orderId: string | number; money: string | number; type: '2'; userId: string }
-  >('ddTransaRecord/save', 'formData', acknowledged),
-  /** The coach staff's token, checked before the scanning starts. */
-  staffLogin: endpoint<true, { staffToken: string }>('staff/login', 'getData', acknowledged),
-  /** One scanned e-ticket for the trip `code` today: a verdict, passed or refused with its reason. */
-  checkIn: endpoint<CheckInVerdict, { staffToken: string; qr: string; code: string }>(
-    'ddOrderInfo/checkIn',
-    'getData',
-    readCheckIn,
+  payFromBalance: endpoint<true, typeof ticketing.payFromBalance>(
+    'ddTransaRecord/save',
+    'formData',
+    acknowledged,
   ),
-  passengers: endpoint<Passenger[], { pageNum: string; pageSize: string; userId: string }>(
+  /** The coach staff's token, checked before the scanning starts. */
+  staffLogin: endpoint<true, typeof ticketing.staffLogin>('staff/login', 'getData', acknowledged),
+  /** One scanned e-ticket for the trip `code` today: a verdict, passed or refused with its reason. */
+  checkIn: endpoint<CheckInVerdict, typeof ticketing.checkIn>('ddOrderInfo/checkIn', 'getData', readCheckIn),
+  passengers: endpoint<Passenger[], typeof ticketing.passengers>(
     'ddPassenger/findList',
     'getData',
     rowsOf<Passenger>(),
   ),
-  savePassenger: endpoint<true, Record<string, unknown>>('ddPassenger/save', 'getData', acknowledged),
-  passengerTypes: endpoint<DictEntry[], { type: 'dd_passenger_type' }>(
+  savePassenger: endpoint<true, typeof ticketing.savePassenger>('ddPassenger/save', 'getData', acknowledged),
+  passengerTypes: endpoint<DictEntry[], typeof ticketing.passengerTypes>(
     'sysDict/findList',
     'getData',
     rowsOf<DictEntry>(),

@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { qrTextOfPixels } from '@/platform/scanner/decoder';
 import { SCREENSHOT_ORDER } from './fixtures/screenshotOrder';
 import { createFakePlatform } from '@/platform/fake';
-import { eTicketText, TICKET_MEMBERS } from './eticket';
+import { eTicketText, TICKET_MEMBERS } from '@contract/eticket';
 import { qrDisplaySize, qrMatrix, qrRects, QR_BORDER, QR_SIZE } from './qrImage';
 import { holdClock, holdEndOf } from './hold';
 import { maskIdNumber, maskPhone } from './identity';

@@ -1,5 +1,5 @@
 // The vehicle services' endpoints, one table: garage, violations and agency orders, inspection.
-import type { RequestBody } from '@/store/contract';
+import type { vehicles } from '@contract/vehicles';
 import { endpoint } from '../endpoint';
 import {
   readCheckTypes,
@@ -17,21 +17,31 @@ import {
   type WzVehicle,
 } from './records';
 
-type Empty = Record<string, never>;
-
 export const vehiclesEndpoints = {
-  types: endpoint<TypeItem[], Empty>('vehicleType/findList', 'getData', readTypeItems),
-  vehicles: endpoint<WzVehicle[], { userid: string }>('wzVehicle/findList', 'getData', readVehicles),
+  types: endpoint<TypeItem[], typeof vehicles.types>('vehicleType/findList', 'getData', readTypeItems),
+  vehicles: endpoint<WzVehicle[], typeof vehicles.vehicles>('wzVehicle/findList', 'getData', readVehicles),
   /** Adds ("1"), changes ("0") or deletes ("-1") a vehicle. */
-  saveVehicle: endpoint<{ id: string }, RequestBody>('wzVehicle/save', 'publicSave', readSavedVehicle),
-  violations: endpoint<Violation[], RequestBody>('wzVehicle/vioQuery', 'getData', readViolations),
-  saveViolationOrder: endpoint<OrderRecord, OrderRecord>(
+  saveVehicle: endpoint<{ id: string }, typeof vehicles.saveVehicle>(
+    'wzVehicle/save',
+    'publicSave',
+    readSavedVehicle,
+  ),
+  violations: endpoint<Violation[], typeof vehicles.violations>(
+    'wzVehicle/vioQuery',
+    'getData',
+    readViolations,
+  ),
+  saveViolationOrder: endpoint<OrderRecord, typeof vehicles.saveViolationOrder>(
     '/order/save',
     'publicSave',
     readSavedViolationOrder,
   ),
-  checkTypes: endpoint<NsCheckType[], Empty>('nsCheckType/findList', 'getData', readCheckTypes),
-  saveInspectionOrder: endpoint<SavedOrder, RequestBody>(
+  checkTypes: endpoint<NsCheckType[], typeof vehicles.checkTypes>(
+    'nsCheckType/findList',
+    'getData',
+    readCheckTypes,
+  ),
+  saveInspectionOrder: endpoint<SavedOrder, typeof vehicles.saveInspectionOrder>(
     'nsOrder/save',
     'publicSave',
     readSavedInspectionOrder,

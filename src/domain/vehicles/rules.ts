@@ -1,15 +1,15 @@
 // The rules of the vehicle services: type labels, the agency order's amount, inspection prices.
-import { fenToYuan, roundYuan, yuanToFen } from '../money';
-import type { NsCheckType, OrderRecord, TypeItem, Violation, WzVehicle } from './records';
+import { roundYuan } from '@contract/money';
+import { AGENCY_FEE } from '@contract/vehicleRules';
+import type { OrderRecord, TypeItem, Violation, WzVehicle } from './records';
+
+export { AGENCY_FEE, inspectionPrice } from '@contract/vehicleRules';
 
 /** The label of the first item whose value is `code`; empty when none matches. */
 export function typeLabel(items: readonly TypeItem[], code: unknown): string {
   if (code === undefined || code === null) return '';
   return items.find((item) => item.value === String(code))?.label ?? '';
 }
-
-/** The agency's fee for handling one violation, in yuan. */
-export const AGENCY_FEE = 20;
 
 const amount = (v: unknown): number => {
   const n = Number(v ?? 0);
@@ -53,16 +53,4 @@ export function totals(list: readonly Violation[]): Totals {
     out.num = i + 1;
   });
   return out;
-}
-
-/** The undiscounted price of an inspection type for a mode (2: collection) and insurance choice. */
-export function inspectionPrice(type: NsCheckType, mode: number, isInsurance: number): number {
-  // summed in fen, so 0.1 + 0.2 is 0.3 as the service counts it
-  const fees = [
-    type.safetycheck,
-    type.epcheck,
-    mode === 2 ? type.agency : 0,
-    isInsurance === 1 ? type.insurance : 0,
-  ];
-  return fenToYuan(fees.reduce<number>((sum, fee) => sum + yuanToFen(amount(fee)), 0));
 }

@@ -1,5 +1,5 @@
 import { PageModel } from '@/common/page';
-import { withoutSeparators } from '@/domain/typedNumbers';
+import { withoutSeparators } from '@contract/typedNumbers';
 import { appointmentsEndpoints } from '@/domain/appointments/endpoints';
 import { isMobileNumber, PHONE_REFUSED, type MaskForm } from '@/domain/appointments/mask';
 

@@ -127,18 +127,22 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
   loadLine(): void {
     if (!this.alive) return;
     const { linename, linecode } = this.data.foeyse;
-    this.ctx.api.call(busEndpoints.lines, { direction: this.data.direction, linename, linecode }, (lines) => {
-      if (!this.alive) return;
-      const first = lines[0];
-      this.data.lineMissing = !first;
-      if (!first) {
-        this.data.data = {};
-        this.data.datas = {};
-        return;
-      }
-      this.data.data = freshLine(first);
-      this.loadVehicles();
-    });
+    this.ctx.api.call(
+      busEndpoints.lines,
+      { direction: this.data.direction === 2 ? 2 : 1, linename, linecode },
+      (lines) => {
+        if (!this.alive) return;
+        const first = lines[0];
+        this.data.lineMissing = !first;
+        if (!first) {
+          this.data.data = {};
+          this.data.datas = {};
+          return;
+        }
+        this.data.data = freshLine(first);
+        this.loadVehicles();
+      },
+    );
   }
 
   /** Places the vehicles of the answer on the line record held when the request left. */
@@ -147,8 +151,8 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     const line = this.data.data;
     if (!Array.isArray(line.siteList)) return;
     const query = {
-      linename: this.data.foeyse.linename,
-      bizType: String(this.data.direction),
+      linename: this.data.foeyse.linename ?? '',
+      bizType: this.data.direction === 2 ? ('2' as const) : ('1' as const),
       longitude: this.data.longitude,
       latitude: this.data.latitude,
       sitename: this.data.sitename,

@@ -5,7 +5,7 @@ import { orderCancelled } from '@/domain/orders/handBacks';
 import type { OrderRow } from '@/domain/orders/records';
 import { statusLabel, type OrderStatusRow } from '@/domain/orders/status';
 import type { Endpoint } from '@/domain/endpoint';
-import type { RequestBody } from '@/store/contract';
+import type { RequestBody } from '@contract/envelope';
 
 interface Data {
   list3: string[];

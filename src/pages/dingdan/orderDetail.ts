@@ -1,6 +1,7 @@
 import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
+import type { ReviewKind } from '@/domain/orders/records';
 import { cancelUnpaidOrder, canCancel } from '@/domain/orders/cancel';
 import { loadReviewed } from '@/domain/orders/reviews';
 import { canPay, canReview, statusLabel, type OrderStatusRow } from '@/domain/orders/status';
@@ -30,7 +31,7 @@ export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<D
   override data: DetailData<O> = { datas: {} as O, list_country: [], reviewed: false };
 
   /** The `type` the review page is told, so it knows which kind of order it reviews. */
-  protected abstract readonly reviewType: number;
+  protected abstract readonly reviewType: ReviewKind;
   protected abstract paySite(ctx: PageContext, order: PayableOrder): void;
 
   override onLoad(query: PageQuery) {

@@ -1,4 +1,4 @@
-import { typedPhone } from '@/domain/typedNumbers';
+import { typedPhone } from '@contract/typedNumbers';
 import { PageModel } from '@/common/page';
 import { accountsEndpoints } from '@/domain/accounts/endpoints';
 import { DELETION_WITHDRAWN_TEXT, withdrewDeletion } from '@/domain/accounts/records';

@@ -5,7 +5,9 @@ import type { OrderRecord } from '@/domain/vehicles/records';
 
 /** Saves an agency order and opens it: the violation list and the documents page both end here. */
 export function saveOrder(page: { ctx: PageContext }, record: OrderRecord): void {
-  page.ctx.api.call(vehiclesEndpoints.saveViolationOrder, record, (saved) => {
+  const { vehicleid = '', uniquenum = '', money = 0 } = record;
+  const order = { ...record, vehicleid, uniquenum, money };
+  page.ctx.api.call(vehiclesEndpoints.saveViolationOrder, order, (saved) => {
     void page.ctx.nav.push(pageAddress('../weizhang/weizhangE', { id: saved }));
   });
 }

@@ -99,7 +99,7 @@ export default class WeizhangPage extends PageModel<Data> {
 
   save(): void {
     const form = this.data.form;
-    const body = { ...form, iiFlag: '0', typecode: this.data.person.country, vehicleId: form.id };
+    const body = { ...form, iiFlag: '0' as const, typecode: this.data.person.country, vehicleId: form.id };
     this.ctx.api.call(vehiclesEndpoints.saveVehicle, body, () => {
       loadVehicles(this.ctx, (list) => (this.data.formdatas = list));
       this.data.disabled = true;

@@ -2,13 +2,13 @@ import { PageModel, type PageContext } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { cityToday, dayLabel } from '@/domain/dates';
 import { records } from '@/domain/decode';
-import { fenToYuan, yuanToFen } from '@/domain/money';
+import { fenToYuan, yuanToFen } from '@contract/money';
 import { paySites } from '@/domain/payment';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { passengersChosen, ticketBooked } from '@/domain/ticketing/handBacks';
 import { HOLD_ENDED_TEXT, holdEndOf, holdText } from '@/domain/ticketing/hold';
 import type { TimerHandle } from '@/platform/definitions';
-import { SeatStatus } from '@/store/contract';
+import { SeatStatus } from '@contract/envelope';
 import type {
   Passenger,
   PickUpPoint,
@@ -111,7 +111,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     this.data.price = Number(trip.price) || 0;
     this.data.address = String(trip.priceName ?? '');
     this.loadPlan();
-    const where = { lineId: trip.lineId, departTime: trip.departTime };
+    const where = { lineId: trip.lineId ?? '', departTime: trip.departTime };
     this.ctx.api.call(ticketingEndpoints.pickUpPoints, where, (rows) => {
       const points = rows.map((p) => ({ ...p, namse: `${p.name ?? ''}→${p.departTime ?? ''}` }));
       this.data.objectArray = [{ namse: PICKUP_PLACEHOLDER }, ...points];

@@ -1,6 +1,6 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { eTicketText } from '@/domain/ticketing/eticket';
+import { eTicketText } from '@contract/eticket';
 import { drawQrJpeg, qrDisplaySize, qrMatrix } from '@/domain/ticketing/qrImage';
 import { maskIdNumber } from '@/domain/ticketing/identity';
 import { records } from '@/domain/decode';

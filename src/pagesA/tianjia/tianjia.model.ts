@@ -1,6 +1,6 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
-import { PHONE_LENGTH } from '@/domain/typedNumbers';
+import { PHONE_LENGTH } from '@contract/typedNumbers';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import type { DictEntry, Passenger } from '@/domain/ticketing/records';
 

@@ -1,6 +1,6 @@
 import { PageModel } from '@/common/page';
 import { pageAddress, readJsonParam } from '@/common/pageParam';
-import { withoutSeparators } from '@/domain/typedNumbers';
+import { withoutSeparators } from '@contract/typedNumbers';
 import { readCharterRecord, type CharterRecord } from '@/domain/charter/records';
 
 /** The fields as typed; a field never typed stays absent. */

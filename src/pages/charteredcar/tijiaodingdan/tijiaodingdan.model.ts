@@ -3,7 +3,7 @@ import { readJsonParam } from '@/common/pageParam';
 import { charterEndpoints } from '@/domain/charter/endpoints';
 import { readCharterRecord, type CharterRecord } from '@/domain/charter/records';
 import { DEPOSIT } from '@/domain/charter/rules';
-import { discountedYuan } from '@/domain/money';
+import { discountedYuan } from '@contract/money';
 import { paySites, refreshOnDiscountChange } from '@/domain/payment';
 
 export interface TijiaodingdanData {

@@ -1,7 +1,7 @@
 import { PageModel } from '@/common/page';
 import { hostImage } from '@/common/assets';
 import { membershipEndpoints } from '@/domain/membership/endpoints';
-import { SIGN_IN_POINTS } from '@/domain/membership/gradeTable';
+import { SIGN_IN_POINTS } from '@contract/gradeTable';
 import { isSigned, signInDate, weekLabel, type DayRecord } from '@/domain/membership/records';
 
 interface Data {

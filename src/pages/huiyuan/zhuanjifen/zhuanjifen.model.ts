@@ -2,7 +2,7 @@ import { PageModel } from '@/common/page';
 import { hostImage } from '@/common/assets';
 import { refreshMembership } from '@/domain/payment';
 import { membershipEndpoints } from '@/domain/membership/endpoints';
-import { nextExchange } from '@/domain/membership/gradeTable';
+import { nextExchange } from '@contract/gradeTable';
 import { levelLook } from '@/domain/membership/levels';
 
 interface Data {

@@ -1,7 +1,7 @@
 import { PageModel } from '@/common/page';
 import type { PageQuery } from '@/common/pageParam';
 import { cityInstantOf, nextHour, PAST_TIME_TEXT, toPickerDate } from '@/domain/dates';
-import { discountedYuan, formatYuan } from '@/domain/money';
+import { discountedYuan, formatYuan } from '@contract/money';
 import { paySites, refreshOnDiscountChange } from '@/domain/payment';
 import { vehiclesEndpoints } from '@/domain/vehicles/endpoints';
 import { loadVehicles } from '@/domain/vehicles/garage';

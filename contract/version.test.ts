@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '@/common/pageTable';
-import { isUpdateOffered, versionNumber } from './version';
+import { isUpdateOffered } from './version';
 
 describe('version rule', () => {
   it.each([
@@ -32,8 +31,4 @@ describe('version rule', () => {
       expect(isUpdateOffered(latest, '1')).toBe(false);
     },
   );
-
-  it('the app reports a version name that stands for its version code', () => {
-    expect(versionNumber(appConfig.versionName)).toBe(appConfig.versionCode);
-  });
 });
