@@ -240,16 +240,24 @@ export function torvaneDay(ahead = 0): string {
 }
 
 /**
- * Waits out the last `marginMs` before the city's next full hour or midnight (UTC+8). For journeys
- * whose picker offers "the next full hour", or that need a coach of today: run across that
- * boundary they would pick a time gone by, or a day gone by.
+ * Waits out the last `marginMs` before the city's next full hour or midnight (UTC+8), and with
+ * `sinceMs` the first `sinceMs` after the last one. For journeys whose picker offers "the next
+ * full hour", or that need a coach of today (or one moved into the minutes before now): run across
+ * that boundary they would pick a time gone by, or a day gone by.
  */
-export async function clearOfCityBoundary(page: Page, unit: 'hour' | 'day', marginMs: number) {
+export async function clearOfCityBoundary(
+  page: Page,
+  unit: 'hour' | 'day',
+  marginMs: number,
+  { sinceMs = 0 } = {},
+) {
   const every = unit === 'hour' ? 3_600_000 : 86_400_000;
-  const left = every - ((Date.now() + 8 * 3_600_000) % every);
-  if (left > marginMs) return;
-  test.setTimeout(test.info().timeout + left + 5_000);
-  await page.waitForTimeout(left + 1_000);
+  const into = (Date.now() + 8 * 3_600_000) % every;
+  const left = every - into;
+  const wait = left <= marginMs ? left + 1_000 : into < sinceMs ? sinceMs - into + 1_000 : 0;
+  if (!wait) return;
+  test.setTimeout(test.info().timeout + wait + 5_000);
+  await page.waitForTimeout(wait);
 }
 
 /** Draws a picture address in the page and reads the QR code in it (`code` null when none, else its text and version). */

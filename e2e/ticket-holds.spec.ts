@@ -119,7 +119,8 @@ test.describe('ticket holds and e-tickets', () => {
     page,
     request,
   }) => {
-    await clearOfCityBoundary(page, 'day', 180_000);
+    // a coach of today made to have left two minutes ago: not across midnight either way
+    await clearOfCityBoundary(page, 'day', 180_000, { sinceMs: 180_000 });
     const [start, end] = ['Torvane四会客运站', '东莞南城汽车站'];
     // one of today's coaches is made to have left two minutes ago
     const [planned] = await tickets.tripsOf(request, start, end, torvaneDay());
