@@ -74,6 +74,7 @@ export default defineConfig({
       TORVANE_SMS_MAX_PER_ADDRESS_PER_DAY: '100000',
       TORVANE_MASK_MAX_PER_ADDRESS_PER_HOUR: '100000',
       TORVANE_LOGIN_MAX_PER_ADDRESS: '100000',
+      TORVANE_PROBE_MAX_PER_ADDRESS_PER_HOUR: '100000',
       // a short seat hold, so the checkout's countdown reaches zero within a journey (page clock)
       TORVANE_TICKET_HOLD_MINUTES: '1',
       TORVANE_CORS_ORIGINS: `https://localhost,capacitor://localhost,http://localhost,http://localhost:${process.env.E2E_PHONE_PORT}`,

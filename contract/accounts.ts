@@ -11,9 +11,13 @@ export const accounts = {
   login: defineEndpoint(
     'app/user/login',
     'login',
-    body({ loginName: str(20), password: str(128) }, ['loginName', 'password']),
+    // `deviceToken`: the one an earlier login gave this phone; failures from elsewhere do not
+    // slow a login that brings it
+    body({ loginName: str(20), password: str(128), deviceToken: str(64) }, ['loginName', 'password']),
     answerRecord({
       token: Type.String(),
+      /** This phone's device token for the account, to send with its next logins. */
+      deviceToken: Type.Optional(Type.String()),
       id: Type.String(),
       name: Type.String(),
       prompt: Type.Optional(Type.String()),

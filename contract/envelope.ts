@@ -79,6 +79,8 @@ export interface LoginData {
   token: string;
   id: string;
   name: string;
+  /** This phone's device token for the account; sent back with the next logins. */
+  deviceToken?: string;
   prompt?: string;
   integralRecord?: IntegralRecord;
   [key: string]: unknown;

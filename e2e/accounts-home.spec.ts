@@ -58,7 +58,7 @@ test.describe('accounts and home', () => {
 
   test('registers a new phone, logs in, and stays logged in after a restart', async ({ page, request }) => {
     const phone = uniquePhone();
-    const password = 'secret123';
+    const password = 'ride-along-8';
     await page.goto('/');
     await page.getByRole('navigation').getByText('我的', { exact: true }).click();
     await currentPage(page).getByText('登录/注册').click();

@@ -47,7 +47,7 @@ export async function smsCode(request: APIRequestContext, phone: string): Promis
 }
 
 /** Registers a fresh account through the service (code from the dev SMS sink) and returns it. */
-export async function registerAccount(request: APIRequestContext, password = 'secret123') {
+export async function registerAccount(request: APIRequestContext, password = 'ride-along-8') {
   const phone = uniquePhone();
   const sent = await call(request, 'app/user/sendSMS', { token: '', phone, type: '1' });
   expect(sent.status, sent.msg).toBe(200);

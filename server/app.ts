@@ -82,7 +82,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const settings: ServerSettings = { ...defaultSettings, ...opts.settings };
   const dev = opts.dev ?? !settings.production;
   const clock = opts.clock ?? systemClock;
-  assertProductionReady(settings);
+  assertProductionReady(settings, dev);
   const securityHeaders = securityHeaderSet(settings);
   const securityLines = headerLines(securityHeaders);
 

@@ -24,7 +24,8 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
   const document = { is, base: import.meta.env.BASE_URL };
   if (isNative())
     return (await import('./platform/native')).createNativePlatform({
-      secureKeys: [StorageKeys.login],
+      secureKeys: [StorageKeys.login, StorageKeys.device],
+      deviceKeys: [StorageKeys.device],
       placeChooser,
       brand: appTheme.brand,
       document,
@@ -34,6 +35,7 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
     appName: appConfig.name,
     versionName: appConfig.versionName,
     placeChooser,
+    deviceKeys: [StorageKeys.device],
     formatYuan,
     document,
   });

@@ -103,6 +103,7 @@ describe('migrations and seeds', () => {
       '002_security_limits.sql',
       '003_payment_notify_refunds.sql',
       '004_sms_inspection_notices.sql',
+      '005_sliding_rate_limits.sql',
     ]);
     expect(await migrateArea(store, 'core', dir, 2)).toEqual([]);
     let seeded = 0;

@@ -364,8 +364,27 @@ describe('a send limit', () => {
     expect(answers.filter((a) => a === 'taken')).toHaveLength(limit.max);
     expect(answers.filter((a) => a === 'limit reached')).toHaveLength(16 - limit.max);
     expect(
-      await rows(s.app.torvane.store, sql`SELECT count FROM rate_window WHERE bucket = 'test-race'`),
-    ).toEqual([{ count: limit.max }]);
+      await rows(s.app.torvane.store, sql`SELECT COUNT(*) AS n FROM rate_uses WHERE bucket = 'test-race'`),
+    ).toEqual([{ n: limit.max }]);
+  });
+
+  it('slides: no hour boundary lets a second allowance through', async () => {
+    s = await sharedService();
+    const store = s.app.torvane.store;
+    const limit = { bucket: 'test-slide', max: 3, windowMs: HOUR_MS, message: 'slide reached' };
+    const take = (at: number) =>
+      takeRate(store, [{ limit, key: 'k' }], at).then(
+        () => 'taken',
+        (err: Error) => err.message,
+      );
+    const boundary = Date.UTC(2026, 2, 2, 5, 0);
+    const answers = [];
+    for (const at of [boundary - 60_000, boundary - 30_000, boundary - 1, boundary, boundary + 1])
+      answers.push(await take(at));
+    expect(answers).toEqual(['taken', 'taken', 'taken', 'slide reached', 'slide reached']);
+    // an hour after the first use one more is let through, and only one
+    expect(await take(boundary - 60_000 + HOUR_MS)).toBe('taken');
+    expect(await take(boundary - 60_000 + HOUR_MS)).toBe('slide reached');
   });
 
   it('counts the uses of one take all together or not at all', async () => {
@@ -382,10 +401,13 @@ describe('a send limit', () => {
     await expect(takeRate(store, both, now)).rejects.toThrow('tight reached');
     // the refused take did not count against the roomy limit either
     expect(
-      await rows(store, sql`SELECT bucket, count FROM rate_window WHERE key = 'k' ORDER BY bucket`),
+      await rows(
+        store,
+        sql`SELECT bucket, COUNT(*) AS n FROM rate_uses WHERE key = 'k' GROUP BY bucket ORDER BY bucket`,
+      ),
     ).toEqual([
-      { bucket: 'test-roomy', count: 1 },
-      { bucket: 'test-tight', count: 1 },
+      { bucket: 'test-roomy', n: 1 },
+      { bucket: 'test-tight', n: 1 },
     ]);
   });
 });

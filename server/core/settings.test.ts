@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shownDatabase } from './settings';
+import { loadSettings, shownDatabase, type ServerSettings } from './settings';
 
 describe('the database as the start banner shows it', () => {
   it.each([
@@ -20,5 +20,33 @@ describe('the database as the start banner shows it', () => {
     const shown = shownDatabase('postgres://app:s3cret@[bad-host/city');
     expect(shown).not.toContain('s3cret');
     expect(shown).toMatch(/^postgres:\/\//);
+  });
+});
+
+describe('settings read from the environment', () => {
+  it.each<[string, NodeJS.ProcessEnv, Partial<ServerSettings>]>([
+    [
+      'the staff token in clear',
+      { TORVANE_STAFF_TOKEN: ' t0ken ' },
+      { staffToken: 't0ken', staffTokenSha256: '' },
+    ],
+    [
+      'the token in clear before its hash',
+      { TORVANE_STAFF_TOKEN: 't0ken', TORVANE_STAFF_TOKEN_SHA256: 'AB'.repeat(32) },
+      { staffToken: 't0ken', staffTokenSha256: '' },
+    ],
+    [
+      'the hash form alone',
+      { TORVANE_STAFF_TOKEN_SHA256: 'AB'.repeat(32) },
+      { staffToken: '', staffTokenSha256: 'ab'.repeat(32) },
+    ],
+    [
+      'production refunds, also for a demo',
+      { NODE_ENV: 'production', TORVANE_DEMO: '1' },
+      { payRefund: 'wxpay', allowDemo: true },
+    ],
+    ['dev refunds', {}, { payRefund: 'sandbox', allowDemo: false }],
+  ])('%s', (_label, env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
   });
 });

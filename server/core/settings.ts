@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 /**
  * Every tunable of the service. `loadSettings` reads them from the environment; tests pass
  * overrides to `buildApp({ settings })`. Secrets have dev defaults only so a clean clone starts;
@@ -41,8 +40,16 @@ export interface ServerSettings {
   payCertPassphrase: string;
   payCertPem: string;
   payCertKeyPem: string;
-  /** SHA-256 (hex) of the coach staff's check-in token; '' closes the check-in. The token itself is never kept. */
+  /**
+   * The coach staff's check-in token in clear (TORVANE_STAFF_TOKEN): production needs it so, to
+   * check its strength. Outside production the hash form may stand in (`staffTokenSha256`).
+   * Neither closes the check-in.
+   */
+  staffToken: string;
+  /** SHA-256 (hex) of the check-in token as given by TORVANE_STAFF_TOKEN_SHA256 (not in production). */
   staffTokenSha256: string;
+  /** Wrong check-in tokens answered per address in any hour before further attempts are refused. */
+  staffMaxFailuresPerAddressPerHour: number;
   /** The newest app's version name, the build number as the phone reports it ("144"). */
   latestVersion: string;
   latestVersionSize: string;
@@ -50,8 +57,9 @@ export interface ServerSettings {
   androidHref: string;
   tokenTtlDays: number;
   /**
-   * Failed logins per account / per address answered without delay; each further failure doubles
-   * the wait (from 1 s) up to the cap. Failures older than the window are forgotten.
+   * Failed logins per account (and per known device) / per address answered without delay, the
+   * address's counted in distinct accounts; each further failure doubles the wait (from 1 s) up
+   * to the cap. A run is forgotten when its last failure is older than the window.
    */
   loginMaxPerAccount: number;
   loginMaxPerAddress: number;
@@ -62,7 +70,7 @@ export interface ServerSettings {
   smsCodeTtlSeconds: number;
   smsResendSeconds: number;
   smsMaxTries: number;
-  /** Codes sent per phone per city day, per address per hour and per address per day. */
+  /** Codes sent per phone in any 24 hours, per address in any hour and in any 24 hours. */
   smsMaxPerPhonePerDay: number;
   smsMaxPerAddressPerHour: number;
   smsMaxPerAddressPerDay: number;
@@ -70,9 +78,15 @@ export interface ServerSettings {
   smsGatewayUrl: string;
   /** Sent as "Authorization: Bearer <token>" to the gateway. */
   smsGatewayToken: string;
+  /**
+   * Answers that tell whether a phone has an account (code requests, registrations, resets) per
+   * phone and per address in any hour; the address's ceiling leaves room for a carrier's NAT.
+   */
+  probeMaxPerPhonePerHour: number;
+  probeMaxPerAddressPerHour: number;
   /** Mask reservations per address per hour. */
   maskMaxPerAddressPerHour: number;
-  /** Production with the sandbox payment key or the default demo password: refused unless set. */
+  /** TORVANE_DEMO=1: production keeps the demo account and its balance (a declared demo deployment). */
   allowDemo: boolean;
   /** Where the built app loads from besides its own origin, for the Content-Security-Policy. */
   appSources: AppSources;
@@ -87,7 +101,8 @@ export interface ServerSettings {
   levelUnpaidMinutes: number;
   /**
    * Behind a reverse proxy: take the client address from X-Forwarded-For (the limits per address).
-   * false: the connection's address; true: any proxy; text: the proxies' addresses or CIDRs.
+   * false: the connection's address; true: any proxy (not in production); text: the proxies'
+   * addresses or CIDRs, comma-separated.
    */
   trustProxy: boolean | string;
   /** Service processes sharing the port and the store (1: a single process). */
@@ -138,17 +153,19 @@ export const defaultSettings: ServerSettings = {
   payCertPassphrase: '',
   payCertPem: '',
   payCertKeyPem: '',
+  staffToken: '',
   staffTokenSha256: '',
+  staffMaxFailuresPerAddressPerHour: 10,
   latestVersion: '144',
   latestVersionSize: '36.8MB',
   latestVersionRemarks: '<p>1. 优化购票流程</p><p>2. 修复已知问题</p>',
   androidHref: 'https://torvane.example/download/torvane.apk',
   tokenTtlDays: 30,
   loginMaxPerAccount: 5,
-  loginMaxPerAddress: 20,
+  loginMaxPerAddress: 100,
   loginWindowMinutes: 15,
   loginMaxDelayAccountSeconds: 60,
-  loginMaxDelayAddressSeconds: 900,
+  loginMaxDelayAddressSeconds: 300,
   smsCodeTtlSeconds: 300,
   smsResendSeconds: 60,
   smsMaxTries: 5,
@@ -157,6 +174,8 @@ export const defaultSettings: ServerSettings = {
   smsMaxPerAddressPerDay: 30,
   smsGatewayUrl: '',
   smsGatewayToken: '',
+  probeMaxPerPhonePerHour: 10,
+  probeMaxPerAddressPerHour: 300,
   maskMaxPerAddressPerHour: 10,
   allowDemo: false,
   appSources: { serviceBase: '', imageHost: '', mapTiles: '', locationService: '' },
@@ -187,12 +206,10 @@ function num(v: string | undefined, d: number): number {
   return Number.isFinite(n) ? n : d;
 }
 
-/** The staff token's hash from TORVANE_STAFF_TOKEN_SHA256, or made from TORVANE_STAFF_TOKEN. */
+/** The staff token's hash form as TORVANE_STAFF_TOKEN_SHA256 gives it (the token in clear wins). */
 function staffTokenHash(env: NodeJS.ProcessEnv): string {
-  const given = env.TORVANE_STAFF_TOKEN_SHA256?.trim().toLowerCase();
-  if (given && /^[0-9a-f]{64}$/.test(given)) return given;
-  const token = env.TORVANE_STAFF_TOKEN?.trim();
-  return token ? createHash('sha256').update(token, 'utf8').digest('hex') : '';
+  if (env.TORVANE_STAFF_TOKEN?.trim()) return '';
+  return env.TORVANE_STAFF_TOKEN_SHA256?.trim().toLowerCase() ?? '';
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -216,7 +233,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     payRefund:
       env.TORVANE_PAY_REFUND === 'wxpay' || env.TORVANE_PAY_REFUND === 'sandbox'
         ? env.TORVANE_PAY_REFUND
-        : production && !flag(env.TORVANE_DEMO)
+        : production
           ? 'wxpay'
           : 'sandbox',
     payRefundUrl: env.TORVANE_PAY_REFUND_URL || s.payRefundUrl,
@@ -225,7 +242,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     payCertPassphrase: env.TORVANE_PAY_CERT_PASSPHRASE || s.payCertPassphrase,
     payCertPem: env.TORVANE_PAY_CERT_PEM || s.payCertPem,
     payCertKeyPem: env.TORVANE_PAY_CERT_KEY_PEM || s.payCertKeyPem,
+    staffToken: env.TORVANE_STAFF_TOKEN?.trim() ?? '',
     staffTokenSha256: staffTokenHash(env),
+    staffMaxFailuresPerAddressPerHour: num(
+      env.TORVANE_STAFF_MAX_FAILURES_PER_ADDRESS_PER_HOUR,
+      s.staffMaxFailuresPerAddressPerHour,
+    ),
     latestVersion: env.TORVANE_LATEST_VERSION || s.latestVersion,
     latestVersionSize: env.TORVANE_LATEST_VERSION_SIZE || s.latestVersionSize,
     latestVersionRemarks: env.TORVANE_LATEST_VERSION_REMARKS || s.latestVersionRemarks,
@@ -247,6 +269,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smsMaxPerAddressPerDay: num(env.TORVANE_SMS_MAX_PER_ADDRESS_PER_DAY, s.smsMaxPerAddressPerDay),
     smsGatewayUrl: env.TORVANE_SMS_GATEWAY_URL || s.smsGatewayUrl,
     smsGatewayToken: env.TORVANE_SMS_GATEWAY_TOKEN || s.smsGatewayToken,
+    probeMaxPerPhonePerHour: num(env.TORVANE_PROBE_MAX_PER_PHONE_PER_HOUR, s.probeMaxPerPhonePerHour),
+    probeMaxPerAddressPerHour: num(env.TORVANE_PROBE_MAX_PER_ADDRESS_PER_HOUR, s.probeMaxPerAddressPerHour),
     maskMaxPerAddressPerHour: num(env.TORVANE_MASK_MAX_PER_ADDRESS_PER_HOUR, s.maskMaxPerAddressPerHour),
     allowDemo: flag(env.TORVANE_DEMO),
     appSources: {

@@ -81,7 +81,7 @@ export interface SmsRules {
 }
 
 export const MSG_SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
-export const MSG_SMS_PHONE_DAY = '该手机号今日获取验证码次数已达上限，请明天再试';
+export const MSG_SMS_PHONE_DAY = '该手机号获取验证码次数已达上限，请稍后再试';
 export const MSG_SMS_ADDRESS = '获取验证码次数过多，请稍后再试';
 export const MSG_SMS_UNAVAILABLE = '短信服务暂不可用，请稍后再试';
 export const MSG_SMS_FAILED = '验证码发送失败，请稍后再试';

@@ -25,7 +25,7 @@ export interface CoreTables {
     tries: Generated<number>;
     used: Generated<number>;
   };
-  rate_window: { bucket: string; key: string; window_start: number; count: number };
+  rate_uses: { id: Generated<number>; bucket: string; key: string; at: number };
   dev_sms_outbox: { phone: string; code: string; sent_at: number };
   dev_sms_notices: { id: Generated<number>; phone: string; text: string; sent_at: number };
   pay_prepay: {

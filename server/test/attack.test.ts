@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp, type BuildOptions } from '../app';
 import { FakeClock } from '../core/clock';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAY_KEY, defaultSettings } from '../core/settings';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAY_KEY, type ServerSettings } from '../core/settings';
+import { sandboxRefunds } from '../core/refunds';
 import { DEMO_PASSWORD, DEMO_PHONE, startService, type TestService } from './fixture';
 import { cardCheckCharacter } from '../areas/appointments/rules';
 import { row } from './sqlRows';
@@ -31,6 +32,20 @@ async function buildOnTestEngine(opts: BuildOptions): Promise<FastifyInstance> {
     ...opts,
   });
 }
+
+/** A production start with settings of real strength (a test double stands in for refunds). */
+const PRODUCTION = {
+  dev: false,
+  refundPort: sandboxRefunds(),
+  settings: {
+    production: true,
+    payKey: 'Q7x2Lm9Pz4Rt8Kw3Vb6Nc1Hy5Jd0Fs2a',
+    payRefund: 'wxpay',
+    staffToken: 'staff-token-of-real-strength-0123456789',
+    trustProxy: '10.0.0.2',
+    demoPassword: 'operator-chosen-1',
+  } satisfies Partial<ServerSettings>,
+};
 
 let s: TestService;
 afterEach(async () => {
@@ -92,22 +107,193 @@ describe('SMS sending limits', () => {
     }
   });
 
-  it('sends one phone at most 10 codes a city day', async () => {
+  it('sends one phone at most 10 codes in any 24 hours, counted from each code', async () => {
     s = await startService();
-    s.clock.set(Date.UTC(2026, 2, 2, 16, 0)); // 00:00 city time
     const answers: number[] = [];
     for (let i = 0; i < 12; i++) {
       answers.push((await send('13900001111', `10.2.0.${i}`)).status);
-      s.clock.advance(61_000);
+      s.clock.advance(7 * 60_000);
     }
     expect(answers.filter((st) => st === 200)).toHaveLength(10);
     expect(await send('13900001111', '10.2.1.1')).toEqual({
       status: 429,
-      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+      msg: '该手机号获取验证码次数已达上限，请稍后再试',
     });
-    s.clock.set(Date.UTC(2026, 2, 3, 16, 0));
+    // no midnight hands out a new allowance: 24 hours after the first code, one more goes
+    s.clock.set(s.clock.now() - 12 * 7 * 60_000 + 86_400_000 - 1);
+    expect((await send('13900001111', '10.2.1.1')).status).toBe(429);
+    s.clock.advance(1);
     expect((await send('13900001111', '10.2.1.1')).status).toBe(200);
   });
+});
+
+describe('probing which phones have accounts', () => {
+  const PROBE_REFUSAL = { status: 429, msg: '操作过于频繁，请稍后再试' };
+  const isReal = (a: Answer) => a.msg !== PROBE_REFUSAL.msg;
+  const from = (remoteAddress: string, url: string, payload: object) =>
+    s.app.inject({ method: 'POST', url: `/torvane/${url}`, payload, remoteAddress }).then(json);
+  /** The three questions that tell whether `phone` has an account. */
+  const probes = (phone: string) =>
+    [
+      ['app/user/sendSMS', { phone, type: '1' }],
+      ['app/user/sendSMS', { phone, type: '2' }],
+      ['app/user/register', { loginname: phone, password: 'probe-pass-1', code: '123456' }],
+      ['app/user/forgetPwd', { loginname: phone, password: 'probe-pass-1', code: '123456' }],
+    ] as const;
+
+  it('answers at most 10 probes of one phone an hour, from however many addresses', async () => {
+    s = await startService();
+    const round = () =>
+      Promise.all(
+        Array.from({ length: 50 }, (_, i) => {
+          const [url, payload] = probes(DEMO_PHONE)[i % 4];
+          return from(`203.0.113.${i + 1}`, url, payload);
+        }),
+      );
+    const first = await round();
+    expect(first.filter(isReal)).toHaveLength(10);
+    expect(first.filter((a) => !isReal(a)).every((a) => a.status === 429)).toBe(true);
+    // the limit slides: half an hour on, nothing; an hour after the first ten, ten more
+    s.clock.advance(30 * 60_000);
+    expect((await round()).filter(isReal)).toHaveLength(0);
+    s.clock.advance(30 * 60_000);
+    expect((await round()).filter(isReal)).toHaveLength(10);
+    // the owner, logged in, asking for a code to its own phone is no probe
+    const { token } = await s.login();
+    s.clock.advance(61_000);
+    const own = await s.app.inject({
+      method: 'POST',
+      url: '/torvane/app/user/sendSMS',
+      payload: { token, phone: DEMO_PHONE, type: '2' },
+      headers: { 'ticket-token': token },
+      remoteAddress: '203.0.113.1',
+    });
+    expect(json(own)).toEqual({ status: 200, msg: '验证码已发送' });
+    console.info(`150 probes of one phone from 50 addresses over an hour → 20 real answers`);
+  });
+
+  it('answers at most 300 probes of distinct phones an hour from one address, and others still', async () => {
+    s = await startService();
+    const phone = (i: number) => `139${String(i).padStart(8, '0')}`;
+    let real = 0;
+    for (let batch = 0; batch < 20; batch++) {
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => {
+          const [url, payload] = probes(phone(batch * 50 + i))[1 + (i % 3)];
+          return from('198.51.100.77', url, payload);
+        }),
+      );
+      real += answers.filter(isReal).length;
+    }
+    expect(real).toBe(300);
+    // a user behind another address is not held up
+    expect(await from('198.51.100.78', 'app/user/sendSMS', { phone: DEMO_PHONE, type: '1' })).toEqual({
+      status: 409,
+      msg: '该手机号已注册',
+    });
+    console.info(`1000 probes of distinct phones from one address → ${real} real answers in the hour`);
+  });
+
+  it('tells nothing of a phone at the registration or reset without its code', async () => {
+    s = await startService();
+    for (const phone of [DEMO_PHONE, '13900007777']) {
+      const [, , register, reset] = probes(phone);
+      expect(await from('192.0.2.1', ...register)).toEqual({ status: 500, msg: '请先获取验证码' });
+      expect(await from('192.0.2.1', ...reset)).toEqual({ status: 500, msg: '请先获取验证码' });
+    }
+  });
+});
+
+describe('the staff token', () => {
+  const STAFF_TOKEN = 'staff-token-of-real-strength-0123456789';
+  const staff = (staffToken: string, remoteAddress: string) =>
+    s.app
+      .inject({ method: 'POST', url: '/torvane/staff/login', payload: { staffToken }, remoteAddress })
+      .then(json);
+
+  it('answers at most 10 wrong tokens an hour per address, right or wrong alike past them', async () => {
+    s = await startService({ settings: { staffToken: STAFF_TOKEN } });
+    // the staff's own right tokens use nothing of the allowance
+    for (let i = 0; i < 20; i++) expect((await staff(STAFF_TOKEN, '203.0.113.9')).status).toBe(200);
+    const guesses = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => staff(`guess-${i}`, '203.0.113.9')),
+    );
+    const checked = guesses.filter((a) => a.status === 401);
+    expect(checked).toHaveLength(10);
+    expect(guesses.filter((a) => a.status === 429)).toHaveLength(990);
+    expect(await staff(STAFF_TOKEN, '203.0.113.9')).toEqual({
+      status: 429,
+      msg: '验票口令错误次数过多，请稍后再试',
+    });
+    expect((await staff(STAFF_TOKEN, '203.0.113.10')).status).toBe(200);
+    s.clock.advance(3_600_000);
+    expect((await staff(STAFF_TOKEN, '203.0.113.9')).status).toBe(200);
+    console.info(`1000 parallel staff token guesses from one address → ${checked.length} checked`);
+  });
+});
+
+describe('refusals of a limit', () => {
+  // No refusal says when the next attempt would be let through: that times an attacker's next try.
+  it.each<[string, (t: TestService) => Promise<LightMyRequestResponse>]>([
+    [
+      'a login that waits',
+      async (t) => {
+        for (let i = 0; i < 6; i++) await t.app.inject(loginRequest('bad-pass'));
+        return t.app.inject(loginRequest(DEMO_PASSWORD));
+      },
+    ],
+    [
+      'a code asked for again too soon',
+      async (t) => {
+        await t.app.inject(smsRequest('13900001212'));
+        return t.app.inject(smsRequest('13900001212'));
+      },
+    ],
+    [
+      "a phone's codes used up",
+      async (t) => {
+        for (let i = 0; i < 10; i++) {
+          await t.app.inject(smsRequest('13900001313', `10.3.0.${i}`));
+          t.clock.advance(7 * 60_000);
+        }
+        return t.app.inject(smsRequest('13900001313', '10.3.1.1'));
+      },
+    ],
+    [
+      "an address's codes used up",
+      async (t) => {
+        for (let i = 0; i < 10; i++) await t.app.inject(smsRequest(`1390000140${i}`));
+        return t.app.inject(smsRequest('13900001499'));
+      },
+    ],
+    [
+      'a probe too many',
+      async (t) => {
+        for (let i = 0; i < 10; i++) await t.app.inject(smsRequest(DEMO_PHONE, `10.4.0.${i}`));
+        return t.app.inject(smsRequest(DEMO_PHONE, '10.4.1.1'));
+      },
+    ],
+  ])('%s', async (_label, refusal) => {
+    s = await startService();
+    const answer = await refusal(s);
+    const body = answer.json<Answer>();
+    expect(body.status).toBe(429);
+    expect(body.msg).toMatch(/请稍后再试$/);
+    expect(body.msg).not.toMatch(/\d|秒|分钟|小时|明天/);
+    expect(answer.headers['retry-after']).toBeUndefined();
+  });
+});
+
+const loginRequest = (password: string): InjectOptions => ({
+  method: 'POST',
+  url: '/torvane/app/user/login',
+  payload: { loginName: DEMO_PHONE, password },
+});
+const smsRequest = (phone: string, remoteAddress = '127.0.0.1'): InjectOptions => ({
+  method: 'POST',
+  url: '/torvane/app/user/sendSMS',
+  payload: { phone, type: '1' },
+  remoteAddress,
 });
 
 describe('SMS gateway', () => {
@@ -128,17 +314,11 @@ describe('SMS gateway', () => {
   });
   afterAll(() => new Promise<void>((r) => gateway.close(() => r())));
 
-  const production = {
-    production: true,
-    payKey: 'merchant-key-for-tests',
-    demoPassword: 'operator-chosen-1',
-  };
-
   it('delivers the code through the configured HTTP gateway, and says so when the gateway fails', async () => {
     const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms`;
     s = await startService({
-      dev: false,
-      settings: { ...production, smsGatewayUrl: url, smsGatewayToken: 'gw-token' },
+      ...PRODUCTION,
+      settings: { ...PRODUCTION.settings, smsGatewayUrl: url, smsGatewayToken: 'gw-token' },
     });
     expect(await s.post('app/user/sendSMS', { phone: '13900002222', type: '1' })).toEqual({
       status: 200,
@@ -156,7 +336,7 @@ describe('SMS gateway', () => {
   });
 
   it('refuses to send in production without a gateway instead of claiming success', async () => {
-    s = await startService({ dev: false, settings: production });
+    s = await startService(PRODUCTION);
     expect(await s.post('app/user/sendSMS', { phone: '13900004444', type: '1' })).toEqual({
       status: 503,
       msg: '短信服务暂不可用，请稍后再试',
@@ -165,27 +345,87 @@ describe('SMS gateway', () => {
 });
 
 describe('production start', () => {
-  it.each([
-    ['the defaults', {}, /沙箱商户密钥.*默认演示密码/],
-    ['the sandbox payment key', { demoPassword: 'operator-chosen-1' }, /沙箱商户密钥/],
-    ['the default demo password', { payKey: 'merchant-key-for-tests' }, /默认演示密码/],
-  ])('is refused with %s', async (_label, settings, message) => {
-    // refused before any store is opened, so none is made for it
-    await expect(
-      buildApp({ dbPath: ':memory:', settings: { production: true, ...settings } }),
-    ).rejects.toThrow(message);
+  const start = (change: Partial<ServerSettings>, dev = false) =>
+    buildApp({ ...PRODUCTION, dev, dbPath: ':memory:', settings: { ...PRODUCTION.settings, ...change } });
+
+  it('starts with settings of real strength', async () => {
+    const app = await start({});
+    await app.close();
   });
 
-  it('starts a declared demo deployment, and seeds no demo balance in production', async () => {
-    const app = await buildOnTestEngine({ settings: { production: true, allowDemo: true } });
-    try {
-      expect(app.torvane.dev).toBe(false);
-      expect(await row(app.torvane.store, sql`SELECT COUNT(*) AS n FROM account_balance`)).toEqual({ n: 0 });
-    } finally {
-      await app.close();
-    }
-    expect(defaultSettings.payKey).toBe(DEFAULT_PAY_KEY);
-    expect(defaultSettings.demoPassword).toBe(DEFAULT_DEMO_PASSWORD);
+  // each weak setting alone refuses the start, and the refusal names it
+  it.each<[string, Partial<ServerSettings>, RegExp]>([
+    ['the sandbox merchant key', { payKey: DEFAULT_PAY_KEY }, /TORVANE_PAY_KEY 仍是沙箱商户密钥/],
+    ['a one-letter merchant key', { payKey: 'a' }, /TORVANE_PAY_KEY 须是商户平台签发的32位密钥/],
+    [
+      'a merchant key with other characters',
+      { payKey: 'Q7x2Lm9Pz4Rt8Kw3Vb6Nc1Hy5Jd0Fs-a' },
+      /TORVANE_PAY_KEY 须是/,
+    ],
+    [
+      'a typed 32-character merchant key',
+      { payKey: '12345678901234567890123456789012' },
+      /TORVANE_PAY_KEY 字符过于单一/,
+    ],
+    ['the sandbox refunds', { payRefund: 'sandbox' }, /TORVANE_PAY_REFUND=sandbox/],
+    ['trust in any proxy', { trustProxy: true }, /TORVANE_TRUST_PROXY 须写明反向代理的地址或网段/],
+    ['a hop count as proxy', { trustProxy: '1' }, /TORVANE_TRUST_PROXY/],
+    ['a proxy list with a name', { trustProxy: '10.0.0.1, proxy.internal' }, /TORVANE_TRUST_PROXY/],
+    ['a proxy range too wide to be one', { trustProxy: '10.0.0.0/33' }, /TORVANE_TRUST_PROXY/],
+    [
+      'the staff token as a hash',
+      { staffToken: '', staffTokenSha256: 'ab'.repeat(32) },
+      /TORVANE_STAFF_TOKEN_SHA256 只用于开发环境/,
+    ],
+    ['a short staff token', { staffToken: '1' }, /TORVANE_STAFF_TOKEN 至少需要32个字符/],
+    ['a staff token of one letter', { staffToken: 'a'.repeat(40) }, /TORVANE_STAFF_TOKEN 字符过于单一/],
+    [
+      'a demo with the default password',
+      { allowDemo: true, demoPassword: DEFAULT_DEMO_PASSWORD },
+      /TORVANE_DEMO_PASSWORD 仍是公开的默认演示密码/,
+    ],
+    [
+      'a demo with a common password',
+      { allowDemo: true, demoPassword: '123456' },
+      /TORVANE_DEMO_PASSWORD 不合格：密码长度应为8-64位/,
+    ],
+    [
+      'a demo with a common long password',
+      { allowDemo: true, demoPassword: 'a12345678' },
+      /TORVANE_DEMO_PASSWORD 不合格：密码过于常见/,
+    ],
+  ])('is refused with %s', async (_label, change, message) => {
+    // refused before any store is opened, so none is made for it
+    await expect(start(change)).rejects.toThrow(message);
+  });
+
+  it('is refused with the dev endpoints on', async () => {
+    await expect(start({}, true)).rejects.toThrow(/开发入口/);
+  });
+
+  it('takes proxies named by address and range', async () => {
+    const app = await start({ trustProxy: '10.0.0.1, 172.16.0.0/12, ::1, loopback' });
+    await app.close();
+  });
+
+  it('seeds the demo account and its balance only in a declared demo deployment', async () => {
+    const demoRows = async (change: Partial<ServerSettings>) => {
+      const app = await buildOnTestEngine({ ...PRODUCTION, settings: { ...PRODUCTION.settings, ...change } });
+      try {
+        const store = app.torvane.store;
+        return {
+          users: await row(store, sql`SELECT COUNT(*) AS n FROM users WHERE phone = ${DEMO_PHONE}`),
+          balances: await row(store, sql`SELECT COUNT(*) AS n FROM account_balance`),
+        };
+      } finally {
+        await app.close();
+      }
+    };
+    expect(await demoRows({})).toEqual({ users: { n: 0 }, balances: { n: 0 } });
+    expect(await demoRows({ allowDemo: true, demoPassword: 'operator-chosen-1' })).toEqual({
+      users: { n: 1 },
+      balances: { n: 1 },
+    });
   });
 });
 

@@ -101,16 +101,20 @@ describe('four service processes', () => {
     );
     const tally = (msgs: string[]) =>
       msgs.reduce<Record<string, number>>((t, m) => ({ ...t, [m]: (t[m] ?? 0) + 1 }), {});
-    // five checked (four wrong, the fifth spends the code), every other one finds no code
+    // the phone's ten probes an hour are answered, the code request being the first (the rest are
+    // refused before the code is looked at): five checked (four wrong, the fifth spends the
+    // code), the other four find no code
     expect(tally(answers.map((a) => a.msg))).toEqual({
       ...tally(checked.map((a) => a.msg)),
-      请先获取验证码: 195,
+      请先获取验证码: 4,
+      '操作过于频繁，请稍后再试': 191,
     });
     expect(checked).toHaveLength(5);
     // the right code was spent with the fifth wrong one
-    expect((await post('app/user/register', { loginname: phone, password: 'secret-1', code })).msg).toBe(
-      '请先获取验证码',
-    );
+    expect(await row(store, sql`SELECT tries, used FROM sms_codes WHERE phone = ${phone}`)).toEqual({
+      tries: 5,
+      used: 1,
+    });
     console.info(`200 parallel wrong codes with 4 workers on ${TEST_ENGINE} → ${checked.length} checked`);
   }, 30_000);
 

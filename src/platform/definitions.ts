@@ -41,6 +41,10 @@ export interface StoragePort {
   getSync(key: string): string | null;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Removes every key but the device's own (the `deviceKeys` the port was made with): what a lost
+   * login or a sign-out clears. The device's keys belong to the phone, not to a login.
+   */
   clear(): Promise<void>;
 }
 

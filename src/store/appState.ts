@@ -58,4 +58,10 @@ export const StorageKeys = {
   favouriteLines: 'gjFavourites',
   /** The home carousel's last answer, shown at once on the next start. */
   homeAdverts: 'homeAdverts',
+  /**
+   * The device token the service gave this phone at a login: sent with the next logins, so that
+   * failures from elsewhere never slow this phone down. The device's, not the login's: a lost
+   * login and a sign-out leave it.
+   */
+  device: 'torvaneDevice',
 } as const;

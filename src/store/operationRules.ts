@@ -111,7 +111,8 @@ export function createOperationRules(deps: OperationRuleDeps): Record<Operation,
       refusalMs: 3000,
     },
     login: {
-      encode: json,
+      // the phone's device token rides along, so failures from elsewhere do not slow it down
+      encode: (data) => json(session.withDevice(data)),
       headers: () => ({ 'content-type': 'application/json' }),
       loadingText: LOADING_TEXT,
       failureText: LOGIN_FAILURE_TEXT,

@@ -287,6 +287,28 @@ describe('login', () => {
     expect(rt.platform.toasts.at(-1)).toEqual({ title: text, icon: 'none', duration: 3000 });
   });
 
+  it("keeps the answer's device token apart and sends it with every later login, also after a lost login", async () => {
+    const rt = await setup();
+    rt.platform.respond(() => envelope(200, { ...savedLogin, deviceToken: 'device-1' }));
+    rt.api.login({ url: 'app/user/login', data: { loginName: 'x', password: 'first' } });
+    await rt.settle();
+    expect(rt.platform.requests[0].json).toEqual({ loginName: 'x', password: 'first' });
+    expect(rt.platform.storageData.get(StorageKeys.device)).toBe('device-1');
+    rt.platform.respond(() => envelope(601, undefined, '请重新登录'));
+    rt.api.getData({ url: 'a/b' });
+    await rt.settle();
+    expect([...rt.platform.storageData.keys()]).toEqual([StorageKeys.device]);
+    rt.platform.respond(() => envelope(500, undefined, '账号或密码错误'));
+    rt.api.login({ url: 'app/user/login', data: { loginName: 'x', password: 'again' } });
+    await rt.settle();
+    expect(rt.platform.requests.at(-1)!.json).toEqual({
+      loginName: 'x',
+      password: 'again',
+      deviceToken: 'device-1',
+    });
+    expect(rt.platform.logs.join('\n')).not.toContain('device-1');
+  });
+
   it('keeps the factor when the answer lacks a level', async () => {
     const rt = await setup();
     rt.platform.respond(() => envelope(200, { token: 't', id: '1', name: 'n' }));

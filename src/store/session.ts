@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform/definitions';
 import type { AppState } from './appState';
 import { StorageKeys } from './appState';
-import type { LoginData } from '@contract/envelope';
+import type { LoginData, RequestBody } from '@contract/envelope';
 
 /** The login fields of the app state that a lost login empties. */
 export type LoginField = 'username' | 'token' | 'grade' | 'prompt' | 'userId';
@@ -16,6 +16,8 @@ export interface Session {
   restore(): void;
   /** Takes a login answer's `datas`; false when it is not a login. */
   adopt(datas: unknown): boolean;
+  /** A login's body with this phone's device token, when the service gave it one. */
+  withDevice(body: RequestBody): RequestBody;
 }
 
 export function createSession(state: AppState, storage: Platform['storage']): Session {
@@ -64,8 +66,21 @@ export function createSession(state: AppState, storage: Platform['storage']): Se
       // a login answer without a level keeps the factor it has: no discount is safer than a wrong one
       if (Number.isFinite(factor) && factor > 0) state.discount = factor;
       void storage.set(StorageKeys.login, JSON.stringify(datas));
+      // kept apart from the login, under a key that a lost login and a sign-out leave
+      if (typeof datas.deviceToken === 'string' && datas.deviceToken !== '')
+        void storage.set(StorageKeys.device, datas.deviceToken);
       state.codefinst = true;
       return true;
+    },
+
+    withDevice(body) {
+      let device: string | null = null;
+      try {
+        device = storage.getSync(StorageKeys.device);
+      } catch {
+        // unreadable storage: the login goes without it, as from a new phone
+      }
+      return device ? { ...body, deviceToken: device } : body;
     },
   };
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { DEMO_PASSWORD, DEMO_PHONE, startService, type TestService } from '../../test/fixture';
 import { defineArea } from '../../core/area';
 import { row, rows as sqlRows, run } from '../../test/sqlRows';
+import { hashPassword } from './passwords';
 import { accountsRepo } from './repo';
 
 let s: TestService;
@@ -130,44 +131,123 @@ describe('auth statuses', () => {
 });
 
 describe('login limits', () => {
-  const attempt = (password: string, remoteAddress = '127.0.0.1', loginName = DEMO_PHONE) =>
+  type Answer = { status: number; msg: string; datas?: { deviceToken?: string } };
+  const attempt = (
+    password: string,
+    remoteAddress = '127.0.0.1',
+    loginName = DEMO_PHONE,
+    deviceToken?: string,
+  ) =>
     s.app
       .inject({
         method: 'POST',
         url: '/torvane/app/user/login',
-        payload: { loginName, password },
+        payload: { loginName, password, ...(deviceToken === undefined ? {} : { deviceToken }) },
         remoteAddress,
       })
-      .then((r) => r.json<{ status: number; msg: string }>());
+      .then((r) => r.json<Answer>());
+  // Right or wrong, the answer while waiting is the same: it never tells the password, nor when
+  // the next guess would be checked.
+  const WAITING = { status: 429, msg: '登录尝试过于频繁，请稍后再试' };
+  /** The demo user's phone, logged in once: the device token it keeps. */
+  const knownDevice = async (address = '192.0.2.10') => {
+    const first = await attempt(DEMO_PASSWORD, address);
+    expect(first.status).toBe(200);
+    expect(first.datas?.deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    return first.datas!.deviceToken!;
+  };
+  const stranger = (i: number) => `1370000${String(i).padStart(4, '0')}`;
 
   it('slows an account down after 5 failures, doubling the wait, and never for longer than a minute', async () => {
     for (let i = 0; i < 5; i++) expect((await attempt('bad-pass')).msg).toBe('账号或密码错误');
-    // Right or wrong, the answer while waiting is the same: it never tells the password.
-    const waiting = { status: 429, msg: '登录尝试过于频繁，请1秒后再试' };
-    expect(await attempt(DEMO_PASSWORD)).toEqual(waiting);
-    expect(await attempt('bad-pass')).toEqual(waiting);
+    expect(await attempt(DEMO_PASSWORD)).toEqual(WAITING);
+    expect(await attempt('bad-pass')).toEqual(WAITING);
     s.clock.advance(1000);
     expect((await attempt('bad-pass')).status).toBe(500);
-    expect(await attempt(DEMO_PASSWORD)).toEqual({ status: 429, msg: '登录尝试过于频繁，请2秒后再试' });
+    s.clock.advance(1999);
+    expect(await attempt(DEMO_PASSWORD)).toEqual(WAITING);
+    s.clock.advance(1);
     for (let i = 0; i < 10; i++) {
       s.clock.advance(60_000);
       await attempt('bad-pass');
     }
-    expect(await attempt(DEMO_PASSWORD)).toEqual({ status: 429, msg: '登录尝试过于频繁，请1分钟后再试' });
-    s.clock.advance(60_000);
+    s.clock.advance(59_999);
+    expect(await attempt(DEMO_PASSWORD)).toEqual(WAITING);
+    s.clock.advance(1);
     expect((await attempt(DEMO_PASSWORD)).status).toBe(200);
     // the success ends the run: the next failure is free again
     expect((await attempt('bad-pass')).msg).toBe('账号或密码错误');
   });
 
-  it('slows down one address trying many accounts, not the others', async () => {
-    for (let i = 0; i < 20; i++)
-      await attempt('guess-123', '10.0.0.5', `1370000${String(i).padStart(4, '0')}`);
-    expect(await attempt(DEMO_PASSWORD, '10.0.0.5')).toEqual({
-      status: 429,
-      msg: '登录尝试过于频繁，请1秒后再试',
+  it('lets the account in from its known device while 20 addresses guess at it', async () => {
+    const device = await knownDevice();
+    let victimIn = 0;
+    for (let round = 0; round < 4; round++) {
+      for (let a = 0; a < 20; a++) await attempt(`guess-${round}-${a}`, `198.51.100.${a + 1}`);
+      const victim = await attempt(DEMO_PASSWORD, '192.0.2.10', DEMO_PHONE, device);
+      if (victim.status === 200) victimIn += 1;
+      // the device keeps its token from login to login
+      expect(victim.datas?.deviceToken).toBe(device);
+      s.clock.advance(1000);
+    }
+    expect(victimIn).toBe(4);
+    // the attack is on: without the device, or with a token of no device, the account waits
+    expect(await attempt(DEMO_PASSWORD, '192.0.2.10')).toEqual(WAITING);
+    expect(await attempt(DEMO_PASSWORD, '192.0.2.10', DEMO_PHONE, 'x'.repeat(43))).toEqual(WAITING);
+  });
+
+  it("gives another account's device token no way past the account's wait", async () => {
+    const phone = '13912340000';
+    await registerNew(phone);
+    const other = (await attempt('secret-1', '192.0.2.20', phone)).datas!.deviceToken!;
+    for (let i = 0; i < 5; i++) await attempt('bad-pass', '198.51.100.7');
+    expect(await attempt(DEMO_PASSWORD, '192.0.2.20', DEMO_PHONE, other)).toEqual(WAITING);
+  });
+
+  it("limits a known device's own guesses like an account's", async () => {
+    const device = await knownDevice();
+    for (let i = 0; i < 5; i++)
+      expect((await attempt('bad-pass', '192.0.2.10', DEMO_PHONE, device)).status).toBe(500);
+    expect(await attempt(DEMO_PASSWORD, '192.0.2.10', DEMO_PHONE, device)).toEqual(WAITING);
+    // nobody else is held up by the device's run
+    expect((await attempt(DEMO_PASSWORD, '192.0.2.11')).status).toBe(200);
+  });
+
+  it('does not lock a 22nd account out of an address where 21 others failed', async () => {
+    for (let i = 0; i < 21; i++)
+      expect((await attempt('guess-123', '10.0.0.5', stranger(i))).status).toBe(500);
+    expect((await attempt(DEMO_PASSWORD, '10.0.0.5')).status).toBe(200);
+  });
+
+  it('counts an address in distinct accounts, and slows it past its allowance, not the others', async () => {
+    const tight = await startService({ settings: { loginMaxPerAddress: 3 } });
+    const from = (address: string, loginName: string, password: string) =>
+      tight.post('app/user/login', { loginName, password }, undefined, { remoteAddress: address });
+    try {
+      // one user's typos are one account, however many
+      for (let i = 0; i < 4; i++) await from('10.0.0.5', stranger(0), `typo-${i}`);
+      expect((await from('10.0.0.5', DEMO_PHONE, DEMO_PASSWORD)).status).toBe(200);
+      await from('10.0.0.5', stranger(1), 'guess');
+      await from('10.0.0.5', stranger(2), 'guess');
+      expect(await from('10.0.0.5', DEMO_PHONE, DEMO_PASSWORD)).toEqual(WAITING);
+      expect((await from('10.0.0.9', DEMO_PHONE, DEMO_PASSWORD)).status).toBe(200);
+    } finally {
+      await tight.app.close();
+    }
+  });
+
+  it("clears the account's failures with a password reset", async () => {
+    for (let i = 0; i < 8; i++) await attempt('bad-pass', `198.51.100.${i + 1}`);
+    expect(await attempt(DEMO_PASSWORD)).toEqual(WAITING);
+    await s.post('app/user/sendSMS', { phone: DEMO_PHONE, type: '2' });
+    const code = await s.smsCode(DEMO_PHONE);
+    const reset = await s.post('app/user/forgetPwd', {
+      loginname: DEMO_PHONE,
+      password: 'brand-new-1',
+      code,
     });
-    expect((await attempt(DEMO_PASSWORD, '10.0.0.9')).status).toBe(200);
+    expect(reset.status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await attempt('brand-new-1')).status).toBe(200);
   });
 
   it('counts parallel guesses one after the other: only the free ones reach the password check', async () => {
@@ -297,7 +377,12 @@ describe('registration and password reset', () => {
   });
 
   it.each([
-    ['a short password', { password: '12345' }, '密码长度应为6-32位'],
+    ['a short password', { password: 'abc1234' }, '密码长度应为8-64位'],
+    ['a long password', { password: 'x1'.repeat(33) }, '密码长度应为8-64位'],
+    ['a common password', { password: 'password' }, '密码过于常见，容易被猜中，请换一个'],
+    ['a common Chinese password', { password: 'woaini1314' }, '密码过于常见，容易被猜中，请换一个'],
+    ['a common password in capitals', { password: 'QQ123456' }, '密码过于常见，容易被猜中，请换一个'],
+    ['the phone as password', { password: NEW_PHONE }, '密码不能与手机号相同'],
     ['a malformed phone', { loginname: "1391234'--" }, '手机号格式不正确'],
   ])('refuses %s and stores nothing', async (_label, change, msg) => {
     await s.post('app/user/sendSMS', { phone: NEW_PHONE, type: '1' });
@@ -310,6 +395,12 @@ describe('registration and password reset', () => {
     });
     expect(r.msg).toBe(msg);
     expect(await row(s.app.torvane.store, sql`SELECT COUNT(*) AS n FROM users`)).toEqual({ n: 1 });
+  });
+
+  it('keeps logging in an account whose password an older rule let through', async () => {
+    const repo = accountsRepo(s.app.torvane.store);
+    await repo.create(NEW_PHONE, await hashPassword('123456'), s.clock.now());
+    expect((await s.login(NEW_PHONE, '123456')).id).toBe('2');
   });
 
   it('resets the password and ends the old sessions', async () => {

@@ -1,6 +1,7 @@
 import { defineArea } from '../../core/area';
 import { perStore } from '../../core/perStore';
 import type { Store } from '../../core/store';
+import { devicesRepo } from './devices';
 import { hashPassword } from './passwords';
 import { accountsRepo } from './repo';
 import { accountsRoutes } from './routes';
@@ -9,6 +10,7 @@ import { seedAccounts } from './seed';
 // Registration, login (with its limits), password reset and logout.
 
 const repoOf = perStore(accountsRepo);
+const devicesOf = perStore(devicesRepo);
 
 // The demo password's hash, started before any seed transaction and made once per store.
 const demoHashOf = new WeakMap<Store, Promise<string>>();
@@ -28,5 +30,5 @@ export default defineArea({
       ctx,
       demoHashOf.get(ctx.store) ?? hashPassword(ctx.settings.demoPassword),
     ),
-  routes: (app, ctx) => accountsRoutes(repoOf(ctx.store))(app, ctx),
+  routes: (app, ctx) => accountsRoutes(repoOf(ctx.store), devicesOf(ctx.store))(app, ctx),
 });

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 import type { Store } from '../../core/store';
-import { accountKey, addressKey, delayAfter, type LoginLimits } from './rules';
+import { accountKey, addressKey, delayAfter, deviceKey, type LoginLimits } from './rules';
 
 // Accounts are rows of the core `users` table (the auth hook of every area reads them); this
 // area creates them and changes their password. Its own table: `login_throttle`.
@@ -9,6 +9,7 @@ export interface AccountsTables {
   /** Core's identity table: the columns this area writes and reads. */
   users: { id: Generated<number>; phone: string; name: string; password_hash: string; created_at: number };
   login_throttle: { key: string; failures: number; next_at: number; last_at: number };
+  login_address_accounts: { address: string; account: string; last_at: number };
 }
 
 export interface AccountRow {
@@ -75,21 +76,30 @@ export function accountsRepo(store: Store) {
     /**
      * Reserves one login attempt before the password is checked, in one transaction (joining the
      * caller's), so parallel attempts, also from other processes, are counted one after the other.
-     * While the account or the address must wait, nothing is written and the answer is when to come
-     * back. Otherwise the attempt is counted as a failure at once (a success forgives it), so a
-     * burst of parallel guesses meets the wait after the free ones, whatever their passwords.
+     * While a key must wait, nothing is written and the answer is true. Otherwise the attempt is
+     * counted as a failure at once (a success forgives it), so a burst of parallel guesses meets
+     * the wait after the free ones, whatever their passwords.
+     *
+     * From a known device (`deviceHash`: a device token bound to this account) only that device's
+     * own failures count: failures from elsewhere never slow the account's own phone down. Else
+     * the account's failures count, and the address's counted in distinct accounts: one user's
+     * typos behind a shared address are one account, not a lockout of everyone behind it.
      */
     async reserveLoginAttempt(
       phone: string,
       address: string,
       limits: LoginLimits,
       now: number,
-    ): Promise<number | null> {
-      const limited = [
-        { key: accountKey(phone), free: limits.freePerAccount, capMs: limits.maxDelayAccountMs },
-        { key: addressKey(address), free: limits.freePerAddress, capMs: limits.maxDelayAddressMs },
-      ];
-      const retryAt = await store.tx(async () => {
+      deviceHash?: string,
+    ): Promise<boolean> {
+      const account = accountKey(phone);
+      const limited = deviceHash
+        ? [{ key: deviceKey(deviceHash), free: limits.freePerAccount, capMs: limits.maxDelayAccountMs }]
+        : [
+            { key: account, free: limits.freePerAccount, capMs: limits.maxDelayAccountMs },
+            { key: addressKey(address), free: limits.freePerAddress, capMs: limits.maxDelayAddressMs },
+          ];
+      const waiting = await store.tx(async () => {
         const stored = await db()
           .selectFrom('login_throttle')
           .select(['key', 'failures', 'next_at', 'last_at'])
@@ -104,17 +114,33 @@ export function accountsRepo(store: Store) {
           const current = row !== undefined && now - row.last_at < limits.windowMs;
           return { ...k, failures: current ? row.failures : 0, nextAt: row?.next_at ?? 0 };
         });
-        const waitUntil = Math.max(...keys.map((k) => k.nextAt));
-        if (waitUntil > now) return waitUntil;
+        if (Math.max(...keys.map((k) => k.nextAt)) > now) return true;
+        // The address counts this account once per run: only a new (or forgotten) one adds to it.
+        let newForAddress = true;
+        if (!deviceHash) {
+          const seen = await db()
+            .selectFrom('login_address_accounts')
+            .select('last_at')
+            .where('address', '=', address)
+            .where('account', '=', phone)
+            .executeTakeFirst();
+          newForAddress = seen === undefined || now - seen.last_at >= limits.windowMs;
+          await db()
+            .insertInto('login_address_accounts')
+            .values({ address, account: phone, last_at: now })
+            .onConflict((oc) => oc.columns(['address', 'account']).doUpdateSet({ last_at: now }))
+            .execute();
+        }
         await db()
           .insertInto('login_throttle')
           .values(
             keys.map((k) => {
-              const failures = k.failures + 1;
+              const adds = k.key.startsWith('addr:') && !newForAddress ? 0 : 1;
+              const failures = k.failures + adds;
               return {
                 key: k.key,
                 failures,
-                next_at: now + delayAfter(failures, k.free, k.capMs),
+                next_at: adds === 0 ? k.nextAt : now + delayAfter(failures, k.free, k.capMs),
                 last_at: now,
               };
             }),
@@ -127,22 +153,40 @@ export function accountsRepo(store: Store) {
             })),
           )
           .execute();
-        return null;
+        return false;
       });
-      if (retryAt !== null) return retryAt;
-      // Forgotten runs leave by time, across every key; a statement of its own, so the sweep never
+      if (waiting) return true;
+      // Forgotten runs leave by time, across every key; statements of their own, so the sweep never
       // makes parallel attempts of other keys wait for or conflict with each other.
       await db()
         .deleteFrom('login_throttle')
         .where('last_at', '<=', now - limits.windowMs)
         .where('next_at', '<=', now)
         .execute();
-      return null;
+      await db()
+        .deleteFrom('login_address_accounts')
+        .where('last_at', '<=', now - limits.windowMs)
+        .execute();
+      return false;
     },
 
-    /** The right password: the account's run ends; the address keeps its other failures. */
-    async loginSucceeded(phone: string, address: string): Promise<void> {
+    /**
+     * The right password: the run of what was counted ends. From a known device that is the
+     * device's run (the account keeps the failures others caused); else the account's run, and
+     * the address no longer counts this account.
+     */
+    async loginSucceeded(phone: string, address: string, deviceHash?: string): Promise<void> {
+      if (deviceHash) {
+        await clearThrottle(deviceKey(deviceHash));
+        return;
+      }
       await clearThrottle(accountKey(phone));
+      const counted = await db()
+        .deleteFrom('login_address_accounts')
+        .where('address', '=', address)
+        .where('account', '=', phone)
+        .executeTakeFirst();
+      if (Number(counted.numDeletedRows) === 0) return;
       await db()
         .updateTable('login_throttle')
         .set((eb) => ({ failures: eb('failures', '-', 1) }))

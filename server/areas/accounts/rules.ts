@@ -2,14 +2,12 @@ import { withoutSeparators } from '../../../contract/typedNumbers';
 import { ServiceError } from '../../core/envelope';
 
 const PHONE = /^1\d{10}$/;
-const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 32;
 
 export const MSG_PHONE_FORMAT = '手机号格式不正确';
 export const MSG_PHONE_TAKEN = '该手机号已注册';
 export const MSG_PHONE_UNKNOWN = '该手机号未注册';
 export const MSG_BAD_LOGIN = '账号或密码错误';
-export const MSG_PASSWORD_LENGTH = `密码长度应为${MIN_PASSWORD}-${MAX_PASSWORD}位`;
+export const MSG_LOGIN_THROTTLED = '登录尝试过于频繁，请稍后再试';
 
 /** The phone number without the spaces and dashes it may be typed with, when it is a mobile number. */
 export function checkPhone(phone: string): string {
@@ -18,13 +16,11 @@ export function checkPhone(phone: string): string {
   return p;
 }
 
-export function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
-    throw new ServiceError(MSG_PASSWORD_LENGTH, 400);
-}
-
 export interface LoginLimits {
-  /** Failures in a row answered without a wait, per account and per address. */
+  /**
+   * Failures in a row answered without a wait: per account (and per known device), and per
+   * address counted in distinct accounts.
+   */
   freePerAccount: number;
   freePerAddress: number;
   /** A run of failures is forgotten when its last failure is this old. */
@@ -37,6 +33,8 @@ export interface LoginLimits {
 /** The keys failures are counted under. */
 export const accountKey = (phone: string) => `acct:${phone}`;
 export const addressKey = (address: string) => `addr:${address}`;
+/** A device that logged in to the account before: its own failures, and nobody else's. */
+export const deviceKey = (tokenHash: string) => `dev:${tokenHash}`;
 
 /**
  * The wait after the n-th failure in a row: none before the `free`-th, then 1 s doubling with each
@@ -45,10 +43,4 @@ export const addressKey = (address: string) => `addr:${address}`;
 export function delayAfter(failures: number, free: number, capMs: number): number {
   if (failures < free) return 0;
   return Math.min(capMs, 1000 * 2 ** Math.min(30, failures - free));
-}
-
-export function throttledMessage(retryAt: number, now: number): string {
-  const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
-  const wait = seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
-  return `登录尝试过于频繁，请${wait}后再试`;
 }

@@ -11,7 +11,7 @@ import { readIdCard } from './idcard';
 import { ticketOrders } from './orders';
 import { repoOf } from './repo';
 import { passengerFields, passengerRecord, PASSENGER_TYPES, STATUS_REFUNDED } from './rules';
-import { staffAllowed } from './staff';
+import { staffCheck } from './staff';
 import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
 import { ticketing } from '../../../contract/ticketing';
 
@@ -169,11 +169,12 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   );
 
   // The coach staff's check-in: the staff token stands for the login (the acting user is no passenger).
+  const staffAllowed = staffCheck(ctx);
   app.post(
     '/staff/login',
     { config: { auth: 'none' }, schema: { body: ticketing.staffLogin.request } },
     async (request) => {
-      staffAllowed(settings, request.body.staffToken);
+      await staffAllowed(request.body.staffToken, request.ip);
       return ok({ ok: true }, '登录成功');
     },
   );
@@ -185,7 +186,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     },
     async (request) => {
       const { staffToken, qr, code } = request.body;
-      staffAllowed(settings, staffToken);
+      await staffAllowed(staffToken, request.ip);
       const result = await orders.checkIn(qr, code, clock.now());
       return ok(result, result.reason);
     },

@@ -185,9 +185,11 @@ describe('user centre', () => {
     page.toggleSettings();
     expect(page.data.DESSsHOW).toBe(true);
     rt.platform.keptTickets = { owner: rt.app.userId, savedAt: 1, records: [{ id: 1, status: 1 }] };
+    rt.platform.storageData.set('torvaneDevice', 'device-1');
     page.signOut();
     await rt.settle();
-    expect(rt.platform.storageData.size).toBe(0);
+    // only the phone's device token stays: it belongs to the phone, not to the login
+    expect([...rt.platform.storageData]).toEqual([['torvaneDevice', 'device-1']]);
     expect(rt.platform.keptTickets).toBeNull();
     expect(rt.app).toMatchObject({
       username: '',

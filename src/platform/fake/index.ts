@@ -93,6 +93,8 @@ export interface FakePlatform extends Platform {
   modals: ModalOptions[];
   loading: { shown: number; hidden: number; visible: boolean; titles: (string | undefined)[] };
   storageData: Map<string, string>;
+  /** Keys `storage.clear()` leaves, as the app's wiring names them for the real ports. */
+  deviceKeys: string[];
   payments: PaymentOrderInfo[];
   dialled: string[];
   opened: string[];
@@ -156,6 +158,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     modals: [],
     loading: { shown: 0, hidden: 0, visible: false, titles: [] },
     storageData: new Map(),
+    deviceKeys: [],
     payments: [],
     paymentOptions: [],
     keptTickets: null,
@@ -213,7 +216,10 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
       getSync: (key) => fake.storageData.get(key) ?? null,
       set: async (key, value) => void fake.storageData.set(key, value),
       remove: async (key) => void fake.storageData.delete(key),
-      clear: async () => fake.storageData.clear(),
+      clear: async () => {
+        for (const key of [...fake.storageData.keys()])
+          if (!fake.deviceKeys.includes(key)) fake.storageData.delete(key);
+      },
     },
     ui: {
       toast: (options) => void fake.toasts.push(options),

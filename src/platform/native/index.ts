@@ -27,8 +27,10 @@ import { createWakeLockScreen } from '../web/offlineTickets';
 
 /** What the native adapters are told by the app's wiring. */
 export interface NativePlatformConfig {
-  /** Storage keys kept in the secure storage (the persisted login). */
+  /** Storage keys kept in the secure storage (the persisted login, the device token). */
   secureKeys: string[];
+  /** Storage keys of the device, not of a login: clearing the storage leaves them. */
+  deviceKeys: string[];
   placeChooser: () => WebPlaceChooserOptions;
   /**
    * Which of the app's documents this is, and the build's base address: the staff scanner's reads
@@ -45,7 +47,7 @@ export async function createNativePlatformFrom(
 ): Promise<Platform> {
   const log = { debug: (line: string) => console.debug(line) };
   const [storage, system] = await Promise.all([
-    createNativeStorage(plugins.preferences, plugins.secureStorage, config.secureKeys),
+    createNativeStorage(plugins.preferences, plugins.secureStorage, config.secureKeys, config.deviceKeys),
     adapters.createNativeSystem(plugins),
   ]);
   void adapters

@@ -70,6 +70,24 @@ describe('native storage', () => {
     expect(secure.data.get('shtorgObj')).toBe('{"token":"old"}');
   });
 
+  it.each([
+    ['in secure storage', ['shtorgObj', 'dev']],
+    ['in plain preferences', ['shtorgObj']],
+  ])('clear leaves the device keys, kept %s', async (_label, secureKeys) => {
+    const prefs = fakePreferences({ aedera: '[]' });
+    const secure = fakeSecure();
+    const storage = await createNativeStorage(prefs, secure, secureKeys, ['dev']);
+    await storage.set('shtorgObj', '{"token":"t"}');
+    await storage.set('dev', 'device-1');
+    await storage.clear();
+    expect(storage.getSync('dev')).toBe('device-1');
+    expect(storage.getSync('shtorgObj')).toBeNull();
+    expect(storage.getSync('aedera')).toBeNull();
+    expect([...prefs.data.keys(), ...secure.data.keys()]).toEqual(['dev']);
+    // and after a restart too
+    expect((await createNativeStorage(prefs, secure, secureKeys, ['dev'])).getSync('dev')).toBe('device-1');
+  });
+
   it('clear empties both stores and the cache', async () => {
     const prefs = fakePreferences({ aedera: '[]' });
     const secure = fakeSecure({ shtorgObj: '{}' });

@@ -4,12 +4,13 @@ import type { PreferencesPlugin, SecureStoragePlugin } from './plugins';
 /**
  * Key-value storage on Preferences, with reads kept synchronous by a cache filled before the
  * first page opens. Keys in `secureKeys` (the persisted login, which holds the token) live in
- * the Keychain / Keystore instead of plain preferences.
+ * the Keychain / Keystore instead of plain preferences. `clear` leaves the keys in `deviceKeys`.
  */
 export async function createNativeStorage(
   preferences: PreferencesPlugin,
   secure: SecureStoragePlugin,
   secureKeys: readonly string[],
+  deviceKeys: readonly string[] = [],
 ): Promise<StoragePort> {
   const cache = new Map<string, string>();
   const isSecure = (key: string) => secureKeys.includes(key);
@@ -44,8 +45,18 @@ export async function createNativeStorage(
       else await preferences.remove({ key });
     },
     async clear() {
-      cache.clear();
-      await Promise.all([preferences.clear(), ...secureKeys.map((key) => secure.removeItem(key))]);
+      const kept = (key: string) => deviceKeys.includes(key);
+      for (const key of [...cache.keys()]) if (!kept(key)) cache.delete(key);
+      const gone = secureKeys.filter((key) => !kept(key)).map((key) => secure.removeItem(key));
+      if (!deviceKeys.some((key) => !isSecure(key))) {
+        await Promise.all([preferences.clear(), ...gone]);
+        return;
+      }
+      const { keys: stored } = await preferences.keys();
+      await Promise.all([
+        ...stored.filter((key) => !kept(key)).map((key) => preferences.remove({ key })),
+        ...gone,
+      ]);
     },
   };
 }

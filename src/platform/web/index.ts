@@ -15,6 +15,8 @@ export interface WebPlatformConfig {
   appName: string;
   versionName: string;
   placeChooser: () => WebPlaceChooserOptions;
+  /** Storage keys of the device, not of a login: clearing the storage leaves them. */
+  deviceKeys: string[];
   /**
    * Which of the app's documents this is, and the build's base address: the staff scanner's reads
    * codes, the rider app's opens the scanner's for that.
@@ -81,7 +83,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
   );
   return {
     http: webHttp,
-    storage: createWebStorage(),
+    storage: createWebStorage(window.localStorage, config.deviceKeys),
     ui: createWebUi(),
     system: {
       info: () => ({
