@@ -132,15 +132,77 @@ export default tseslint.config(
   {
     // the store runs what Kysely compiled and the migration files; its own few raw statements
     // (BEGIN IMMEDIATE, a migration script) are its constants
-    files: ['server/core/store.ts', 'server/core/migrate.ts'],
+    files: ['server/core/store/store.ts', 'server/core/store/migrate.ts'],
     rules: { 'torvane-sql/literal-sql': 'off' },
   },
   { files: ['server/core/**'], rules: { 'torvane-sql/no-raw-sql': 'off' } },
+  {
+    // server/core/ is folders of one job each, whose index.ts is the public face: the service,
+    // its areas, tests and the bench import a folder, never a file inside it
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['server/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)core/[^/]+/.', message: 'Import the server/core folder itself (its index.ts).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the service's modules import each other one way: no circle, type imports included
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    // and one core folder imports another's entry only
+    files: ['server/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.)[^/]+/.',
+              message: 'Import the other core folder itself (its index.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Service areas reach each other only through the services on the AreaContext.
     files: ['server/areas/**/*.ts'],
     plugins: { torvane },
     rules: { 'torvane/area-boundaries': 'error' },
+  },
+  {
+    // A source file stays within 300 lines, every line counted: past that it holds more than one
+    // job. Seed data, content, tests and their helpers are exempt.
+    files: ['contract/**/*.{ts,vue}', 'src/**/*.{ts,vue}', 'server/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'e2e/**',
+      'server/test/**',
+      'src/common/testing.ts',
+      'src/platform/fake/**',
+      'src/**/*Fixture.ts',
+      '**/seed.ts',
+      'server/areas/news/content.ts',
+      'server/areas/ticketing/catalogue.ts',
+      'server/areas/bus/lines.ts',
+      'server/areas/geo/places.ts',
+    ],
+    rules: { 'max-lines': ['error', { max: 300, skipBlankLines: false, skipComments: false }] },
   },
   // layers and page groups (kept in a block of its own)
   {

@@ -1,8 +1,8 @@
 import type { Generated } from 'kysely';
-import { cityDate } from '../server/core/cityTime';
+import { cityDate } from '../server/core/time';
 import type { Store } from '../server/core/store';
 import { LINES } from '../server/areas/ticketing/catalogue';
-import { ordersOf } from '../server/areas/ticketing/orderRepo';
+import { ordersOf } from '../server/areas/ticketing/orders/repo';
 import { repoOf } from '../server/areas/ticketing/repo';
 import { tripsOf } from '../server/areas/ticketing/trips';
 

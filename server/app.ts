@@ -2,31 +2,35 @@ import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } f
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { Store } from './core/store';
-import { ensureBookkeeping, migrateArea, seedArea, withMigrationLock } from './core/migrate';
-import { clientErrorAnswer, installErrorHandling, MSG_BAD_REQUEST } from './core/envelope';
+import { ensureBookkeeping, migrateArea, seedArea, Store, withMigrationLock } from './core/store';
+import {
+  clientErrorAnswer,
+  installApiTransport,
+  installErrorHandling,
+  installOpenApi,
+  loggerOptions,
+  logRequests,
+  type LogStream,
+  MSG_BAD_REQUEST,
+  serveOpenApi,
+} from './core/transport';
 import { installAuth } from './core/auth';
-import { PaymentRegistry, servePayments } from './core/payments';
-import { SmsService, type SmsSink } from './core/sms';
-import { smsSinkFor } from './core/smsGateway';
-import { systemClock, type Clock } from './core/clock';
-import { defaultSettings, type ServerSettings } from './core/settings';
-import { LoginHooks, OrderRegistry, Provided, type AreaContext, type AreaDefinition } from './core/area';
+import { PaymentRegistry, RefundDesk, type RefundPort, refundPortOf, servePayments } from './core/payments';
+import { SmsService, type SmsSink, smsSinkFor } from './core/sms';
+import { type Clock, systemClock } from './core/time';
+import { assertProductionReady, defaultSettings, type ServerSettings } from './core/settings';
+import { type AreaContext, type AreaDefinition, LoginHooks, OrderRegistry, Provided } from './core/area';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { serveStatic } from './core/static';
-import { installApiTransport } from './core/apiTransport';
-import { serveCors } from './core/cors';
-import { RefundDesk } from './core/refundDesk';
-import { refundPortOf } from './core/refundPortOf';
-import type { RefundPort } from './core/refunds';
-import { installSecurityHeaders } from './core/headers';
-import { DEV_APP_ORIGINS, installRequestGuards } from './core/requestGuards';
-import { loggerOptions, logRequests, type LogStream } from './core/logging';
-import { assertProductionReady } from './core/production';
-import { installOpenApi, serveOpenApi } from './core/openapi';
-import { headerLines, securityHeaderSet } from './core/rawAnswers';
-import { expectedMigrations, serveHealth } from './core/health';
-import { closeConnectionsWhenClosing } from './core/lifecycle';
+import { serveStatic } from './core/web';
+import {
+  DEV_APP_ORIGINS,
+  headerLines,
+  installRequestGuards,
+  installSecurityHeaders,
+  securityHeaderSet,
+  serveCors,
+} from './core/guards';
+import { closeConnectionsWhenClosing, expectedMigrations, serveHealth } from './core/lifecycle';
 
 export interface BuildOptions {
   /** A SQLite file path or ":memory:", or a `postgres://` URL; default: the settings'. */

@@ -4,9 +4,8 @@ import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { loadSettings, shownDatabase } from './core/settings';
+import { assertProductionReady, loadSettings, shownDatabase } from './core/settings';
 import { engineOf } from './core/store';
-import { assertProductionReady } from './core/production';
 import { endGracefully, RespawnBackoff } from './core/lifecycle';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));

@@ -9,7 +9,7 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import { pickEncoding } from '../../server/core/appHtml';
+import { pickEncoding } from '../../server/core/transport';
 import { findChromium } from '../../scripts/chromium';
 import { heapAfterGc, measure, throttle, withPage } from './interaction';
 import { lighthouseAccessibility, lighthouseMedian, type LighthouseFigures } from './lighthouse';

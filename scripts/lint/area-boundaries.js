@@ -1,6 +1,6 @@
 // ESLint rule: a file of one service area never imports a file of another area
 // (server/areas/<a>/… → server/areas/<b>/…). Areas reach each other through the services on
-// the AreaContext (server/core/area.ts) instead.
+// the AreaContext (server/core/area) instead.
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,7 +20,7 @@ export const areaBoundaries = {
     docs: { description: 'forbid imports between service areas' },
     messages: {
       crossArea:
-        'Area "{{from}}" must not import from area "{{to}}": use a service on the AreaContext (server/core/area.ts).',
+        'Area "{{from}}" must not import from area "{{to}}": use a service on the AreaContext (server/core/area).',
     },
     schema: [],
   },

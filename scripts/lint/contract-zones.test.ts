@@ -14,7 +14,7 @@ describe('contract zones', () => {
   it.each([
     ['contract/planted.ts', "import { x } from '../src/domain/decode';", 'imports neither'],
     ['contract/planted.ts', "import { x } from '@/domain/decode';", 'imports neither'],
-    ['contract/planted.ts', "import { x } from '../server/core/schema';", 'imports neither'],
+    ['contract/planted.ts', "import { x } from '../server/core/transport';", 'imports neither'],
   ])('%s: %s is refused', async (file, code, message) => {
     const errors = await zoneErrors(file, code);
     expect(errors).toHaveLength(1);

@@ -35,7 +35,7 @@ describe('import zones', () => {
     ['server/core/planted.ts', "import { repoOf } from '../areas/balance/repo';", /knows none of them/],
     ['server/core/planted.ts', "export * from '../areas/balance';", /knows none of them/],
     ['server/core/planted.test.ts', "import { repoOf } from '../areas/balance/repo';", null],
-    ['server/areas/bus/planted.ts', "import { tx } from '../../core/db';", null],
+    ['server/areas/bus/planted.ts', "import { tx } from '../../core/store';", null],
     // the service uses nothing of the app
     [
       'server/areas/bus/planted.ts',

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { FakeClock } from '../core/clock';
-import { MSG_INTERNAL, ok } from '../core/envelope';
+import { FakeClock } from '../core/time';
+import { MSG_INTERNAL, ok } from '../core/transport';
 import { Store } from '../core/store';
 import { freshTestDatabase, TEST_ENGINE, type TestDatabase } from './testStore';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type BuildOptions } from '../app';
-import { FakeClock } from '../core/clock';
-import type { Envelope } from '../core/envelope';
+import { FakeClock } from '../core/time';
+import type { Envelope } from '../core/transport';
 import { freshTestDatabase } from './testStore';
 
 export const DEMO_PHONE = '13800138000';

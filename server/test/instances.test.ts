@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../core/auth';
-import { MSG_INTERNAL } from '../core/envelope';
+import { MSG_INTERNAL } from '../core/transport';
 import { Store } from '../core/store';
 import {
   postFormTo,

@@ -6,8 +6,14 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AreaDefinition } from '../core/area';
-import { ensureBookkeeping, migrateArea, migrationFiles, migrationsFolder } from '../core/migrate';
-import { quoteIdent, Store } from '../core/store';
+import {
+  ensureBookkeeping,
+  migrateArea,
+  migrationFiles,
+  migrationsFolder,
+  quoteIdent,
+  Store,
+} from '../core/store';
 import { rows } from './sqlRows';
 import { TEST_ENGINE, TEST_PG_URL } from './testStore';
 

@@ -1,4 +1,4 @@
-import { MSG_INTERNAL } from '../core/envelope';
+import { MSG_INTERNAL } from '../core/transport';
 
 // Steady traffic at a running service for the tests that take its database or its processes
 // away: every request's start, time and outcome, bounded in count and time.

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { contractEndpoints } from '../../contract/endpoints';
 import { cardCheckCharacter } from '../areas/appointments/rules';
-import type { Envelope } from '../core/envelope';
+import type { Envelope } from '../core/transport';
 import { eTicketText, type TicketMember } from '../../contract/eticket';
 import { DEMO_PHONE, type TestService } from './fixture';
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, startService, type TestService } from '../../test/fixture';
-import { cityDate } from '../../core/cityTime';
+import { cityDate } from '../../core/time';
 import { row, run } from '../../test/sqlRows';
 import { deletionRepo } from './repo';
 import { deletionDueAt } from './rules';

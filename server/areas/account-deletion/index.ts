@@ -1,5 +1,5 @@
 import { defineArea } from '../../core/area';
-import { perStore } from '../../core/perStore';
+import { perStore } from '../../core/store';
 import { deletionRepo } from './repo';
 import { deletionRoutes } from './routes';
 

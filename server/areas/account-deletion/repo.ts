@@ -1,6 +1,6 @@
 import { sql, type Generated } from 'kysely';
 import { revokeUserTokens } from '../../core/auth';
-import { ServiceError } from '../../core/envelope';
+import { ServiceError } from '../../core/transport';
 import { pgCode, type Store } from '../../core/store';
 import { deletionDueAt, MSG_ACCOUNT_DELETED, MSG_ALREADY_REQUESTED } from './rules';
 

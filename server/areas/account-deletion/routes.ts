@@ -1,7 +1,7 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { cityDate } from '../../core/cityTime';
-import { okData, ServiceError } from '../../core/envelope';
+import { cityDate } from '../../core/time';
+import { okData, ServiceError } from '../../core/transport';
 import type { DeletionRepo } from './repo';
 import { MSG_ALREADY_REQUESTED, MSG_PHONE_MISMATCH } from './rules';
 import { accounts } from '../../../contract/accounts';

@@ -1,7 +1,7 @@
 // The waiting time of a deletion request: 15 working days in the city's time. Working days are
 // Monday to Friday; public holidays are not taken into account.
 
-import { cityDayStart, cityWeekday, DAY_MS } from '../../core/cityTime';
+import { cityDayStart, cityWeekday, DAY_MS } from '../../core/time';
 
 export const WAITING_WORKING_DAYS = 15;
 

@@ -1,6 +1,5 @@
 import { defineArea } from '../../core/area';
-import { perStore } from '../../core/perStore';
-import type { Store } from '../../core/store';
+import { perStore, type Store } from '../../core/store';
 import { devicesRepo } from './devices';
 import { hashPassword } from './passwords';
 import { accountsRepo } from './repo';

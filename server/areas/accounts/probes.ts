@@ -1,5 +1,5 @@
 import type { ServerSettings } from '../../core/settings';
-import { HOUR_MS, type RateLimit } from '../../core/rateLimit';
+import { HOUR_MS, type RateLimit } from '../../core/guards';
 
 // Every answer of the registration, the reset and the code request tells whether a phone has an
 // account. Each such answer is one probe of that phone: limited per phone (from any address) and

@@ -1,10 +1,16 @@
 import { withoutSeparators } from '../../../contract/typedNumbers';
 import type { AreaRoutes } from '../../core/area';
-import { issueToken, revokeToken, revokeUserTokens, tokenOf, userOf } from '../../core/auth';
-import { ok, okData, ServiceError } from '../../core/envelope';
-import { takeRate } from '../../core/rateLimit';
+import {
+  issueToken,
+  revokeToken,
+  revokeUserTokens,
+  tokenOf,
+  userOf,
+  checkNewPassword,
+} from '../../core/auth';
+import { takeRate } from '../../core/guards';
+import { ok, okData, ServiceError } from '../../core/transport';
 import type { DevicesRepo } from './devices';
-import { checkNewPassword } from '../../core/newPassword';
 import { checkPassword, hashPassword } from './passwords';
 import { probeLimits } from './probes';
 import type { AccountsRepo } from './repo';

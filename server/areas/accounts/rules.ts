@@ -1,5 +1,5 @@
 import { withoutSeparators } from '../../../contract/typedNumbers';
-import { ServiceError } from '../../core/envelope';
+import { ServiceError } from '../../core/transport';
 
 const PHONE = /^1\d{10}$/;
 

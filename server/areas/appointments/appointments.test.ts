@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import type { Envelope } from '../../core/envelope';
+import type { Envelope } from '../../core/transport';
 import { startService, type TestService } from '../../test/fixture';
 import { row, rows } from '../../test/sqlRows';
 import { TEST_ENGINE, TEST_PG_URL } from '../../test/testStore';

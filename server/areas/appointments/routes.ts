@@ -1,6 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
-import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
-import { HOUR_MS, takeRate, type RateLimit } from '../../core/rateLimit';
+import { addFieldLabels, ok, ServiceError } from '../../core/transport';
+import { HOUR_MS, type RateLimit, takeRate } from '../../core/guards';
 import type { AppointmentsRepo } from './repo';
 import {
   cardKey,

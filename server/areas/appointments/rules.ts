@@ -1,7 +1,7 @@
 // The drawing rules shared by the route and its tests.
 
 import { withoutSeparators } from '../../../contract/typedNumbers';
-import { addDays, cityDate, cityHour } from '../../core/cityTime';
+import { addDays, cityDate, cityHour } from '../../core/time';
 
 export const MSG_BAD_PHONE = '请输入正确的手机号码';
 export const MSG_SAVED = '预约成功';

@@ -1,5 +1,5 @@
 import { defineArea } from '../../core/area';
-import { ServiceError } from '../../core/envelope';
+import { ServiceError } from '../../core/transport';
 import { repoOf } from './repo';
 import { balanceRoutes } from './routes';
 import { balanceChange, MSG_BALANCE_SHORT } from './rules';

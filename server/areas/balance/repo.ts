@@ -1,6 +1,5 @@
 import type { Generated } from 'kysely';
-import { perStore } from '../../core/perStore';
-import type { Store } from '../../core/store';
+import { perStore, type Store } from '../../core/store';
 
 // All SQL of the balance's own tables (account_balance, bl_transaction).
 

@@ -1,8 +1,7 @@
-import { WALLET_ENTRY, type AreaRoutes } from '../../core/area';
+import { type AreaRoutes, WALLET_ENTRY } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { ok } from '../../core/envelope';
+import { body, finite, ok } from '../../core/transport';
 import { fen, yuan } from '../../core/money';
-import { body, finite } from '../../core/schema';
 import { repoOf } from './repo';
 import { transactionRecord } from './rules';
 import { accounts } from '../../../contract/accounts';

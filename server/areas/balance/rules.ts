@@ -1,6 +1,6 @@
-import { cityDateTime } from '../../core/cityTime';
+import { cityDateTime } from '../../core/time';
 import { WALLET_ENTRY, type WalletEntryType } from '../../core/area';
-import { ServiceError } from '../../core/envelope';
+import { ServiceError } from '../../core/transport';
 import { yuan } from '../../core/money';
 import type { TransactionRow } from './repo';
 

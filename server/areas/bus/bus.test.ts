@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { FakeClock } from '../../core/clock';
+import { FakeClock } from '../../core/time';
 import { startService, type TestService } from '../../test/fixture';
 import { row } from '../../test/sqlRows';
 import { TEST_ENGINE, TEST_PG_URL } from '../../test/testStore';

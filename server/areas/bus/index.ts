@@ -1,5 +1,5 @@
 import { defineArea } from '../../core/area';
-import { perStore } from '../../core/perStore';
+import { perStore } from '../../core/store';
 import { busRepo } from './repo';
 import { busRoutes } from './routes';
 import { seedBus } from './seed';

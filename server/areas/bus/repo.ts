@@ -1,6 +1,5 @@
 import { sql, type Generated, type SqlBool } from 'kysely';
-import { likeContains } from '../../core/db';
-import type { Store } from '../../core/store';
+import { likeContains, type Store } from '../../core/store';
 import type { StopPoint, Timetable } from './simulation';
 
 export interface LineRow {

@@ -1,5 +1,5 @@
 import type { AreaRoutes } from '../../core/area';
-import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
+import { addFieldLabels, ok, ServiceError } from '../../core/transport';
 import { yuan } from '../../core/money';
 import { timetableOf, type BusRepo, type Direction, type LineRow } from './repo';
 import {

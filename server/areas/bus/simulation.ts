@@ -2,8 +2,8 @@
 // every stop for the dwell time and drive between stops at the line's speed. Everything follows
 // from the clock, so two calls a minute apart see the buses a minute further on.
 
-import { cityDayAndSecond } from '../../core/cityTime';
-import { distanceMetres } from '../../core/earth';
+import { cityDayAndSecond } from '../../core/time';
+import { distanceMetres } from '../../core/geo';
 
 const DAY_S = 86_400;
 

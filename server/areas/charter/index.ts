@@ -1,6 +1,7 @@
 import { defineArea } from '../../core/area';
 import { repoOf } from './repo';
-import { charterRoutes, provideCharterOrders } from './routes';
+import { charterRoutes } from './routes';
+import { provideCharterOrders } from './services';
 import { seedCharter } from './seed';
 
 /** Chartered coaches: fixed lines and custom routes, booked with a deposit. */

@@ -1,8 +1,6 @@
 import { sql, type Generated, type SqlBool } from 'kysely';
-import { likeContains } from '../../core/db';
+import { likeContains, perStore, type Store } from '../../core/store';
 import { orderAccess, serviceOrderQueries } from '../../core/orders';
-import { perStore } from '../../core/perStore';
-import type { Store } from '../../core/store';
 
 // All SQL of the charter's own tables (bc_line, bc_line_detail, bc_vehicle, bc_order).
 

@@ -1,18 +1,8 @@
-import type { AreaContext, AreaRoutes } from '../../core/area';
-import { POINTS_TYPE } from '../../core/area';
+import { type AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { fieldLabels, ok, ServiceError } from '../../core/envelope';
+import { body, fieldLabels, ok, ServiceError, str, Type } from '../../core/transport';
 import { discountedFen, fen, yuan } from '../../core/money';
-import {
-  amountRefusal,
-  newOrderCode,
-  ORDER_KIND,
-  registerBookedOrderPayment,
-  requireFutureTime,
-  unpaidCutoff,
-} from '../../core/orders';
-import { PAY_ENDPOINTS } from '../../core/payments';
-import { body, str, Type } from '../../core/schema';
+import { amountRefusal, newOrderCode, requireFutureTime, unpaidCutoff } from '../../core/orders';
 import { repoOf, type CharterRepo, type LineRow, type NewOrder } from './repo';
 import {
   bookingFields,
@@ -159,24 +149,3 @@ export const charterRoutes: AreaRoutes = (app, ctx) => {
     },
   );
 };
-
-/** Payment and review hooks of the charter orders, filled at `services`. */
-export function provideCharterOrders(ctx: AreaContext): void {
-  const repo = repoOf(ctx.store);
-
-  registerBookedOrderPayment(ctx, {
-    endpoint: PAY_ENDPOINTS.charter,
-    unpaidMinutes: () => ctx.settings.charterUnpaidMinutes,
-    ownOrder: (userId, code) => repo.ownOrder(userId, code),
-    orderByCode: (code) => repo.orderByCode(code),
-    markPaid: (order, paidAt) => repo.markPaid(order.code, paidAt),
-    // points follow the undiscounted deposit, as for every purchase
-    points: (order) => ({
-      undiscountedFen: order.deposit_fen,
-      type: POINTS_TYPE.charter,
-      remark: `包车订金 ${order.code}`,
-    }),
-  });
-
-  ctx.orders.register(ORDER_KIND.charter, repo.source());
-}

@@ -1,8 +1,7 @@
-import { cityDateTime } from '../../core/cityTime';
-import { ServiceError } from '../../core/envelope';
+import { cityDateTime } from '../../core/time';
+import { ServiceError, trimmed } from '../../core/transport';
 import { yuan } from '../../core/money';
 import type { LineDetailRow, LineRow, OrderRow, VehicleRow } from './repo';
-import { trimmed } from '../../core/schema';
 import type { charter } from '../../../contract/charter';
 import type { Static } from '../../../contract/schema';
 

@@ -1,9 +1,8 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaRoutes } from '../../core/area';
-import { ok, ServiceError } from '../../core/envelope';
+import { body, ok, ServiceError, str } from '../../core/transport';
 import { devNotices, latestDevCode } from '../../core/sms';
-import { body, str } from '../../core/schema';
 import { isUpdateOffered } from '../../../contract/version';
 import type { VersionInfo } from '../../../contract/envelope';
 import { home } from '../../../contract/home';

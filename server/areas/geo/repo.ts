@@ -1,6 +1,5 @@
 import { sql, type Generated, type SqlBool } from 'kysely';
-import { likeContains } from '../../core/db';
-import type { Store } from '../../core/store';
+import { likeContains, type Store } from '../../core/store';
 import { distanceBetween, type GeoPlace, type Point } from './rules';
 import type { SeedPlace } from './places';
 

@@ -1,6 +1,6 @@
 import type { AreaRoutes } from '../../core/area';
-import { FRAMED_BY_APP } from '../../core/headers';
-import { body, str } from '../../core/schema';
+import { FRAMED_BY_APP } from '../../core/guards';
+import { body, str } from '../../core/transport';
 import type { GeoRepo } from './repo';
 import { MAP_KEY_FORM, parseLocation } from './rules';
 

@@ -1,6 +1,6 @@
 // Pure rules of the sandbox map service: key form, distances, the coordinates a request names.
 
-import { distanceMetres } from '../../core/earth';
+import { distanceMetres } from '../../core/geo';
 
 /** Application keys: six groups of five upper-case letters or digits, joined by hyphens. */
 export const MAP_KEY_FORM = /^[A-Z0-9]{5}(?:-[A-Z0-9]{5}){5}$/;

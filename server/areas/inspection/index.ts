@@ -1,6 +1,7 @@
 import { defineArea } from '../../core/area';
 import { repoOf } from './repo';
-import { inspectionRoutes, provideInspectionOrders } from './routes';
+import { inspectionRoutes } from './routes';
+import { provideInspectionOrders } from './services';
 import { seedCheckTypes } from './seed';
 
 /** Annual inspection booking: at the test station or with pick-up, priced with the member's factor. */

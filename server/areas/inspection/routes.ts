@@ -1,17 +1,8 @@
-import type { AreaContext, AreaRoutes } from '../../core/area';
-import { POINTS_TYPE } from '../../core/area';
+import { type AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
 import { discountedFen, fen } from '../../core/money';
-import {
-  amountRefusal,
-  newOrderCode,
-  ORDER_KIND,
-  registerBookedOrderPayment,
-  requireFutureTime,
-  unpaidCutoff,
-} from '../../core/orders';
-import { PAY_ENDPOINTS } from '../../core/payments';
+import { amountRefusal, newOrderCode, requireFutureTime, unpaidCutoff } from '../../core/orders';
+import { addFieldLabels, ok, ServiceError } from '../../core/transport';
 import { repoOf } from './repo';
 import {
   bookingFields,
@@ -104,24 +95,3 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
     return ok({ list: rows.map(nsOrderRecord), total: rows.length });
   });
 };
-
-/** Payment and review hooks of the inspection orders, filled at `services`. */
-export function provideInspectionOrders(ctx: AreaContext): void {
-  const repo = () => repoOf(ctx.store);
-
-  // the member's factor went into money_fen at booking; points follow the undiscounted base
-  registerBookedOrderPayment(ctx, {
-    endpoint: PAY_ENDPOINTS.inspection,
-    unpaidMinutes: () => ctx.settings.inspectionUnpaidMinutes,
-    ownOrder: (userId, code) => repo().ownOrder(userId, code),
-    orderByCode: (code) => repo().orderByCode(code),
-    markPaid: (order, paidAt) => repo().markPaid(order.code, paidAt),
-    points: (order) => ({
-      undiscountedFen: order.base_fen,
-      type: POINTS_TYPE.inspection,
-      remark: `年审预约 ${order.code}`,
-    }),
-  });
-
-  ctx.orders.register(ORDER_KIND.inspection, repo().source());
-}

@@ -1,6 +1,6 @@
-import { ServiceError } from '../../core/envelope';
+import { ServiceError } from '../../core/transport';
 import { yuan } from '../../core/money';
-import { cityDateTime } from '../../core/cityTime';
+import { cityDateTime } from '../../core/time';
 import type { CheckTypeRow, NsOrderRow } from './repo';
 import type { Static } from '../../../contract/schema';
 import type { vehicles } from '../../../contract/vehicles';

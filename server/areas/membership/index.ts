@@ -1,7 +1,8 @@
-import { defineArea, type AreaContext, type MemberService } from '../../core/area';
-import { perStore } from '../../core/perStore';
+import { type AreaContext, defineArea, type MemberService } from '../../core/area';
+import { perStore } from '../../core/store';
 import { membershipRepo, type MembershipRepo } from './repo';
 import { membershipRoutes } from './routes';
+import { levelPayments } from './services';
 import { integralRecordOf, LEVELS, levelOf, pointsForPurchase } from './rules';
 
 // Levels, points, the daily sign-in and the paid level plans; offers `ctx.members` to the others.
@@ -28,6 +29,9 @@ function memberService(repo: MembershipRepo, ctx: AreaContext): MemberService {
 export default defineArea({
   name: 'membership',
   migrationsDir: new URL('./migrations/', import.meta.url),
-  services: (ctx) => ctx.members.provide(memberService(repoOf(ctx.store), ctx)),
+  services(ctx) {
+    ctx.members.provide(memberService(repoOf(ctx.store), ctx));
+    ctx.payments.register(levelPayments(repoOf(ctx.store), ctx));
+  },
   routes: (app, ctx) => membershipRoutes(repoOf(ctx.store))(app, ctx),
 });

@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuildOptions } from '../../app';
-import { FakeClock } from '../../core/clock';
+import { cityWeek, FakeClock } from '../../core/time';
 import { privilegeSheetRows } from '../../../contract/gradeTable';
 import { startService, type TestService } from '../../test/fixture';
 import { row, run } from '../../test/sqlRows';
 import { freshTestDatabase, TEST_ENGINE } from '../../test/testStore';
 import { POINTS_TYPE } from '../../core/area';
-import { cityWeek } from '../../core/cityTime';
 import { addMonths, grantedLevel, LEVELS, pointsForPurchase } from './rules';
 
 let s: TestService;

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Generated, Kysely, Selectable } from 'kysely';
-import { ServiceError } from '../../core/envelope';
+import { ServiceError } from '../../core/transport';
 import { yuanToFen } from '../../core/money';
-import { cityDate, cityDateTime, cityWeek } from '../../core/cityTime';
+import { cityDate, cityDateTime, cityWeek } from '../../core/time';
 import { POINTS_TYPE, type PointsType } from '../../core/area';
 import type { Store } from '../../core/store';
 import {

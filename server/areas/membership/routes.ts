@@ -1,11 +1,8 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { ok, ServiceError } from '../../core/envelope';
-import { yuan } from '../../core/money';
-import { MSG_ORDER_EXPIRED, unpaidCutoff } from '../../core/orders';
-import { PAY_ENDPOINTS } from '../../core/payments';
+import { ok } from '../../core/transport';
 import type { MembershipRepo } from './repo';
-import { integralRecordOf, MSG_PLAN_LOWER } from './rules';
+import { integralRecordOf } from './rules';
 import { membership } from '../../../contract/membership';
 
 export function membershipRoutes(repo: MembershipRepo): AreaRoutes {
@@ -60,25 +57,5 @@ export function membershipRoutes(repo: MembershipRepo): AreaRoutes {
     app.post('/hyRechargeRecord/save', { schema: { body: membership.purchase.request } }, async (request) =>
       ok(await repo.createPurchase(me(request), request.body.money, clock.now()), '保存成功'),
     );
-
-    ctx.payments.register({
-      endpoint: PAY_ENDPOINTS.membership,
-      async find(_store, user, payOrderId) {
-        const userId = Number(user.id);
-        const row = await repo.purchaseOf(userId, payOrderId);
-        if (!row) return null;
-        if (row.paid_at === null) {
-          const now = clock.now();
-          if (row.created_at <= unpaidCutoff(now, ctx.settings.levelUnpaidMinutes))
-            throw new ServiceError(MSG_ORDER_EXPIRED);
-          // the plan is weighed against the level held now, not the one held when it was saved
-          if ((await repo.grade(userId, now)) > row.grade) throw new ServiceError(MSG_PLAN_LOWER);
-        }
-        return { amount: yuan(row.money_fen), paid: row.paid_at !== null, orderRef: row.code };
-      },
-      async onPaid(_store, orderRef, payment) {
-        await repo.markPurchasePaid(orderRef, payment.paidAt);
-      },
-    });
   };
 }

@@ -1,6 +1,6 @@
 import { defineArea } from '../../core/area';
-import { attachmentPreviewPath } from '../../core/firstBanner';
-import { perStore } from '../../core/perStore';
+import { attachmentPreviewPath } from '../../core/web';
+import { perStore } from '../../core/store';
 import { newsRepo } from './repo';
 import { newsRoutes } from './routes';
 import { seedNews } from './seed';

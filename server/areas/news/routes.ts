@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AreaRoutes } from '../../core/area';
-import { ok } from '../../core/envelope';
-import { FRAMED_BY_APP } from '../../core/headers';
-import { body, whole } from '../../core/schema';
+import { body, ok, whole } from '../../core/transport';
+import { FRAMED_BY_APP } from '../../core/guards';
 import type { AdRow, NewsRepo, NewsRow } from './repo';
 import { adPage, missingPage, newsPage } from './web';
 import { home } from '../../../contract/home';

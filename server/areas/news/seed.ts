@@ -1,4 +1,4 @@
-import { cityDateMinute } from '../../core/cityTime';
+import { cityDateMinute } from '../../core/time';
 import { SEED_ADS, SEED_NEWS } from './content';
 import type { NewsRepo } from './repo';
 import { escapeHtml } from './web';

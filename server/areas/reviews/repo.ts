@@ -1,6 +1,5 @@
 import type { Generated } from 'kysely';
-import { perStore } from '../../core/perStore';
-import type { Store } from '../../core/store';
+import { perStore, type Store } from '../../core/store';
 
 // The reviews' own table. The reviewed order lives in its own area, named here by kind and code.
 

@@ -1,8 +1,7 @@
 import type { AreaRoutes, OrderKind } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { fieldLabels, ok, ServiceError } from '../../core/envelope';
+import { body, fieldLabels, ok, ServiceError, str, Type } from '../../core/transport';
 import { ORDER_STATUS } from '../../core/orders';
-import { body, str, Type } from '../../core/schema';
 import { repoOf } from './repo';
 import {
   MSG_ALREADY_REVIEWED,

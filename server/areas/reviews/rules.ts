@@ -1,7 +1,6 @@
 import type { OrderRef, OrderSource } from '../../core/area';
-import { ServiceError } from '../../core/envelope';
 import { ORDER_STATUS } from '../../core/orders';
-import { isId } from '../../core/schema';
+import { isId, ServiceError } from '../../core/transport';
 
 export const MSG_ORDER_UNKNOWN = '订单不存在';
 export const MSG_NOT_FINISHED = '订单完成后才能评价';

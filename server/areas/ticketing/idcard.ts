@@ -1,4 +1,4 @@
-import type { UploadedFile } from '../../core/upload';
+import type { UploadedFile } from '../../core/transport';
 
 // Sandbox ID-card reader for "tool/findIdcardInfo". It reads no picture: every upload answers the
 // demo card below, except an upload whose file name starts with "unreadable" (or an empty file),

@@ -1,6 +1,6 @@
 import { defineArea } from '../../core/area';
-import { ticketOrders } from './orders';
-import { repoOf } from './repo';
+import { networkOf } from './networkRepo';
+import { ticketPayments } from './orders/pay';
 import { ticketingRoutes } from './routes';
 import { seedCatalogue } from './seed';
 
@@ -9,8 +9,8 @@ export default defineArea({
   name: 'ticketing',
   migrationsDir: new URL('./migrations/', import.meta.url),
   services(ctx) {
-    ctx.payments.register(ticketOrders(ctx).payments);
+    ctx.payments.register(ticketPayments(ctx));
   },
-  seed: (ctx) => seedCatalogue(repoOf(ctx.store)),
+  seed: (ctx) => seedCatalogue(networkOf(ctx.store)),
   routes: ticketingRoutes,
 });

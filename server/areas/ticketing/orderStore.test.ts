@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cityDateTime } from '../../core/cityTime';
-import { ensureBookkeeping, migrateArea, migrationsFolder } from '../../core/migrate';
-import { Store } from '../../core/store';
+import { cityDateTime } from '../../core/time';
+import { ensureBookkeeping, migrateArea, migrationsFolder, Store } from '../../core/store';
 import { startService, type TestService } from '../../test/fixture';
 import { row, rows } from '../../test/sqlRows';
 import { freshTestDatabase, TEST_ENGINE, TEST_PG_URL } from '../../test/testStore';
-import { isRiderTaken, ordersOf, type OrderRow } from './orderRepo';
+import { ordersOf } from './orders/repo';
+import { isRiderTaken, type OrderRow } from './orders/rows';
 import { repoOf } from './repo';
 import { orderRecord } from './rules';
 

@@ -1,11 +1,11 @@
 import type { Kysely, Selectable } from 'kysely';
 import { SeatStatus } from '../../../contract/envelope';
-import type { Store } from '../../core/store';
-import { perStore } from '../../core/perStore';
+import { perStore, type Store } from '../../core/store';
 import type { TicketingTables } from './tables';
 
-// Queries of the network, the planned trips with their seats and the passengers, on either engine
-// (the trip and seat reads are the hot path). Orders: orderRepo.ts.
+// Queries of the network and the planned trips with their seats, on either engine (the trip and
+// seat reads are the hot path). The stations and the seeded network: networkRepo.ts; passengers:
+// passengerRepo.ts; orders: orders/repo.ts.
 
 export type LineRow = Selectable<TicketingTables['tk_line']>;
 
@@ -39,10 +39,6 @@ export interface TripQueryRow {
   seatsLeft: number;
 }
 
-export type PassengerRow = Omit<Selectable<TicketingTables['tk_passenger']>, 'created_at'>;
-
-export type PassengerFields = Pick<PassengerRow, 'type' | 'id_card' | 'name' | 'card_address' | 'phone'>;
-
 const LINE_COLUMNS = [
   'id',
   'start_station',
@@ -54,7 +50,6 @@ const LINE_COLUMNS = [
   'phone',
   'special',
 ] as const;
-const PASSENGER_COLUMNS = ['id', 'user_id', 'type', 'id_card', 'name', 'card_address', 'phone'] as const;
 
 function ticketingRepo(store: Store) {
   const db = () => store.db<TicketingTables>();
@@ -170,68 +165,6 @@ function ticketingRepo(store: Store) {
   };
 
   return {
-    provinces: (direction: string) =>
-      db()
-        .selectFrom('tk_province as p')
-        .select(['p.id as provinceId', 'p.name as provinceName'])
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('tk_city as c')
-              .innerJoin('tk_station as s', 's.city_id', 'c.id')
-              .select('s.id')
-              .whereRef('c.province_id', '=', 'p.id')
-              .where('s.direction', '=', direction),
-          ),
-        )
-        .orderBy('p.sort')
-        .orderBy('p.id')
-        .execute(),
-    cities: (provinceId: string, direction: string) =>
-      db()
-        .selectFrom('tk_city as c')
-        .select(['c.id as cityId', 'c.name as cityName'])
-        .where('c.province_id', '=', provinceId)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('tk_station as s')
-              .select('s.id')
-              .whereRef('s.city_id', '=', 'c.id')
-              .where('s.direction', '=', direction),
-          ),
-        )
-        .orderBy('c.sort')
-        .orderBy('c.id')
-        .execute(),
-    stations: (direction: string, cityId: string) =>
-      db()
-        .selectFrom('tk_station')
-        .select(['id', 'name', 'city_id as cityId'])
-        .where('direction', '=', direction)
-        .where('city_id', '=', cityId)
-        .orderBy('id')
-        .execute(),
-
-    // the catalogue, written by the seed
-    async addProvinces(rows: { id: string; name: string; sort: number }[]) {
-      if (rows.length > 0) await db().insertInto('tk_province').values(rows).execute();
-    },
-    async addCities(rows: { id: string; province_id: string; name: string; sort: number }[]) {
-      if (rows.length > 0) await db().insertInto('tk_city').values(rows).execute();
-    },
-    async addStations(rows: { direction: string; city_id: string; name: string }[]) {
-      if (rows.length > 0) await db().insertInto('tk_station').values(rows).execute();
-    },
-    async addLine(line: Omit<LineRow, 'id'>): Promise<number> {
-      const { id } = await db().insertInto('tk_line').values(line).returning('id').executeTakeFirstOrThrow();
-      return id;
-    },
-    async addDepartures(rows: { line_id: number; depart_time: string }[]) {
-      if (rows.length > 0) await db().insertInto('tk_line_departure').values(rows).execute();
-    },
-    async addStops(rows: { line_id: number; name: string; offset_minutes: number; sort: number }[]) {
-      if (rows.length > 0) await db().insertInto('tk_address').values(rows).execute();
-    },
-
     linesOfRoute: (start: string, end: string): Promise<LineRow[]> => hot.linesOfRoute(start, end),
     /** The daily departures of these lines that have no planned trip on `date` yet. */
     async unplannedTimes(
@@ -296,44 +229,6 @@ function ticketingRepo(store: Store) {
         .orderBy('sort')
         .orderBy('id')
         .execute(),
-    passengersOf: (userId: number, limit: number, offset: number): Promise<PassengerRow[]> =>
-      db()
-        .selectFrom('tk_passenger')
-        .select(PASSENGER_COLUMNS)
-        .where('user_id', '=', userId)
-        .orderBy('id')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-    async passengerCount(userId: number): Promise<number> {
-      const { n } = await db()
-        .selectFrom('tk_passenger')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      return Number(n);
-    },
-    passengerOf: (userId: number, id: number): Promise<PassengerRow | undefined> =>
-      db()
-        .selectFrom('tk_passenger')
-        .select(PASSENGER_COLUMNS)
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst(),
-    async addPassenger(userId: number, f: PassengerFields, now: number): Promise<number> {
-      const { id } = await db()
-        .insertInto('tk_passenger')
-        .values({ ...f, user_id: userId, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
-    },
-    async changePassenger(id: number, f: PassengerFields) {
-      await db().updateTable('tk_passenger').set(f).where('id', '=', id).execute();
-    },
-    async removePassenger(id: number) {
-      await db().deleteFrom('tk_passenger').where('id', '=', id).execute();
-    },
   };
 }
 

@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
 import { createCipheriv, createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RefundPort } from '../../core/refunds';
+import { buildWxXml, type RefundPort } from '../../core/payments';
 import { defaultSettings } from '../../core/settings';
-import { buildWxXml } from '../../core/wxpay';
 import { startService, type TestService } from '../../test/fixture';
 import { row, rows } from '../../test/sqlRows';
 import { ETICKET_FIELDS } from './rules';

@@ -1,16 +1,30 @@
-import { KeptAnswer, sendKept } from '../../core/apiTransport';
-import type { AreaRoutes } from '../../core/area';
+import {
+  isId,
+  JSON_TYPE,
+  KeptAnswer,
+  keptCopies,
+  ok,
+  okJsonBytes,
+  sendKept,
+  serveUpload,
+  ServiceError,
+  trimmed,
+} from '../../core/transport';
+import { type AreaRoutes, WALLET_ENTRY } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { JSON_TYPE, ok, okJsonBytes, ServiceError } from '../../core/envelope';
-import { keptCopies } from '../../core/keptCopies';
 import { fen, yuan } from '../../core/money';
-import { serveUpload } from '../../core/upload';
-import { body, isId, str, trimmed, whole } from '../../core/schema';
-import { WALLET_ENTRY } from '../../core/area';
+import { ticketingDevRoutes } from './devRoutes';
 import { readIdCard } from './idcard';
-import { ticketOrders } from './orders';
+import { networkOf } from './networkRepo';
+import { checkIn } from './orders/checkIn';
+import { giveBack } from './orders/giveBack';
+import { holdSeats } from './orders/hold';
+import { orderList } from './orders/list';
+import { payFromBalance } from './orders/pay';
+import { passengersOf } from './passengerRepo';
 import { repoOf } from './repo';
-import { passengerFields, passengerRecord, PASSENGER_TYPES, STATUS_REFUNDED } from './rules';
+import { passengerFields, passengerRecord, PASSENGER_TYPES } from './rules';
+import { STATUS_REFUNDED } from './statuses';
 import { staffCheck } from './staff';
 import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
 import { ticketing } from '../../../contract/ticketing';
@@ -22,25 +36,27 @@ const LIST_ANSWERS_BYTES = 8 * 1024 * 1024;
 export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
   const { store, clock, settings } = ctx;
   const repo = repoOf(store);
-  const orders = ticketOrders(ctx);
+  const network = networkOf(store);
+  const passengers = passengersOf(store);
+  const listJson = orderList(ctx);
   const holdMs = () => settings.ticketHoldMinutes * 60_000;
 
   app.post(
     '/ddStation/getProvinceList',
     { config: PUBLIC, schema: { body: ticketing.provinces.request } },
-    async (request) => ok(await repo.provinces(request.body.type ?? '1')),
+    async (request) => ok(await network.provinces(request.body.type ?? '1')),
   );
 
   app.post(
     '/ddStation/getCityList',
     { config: PUBLIC, schema: { body: ticketing.cities.request } },
-    async (request) => ok(await repo.cities(request.body.provinceId, request.body.type ?? '1')),
+    async (request) => ok(await network.cities(request.body.provinceId, request.body.type ?? '1')),
   );
 
   app.post(
     '/ddStation/findList',
     { config: PUBLIC, schema: { body: ticketing.stations.request } },
-    async (request) => ok({ list: await repo.stations(request.body.type ?? '1', request.body.city) }),
+    async (request) => ok({ list: await network.stations(request.body.type ?? '1', request.body.city) }),
   );
 
   app.post(
@@ -76,8 +92,8 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     const userId = Number(userOf(request).id);
     const size = Math.min(Math.max(1, pageSize || 100), 100);
     const offset = (Math.max(1, pageNum || 1) - 1) * size;
-    const passengers = await repo.passengersOf(userId, size, offset);
-    return ok({ list: passengers.map(passengerRecord), total: await repo.passengerCount(userId) });
+    const list = await passengers.passengersOf(userId, size, offset);
+    return ok({ list: list.map(passengerRecord), total: await passengers.passengerCount(userId) });
   });
 
   app.post('/ddPassenger/save', { schema: { body: ticketing.savePassenger.request } }, async (request) => {
@@ -88,18 +104,21 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     const saved = await store.tx(async () => {
       const own = async () => {
         const id = trimmed(input.id);
-        const row = isId(id) ? await repo.passengerOf(userId, Number(id)) : undefined;
+        const row = isId(id) ? await passengers.passengerOf(userId, Number(id)) : undefined;
         if (!row) throw new ServiceError('乘车人不存在', 404);
         return row;
       };
       if (flag === '-1') {
-        await repo.removePassenger((await own()).id);
+        await passengers.removePassenger((await own()).id);
         return undefined;
       }
       const fields = passengerFields(input);
       const id = flag === '0' ? (await own()).id : undefined;
-      if (id !== undefined) await repo.changePassenger(id, fields);
-      return (await repo.passengerOf(userId, id ?? (await repo.addPassenger(userId, fields, now))))!;
+      if (id !== undefined) await passengers.changePassenger(id, fields);
+      return (await passengers.passengerOf(
+        userId,
+        id ?? (await passengers.addPassenger(userId, fields, now)),
+      ))!;
     });
     return ok(saved && passengerRecord(saved), '保存成功');
   });
@@ -117,14 +136,14 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     const user = userOf(request);
     const input = request.body;
     if (input.iiFlag === '0') {
-      const returned = await orders.giveBack(user, input, clock.now());
+      const returned = await giveBack(ctx, user, input, clock.now());
       return ok(
         returned,
         returned.status === STATUS_REFUNDED ? '退票成功，票款已退回' : '取消成功，退款处理中',
       );
     }
     if (input.iiFlag !== '1') throw new ServiceError('不支持的操作', 400);
-    return ok(await orders.create(user, input, clock.now(), holdMs()), '下单成功');
+    return ok(await holdSeats(ctx, user, input, clock.now(), holdMs()), '下单成功');
   });
 
   // A user opens and refreshes the list again and again: the last answer of each (user, filter,
@@ -140,7 +159,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
       const { status = '1', pageSize = 100 } = request.body;
       const limit = Math.min(Math.max(1, pageSize), 100);
       const user = userOf(request);
-      const { version, render } = await orders.listJson(user, status, limit, clock.now());
+      const { version, render } = await listJson(user, status, limit, clock.now());
       const key = `${user.id}|${limit}|${status}`;
       let answer = version === null ? undefined : listAnswers.get(key, version);
       if (!answer) {
@@ -163,7 +182,7 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     async (request) => {
       const { orderId, money, type } = request.body;
       if (type !== String(WALLET_ENTRY.ticket)) throw new ServiceError('不支持的交易类型', 400);
-      const paid = await orders.payFromBalance(userOf(request), orderId, fen(money), clock.now());
+      const paid = await payFromBalance(ctx, userOf(request), orderId, fen(money), clock.now());
       return ok({ orderId: paid.orderId, reMoney: yuan(paid.reMoneyFen) }, '支付成功');
     },
   );
@@ -187,45 +206,10 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     async (request) => {
       const { staffToken, qr, code } = request.body;
       await staffAllowed(staffToken, request.ip);
-      const result = await orders.checkIn(qr, code, clock.now());
+      const result = await checkIn(ctx, qr, code, clock.now());
       return ok(result, result.reason);
     },
   );
 
-  if (!ctx.dev) return;
-  app.post(
-    '/dev/ticketing/departIn',
-    {
-      config: PUBLIC,
-      schema: {
-        body: body({ platndateId: str(20), minutes: whole({ minimum: -1440, maximum: 1440 }) }, [
-          'platndateId',
-          'minutes',
-        ]),
-      },
-    },
-    async (request) => {
-      const { platndateId, minutes } = request.body;
-      if (!isId(platndateId)) throw new ServiceError(MSG_TRIP_MISSING, 404);
-      const now = clock.now();
-      return ok(await store.tx(() => orders.departIn(Number(platndateId), minutes, now)));
-    },
-  );
-  // Browser journeys and the bench set up a nearly sold-out trip through this door.
-  app.post(
-    '/dev/ticketing/sellOut',
-    {
-      config: PUBLIC,
-      schema: {
-        body: body({ platndateId: str(20), keep: whole({ minimum: 0, maximum: 100 }) }, ['platndateId']),
-      },
-    },
-    async (request) => {
-      const { platndateId, keep = 0 } = request.body;
-      const plan = isId(platndateId) ? await repo.planOf(Number(platndateId)) : undefined;
-      if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
-      await repo.sellOut(plan.id, keep);
-      return ok(await planDetail(repo, plan.id, clock.now()));
-    },
-  );
+  if (ctx.dev) await ticketingDevRoutes(app, ctx);
 };

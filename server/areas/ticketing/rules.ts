@@ -1,23 +1,12 @@
 import { withoutSeparators } from '../../../contract/typedNumbers';
-import { ServiceError } from '../../core/envelope';
+import { ServiceError, trimmed } from '../../core/transport';
 import { yuan } from '../../core/money';
-import { trimmed } from '../../core/schema';
-import type { DetailRow, OrderRow } from './orderRepo';
-import type { PassengerFields, PassengerRow, PlanRow } from './repo';
+import type { DetailRow, OrderRow } from './orders/rows';
+import type { PassengerFields, PassengerRow } from './passengerRepo';
+import type { PlanRow } from './repo';
 import { TICKET_MEMBERS } from '../../../contract/eticket';
 import type { Static } from '../../../contract/schema';
 import type { ticketing } from '../../../contract/ticketing';
-
-// Ticket order statuses: 0 unpaid (never listed), 1 to be ridden, 2 inspected, 3 refund under way,
-// 4 refunded, 9 expired; 8 an unpaid order replaced by the same user's next attempt for its trip
-// (never listed, never payable).
-export const STATUS_UNPAID = 0;
-export const STATUS_TO_RIDE = 1;
-export const STATUS_CHECKED_IN = 2;
-export const STATUS_REFUNDING = 3;
-export const STATUS_REFUNDED = 4;
-export const STATUS_REPLACED = 8;
-export const STATUS_EXPIRED = 9;
 
 /** The ticket notice's rule: no return within this long before departure. */
 export const RETURN_CLOSES_BEFORE_MS = 2 * 3_600_000;
@@ -109,6 +98,9 @@ export function addMinutes(time: string, minutes: number): string {
 export type OrderDetailInput = NonNullable<
   Static<typeof ticketing.saveOrder.request>['ddOrderDetailList']
 >[number];
+
+/** A ticket order as the app saves it (`ddOrderInfo/save`). */
+export type OrderInput = Static<typeof ticketing.saveOrder.request>;
 
 /** The order's passengers with their seats: 1–5, distinct seats, one seat per card. */
 export function orderPassengers(details: OrderDetailInput[], seatSum: number | undefined) {

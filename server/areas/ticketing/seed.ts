@@ -1,8 +1,8 @@
 import { LINES, PROVINCES } from './catalogue';
-import type { TicketingRepo } from './repo';
+import type { NetworkRepo } from './networkRepo';
 
 /** The coach network: regions and stations per direction, lines with departures and pick-up points. */
-export async function seedCatalogue(repo: TicketingRepo): Promise<void> {
+export async function seedCatalogue(repo: NetworkRepo): Promise<void> {
   await repo.addProvinces(PROVINCES.map((p, sort) => ({ id: p.id, name: p.name, sort })));
   await repo.addCities(
     PROVINCES.flatMap((p) =>

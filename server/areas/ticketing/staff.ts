@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { AreaContext } from '../../core/area';
-import { ServiceError } from '../../core/envelope';
-import { giveBackRate, HOUR_MS, takeRate, type RateLimit } from '../../core/rateLimit';
+import { giveBackRate, HOUR_MS, takeRate, type RateLimit } from '../../core/guards';
+import { ServiceError } from '../../core/transport';
 import type { ServerSettings } from '../../core/settings';
 
 export const MSG_CHECK_IN_CLOSED = '验票未开放';

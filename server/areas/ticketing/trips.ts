@@ -1,5 +1,5 @@
-import { cityDate, cityDateMinute, daysBetween, isIsoDate } from '../../core/cityTime';
-import { ServiceError } from '../../core/envelope';
+import { cityDate, cityDateMinute, daysBetween, isIsoDate } from '../../core/time';
+import { ServiceError } from '../../core/transport';
 import { yuan } from '../../core/money';
 import type { Store } from '../../core/store';
 import type { LineRow, TicketingRepo } from './repo';

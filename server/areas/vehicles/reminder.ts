@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../../core/area';
-import { cityDate, cityDayStart, DAY_MS, isIsoDate } from '../../core/cityTime';
+import { cityDate, cityDayStart, DAY_MS, isIsoDate } from '../../core/time';
 import type { Store } from '../../core/store';
 import type { VehicleRow, VehiclesTables } from './repo';
 

@@ -1,7 +1,6 @@
 import type { Generated } from 'kysely';
 import type { GarageVehicle } from '../../core/area';
-import { perStore } from '../../core/perStore';
-import type { Store } from '../../core/store';
+import { perStore, type Store } from '../../core/store';
 
 // All SQL of the garage's own tables (vehicle_type, wz_vehicle, inspection_reminder).
 

@@ -1,13 +1,21 @@
 import type { AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
-import { serveUpload } from '../../core/upload';
+import {
+  addFieldLabels,
+  anyBody,
+  body,
+  ok,
+  oneOf,
+  serveUpload,
+  ServiceError,
+  str,
+  trimmed,
+  Type,
+} from '../../core/transport';
 import { ORDER_KIND, ORDER_STATUSES } from '../../core/orders';
-import { anyBody, body, oneOf, str, Type } from '../../core/schema';
 import { readLicence } from './licence';
 import { runInspectionReminders, startReminderJob } from './reminder';
 import { repoOf } from './repo';
-import { trimmed } from '../../core/schema';
 import { MSG_PLATE_TAKEN, MSG_VEHICLE_MISSING, vehicleFields, vehicleRecord } from './rules';
 import { vehicles } from '../../../contract/vehicles';
 

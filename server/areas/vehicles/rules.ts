@@ -1,8 +1,7 @@
 import type { GarageVehicle } from '../../core/area';
-import { isIsoDate } from '../../core/cityTime';
-import { ServiceError } from '../../core/envelope';
+import { isIsoDate } from '../../core/time';
+import { ServiceError, trimmed } from '../../core/transport';
 import type { VehicleFields, VehicleRow } from './repo';
-import { trimmed } from '../../core/schema';
 
 export const MSG_VEHICLE_MISSING = '车辆不存在';
 export const MSG_PLATE_TAKEN = '该车牌号已添加';

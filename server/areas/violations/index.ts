@@ -1,6 +1,7 @@
 import { defineArea } from '../../core/area';
 import { repoOf } from './repo';
-import { provideViolationOrders, violationRoutes } from './routes';
+import { violationRoutes } from './routes';
+import { provideViolationOrders } from './services';
 import { seedStatuses } from './seed';
 
 /** Violation query (a sandbox record per plate) and the agency orders that handle them. */

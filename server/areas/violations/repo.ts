@@ -1,7 +1,6 @@
 import { sql, type Generated } from 'kysely';
 import { ORDER_STATUS, orderAccess, serviceOrderQueries } from '../../core/orders';
-import { perStore } from '../../core/perStore';
-import type { Store } from '../../core/store';
+import { perStore, type Store } from '../../core/store';
 
 // All SQL of the violation agency's own tables (wz_order, order_status).
 

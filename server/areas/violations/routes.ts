@@ -1,19 +1,8 @@
-import type { AreaContext, AreaRoutes } from '../../core/area';
-import { POINTS_TYPE } from '../../core/area';
+import { type AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
-import { addFieldLabels, ok, ServiceError } from '../../core/envelope';
-import { discountedFen, fen, yuan } from '../../core/money';
-import {
-  amountRefusal,
-  newOrderCode,
-  ORDER_KIND,
-  ORDER_STATUS,
-  refuseLapsed,
-  unpaidCutoff,
-  unpaidExpired,
-} from '../../core/orders';
-import { MSG_AMOUNT_WRONG, PAY_ENDPOINTS } from '../../core/payments';
-import { trimmed } from '../../core/schema';
+import { addFieldLabels, ok, ServiceError, trimmed } from '../../core/transport';
+import { fen } from '../../core/money';
+import { newOrderCode, ORDER_STATUS, unpaidCutoff, unpaidExpired } from '../../core/orders';
 import { repoOf } from './repo';
 import {
   HOLDING_STATUSES,
@@ -145,55 +134,3 @@ export const violationRoutes: AreaRoutes = (app, ctx) => {
     return ok({ list: rows.map(wzOrderRecord), total: rows.length });
   });
 };
-
-/** Payment and review hooks of the violation agency orders, filled at `services`. */
-export function provideViolationOrders(ctx: AreaContext): void {
-  const repo = () => repoOf(ctx.store);
-  const members = () => ctx.members.get();
-
-  ctx.payments.register({
-    endpoint: PAY_ENDPOINTS.violation,
-    async find(_store, user, payOrderId) {
-      const row = await repo().ownOrder(Number(user.id), payOrderId);
-      if (!row) return null;
-      refuseLapsed(row, ctx.settings.violationUnpaidMinutes, ctx.clock.now());
-      if (row.status === ORDER_STATUS.awaitingPayment) {
-        // the violation must still be this order's alone
-        const rivals = (
-          await repo().liveOrdersOf(row.vehiclelicense, row.uniquenum, HOLDING_STATUSES)
-        ).filter((order) => order.id !== row.id);
-        if (rivals.length > 0) throw new ServiceError(MSG_VIOLATION_HANDLED);
-      }
-      // stored undiscounted; the member's factor of the moment applies when paying
-      const amountFen = discountedFen(row.money_fen, await members().discount(user.id));
-      const factors = await members().factors();
-      return {
-        amount: yuan(amountFen),
-        paid: row.status !== ORDER_STATUS.awaitingPayment,
-        orderRef: row.code,
-        amountRefusal: (offeredFen) =>
-          amountRefusal({
-            offeredFen,
-            dueFen: amountFen,
-            baseFen: row.money_fen,
-            factors,
-            wrong: MSG_AMOUNT_WRONG,
-            next: '请重新支付',
-          }),
-      };
-    },
-    async onPaid(_store, orderRef, payment) {
-      const row = await repo().orderByCode(orderRef);
-      if (!row || !(await repo().markPaid(orderRef, payment.paidAt))) return;
-      await members().creditPoints(
-        row.user_id,
-        members().pointsForPurchase(row.money_fen),
-        POINTS_TYPE.violation,
-        `违章代办 ${orderRef}`,
-        payment.paidAt,
-      );
-    },
-  });
-
-  ctx.orders.register(ORDER_KIND.violation, repo().source());
-}

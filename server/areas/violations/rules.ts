@@ -1,6 +1,6 @@
-import { ServiceError } from '../../core/envelope';
+import { ServiceError } from '../../core/transport';
 import { fen, yuan } from '../../core/money';
-import { cityDateTime } from '../../core/cityTime';
+import { cityDateTime } from '../../core/time';
 import { ORDER_STATUS } from '../../core/orders';
 import type { Violation } from './sandbox';
 import type { WzOrderRow } from './repo';

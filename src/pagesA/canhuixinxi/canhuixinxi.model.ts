@@ -8,7 +8,6 @@ import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { passengersChosen, ticketBooked } from '@/domain/ticketing/handBacks';
 import { HOLD_ENDED_TEXT, holdEndOf, holdText } from '@/domain/ticketing/hold';
 import type { TimerHandle } from '@/platform/definitions';
-import { SeatStatus } from '@contract/envelope';
 import type {
   Passenger,
   PickUpPoint,
@@ -17,39 +16,10 @@ import type {
   SeatRecord,
   TripRecord,
 } from '@/domain/ticketing/records';
+import { orderBody, orderDetails } from './order';
+import { MAX_SEATS } from './seats';
 
-export const MAX_SEATS = 5;
 export const PICKUP_PLACEHOLDER = '请选择上车地点';
-
-export const SEAT_COLOURS = {
-  free: '#4fc571',
-  sold: '#fc826c',
-  held: '#d48806',
-  selected: '#53c7c7',
-} as const;
-
-const isSold = (s: number) => s === SeatStatus.sold || s === SeatStatus.soldToo;
-
-/**
- * How a seat is drawn: 1 and 2 are sold, 4 is held by someone's unpaid order (it may come free
- * again), 3 is the user's choice, anything else looks free.
- */
-export function seatColour(status: unknown): string {
-  const s = Number(status);
-  if (isSold(s)) return SEAT_COLOURS.sold;
-  if (s === SeatStatus.held) return SEAT_COLOURS.held;
-  if (s === SeatStatus.selected) return SEAT_COLOURS.selected;
-  return SEAT_COLOURS.free;
-}
-
-/** How a seat's state is read out, in the legend's words. */
-export function seatStateText(status: unknown): string {
-  const s = Number(status);
-  if (isSold(s)) return '已出售';
-  if (s === SeatStatus.held) return '已锁定';
-  if (s === SeatStatus.selected) return '已选择';
-  return '可选择';
-}
 
 interface PickUpChoice extends PickUpPoint {
   namse: string;
@@ -192,39 +162,9 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     if (data.objectArray.length === 0 || data.indexs === 0) return toast(PICKUP_PLACEHOLDER);
     if (data.formdataA.length === 0) return toast('请添加乘车人员');
     if (data.seatSum !== data.formdataA.length) return toast('乘车人和车票数量不对应');
-    const details = data.ddOrderDetailList.map((seat, i) => {
-      const p = data.formdataA[i];
-      return {
-        ...seat,
-        iiFlag: '1',
-        price: data.price,
-        name: p.name,
-        phone: p.phone,
-        idcard: p.idCard,
-        cardAddress: p.cardAddress,
-        carryingChildren: p.carryingChildren,
-      };
-    });
-    const seatNumbers = details.map((d) => d.seat);
-    if (seatNumbers.length === 0) return toast('请选择座位');
-    const plan = data.dataS;
-    const order = {
-      iiFlag: '1',
-      plandateId: plan.id,
-      status: '1',
-      address: data.objectArray[data.indexs].namse,
-      priceSum: this.fare(),
-      seat: seatNumbers.join(','),
-      seatSum: data.seatSum,
-      startPoint: plan.startStation,
-      endPoint: plan.endStation,
-      departDate: plan.departDate,
-      departTime: plan.departTime,
-      ddOrderDetailList: details,
-      userId: this.ctx.app.userId,
-      priceAddress: data.address,
-      type: mode === 1 ? '1' : '0',
-    };
+    const details = orderDetails(data);
+    if (details.length === 0) return toast('请选择座位');
+    const order = orderBody(data, details, this.fare(), this.ctx.app.userId, mode);
     data.paying = true;
     this.ctx.api.call(ticketingEndpoints.saveOrder, order, (saved) => this.saved(mode, saved), {
       afterRefusal: () => this.refused(),

@@ -4,7 +4,7 @@ import { pageAddress } from '@/common/pageParam';
 import type { Passenger } from '@/domain/ticketing/records';
 import type HomePage from '../Home/Home.model';
 import type CanhuixinxiPage from './canhuixinxi.model';
-import { seatColour, seatStateText } from './canhuixinxi.model';
+import { seatColour, seatStateText } from './seats';
 
 const trip = {
   departTime: '07:30',

@@ -1,0 +1,25 @@
+import { type AreaContext, POINTS_TYPE } from '../../core/area';
+import { ORDER_KIND, registerBookedOrderPayment } from '../../core/orders';
+import { PAY_ENDPOINTS } from '../../core/payments';
+import { repoOf } from './repo';
+
+/** Payment and review hooks of the charter orders, filled at `services`. */
+export function provideCharterOrders(ctx: AreaContext): void {
+  const repo = repoOf(ctx.store);
+
+  registerBookedOrderPayment(ctx, {
+    endpoint: PAY_ENDPOINTS.charter,
+    unpaidMinutes: () => ctx.settings.charterUnpaidMinutes,
+    ownOrder: (userId, code) => repo.ownOrder(userId, code),
+    orderByCode: (code) => repo.orderByCode(code),
+    markPaid: (order, paidAt) => repo.markPaid(order.code, paidAt),
+    // points follow the undiscounted deposit, as for every purchase
+    points: (order) => ({
+      undiscountedFen: order.deposit_fen,
+      type: POINTS_TYPE.charter,
+      remark: `包车订金 ${order.code}`,
+    }),
+  });
+
+  ctx.orders.register(ORDER_KIND.charter, repo.source());
+}

@@ -1,0 +1,131 @@
+import { sql, type Kysely } from 'kysely';
+import type { Store } from '../../../core/store';
+import type { TicketingTables } from '../tables';
+import { DETAIL_COLUMNS, type DetailRow, type ListedRow } from './rows';
+
+// Queries of the order list and the list entries the store keeps of each order.
+
+export function listQueries(store: Store) {
+  const db = () => store.db<TicketingTables>();
+  // the order list's reads: built and compiled once per shape
+  const hot = {
+    listedByIds: store.reusable((db: Kysely<TicketingTables>, ids: number[]) =>
+      db
+        .selectFrom('tk_order as o')
+        .innerJoin('tk_plandate as p', 'p.id', 'o.plandate_id')
+        .innerJoin('tk_line as l', 'l.id', 'p.line_id')
+        .select([
+          'o.id',
+          'o.status',
+          'o.pay_type',
+          'o.plandate_id',
+          'o.address',
+          'o.seat',
+          'o.seat_sum',
+          'o.price_sum_fen',
+          'o.price_address',
+          'o.created_at',
+          'l.start_station',
+          'l.end_station',
+          'l.vehicle',
+          'p.depart_date',
+          'p.depart_time',
+          'p.code',
+          'o.list_rev',
+          'o.list_json',
+        ])
+        .where('o.id', 'in', ids)
+        .orderBy('o.id', 'desc'),
+    ),
+    listed: store.reusable((db: Kysely<TicketingTables>, userId: number, statuses: number[], limit: number) =>
+      db
+        .selectFrom('tk_order')
+        .select(['id', 'status', 'list_rev'])
+        .where('user_id', '=', userId)
+        .where('status', 'in', statuses)
+        .orderBy('id', 'desc')
+        .limit(limit),
+    ),
+    detailsOfOrders: store.reusable((db: Kysely<TicketingTables>, orderIds: number[]) =>
+      db
+        .selectFrom('tk_order_detail')
+        .select([...DETAIL_COLUMNS, 'order_id'])
+        .where('order_id', 'in', orderIds)
+        .orderBy('order_id')
+        .orderBy('id'),
+    ),
+  };
+
+  return {
+    /** The passengers of these orders, each order's in their order. */
+    async detailsOfOrders(orderIds: number[]): Promise<(DetailRow & { order_id: number })[]> {
+      if (orderIds.length === 0) return [];
+      return hot.detailsOfOrders(orderIds);
+    },
+    /** These orders with the trips they ride and their kept list entries, newest first: one read. */
+    async listedByIds(ids: number[]): Promise<ListedRow[]> {
+      if (ids.length === 0) return [];
+      return hot.listedByIds(ids);
+    },
+    /**
+     * The user's orders in these statuses as the list shows them, newest first: id and status read
+     * live, with the number of the list entry each holds.
+     */
+    async listed(
+      userId: number,
+      statuses: number[],
+      limit: number,
+    ): Promise<{ id: number; status: number; list_rev: number }[]> {
+      if (statuses.length === 0) return [];
+      return hot.listed(userId, statuses, limit);
+    },
+    /**
+     * Keeps the list's JSON of orders that had none, in one statement whatever their count. Each is
+     * written only over the clearing it was built after (its `list_rev`): an entry built from a trip
+     * that has moved since is not kept. Two lists at once write the same text; a value kept stays.
+     */
+    async keepListJson(built: { id: number; rev: number; json: string }[]) {
+      if (built.length === 0) return;
+      const jsonById = sql.join(
+        built.map(({ id, json }) => sql`WHEN ${id} THEN ${json}`),
+        sql` `,
+      );
+      const revById = sql.join(
+        built.map(({ id, rev }) => sql`WHEN ${id} THEN CAST(${rev} AS INTEGER)`),
+        sql` `,
+      );
+      await db()
+        .updateTable('tk_order')
+        .set({ list_json: sql<string>`CASE id ${jsonById} END` })
+        .where(
+          'id',
+          'in',
+          built.map(({ id }) => id),
+        )
+        .where('list_json', 'is', null)
+        .where('list_rev', '=', sql<number>`CASE id ${revById} END`)
+        .execute();
+    },
+    /**
+     * Dev tools: a planned trip moved to another departure. Its orders take the new departure; their
+     * kept list entries show the old one, so they are cleared (and their `list_rev` raised, which
+     * retires every process's copy) and built anew by the next list.
+     */
+    async moveTrip(planId: number, date: string, time: string, code: string) {
+      await db()
+        .updateTable('tk_plandate')
+        .set({ depart_date: date, depart_time: time, code })
+        .where('id', '=', planId)
+        .execute();
+      await db()
+        .updateTable('tk_order')
+        .set((eb) => ({
+          list_json: null,
+          list_rev: eb('list_rev', '+', 1),
+          depart_minute: `${date} ${time}`,
+        }))
+        .where('plandate_id', '=', planId)
+        .execute();
+    },
+  };
+}

@@ -1,0 +1,5 @@
+export * from './requestGuards';
+export * from './rateLimit';
+export * from './cors';
+export * from './headers';
+export * from './rawAnswers';

@@ -1,0 +1,3 @@
+export * from './serverSettings';
+export * from './settings';
+export * from './production';

@@ -1,0 +1,4 @@
+export * from './static';
+export * from './hashedAssets';
+export * from './appHtml';
+export * from './firstBanner';
