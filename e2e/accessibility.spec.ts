@@ -7,6 +7,12 @@ import {
   finishedInspection,
   loginAccount,
   openLoggedIn,
+  openStationPicker,
+  pickCity,
+  pickCityStation,
+  pickStation,
+  saveVehicleForm,
+  uniquePlate,
 } from './support';
 
 // Every page a user reaches passes axe's WCAG 2 A and AA rules: each group walks its pages by
@@ -29,21 +35,45 @@ interface PageGroup {
   stops: Stop[];
 }
 
-const heading = (page: Page, name: string) => expect(page.getByRole('heading', { name })).toBeVisible();
-const tap = (page: Page, text: string) => currentPage(page).getByText(text, { exact: true }).click();
-const tapButton = (page: Page, name: string) => currentPage(page).getByRole('button', { name }).click();
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).click();
-const tabBar = (page: Page, name: string) =>
-  page.getByRole('navigation').getByText(name, { exact: true }).click();
+// The steps a stop is made of, by the texts on the screen.
+const heading =
+  (name: string): Step =>
+  (page) =>
+    expect(page.getByRole('heading', { name })).toBeVisible();
+const shows =
+  (text: string | RegExp, { exact = false } = {}): Step =>
+  (page) =>
+    expect(currentPage(page).getByText(text, { exact }).first()).toBeVisible();
+const showsRole =
+  (role: 'button' | 'img', name: string | RegExp): Step =>
+  (page) =>
+    expect(currentPage(page).getByRole(role, { name }).first()).toBeVisible();
+const tap =
+  (text: string | RegExp, { exact = true, first = false } = {}): Step =>
+  (page) => {
+    const found = currentPage(page).getByText(text, { exact });
+    return (first ? found.first() : found).click();
+  };
+const tapButton =
+  (name: string): Step =>
+  (page) =>
+    currentPage(page).getByRole('button', { name }).click();
+const tapTab =
+  (name: string): Step =>
+  (page) =>
+    currentPage(page).getByRole('tab', { name }).click();
+const tabBar =
+  (name: string): Step =>
+  (page) =>
+    page.getByRole('navigation').getByText(name, { exact: true }).click();
+const back: Step = (page) => page.getByRole('button', { name: '返回' }).click();
 
-/** A stop reached by tapping a visible text and waiting for the page's title and one of its texts. */
-function byText(name: string, text: string, title: string, shows?: string | RegExp): Stop {
+/** A stop reached by its steps, in order. */
+function stop(name: string, ...steps: Step[]): Stop {
   return {
     name,
     reach: async (page) => {
-      await tap(page, text);
-      await heading(page, title);
-      if (shows) await expect(currentPage(page).getByText(shows).first()).toBeVisible();
+      for (const step of steps) await step(page);
     },
   };
 }
@@ -55,14 +85,25 @@ async function openAsDemo(page: Page, request: APIRequestContext) {
   await page.goto('/');
 }
 
+/** A fresh account, logged in. */
+async function openAsNewUser(page: Page, request: APIRequestContext) {
+  await openLoggedIn(page, request);
+}
+
 /** A fresh account with a finished inspection order, booked through the service. */
 async function openWithInspectionOrders(page: Page, request: APIRequestContext) {
   const { datas } = await openLoggedIn(page, request);
   await finishedInspection(request, datas.token);
 }
 
-/** A plate ending in "1": the sandbox violation database gives it one violation without points. */
-const plate = () => `粤T${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}1`;
+/** A vehicle saved on its form (a plate ending in "1": one violation without points), then chosen. */
+const saveVehicle: Step = async (page) => {
+  const plate = uniquePlate('1');
+  await saveVehicleForm(page, plate);
+  await heading('违章代办')(page);
+  await tap(plate)(page);
+  await expect(currentPage(page).getByPlaceholder('请输入车牌号')).toHaveValue(plate);
+};
 
 const groups: PageGroup[] = [
   {
@@ -72,332 +113,119 @@ const groups: PageGroup[] = [
       await expect(currentPage(page).getByText('网上售票', { exact: true })).toBeVisible();
     },
     stops: [
-      { name: 'home tab', reach: async () => {} },
-      byText('local news', '本土咨讯', '资讯', 'Torvane城际公交枢纽正式启用'),
-      {
-        name: 'news article',
-        reach: async (page) => {
-          await tap(page, 'Torvane城际公交枢纽正式启用');
-          await heading(page, '信息');
-        },
-      },
-      {
-        name: 'news list of a topic',
-        reach: async (page) => {
-          await back(page);
-          await back(page);
-          await tap(page, '国内资讯');
-          await heading(page, '国内资讯');
-        },
-      },
-      {
-        name: 'user tab without a login',
-        reach: async (page) => {
-          await back(page);
-          await tabBar(page, '我的');
-          await expect(currentPage(page).getByText('登录/注册')).toBeVisible();
-        },
-      },
-      byText('login', '登录/注册', '登录'),
-      byText('registration', '点击注册', '注册'),
-      {
-        name: 'password reset',
-        reach: async (page) => {
-          await back(page);
-          await tap(page, '找回密码');
-          await heading(page, '重置密码');
-        },
-      },
+      stop('home tab'),
+      stop('local news', tap('本土咨讯'), heading('资讯'), shows('Torvane城际公交枢纽正式启用')),
+      stop('news article', tap('Torvane城际公交枢纽正式启用'), heading('信息')),
+      stop('news list of a topic', back, back, tap('国内资讯'), heading('国内资讯')),
+      stop('user tab without a login', back, tabBar('我的'), shows('登录/注册')),
+      stop('login', tap('登录/注册'), heading('登录')),
+      stop('registration', tap('点击注册'), heading('注册')),
+      stop('password reset', back, tap('找回密码'), heading('重置密码')),
     ],
   },
   {
     name: 'user tab and wallet (the demo account)',
     open: openAsDemo,
     stops: [
-      {
-        name: 'user tab',
-        reach: async (page) => {
-          await tabBar(page, '我的');
-          await expect(currentPage(page).getByText(DEMO_PHONE).first()).toBeVisible();
-        },
-      },
-      {
-        name: 'balance history',
-        reach: async (page) => {
-          await currentPage(page).locator('.user__balance').click();
-          await heading(page, '余额详情');
-          await expect(
-            currentPage(page)
-              .getByText(/\d+\.\d{2}/)
-              .first(),
-          ).toBeVisible();
-        },
-      },
-      {
-        name: 'settings menu',
-        reach: async (page) => {
-          await back(page);
-          await tap(page, '设置');
-          await expect(page.getByRole('menuitem', { name: '账户删除' })).toBeVisible();
-        },
-      },
-      {
-        name: 'account deletion',
-        reach: async (page) => {
-          await page.getByRole('menuitem', { name: '账户删除' }).click();
-          await heading(page, '账户删除');
-        },
-      },
+      stop('user tab', tabBar('我的'), shows(DEMO_PHONE)),
+      stop(
+        'balance history',
+        (page) => currentPage(page).locator('.user__balance').click(),
+        heading('余额详情'),
+        shows(/\d+\.\d{2}/),
+      ),
+      stop('settings menu', back, tap('设置'), (page) =>
+        expect(page.getByRole('menuitem', { name: '账户删除' })).toBeVisible(),
+      ),
+      stop(
+        'account deletion',
+        (page) => page.getByRole('menuitem', { name: '账户删除' }).click(),
+        heading('账户删除'),
+      ),
     ],
   },
   {
     name: 'membership',
-    open: (page, request) => openLoggedIn(page, request).then(() => {}),
+    open: openAsNewUser,
     stops: [
-      {
-        name: 'membership tab',
-        reach: async (page) => {
-          await tabBar(page, '会员');
-          await expect(currentPage(page).getByRole('button', { name: '签到积分' })).toBeVisible();
-        },
-      },
-      {
-        name: 'daily sign-in',
-        reach: async (page) => {
-          await tapButton(page, '签到积分');
-          await heading(page, '签到');
-        },
-      },
-      {
-        name: 'earning points',
-        reach: async (page) => {
-          await back(page);
-          await tapButton(page, '赚积分');
-          await heading(page, '赚积分');
-        },
-      },
-      {
-        name: 'points records',
-        reach: async (page) => {
-          await tapButton(page, '积分记录');
-          await heading(page, '积分记录');
-        },
-      },
-      {
-        name: 'member privileges',
-        reach: async (page) => {
-          await back(page);
-          await back(page);
-          await tapButton(page, '会员特权');
-          await heading(page, '会员特权');
-        },
-      },
-      {
-        name: 'member privileges, second tab',
-        reach: async (page) => {
-          await currentPage(page).getByRole('tab', { name: '专享特权' }).click();
-          await expect(currentPage(page).getByRole('img', { name: '专享特权' })).toBeVisible();
-        },
-      },
-      {
-        name: 'levels',
-        reach: async (page) => {
-          await back(page);
-          await tapButton(page, '升等级');
-          await heading(page, '升等级');
-        },
-      },
-      {
-        name: 'level upgrade',
-        reach: async (page) => {
-          await tapButton(page, '立即升级');
-          await heading(page, '立即升级');
-          await expect(currentPage(page).getByText('¥100')).toBeVisible();
-        },
-      },
+      stop('membership tab', tabBar('会员'), showsRole('button', '签到积分')),
+      stop('daily sign-in', tapButton('签到积分'), heading('签到')),
+      stop('earning points', back, tapButton('赚积分'), heading('赚积分')),
+      stop('points records', tapButton('积分记录'), heading('积分记录')),
+      stop('member privileges', back, back, tapButton('会员特权'), heading('会员特权')),
+      stop('member privileges, second tab', tapTab('专享特权'), showsRole('img', '专享特权')),
+      stop('levels', back, tapButton('升等级'), heading('升等级')),
+      stop('level upgrade', tapButton('立即升级'), heading('立即升级'), shows('¥100')),
     ],
   },
   {
     name: 'vehicles, violations, inspection and rescue',
-    open: (page, request) => openLoggedIn(page, request).then(() => {}),
+    open: openAsNewUser,
     stops: [
-      byText('violation agency', '违章代办', '违章代办'),
-      byText('vehicle form', '添加车辆', '车辆信息'),
-      {
-        name: 'violation agency with a vehicle',
-        reach: async (page) => {
-          const number = plate();
-          const form = currentPage(page);
-          await form.getByPlaceholder('请填写车牌号').fill(number);
-          await form.getByPlaceholder('请填写车牌识别号').fill(number.slice(1));
-          await form.getByPlaceholder('请填写发动机号').fill('E20261222');
-          await form.getByPlaceholder('请填写手机号').fill('13912345678');
-          await form.getByRole('button', { name: '保 存' }).click();
-          await heading(page, '违章代办');
-          await tap(page, number);
-          await expect(currentPage(page).getByPlaceholder('请输入车牌号')).toHaveValue(number);
-        },
-      },
-      {
-        name: 'violations of a vehicle',
-        reach: async (page) => {
-          await tapButton(page, '查 询');
-          await heading(page, '违章查询');
-          await expect(currentPage(page).getByText('机动车违反禁止停车标志指示的')).toBeVisible();
-        },
-      },
-      {
-        name: 'agency order',
-        reach: async (page) => {
-          await tapButton(page, '立即办理');
-          await heading(page, '违章代办订单');
-          await expect(currentPage(page).getByText('待付款')).toBeVisible();
-        },
-      },
-      {
-        name: 'garage',
-        reach: async (page) => {
-          await back(page);
-          await back(page);
-          await back(page);
-          await tabBar(page, '我的');
-          await tap(page, '车库');
-          await heading(page, '我的车库');
-        },
-      },
-      {
-        name: 'inspection',
-        reach: async (page) => {
-          await back(page);
-          await tabBar(page, '首页');
-          await tap(page, '年审检测');
-          await heading(page, '年审');
-        },
-      },
-      {
-        name: 'inspection booking',
-        reach: async (page) => {
-          await tapButton(page, '上门代办');
-          await heading(page, '上门代办');
-          await expect(currentPage(page).getByLabel('检测类型')).not.toHaveValue('');
-        },
-      },
-      {
-        name: 'rescue',
-        reach: async (page) => {
-          await back(page);
-          await back(page);
-          await tap(page, '拖车救援');
-          await heading(page, '一键救援');
-        },
-      },
+      stop('violation agency', tap('违章代办'), heading('违章代办')),
+      stop('vehicle form', tap('添加车辆'), heading('车辆信息')),
+      stop('violation agency with a vehicle', saveVehicle),
+      stop(
+        'violations of a vehicle',
+        tapButton('查 询'),
+        heading('违章查询'),
+        shows('机动车违反禁止停车标志指示的'),
+      ),
+      stop('agency order', tapButton('立即办理'), heading('违章代办订单'), shows('待付款')),
+      stop('garage', back, back, back, tabBar('我的'), tap('车库'), heading('我的车库')),
+      stop('inspection', back, tabBar('首页'), tap('年审检测'), heading('年审')),
+      stop('inspection booking', tapButton('上门代办'), heading('上门代办'), (page) =>
+        expect(currentPage(page).getByLabel('检测类型')).not.toHaveValue(''),
+      ),
+      stop('rescue', back, back, tap('拖车救援'), heading('一键救援')),
     ],
   },
   {
     name: 'service orders',
     open: openWithInspectionOrders,
     stops: [
-      {
-        name: 'order list',
-        reach: async (page) => {
-          await tabBar(page, '我的');
-          await tap(page, '订单');
-          await heading(page, '我的订单');
-        },
-      },
-      {
-        name: 'inspection orders',
-        reach: async (page) => {
-          await currentPage(page).getByRole('tab', { name: '年审订单' }).click();
-          await expect(currentPage(page).getByText('已完成')).toBeVisible();
-        },
-      },
-      {
-        name: 'inspection order',
-        reach: async (page) => {
-          await currentPage(page).getByText('订单金额').click();
-          await heading(page, '预约订单详情');
-          await expect(currentPage(page).getByText('预约时间')).toBeVisible();
-        },
-      },
+      stop('order list', tabBar('我的'), tap('订单'), heading('我的订单')),
+      stop('inspection orders', tapTab('年审订单'), shows('已完成')),
+      stop('inspection order', tap('订单金额', { exact: false }), heading('预约订单详情'), shows('预约时间')),
     ],
   },
   {
     name: 'live bus and charter',
-    open: (page, request) => openLoggedIn(page, request).then(() => {}),
+    open: openAsNewUser,
     stops: [
-      byText('bus lines', '实时公交', '实时公交', /^1路 · /),
-      {
-        name: 'live line',
-        reach: async (page) => {
-          await currentPage(page)
-            .getByText(/^1路 · /)
-            .click();
-          await heading(page, '公交线路详情');
-          await expect(currentPage(page).getByText('方向切换')).toBeVisible();
-        },
-      },
-      {
-        name: 'charter',
-        reach: async (page) => {
-          await back(page);
-          await back(page);
-          await tap(page, '预约包车');
-          await heading(page, '预约包车');
-        },
-      },
-      {
-        name: 'charter points',
-        reach: async (page) => {
-          await tap(page, '请选择起点');
-          await heading(page, '起点列表');
-          await expect(currentPage(page).getByText('Torvane汽车总站', { exact: true })).toBeVisible();
-        },
-      },
+      stop('bus lines', tap('实时公交'), heading('实时公交'), shows(/^1路 · /)),
+      stop('live line', tap(/^1路 · /), heading('公交线路详情'), shows('方向切换')),
+      stop('charter', back, back, tap('预约包车'), heading('预约包车')),
+      stop(
+        'charter points',
+        tap('请选择起点'),
+        heading('起点列表'),
+        shows('Torvane汽车总站', { exact: true }),
+      ),
     ],
   },
   {
     name: 'intercity tickets',
-    open: (page, request) => openLoggedIn(page, request).then(() => {}),
+    open: openAsNewUser,
     stops: [
-      byText('ticket home', '网上售票', '首页', '汽车票'),
-      {
-        name: 'station picker',
-        reach: async (page) => {
-          await tap(page, '出发地');
-          await expect(currentPage(page).getByText('广东省')).toBeVisible();
-        },
-      },
-      {
-        name: 'stations of a city',
-        reach: async (page) => {
-          await tap(page, 'Torvane市');
-          await heading(page, '选择地址');
-        },
-      },
-      {
-        name: 'trips of a day',
-        reach: async (page) => {
-          await tap(page, 'Torvane城东客运站');
-          await heading(page, '首页');
-          await tap(page, '目的地');
-          await tap(page, '佛山市');
-          await tap(page, '佛山汽车站');
-          await heading(page, '首页');
-          await tapButton(page, '查询');
-          await heading(page, '活动详情');
-          await tapButton(page, '下一日');
-          await expect(currentPage(page).getByText('会员报名').first()).toBeVisible();
-        },
-      },
-      {
-        name: 'checkout',
-        reach: async (page) => {
-          await currentPage(page).getByText('会员报名').first().click();
-          await heading(page, '参会信息');
-          await expect(currentPage(page).getByRole('button', { name: /号座/ }).first()).toBeVisible();
-        },
-      },
+      stop('ticket home', tap('网上售票'), heading('首页'), shows('汽车票')),
+      stop('station picker', (page) => openStationPicker(page, '出发地')),
+      stop('stations of a city', (page) => pickCity(page, 'Torvane市')),
+      stop(
+        'trips of a day',
+        (page) => pickCityStation(page, 'Torvane城东客运站'),
+        (page) => pickStation(page, '目的地', '佛山市', '佛山汽车站'),
+        tapButton('查询'),
+        heading('活动详情'),
+        tapButton('下一日'),
+        shows('会员报名'),
+      ),
+      stop(
+        'checkout',
+        tap('会员报名', { exact: false, first: true }),
+        heading('参会信息'),
+        showsRole('button', /号座/),
+      ),
     ],
   },
 ];

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentPage, openLoggedIn, uniquePhone } from './support';
+import { currentPage, logInByForm, openLoggedIn, smsCode, uniquePhone } from './support';
 
 const GATED = ['违章代办', '年审检测', '实时公交', '预约包车', '网上售票', '广州专线'];
 const OPEN = [
@@ -70,8 +70,7 @@ test.describe('accounts and home', () => {
     await form.getByPlaceholder('请输您的手机号').fill(phone);
     await form.getByText('获取验证码').click();
     await expect(form.getByText(/^\d+s后再次获取$/)).toBeVisible();
-    const sms = await (await request.get(`/torvane/dev/sms?phone=${phone}`)).json();
-    await form.getByPlaceholder('请输入验证码').fill(String(sms.datas.code));
+    await form.getByPlaceholder('请输入验证码').fill(await smsCode(request, phone));
     await form.getByPlaceholder('请输入密码').fill(password);
     await form.getByPlaceholder('请再次确认密码').fill(password);
     // without the agreement the page refuses
@@ -80,12 +79,7 @@ test.describe('accounts and home', () => {
     await form.getByText('注册需同意').click();
     await form.getByRole('button', { name: '确认注册' }).click();
 
-    await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible();
-    const login = currentPage(page);
-    await login.getByPlaceholder('请输入您的手机号').fill(phone);
-    await login.getByPlaceholder('请输入密码').fill(password);
-    await login.getByText('登录需同意').click();
-    await login.getByRole('button', { name: '登录' }).click();
+    await logInByForm(page, phone, password);
     await expect(page).toHaveURL(/#\/pages\/index\/index$/);
     await expect(page.getByRole('heading', { name: '首页', exact: true })).toBeVisible();
     await expectNoBrokenPictures(page);
@@ -200,8 +194,7 @@ test.describe('accounts and home', () => {
     await page.waitForTimeout(Math.max(0, registeredAt + 62_000 - Date.now()));
     await deletion.getByText('获取验证码').click();
     await expect(deletion.getByText(/^\d+s后再次获取$/)).toBeVisible();
-    const sms = await (await request.get(`/torvane/dev/sms?phone=${phone}`)).json();
-    await deletion.getByPlaceholder('请输入验证码').fill(String(sms.datas.code));
+    await deletion.getByPlaceholder('请输入验证码').fill(await smsCode(request, phone));
     await deletion.getByRole('button', { name: '删除账户' }).click();
     await expect(
       deletion.getByText('申请删除帐户后，系统会在15个工作日后将该帐户所有信息删除；'),

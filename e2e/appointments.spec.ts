@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { currentPage, uniquePhone } from './support';
+import { currentPage, dialledNumbers, uniquePhone } from './support';
 
 /** A resident card number: 17 digits and their check character. */
 function cardNumber(first17: string): string {
@@ -56,11 +56,7 @@ test.describe('appointments', () => {
   test('the driving-school pages open logged out; the menu dials and its icon closes it', async ({
     page,
   }) => {
-    const dialled: string[] = [];
-    page.on('console', (message) => {
-      const m = /^dialer: (\S+)/.exec(message.text());
-      if (m) dialled.push(m[1]);
-    });
+    const dialled = dialledNumbers(page);
     await page.goto('/');
     await currentPage(page).getByText('学车', { exact: true }).click();
     await expect(page.getByRole('heading', { name: '预约学车', exact: true })).toBeVisible();

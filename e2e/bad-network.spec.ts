@@ -1,10 +1,8 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { currentPage, openLoggedIn, torvaneDay } from './support';
+import { scheduleAddress } from './tickets';
 
 // The app on a bad day: page code that does not arrive, slow answers, no network at all.
-
-const scheduleOf = (route: Record<string, string>) =>
-  `pagesA/shuopiaolist/shuopiaolist?id=${encodeURIComponent(JSON.stringify(route))}`;
 
 /** Holds the matching requests until `release` is called. */
 async function holdRequests(page: Page, pattern: string | RegExp) {
@@ -68,8 +66,7 @@ test.describe('on a bad network', () => {
     page,
     request,
   }) => {
-    const route = { starpion: 'Torvane汽车总站', endpion: '广州天河客运站', DATES: torvaneDay(1) };
-    await openLoggedIn(page, request, scheduleOf(route));
+    await openLoggedIn(page, request, scheduleAddress('Torvane汽车总站', '广州天河客运站', torvaneDay(1)));
     const trip = currentPage(page).getByText(/发车$/).first();
     await expect(trip).toBeVisible();
     const slow = await holdRequests(page, pageChunk('canhuixinxi'));
@@ -87,8 +84,7 @@ test.describe('on a bad network', () => {
 
   test('a slow schedule shows 加载中, never the empty note before its answer', async ({ page, request }) => {
     const slow = await holdRequests(page, '**/ddPlandate/findEventDetails');
-    const route = { starpion: 'Torvane汽车总站', endpion: '广州天河客运站', DATES: torvaneDay(1) };
-    await openLoggedIn(page, request, scheduleOf(route));
+    await openLoggedIn(page, request, scheduleAddress('Torvane汽车总站', '广州天河客运站', torvaneDay(1)));
     const schedule = currentPage(page);
     await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
     await expect(schedule.getByRole('status').getByText('加载中')).toBeVisible();

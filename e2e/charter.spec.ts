@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { clearOfCityBoundary, currentPage, openLoggedIn } from './support';
+import {
+  api,
+  clearOfCityBoundary,
+  currentPage,
+  expectOrderPaid,
+  openLoggedIn,
+  pageErrors,
+  payInSandbox,
+} from './support';
 
 const CHARTER = 'pages/charteredcar/charteredcar';
 
@@ -57,12 +65,13 @@ async function shownAbove(scope: Locator, upper: string, lower: string): Promise
 }
 
 async function charterOrders(request: APIRequestContext, token: string) {
-  const response = await request.post('/torvane//bcOrder/findList', {
-    data: { isdeleted: 0 },
-    headers: { 'ticket-token': token },
-  });
-  const body = (await response.json()) as { datas: { list: Record<string, unknown>[] } };
-  return body.datas.list;
+  const { list } = await api<{ list: Record<string, unknown>[] }>(
+    request,
+    '/bcOrder/findList',
+    { isdeleted: 0 },
+    token,
+  );
+  return list;
 }
 
 test.describe('chartered coach', () => {
@@ -70,8 +79,7 @@ test.describe('chartered coach', () => {
     page,
     request,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     const { datas } = await openLoggedIn(page, request);
     await currentPage(page).getByText('预约包车').click();
     await fixedLineToVehicles(page);
@@ -101,10 +109,8 @@ test.describe('chartered coach', () => {
     }
     await page.screenshot({ path: test.info().outputPath('charter-summary.png') });
     await summary.getByRole('button', { name: '提交订单' }).click();
-    await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
-    await page.getByRole('button', { name: '确认支付' }).click();
-    await expect(page.getByText('支付成功!')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await payInSandbox(page, { amount: '500.00' });
+    await expectOrderPaid(page);
 
     const [order] = await charterOrders(request, datas.token);
     expect(order).toMatchObject({
@@ -179,8 +185,7 @@ test.describe('chartered coach', () => {
     await currentPage(page).getByRole('button', { name: '下一步' }).click();
     await fillContact(page, false);
     await currentPage(page).getByRole('button', { name: '提交订单' }).click();
-    await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
-    await page.getByRole('button', { name: '取消' }).click();
+    await payInSandbox(page, { answer: 'cancel' });
     await expect(page.getByText('支付失败', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();

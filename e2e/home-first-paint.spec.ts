@@ -1,5 +1,5 @@
 import { expect, test, type Route } from '@playwright/test';
-import { currentPage } from './support';
+import { carouselAnswer, currentPage } from './support';
 
 const banner = (id: string) => `img[src*="attachment/preview?id=${id}"]`;
 
@@ -14,18 +14,11 @@ test.describe('home tab first paint', () => {
     let release: (() => Promise<void>) | null = null;
     await page.route('**/torvane/xxGuanggao/findList', (route: Route) => {
       release = () =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({
-            status: 200,
-            msg: '',
-            datas: {
-              list: [
-                { id: 'n', status: 0, url: 'https://ad.example/n', attachmentList: [{ id: 'ad-home-3' }] },
-              ],
-            },
-          }),
-        });
+        route.fulfill(
+          carouselAnswer([
+            { id: 'n', status: 0, url: 'https://ad.example/n', attachmentList: [{ id: 'ad-home-3' }] },
+          ]),
+        );
     });
     await page.reload();
     await expect(home.locator(banner('ad-home-1')).first()).toBeVisible();

@@ -1,19 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, finishedInspection, openLoggedIn, torvaneDay } from './support';
-
-type Envelope<T = Record<string, unknown>> = { status: number; msg: string; datas: T };
-
-async function call<T = Record<string, unknown>>(
-  request: APIRequestContext,
-  token: string,
-  path: string,
-  data: Record<string, unknown> = {},
-): Promise<Envelope<T>> {
-  const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
-  const body = (await response.json()) as Envelope<T>;
-  expect(body.status, `${path}: ${body.msg}`).toBe(200);
-  return body;
-}
+import { expect, test, type Page } from '@playwright/test';
+import {
+  api,
+  currentPage,
+  expectOrderPaid,
+  finishedInspection,
+  openLoggedIn,
+  pageErrors,
+  payInSandbox,
+  torvaneDay,
+} from './support';
 
 /** "周三" for a Wednesday in Torvane's time zone. */
 function todayInTorvane(): string {
@@ -40,8 +35,7 @@ async function openAt(page: Page, address: string) {
 
 test.describe('membership and service orders', () => {
   test('a finished inspection order is reviewed with three stars and a text', async ({ page, request }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     const { datas } = await openLoggedIn(page, request);
     const order = await finishedInspection(request, datas.token);
 
@@ -160,24 +154,21 @@ test.describe('membership and service orders', () => {
     await upgrade.getByText('¥100').click();
     await page.screenshot({ path: test.info().outputPath('membership-upgrade.png') });
     await upgrade.getByRole('button', { name: '立即开通' }).click();
-    const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
-    await expect(cashier).toBeVisible();
-    await expect(cashier).toContainText('100.00');
-    await cashier.getByRole('button', { name: '确认支付' }).click();
-    await expect(page.getByText('支付成功!')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '会员' })).toBeVisible();
+    await payInSandbox(page, { amount: '100.00' });
+    await expectOrderPaid(page, '会员');
     await expect(currentPage(page).getByRole('img', { name: '会员卡' })).toHaveAttribute(
       'src',
       /member_2_1\.png$/,
     );
     await page.screenshot({ path: test.info().outputPath('membership-card.png') });
 
-    const level = await call<{ grade: number; discountList: { discount: number }[] }>(
+    const level = await api<{ grade: number; discountList: { discount: number }[] }>(
       request,
-      datas.token,
       'hyIntegralRecord/findIntegralRecord',
+      {},
+      datas.token,
     );
-    expect(level.datas).toMatchObject({ grade: 3, discountList: [{ discount: 0.9 }] });
+    expect(level).toMatchObject({ grade: 3, discountList: [{ discount: 0.9 }] });
 
     // the next charter order, from its summary page: the 500 deposit at the new factor
     const booking = {
@@ -200,10 +191,7 @@ test.describe('membership and service orders', () => {
     await refreshed;
     await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible();
     await currentPage(page).getByRole('button', { name: '提交订单' }).click();
-    const charterCashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
-    await expect(charterCashier).toBeVisible();
-    await expect(charterCashier).toContainText('450.00');
-    await charterCashier.getByRole('button', { name: '取消' }).click();
+    await payInSandbox(page, { amount: '450.00', answer: 'cancel' });
   });
 
   test('logged out, every membership entry asks for a login', async ({ page }) => {

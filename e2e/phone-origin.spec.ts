@@ -1,9 +1,10 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { currentPage, pickStation, registerAccount } from './support';
+import { currentPage, logInByForm, pageErrors, payInSandbox, pickStation, registerAccount } from './support';
+import * as tickets from './tickets';
 
 // A packaged app loads its bundle from its own origin and reaches the service on another one.
 // Here the phone build (`--mode native`, the service base set explicitly) is served from
@@ -66,25 +67,9 @@ test.afterAll(async () => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-async function addPassenger(request: APIRequestContext, token: string) {
-  const answer = await request.post('/torvane/ddPassenger/save', {
-    data: {
-      iiFlag: '1',
-      type: '1',
-      idCard: '441202199404044462',
-      name: '周敏',
-      cardAddress: '广东省Torvane市',
-      phone: '13700000001',
-    },
-    headers: { 'ticket-token': token },
-  });
-  expect((await answer.json()).status).toBe(200);
-}
-
 test.describe('the app served from another origin than the service', () => {
   test('logs in, lists trips and pays in the sandbox across origins', async ({ page, request }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     const serviceCalls: string[] = [];
     const refused: string[] = [];
     page.on('request', (r) => {
@@ -97,44 +82,36 @@ test.describe('the app served from another origin than the service', () => {
     await expect(page.getByRole('heading', { name: '首页', exact: true })).toBeVisible();
     await currentPage(page).getByText('网上售票', { exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible();
-    const login = currentPage(page);
-    await login.getByPlaceholder('请输入您的手机号').fill(phone);
-    await login.getByPlaceholder('请输入密码').fill(password);
-    await login.getByText('登录需同意').click();
-    await login.getByRole('button', { name: '登录' }).click();
+    await logInByForm(page, phone, password);
     await expect(page.getByRole('heading', { name: '首页', exact: true })).toBeVisible();
 
     const token = await page.evaluate(
       () => JSON.parse(localStorage.getItem('shtorgObj') ?? '{}').token as string,
     );
     expect(token).toBeTruthy();
-    await addPassenger(request, token);
+    await tickets.savePassenger(request, token, {
+      name: '周敏',
+      idCard: '441202199404044462',
+      phone: '13700000001',
+    });
 
     await currentPage(page).getByText('网上售票', { exact: true }).click();
     await expect(currentPage(page).getByText('汽车票')).toBeVisible();
     await pickStation(page, '出发地', 'Torvane市', 'Torvane汽车总站');
     await pickStation(page, '目的地', '深圳市', '深圳罗湖汽车站');
     await currentPage(page).getByRole('button', { name: '查询' }).click();
-    await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
-    await currentPage(page).getByRole('button', { name: '下一日' }).click();
-    await currentPage(page).getByText('15:00 发车').click();
+    await tickets.openTrip(page, '15:00', { nextDay: true });
 
-    await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
     const checkout = currentPage(page);
-    await checkout.getByRole('button', { name: '9号座', exact: true }).click();
-    await checkout.getByText('请选择上车地点').click();
-    await page.locator('.van-picker-column__item', { hasText: 'Torvane汽车总站→15:00' }).click();
-    await page.getByRole('button', { name: '确认' }).click();
-    await checkout.getByText('添加', { exact: true }).click();
-    await currentPage(page).getByText('周敏', { exact: true }).click();
-    await currentPage(page).getByRole('button', { name: '完 成' }).click();
-    await expect(checkout.getByText('需支付 120.00 元（共1张）')).toBeVisible();
+    await tickets.fillCheckout(page, {
+      seats: [9],
+      pickUp: 'Torvane汽车总站→15:00',
+      passengers: ['周敏'],
+      sum: '需支付 120.00 元（共1张）',
+    });
     await checkout.getByRole('button', { name: '微信支付' }).click();
-    await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
-    await page.getByRole('button', { name: '确认支付' }).click();
-    await expect(page.getByText('支付成功', { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: '确定' }).click();
+    await payInSandbox(page, { amount: '120.00' });
+    await tickets.confirmTicketPaid(page);
 
     const card = currentPage(page).getByRole('article').filter({ hasText: 'Torvane汽车总站-深圳罗湖汽车站' });
     await expect(card.getByText('待乘车', { exact: true })).toBeVisible();

@@ -1,76 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { eTicketText } from '../contract/eticket';
-import type { TicketOrder } from '../src/domain/ticketing/records';
-import { api, clearOfCityBoundary, currentPage, openLoggedIn, torvaneDay } from './support';
+import { api, clearOfCityBoundary, currentPage, openLoggedIn } from './support';
+import { paidTicket } from './tickets';
 
 // Returns paid from the balance, the two-hour rule, and the coach staff's boarding check.
 // Each journey buys on a route and day no other journey uses, so they run side by side.
 
 const STAFF_TOKEN = process.env.E2E_STAFF_TOKEN ?? 'e2e-staff-token';
-
-interface Trip {
-  platndateId: number;
-  departTime: string;
-  price: number;
-}
-
-/** A paid one-seat order on the route's trip at `time`, `ahead` days from today, optionally moved to leave soon. */
-async function paidTicket(
-  request: APIRequestContext,
-  token: string,
-  trip: { start: string; end: string; ahead: number; time: string; leavesInMinutes?: number },
-  pay: 'balance' | 'wechat',
-) {
-  const trips = await api<Trip[]>(request, 'ddPlandate/findEventDetails', {
-    departDate: torvaneDay(trip.ahead),
-    startStation: trip.start,
-    endStation: trip.end,
-  });
-  const chosen = trips.find((t) => t.departTime === trip.time)!;
-  if (trip.leavesInMinutes !== undefined)
-    await api(request, 'dev/ticketing/departIn', {
-      platndateId: String(chosen.platndateId),
-      minutes: trip.leavesInMinutes,
-    });
-  const seat = 4;
-  const saved = await api<{ id: number; priceSum: number }>(
-    request,
-    'ddOrderInfo/save',
-    {
-      iiFlag: '1',
-      plandateId: String(chosen.platndateId),
-      status: '1',
-      address: `${trip.start}→${trip.time}`,
-      priceSum: chosen.price,
-      seat: String(seat),
-      seatSum: 1,
-      type: pay === 'balance' ? '1' : '0',
-      ddOrderDetailList: [
-        { seat, name: '吴九', idcard: `4412021990${Date.now() % 100_000_000}`, carryingChildren: '1' },
-      ],
-    },
-    token,
-  );
-  if (pay === 'balance') {
-    const paid = await request.post('/torvane/ddTransaRecord/save', {
-      form: { iiFlag: '1', orderId: String(saved.id), money: String(saved.priceSum), type: '2' },
-      headers: { 'ticket-token': token },
-    });
-    expect(((await paid.json()) as { status: number }).status).toBe(200);
-  } else {
-    const prepay = await api<{ prepayid: string }>(
-      request,
-      'ddPaywxreturn/wxpay',
-      { payOrderId: String(saved.id), totalfee: saved.priceSum },
-      token,
-    );
-    await api(request, 'dev/pay/confirm', { prepayid: prepay.prepayid, outcome: 'success' }, token);
-  }
-  const orders = await api<{ list: TicketOrder[] }>(request, 'ddOrderInfo/findList', { status: '1' }, token);
-  return orders.list.find((o) => o.id === saved.id)!;
-}
 
 async function returnFromOrders(page: Page, route: string) {
   const home = currentPage(page);
@@ -90,7 +28,7 @@ test.describe('ticket returns', () => {
     const { datas } = await openLoggedIn(page, request, 'pagesA/Home/Home?id=1');
     await api(request, 'dev/balance/topup', { money: 100 }, datas.token);
     const route = { start: 'Torvane四会客运站', end: '东莞南城汽车站', ahead: 2, time: '08:30' };
-    await paidTicket(request, datas.token, route, 'balance');
+    await paidTicket(request, datas.token, route, { pay: 'balance' });
     await returnFromOrders(page, 'Torvane四会客运站-东莞南城汽车站');
 
     await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
@@ -120,7 +58,7 @@ test.describe('ticket returns', () => {
       time: '08:00',
       leavesInMinutes: 60,
     };
-    await paidTicket(request, datas.token, route, 'wechat');
+    await paidTicket(request, datas.token, route);
     await returnFromOrders(page, '梧州汽车总站-Torvane汽车总站');
 
     await expect(page.getByText('发车前2小时内不再办理退票', { exact: true })).toBeVisible();
@@ -151,7 +89,7 @@ test.describe('boarding check', () => {
       leavesInMinutes: Math.max(2, Math.min(90, toMidnight - 3)),
     };
     await api(request, 'dev/balance/topup', { money: 100 }, datas.token);
-    const ticket = await paidTicket(request, datas.token, route, 'balance');
+    const { order: ticket } = await paidTicket(request, datas.token, route, { pay: 'balance' });
     const qr = eTicketText(ticket);
 
     // the rider app's check-in page leads to the staff scanner's own document

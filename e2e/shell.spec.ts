@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { currentPage } from './support';
+import { currentPage, pageErrors } from './support';
 
 test.describe('app shell', () => {
   test('boots on the home tab with its tab bar, and switches tabs', async ({ page }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     await page.goto('/');
     await expect(page.locator('#splash')).toHaveCount(0);
     const tabBar = page.getByRole('navigation');

@@ -12,6 +12,10 @@ prepareZXingModule({
   },
 });
 
+// The steps journeys share, written once: accounts and service calls, the station picker, the
+// sandbox cashier, the vehicle form, the city's days (the ticket checkout's are in tickets.ts).
+// Steps in the app act by the texts a user sees.
+
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = process.env.TORVANE_DEMO_PASSWORD ?? 'torvane123';
 
@@ -34,13 +38,20 @@ async function call(request: APIRequestContext, path: string, data: Record<strin
   return (await response.json()) as { status: number; msg: string; datas?: Record<string, unknown> };
 }
 
+/** The code last sent to `phone`, read from the dev SMS sink. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const sms = (await (await request.get(`/torvane/dev/sms?phone=${phone}`)).json()) as {
+    datas: { code: string | number };
+  };
+  return String(sms.datas.code);
+}
+
 /** Registers a fresh account through the service (code from the dev SMS sink) and returns it. */
 export async function registerAccount(request: APIRequestContext, password = 'ride-along-8') {
   const phone = uniquePhone();
   const sent = await call(request, 'app/user/sendSMS', { token: '', phone, type: '1' });
   expect(sent.status, sent.msg).toBe(200);
-  const sms = await (await request.get(`/torvane/dev/sms?phone=${phone}`)).json();
-  const code = String(sms.datas.code);
+  const code = await smsCode(request, phone);
   const registered = await call(request, 'app/user/register', {
     name: phone,
     loginname: phone,
@@ -76,9 +87,34 @@ export async function openLoggedIn(page: Page, request: APIRequestContext, addre
   return { phone, password, datas };
 }
 
+/** Collects the page's uncaught errors (a journey ends expecting none). */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 /** The visible page (the top of the app's page stack). */
 export function currentPage(page: Page) {
   return page.locator('.app-shell__page:visible');
+}
+
+/** Opens the station picker of the ticket home's "出发地" or "目的地" at its province list. */
+export async function openStationPicker(page: Page, field: '出发地' | '目的地') {
+  await currentPage(page).getByText(field, { exact: true }).click();
+  await expect(currentPage(page).getByText('广东省')).toBeVisible();
+}
+
+/** In the station picker: a city, up to the list of its stations. */
+export async function pickCity(page: Page, city: string) {
+  await currentPage(page).getByText(city, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '选择地址' })).toBeVisible();
+}
+
+/** In a city's station list: the station, handed back to the ticket home. */
+export async function pickCityStation(page: Page, station: string) {
+  await currentPage(page).getByText(station, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
 }
 
 /**
@@ -86,12 +122,67 @@ export function currentPage(page: Page) {
  * tapped: the ticket home keeps hidden copies of the city names while it is still the page.
  */
 export async function pickStation(page: Page, field: '出发地' | '目的地', city: string, station: string) {
-  await currentPage(page).getByText(field, { exact: true }).click();
-  await expect(currentPage(page).getByText('广东省')).toBeVisible();
-  await currentPage(page).getByText(city, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '选择地址' })).toBeVisible();
-  await currentPage(page).getByText(station, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await openStationPicker(page, field);
+  await pickCity(page, city);
+  await pickCityStation(page, station);
+}
+
+/** The sandbox cashier sheet: shows `amount` when given, then pays, or is cancelled. */
+export async function payInSandbox(page: Page, { amount = '', answer = 'pay' as 'pay' | 'cancel' } = {}) {
+  const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
+  await expect(cashier).toBeVisible();
+  if (amount) await expect(cashier).toContainText(amount);
+  await cashier.getByRole('button', { name: answer === 'pay' ? '确认支付' : '取消' }).click();
+  await expect(cashier).toBeHidden();
+}
+
+/** A service order's word on a payment: "支付成功!", then the page it lands on. */
+export async function expectOrderPaid(page: Page, landing = '个人中心') {
+  await expect(page.getByText('支付成功!')).toBeVisible();
+  await expect(page.getByRole('heading', { name: landing })).toBeVisible();
+}
+
+/** Logs in on the login page by its form. */
+export async function logInByForm(page: Page, phone: string, password: string) {
+  await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible();
+  const login = currentPage(page);
+  await login.getByPlaceholder('请输入您的手机号').fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByText('登录需同意').click();
+  await login.getByRole('button', { name: '登录' }).click();
+}
+
+/** A plate no other test uses, ending in `last` (the sandbox's violations follow from it). */
+export function uniquePlate(last: string): string {
+  return `粤T${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}${last}`;
+}
+
+/** Fills the vehicle form for `plate` and saves it. */
+export async function saveVehicleForm(page: Page, plate: string) {
+  const form = currentPage(page);
+  await form.getByPlaceholder('请填写车牌号').fill(plate);
+  await form.getByPlaceholder('请填写车牌识别号').fill(plate.slice(1));
+  await form.getByPlaceholder('请填写发动机号').fill('E20261222');
+  await form.getByPlaceholder('请填写手机号').fill('13912345678');
+  await form.getByRole('button', { name: '保 存' }).click();
+}
+
+/** The numbers the page hands to the dialler, as they come (the web dialler logs them). */
+export function dialledNumbers(page: Page): string[] {
+  const dialled: string[] = [];
+  page.on('console', (message) => {
+    const match = /^dialer: (\S+)/.exec(message.text());
+    if (match) dialled.push(match[1]);
+  });
+  return dialled;
+}
+
+/** A carousel answer of the service carrying `adverts`, for `route.fulfill`. */
+export function carouselAnswer(adverts: Record<string, unknown>[]) {
+  return {
+    contentType: 'application/json',
+    body: JSON.stringify({ status: 200, msg: '', datas: { list: adverts } }),
+  };
 }
 
 /** Posts to the service as the app would and hands back `datas` of a good answer. */
@@ -100,6 +191,18 @@ export async function api<T = unknown>(request: APIRequestContext, path: string,
   const body = (await response.json()) as { status: number; msg: string; datas?: T };
   expect(body.status, body.msg).toBe(200);
   return body.datas as T;
+}
+
+/** Pays an order through `wxpayPath` and the sandbox provider, as a confirmed cashier would. */
+export async function payThroughSandbox(
+  request: APIRequestContext,
+  token: string,
+  wxpayPath: string,
+  payOrderId: string,
+  totalfee: number,
+) {
+  const pay = await api<{ prepayid: string }>(request, wxpayPath, { payOrderId, totalfee }, token);
+  await api(request, 'dev/pay/confirm', { prepayid: pay.prepayid, outcome: 'success' }, token);
 }
 
 /** An inspection order booked and paid through the service, then finished by the dev endpoint. */
@@ -126,13 +229,7 @@ export async function finishedInspection(request: APIRequestContext, token: stri
     },
     token,
   );
-  const pay = await api<{ prepayid: string }>(
-    request,
-    'nspay/wxpay',
-    { payOrderId: saved.code, totalfee: saved.money },
-    token,
-  );
-  await api(request, 'dev/pay/confirm', { prepayid: pay.prepayid, outcome: 'success' }, token);
+  await payThroughSandbox(request, token, 'nspay/wxpay', saved.code, saved.money);
   await api(request, 'dev/orders/finish', { type: 2, code: saved.code }, token);
   return saved;
 }
@@ -143,16 +240,24 @@ export function torvaneDay(ahead = 0): string {
 }
 
 /**
- * Waits out the last `marginMs` before the city's next full hour or midnight (UTC+8). For journeys
- * whose picker offers "the next full hour", or that need a coach of today: run across that
- * boundary they would pick a time gone by, or a day gone by.
+ * Waits out the last `marginMs` before the city's next full hour or midnight (UTC+8), and with
+ * `sinceMs` the first `sinceMs` after the last one. For journeys whose picker offers "the next
+ * full hour", or that need a coach of today (or one moved into the minutes before now): run across
+ * that boundary they would pick a time gone by, or a day gone by.
  */
-export async function clearOfCityBoundary(page: Page, unit: 'hour' | 'day', marginMs: number) {
+export async function clearOfCityBoundary(
+  page: Page,
+  unit: 'hour' | 'day',
+  marginMs: number,
+  { sinceMs = 0 } = {},
+) {
   const every = unit === 'hour' ? 3_600_000 : 86_400_000;
-  const left = every - ((Date.now() + 8 * 3_600_000) % every);
-  if (left > marginMs) return;
-  test.setTimeout(test.info().timeout + left + 5_000);
-  await page.waitForTimeout(left + 1_000);
+  const into = (Date.now() + 8 * 3_600_000) % every;
+  const left = every - into;
+  const wait = left <= marginMs ? left + 1_000 : into < sinceMs ? sinceMs - into + 1_000 : 0;
+  if (!wait) return;
+  test.setTimeout(test.info().timeout + wait + 5_000);
+  await page.waitForTimeout(wait);
 }
 
 /** Draws a picture address in the page and reads the QR code in it (`code` null when none, else its text and version). */

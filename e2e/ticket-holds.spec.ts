@@ -1,54 +1,25 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   api,
   clearOfCityBoundary,
   currentPage,
   loginAccount,
   openLoggedIn,
-  readQrPicture,
   registerAccount,
   torvaneDay,
 } from './support';
+import * as tickets from './tickets';
 
 // The seat hold's countdown, the schedule's seats left and departed coaches, the e-ticket shown
 // offline, and the ID check. Each journey keeps to a route of its own.
 
-interface Trip {
-  platndateId: number;
-  lineId: number;
-  departTime: string;
-  price: number;
-  seatsLeft: number;
-  departed: boolean;
-}
-
-const tripsOf = (request: APIRequestContext, startStation: string, endStation: string, departDate: string) =>
-  api<Trip[]>(request, 'ddPlandate/findEventDetails', { departDate, startStation, endStation });
-
-const scheduleAddress = (starpion: string, endpion: string, DATES: string) =>
-  `pagesA/shuopiaolist/shuopiaolist?id=${encodeURIComponent(JSON.stringify({ starpion, endpion, DATES }))}`;
-
 /** The e-ticket text as the ticket pages build it from an order record. */
-function ticketText(order: Record<string, unknown>): string {
+function ticketText(order: object): string {
+  const record = order as Record<string, unknown>;
   const members = ['address', 'startPoint', 'endPoint', 'seat', 'departTime', 'departDate', 'createDate'];
   const ticket: Record<string, unknown> = {};
-  for (const key of [...members, 'seatSum', 'priceSum', 'id']) if (key in order) ticket[key] = order[key];
+  for (const key of [...members, 'seatSum', 'priceSum', 'id']) if (key in record) ticket[key] = record[key];
   return JSON.stringify(ticket);
-}
-
-/** Decodes the QR picture shown on the page; also answers its module count and on-screen width. */
-async function readQr(page: Page) {
-  const img = currentPage(page).getByRole('img', { name: '电子车票二维码', exact: true });
-  await expect(img).toBeVisible();
-  const src = (await img.getAttribute('src')) ?? '';
-  const { code, pixels } = await readQrPicture(page, src);
-  const box = await img.boundingBox();
-  return {
-    text: code?.data ?? '',
-    size: [pixels.width, pixels.height],
-    modules: code ? 17 + 4 * code.version : 0,
-    shownPx: box?.width ?? 0,
-  };
 }
 
 test.describe('ticket holds and e-tickets', () => {
@@ -61,34 +32,22 @@ test.describe('ticket holds and e-tickets', () => {
     const { datas } = await openLoggedIn(
       page,
       request,
-      scheduleAddress('Torvane城东客运站', '长沙汽车南站', day),
+      tickets.scheduleAddress('Torvane城东客运站', '长沙汽车南站', day),
     );
-    await api(
-      request,
-      'ddPassenger/save',
-      {
-        iiFlag: '1',
-        type: '1',
-        idCard: '441202199202023348',
-        name: '周敏',
-        cardAddress: '广东省Torvane市',
-        phone: '13712345678',
-      },
-      datas.token,
-    );
-    await currentPage(page).getByText('20:00 发车').click();
-    await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
+    await tickets.savePassenger(request, datas.token, {
+      name: '周敏',
+      idCard: '441202199202023348',
+      phone: '13712345678',
+    });
+    await tickets.openTrip(page, '20:00');
     const checkout = currentPage(page);
     await expect(checkout.getByText('已锁定')).toBeVisible();
     await checkout.getByRole('button', { name: '1号座', exact: true }).click();
-    await checkout.getByText('请选择上车地点').click();
-    await page.locator('.van-picker-column__item', { hasText: 'Torvane城东客运站→20:00' }).click();
-    await page.getByRole('button', { name: '确认' }).click();
-    await checkout.getByText('添加', { exact: true }).click();
-    await currentPage(page).getByText('周敏', { exact: true }).click();
+    await tickets.choosePickUp(page, 'Torvane城东客运站→20:00');
     // outside the passenger form the numbers show masked
-    await expect(currentPage(page).getByText('证件号 4412**********3348')).toBeVisible();
-    await currentPage(page).getByRole('button', { name: '完 成' }).click();
+    await tickets.choosePassengers(page, ['周敏'], (list) =>
+      expect(list.getByText('证件号 4412**********3348')).toBeVisible(),
+    );
     await expect(checkout.getByText('手机号 137****5678')).toBeVisible();
 
     await checkout.getByRole('button', { name: '微信支付' }).click();
@@ -116,7 +75,7 @@ test.describe('ticket holds and e-tickets', () => {
   }) => {
     const day = torvaneDay(7);
     const [start, end, time] = ['Torvane城东客运站', '佛山汽车站', '17:00'];
-    const trip = (await tripsOf(request, start, end, day)).find((t) => t.departTime === time)!;
+    const trip = (await tickets.tripsOf(request, start, end, day)).find((t) => t.departTime === time)!;
     // another buyer pays for one free seat and leaves a second one unpaid
     const other = await registerAccount(request);
     const { token } = await loginAccount(request, other.phone, other.password);
@@ -128,36 +87,17 @@ test.describe('ticket holds and e-tickets', () => {
       (await map.json()) as { datas: { ddPlandateSeatList: { seat: number; status: number }[] } }
     ).datas.ddPlandateSeatList;
     const [sold, held] = seats.filter((s) => s.status === 0).map((s) => s.seat);
-    const order = (seat: number, idcard: string) =>
-      api<{ id: number; priceSum: number }>(
-        request,
-        'ddOrderInfo/save',
-        {
-          iiFlag: '1',
-          plandateId: String(trip.platndateId),
-          status: '1',
-          address: `${start}→${time}`,
-          priceSum: trip.price,
-          seat: String(seat),
-          seatSum: 1,
-          type: '0',
-          ddOrderDetailList: [{ seat, name: '郑七', phone: '13700000001', idcard, carryingChildren: '1' }],
-        },
-        token,
-      );
-    const bought = await order(sold, `44120219910101${String(sold).padStart(4, '0')}`);
-    const prepay = await api<{ prepayid: string }>(
-      request,
-      'ddPaywxreturn/wxpay',
-      { payOrderId: String(bought.id), totalfee: bought.priceSum },
-      token,
-    );
-    await api(request, 'dev/pay/confirm', { prepayid: prepay.prepayid, outcome: 'success' }, token);
-    await order(held, `44120219920202${String(held).padStart(4, '0')}`);
+    const route = { start, end, ahead: 7, time };
+    const passenger = (born: string, seat: number) => ({
+      name: '郑七',
+      phone: '13700000001',
+      idcard: `441202${born}${String(seat).padStart(4, '0')}`,
+    });
+    await tickets.paidTicket(request, token, route, { seat: sold, passenger: passenger('19910101', sold) });
+    await tickets.savedTicket(request, token, route, { seat: held, passenger: passenger('19920202', held) });
 
-    await openLoggedIn(page, request, scheduleAddress(start, end, day));
-    await currentPage(page).getByText(`${time} 发车`).click();
-    await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
+    await openLoggedIn(page, request, tickets.scheduleAddress(start, end, day));
+    await tickets.openTrip(page, time);
     const checkout = currentPage(page);
     for (const legend of ['可选择', '已出售', '已锁定', '已选择'])
       await expect(checkout.getByText(legend, { exact: true })).toBeVisible();
@@ -179,19 +119,20 @@ test.describe('ticket holds and e-tickets', () => {
     page,
     request,
   }) => {
-    await clearOfCityBoundary(page, 'day', 180_000);
+    // a coach of today made to have left two minutes ago: not across midnight either way
+    await clearOfCityBoundary(page, 'day', 180_000, { sinceMs: 180_000 });
     const [start, end] = ['Torvane四会客运站', '东莞南城汽车站'];
     // one of today's coaches is made to have left two minutes ago
-    const [planned] = await tripsOf(request, start, end, torvaneDay());
+    const [planned] = await tickets.tripsOf(request, start, end, torvaneDay());
     const { departTime } = await api<{ departTime: string }>(request, 'dev/ticketing/departIn', {
       platndateId: String(planned.platndateId),
       minutes: -2,
     });
-    const today = await tripsOf(request, start, end, torvaneDay());
+    const today = await tickets.tripsOf(request, start, end, torvaneDay());
     const gone = today.find((t) => t.departTime === departTime)!;
     expect(gone.departed).toBe(true);
 
-    await openLoggedIn(page, request, scheduleAddress(start, end, torvaneDay()));
+    await openLoggedIn(page, request, tickets.scheduleAddress(start, end, torvaneDay()));
     await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
     const row = currentPage(page)
       .getByRole('button')
@@ -206,12 +147,11 @@ test.describe('ticket holds and e-tickets', () => {
     await expect(page.getByRole('heading', { name: '参会信息' })).toHaveCount(0);
 
     await currentPage(page).getByRole('button', { name: '下一日' }).click();
-    const tomorrow = await tripsOf(request, start, end, torvaneDay(1));
+    const tomorrow = await tickets.tripsOf(request, start, end, torvaneDay(1));
     const first = currentPage(page).getByRole('button').filter({ hasText: '08:30 发车' });
     await expect(first.getByText(`余${tomorrow[0].seatsLeft}座`)).toBeVisible();
     await expect(first.getByText('已发车')).toHaveCount(0);
-    await first.click();
-    await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
+    await tickets.openTrip(page, '08:30');
   });
 
   test.describe('offline', () => {
@@ -224,45 +164,16 @@ test.describe('ticket holds and e-tickets', () => {
     }) => {
       const { datas } = await openLoggedIn(page, request);
       // a purchase through the service: save, prepare the payment, pay in the sandbox
-      const [trip] = await tripsOf(request, '梧州汽车总站', 'Torvane汽车总站', torvaneDay(1));
-      const saved = await api<{ id: number; priceSum: number }>(
-        request,
-        'ddOrderInfo/save',
-        {
-          iiFlag: '1',
-          plandateId: String(trip.platndateId),
-          status: '1',
-          address: '梧州汽车总站→08:00',
-          priceSum: trip.price,
-          seat: '5',
-          seatSum: 1,
-          type: '0',
-          ddOrderDetailList: [
-            {
-              seat: 5,
-              name: '吴刚',
-              phone: '13700000000',
-              idcard: '441202199303033350',
-              cardAddress: '广东省',
-              carryingChildren: '1',
-            },
-          ],
+      const route = { start: '梧州汽车总站', end: 'Torvane汽车总站', ahead: 1, time: '08:00' };
+      const { order, price } = await tickets.paidTicket(request, datas.token, route, {
+        seat: 5,
+        passenger: {
+          name: '吴刚',
+          phone: '13700000000',
+          idcard: '441202199303033350',
+          cardAddress: '广东省',
         },
-        datas.token,
-      );
-      const prepay = await api<{ prepayid: string }>(
-        request,
-        'ddPaywxreturn/wxpay',
-        { payOrderId: String(saved.id), totalfee: saved.priceSum },
-        datas.token,
-      );
-      await api(request, 'dev/pay/confirm', { prepayid: prepay.prepayid, outcome: 'success' }, datas.token);
-      const { list } = await api<{ list: Record<string, unknown>[] }>(
-        request,
-        'ddOrderInfo/findList',
-        { status: '1', pageNum: '1', pageSize: '100' },
-        datas.token,
-      );
+      });
 
       // 我的 → 订单 → 我的车票
       await page.getByRole('navigation').getByText('我的', { exact: true }).click();
@@ -283,13 +194,13 @@ test.describe('ticket holds and e-tickets', () => {
       await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
       const detail = currentPage(page);
       await expect(detail.getByText('梧州汽车总站', { exact: true })).toBeVisible();
-      await expect(detail.getByText(`¥${trip.price}`)).toBeVisible();
+      await expect(detail.getByText(`¥${price}`)).toBeVisible();
       await expect(detail.getByText('4412**********3350')).toBeVisible();
 
-      const qr = await readQr(page);
+      const qr = await tickets.readShownQr(page);
       expect(qr.size).toEqual([250, 250]);
-      expect(qr.text).toBe(ticketText(list[0]));
-      expect(JSON.parse(qr.text)).toMatchObject({ id: saved.id, seat: '5', address: '梧州汽车总站→08:00' });
+      expect(qr.text).toBe(ticketText(order));
+      expect(JSON.parse(qr.text)).toMatchObject({ id: order.id, seat: '5', address: '梧州汽车总站→08:00' });
       // shown large enough that each module spans at least 4 CSS px
       expect((qr.shownPx * 230) / 250 / qr.modules).toBeGreaterThanOrEqual(4);
       await page.screenshot({ path: test.info().outputPath('eticket-offline.png') });

@@ -1,51 +1,17 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, currentPage, openLoggedIn, pickStation, readQrPicture, torvaneDay } from './support';
+import { expect, test } from '@playwright/test';
+import { api, currentPage, openLoggedIn, pageErrors, payInSandbox, pickStation, torvaneDay } from './support';
+import * as tickets from './tickets';
 
 // Each journey buys on a route no other journey uses, so they run side by side on one store.
-
-async function addPassenger(request: APIRequestContext, token: string, name: string, idCard: string) {
-  await api(
-    request,
-    'ddPassenger/save',
-    { iiFlag: '1', type: '1', idCard, name, cardAddress: '广东省Torvane市', phone: '13700000000' },
-    token,
-  );
-}
-
-async function choosePickUp(page: Page, label: string) {
-  await currentPage(page).getByText('请选择上车地点').click();
-  await page.locator('.van-picker-column__item', { hasText: label }).click();
-  await page.getByRole('button', { name: '确认' }).click();
-  await expect(currentPage(page).getByText(label).filter({ visible: true })).toHaveCount(1);
-}
-
-async function choosePassengers(page: Page, names: string[]) {
-  await currentPage(page).getByText('添加', { exact: true }).click();
-  for (const name of names) await currentPage(page).getByText(name, { exact: true }).click();
-  await expect(currentPage(page).getByText(`（${names.length}/5）`)).toBeVisible();
-  await currentPage(page).getByRole('button', { name: '完 成' }).click();
-  await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
-}
-
-/** Decodes the QR picture shown on the page, inside the page. */
-async function decodeQr(page: Page): Promise<{ text: string; width: number; height: number }> {
-  const img = currentPage(page).getByRole('img', { name: '电子车票二维码' });
-  await expect(img).toBeVisible();
-  const src = (await img.getAttribute('src')) ?? '';
-  expect(src.startsWith('data:image/jpeg')).toBe(true);
-  const { code, pixels } = await readQrPicture(page, src);
-  return { text: code?.data ?? '', width: pixels.width, height: pixels.height };
-}
 
 test.describe('intercity tickets', () => {
   test('buys two seats by route search, pays by WeChat and shows the QR e-ticket', async ({
     page,
     request,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     const { datas } = await openLoggedIn(page, request);
-    await addPassenger(request, datas.token, '王芳', '441202199202023348');
+    await tickets.savePassenger(request, datas.token, { name: '王芳', idCard: '441202199202023348' });
     await currentPage(page).getByText('网上售票', { exact: true }).click();
 
     await expect(currentPage(page).getByText('汽车票')).toBeVisible();
@@ -55,17 +21,13 @@ test.describe('intercity tickets', () => {
     await page.screenshot({ path: test.info().outputPath('ticketing-search.png') });
     await currentPage(page).getByRole('button', { name: '查询' }).click();
 
-    await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
     // tomorrow: none of its coaches has left yet
-    await currentPage(page).getByRole('button', { name: '下一日' }).click();
-    await expect(currentPage(page).getByText(torvaneDay(1))).toBeVisible();
-    await currentPage(page).getByText('11:30 发车').click();
-    await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
+    await tickets.openTrip(page, '11:30', { nextDay: true });
     const checkout = currentPage(page);
     await checkout.getByRole('button', { name: '7号座', exact: true }).click();
     await checkout.getByRole('button', { name: '3号座', exact: true }).click();
     await expect(checkout.getByText('需支付 70.00 元（共2张）')).toBeVisible();
-    await choosePickUp(page, 'Torvane城东客运站→11:30');
+    await tickets.choosePickUp(page, 'Torvane城东客运站→11:30');
 
     // the second passenger through the form
     await checkout.getByText('添加', { exact: true }).click();
@@ -98,16 +60,12 @@ test.describe('intercity tickets', () => {
 
     // a cancelled payment says nothing and keeps the choice; trying again pays
     await checkout.getByRole('button', { name: '微信支付' }).click();
-    await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
-    await page.getByRole('button', { name: '取消' }).click();
-    await expect(page.getByText('微信支付（沙箱）')).toBeHidden();
+    await payInSandbox(page, { amount: '70.00', answer: 'cancel' });
     await expect(checkout.getByText('需支付 70.00 元（共2张）')).toBeVisible();
     await expect(checkout.getByText('王芳')).toBeVisible();
     await checkout.getByRole('button', { name: '微信支付' }).click();
-    await expect(page.getByText('微信支付（沙箱）')).toBeVisible();
-    await page.getByRole('button', { name: '确认支付' }).click();
-    await expect(page.getByText('支付成功', { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: '确定' }).click();
+    await payInSandbox(page, { amount: '70.00' });
+    await tickets.confirmTicketPaid(page);
 
     const home = currentPage(page);
     await expect(home.getByRole('tab', { name: '待乘车' })).toBeVisible();
@@ -117,8 +75,9 @@ test.describe('intercity tickets', () => {
     await page.screenshot({ path: test.info().outputPath('ticketing-orders.png') });
     await card.getByRole('button', { name: '查看详情' }).click();
     await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
-    const qr = await decodeQr(page);
-    expect([qr.width, qr.height]).toEqual([250, 250]);
+    const qr = await tickets.readShownQr(page);
+    expect(qr.src.startsWith('data:image/jpeg')).toBe(true);
+    expect(qr.size).toEqual([250, 250]);
     const ticket = JSON.parse(qr.text) as Record<string, unknown>;
     expect(Object.keys(ticket)).toEqual([
       'address',
@@ -147,7 +106,7 @@ test.describe('intercity tickets', () => {
   test('special line: member notice, a trip to 广州, paid from the balance', async ({ page, request }) => {
     const { datas } = await openLoggedIn(page, request);
     await api(request, 'dev/balance/topup', { money: 200 }, datas.token);
-    await addPassenger(request, datas.token, '陈静', '441202199303033350');
+    await tickets.savePassenger(request, datas.token, { name: '陈静', idCard: '441202199303033350' });
     await currentPage(page).getByText('广州专线', { exact: true }).click();
 
     await expect(currentPage(page).getByRole('heading', { name: '会员须知' })).toBeVisible();
@@ -158,16 +117,14 @@ test.describe('intercity tickets', () => {
     await expect(currentPage(page).getByText(torvaneDay())).toBeVisible();
     await currentPage(page).getByText('班次查询').first().click();
 
-    await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
-    await currentPage(page).getByRole('button', { name: '下一日' }).click();
-    await expect(currentPage(page).getByText(torvaneDay(1))).toBeVisible();
-    await currentPage(page).getByText('14:30 发车').click();
-    await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
+    await tickets.openTrip(page, '14:30', { nextDay: true });
     const checkout = currentPage(page);
-    await checkout.getByRole('button', { name: '2号座', exact: true }).click();
-    await choosePickUp(page, 'Torvane汽车总站→14:30');
-    await choosePassengers(page, ['陈静']);
-    await expect(checkout.getByText('需支付 60.00 元（共1张）')).toBeVisible();
+    await tickets.fillCheckout(page, {
+      seats: [2],
+      pickUp: 'Torvane汽车总站→14:30',
+      passengers: ['陈静'],
+      sum: '需支付 60.00 元（共1张）',
+    });
     await checkout.getByRole('button', { name: '会员支付' }).click();
 
     const home = currentPage(page);
@@ -190,19 +147,11 @@ test.describe('intercity tickets', () => {
     browser,
     request,
   }) => {
-    const route = { starpion: 'Torvane汽车总站', endpion: '梧州汽车总站', DATES: torvaneDay(1) };
-    const trips = await api<{ platndateId: number; departTime: string }[]>(
-      request,
-      'ddPlandate/findEventDetails',
-      {
-        departDate: route.DATES,
-        startStation: route.starpion,
-        endStation: route.endpion,
-      },
-    );
+    const [start, end] = ['Torvane汽车总站', '梧州汽车总站'];
+    const trips = await tickets.tripsOf(request, start, end, torvaneDay(1));
     const trip = trips.find((t) => t.departTime === '14:00')!;
     await api(request, 'dev/ticketing/sellOut', { platndateId: String(trip.platndateId), keep: 1 });
-    const address = `pagesA/shuopiaolist/shuopiaolist?id=${encodeURIComponent(JSON.stringify(route))}`;
+    const address = tickets.scheduleAddress(start, end, torvaneDay(1));
 
     const buyers = await Promise.all(
       ['林一', '林二'].map(async (name, i) => {
@@ -212,19 +161,23 @@ test.describe('intercity tickets', () => {
         });
         const page = await context.newPage();
         const { datas } = await openLoggedIn(page, request, address);
-        await addPassenger(request, datas.token, name, ['441202199004040008', '441202199004040016'][i]);
-        await currentPage(page).getByText('14:00 发车').click();
-        await expect(page.getByRole('heading', { name: '参会信息' })).toBeVisible();
-        await currentPage(page).getByRole('button', { name: '24号座', exact: true }).click();
-        await choosePickUp(page, 'Torvane汽车总站→14:00');
-        await choosePassengers(page, [name]);
-        await expect(currentPage(page).getByText('需支付 80.00 元（共1张）')).toBeVisible();
+        await tickets.savePassenger(request, datas.token, {
+          name,
+          idCard: ['441202199004040008', '441202199004040016'][i],
+        });
+        await tickets.openTrip(page, '14:00');
+        await tickets.fillCheckout(page, {
+          seats: [24],
+          pickUp: 'Torvane汽车总站→14:00',
+          passengers: [name],
+          sum: '需支付 80.00 元（共1张）',
+        });
         return { context, page };
       }),
     );
     const [first, second] = buyers;
     await currentPage(first.page).getByRole('button', { name: '微信支付' }).click();
-    await expect(first.page.getByText('微信支付（沙箱）')).toBeVisible();
+    await expect(first.page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' })).toBeVisible();
 
     await currentPage(second.page).getByRole('button', { name: '微信支付' }).click();
     // the seat is in the first buyer's hold, not sold: the refusal says so
@@ -237,7 +190,7 @@ test.describe('intercity tickets', () => {
     await expect(refused.getByText('需支付 0.00 元（共0张）')).toBeVisible();
     await second.page.screenshot({ path: test.info().outputPath('ticketing-refused.png') });
 
-    await first.page.getByRole('button', { name: '确认支付' }).click();
+    await payInSandbox(first.page);
     await expect(first.page.getByText('支付成功', { exact: true })).toBeVisible();
     for (const b of buyers) await b.context.close();
   });
@@ -247,46 +200,12 @@ test.describe('intercity tickets', () => {
     request,
   }) => {
     const { datas } = await openLoggedIn(page, request, 'pagesA/Home/Home?id=1');
-    const trips = await api<{ platndateId: number; price: number }[]>(
+    await tickets.paidTicket(
       request,
-      'ddPlandate/findEventDetails',
-      {
-        departDate: torvaneDay(1),
-        startStation: 'Torvane汽车总站',
-        endStation: '深圳罗湖汽车站',
-      },
-    );
-    const saved = await api<{ id: number; priceSum: number }>(
-      request,
-      'ddOrderInfo/save',
-      {
-        iiFlag: '1',
-        plandateId: String(trips[0].platndateId),
-        status: '1',
-        address: 'Torvane汽车总站→08:10',
-        priceSum: trips[0].price,
-        seat: '5',
-        seatSum: 1,
-        type: '0',
-        ddOrderDetailList: [
-          {
-            seat: 5,
-            name: '周六',
-            idcard: '441202199505055577',
-            phone: '13700000005',
-            carryingChildren: '1',
-          },
-        ],
-      },
       datas.token,
+      { start: 'Torvane汽车总站', end: '深圳罗湖汽车站', ahead: 1, time: '08:10' },
+      { seat: 5, passenger: { name: '周六', idcard: '441202199505055577', phone: '13700000005' } },
     );
-    const prepay = await api<{ prepayid: string }>(
-      request,
-      'ddPaywxreturn/wxpay',
-      { payOrderId: String(saved.id), totalfee: saved.priceSum },
-      datas.token,
-    );
-    await api(request, 'dev/pay/confirm', { prepayid: prepay.prepayid, outcome: 'success' }, datas.token);
 
     const home = currentPage(page);
     await home.getByText('订单', { exact: true }).click();

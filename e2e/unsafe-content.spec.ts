@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentPage } from './support';
+import { carouselAnswer, currentPage } from './support';
 
 // Rich text and addresses come from the service; whatever they carry, nothing of it may run.
 const PAYLOAD = [
@@ -51,23 +51,16 @@ test.describe('content from the service runs nothing', () => {
 
   test('a carousel advertisement with a javascript: address opens nothing', async ({ page }) => {
     await page.route('**/torvane/xxGuanggao/findList', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          status: 200,
-          msg: '',
-          datas: {
-            list: [
-              {
-                id: 'ad',
-                status: 0,
-                url: 'javascript:window.__pwned="ad"',
-                attachmentList: [{ id: 'ad-home-1' }],
-              },
-            ],
+      route.fulfill(
+        carouselAnswer([
+          {
+            id: 'ad',
+            status: 0,
+            url: 'javascript:window.__pwned="ad"',
+            attachmentList: [{ id: 'ad-home-1' }],
           },
-        }),
-      }),
+        ]),
+      ),
     );
     await page.goto('/');
     const banner = currentPage(page).locator('img[src*="ad-home-1"]').first();

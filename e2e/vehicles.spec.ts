@@ -1,24 +1,25 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearOfCityBoundary, currentPage, openLoggedIn } from './support';
+import {
+  api,
+  clearOfCityBoundary,
+  currentPage,
+  dialledNumbers,
+  expectOrderPaid,
+  openLoggedIn,
+  payInSandbox,
+  payThroughSandbox,
+  saveVehicleForm,
+  uniquePlate,
+} from './support';
 
 // Plates ending in "1" have one violation without points, "2" one with 6 points (the sandbox
 // violation database of server/areas/vehicles/violations.ts).
-
-/** A plate no other test uses, ending in `last` (its violations follow from that character). */
-function uniquePlate(last: string): string {
-  return `粤T${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}${last}`;
-}
 
 async function addVehicle(page: Page, plate: string) {
   const view = currentPage(page);
   await view.getByText('添加车辆', { exact: true }).click();
   await expect(page.getByRole('heading', { name: '车辆信息' })).toBeVisible();
-  const form = currentPage(page);
-  await form.getByPlaceholder('请填写车牌号').fill(plate);
-  await form.getByPlaceholder('请填写车牌识别号').fill(plate.slice(1));
-  await form.getByPlaceholder('请填写发动机号').fill('E20261222');
-  await form.getByPlaceholder('请填写手机号').fill('13912345678');
-  await form.getByRole('button', { name: '保 存' }).click();
+  await saveVehicleForm(page, plate);
 }
 
 test.describe('vehicle services', () => {
@@ -59,13 +60,8 @@ test.describe('vehicle services', () => {
     await expect(order.getByText('待付款')).toBeVisible();
     await expect(order.getByText('￥220.00')).toBeVisible();
     await order.getByRole('button', { name: '付款' }).click();
-
-    const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
-    await expect(cashier).toBeVisible();
-    await expect(cashier).toContainText('220.00');
-    await cashier.getByRole('button', { name: '确认支付' }).click();
-    await expect(page.getByText('支付成功!')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await payInSandbox(page, { amount: '220.00' });
+    await expectOrderPaid(page);
   });
 
   test('reads a driving licence into the vehicle form', async ({ page, request }) => {
@@ -171,12 +167,8 @@ test.describe('vehicle services', () => {
     await expect(form.getByText('应付金额')).toBeVisible();
     await expect(form.getByText(`￥${expected}`)).toBeVisible();
     await form.getByRole('button', { name: '提交' }).click();
-
-    const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
-    await expect(cashier).toContainText(expected);
-    await cashier.getByRole('button', { name: '确认支付' }).click();
-    await expect(page.getByText('支付成功!')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await payInSandbox(page, { amount: expected });
+    await expectOrderPaid(page);
   });
 
   test('ordering the same violation twice keeps one live order', async ({ page, request }) => {
@@ -242,19 +234,12 @@ test.describe('vehicle services', () => {
     await expect(page.getByText('会员等级已变更，应付¥198.00，请重新支付')).toBeVisible();
     await refreshed;
     await order.getByRole('button', { name: '付款' }).click();
-    const cashier = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
-    await expect(cashier).toContainText('198.00');
-    await cashier.getByRole('button', { name: '确认支付' }).click();
-    await expect(page.getByText('支付成功!')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await payInSandbox(page, { amount: '198.00' });
+    await expectOrderPaid(page);
   });
 
   test('towing rescue opens logged out and "客服1" hands the number to the dialler', async ({ page }) => {
-    const dialled: string[] = [];
-    page.on('console', (message) => {
-      const match = /^dialer: (\S+)/.exec(message.text());
-      if (match) dialled.push(match[1]);
-    });
+    const dialled = dialledNumbers(page);
     await page.goto('/');
     await currentPage(page).getByText('拖车救援', { exact: true }).click();
     await expect(page.getByRole('heading', { name: '一键救援' })).toBeVisible();
@@ -289,30 +274,19 @@ test.describe('vehicle services', () => {
 
 /** Buys the level of 100 yuan through the service and the sandbox cashier; answers the new factor. */
 async function buyLevel(request: APIRequestContext, token: string, userId: string): Promise<number> {
-  const call = async (path: string, data: Record<string, unknown>) => {
-    const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
-    const body = (await response.json()) as { status: number; msg: string; datas?: Record<string, unknown> };
-    expect(body.status, `${path}: ${body.msg}`).toBe(200);
-    return body.datas ?? {};
-  };
-  const saved = await call('hyRechargeRecord/save', { iiFlag: '1', money: '100', userId });
-  const pay = await call('hypay/wxpay', { payOrderId: saved.code, totalfee: Number(saved.money) });
-  await call('dev/pay/confirm', { prepayid: pay.prepayid, outcome: 'success' });
-  const record = await call('hyIntegralRecord/findIntegralRecord', { userid: userId });
+  const saved = await serviceCall(request, token, 'hyRechargeRecord/save', {
+    iiFlag: '1',
+    money: '100',
+    userId,
+  });
+  await payThroughSandbox(request, token, 'hypay/wxpay', String(saved.code), Number(saved.money));
+  const record = await serviceCall(request, token, 'hyIntegralRecord/findIntegralRecord', { userid: userId });
   const factor = Number((record.discountList as { discount: number }[])[0].discount);
   expect(factor).toBeLessThan(1);
   return factor;
 }
 
 /** One service call with the account's token; answers `datas`. */
-async function serviceCall(
-  request: APIRequestContext,
-  token: string,
-  path: string,
-  data: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
-  const response = await request.post(`/torvane/${path}`, { data, headers: { 'ticket-token': token } });
-  const body = (await response.json()) as { status: number; msg: string; datas?: Record<string, unknown> };
-  expect(body.status, `${path}: ${body.msg}`).toBe(200);
-  return body.datas ?? {};
+function serviceCall(request: APIRequestContext, token: string, path: string, data: Record<string, unknown>) {
+  return api<Record<string, unknown>>(request, path, data, token);
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
@@ -54,6 +54,8 @@ export interface BuildOptions {
   refundPort?: RefundPort;
   /** Extra areas after the discovered ones; tests use this for fixtures. */
   extraAreas?: AreaDefinition[];
+  /** Sees every route as it is declared (the route list of `server/README.md`). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module 'fastify' {
@@ -124,6 +126,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         'database connection lost',
       ),
   });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   app.addHook('onClose', async () => {
     await store.close();
     await opts.afterClose?.();
