@@ -55,12 +55,11 @@ function printBanner(dev: boolean): void {
   const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
   const workers = settings.workers > 1 ? `（${settings.workers} 个进程）` : '';
   console.log(`\nTorvane顺风车 服务已启动：http://${shownHost}:${settings.port}/${workers}`);
-  // The demo password appears only in dev mode; production logs never carry a password.
-  console.log(
-    dev
-      ? `演示账号：${settings.demoPhone}  密码：${settings.demoPassword}`
-      : `演示账号：${settings.demoPhone}（密码见 TORVANE_DEMO_PASSWORD）`,
-  );
+  // The demo password appears only in dev mode; production logs never carry a password, and
+  // name the demo account only where production keeps one.
+  if (dev) console.log(`演示账号：${settings.demoPhone}  密码：${settings.demoPassword}`);
+  else if (!settings.production || settings.allowDemo)
+    console.log(`演示账号：${settings.demoPhone}（密码见 TORVANE_DEMO_PASSWORD）`);
   // a PostgreSQL URL is shown without its password
   console.log(`数据库：${shownDatabase(dbPath)}${dev ? '  (开发模式)' : ''}\n`);
 }
