@@ -31,6 +31,7 @@ import {
   serveCors,
 } from './core/guards';
 import { closeConnectionsWhenClosing, expectedMigrations, serveHealth } from './core/lifecycle';
+import { installHttpMetrics } from './core/metrics';
 
 export interface BuildOptions {
   /** A SQLite file path or ":memory:", or a `postgres://` URL; default: the settings'. */
@@ -182,6 +183,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     });
 
     installErrorHandling(app);
+    // on the root before any route: every answer is counted, the unknown paths' too
+    installHttpMetrics(app);
     closeConnectionsWhenClosing(app);
     await serveCors(app, settings);
     // Before every route: the headers plugin applies to the routes registered after it.

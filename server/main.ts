@@ -7,6 +7,7 @@ import { buildApp } from './app';
 import { assertProductionReady, loadSettings, shownDatabase } from './core/settings';
 import { engineOf } from './core/store';
 import { endGracefully, RespawnBackoff } from './core/lifecycle';
+import { clusterMetrics, listenMetrics, type MetricsSource, processMetrics } from './core/metrics';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const args = new Set(process.argv.slice(2));
@@ -65,6 +66,17 @@ function printBanner(dev: boolean): void {
 }
 
 /**
+ * The Prometheus listener, when a port is set: the primary of several workers serves their sum,
+ * a process alone its own. It never holds the process up at its end.
+ */
+async function serveMetrics(source: MetricsSource): Promise<void> {
+  if (settings.metricsPort <= 0) return;
+  const server = await listenMetrics(settings.metricsPort, settings.metricsHost, source);
+  server.unref();
+  console.log(`指标：http://${settings.metricsHost}:${settings.metricsPort}/metrics`);
+}
+
+/**
  * Several processes share the port and the store: it is migrated and seeded here once, then each
  * worker opens it (SQLite: the file, WAL lets readers run side by side and writers take turns;
  * PostgreSQL: a pool of its own per worker).
@@ -83,6 +95,7 @@ async function runPrimary(dev: boolean): Promise<void> {
     startedAt.set(worker.id, Date.now());
   };
   for (let i = 0; i < settings.workers; i++) fork();
+  await serveMetrics(clusterMetrics());
   let ready = 0;
   cluster.on('listening', () => {
     ready += 1;
@@ -143,7 +156,10 @@ async function main(): Promise<void> {
   if (settings.production && !settings.smsGatewayUrl)
     app.log.warn('no SMS gateway configured (TORVANE_SMS_GATEWAY_URL): sending codes is refused');
   await app.listen({ port: settings.port, host: settings.host });
-  if (!worker) banner(dev);
+  if (!worker) {
+    await serveMetrics(processMetrics);
+    banner(dev);
+  }
   endGracefully(app, settings.shutdownGraceMs);
 }
 

@@ -1,5 +1,6 @@
 import { ServiceError } from '../transport';
 import type { Store, CoreTables } from '../store';
+import { rateLimitRefusals } from '../metrics';
 
 /**
  * A sliding-window limit: at most `max` uses in any stretch of `windowMs`. Every use is kept with
@@ -47,17 +48,21 @@ export async function takeRate(
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   };
+  const refuse = (limit: RateLimit): never => {
+    rateLimitRefusals.inc({ bucket: limit.bucket });
+    throw new ServiceError(limit.message, 429);
+  };
   // A flood past a limit is refused by a plain read, before any transaction: the refused never
   // queue for the writer or race the admitted ones on PostgreSQL.
   if (!store.inTransaction) {
     for (const { limit, key } of uses)
-      if (limit.max <= 0 || (await used(limit, key)) >= limit.max) throw new ServiceError(limit.message, 429);
+      if (limit.max <= 0 || (await used(limit, key)) >= limit.max) refuse(limit);
   }
   return store.tx(async () => {
     const taken: number[] = [];
     for (const { limit, key } of uses) {
       // the throw rolls back the uses counted before it
-      if (limit.max <= 0 || (await used(limit, key)) >= limit.max) throw new ServiceError(limit.message, 429);
+      if (limit.max <= 0 || (await used(limit, key)) >= limit.max) refuse(limit);
       const added = await db()
         .insertInto('rate_uses')
         .values({ bucket: limit.bucket, key, at: now })

@@ -107,6 +107,13 @@ export interface ServerSettings {
   trustProxy: boolean | string;
   /** Service processes sharing the port and the store (1: a single process). */
   workers: number;
+  /**
+   * Port of the Prometheus listener (`GET /metrics`), apart from the public one so that what the
+   * service counts is not shown to the world; 0: no listener.
+   */
+  metricsPort: number;
+  /** Address the metrics listener binds to: loopback unless a scraper elsewhere must reach it. */
+  metricsHost: string;
   /** Built app, served at `/`. */
   distDir: string;
   /** Origins answered with CORS headers: the phone builds' and hosted web builds' (TORVANE_CORS_ORIGINS, comma-separated). */

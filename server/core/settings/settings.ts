@@ -61,6 +61,8 @@ export const defaultSettings: ServerSettings = {
   levelUnpaidMinutes: 30,
   trustProxy: false,
   workers: 1,
+  metricsPort: 0,
+  metricsHost: '127.0.0.1',
   distDir: new URL('dist/', root).pathname,
   corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
   assetsDir: new URL('server/assets/', root).pathname,
@@ -155,6 +157,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     trustProxy: trustProxyOf(env.TORVANE_TRUST_PROXY),
     workers: Math.max(1, Math.floor(num(env.TORVANE_WORKERS, s.workers))),
+    metricsPort: Math.max(0, Math.floor(num(env.TORVANE_METRICS_PORT, s.metricsPort))),
+    metricsHost: env.TORVANE_METRICS_HOST || s.metricsHost,
     distDir: env.TORVANE_DIST_DIR || s.distDir,
     corsOrigins: env.TORVANE_CORS_ORIGINS
       ? env.TORVANE_CORS_ORIGINS.split(',')

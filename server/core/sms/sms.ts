@@ -5,6 +5,7 @@ import type { Store, CoreTables } from '../store';
 import type { Clock } from '../time';
 import { ServiceError } from '../transport';
 import { DAY_MS, HOUR_MS, takeRate, type RateLimit } from '../guards';
+import { smsRefused, smsSent } from '../metrics';
 
 /**
  * The SMS gateway port: delivers one code to one phone, or rejects. The console sink (dev) and
@@ -139,6 +140,7 @@ export class SmsService {
     const sink = this.sink;
     if (!sink) {
       this.log.error('SMS requested but no gateway is configured (TORVANE_SMS_GATEWAY_URL)');
+      smsRefused.inc({ reason: 'unavailable' });
       throw new ServiceError(MSG_SMS_UNAVAILABLE, 503);
     }
     const now = this.clock.now();
@@ -150,6 +152,7 @@ export class SmsService {
         .where('phone', '=', phone)
         .executeTakeFirst();
       if (last && last.t !== null && now - last.t < this.rules.resendSeconds * 1000) {
+        smsRefused.inc({ reason: 'resend' });
         throw new ServiceError(MSG_SMS_TOO_OFTEN, 429);
       }
       await takeRate(
@@ -160,7 +163,10 @@ export class SmsService {
           { limit: this.limits.addressDay, key: address },
         ],
         now,
-      );
+      ).catch((err: unknown) => {
+        if (err instanceof ServiceError) smsRefused.inc({ reason: 'limit' });
+        throw err;
+      });
       await this.db()
         .updateTable('sms_codes')
         .set({ used: 1 })
@@ -183,7 +189,9 @@ export class SmsService {
     });
     try {
       await sink.send(phone, code);
+      smsSent.inc();
     } catch (err) {
+      smsRefused.inc({ reason: 'gateway' });
       // the send still counts against the limits: a failing gateway must not be hammered
       this.log.error(
         { err: { message: err instanceof Error ? err.message : String(err) } },

@@ -18,6 +18,7 @@ import {
 import pg from 'pg';
 import { compileShape, MAX_SHAPES, type ReusableBuild, type ReusableShape, shapeKey, Slot } from './reusable';
 import { openPgPool, TruthfulPostgresDialect, type QueryLimit } from './pgPool';
+import { txRetries, unwatchPool, watchPool } from '../metrics';
 
 // The one way into the database, on either engine. Areas write their queries once, with Kysely,
 // against `store.db<TheirTables>()`; which engine runs them is a setting:
@@ -61,6 +62,8 @@ export class Store {
   private readonly current = new AsyncLocalStorage<Transaction<AnyTables>>();
   private readonly sqlite?: Database.Database;
   private readonly queryLimit: QueryLimit;
+  /** PostgreSQL: the pool, counted in the pool gauges while the store is open. */
+  private pool?: pg.Pool;
   private closed = false;
 
   private constructor(
@@ -102,7 +105,10 @@ export class Store {
         limit,
       );
       const dialect = new TruthfulPostgresDialect(pool);
-      return new Store('postgres', new Kysely({ dialect, log }), undefined, limit);
+      const store = new Store('postgres', new Kysely({ dialect, log }), undefined, limit);
+      store.pool = pool;
+      watchPool(pool);
+      return store;
     }
     const path = opts.url;
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -177,6 +183,7 @@ export class Store {
           .execute((trx) => this.current.run(trx, fn));
       } catch (err) {
         if (attempt >= MAX_TX_ATTEMPTS || !RETRYABLE_PG_CODES.has(pgCode(err) ?? '')) throw err;
+        txRetries.inc();
         // back off a little, more each time, with jitter so the racers spread out
         await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
       }
@@ -204,6 +211,7 @@ export class Store {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.pool) unwatchPool(this.pool);
     await this.root.destroy();
   }
 }
