@@ -7,7 +7,13 @@ import { buildApp } from './app';
 import { assertProductionReady, loadSettings, shownDatabase } from './core/settings';
 import { engineOf } from './core/store';
 import { endGracefully, RespawnBackoff } from './core/lifecycle';
-import { clusterMetrics, listenMetrics, type MetricsSource, processMetrics } from './core/metrics';
+import {
+  answerClusterMetrics,
+  clusterMetrics,
+  listenMetrics,
+  type MetricsSource,
+  processMetrics,
+} from './core/metrics';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const args = new Set(process.argv.slice(2));
@@ -152,6 +158,7 @@ async function main(): Promise<void> {
   const dev = !settings.production;
   if (!worker && settings.workers > 1 && dbPath !== ':memory:') return runPrimary(dev);
 
+  if (worker && settings.metricsPort > 0) answerClusterMetrics();
   const app = await buildApp({ dbPath, settings, dev, logger: true });
   if (settings.production && !settings.smsGatewayUrl)
     app.log.warn('no SMS gateway configured (TORVANE_SMS_GATEWAY_URL): sending codes is refused');

@@ -43,6 +43,12 @@ export function clusterMetrics(): MetricsSource {
   return async () => ({ body: await aggregator.clusterMetrics(), contentType: aggregator.contentType });
 }
 
+/** A worker: answers the primary's requests for this process's metrics. */
+export function answerClusterMetrics(): void {
+  // prom-client's cluster half listens once an aggregator exists in the process
+  if (cluster.isWorker) new AggregatorRegistry();
+}
+
 /**
  * A listener of its own for `GET /metrics` (nothing else is there): bound to `host`, by default
  * loopback, so only the scraper on the machine or the private network reaches it.
