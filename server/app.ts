@@ -31,7 +31,7 @@ import {
   serveCors,
 } from './core/guards';
 import { closeConnectionsWhenClosing, expectedMigrations, serveHealth } from './core/lifecycle';
-import { installHttpMetrics } from './core/metrics';
+import { installHttpMetrics, watchRefunds } from './core/metrics';
 
 export interface BuildOptions {
   /** A SQLite file path or ":memory:", or a `postgres://` URL; default: the settings'. */
@@ -128,7 +128,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       ),
   });
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+  let unwatchRefunds = () => {};
   app.addHook('onClose', async () => {
+    unwatchRefunds();
     await store.close();
     await opts.afterClose?.();
   });
@@ -167,6 +169,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       adverts: new Provided('the adverts service'),
     };
     app.decorate('torvane', ctx);
+    unwatchRefunds = watchRefunds(() => ctx.refunds.pendingByAge());
 
     const areas = [...(await discoverAreas()), ...(opts.extraAreas ?? [])];
     // Services may read the store at once, so they come after every migration, before any seed.
@@ -224,6 +227,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.ready();
     store.limitQueryTime(settings.dbQueryTimeoutMs);
   } catch (err) {
+    unwatchRefunds();
     await store.close();
     await opts.afterClose?.();
     throw err;

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { DEMO_PHONE, startService, type TestService } from '../../test/fixture';
 import type { AreaDefinition } from '../area';
+import type { CoreTables } from '../store';
 import { listenMetrics, metricsRegistry, processMetrics, UNMATCHED_ROUTE } from '.';
 
 // What the scraper reads: the series of the text format, found by name and labels.
@@ -102,6 +103,68 @@ describe('SMS and limit metrics', () => {
     expect(delta('torvane_sms_sent_total')).toBe(sent);
     expect(delta('torvane_sms_refused_total', refused)).toBe(sent === 1 ? 1 : 2);
     if (bucket) expect(delta('torvane_rate_limit_refusals_total', { bucket })).toBe(2);
+  });
+});
+
+describe('pending refunds', () => {
+  it('are counted by age when scraped, the settled ones left out', async () => {
+    s = await startService();
+    const now = s.clock.now();
+    const hour = 3_600_000;
+    const rows = [
+      { no: 'r-new', status: 'pending', age: 5 * 60_000 },
+      { no: 'r-hours', status: 'pending', age: 3 * hour },
+      { no: 'r-days', status: 'pending', age: 50 * hour },
+      { no: 'r-days-2', status: 'pending', age: 25 * hour },
+      { no: 'r-done', status: 'refunded', age: 50 * hour },
+      { no: 'r-failed', status: 'failed', age: 3 * hour },
+    ] as const;
+    const { id } = await s.login();
+    const db = s.app.torvane.store.db<CoreTables>();
+    // each refund returns a payment of its own
+    await db
+      .insertInto('pay_prepay')
+      .values(
+        rows.map((r) => ({
+          prepayid: `p-${r.no}`,
+          endpoint: 'fixture',
+          order_ref: r.no,
+          pay_order_id: r.no,
+          user_id: Number(id),
+          amount_fen: 100,
+          status: 'paid' as const,
+          created_at: now - r.age,
+          paid_at: now - r.age,
+          transaction_id: null,
+          note: null,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('pay_refund')
+      .values(
+        rows.map((r) => ({
+          out_refund_no: r.no,
+          prepayid: `p-${r.no}`,
+          kind: 'return' as const,
+          amount_fen: 100,
+          status: r.status,
+          refund_id: null,
+          reason: null,
+          created_at: now - r.age,
+          settled_at: null,
+        })),
+      )
+      .execute();
+    const text = await scrape();
+    expect(
+      Object.fromEntries(
+        ['under_1h', '1h_to_1d', 'over_1d'].map((age) => [
+          age,
+          valueIn(text, 'torvane_refunds_pending', { age }),
+        ]),
+      ),
+    ).toEqual({ under_1h: 1, '1h_to_1d': 1, over_1d: 2 });
   });
 });
 

@@ -81,3 +81,29 @@ new Gauge({
     this.set({ state: 'busy' }, total - idle);
   },
 });
+
+/** Pending refunds by age band (the refund desk's count); read when scraped. */
+export type PendingRefunds = () => Promise<Record<string, number>>;
+
+const refundSources = new Set<PendingRefunds>();
+
+/** Counts `source` in the pending-refunds gauge; the returned function stops it (at the close). */
+export function watchRefunds(source: PendingRefunds): () => void {
+  refundSources.add(source);
+  return () => refundSources.delete(source);
+}
+
+new Gauge({
+  name: 'torvane_refunds_pending',
+  help: 'Refunds sent to the provider and not yet settled, by how long ago they were opened',
+  labelNames: ['age'] as const,
+  async collect() {
+    this.reset();
+    // a store that cannot answer leaves the gauge empty; the rest of the scrape still goes out
+    const counts = await Promise.all([...refundSources].map((source) => source().catch(() => null)));
+    for (const byAge of counts) {
+      if (!byAge) continue;
+      for (const [age, n] of Object.entries(byAge)) this.inc({ age }, n);
+    }
+  },
+});

@@ -12,7 +12,7 @@ export {
 } from './registry';
 export { sandboxNotice, servePayments, signAppPayment } from './payments';
 export { applyPaymentNotice, applyRefundNotice, NOTIFY_PATH, REFUND_NOTIFY_PATH } from './paymentNotify';
-export { RefundDesk, type RefundState } from './refundDesk';
+export { RefundDesk, type RefundAge, type RefundState } from './refundDesk';
 export { refundPortOf } from './refundPortOf';
 export {
   sandboxRefunds,

@@ -202,4 +202,47 @@ export class RefundDesk {
   async amountOf(outRefundNo: string): Promise<number | undefined> {
     return (await this.refundRow(outRefundNo))?.amount_fen;
   }
+
+  /**
+   * Refunds still pending, counted by how long ago they were opened: one stuck for a day is a
+   * provider or certificate fault somebody must look at.
+   */
+  async pendingByAge(): Promise<Record<RefundAge, number>> {
+    const now = this.clock.now();
+    const row = await this.db()
+      .selectFrom('pay_refund')
+      .select((eb) => [
+        eb.fn.countAll<number | string>().as('all'),
+        eb.fn
+          .count<number | string>(
+            eb
+              .case()
+              .when('created_at', '<=', now - HOUR)
+              .then(1)
+              .end(),
+          )
+          .as('hour'),
+        eb.fn
+          .count<number | string>(
+            eb
+              .case()
+              .when('created_at', '<=', now - DAY)
+              .then(1)
+              .end(),
+          )
+          .as('day'),
+      ])
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    const all = Number(row?.all ?? 0);
+    const hour = Number(row?.hour ?? 0);
+    const day = Number(row?.day ?? 0);
+    return { under_1h: all - hour, '1h_to_1d': hour - day, over_1d: day };
+  }
 }
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/** How long a pending refund has waited. */
+export type RefundAge = 'under_1h' | '1h_to_1d' | 'over_1d';
