@@ -100,8 +100,9 @@ async function runPrimary(dev: boolean): Promise<void> {
     const worker = cluster.fork({ TORVANE_CLUSTER_WORKER: '1' });
     startedAt.set(worker.id, Date.now());
   };
-  for (let i = 0; i < settings.workers; i++) fork();
+  // before the workers: a metrics port already taken fails the start before any of them runs
   await serveMetrics(clusterMetrics());
+  for (let i = 0; i < settings.workers; i++) fork();
   let ready = 0;
   cluster.on('listening', () => {
     ready += 1;

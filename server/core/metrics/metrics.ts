@@ -97,6 +97,8 @@ new Gauge({
   name: 'torvane_refunds_pending',
   help: 'Refunds sent to the provider and not yet settled, by how long ago they were opened',
   labelNames: ['age'] as const,
+  // every worker counts the same table: their sum would count each refund once per worker
+  aggregator: 'max',
   async collect() {
     this.reset();
     // a store that cannot answer leaves the gauge empty; the rest of the scrape still goes out
