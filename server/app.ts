@@ -67,12 +67,29 @@ declare module 'fastify' {
 
 const AREAS_DIR = fileURLToPath(new URL('./areas/', import.meta.url));
 
+/** The areas a compiled service was built with, by folder name (none: they are found on disk). */
+let compiledAreas: Record<string, AreaDefinition> | null = null;
+
+/** The compiled service hands over its areas, bundled with it, before it starts. */
+export function useCompiledAreas(areas: Record<string, AreaDefinition>): void {
+  compiledAreas = areas;
+}
+
+const areaOrder = (a: string, b: string) =>
+  a === 'core' ? -1 : b === 'core' ? 1 : a < b ? -1 : a > b ? 1 : 0;
+
 /** Finds `server/areas/<name>/index.ts`: `core` first, the rest alphabetically. */
 async function discoverAreas(): Promise<AreaDefinition[]> {
+  if (compiledAreas) {
+    const bundled = compiledAreas;
+    return Object.keys(bundled)
+      .sort(areaOrder)
+      .map((name) => bundled[name]);
+  }
   const names = readdirSync(AREAS_DIR, { withFileTypes: true })
     .filter((d) => d.isDirectory() && existsSync(join(AREAS_DIR, d.name, 'index.ts')))
     .map((d) => d.name)
-    .sort((a, b) => (a === 'core' ? -1 : b === 'core' ? 1 : a < b ? -1 : a > b ? 1 : 0));
+    .sort(areaOrder);
   const areas: AreaDefinition[] = [];
   for (const name of names) {
     const mod = (await import(pathToFileURL(join(AREAS_DIR, name, 'index.ts')).href)) as {
