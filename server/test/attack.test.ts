@@ -129,7 +129,8 @@ describe('SMS sending limits', () => {
 
 describe('probing which phones have accounts', () => {
   const PROBE_REFUSAL = { status: 429, msg: '操作过于频繁，请稍后再试' };
-  const isReal = (a: Answer) => a.msg !== PROBE_REFUSAL.msg;
+  // a busy store's answer tells nothing of the phone either
+  const isReal = (a: Answer) => a.msg !== PROBE_REFUSAL.msg && a.msg !== '服务器繁忙，请稍后再试';
   const from = (remoteAddress: string, url: string, payload: object) =>
     s.app.inject({ method: 'POST', url: `/torvane/${url}`, payload, remoteAddress }).then(json);
   /** The three questions that tell whether `phone` has an account. */
