@@ -1,6 +1,5 @@
 import type { Selectable } from 'kysely';
 import type { CoreTables, Store } from '../store';
-import { normalise } from './registry';
 
 // The payments prepared for orders (`pay_prepay`), as the cashier and the notifications read them.
 
@@ -25,17 +24,4 @@ export function prepayOf(store: Store, prepayid: string): Promise<PrepayRow | un
     ])
     .where('prepayid', '=', prepayid)
     .executeTakeFirst();
-}
-
-/** True when a WeChat payment was ever prepared for the area's order (whatever became of it). */
-export async function paymentPrepared(store: Store, endpoint: string, orderRef: string): Promise<boolean> {
-  const row = await store
-    .db<CoreTables>()
-    .selectFrom('pay_prepay')
-    .select('prepayid')
-    .where('endpoint', '=', normalise(endpoint))
-    .where('order_ref', '=', orderRef)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
 }
