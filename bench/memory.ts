@@ -22,7 +22,8 @@ const PRODUCTION_ENV = {
   TORVANE_PAY_KEY: 'Q7x2Lm9Pz4Rt8Kw3Vb6Nc1Hy5Jd0Fs2a',
   TORVANE_PAY_REFUND: 'wxpay',
   // loopback and plain HTTP: no merchant certificate is needed, and no refund is ever sent
-  TORVANE_PAY_REFUND_URL: 'http://127.0.0.1:9/refund',
+  TORVANE_PAY_API: 'http://127.0.0.1:9',
+  TORVANE_PAY_NOTIFY_URL: 'https://torvane.example/torvane/pay/wxnotify',
   TORVANE_STAFF_TOKEN: 'bench-staff-token-of-real-strength-0123456789',
   TORVANE_TRUST_PROXY: '10.0.0.2',
 };

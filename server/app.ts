@@ -15,7 +15,15 @@ import {
   serveOpenApi,
 } from './core/transport';
 import { installAuth } from './core/auth';
-import { PaymentRegistry, RefundDesk, type RefundPort, refundPortOf, servePayments } from './core/payments';
+import {
+  Cashier,
+  PaymentRegistry,
+  RefundDesk,
+  type RefundPort,
+  servePayments,
+  refundDeskOptions,
+  wirePayments,
+} from './core/payments';
 import { SmsService, type SmsSink, smsSinkFor } from './core/sms';
 import { type Clock, systemClock } from './core/time';
 import { assertProductionReady, defaultSettings, type ServerSettings } from './core/settings';
@@ -53,6 +61,11 @@ export interface BuildOptions {
   smsSink?: SmsSink;
   /** Replaces the refund port the settings choose (tests: a stub provider). */
   refundPort?: RefundPort;
+  /**
+   * A stand-in provider started elsewhere (tests: one shared by two instances); with its CA when
+   * it speaks HTTPS. Else, with `payStandIn` set, the service starts its own.
+   */
+  payStandIn?: { url: string; ca?: Buffer };
   /** Extra areas after the discovered ones; tests use this for fixtures. */
   extraAreas?: AreaDefinition[];
   /** Sees every route as it is declared (the route list of `server/README.md`). */
@@ -62,6 +75,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     torvane: AreaContext;
+    /** The payments' desk: prepares, closes and queries payments at the provider. */
+    cashier: Cashier;
   }
 }
 
@@ -146,8 +161,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   let unwatchRefunds = () => {};
+  let closePayments = async () => {};
   app.addHook('onClose', async () => {
     unwatchRefunds();
+    await closePayments();
     await store.close();
     await opts.afterClose?.();
   });
@@ -155,14 +172,35 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   try {
     const smsSink = opts.smsSink ?? smsSinkFor(settings, dev, { log: app.log, store, clock });
     const payments = new PaymentRegistry();
-    const refundPort = opts.refundPort ?? refundPortOf(settings);
+    const wiring = await wirePayments(
+      settings,
+      clock,
+      { standIn: opts.payStandIn, refundPort: opts.refundPort },
+      async (path, xml) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: `/torvane${path}`,
+            headers: { 'content-type': 'text/xml' },
+            payload: xml,
+          })
+        ).body,
+    );
+    closePayments = () => wiring.close();
     const ctx: AreaContext = {
       store,
       clock,
       settings,
       dev,
       payments,
-      refunds: new RefundDesk(store, clock, refundPort, payments, app.log),
+      refunds: new RefundDesk(
+        store,
+        clock,
+        wiring.refunds,
+        payments,
+        app.log,
+        refundDeskOptions(settings, store, (phone, text) => ctx.sms.sendNotice(phone, text)),
+      ),
       sms: new SmsService(
         store,
         clock,
@@ -185,7 +223,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       garage: new Provided('the garage service'),
       adverts: new Provided('the adverts service'),
     };
+    const { provider, standInUrl, notifyUrl } = wiring;
+    const cashier = new Cashier({ ...ctx, provider, standInUrl, notifyUrl });
     app.decorate('torvane', ctx);
+    app.decorate('cashier', cashier);
     unwatchRefunds = watchRefunds(() => ctx.refunds.pendingByAge());
 
     const areas = [...(await discoverAreas()), ...(opts.extraAreas ?? [])];
@@ -233,9 +274,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       });
     }
     // After the areas: the payment endpoints are the ones their handlers registered.
-    await app.register(async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
-      prefix: '/torvane',
-    });
+    await app.register(
+      async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), cashier),
+      {
+        prefix: '/torvane',
+      },
+    );
     if (dev) serveOpenApi(app);
     // the page goes without the banner hint when no area offers adverts
     await serveStatic(app, settings, async () =>

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { StandInProvider } from './core/payments';
 import { assertProductionReady, loadSettings, shownDatabase } from './core/settings';
 import { engineOf } from './core/store';
 import { endGracefully, RespawnBackoff } from './core/lifecycle';
@@ -82,6 +83,20 @@ async function serveMetrics(source: MetricsSource): Promise<void> {
   console.log(`指标：http://${settings.metricsHost}:${settings.metricsPort}/metrics`);
 }
 
+/** Tells the workers where the primary's stand-in provider listens. */
+const STANDIN_URL_ENV = 'TORVANE_PAY_STANDIN_SHARED_URL';
+
+/** The stand-in provider of several workers: it notifies them at the service's own port. */
+function sharedStandIn(): Promise<StandInProvider> {
+  return new StandInProvider({
+    appId: settings.payAppId,
+    mchId: settings.payMchId,
+    key: settings.payKey,
+    signType: settings.paySignType,
+    now: () => Date.now(),
+  }).start();
+}
+
 /**
  * Several processes share the port and the store: it is migrated and seeded here once, then each
  * worker opens it (SQLite: the file, WAL lets readers run side by side and writers take turns;
@@ -97,14 +112,20 @@ async function runPrimary(dev: boolean): Promise<void> {
   const backoff = new RespawnBackoff();
   const startedAt = new Map<number, number>();
   const fork = () => {
-    const worker = cluster.fork({ TORVANE_CLUSTER_WORKER: '1' });
+    const worker = cluster.fork({ TORVANE_CLUSTER_WORKER: '1', ...standInEnv });
     startedAt.set(worker.id, Date.now());
   };
   // before the workers: a metrics port already taken fails the start before any of them runs
   await serveMetrics(clusterMetrics());
+  // the workers pay through one stand-in provider, this process's: a payment prepared by one of
+  // them is confirmed through any other
+  const standIn = settings.payStandIn ? await sharedStandIn() : null;
+  const standInEnv: Record<string, string> = standIn ? { [STANDIN_URL_ENV]: standIn.url } : {};
   for (let i = 0; i < settings.workers; i++) fork();
   let ready = 0;
-  cluster.on('listening', () => {
+  cluster.on('listening', (_worker, address) => {
+    // the service's own port (a worker's other listeners do not count)
+    if (address.port !== settings.port) return;
     ready += 1;
     if (ready === settings.workers) banner(dev);
   });
@@ -160,7 +181,14 @@ async function main(): Promise<void> {
   if (!worker && settings.workers > 1 && dbPath !== ':memory:') return runPrimary(dev);
 
   if (worker && settings.metricsPort > 0) answerClusterMetrics();
-  const app = await buildApp({ dbPath, settings, dev, logger: true });
+  const sharedUrl = worker ? process.env[STANDIN_URL_ENV] : undefined;
+  const app = await buildApp({
+    dbPath,
+    settings,
+    dev,
+    logger: true,
+    ...(sharedUrl ? { payStandIn: { url: sharedUrl } } : {}),
+  });
   if (settings.production && !settings.smsGatewayUrl)
     app.log.warn('no SMS gateway configured (TORVANE_SMS_GATEWAY_URL): sending codes is refused');
   await app.listen({ port: settings.port, host: settings.host });

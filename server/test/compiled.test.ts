@@ -10,12 +10,13 @@ import { freshTestDatabase, TEST_ENGINE, type TestDatabase } from './testStore';
 // `npm start` in production: the service compiled and run by plain `node`, its workers forked
 // from the compiled file, no TypeScript loader in any process.
 
-/** Settings of real strength; refunds go to a plain-HTTP loopback address, so no certificate. */
+/** Settings of real strength; the provider is a plain-HTTP loopback address, so no certificate. */
 const PRODUCTION = {
   NODE_ENV: 'production',
   TORVANE_PAY_KEY: 'Q7x2Lm9Pz4Rt8Kw3Vb6Nc1Hy5Jd0Fs2a',
   TORVANE_PAY_REFUND: 'wxpay',
-  TORVANE_PAY_REFUND_URL: 'http://127.0.0.1:9/refund',
+  TORVANE_PAY_API: 'http://127.0.0.1:9',
+  TORVANE_PAY_NOTIFY_URL: 'https://torvane.example/torvane/pay/wxnotify',
   TORVANE_STAFF_TOKEN: 'staff-token-of-real-strength-0123456789',
   TORVANE_TRUST_PROXY: '10.0.0.2',
   TORVANE_WORKERS: '2',

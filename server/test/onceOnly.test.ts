@@ -217,7 +217,7 @@ async function preparedPayment(service: TestService, payOrderId: string) {
   const prepayid = prepay.datas!.prepayid;
   return (await row<{ prepayid: string; amount_fen: number }>(
     service.app.torvane.store,
-    sql`SELECT prepayid, amount_fen FROM pay_prepay WHERE prepayid = ${prepayid}`,
+    sql`SELECT prepayid, amount_fen FROM pay_prepay WHERE prepay_id = ${prepayid}`,
   ))!;
 }
 

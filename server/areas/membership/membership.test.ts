@@ -495,7 +495,11 @@ describe('racing on one database', () => {
   beforeEach(async () => {
     database = await sharedDatabase();
     a = await startService({ ...database.opts, clock });
-    b = TEST_ENGINE === 'postgres' ? await startService({ ...database.opts, clock }) : a;
+    // two instances, one payment provider (the first one's stand-in)
+    b =
+      TEST_ENGINE === 'postgres'
+        ? await startService({ ...database.opts, clock, payStandIn: { url: a.app.cashier.deps.standInUrl! } })
+        : a;
   });
   afterEach(async () => {
     await a.app.close();
@@ -539,7 +543,7 @@ describe('racing on one database', () => {
     expect([await pointsOf(id), await recordsOf(id)]).toEqual([1, 1]);
   });
 
-  it('a purchase paid twice at once grants its level once', async () => {
+  it('a purchase tapped on two instances and confirmed twice at once grants its level once', async () => {
     const { token, id } = await newUser(a);
     const start = clock.now();
     const saved = await a.post<{ code: string; money: number }>(
@@ -561,8 +565,8 @@ describe('racing on one database', () => {
         [a, b][i].post('dev/pay/confirm', { prepayid: prepay.datas!.prepayid, outcome: 'success' }, token),
       ),
     );
-    expect(confirmed.map((r) => r.status).sort()).toEqual([200, 500]);
-    expect(confirmed.find((r) => r.status === 500)?.msg).toBe('订单已支付');
+    expect(prepays[1].datas!.prepayid).toBe(prepays[0].datas!.prepayid);
+    expect(confirmed.map((r) => r.status)).toEqual([200, 200]);
     const level = await row<{ grade: number; grade_until: number }>(
       b.app.torvane.store,
       sql`SELECT grade, grade_until FROM users WHERE id = ${Number(id)}`,

@@ -482,7 +482,7 @@ describe('one seat per passenger card and trip', () => {
     );
   });
 
-  it('pays an order once when its payment is confirmed twice through two prepays', async () => {
+  it('pays an order once when its payment is confirmed twice after two taps', async () => {
     const [trip] = await trips();
     const saved = await save(demo.token, order(trip, [4]));
     const prepay = () =>
@@ -492,10 +492,12 @@ describe('one seat per passenger card and trip', () => {
         demo.token,
       );
     const [a, b] = [await prepay(), await prepay()];
+    // two taps make one payment
+    expect(b.datas!.prepayid).toBe(a.datas!.prepayid);
     const confirm = (p: typeof a) =>
       s.post('dev/pay/confirm', { prepayid: p.datas!.prepayid, outcome: 'success' }, demo.token);
     expect((await confirm(a)).status).toBe(200);
-    expect((await confirm(b)).msg).toBe('订单已支付');
+    expect(await confirm(b)).toMatchObject({ status: 200, datas: { status: 'paid' } });
     const paid = await row(
       s.app.torvane.store,
       sql`SELECT status, paid_at FROM tk_order WHERE id = ${saved.id}`,

@@ -712,7 +712,7 @@ describe('parallel requests', () => {
     ]);
   });
 
-  it('sell an order once when two WeChat payments of it are confirmed at once', async () => {
+  it('sell an order once when its WeChat payment is confirmed twice at once', async () => {
     const [trip] = await trips();
     const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [3]), demo.token);
     const prepay = () =>
@@ -722,13 +722,13 @@ describe('parallel requests', () => {
         demo.token,
       );
     const [p, q] = [await prepay(), await prepay()];
+    expect(q.datas!.prepayid).toBe(p.datas!.prepayid);
     const answers = await Promise.all(
       [p, q].map((x) =>
         s.post('dev/pay/confirm', { prepayid: x.datas!.prepayid, outcome: 'success' }, demo.token),
       ),
     );
-    expect(answers.map((r) => r.status).sort()).toEqual([200, 500]);
-    expect(answers.find((r) => r.status !== 200)?.msg).toBe('订单已支付');
+    expect(answers.map((r) => r.status)).toEqual([200, 200]);
     const list = await s.post<{ list: Saved[] }>('ddOrderInfo/findList', { status: '1' }, demo.token);
     expect(list.datas!.list.map((o) => o.id)).toEqual([saved.datas!.id]);
     expect((await seatMap(trip.platndateId))[3]).toBe(1);

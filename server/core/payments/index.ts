@@ -10,10 +10,22 @@ export {
   type PaymentRecord,
   type RefundRecord,
 } from './registry';
+export { Cashier, MSG_PROVIDER_FAILED, type PayDeps } from './cashier';
 export { sandboxNotice, servePayments, signAppPayment } from './payments';
 export { applyPaymentNotice, applyRefundNotice, NOTIFY_PATH, REFUND_NOTIFY_PATH } from './paymentNotify';
-export { RefundDesk, type RefundAge, type RefundState } from './refundDesk';
-export { refundPortOf } from './refundPortOf';
+export { RefundDesk, type RefundState } from './refundDesk';
+export {
+  DEFAULT_REFUND_OPTIONS,
+  MSG_REFUND_MISSING,
+  MSG_REFUND_NOT_MANUAL,
+  MSG_REFUND_TOO_MUCH,
+  type ManualRefund,
+  type RefundAge,
+  type RefundDeskOptions,
+} from './refundRows';
+export { providerOf, refundPortOf } from './refundPortOf';
+export { WxPayProvider, WXPAY_PATHS } from './provider';
+export { StandInProvider, type StandInOrder, type StandInRefund } from './standIn';
 export {
   sandboxRefunds,
   wxpayRefunds,
@@ -22,3 +34,4 @@ export {
   type RefundRequest,
 } from './refunds';
 export { buildWxXml, parseWxXml, signV2, verifyV2 } from './wxpay';
+export { refundDeskOptions, refundNotice, wirePayments, type PaymentWiring } from './wiring';

@@ -1,6 +1,7 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Hash } from 'wechatpay-axios-plugin';
 import { defineArea } from '../area';
 import { ok } from '../transport';
 import { sandboxNotice } from './payments';
@@ -72,14 +73,30 @@ afterEach(async () => {
   await s.app.close();
 });
 
-async function prepay(): Promise<string> {
+/** Prepares the payment; our out_trade_no (what the notifications name) and the app's prepay id. */
+async function prepayBoth(): Promise<{ no: string; app: string }> {
   const r = await s.post<{ prepayid: string }>(
     'notifypay/wxpay',
     { payOrderId: 'A1', totalfee: 47.5 },
     token,
   );
-  return r.datas!.prepayid;
+  const app = r.datas!.prepayid;
+  const mine = await row<{ prepayid: string }>(
+    s.app.torvane.store,
+    sql`SELECT prepayid FROM pay_prepay WHERE prepay_id = ${app}`,
+  );
+  return { no: mine!.prepayid, app };
 }
+
+const prepay = async () => (await prepayBoth()).no;
+
+const statusOf = async (no: string) =>
+  (
+    await row<{ status: string }>(
+      s.app.torvane.store,
+      sql`SELECT status FROM pay_prepay WHERE prepayid = ${no}`,
+    )
+  )?.status;
 
 async function notify(payload: string, path = 'pay/wxnotify') {
   const res = await s.app.inject({
@@ -111,7 +128,7 @@ describe('payment notification', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => notify(xml)));
     expect(replies).toEqual(Array.from({ length: 10 }, () => SUCCESS));
     expect(paidCalls).toEqual(['A1']);
-    expect((await s.get(`dev/pay/prepay?prepayid=${id}`, token)).datas).toMatchObject({ status: 'paid' });
+    expect(await statusOf(id)).toBe('paid');
   });
 
   it('takes a notification signed with HMAC-SHA256', async () => {
@@ -119,6 +136,23 @@ describe('payment notification', () => {
     expect(await notify(notice(id, { sign_type: 'HMAC-SHA256' }))).toEqual(SUCCESS);
     expect(paidCalls).toEqual(['A1']);
   });
+
+  // signed by a third-party WeChat Pay library, so the service's own signing cannot vouch for itself
+  it.each(['MD5', 'HMAC-SHA256'] as const)(
+    'takes a %s notification without a sign_type field',
+    async (type) => {
+      const id = await prepay();
+      const {
+        sign: _sign,
+        sign_type: _type,
+        ...fields
+      } = sandboxNotice({ prepayid: id, amount_fen: 4750 }, settings, s.clock.now());
+      expect(await notify(buildWxXml({ ...fields, sign: Hash.sign(type, fields, PAY_KEY) }))).toEqual(
+        SUCCESS,
+      );
+      expect(paidCalls).toEqual(['A1']);
+    },
+  );
 
   it.each([
     ['a forged signature', { sign: 'F'.repeat(32) }, '签名错误'],
@@ -146,14 +180,18 @@ describe('payment notification', () => {
     expect(await notify(payload)).toEqual({ return_code: 'FAIL', return_msg: '报文格式错误' });
   });
 
-  it('refuses a body over the size limit without reading it', async () => {
+  it.each([
+    ['a body over the size limit', 'text/xml', `<xml><a>${'x'.repeat(20_000)}</a></xml>`],
+    ['a body of another type', 'application/octet-stream', '<xml></xml>'],
+  ])('answers the XML failure to %s, without reading it', async (_case, type, payload) => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/torvane/pay/wxnotify',
-      headers: { 'content-type': 'text/xml' },
-      payload: `<xml><a>${'x'.repeat(20_000)}</a></xml>`,
+      headers: { 'content-type': type },
+      payload,
     });
-    expect(res.statusCode).toBe(413);
+    expect(res.headers['content-type']).toMatch(/^text\/xml/);
+    expect(parseWxXml(res.body)).toEqual({ return_code: 'FAIL', return_msg: '报文格式错误' });
     expect(paidCalls).toEqual([]);
   });
 
@@ -164,23 +202,27 @@ describe('payment notification', () => {
   });
 
   it('refunds a second payment of an order already paid', async () => {
-    const first = await prepay();
+    // the payer gave up on the first payment and paid anew; the first one's money came after all
+    const first = await prepayBoth();
+    await s.post('dev/pay/confirm', { prepayid: first.app, outcome: 'cancel' }, token);
     const second = await prepay();
-    expect(await notify(notice(first))).toEqual(SUCCESS);
+    expect(second).not.toBe(first.no);
+    expect(await notify(notice(second))).toEqual(SUCCESS);
+    expect(await notify(notice(first.no))).toEqual(SUCCESS);
     expect(await notify(notice(second))).toEqual(SUCCESS);
     expect(paidCalls).toEqual(['A1']);
     const refund = await row(
       s.app.torvane.store,
-      sql`SELECT kind, amount_fen FROM pay_refund WHERE prepayid = ${second}`,
+      sql`SELECT kind, amount_fen FROM pay_refund WHERE prepayid = ${first.no}`,
     );
     expect(refund).toEqual({ kind: 'duplicate', amount_fen: 4750 });
     // the provider is asked after the notification has been answered
-    await vi.waitFor(() => expect(asked.map((r) => r.outTradeNo)).toEqual([second]));
+    await vi.waitFor(() => expect(asked.map((r) => r.outTradeNo)).toEqual([first.no]));
   });
 
   it('the sandbox cashier pays through the same route', async () => {
-    const id = await prepay();
-    const confirmed = await s.post('dev/pay/confirm', { prepayid: id, outcome: 'success' }, token);
+    const { no: id, app } = await prepayBoth();
+    const confirmed = await s.post('dev/pay/confirm', { prepayid: app, outcome: 'success' }, token);
     expect(confirmed).toMatchObject({ status: 200, datas: { status: 'paid' } });
     const prepayRow = await row<{ transaction_id: string }>(
       s.app.torvane.store,
@@ -240,7 +282,7 @@ describe('refund notification', () => {
     expect(refundedCalls).toEqual([]);
   });
 
-  it('keeps a refund the provider closed as failed, without settling the order', async () => {
+  it('hands a refund the provider closed to manual handling, without settling the order', async () => {
     const no = await returnedOrder();
     const xml = refundNotice({ out_refund_no: no, refund_status: 'REFUNDCLOSE', refund_fee: '4750' });
     expect(await notify(xml, 'pay/wxrefundnotify')).toEqual(SUCCESS);
@@ -249,6 +291,6 @@ describe('refund notification', () => {
       s.app.torvane.store,
       sql`SELECT status FROM pay_refund WHERE out_refund_no = ${no}`,
     );
-    expect(refund).toEqual({ status: 'failed' });
+    expect(refund).toEqual({ status: 'manual' });
   });
 });

@@ -1,3 +1,4 @@
+import type { FastifyError } from 'fastify';
 import type { AreaApp } from '../transport';
 import type { AuthUser } from '../auth';
 import type { Clock } from '../time';
@@ -165,19 +166,34 @@ export function serveNotifications(app: AreaApp, deps: NotifyDeps): void {
     path: string,
     apply: (deps: NotifyDeps, fields: Record<string, string>) => Promise<NoticeResult>,
   ) =>
-    app.post(path, { config: { auth: 'none' } }, async (request, reply) => {
-      let result: NoticeResult;
-      try {
-        if (typeof request.body !== 'string') throw new XmlRefused('not XML');
-        result = await apply(deps, parseWxXml(request.body));
-      } catch (err) {
-        if (!(err instanceof XmlRefused)) throw err;
-        result = refused('报文格式错误');
-      }
-      return reply
-        .type('text/xml; charset=utf-8')
-        .send(result.ok ? wxReply.success() : wxReply.fail(result.reason));
-    });
+    app.post(
+      path,
+      {
+        config: { auth: 'none' },
+        // an oversize, unreadable or mistyped body is still answered the provider's way
+        errorHandler: (err: FastifyError, request, reply) => {
+          const client = (err.statusCode ?? 500) < 500;
+          if (!client) request.log.error({ err: { message: err.message } }, 'payment notification failed');
+          return reply
+            .code(client ? 200 : 500)
+            .type('text/xml; charset=utf-8')
+            .send(wxReply.fail(client ? '报文格式错误' : '系统繁忙'));
+        },
+      },
+      async (request, reply) => {
+        let result: NoticeResult;
+        try {
+          if (typeof request.body !== 'string') throw new XmlRefused('not XML');
+          result = await apply(deps, parseWxXml(request.body));
+        } catch (err) {
+          if (!(err instanceof XmlRefused)) throw err;
+          result = refused('报文格式错误');
+        }
+        return reply
+          .type('text/xml; charset=utf-8')
+          .send(result.ok ? wxReply.success() : wxReply.fail(result.reason));
+      },
+    );
   route(NOTIFY_PATH, applyPaymentNotice);
   route(REFUND_NOTIFY_PATH, applyRefundNotice);
 }

@@ -151,14 +151,11 @@ describe('sandbox confirm', () => {
     });
   });
 
-  it('pays once when two prepays of one order are both confirmed', async () => {
+  it('makes one payment of two taps, paid once', async () => {
     const first = await prepay();
-    const second = await prepay();
+    expect(await prepay()).toBe(first);
     expect((await s.post('dev/pay/confirm', { prepayid: first, outcome: 'success' }, token)).status).toBe(
       200,
-    );
-    expect((await s.post('dev/pay/confirm', { prepayid: second, outcome: 'success' }, token)).msg).toBe(
-      '订单已支付',
     );
     expect(paidCalls).toEqual(['A1']);
   });

@@ -6,22 +6,37 @@ import type { CoreTables, Store } from '../store';
 /** One row of `pay_prepay`: a payment prepared for an order, and what became of it. */
 export type PrepayRow = Omit<Selectable<CoreTables['pay_prepay']>, 'created_at' | 'transaction_id'>;
 
-/** The prepay row, or undefined. */
+const COLUMNS = [
+  'prepayid',
+  'endpoint',
+  'order_ref',
+  'pay_order_id',
+  'user_id',
+  'amount_fen',
+  'status',
+  'paid_at',
+  'note',
+  'prepay_id',
+  'prepay_expires_at',
+  'closed_at',
+] as const;
+
+/** The payment of our out_trade_no (the `prepayid` column), or undefined. */
 export function prepayOf(store: Store, prepayid: string): Promise<PrepayRow | undefined> {
   return store
     .db<CoreTables>()
     .selectFrom('pay_prepay')
-    .select([
-      'prepayid',
-      'endpoint',
-      'order_ref',
-      'pay_order_id',
-      'user_id',
-      'amount_fen',
-      'status',
-      'paid_at',
-      'note',
-    ])
+    .select(COLUMNS)
     .where('prepayid', '=', prepayid)
+    .executeTakeFirst();
+}
+
+/** The payment the app holds by the provider's prepay id (older payments: by their key). */
+export function prepayOfPrepayId(store: Store, prepayId: string): Promise<PrepayRow | undefined> {
+  return store
+    .db<CoreTables>()
+    .selectFrom('pay_prepay')
+    .select(COLUMNS)
+    .where('prepay_id', '=', prepayId)
     .executeTakeFirst();
 }

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WxPayProvider } from './provider';
 import { wxpayRefunds } from './refunds';
 import { buildWxXml, parseWxXml, signV2, verifyV2 } from './wxpay';
 
@@ -24,7 +25,7 @@ async function stub(answer: (fields: Record<string, string>) => string) {
   });
   await new Promise<void>((done) => server!.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/secapi/pay/refund`, received };
+  return { url: `http://127.0.0.1:${port}`, received };
 }
 
 const signed = (fields: Record<string, string>) => buildWxXml({ ...fields, sign: signV2(fields, KEY) });
@@ -40,16 +41,10 @@ const accepted = (f: Record<string, string>) =>
   });
 
 function port(url: string, signType: 'MD5' | 'HMAC-SHA256' = 'MD5') {
-  return wxpayRefunds({
-    url,
-    appId: 'wxapp',
-    mchId: '1900000109',
-    key: KEY,
-    signType,
-    notifyUrl: 'https://torvane.example/torvane/pay/wxrefundnotify',
-    tls: {},
-    timeoutMs: 2000,
-  });
+  return wxpayRefunds(
+    new WxPayProvider({ api: url, appId: 'wxapp', mchId: '1900000109', key: KEY, signType, timeoutMs: 2000 }),
+    'https://torvane.example/torvane/pay/wxrefundnotify',
+  );
 }
 
 const REQUEST = {
@@ -112,9 +107,9 @@ describe('WeChat Pay v2 refund adapter', () => {
       'an answer not signed with the merchant key',
       () =>
         buildWxXml({ return_code: 'SUCCESS', result_code: 'SUCCESS', refund_id: '1', sign: 'F'.repeat(32) }),
-      '退款应答签名错误',
+      '支付服务应答签名错误',
     ],
-    ['an answer that is no XML', () => '<html>bad gateway</html>', '退款请求失败'],
+    ['an answer that is no XML', () => '<html>bad gateway</html>', '支付服务不可用'],
   ])('keeps the refund open on %s', async (_case, answer, reason) => {
     const provider = await stub(answer);
     const result = await port(provider.url).refund(REQUEST);

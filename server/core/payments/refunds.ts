@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
-import { Agent, request as httpsRequest } from 'node:https';
-import { buildWxXml, parseWxXml, signV2, verifyV2, WXPAY_XML_LIMIT, type SignType } from './wxpay';
+import type { WxPayProvider } from './provider';
 
-// The payment provider's refund, behind one port: the sandbox settles at once in dev; production
-// asks WeChat Pay (API v2 "secapi/pay/refund", which needs the merchant's client certificate).
+// The payment provider's refund, behind one port: the provider's refund API (API v2
+// "secapi/pay/refund", which needs the merchant's client certificate), real or the loopback
+// stand-in; a test may put a port of its own in.
 
 export interface RefundRequest {
   /** Our payment number, the `out_trade_no` the payment was made under. */
@@ -22,11 +20,24 @@ export type RefundAnswer =
   | { kind: 'refunded'; refundId: string }
   /** Accepted; the refund notification confirms it later. */
   | { kind: 'accepted'; refundId: string }
-  /** Refused or unreachable: the refund stays open and may be asked again. */
-  | { kind: 'refused'; reason: string };
+  /** Refused or unreachable: the refund stays open and may be asked again (unless `final`). */
+  | { kind: 'refused'; reason: string; final?: boolean };
+
+/** What the provider says of a refund asked before. */
+export type RefundProgress =
+  | { kind: 'refunded'; refundId: string }
+  | { kind: 'processing' }
+  /** The provider closed it or the bank card could not take it (REFUNDCLOSE, CHANGE): a person must act. */
+  | { kind: 'closed'; reason: string }
+  /** The provider has no such refund (the request never reached it): it may be sent again. */
+  | { kind: 'missing' }
+  /** Could not be asked now. */
+  | { kind: 'unknown' };
 
 export interface RefundPort {
   refund(request: RefundRequest): Promise<RefundAnswer>;
+  /** The refund's state at the provider (absent: the port settles at once and needs no asking). */
+  query?(outRefundNo: string): Promise<RefundProgress>;
 }
 
 /** Dev: every refund is confirmed at once. */
@@ -36,84 +47,44 @@ export function sandboxRefunds(): RefundPort {
   };
 }
 
-export interface WxRefundOptions {
-  url: string;
-  appId: string;
-  mchId: string;
-  key: string;
-  signType: SignType;
-  /** Where the provider sends the refund notification (else the merchant platform's setting). */
-  notifyUrl: string;
-  /** The merchant certificate: a PKCS#12 file (its passphrase is the merchant id by default) or PEM pair. */
-  tls: { pfx?: Buffer; passphrase?: string; cert?: Buffer; key?: Buffer; ca?: Buffer };
-  timeoutMs?: number;
-}
-
-function post(url: URL, body: string, agent: Agent | undefined, timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(
-      url,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'text/xml; charset=utf-8', 'content-length': Buffer.byteLength(body) },
-        agent,
-        timeout: timeoutMs,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (c: Buffer) => {
-          size += c.length;
-          if (size > WXPAY_XML_LIMIT) req.destroy(new Error('answer too large'));
-          else chunks.push(c);
-        });
-        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** Production: WeChat Pay API v2 refund with the merchant certificate. */
-export function wxpayRefunds(o: WxRefundOptions): RefundPort {
-  const url = new URL(o.url);
-  const agent =
-    url.protocol === 'https:'
-      ? new Agent({ ...o.tls, passphrase: o.tls.passphrase ?? (o.tls.pfx ? o.mchId : undefined) })
-      : undefined;
+/** Production and the stand-in: the provider's refund API, with the merchant certificate. */
+export function wxpayRefunds(provider: WxPayProvider, notifyUrl: string): RefundPort {
   return {
     async refund(r) {
       const fields: Record<string, string> = {
-        appid: o.appId,
-        mch_id: o.mchId,
-        nonce_str: randomBytes(16).toString('hex'),
-        sign_type: o.signType,
         out_refund_no: r.outRefundNo,
         total_fee: String(r.totalFen),
         refund_fee: String(r.refundFen),
-        notify_url: o.notifyUrl,
+        notify_url: notifyUrl,
       };
       if (r.transactionId) fields.transaction_id = r.transactionId;
       else fields.out_trade_no = r.outTradeNo;
-      if (!fields.notify_url) delete fields.notify_url;
-      fields.sign = signV2(fields, o.key, o.signType);
-      let answer: Record<string, string>;
-      try {
-        answer = parseWxXml(await post(url, buildWxXml(fields), agent, o.timeoutMs ?? 10_000));
-      } catch (err) {
-        return { kind: 'refused', reason: `退款请求失败: ${(err as Error).message}` };
-      }
-      if (answer.return_code !== 'SUCCESS')
-        return { kind: 'refused', reason: answer.return_msg || '退款请求失败' };
-      // the answer is only believed when the merchant key signed it
-      if (!verifyV2(answer, o.key)) return { kind: 'refused', reason: '退款应答签名错误' };
-      if (answer.result_code !== 'SUCCESS')
-        return { kind: 'refused', reason: answer.err_code_des || answer.err_code || '退款失败' };
-      return { kind: 'accepted', refundId: answer.refund_id ?? '' };
+      const answer = await provider.refund(fields);
+      if (!answer.ok)
+        return {
+          kind: 'refused',
+          reason: answer.reason,
+          final: answer.code !== undefined && FINAL_REFUSALS.has(answer.code),
+        };
+      return { kind: 'accepted', refundId: answer.fields.refund_id ?? '' };
+    },
+    async query(outRefundNo) {
+      const state = await provider.refundQuery(outRefundNo);
+      if (!state) return { kind: 'unknown' };
+      if (state.status === 'SUCCESS') return { kind: 'refunded', refundId: state.refundId };
+      if (state.status === 'REFUNDCLOSE' || state.status === 'CHANGE')
+        return { kind: 'closed', reason: state.status };
+      if (state.status === 'NOTEXIST') return { kind: 'missing' };
+      return { kind: 'processing' };
     },
   };
 }
+
+/** Refusals that asking again cannot mend (the amount, the order): a person must look. */
+const FINAL_REFUSALS = new Set([
+  'INVALID_REQ_TOO_MUCH',
+  'ORDERNOTEXIST',
+  'NOTENOUGH',
+  'USER_ACCOUNT_ABNORMAL',
+  'TRADE_OVERDUE',
+]);

@@ -21,6 +21,8 @@ export interface PayableOrder {
   orderRef: string;
   /** The refusal of an offered amount (fen) that is not `amount`; "支付金额不正确" when absent. */
   amountRefusal?: (offeredFen: number) => ServiceError;
+  /** Until when the order can be paid (its hold, its sale); the provider's prepayment lapses then too. */
+  payBy?: number;
 }
 
 export interface PaymentRecord {

@@ -80,9 +80,12 @@ export function signV2(fields: Record<string, string>, key: string, type: SignTy
   return digest.toUpperCase();
 }
 
-/** The message's own `sign_type` (MD5 when absent); anything else is not a v2 signature. */
+/**
+ * The message's own `sign_type`; when absent, the signature's length tells (the provider leaves it
+ * out of some messages): 32 hex digits MD5, 64 HMAC-SHA256. Anything else is not a v2 signature.
+ */
 export function signTypeOf(fields: Record<string, string>): SignType | null {
-  const t = fields.sign_type ?? 'MD5';
+  const t = fields.sign_type ?? (/^[0-9A-Fa-f]{64}$/.test(fields.sign ?? '') ? 'HMAC-SHA256' : 'MD5');
   return t === 'MD5' || t === 'HMAC-SHA256' ? t : null;
 }
 

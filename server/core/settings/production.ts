@@ -63,6 +63,8 @@ export function productionProblems(settings: ServerSettings, dev = !settings.pro
     settings.payRefund === 'sandbox'
       ? 'TORVANE_PAY_REFUND=sandbox 是沙箱退款：只报告退款成功，钱并没有退回'
       : null,
+    settings.payNotifyUrl ? null : 'TORVANE_PAY_NOTIFY_URL 未设置：微信支付的支付结果无处通知',
+    settings.payStandIn ? 'TORVANE_PAY_STANDIN=1 是本机的支付替身：钱并没有真的收进来' : null,
     dev ? '开发入口（沙箱收银台、验证码查看等）不能在生产模式开启' : null,
     trustProxyProblem(settings.trustProxy),
     staffTokenProblem(settings),

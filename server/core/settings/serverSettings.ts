@@ -30,9 +30,24 @@ export interface ServerSettings {
   payMchId: string;
   /** How the service signs the WeChat Pay messages it makes (the simulator's notifications, refund requests). */
   paySignType: 'MD5' | 'HMAC-SHA256';
-  /** Refunds: 'sandbox' settles at once (dev), 'wxpay' asks WeChat Pay with the merchant certificate. */
+  /**
+   * The payment provider's API base (TORVANE_PAY_API): unified order, order query, close order,
+   * refund, refund query and bill download all go under it.
+   */
+  payApi: string;
+  /** Where the provider sends payment results (TORVANE_PAY_NOTIFY_URL; required in production). */
+  payNotifyUrl: string;
+  /**
+   * TORVANE_PAY_STANDIN=1: the service starts the loopback stand-in provider and pays through it
+   * (the sandbox cashier drives it). On by default outside production.
+   */
+  payStandIn: boolean;
+  /** First wait before an unsettled refund is asked about again (it doubles with each try, up to 6 hours). */
+  refundRetrySeconds: number;
+  /** A refund still open after this many hours is logged as old (the metrics count it too). */
+  refundAlertHours: number;
+  /** Refunds: 'wxpay' asks the provider (or its stand-in) with the merchant certificate; 'sandbox' only pretends. */
   payRefund: 'sandbox' | 'wxpay';
-  payRefundUrl: string;
   /** Where WeChat Pay sends refund results ('' = the merchant platform's setting). */
   payRefundNotifyUrl: string;
   /** The merchant certificate: a PKCS#12 file (passphrase: the merchant id unless set), or a PEM pair. */

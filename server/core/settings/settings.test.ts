@@ -46,7 +46,25 @@ describe('settings read from the environment', () => {
       { NODE_ENV: 'production', TORVANE_DEMO: '1' },
       { payRefund: 'wxpay', allowDemo: true },
     ],
-    ['dev refunds', {}, { payRefund: 'sandbox', allowDemo: false }],
+    [
+      'dev pays through the stand-in provider',
+      {},
+      { payRefund: 'wxpay', payStandIn: true, allowDemo: false },
+    ],
+    [
+      'production through the provider named',
+      {
+        NODE_ENV: 'production',
+        TORVANE_PAY_API: 'https://pay.example',
+        TORVANE_PAY_NOTIFY_URL: 'https://t.example/n',
+      },
+      { payStandIn: false, payApi: 'https://pay.example', payNotifyUrl: 'https://t.example/n' },
+    ],
+    [
+      'a staging start with the stand-in',
+      { NODE_ENV: 'production', TORVANE_PAY_STANDIN: '1' },
+      { payStandIn: true },
+    ],
   ])('%s', (_label, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });

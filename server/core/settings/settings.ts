@@ -20,8 +20,12 @@ export const defaultSettings: ServerSettings = {
   payAppId: 'wxtorvane0000001',
   payMchId: '1900000109',
   paySignType: 'MD5',
-  payRefund: 'sandbox',
-  payRefundUrl: 'https://api.mch.weixin.qq.com/secapi/pay/refund',
+  payApi: 'https://api.mch.weixin.qq.com',
+  payNotifyUrl: '',
+  payStandIn: true,
+  payRefund: 'wxpay',
+  refundRetrySeconds: 60,
+  refundAlertHours: 24,
   payRefundNotifyUrl: '',
   payCertP12: '',
   payCertPassphrase: '',
@@ -106,13 +110,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     payAppId: env.TORVANE_PAY_APPID || s.payAppId,
     payMchId: env.TORVANE_PAY_MCHID || s.payMchId,
     paySignType: env.TORVANE_PAY_SIGN_TYPE === 'HMAC-SHA256' ? 'HMAC-SHA256' : 'MD5',
-    payRefund:
-      env.TORVANE_PAY_REFUND === 'wxpay' || env.TORVANE_PAY_REFUND === 'sandbox'
-        ? env.TORVANE_PAY_REFUND
-        : production
-          ? 'wxpay'
-          : 'sandbox',
-    payRefundUrl: env.TORVANE_PAY_REFUND_URL || s.payRefundUrl,
+    payApi: env.TORVANE_PAY_API || s.payApi,
+    payNotifyUrl: env.TORVANE_PAY_NOTIFY_URL || s.payNotifyUrl,
+    payStandIn: env.TORVANE_PAY_STANDIN ? env.TORVANE_PAY_STANDIN === '1' : !production,
+    payRefund: env.TORVANE_PAY_REFUND === 'sandbox' ? 'sandbox' : 'wxpay',
+    refundRetrySeconds: Math.max(1, num(env.TORVANE_REFUND_RETRY_SECONDS, s.refundRetrySeconds)),
+    refundAlertHours: Math.max(1, num(env.TORVANE_REFUND_ALERT_HOURS, s.refundAlertHours)),
     payRefundNotifyUrl: env.TORVANE_PAY_REFUND_NOTIFY_URL || s.payRefundNotifyUrl,
     payCertP12: env.TORVANE_PAY_CERT_P12 || s.payCertP12,
     payCertPassphrase: env.TORVANE_PAY_CERT_PASSPHRASE || s.payCertPassphrase,

@@ -104,6 +104,7 @@ describe('migrations and seeds', () => {
       '003_payment_notify_refunds.sql',
       '004_sms_inspection_notices.sql',
       '005_sliding_rate_limits.sql',
+      '006_pay_provider.sql',
     ]);
     expect(await migrateArea(store, 'core', dir, 2)).toEqual([]);
     let seeded = 0;

@@ -40,16 +40,24 @@ export interface CoreTables {
     paid_at: number | null;
     transaction_id: string | null;
     note: string | null;
+    /** The provider's prepay id (the app pays with it); `prepayid` is our out_trade_no. */
+    prepay_id: string | null;
+    prepay_expires_at: number | null;
+    closed_at: number | null;
   };
   pay_refund: {
     out_refund_no: string;
     prepayid: string;
     kind: 'return' | 'duplicate';
     amount_fen: number;
-    status: 'pending' | 'refunded' | 'failed';
+    status: 'pending' | 'refunded' | 'failed' | 'manual';
     refund_id: string | null;
     reason: string | null;
     created_at: number;
     settled_at: number | null;
+    attempts: Generated<number>;
+    next_try_at: number | null;
+    settled_note: string | null;
+    settled_by: string | null;
   };
 }

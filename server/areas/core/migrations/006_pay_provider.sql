@@ -1,0 +1,45 @@
+-- The provider's prepayment: `prepayid` stays the payment's key and is our `out_trade_no`;
+-- `prepay_id` is what the provider's unified order answered (the app pays with it). Payments
+-- prepared before the provider was asked sent their key as both, so they keep matching.
+ALTER TABLE pay_prepay ADD COLUMN prepay_id TEXT;
+ALTER TABLE pay_prepay ADD COLUMN prepay_expires_at INTEGER;
+-- when the payment was closed at the provider (it can no longer be paid there)
+ALTER TABLE pay_prepay ADD COLUMN closed_at INTEGER;
+UPDATE pay_prepay SET prepay_id = prepayid WHERE prepay_id IS NULL;
+CREATE INDEX pay_prepay_prepay_id ON pay_prepay(prepay_id);
+
+-- One open payment per order: of older duplicates the newest stays open, the rest still match a
+-- late notification (a cancelled payment is booked all the same) but are no longer reused.
+UPDATE pay_prepay SET status = 'cancelled'
+WHERE status = 'pending' AND EXISTS (
+  SELECT 1 FROM pay_prepay later
+  WHERE later.endpoint = pay_prepay.endpoint AND later.order_ref = pay_prepay.order_ref
+    AND later.status = 'pending'
+    AND (later.created_at > pay_prepay.created_at
+      OR (later.created_at = pay_prepay.created_at AND later.prepayid > pay_prepay.prepayid))
+);
+CREATE UNIQUE INDEX pay_prepay_open ON pay_prepay(endpoint, order_ref) WHERE status = 'pending';
+
+-- Several refunds per payment (a return of some passengers, then of others), their retries, and
+-- the refunds the provider closed: 'manual' waits for a person to settle it by hand.
+CREATE TABLE pay_refund_new (
+  out_refund_no TEXT PRIMARY KEY,
+  prepayid TEXT NOT NULL REFERENCES pay_prepay(prepayid),
+  kind TEXT NOT NULL CHECK (kind IN ('return', 'duplicate')),
+  amount_fen INTEGER NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'refunded', 'failed', 'manual')),
+  refund_id TEXT,
+  reason TEXT,
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_try_at INTEGER,
+  settled_note TEXT,
+  settled_by TEXT
+);
+INSERT INTO pay_refund_new (out_refund_no, prepayid, kind, amount_fen, status, refund_id, reason, created_at, settled_at)
+  SELECT out_refund_no, prepayid, kind, amount_fen, status, refund_id, reason, created_at, settled_at FROM pay_refund;
+DROP TABLE pay_refund;
+ALTER TABLE pay_refund_new RENAME TO pay_refund;
+CREATE INDEX pay_refund_status ON pay_refund(status, next_try_at);
+CREATE INDEX pay_refund_payment ON pay_refund(prepayid);

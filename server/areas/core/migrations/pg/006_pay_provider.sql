@@ -1,0 +1,35 @@
+-- The provider's prepayment: `prepayid` stays the payment's key and is our `out_trade_no`;
+-- `prepay_id` is what the provider's unified order answered (the app pays with it). Payments
+-- prepared before the provider was asked sent their key as both, so they keep matching.
+ALTER TABLE pay_prepay ADD COLUMN prepay_id TEXT;
+ALTER TABLE pay_prepay ADD COLUMN prepay_expires_at BIGINT;
+-- when the payment was closed at the provider (it can no longer be paid there)
+ALTER TABLE pay_prepay ADD COLUMN closed_at BIGINT;
+UPDATE pay_prepay SET prepay_id = prepayid WHERE prepay_id IS NULL;
+CREATE INDEX pay_prepay_prepay_id ON pay_prepay(prepay_id);
+
+-- One open payment per order: of older duplicates the newest stays open, the rest still match a
+-- late notification (a cancelled payment is booked all the same) but are no longer reused.
+UPDATE pay_prepay SET status = 'cancelled'
+WHERE status = 'pending' AND EXISTS (
+  SELECT 1 FROM pay_prepay later
+  WHERE later.endpoint = pay_prepay.endpoint AND later.order_ref = pay_prepay.order_ref
+    AND later.status = 'pending'
+    AND (later.created_at > pay_prepay.created_at
+      OR (later.created_at = pay_prepay.created_at AND later.prepayid > pay_prepay.prepayid))
+);
+CREATE UNIQUE INDEX pay_prepay_open ON pay_prepay(endpoint, order_ref) WHERE status = 'pending';
+
+-- Several refunds per payment (a return of some passengers, then of others), their retries, and
+-- the refunds the provider closed: 'manual' waits for a person to settle it by hand.
+ALTER TABLE pay_refund DROP CONSTRAINT pay_refund_prepayid_key;
+ALTER TABLE pay_refund DROP CONSTRAINT pay_refund_status_check;
+ALTER TABLE pay_refund ADD CONSTRAINT pay_refund_status_check
+  CHECK (status IN ('pending', 'refunded', 'failed', 'manual'));
+ALTER TABLE pay_refund ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE pay_refund ADD COLUMN next_try_at BIGINT;
+ALTER TABLE pay_refund ADD COLUMN settled_note TEXT;
+ALTER TABLE pay_refund ADD COLUMN settled_by TEXT;
+DROP INDEX pay_refund_status;
+CREATE INDEX pay_refund_status ON pay_refund(status, next_try_at);
+CREATE INDEX pay_refund_payment ON pay_refund(prepayid);
