@@ -14,6 +14,7 @@ export function provideCharterOrders(ctx: AreaContext): void {
     orderByCode: (code) => repo.orderByCode(code),
     markPaid: (order, paidAt) => repo.markPaid(order.code, paidAt),
     // points follow the undiscounted deposit, as for every purchase
+    serviceTime: (order) => order.bc_time,
     points: (order) => ({
       undiscountedFen: order.deposit_fen,
       type: POINTS_TYPE.charter,

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loggedInService } from '../../test/fixture';
 import { orderHelpers } from '../../test/orderHelpers';
+import { sql } from 'kysely';
+import { row } from '../../test/sqlRows';
 
 const session = loggedInService();
 
@@ -161,5 +163,69 @@ describe('inspection orders', () => {
     expect((await post('nspay/wxpay', { payOrderId: code, totalfee: 150 })).msg).toBe(
       '订单已过期，请重新下单',
     );
+  });
+
+  describe('one live booking per vehicle', () => {
+    it('refuses a second booking of a vehicle whose booking is paid, and replaces the own unpaid one', async () => {
+      const t = await type();
+      const [paidCar, unpaidCar] = [await addVehicle('粤T11111'), await addVehicle('粤T22222')];
+      const book = (vehicleid: string) =>
+        post<{ code: string }>('nsOrder/save', booking(t.vehicletype, { vehicleid, money: 150 }));
+      const first = (await book(paidCar)).datas!.code;
+      await payAndConfirm('nspay/wxpay', first, 150);
+      expect(await book(paidCar)).toEqual({ status: 500, msg: '该车辆已有未完成的年审预约，请勿重复预约' });
+      // the own unpaid booking gives way to the new one
+      const old = (await book(unpaidCar)).datas!.code;
+      const fresh = (await book(unpaidCar)).datas!.code;
+      const listed = (await post<{ list: { code: string; status: number }[] }>('/nsOrder/findList', {}))
+        .datas!.list;
+      expect(listed).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ code: old, status: 3 }),
+          expect.objectContaining({ code: fresh, status: 0 }),
+          expect.objectContaining({ code: first, status: 1 }),
+        ]),
+      );
+    });
+  });
+
+  describe('no money after the appointment time', () => {
+    // the fake clock stands at 2026-01-01 16:00 city time; the booking is for 16:20
+    const soon = async () => {
+      const t = await type();
+      return (
+        await post<{ code: string }>(
+          'nsOrder/save',
+          booking(t.vehicletype, { appointmentTime: '2026-01-01 16:20', money: 150 }),
+        )
+      ).datas!.code;
+    };
+
+    it('refuses to prepare a payment once the appointment time has come', async () => {
+      const code = await soon();
+      session.s.clock.advance(20 * 60_000);
+      expect(await post('nspay/wxpay', { payOrderId: code, totalfee: 150 })).toEqual({
+        status: 500,
+        msg: '服务时间已过，订单无法支付',
+      });
+    });
+
+    it('takes a WeChat payment landing after it aside and refunds it', async () => {
+      const code = await soon();
+      const pay = await post<{ prepayid: string }>('nspay/wxpay', { payOrderId: code, totalfee: 150 });
+      session.s.clock.advance(21 * 60_000);
+      const confirmed = await post('dev/pay/confirm', { prepayid: pay.datas!.prepayid, outcome: 'success' });
+      expect(confirmed.msg).toBe('服务时间已过，订单无法支付');
+      const refund = () =>
+        row<{ kind: string; status: string; amount_fen: number }>(
+          session.s.app.torvane.store,
+          sql`SELECT r.kind, r.status, r.amount_fen FROM pay_refund r JOIN pay_prepay p ON p.prepayid = r.prepayid
+          WHERE p.prepay_id = ${pay.datas!.prepayid}`,
+        );
+      // the provider is asked once the notification has been answered
+      await vi.waitFor(async () =>
+        expect(await refund()).toEqual({ kind: 'duplicate', status: 'refunded', amount_fen: 15000 }),
+      );
+    });
   });
 });

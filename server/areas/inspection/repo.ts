@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import { sql, type SqlBool, type Generated } from 'kysely';
 import { ORDER_STATUS, serviceOrderRepo } from '../../core/orders';
 import { perStore, type Store } from '../../core/store';
 
@@ -66,12 +66,44 @@ function inspectionRepo(store: Store) {
         .execute();
     },
 
-    add: (order: NewNsOrder): Promise<NsOrderRow> =>
+    /**
+     * Adds the unpaid booking unless its vehicle already has one (the partial unique index
+     * decides, also between processes): undefined then.
+     */
+    add: (order: NewNsOrder): Promise<NsOrderRow | undefined> =>
       db()
         .insertInto('ns_order')
         .values({ ...order, status: ORDER_STATUS.awaitingPayment })
+        .onConflict((oc) =>
+          // the index's own predicate, written out: SQLite matches it by its text
+          oc
+            .column('vehicle_id')
+            .where(sql<SqlBool>`status = 0 AND deleted = 0 AND vehicle_id IS NOT NULL`)
+            .doNothing(),
+        )
         .returningAll()
-        .executeTakeFirstOrThrow(),
+        .executeTakeFirst(),
+
+    /** The vehicle's live bookings (unpaid, paid or in progress) other than `exceptCode`. */
+    liveOfVehicle: (vehicleId: number, exceptCode = ''): Promise<NsOrderRow[]> =>
+      db()
+        .selectFrom('ns_order')
+        .selectAll()
+        .where('vehicle_id', '=', vehicleId)
+        .where('deleted', '=', 0)
+        .where('status', 'in', [ORDER_STATUS.awaitingPayment, ORDER_STATUS.paid, ORDER_STATUS.inProgress])
+        .where('code', '<>', exceptCode)
+        .execute(),
+
+    /** Cancels an unpaid booking (a lapsed one, or the user's own replaced by a new one). */
+    async cancelUnpaid(code: string): Promise<void> {
+      await db()
+        .updateTable('ns_order')
+        .set({ status: ORDER_STATUS.cancelled })
+        .where('code', '=', code)
+        .where('status', '=', ORDER_STATUS.awaitingPayment)
+        .execute();
+    },
   };
 }
 

@@ -1,9 +1,16 @@
 import { type AreaRoutes } from '../../core/area';
 import { userOf } from '../../core/auth';
 import { discountedFen, fen } from '../../core/money';
-import { amountRefusal, newOrderCode, requireFutureTime, unpaidCutoff } from '../../core/orders';
+import {
+  amountRefusal,
+  newOrderCode,
+  ORDER_STATUS,
+  requireFutureTime,
+  unpaidCutoff,
+} from '../../core/orders';
 import { addFieldLabels, ok, ServiceError } from '../../core/transport';
 import { repoOf } from './repo';
+import { MSG_VEHICLE_BOOKED } from './rules';
 import {
   bookingFields,
   checkTypeRecord,
@@ -40,6 +47,20 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
     },
   );
 
+  /**
+   * Before a new booking of the vehicle: a lapsed unpaid one or the user's own unpaid one gives
+   * way (cancelled); any other live one (paid, in progress, someone else's unpaid) refuses it.
+   */
+  const makeRoomFor = async (userId: number, vehicleId: number, now: number) => {
+    const cutoff = unpaidCutoff(now, ctx.settings.inspectionUnpaidMinutes);
+    for (const live of await repo.liveOfVehicle(vehicleId)) {
+      const unpaid = live.status === ORDER_STATUS.awaitingPayment;
+      if (unpaid && (live.created_at <= cutoff || live.user_id === userId))
+        await repo.cancelUnpaid(live.code);
+      else throw new ServiceError(MSG_VEHICLE_BOOKED);
+    }
+  };
+
   app.post('/nsOrder/save', { schema: { body: vehicles.saveInspectionOrder.request } }, async (request) => {
     const user = userOf(request);
     const input = request.body;
@@ -65,7 +86,8 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
           wrong: MSG_MONEY_WRONG,
           next: '请重新提交',
         });
-      return repo.add({
+      if (vehicle) await makeRoomFor(Number(user.id), vehicle.id, now);
+      const added = await repo.add({
         code: newOrderCode('NS', now),
         user_id: Number(user.id),
         vehicle_id: vehicle ? vehicle.id : null,
@@ -82,6 +104,9 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
         money_fen: moneyFen,
         created_at: now,
       });
+      // another process booked the vehicle meanwhile
+      if (!added) throw new ServiceError(MSG_VEHICLE_BOOKED);
+      return added;
     });
     return ok(nsOrderRecord(row), '订单已提交');
   });

@@ -5,6 +5,8 @@ import type { CheckTypeRow, NsOrderRow } from './repo';
 import type { Static } from '../../../contract/schema';
 import type { vehicles } from '../../../contract/vehicles';
 
+export const MSG_VEHICLE_BOOKED = '该车辆已有未完成的年审预约，请勿重复预约';
+
 export const MSG_TYPE_MISSING = '检测类型不存在';
 export const MSG_INCOMPLETE = '请完善资料～';
 export const MSG_MONEY_WRONG = '订单金额不正确';

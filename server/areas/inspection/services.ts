@@ -1,5 +1,7 @@
 import { type AreaContext, POINTS_TYPE } from '../../core/area';
-import { ORDER_KIND, registerBookedOrderPayment } from '../../core/orders';
+import { ORDER_KIND, ORDER_STATUS, registerBookedOrderPayment } from '../../core/orders';
+import { ServiceError } from '../../core/transport';
+import { MSG_VEHICLE_BOOKED } from './rules';
 import { PAY_ENDPOINTS } from '../../core/payments';
 import { repoOf } from './repo';
 
@@ -13,7 +15,16 @@ export function provideInspectionOrders(ctx: AreaContext): void {
     unpaidMinutes: () => ctx.settings.inspectionUnpaidMinutes,
     ownOrder: (userId, code) => repo().ownOrder(userId, code),
     orderByCode: (code) => repo().orderByCode(code),
-    markPaid: (order, paidAt) => repo().markPaid(order.code, paidAt),
+    // re-checked at payment: a vehicle booked and paid elsewhere meanwhile refuses (refunded)
+    markPaid: async (order, paidAt) => {
+      if (order.vehicle_id !== null) {
+        const others = await repo().liveOfVehicle(order.vehicle_id, order.code);
+        if (others.some((o) => o.status !== ORDER_STATUS.awaitingPayment))
+          throw new ServiceError(MSG_VEHICLE_BOOKED);
+      }
+      return repo().markPaid(order.code, paidAt);
+    },
+    serviceTime: (order) => order.appointmenttime,
     points: (order) => ({
       undiscountedFen: order.base_fen,
       type: POINTS_TYPE.inspection,

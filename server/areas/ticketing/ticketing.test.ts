@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cityInstant } from '../../core/time';
+import { row } from '../../test/sqlRows';
 import { startService, type TestService } from '../../test/fixture';
 
 let s: TestService;
@@ -732,5 +735,76 @@ describe('parallel requests', () => {
     const list = await s.post<{ list: Saved[] }>('ddOrderInfo/findList', { status: '1' }, demo.token);
     expect(list.datas!.list.map((o) => o.id)).toEqual([saved.datas!.id]);
     expect((await seatMap(trip.platndateId))[3]).toBe(1);
+  });
+});
+
+describe('no money for a coach that has left', () => {
+  const payFromBalance = (orderId: number, money: number) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/torvane/ddTransaRecord/save',
+        payload: `iiFlag=1&orderId=${orderId}&money=${money}&type=2&userId=`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'ticket-token': demo.token },
+      })
+      .then((r) => r.json() as { status: number; msg: string });
+
+  /** An order held 10 minutes before its coach leaves. */
+  async function heldJustBefore() {
+    const [trip] = await trips();
+    s.clock.set(cityInstant(`${DAY} ${trip.departTime}`)! - 10 * 60_000);
+    const saved = await s.post<Saved & { holdSeconds: number }>(
+      'ddOrderInfo/save',
+      order(trip, [1]),
+      demo.token,
+    );
+    expect(saved.status, saved.msg).toBe(200);
+    return saved.datas!;
+  }
+
+  it('ends the hold at departure, and the balance refuses to pay after it', async () => {
+    const saved = await heldJustBefore();
+    // the hold time is 15 minutes, the coach leaves in 10
+    expect(saved.holdSeconds).toBe(600);
+    s.clock.advance(10 * 60_000);
+    expect(await payFromBalance(saved.id, saved.priceSum)).toMatchObject({
+      msg: '该班次已发车或停止售票，无法支付',
+    });
+    const history = await s.post<{ list: { type: number }[] }>('ddTransaRecord/get', {}, demo.token);
+    expect(history.datas!.list.filter((r) => r.type === 2)).toEqual([]);
+  });
+
+  it('refunds a WeChat payment that lands after departure', async () => {
+    const saved = await heldJustBefore();
+    const prepay = await s.post<{ prepayid: string }>(
+      'ddPaywxreturn/wxpay',
+      { payOrderId: String(saved.id), totalfee: saved.priceSum },
+      demo.token,
+    );
+    s.clock.advance(10 * 60_000);
+    const confirmed = await s.post(
+      'dev/pay/confirm',
+      { prepayid: prepay.datas!.prepayid, outcome: 'success' },
+      demo.token,
+    );
+    expect(confirmed.msg).toBe('该班次已发车或停止售票，无法支付');
+    const refund = () =>
+      row<{ kind: string; status: string }>(
+        s.app.torvane.store,
+        sql`SELECT r.kind, r.status FROM pay_refund r JOIN pay_prepay p ON p.prepayid = r.prepayid
+          WHERE p.prepay_id = ${prepay.datas!.prepayid}`,
+      );
+    await vi.waitFor(async () => expect(await refund()).toEqual({ kind: 'duplicate', status: 'refunded' }));
+  });
+
+  it('closes the sale earlier by the setting', async () => {
+    await s.app.close();
+    s = await startService({ settings: { ticketSaleCloseMinutes: 30 } });
+    demo = await s.login();
+    const [trip] = await trips();
+    s.clock.set(cityInstant(`${DAY} ${trip.departTime}`)! - 20 * 60_000);
+    expect((await s.post('ddOrderInfo/save', order(trip, [1]), demo.token)).msg).toBe(
+      '该班次已停止售票，请选择其他班次',
+    );
   });
 });

@@ -41,6 +41,7 @@ export function newOrderCode(prefix: 'WZ' | 'NS' | 'BC', now: number): string {
 export const MSG_ORDER_EXPIRED = '订单已过期，请重新下单';
 export const MSG_TIME_INVALID = '预约时间格式不正确';
 export const MSG_TIME_PAST = '预约时间不能早于当前时间';
+export const MSG_SERVICE_TIME_PASSED = '服务时间已过，订单无法支付';
 
 /** Unpaid orders made at or before this instant can no longer be paid. */
 export function unpaidCutoff(now: number, minutes: number): number {
@@ -125,23 +126,42 @@ export function registerBookedOrderPayment<Row extends BookedOrder>(
     /** Moves the unpaid order to paid; false when another payment got there first. */
     markPaid: (order: Row, paidAt: number) => Promise<boolean>;
     points: (order: Row) => { undiscountedFen: number; type: PointsType; remark: string };
+    /**
+     * When the booked service takes place (city wall-clock text): no money is taken for it from
+     * then on, and a WeChat payment landing later is refunded. Absent: the kind has no service time.
+     */
+    serviceTime?: (order: Row) => string;
   },
 ): void {
+  const serviceAt = (order: Row): number | null => {
+    if (!kind.serviceTime) return null;
+    // a time that reads as no time (older rows) does not block the payment
+    return cityInstant(kind.serviceTime(order));
+  };
   ctx.payments.register({
     endpoint: kind.endpoint,
     async find(_store, user, payOrderId) {
       const order = await kind.ownOrder(Number(user.id), payOrderId);
       if (!order) return null;
-      refuseLapsed(order, kind.unpaidMinutes(), ctx.clock.now());
+      const now = ctx.clock.now();
+      refuseLapsed(order, kind.unpaidMinutes(), now);
+      const at = serviceAt(order);
+      const unpaid = order.status === ORDER_STATUS.awaitingPayment;
+      if (unpaid && at !== null && now >= at) throw new ServiceError(MSG_SERVICE_TIME_PASSED);
+      const windowEnd = order.created_at + kind.unpaidMinutes() * 60_000;
       return {
         amount: yuan(order.money_fen),
-        paid: order.status !== ORDER_STATUS.awaitingPayment,
+        paid: !unpaid,
         orderRef: order.code,
+        payBy: at === null ? windowEnd : Math.min(windowEnd, at),
       };
     },
     async onPaid(_store, orderRef, payment) {
       const order = await kind.orderByCode(orderRef);
       if (!order || order.status !== ORDER_STATUS.awaitingPayment) return;
+      // money for a service whose time has passed is set aside and refunded
+      const at = serviceAt(order);
+      if (at !== null && payment.paidAt >= at) throw new ServiceError(MSG_SERVICE_TIME_PASSED);
       // conditional on the order still awaiting payment: its points are credited once
       if (!(await kind.markPaid(order, payment.paidAt))) return;
       const { undiscountedFen, type, remark } = kind.points(order);

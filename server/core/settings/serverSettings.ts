@@ -107,6 +107,11 @@ export interface ServerSettings {
   appSources: AppSources;
   /** How long an unpaid ticket order holds its seats. */
   ticketHoldMinutes: number;
+  /**
+   * A trip's sale (holds, payments) closes this many minutes before its departure; 0: at
+   * departure. A hold never outlives the sale.
+   */
+  ticketSaleCloseMinutes: number;
   /** Seats one user may hold at once in unpaid ticket orders, over all trips. */
   ticketHoldSeatLimit: number;
   /** How long an unpaid service order of each kind can still be paid; afterwards it is cancelled. */

@@ -58,6 +58,7 @@ export const defaultSettings: ServerSettings = {
   allowDemo: false,
   appSources: { serviceBase: '', imageHost: '', mapTiles: '', locationService: '' },
   ticketHoldMinutes: 15,
+  ticketSaleCloseMinutes: 0,
   ticketHoldSeatLimit: 10,
   violationUnpaidMinutes: 30,
   inspectionUnpaidMinutes: 30,
@@ -169,6 +170,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
           .filter((o) => o !== '')
       : s.corsOrigins,
     ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
+    ticketSaleCloseMinutes: Math.max(0, num(env.TORVANE_TICKET_SALE_CLOSE_MINUTES, s.ticketSaleCloseMinutes)),
     ticketHoldSeatLimit: num(env.TORVANE_TICKET_HOLD_SEAT_LIMIT, s.ticketHoldSeatLimit),
     violationUnpaidMinutes: num(env.TORVANE_VIOLATION_UNPAID_MINUTES, s.violationUnpaidMinutes),
     inspectionUnpaidMinutes: num(env.TORVANE_INSPECTION_UNPAID_MINUTES, s.inspectionUnpaidMinutes),

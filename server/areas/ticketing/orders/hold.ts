@@ -15,6 +15,7 @@ import {
 import { STATUS_REPLACED, STATUS_TO_RIDE, STATUS_UNPAID } from '../statuses';
 import { hasDeparted, MSG_TRIP_MISSING } from '../trips';
 import { ordersOf } from './repo';
+import { MSG_SALE_CLOSED, saleClosed, saleClosesAt } from '../sale';
 import { isRiderTaken } from './rows';
 
 // Booking: an unpaid order holds its seats until it is paid (pay.ts) or its hold runs out.
@@ -74,6 +75,9 @@ export async function holdSeats(
     // a ticket for a coach that has left would expire the moment it is paid
     if (hasDeparted(plan.depart_date, plan.depart_time, cityDateMinute(now)))
       throw new ServiceError('该班次已发车，请选择其他班次');
+    if (saleClosed(plan, ctx.settings, now)) throw new ServiceError(MSG_SALE_CLOSED);
+    // the hold never outlives the sale: its countdown ends at the latest when the sale closes
+    const heldUntil = Math.min(now + holdMs, saleClosesAt(plan, ctx.settings));
     const priceSumFen = plan.price_fen * seats.length;
     if (fen(Number(input.priceSum)) !== priceSumFen) throw new ServiceError('订单金额不正确', 400);
 
@@ -102,7 +106,7 @@ export async function holdSeats(
       plandate_id: plan.id,
       status: STATUS_UNPAID,
       pay_type: payType,
-      held_until: now + holdMs,
+      held_until: heldUntil,
       address,
       price_address: plan.price_name,
       price_sum_fen: priceSumFen,
@@ -115,7 +119,7 @@ export async function holdSeats(
       const state = await orders.seatState(plan.id, p.seat);
       if (state === undefined) throw new ServiceError('座位不存在', 400);
       // the throw rolls back the order, the replacement and every seat held before this one
-      if (!(await holdFor(ctx, orderId, now + holdMs, p, plan.id, now)))
+      if (!(await holdFor(ctx, orderId, heldUntil, p, plan.id, now)))
         throw new ServiceError(state === 'sold' ? MSG_SEAT_TAKEN(p.seat) : MSG_SEAT_HELD(p.seat));
       await orders.addDetail({
         ...p,
@@ -126,6 +130,6 @@ export async function holdSeats(
     }
     const details = await orders.detailsOf(orderId);
     const saved = orderRecord({ ...order, id: orderId }, plan, details, cityDateTime(now));
-    return { ...saved, ...holdOf(now + holdMs, now) };
+    return { ...saved, ...holdOf(heldUntil, now) };
   });
 }

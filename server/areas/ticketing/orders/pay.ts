@@ -8,6 +8,8 @@ import { MSG_ORDER_REPLACED, MSG_ORDER_TIMEOUT } from '../rules';
 import { STATUS_REPLACED, STATUS_TO_RIDE, STATUS_UNPAID } from '../statuses';
 import { ownOrder } from './reads';
 import { ordersOf } from './repo';
+import { repoOf } from '../repo';
+import { MSG_PAY_SALE_CLOSED, saleClosesAt } from '../sale';
 import type { OrderRow } from './rows';
 
 // Paying a held order (WeChat or the balance) sells its seats, all or none.
@@ -16,13 +18,22 @@ import type { OrderRow } from './rows';
 const stillHolds = async (store: Store, order: OrderRow) =>
   (await ordersOf(store).heldSeatCount(order.id)) === order.seat_sum;
 
+/** The instant the order's trip stops taking money. */
+async function saleEndOf(ctx: AreaContext, order: OrderRow): Promise<number> {
+  const plan = await repoOf(ctx.store).planOf(order.plandate_id);
+  return plan ? saleClosesAt(plan, ctx.settings) : 0;
+}
+
 /** Inside the payment's transaction: the order paid and its seats sold, or a refusal that rolls it back. */
 async function markPaid(
-  store: Store,
+  ctx: AreaContext,
   order: OrderRow,
   now: number,
   paidBy: 'wxpay' | 'balance',
 ): Promise<void> {
+  const { store } = ctx;
+  // no money for a coach that has left (or whose sale has closed): a WeChat payment is refunded
+  if (now >= (await saleEndOf(ctx, order))) throw new ServiceError(MSG_PAY_SALE_CLOSED);
   if (!(await stillHolds(store, order))) throw new ServiceError(MSG_ORDER_TIMEOUT);
   const sold = await ordersOf(store).markPaid(order.id, STATUS_TO_RIDE, now, paidBy);
   if (sold === undefined) throw new ServiceError('订单已支付');
@@ -45,7 +56,7 @@ export function payFromBalance(
     if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
     if (order.status !== STATUS_UNPAID) throw new ServiceError('订单已支付');
     if (moneyFen !== order.price_sum_fen) throw new ServiceError('支付金额不正确', 400);
-    await markPaid(store, order, now, 'balance');
+    await markPaid(ctx, order, now, 'balance');
     const { reMoneyFen } = await ctx.wallet
       .get()
       .record({ userId: user.id, type: WALLET_ENTRY.ticket, moneyFen, orderId: order.id, now });
@@ -62,19 +73,24 @@ export function ticketPayments(ctx: AreaContext): PaymentHandler {
       const order = await ownOrder(store, user, payOrderId);
       if (!order) return null;
       if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
+      const saleEnd = await saleEndOf(ctx, order);
+      if (order.status === STATUS_UNPAID && ctx.clock.now() >= saleEnd)
+        throw new ServiceError(MSG_PAY_SALE_CLOSED);
       if (order.status === STATUS_UNPAID && !(await stillHolds(store, order)))
         throw new ServiceError(MSG_ORDER_TIMEOUT);
       return {
         amount: yuan(order.price_sum_fen),
         paid: order.status !== STATUS_UNPAID,
         orderRef: String(order.id),
+        // the provider's prepayment lapses with the hold
+        payBy: Math.min(order.held_until ?? saleEnd, saleEnd),
       };
     },
     // inside the notification's transaction: queries only
     async onPaid(_store, orderRef, payment) {
       const order = await ordersOf(store).order(Number(orderRef));
       if (!order || order.status !== STATUS_UNPAID) return;
-      await markPaid(store, order, payment.paidAt, 'wxpay');
+      await markPaid(ctx, order, payment.paidAt, 'wxpay');
     },
     async onRefunded(_store, orderRef, refund) {
       await ordersOf(store).refunded(Number(orderRef), refund.refundedAt);
