@@ -40,6 +40,7 @@ import {
 } from './core/guards';
 import { closeConnectionsWhenClosing, expectedMigrations, serveHealth } from './core/lifecycle';
 import { installHttpMetrics, watchRefunds } from './core/metrics';
+import { Sweep } from './core/sweep';
 
 export interface BuildOptions {
   /** A SQLite file path or ":memory:", or a `postgres://` URL; default: the settings'. */
@@ -61,10 +62,7 @@ export interface BuildOptions {
   smsSink?: SmsSink;
   /** Replaces the refund port the settings choose (tests: a stub provider). */
   refundPort?: RefundPort;
-  /**
-   * A stand-in provider started elsewhere (tests: one shared by two instances); with its CA when
-   * it speaks HTTPS. Else, with `payStandIn` set, the service starts its own.
-   */
+  /** A stand-in provider running elsewhere (one shared by instances), with its CA over HTTPS. */
   payStandIn?: { url: string; ca?: Buffer };
   /** Extra areas after the discovered ones; tests use this for fixtures. */
   extraAreas?: AreaDefinition[];
@@ -222,9 +220,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       orders: new OrderRegistry(),
       garage: new Provided('the garage service'),
       adverts: new Provided('the adverts service'),
+      sweep: new Sweep(store, clock, app.log),
     };
-    const { provider, standInUrl, notifyUrl } = wiring;
-    const cashier = new Cashier({ ...ctx, provider, standInUrl, notifyUrl });
+    const cashier = new Cashier({ ...wiring, ...ctx });
+    // first: a lapsed payment is asked about and closed before its order lapses
+    ctx.sweep.register('payments', (now) => cashier.sweepLapsed(now));
+    ctx.sweep.register('refunds', () => ctx.refunds.retryDue());
     app.decorate('torvane', ctx);
     app.decorate('cashier', cashier);
     unwatchRefunds = watchRefunds(() => ctx.refunds.pendingByAge());

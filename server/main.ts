@@ -192,6 +192,8 @@ async function main(): Promise<void> {
   if (settings.production && !settings.smsGatewayUrl)
     app.log.warn('no SMS gateway configured (TORVANE_SMS_GATEWAY_URL): sending codes is refused');
   await app.listen({ port: settings.port, host: settings.host });
+  // every process ticks; the lease lets one at a time sweep
+  if (settings.sweepIntervalSeconds > 0) app.torvane.sweep.start(settings.sweepIntervalSeconds * 1000);
   if (!worker) {
     await serveMetrics(processMetrics);
     banner(dev);

@@ -1,5 +1,5 @@
 import { type AreaContext, POINTS_TYPE } from '../../core/area';
-import { ORDER_KIND, registerBookedOrderPayment } from '../../core/orders';
+import { ORDER_KIND, registerBookedOrderPayment, unpaidCutoff } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
 import { repoOf } from './repo';
 
@@ -22,5 +22,9 @@ export function provideCharterOrders(ctx: AreaContext): void {
     }),
   });
 
+  // unpaid orders past their window are cancelled without waiting for their owner's list
+  ctx.sweep.register('charter orders', (now) =>
+    repoOf(ctx.store).expireAllUnpaid(unpaidCutoff(now, ctx.settings.charterUnpaidMinutes)),
+  );
   ctx.orders.register(ORDER_KIND.charter, repo.source());
 }

@@ -1,5 +1,5 @@
 import { type AreaContext, POINTS_TYPE } from '../../core/area';
-import { ORDER_KIND, ORDER_STATUS, registerBookedOrderPayment } from '../../core/orders';
+import { ORDER_KIND, ORDER_STATUS, registerBookedOrderPayment, unpaidCutoff } from '../../core/orders';
 import { ServiceError } from '../../core/transport';
 import { MSG_VEHICLE_BOOKED } from './rules';
 import { PAY_ENDPOINTS } from '../../core/payments';
@@ -32,5 +32,9 @@ export function provideInspectionOrders(ctx: AreaContext): void {
     }),
   });
 
+  // unpaid orders past their window are cancelled without waiting for their owner's list
+  ctx.sweep.register('inspection orders', (now) =>
+    repoOf(ctx.store).expireAllUnpaid(unpaidCutoff(now, ctx.settings.inspectionUnpaidMinutes)),
+  );
   ctx.orders.register(ORDER_KIND.inspection, repo().source());
 }

@@ -1,6 +1,7 @@
 import { defineArea } from '../../core/area';
 import { networkOf } from './networkRepo';
 import { ticketPayments } from './orders/pay';
+import { ordersOf } from './orders/repo';
 import { ticketingRoutes } from './routes';
 import { seedCatalogue } from './seed';
 
@@ -10,6 +11,8 @@ export default defineArea({
   migrationsDir: new URL('./migrations/', import.meta.url),
   services(ctx) {
     ctx.payments.register(ticketPayments(ctx));
+    // lapsed holds go back on sale without waiting for a reader
+    ctx.sweep.register('ticket holds', (now) => ordersOf(ctx.store).releaseAllLapsed(now));
   },
   seed: (ctx) => seedCatalogue(networkOf(ctx.store)),
   routes: ticketingRoutes,

@@ -1,7 +1,7 @@
 import { type AreaContext, POINTS_TYPE } from '../../core/area';
 import { ServiceError } from '../../core/transport';
 import { discountedFen, yuan } from '../../core/money';
-import { amountRefusal, ORDER_KIND, ORDER_STATUS, refuseLapsed } from '../../core/orders';
+import { amountRefusal, ORDER_KIND, ORDER_STATUS, refuseLapsed, unpaidCutoff } from '../../core/orders';
 import { MSG_AMOUNT_WRONG, PAY_ENDPOINTS } from '../../core/payments';
 import { repoOf } from './repo';
 import { HOLDING_STATUSES, MSG_VIOLATION_HANDLED } from './rules';
@@ -55,5 +55,9 @@ export function provideViolationOrders(ctx: AreaContext): void {
     },
   });
 
+  // unpaid orders past their window are cancelled without waiting for their owner's list
+  ctx.sweep.register('violation orders', (now) =>
+    repoOf(ctx.store).expireAllUnpaid(unpaidCutoff(now, ctx.settings.violationUnpaidMinutes)),
+  );
   ctx.orders.register(ORDER_KIND.violation, repo().source());
 }

@@ -3,6 +3,7 @@ import type { Store } from '../store';
 import type { Clock } from '../time';
 import type { ServerSettings } from '../settings';
 import type { PaymentRegistry, RefundDesk } from '../payments';
+import type { Sweep } from '../sweep';
 import type { SmsService } from '../sms';
 import type { AreaApp } from '../transport';
 
@@ -195,6 +196,8 @@ export interface AreaContext {
   payments: PaymentRegistry;
   /** Refunds of WeChat payments through the provider's refund port. */
   refunds: RefundDesk;
+  /** The expiry sweep: an area adds the step that puts right what lapsed in its tables. */
+  sweep: Sweep;
   sms: SmsService;
   log: FastifyBaseLogger;
   members: Provided<MemberService>;

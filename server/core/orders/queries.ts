@@ -46,6 +46,8 @@ export interface ServiceOrderTableQueries<Row> {
   markPaid(code: string, paidAt: number): Promise<boolean>;
   /** Cancels the user's unpaid orders made at or before `cutoff`. */
   expireUnpaidOf(userId: number, cutoff: number): Promise<void>;
+  /** Cancels everybody's unpaid orders made at or before `cutoff` (the expiry sweep); how many. */
+  expireAllUnpaid(cutoff: number): Promise<number>;
 }
 
 /**
@@ -120,6 +122,16 @@ export function serviceOrderQueries<Row extends OrderRef>(
           .where('status', '=', ORDER_STATUS.awaitingPayment)
           .executeTakeFirst(),
       ),
+    async expireAllUnpaid(cutoff) {
+      const r = await db()
+        .updateTable(table)
+        .set({ status: ORDER_STATUS.cancelled })
+        .where('status', '=', ORDER_STATUS.awaitingPayment)
+        .where('deleted', '=', 0)
+        .where('created_at', '<=', cutoff)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows);
+    },
     async expireUnpaidOf(userId, cutoff) {
       await db()
         .updateTable(table)
@@ -161,5 +173,6 @@ export function serviceOrderRepo<Row extends OrderRef>(store: Store, table: Serv
     ordersOf: queries.ordersOf,
     markPaid: queries.markPaid,
     expireUnpaidOf: queries.expireUnpaidOf,
+    expireAllUnpaid: queries.expireAllUnpaid,
   };
 }

@@ -129,6 +129,7 @@ export class Cashier {
           amount_fen: order.amountFen,
           status: 'pending',
           created_at: now,
+          pay_by: order.payBy ?? null,
         })
         .onConflict((oc) =>
           // the open-payment index's own predicate, written out: SQLite matches it by its text
@@ -228,6 +229,39 @@ export class Cashier {
       .where('status', 'in', ['pending', 'cancelled'])
       .execute();
     return true;
+  }
+
+  /**
+   * The payments' step of the expiry sweep: every unpaid payment whose order can no longer be paid
+   * (its pay-by time or its prepay id lapsed) is first asked about (a payment whose notification
+   * was lost is booked), then closed at the provider. Returns how many were closed.
+   */
+  async sweepLapsed(now: number, limit = 100): Promise<number> {
+    const lapsed = await this.db()
+      .selectFrom('pay_prepay')
+      .select('prepayid')
+      .where('status', 'in', ['pending', 'cancelled'])
+      .where('closed_at', 'is', null)
+      .where('prepay_id', 'is not', null)
+      .where((eb) => eb.or([eb('pay_by', '<=', now), eb('prepay_expires_at', '<=', now)]))
+      .orderBy('created_at')
+      .limit(limit)
+      .execute();
+    let closed = 0;
+    for (const { prepayid } of lapsed) {
+      try {
+        const status = await this.bookFromQuery(prepayid);
+        if (status === 'paid' || status === 'superseded') continue;
+        if (await this.close(prepayid)) closed += 1;
+      } catch (err) {
+        // the next round asks again
+        this.d.log.warn(
+          { outTradeNo: prepayid, err: { message: (err as Error).message } },
+          'lapsed payment not closed',
+        );
+      }
+    }
+    return closed;
   }
 
   /**

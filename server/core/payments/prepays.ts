@@ -19,6 +19,7 @@ const COLUMNS = [
   'prepay_id',
   'prepay_expires_at',
   'closed_at',
+  'pay_by',
 ] as const;
 
 /** The payment of our out_trade_no (the `prepayid` column), or undefined. */

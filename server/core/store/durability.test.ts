@@ -105,6 +105,7 @@ describe('migrations and seeds', () => {
       '004_sms_inspection_notices.sql',
       '005_sliding_rate_limits.sql',
       '006_pay_provider.sql',
+      '007_job_lease.sql',
     ]);
     expect(await migrateArea(store, 'core', dir, 2)).toEqual([]);
     let seeded = 0;

@@ -44,6 +44,12 @@ export interface CoreTables {
     prepay_id: string | null;
     prepay_expires_at: number | null;
     closed_at: number | null;
+    pay_by: number | null;
+  };
+  job_lease: {
+    name: string;
+    holder: string;
+    until_at: number;
   };
   pay_refund: {
     out_refund_no: string;

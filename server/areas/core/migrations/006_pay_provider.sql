@@ -3,6 +3,8 @@
 -- prepared before the provider was asked sent their key as both, so they keep matching.
 ALTER TABLE pay_prepay ADD COLUMN prepay_id TEXT;
 ALTER TABLE pay_prepay ADD COLUMN prepay_expires_at INTEGER;
+-- until when the order could be paid (the expiry sweep closes the payment then)
+ALTER TABLE pay_prepay ADD COLUMN pay_by INTEGER;
 -- when the payment was closed at the provider (it can no longer be paid there)
 ALTER TABLE pay_prepay ADD COLUMN closed_at INTEGER;
 UPDATE pay_prepay SET prepay_id = prepayid WHERE prepay_id IS NULL;

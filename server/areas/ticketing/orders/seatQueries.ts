@@ -82,6 +82,16 @@ export function seatQueries(store: Store) {
         .executeTakeFirst();
       return row?.state;
     },
+    /** Puts back on sale every seat whose hold has run out (the expiry sweep); how many. */
+    async releaseAllLapsed(now: number): Promise<number> {
+      const r = await db()
+        .updateTable('tk_seat')
+        .set(releasedSeat)
+        .where('state', '=', 'held')
+        .where('held_until', '<=', now)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows);
+    },
     /** Puts back on sale the seats on the trip whose hold for one of these cards has run out. */
     async releaseLapsedClaims(plandateId: number, cards: string[], now: number) {
       if (cards.length === 0) return;

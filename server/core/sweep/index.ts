@@ -1,0 +1,1 @@
+export { Sweep, type SweepStep } from './sweep';
