@@ -8,7 +8,7 @@ import { charter } from './charter';
 import { home } from './home';
 import { membership } from './membership';
 import { orders } from './orders';
-import { payments } from './payment';
+import { paymentDesk, payments } from './payment';
 import { ticketing } from './ticketing';
 import { vehicles } from './vehicles';
 
@@ -22,6 +22,7 @@ export const contractTables = {
   orders,
   membership,
   payments,
+  paymentDesk,
 } as const satisfies Record<string, Readonly<Record<string, ContractEndpoint>>>;
 
 /** Every endpoint once, by path, in path order. */

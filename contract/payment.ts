@@ -1,6 +1,6 @@
 // The endpoints that sign an app payment, one per kind of order; all take the same body.
 import { defineEndpoint } from './endpoint';
-import { body, finite, sentOnly, str, Type } from './schema';
+import { acknowledgement, answerRecord, answerRows, body, finite, sentOnly, str, Type } from './schema';
 
 const payBody = body(
   {
@@ -33,4 +33,56 @@ export const payments = {
   violation: payment('/wzpay/wxpay'),
   ticket: payment('ddPaywxreturn/wxpay'),
   level: payment('hypay/wxpay'),
+} as const;
+
+const staffToken = { staffToken: str(200) };
+
+/**
+ * The refund desk and the bill check of the finance staff (behind the staff token): refunds the
+ * provider closed, to be settled by hand, and the day's reconciliation with the provider's bill.
+ */
+export const paymentDesk = {
+  manualRefunds: defineEndpoint(
+    'staff/refunds/manual',
+    'getData',
+    body(staffToken, ['staffToken']),
+    answerRows({
+      outRefundNo: Type.String(),
+      outTradeNo: Type.String(),
+      endpoint: Type.String(),
+      orderRef: Type.String(),
+      kind: Type.String(),
+      amount: Type.Number(),
+      reason: Type.Union([Type.String(), Type.Null()]),
+      createdAt: Type.Number(),
+    }),
+  ),
+  settleManualRefund: defineEndpoint(
+    'staff/refunds/settle',
+    'getData',
+    body({ ...staffToken, outRefundNo: str(64, { minLength: 1 }), note: str(500, { minLength: 1 }) }, [
+      'staffToken',
+      'outRefundNo',
+      'note',
+    ]),
+    acknowledgement(),
+  ),
+  reconciliation: defineEndpoint(
+    'staff/pay/reconciliation',
+    'getData',
+    body({ ...staffToken, date: str(10, { pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) }, ['staffToken', 'date']),
+    answerRecord({
+      date: Type.String(),
+      matched: Type.Number(),
+      mismatches: Type.Array(
+        Type.Object({
+          kind: Type.String(),
+          outTradeNo: Type.String(),
+          outRefundNo: Type.Optional(Type.String()),
+          ours: Type.Union([Type.Number(), Type.Null()]),
+          theirs: Type.Union([Type.Number(), Type.Null()]),
+        }),
+      ),
+    }),
+  ),
 } as const;

@@ -22,6 +22,7 @@ import {
   type RefundPort,
   servePayments,
   refundDeskOptions,
+  registerPaymentJobs,
   wirePayments,
 } from './core/payments';
 import { SmsService, type SmsSink, smsSinkFor } from './core/sms';
@@ -223,9 +224,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       sweep: new Sweep(store, clock, app.log),
     };
     const cashier = new Cashier({ ...wiring, ...ctx });
-    // first: a lapsed payment is asked about and closed before its order lapses
-    ctx.sweep.register('payments', (now) => cashier.sweepLapsed(now));
-    ctx.sweep.register('refunds', () => ctx.refunds.retryDue());
+    registerPaymentJobs(ctx.sweep, cashier);
     app.decorate('torvane', ctx);
     app.decorate('cashier', cashier);
     unwatchRefunds = watchRefunds(() => ctx.refunds.pendingByAge());

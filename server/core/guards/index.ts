@@ -3,3 +3,4 @@ export * from './rateLimit';
 export * from './cors';
 export * from './headers';
 export * from './rawAnswers';
+export * from './staffToken';

@@ -35,3 +35,6 @@ export {
 } from './refunds';
 export { buildWxXml, parseWxXml, signV2, verifyV2 } from './wxpay';
 export { refundDeskOptions, refundNotice, wirePayments, type PaymentWiring } from './wiring';
+export { compare, readBill, reconcileDay, type Mismatch, type ReconciliationReport } from './reconcile';
+export { MSG_DESK_CLOSED, MSG_DESK_TOKEN_WRONG } from './desk';
+export { registerPaymentJobs } from './jobs';

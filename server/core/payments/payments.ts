@@ -6,6 +6,7 @@ import { payerAddress, type Cashier } from './cashier';
 import { serveNotifications } from './paymentNotify';
 import { PAY_ENDPOINTS } from './registry';
 import { serveSandboxCashier } from './sandboxCashier';
+import { servePaymentDesk } from './desk';
 import { signV2, type SignType } from './wxpay';
 import { payments } from '../../../contract/payment';
 
@@ -45,6 +46,7 @@ export function servePayments(app: AreaApp, cashier: Cashier): void {
     });
   }
 
+  servePaymentDesk(app, cashier, settings.payReportDir);
   if (deps.dev && deps.standInUrl) serveSandboxCashier(app, deps, deps.standInUrl);
 }
 

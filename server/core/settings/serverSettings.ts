@@ -42,6 +42,8 @@ export interface ServerSettings {
    * (the sandbox cashier drives it). On by default outside production.
    */
   payStandIn: boolean;
+  /** Where the daily reconciliation writes its reports (`<date>.json`). */
+  payReportDir: string;
   /** How often the expiry sweep (lapsed holds, unpaid orders, open payments, refund retries) runs; 0: never. */
   sweepIntervalSeconds: number;
   /** First wait before an unsettled refund is asked about again (it doubles with each try, up to 6 hours). */
