@@ -37,6 +37,17 @@ export const nativeProject = {
   },
 } as const;
 
+/**
+ * The WeChat SDK's registration: the app id of the WeChat Open Platform (TORVANE_WECHAT_APPID, the
+ * URL scheme WeChat returns by) and the domain of the universal link iOS returns by
+ * (TORVANE_UNIVERSAL_LINK_DOMAIN; it serves apple-app-site-association). The native projects carry
+ * both as committed text, so a build for another merchant changes them here and in the projects.
+ */
+export const wechat = {
+  appId: process.env.TORVANE_WECHAT_APPID ?? 'wxtorvane0000001',
+  universalLinkDomain: process.env.TORVANE_UNIVERSAL_LINK_DOMAIN ?? 'torvane.example',
+} as const;
+
 const config: CapacitorConfig = {
   appId: 'city.torvane.shunfengche',
   appName: 'Torvane顺风车',
@@ -46,7 +57,7 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#3478f6' },
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#3478f6' },
-    CapacitorWechat: { appId: process.env.TORVANE_WECHAT_APPID ?? '' },
+    CapacitorWechat: { appId: wechat.appId, universalLink: `https://${wechat.universalLinkDomain}/wechat/` },
   },
 };
 

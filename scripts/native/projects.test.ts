@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import config, { imageHost, nativeProject } from '../../capacitor.config';
+import config, { imageHost, nativeProject, wechat } from '../../capacitor.config';
 import { appConfig } from '../../src/common/pageTable';
 import { versionNumber } from '../../contract/version';
 
@@ -81,6 +81,41 @@ describe('Android project', () => {
     expect(domains).toEqual([imageHost]);
     expect(config.server.cleartext).toBe(false);
     expect(config.android.allowMixedContent).toBe(false);
+  });
+});
+
+describe('WeChat Pay on the phones', () => {
+  const entitlements = read('ios/App/App/App.entitlements');
+  const callback = (name: string) =>
+    read(`android/app/src/main/java/${config.appId.replace(/\./g, '/')}/wxapi/${name}.java`);
+
+  it("lets WeChat return to the Android app's callback activities and be seen by it", () => {
+    for (const name of ['WXEntryActivity', 'WXPayEntryActivity']) {
+      const declared =
+        manifest.match(new RegExp(`<activity[^>]*android:name="\\.wxapi\\.${name}"[^>]*>`))?.[0] ?? '';
+      expect(declared, name).toContain('android:exported="true"');
+      expect(callback(name)).toContain(`package ${config.appId}.wxapi;`);
+      expect(callback(name)).toMatch(new RegExp(`class ${name} extends WechatResponseActivity`));
+    }
+    expect(manifest).toMatch(
+      /<queries>[\s\S]*<package android:name="com\.tencent\.mm" \/>[\s\S]*<\/queries>/,
+    );
+  });
+
+  it('gives iOS the URL type of the app id, the schemes it asks WeChat by, and the universal link', () => {
+    const urlTypes = infoPlist.slice(infoPlist.indexOf('<key>CFBundleURLTypes</key>'));
+    expect(urlTypes).toMatch(
+      new RegExp(`<key>CFBundleURLSchemes</key>\\s*<array>\\s*<string>${wechat.appId}</string>`),
+    );
+    const schemes = infoPlist.slice(infoPlist.indexOf('<key>LSApplicationQueriesSchemes</key>'));
+    for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'])
+      expect(schemes).toContain(`<string>${scheme}</string>`);
+    expect(entitlements).toContain(`<string>applinks:${wechat.universalLinkDomain}</string>`);
+    expect(new Set(buildSettings('CODE_SIGN_ENTITLEMENTS'))).toEqual(new Set(['App/App.entitlements']));
+    expect(config.plugins.CapacitorWechat).toEqual({
+      appId: wechat.appId,
+      universalLink: `https://${wechat.universalLinkDomain}/wechat/`,
+    });
   });
 });
 
