@@ -134,6 +134,8 @@ export const pageTable: readonly PageRow[] = [
   { address: 'pagesA/tianjia/tianjia', title: '' },
   { address: 'pagesA/yuexq/yuexq', title: '余额详情' },
   { address: 'pagesA/shanchu/shanchu', title: '账户删除' },
+  // the privacy policy, reachable from "我的" (the phone builds ask for consent to it at first start)
+  { address: 'pages/user/privacy/privacy', title: '隐私政策' },
   // the coach staff's boarding check (web build; reached by its address, not from the passenger screens)
   { address: 'pagesA/yanpiao/yanpiao', title: '验票' },
 ];

@@ -28,7 +28,11 @@ export async function createNativeSystem(
   };
 }
 
-export function createNativeShell(p: Pick<NativePlugins, 'app' | 'splashScreen'>, log: LogPort): ShellPort {
+export function createNativeShell(
+  p: Pick<NativePlugins, 'app' | 'splashScreen'>,
+  log: LogPort,
+  doc: Pick<Document, 'getElementById'> = document,
+): ShellPort {
   return {
     startAddress: () => null,
     showAddress: () => {},
@@ -44,8 +48,11 @@ export function createNativeShell(p: Pick<NativePlugins, 'app' | 'splashScreen'>
         if (!state.isActive) handler();
       }),
     exit: () => void p.app.exitApp(),
-    hideSplash: () =>
-      void p.splashScreen.hide().catch(() => log.debug(`splash screen already hidden (${SOURCE})`)),
+    hideSplash: () => {
+      // two splashes: the native one over the web view, and the document's own under it
+      doc.getElementById('splash')?.remove();
+      void p.splashScreen.hide().catch(() => log.debug(`splash screen already hidden (${SOURCE})`));
+    },
   };
 }
 
@@ -89,10 +96,18 @@ export function createNativeImagePicker(
 }
 
 /** WeChat Pay app payment through the WeChat SDK plugin; the signed fields come from the service. */
-export function createWechatPayment(p: Pick<NativePlugins, 'wechat'>): PaymentPort {
+export function createWechatPayment(p: Pick<NativePlugins, 'wechat'>, appId: string): PaymentPort {
+  // the SDK is registered at the first payment: never before the user has agreed to the privacy
+  // policy (stores refuse apps whose SDKs start earlier), and only when it is needed
+  let registered: Promise<void> | null = null;
   return {
     async pay(_provider, info) {
       try {
+        registered ??= p.wechat.initialize({ appId }).catch((error: unknown) => {
+          registered = null;
+          throw error;
+        });
+        await registered;
         await p.wechat.sendPaymentRequest({
           partnerId: info.partnerid,
           prepayId: info.prepayid,

@@ -68,6 +68,7 @@ export interface StatusBarPlugin {
 }
 
 export interface WechatPlugin {
+  initialize(options: { appId: string }): Promise<void>;
   sendPaymentRequest(options: {
     partnerId: string;
     prepayId: string;
