@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { bundleHosts, NEVER_FETCHED } from '../scripts/native/bundleHosts';
 import { BUNDLE_ORIGIN, installNativeBridge, type NativeBridge } from './nativeBridge';
 import { currentPage, logInByForm, pageErrors, payInSandbox, pickStation, registerAccount } from './support';
 import * as tickets from './tickets';
@@ -171,4 +172,14 @@ test.describe('the phone build on its native platform', () => {
     expect(foreign).toEqual([]);
     expect(errors).toEqual([]);
   });
+});
+
+test('the phone bundle names no host beyond the service, or only names that are never fetched', () => {
+  // this build's service, image host and map provider are all the test service's host
+  const allowed = new Set([new URL(serviceOrigin).hostname, ...Object.keys(NEVER_FETCHED)]);
+  const named = bundleHosts(bundleDir);
+  expect([...named].filter(([host]) => !allowed.has(host))).toEqual([]);
+  expect(named.has(new URL(serviceOrigin).hostname)).toBe(true);
+  // the phone builds carry no compressed copies: their files never travel
+  expect(readdirSync(join(bundleDir, 'assets')).filter((f) => /\.(gz|br)$/.test(f))).toEqual([]);
 });
