@@ -237,13 +237,12 @@ export async function installNativeBridge(
         fire: (plugin: string, event: string, data: unknown) =>
           (listeners.get(`${plugin}:${event}`) ?? []).forEach((handler) => handler(data)),
       };
-      // an edge-to-edge window: the web view reaches under the status bar, which the page's safe
-      // area reports (Android's web view passes the display cut-out and bar insets on as env())
-      if (topInset) {
-        const style = document.createElement('style');
-        style.textContent = `:root { --tv-test-top-inset: ${topInset}px; }`;
-        document.documentElement.appendChild(style);
-      }
+      // an edge-to-edge window: Capacitor's Android side hands the web view the status bar's
+      // height as --safe-area-inset-top (its SystemBars plugin, on every change of the insets)
+      if (topInset)
+        document.addEventListener('DOMContentLoaded', () =>
+          document.documentElement.style.setProperty('--safe-area-inset-top', `${topInset}px`),
+        );
     },
     { topInset: options.topInset ?? 0 },
   );

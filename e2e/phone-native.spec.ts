@@ -70,7 +70,7 @@ test.describe('the phone build on its native platform', () => {
   let bridge: NativeBridge;
 
   test.beforeEach(async ({ context }) => {
-    bridge = await installNativeBridge(context, bundleDir);
+    bridge = await installNativeBridge(context, bundleDir, { topInset: 47 });
   });
 
   test('boots to the home tab, logs in, pays in the sandbox, steps back and goes offline', async ({
@@ -105,6 +105,12 @@ test.describe('the phone build on its native platform', () => {
     await expect(page.locator('#splash')).toHaveCount(0);
     expect(await middleElement(page)).toBe('app');
     expect(await bridge.calls(page)).toContainEqual({ plugin: 'SplashScreen', method: 'hide' });
+    // edge to edge: the title sits below the 47 px status bar the bridge reports
+    const titleTop = await page
+      .getByRole('banner')
+      .getByRole('heading')
+      .evaluate((h) => h.getBoundingClientRect().top);
+    expect(titleTop).toBeGreaterThanOrEqual(47);
 
     await currentPage(page).getByText('网上售票', { exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
