@@ -25,6 +25,8 @@ export async function createNativeSystem(
   return {
     info: () => info,
     openBrowser: (url) => void p.browser.open({ url }),
+    // the web view hands an address it does not serve (market:, itms-apps:) to the system
+    openOutside: (url) => void window.open(url, '_system'),
   };
 }
 
