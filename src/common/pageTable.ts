@@ -1,9 +1,11 @@
 // The app's configuration: name, version, window colours, tab bar and the table of every page.
+// The version comes from version.json, the one source the native projects are written from.
+import release from '../../version.json';
 
 export const appConfig = {
   name: 'Torvane顺风车',
-  versionName: '144',
-  versionCode: 144,
+  versionName: release.versionName,
+  versionCode: release.buildNumber,
   entryPage: 'pages/index/index',
   window: {
     titleBarBackground: '#3478f6',

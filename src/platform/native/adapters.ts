@@ -78,6 +78,14 @@ export function createNativeGeo(p: Pick<NativePlugins, 'geolocation'>): GeoPort 
   };
 }
 
+/** The camera plugin's choice sheet in the app's language (its own texts are English). */
+export const CAMERA_SHEET = {
+  promptLabelHeader: '选择照片',
+  promptLabelCancel: '取消',
+  promptLabelPhoto: '从相册选择',
+  promptLabelPicture: '拍照',
+} as const;
+
 export function createNativeImagePicker(
   p: Pick<NativePlugins, 'camera'>,
   fetchBlob: (url: string) => Promise<Blob> = async (url) => (await fetch(url)).blob(),
@@ -85,7 +93,12 @@ export function createNativeImagePicker(
   return {
     async pick() {
       try {
-        const photo = await p.camera.getPhoto({ resultType: 'uri', source: 'PROMPT', quality: 80 });
+        const photo = await p.camera.getPhoto({
+          resultType: 'uri',
+          source: 'PROMPT',
+          quality: 80,
+          ...CAMERA_SHEET,
+        });
         if (!photo.webPath) return null;
         const data = await fetchBlob(photo.webPath);
         return { name: `photo.${photo.format}`, type: `image/${photo.format}`, data };

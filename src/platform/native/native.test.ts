@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createNativeStorage } from './storage';
 import {
   applyStatusBar,
+  CAMERA_SHEET,
   createNativeDialer,
   createNativeGeo,
   createNativeImagePicker,
@@ -226,6 +227,21 @@ describe('native payment and camera', () => {
     );
     const picked = await picker.pick();
     expect(picked?.name ?? null).toBe(name);
+  });
+
+  it('asks camera or album with a sheet in Chinese', async () => {
+    const asked: Record<string, unknown>[] = [];
+    const picker = createNativeImagePicker({
+      camera: {
+        getPhoto: async (options) => {
+          asked.push(options);
+          return Promise.reject(new Error('User cancelled photos app'));
+        },
+      },
+    });
+    await picker.pick();
+    expect(asked[0]).toMatchObject({ promptLabelHeader: '选择照片', promptLabelPicture: '拍照' });
+    for (const text of Object.values(CAMERA_SHEET)) expect(text).toMatch(/^[\u4e00-\u9fff]+$/);
   });
 });
 

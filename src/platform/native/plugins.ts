@@ -54,6 +54,10 @@ export interface CameraPlugin {
     resultType: 'uri';
     source: 'PROMPT';
     quality?: number;
+    promptLabelHeader?: string;
+    promptLabelCancel?: string;
+    promptLabelPhoto?: string;
+    promptLabelPicture?: string;
   }): Promise<{ webPath?: string; format: string }>;
 }
 
