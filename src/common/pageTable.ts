@@ -1,6 +1,6 @@
 // The app's configuration: name, version, window colours, tab bar and the table of every page.
 // The version comes from version.json, the one source the native projects are written from.
-import release from '../../version.json';
+import release from '../../version.json' with { type: 'json' };
 
 export const appConfig = {
   name: 'Torvane顺风车',
