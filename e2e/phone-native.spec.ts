@@ -136,7 +136,7 @@ test.describe('the phone build on its native platform', () => {
     await expect(page.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('navigation').getByText('首页', { exact: true }).click();
-    await tickets.savePassenger(request, token, { name: '陈静', idCard: '441202199404044462' });
+    await tickets.savePassenger(request, token, { name: '陈静', idCard: '441202199505051020' });
     await currentPage(page).getByText('网上售票', { exact: true }).click();
     await expect(currentPage(page).getByText('汽车票')).toBeVisible();
     await pickStation(page, '出发地', 'Torvane市', 'Torvane汽车总站');
