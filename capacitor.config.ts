@@ -16,13 +16,11 @@ interface CapacitorConfig {
 export const imageHost = process.env.TORVANE_IMAGE_HOST ?? 'images.torvane.example';
 
 /**
- * What the native projects hold beside Capacitor's own configuration: the version (the version
- * name is the build number, see contract/version.ts), the Android permissions and the iOS
- * usage texts of the ports that need them (image picker: camera and album; position).
+ * What the native projects hold beside Capacitor's own configuration (their version is written
+ * from version.json by `npm run native:version`): the Android permissions and the iOS usage
+ * texts of the ports that need them (image picker: camera and album; position).
  */
 export const nativeProject = {
-  versionName: '144',
-  versionCode: 144,
   androidPermissions: [
     'android.permission.INTERNET',
     'android.permission.CAMERA',
@@ -38,13 +36,13 @@ export const nativeProject = {
 } as const;
 
 /**
- * The WeChat SDK's registration: the app id of the WeChat Open Platform (TORVANE_WECHAT_APPID, the
- * URL scheme WeChat returns by) and the domain of the universal link iOS returns by
- * (TORVANE_UNIVERSAL_LINK_DOMAIN; it serves apple-app-site-association). The native projects carry
- * both as committed text, so a build for another merchant changes them here and in the projects.
+ * What WeChat returns to the app by: the app id of the WeChat Open Platform (the iOS URL scheme;
+ * the app registers the SDK with the same id, VITE_WECHAT_APPID) and the domain of the universal
+ * link (TORVANE_UNIVERSAL_LINK_DOMAIN; it serves apple-app-site-association). The native projects
+ * carry both as committed text, so a build for another merchant changes them here and there.
  */
 export const wechat = {
-  appId: process.env.TORVANE_WECHAT_APPID ?? 'wxtorvane0000001',
+  appId: process.env.VITE_WECHAT_APPID ?? 'wxtorvane0000001',
   universalLinkDomain: process.env.TORVANE_UNIVERSAL_LINK_DOMAIN ?? 'torvane.example',
 } as const;
 
@@ -57,7 +55,9 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#3478f6' },
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#3478f6' },
-    CapacitorWechat: { appId: wechat.appId, universalLink: `https://${wechat.universalLinkDomain}/wechat/` },
+    // no WeChat application id here: the plugin would register the WeChat SDK as it loads, before
+    // the user has agreed to the privacy policy; the app registers it at the first payment
+    // (VITE_WECHAT_APPID, see src/platform/native/adapters.ts)
   },
 };
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { userOf } from '../auth';
-import type { ServerSettings } from '../settings';
+import { sandboxCashierOn, type ServerSettings } from '../settings';
 import { ok, type AreaApp } from '../transport';
 import { payerAddress, type Cashier } from './cashier';
 import { serveNotifications } from './paymentNotify';
@@ -47,7 +47,8 @@ export function servePayments(app: AreaApp, cashier: Cashier): void {
   }
 
   servePaymentDesk(app, cashier, settings.payReportDir);
-  if (deps.dev && deps.standInUrl) serveSandboxCashier(app, deps, deps.standInUrl);
+  if (sandboxCashierOn(settings, deps.dev) && deps.standInUrl)
+    serveSandboxCashier(app, deps, deps.standInUrl);
 }
 
 /** The notification WeChat Pay sends for a completed payment of the prepared amount. */

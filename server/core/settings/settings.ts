@@ -14,6 +14,7 @@ export const defaultSettings: ServerSettings = {
   dbQueryTimeoutMs: 1500,
   shutdownGraceMs: 10_000,
   production: false,
+  staging: false,
   demoPhone: '13800138000',
   demoPassword: DEFAULT_DEMO_PASSWORD,
   payKey: DEFAULT_PAY_KEY,
@@ -97,7 +98,8 @@ function staffTokenHash(env: NodeJS.ProcessEnv): string {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const s = defaultSettings;
-  const production = env.NODE_ENV === 'production';
+  const staging = flag(env.TORVANE_STAGING);
+  const production = env.NODE_ENV === 'production' || staging;
   return {
     ...s,
     port: num(env.PORT, s.port),
@@ -108,6 +110,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbQueryTimeoutMs: Math.max(100, num(env.TORVANE_DB_QUERY_TIMEOUT_MS, s.dbQueryTimeoutMs)),
     shutdownGraceMs: Math.max(0, num(env.TORVANE_SHUTDOWN_GRACE_MS, s.shutdownGraceMs)),
     production,
+    staging,
     demoPassword: env.TORVANE_DEMO_PASSWORD || s.demoPassword,
     payKey: env.TORVANE_PAY_KEY || s.payKey,
     payAppId: env.TORVANE_PAY_APPID || s.payAppId,
@@ -115,7 +118,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     paySignType: env.TORVANE_PAY_SIGN_TYPE === 'HMAC-SHA256' ? 'HMAC-SHA256' : 'MD5',
     payApi: env.TORVANE_PAY_API || s.payApi,
     payNotifyUrl: env.TORVANE_PAY_NOTIFY_URL || s.payNotifyUrl,
-    payStandIn: env.TORVANE_PAY_STANDIN ? env.TORVANE_PAY_STANDIN === '1' : !production,
+    // a staging service pays at the sandbox cashier, through the stand-in
+    payStandIn: env.TORVANE_PAY_STANDIN ? env.TORVANE_PAY_STANDIN === '1' : !production || staging,
     payRefund: env.TORVANE_PAY_REFUND === 'sandbox' ? 'sandbox' : 'wxpay',
     payReportDir: env.TORVANE_PAY_REPORT_DIR || s.payReportDir,
     sweepIntervalSeconds: Math.max(0, num(env.TORVANE_SWEEP_INTERVAL_SECONDS, s.sweepIntervalSeconds)),
