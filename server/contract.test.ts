@@ -72,7 +72,7 @@ describe('a call that names a user with a token that no longer works is a lost l
     });
   };
   // the calls that come before a login (or end one) have no login to lose, and the coach
-  // staff's calls carry a staff token, not a passenger's login
+  // staff's and the finance staff's calls carry a staff token, not a passenger's login
   const beforeLogin = new Set([
     'app/user/login',
     'app/user/register',
@@ -80,6 +80,9 @@ describe('a call that names a user with a token that no longer works is a lost l
     'app/user/forgetPwd',
     'staff/login',
     'ddOrderInfo/checkIn',
+    'staff/refunds/manual',
+    'staff/refunds/settle',
+    'staff/pay/reconciliation',
   ]);
   const named = contractEndpoints().filter((e) => !beforeLogin.has(e.path.replace(/^\//, '')));
 

@@ -447,8 +447,15 @@ describe.skipIf(!onPostgres)('two service instances on one database', () => {
           { payOrderId: code, totalfee: 10 },
           token,
         );
+        const prepayId = r.datas!.prepayid;
+        const mine = await row<{ prepayid: string }>(
+          first.torvane.store,
+          sql`SELECT prepayid FROM pay_prepay WHERE prepay_id = ${prepayId}`,
+        );
+        // the payer gave the first payment up and paid anew; the first one's money comes all the same
+        if (i === 0) await s!.post('dev/pay/confirm', { prepayid: prepayId, outcome: 'cancel' }, token);
         notices.push(
-          sandboxNotice({ prepayid: r.datas!.prepayid, amount_fen: 1000 }, first.torvane.settings, 1),
+          sandboxNotice({ prepayid: mine!.prepayid, amount_fen: 1000 }, first.torvane.settings, 1),
         );
       }
     const results = await Promise.all(
@@ -491,7 +498,7 @@ describe.skipIf(!onPostgres)('two service instances on one database', () => {
     const prepayid = prepay.datas!.prepayid;
     const amount = await row<{ prepayid: string; amount_fen: number }>(
       first.torvane.store,
-      sql`SELECT prepayid, amount_fen FROM pay_prepay WHERE prepayid = ${prepayid}`,
+      sql`SELECT prepayid, amount_fen FROM pay_prepay WHERE prepay_id = ${prepayid}`,
     );
     expect(
       (await applyPaymentNotice(first.torvane, sandboxNotice(amount!, first.torvane.settings, 1))).status,

@@ -17,6 +17,7 @@ const GROWING = [
   'sms_codes',
   'pay_prepay',
   'pay_refund',
+  'job_lease',
   'login_throttle',
   'rate_uses',
   'login_devices',
@@ -315,9 +316,13 @@ describe.skipIf(TEST_ENGINE === 'postgres')('query plans on SQLite', () => {
   });
 
   // The check itself: each statement below reads the whole table once its indexes are gone (both of
-  // tk_order's lead with user_id).
+  // tk_order's lead with user_id; tk_seat's second leads with the state).
   it.each([
-    ['tk_seat_order', 'SELECT COUNT(*) FROM "tk_seat" WHERE "order_id" = ? AND "state" = ?', 'tk_seat'],
+    [
+      'tk_seat_order tk_seat_hold_end',
+      'SELECT COUNT(*) FROM "tk_seat" WHERE "order_id" = ? AND "state" = ?',
+      'tk_seat',
+    ],
     [
       'tk_order_user tk_order_departure',
       'SELECT * FROM tk_order AS o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?',
@@ -347,7 +352,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('query plans on PostgreSQL', () => {
   // The check itself: each statement below reads the whole table once its indexes are gone.
   it.each<[string, string, unknown[], string]>([
     [
-      'tk_seat_order',
+      'tk_seat_order tk_seat_hold_end',
       'SELECT COUNT(*) FROM tk_seat WHERE order_id = $1 AND state = $2',
       [1, 'held'],
       'tk_seat',

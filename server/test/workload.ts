@@ -407,9 +407,11 @@ export async function driveWorkload(s: TestService): Promise<void> {
   const price = await amountDue('nsOrder/save', booking, 150, token);
   const ns = data(await call<{ code: string; money: number }>('nsOrder/save', booking(price), token));
   await payByWechat('nspay/wxpay', ns.code, ns.money, token);
-  const nsOpen = data(await call<{ code: string }>('nsOrder/save', booking(price), token));
+  // one live booking per vehicle: a second one while the paid one runs is refused
+  await call('nsOrder/save', booking(price), token, 500);
   await call('nsOrder/findList', {}, token);
   await call('dev/orders/finish', { type: 2, code: ns.code }, token);
+  const nsOpen = data(await call<{ code: string }>('nsOrder/save', booking(price), token));
   await call('evaluate/get', { type: 2, code: ns.code }, token);
   await call('evaluate/save', { grade: 3, content: '很好', type: 2, code: ns.code }, token);
   await call('evaluate/save', { grade: 3, content: '再评', type: 2, code: ns.code }, token, 409);
@@ -482,4 +484,9 @@ export async function driveWorkload(s: TestService): Promise<void> {
   );
   s.clock.advance(60 * 86_400_000);
   await call('app/user/login', { loginName: other.phone, password: 'secret-1' }, undefined, 500);
+
+  // --- the expiry sweep: open payments asked about and closed, refunds retried, lapsed holds and
+  // unpaid orders put away, yesterday's bill matched
+  const round = await s.app.torvane.sweep.runOnce();
+  if (round === null) throw new StepFailed('the sweep did not run');
 }

@@ -13,6 +13,7 @@ import { ordersEndpoints } from './orders/endpoints';
 import { membershipEndpoints } from './membership/endpoints';
 import { appointmentsEndpoints } from './appointments/endpoints';
 import { paymentEndpoints } from './payment';
+import { financeEndpoints } from './finance/endpoints';
 
 export const endpointTables = {
   home: homeEndpoints,
@@ -26,6 +27,7 @@ export const endpointTables = {
   membership: membershipEndpoints,
   appointments: appointmentsEndpoints,
   payment: paymentEndpoints,
+  finance: financeEndpoints,
 } as const satisfies Record<string, EndpointTable>;
 
 /** Every endpoint once, by path (two tables may share one). */

@@ -129,7 +129,8 @@ export class Cashier {
           amount_fen: order.amountFen,
           status: 'pending',
           created_at: now,
-          pay_by: order.payBy ?? null,
+          // the sweep closes it at the provider then: the order's own end, else the prepay id's
+          pay_by: Math.min(order.payBy ?? Infinity, now + PREPAY_REUSE_MS),
         })
         .onConflict((oc) =>
           // the open-payment index's own predicate, written out: SQLite matches it by its text
@@ -243,7 +244,7 @@ export class Cashier {
       .where('status', 'in', ['pending', 'cancelled'])
       .where('closed_at', 'is', null)
       .where('prepay_id', 'is not', null)
-      .where((eb) => eb.or([eb('pay_by', '<=', now), eb('prepay_expires_at', '<=', now)]))
+      .where('pay_by', '<=', now)
       .orderBy('created_at')
       .limit(limit)
       .execute();

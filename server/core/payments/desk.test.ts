@@ -200,8 +200,8 @@ describe('daily reconciliation', () => {
     expect(report.matched).toBe(1);
     expect(report.mismatches).toEqual(
       expect.arrayContaining([
-        { kind: 'missing_ours', outTradeNo: 'tvforeign00000000000000000000001', ours: null, theirs: 4750 },
-        { kind: 'missing_theirs', outTradeNo: d3, ours: 1200, theirs: null },
+        { kind: 'missing_ours', outTradeNo: 'tvforeign00000000000000000000001', theirs: 4750 },
+        { kind: 'missing_theirs', outTradeNo: d3, ours: 1200 },
         { kind: 'amount_differs', outTradeNo: d1, ours: 4750, theirs: 4700 },
         { kind: 'refund_differs', outTradeNo: d2, outRefundNo: 'rfD2part', ours: 1000, theirs: 900 },
       ]),

@@ -14,9 +14,9 @@ export interface Mismatch {
   kind: MismatchKind;
   outTradeNo: string;
   outRefundNo?: string;
-  /** Fen, null when that side has no such row. */
-  ours: number | null;
-  theirs: number | null;
+  /** Fen; absent on the side that has no such row. */
+  ours?: number;
+  theirs?: number;
 }
 
 export interface ReconciliationReport {
@@ -99,15 +99,13 @@ export function compare(date: string, mine: BillRows, theirs: BillRows): Reconci
   let matched = 0;
   for (const [no, theirFen] of theirs.payments) {
     const ourFen = mine.payments.get(no);
-    if (ourFen === undefined)
-      mismatches.push({ kind: 'missing_ours', outTradeNo: no, ours: null, theirs: theirFen });
+    if (ourFen === undefined) mismatches.push({ kind: 'missing_ours', outTradeNo: no, theirs: theirFen });
     else if (ourFen !== theirFen)
       mismatches.push({ kind: 'amount_differs', outTradeNo: no, ours: ourFen, theirs: theirFen });
     else matched += 1;
   }
   for (const [no, ourFen] of mine.payments)
-    if (!theirs.payments.has(no))
-      mismatches.push({ kind: 'missing_theirs', outTradeNo: no, ours: ourFen, theirs: null });
+    if (!theirs.payments.has(no)) mismatches.push({ kind: 'missing_theirs', outTradeNo: no, ours: ourFen });
   const refundNos = new Set([...theirs.refunds.keys(), ...mine.refunds.keys()]);
   for (const no of refundNos) {
     const a = mine.refunds.get(no);
@@ -118,8 +116,8 @@ export function compare(date: string, mine: BillRows, theirs: BillRows): Reconci
         kind: 'refund_differs',
         outTradeNo: (a ?? b)!.outTradeNo,
         outRefundNo: no,
-        ours: a?.fen ?? null,
-        theirs: b?.fen ?? null,
+        ...(a ? { ours: a.fen } : {}),
+        ...(b ? { theirs: b.fen } : {}),
       });
   }
   return { date, matched, mismatches };

@@ -21,7 +21,8 @@ export interface ManualRefund {
   orderRef: string;
   kind: 'return' | 'duplicate';
   amount: number;
-  reason: string | null;
+  /** Why it needs a person ('' when no reason was given). */
+  reason: string;
   createdAt: number;
 }
 
@@ -135,7 +136,7 @@ export async function manualRefunds(store: Store): Promise<ManualRefund[]> {
     orderRef: r.order_ref,
     kind: r.kind,
     amount: r.amount_fen / 100,
-    reason: r.reason,
+    reason: r.reason ?? '',
     createdAt: r.created_at,
   }));
 }

@@ -21,6 +21,10 @@ WHERE status = 'pending' AND EXISTS (
       OR (later.created_at = pay_prepay.created_at AND later.prepayid > pay_prepay.prepayid))
 );
 CREATE UNIQUE INDEX pay_prepay_open ON pay_prepay(endpoint, order_ref) WHERE status = 'pending';
+-- the expiry sweep's look for payments still open at the provider whose time is over
+CREATE INDEX pay_prepay_lapsing ON pay_prepay(pay_by) WHERE closed_at IS NULL AND prepay_id IS NOT NULL;
+-- the daily reconciliation reads a day's payments and refunds
+CREATE INDEX pay_prepay_paid_at ON pay_prepay(paid_at);
 
 -- Several refunds per payment (a return of some passengers, then of others), their retries, and
 -- the refunds the provider closed: 'manual' waits for a person to settle it by hand.
@@ -35,3 +39,4 @@ ALTER TABLE pay_refund ADD COLUMN settled_by TEXT;
 DROP INDEX pay_refund_status;
 CREATE INDEX pay_refund_status ON pay_refund(status, next_try_at);
 CREATE INDEX pay_refund_payment ON pay_refund(prepayid);
+CREATE INDEX pay_refund_settled_at ON pay_refund(settled_at);
