@@ -66,10 +66,14 @@ export const bus = {
           vehicleid: textOrNumber(),
           currentDistance: Type.Optional(textOrNumber()),
           fromTime: Type.Optional(textOrNumber()),
+          /** 1 for a bus that has left the reference stop behind: it carries no estimate. */
+          passed: Type.Optional(Type.Literal(1)),
         }),
       ),
       nList: Type.Array(Type.Object({ departTime: Type.String() })),
       recentSite: Type.Object({ sitenum: Type.Number(), sitename: Type.String() }),
+      /** When the vehicle data was taken, milliseconds since 1970 (UTC). */
+      dataTime: Type.Optional(Type.Number()),
     }),
   ),
 } as const;

@@ -121,24 +121,24 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
         const position = latitude === undefined || longitude === undefined ? null : { latitude, longitude };
         const ref = referenceStop(stops, sitename ?? '', position);
         const running = fleet.length ? vehiclesAt(now, timetable, plan, fleet.length) : [];
-        // Buses that have left the reference stop behind are not coming to it: they are left out.
-        const sList = running.flatMap((bus) => {
-          const towards = towardsStop(plan, bus, ref);
-          if (!towards) return [];
+        // Every bus of the direction is on the line; only those still coming to the reference
+        // stop get an estimate. One that has left it behind carries `passed` and no estimate.
+        const sList = running.map((bus) => {
           const vehicle = fleet[bus.slot];
-          return [
-            {
-              sno: bus.sno,
-              iostatus: bus.iostatus,
-              vehicleid: vehicle.vehicleid,
-              vehiclelicense: vehicle.vehiclelicense,
-              ...towards,
-            },
-          ];
+          const towards = towardsStop(plan, bus, ref);
+          return {
+            sno: bus.sno,
+            iostatus: bus.iostatus,
+            vehicleid: vehicle.vehicleid,
+            vehiclelicense: vehicle.vehiclelicense,
+            ...(towards ?? { passed: 1 as const }),
+          };
         });
         return ok({
           sList,
           nList: nextDepartures(now, timetable, NEXT_DEPARTURES).map((departTime) => ({ departTime })),
+          // the simulated buses are where the clock says: their data is as old as the answer
+          dataTime: now,
           recentSite: {
             sitenum: ref + 1,
             sitename: stops[ref]?.name ?? '',
