@@ -2,7 +2,7 @@ import type { AppDocument, Platform } from './platform/definitions';
 import { createWebPlatform } from './platform/web';
 import { appConfig } from './common/pageTable';
 import { formatYuan } from '@contract/money';
-import { StorageKeys } from './store/appState';
+import { DEVICE_KEYS, StorageKeys } from './store/appState';
 import type { Settings } from './store/settings';
 import { appTheme } from './theme';
 
@@ -25,7 +25,7 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
   if (isNative())
     return (await import('./platform/native')).createNativePlatform({
       secureKeys: [StorageKeys.login, StorageKeys.device],
-      deviceKeys: [StorageKeys.device],
+      deviceKeys: DEVICE_KEYS,
       placeChooser,
       brand: appTheme.brand,
       document,
@@ -35,7 +35,7 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
     appName: appConfig.name,
     versionName: appConfig.versionName,
     placeChooser,
-    deviceKeys: [StorageKeys.device],
+    deviceKeys: DEVICE_KEYS,
     formatYuan,
     document,
   });

@@ -1,6 +1,6 @@
 // Test harness: the real runtime over fake adapters, pages loaded without their views.
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { StorageKeys } from '@/store/appState';
+import { DEVICE_KEYS } from '@/store/appState';
 import { readSettings } from '@/store/settings';
 import type { PageModel } from './page';
 import { createPageLoader } from './pageLoader';
@@ -22,7 +22,7 @@ export const TEST_SERVICE_BASE = 'https://service.test/torvane/';
 export function createTestRuntime(options: { loader?: PageLoader } = {}): TestRuntime {
   const platform = createFakePlatform(TEST_SERVICE_BASE);
   // as the app's wiring tells the real storage ports
-  platform.deviceKeys = [StorageKeys.device];
+  platform.deviceKeys = [...DEVICE_KEYS];
   const settings = readSettings({ VITE_SERVICE_BASE: TEST_SERVICE_BASE }, 'https://service.test');
   const runtime = createRuntime(platform, settings, options.loader ?? createPageLoader({ withViews: false }));
   const settle = async () => {

@@ -64,4 +64,19 @@ export const StorageKeys = {
    * login and a sign-out leave it.
    */
   device: 'torvaneDevice',
+  /** The stop a rider last chose on each bus line (JSON object: line key → stop name). */
+  lineStops: 'gjLineStops',
+  /** The rider's kept bus stops, "my stop" (JSON list of stop names). */
+  favouriteStops: 'gjFavouriteStops',
 } as const;
+
+/**
+ * Keys a lost login or a sign-out leaves: the device's token, and the rider's bus lines and stops,
+ * which say nothing about a person and would otherwise be lost with every expired login.
+ */
+export const DEVICE_KEYS: string[] = [
+  StorageKeys.device,
+  StorageKeys.favouriteLines,
+  StorageKeys.lineStops,
+  StorageKeys.favouriteStops,
+];

@@ -10,6 +10,8 @@ export interface BusStop {
   obj?: string | number;
   currentDistance?: string;
   fromTime?: number | string;
+  /** The vehicle on this stop has left the reference stop behind: it is drawn without an estimate. */
+  passed?: boolean;
 }
 
 export interface BusLine {
@@ -38,6 +40,8 @@ export interface BusVehicle {
   vehicleid: string | number;
   currentDistance?: number | string;
   fromTime?: number | string;
+  /** 1 when the bus has left the reference stop behind (no estimate then). */
+  passed?: number | string;
 }
 
 export interface Departure {
@@ -55,6 +59,8 @@ export interface LiveVehicles {
   departures: Departure[];
   /** `recentSite.sitenum`; null when the service names no (readable) stop. */
   recentStop: number | null;
+  /** When the service took its vehicle data (ms since 1970); null when it does not say. */
+  dataTime: number | null;
 }
 
 /** The line records of an answer; anything else counts as no lines. */
@@ -69,5 +75,6 @@ export function readLiveVehicles(datas: unknown): LiveVehicles {
     vehicles: records<BusVehicle>(answer.sList),
     departures: records<Departure>(answer.nList),
     recentStop: isRecord(recent) ? number(recent.sitenum) : null,
+    dataTime: number(answer.dataTime),
   };
 }

@@ -4,7 +4,15 @@ import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { busEndpoints } from '@/domain/bus/endpoints';
 import type { BusLine, BusStop, BusVehicle, Departure, Plate } from '@/domain/bus/records';
-import { directionLabel, freshLine, nearestApproaching, placeVehicles, toNumber } from '@/domain/bus/rules';
+import { rememberedStop, rememberStop } from '@/domain/bus/favourites';
+import {
+  directionLabel,
+  freshLine,
+  isStale,
+  nearestApproaching,
+  placeVehicles,
+  toNumber,
+} from '@/domain/bus/rules';
 import { localClockText } from '@/domain/dates';
 import type { TimerHandle } from '@/platform/definitions';
 
@@ -37,6 +45,12 @@ interface Data {
   updatedAt: string;
   /** The service answered no line for this name and code, so the page says so instead of staying blank. */
   lineMissing: boolean;
+  /** No position and no stop kept for this line: the rider is asked to pick one. */
+  needsStop: boolean;
+  /** When the shown vehicle data was taken (ms); null before the first answer. */
+  dataTime: number | null;
+  /** The shown data is older than a minute: estimates are greyed under a banner. */
+  stale: boolean;
 }
 
 export const REFRESH_MS = 30000;
@@ -60,6 +74,9 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     busInView: '',
     updatedAt: '',
     lineMissing: false,
+    needsStop: false,
+    dataTime: null,
+    stale: false,
   };
 
   /** Answers that arrive after the page has gone must neither draw nor ask for more. */
@@ -90,6 +107,11 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     this.data.foeyse = input!;
     this.data.longitude = toNumber(input!.longitude, 0);
     this.data.latitude = toNumber(input!.latitude, 0);
+    if (this.data.longitude === 0 && this.data.latitude === 0) {
+      // no position: the stop the rider chose here last time, else a prompt to choose one
+      this.data.sitename = rememberedStop(this.ctx.platform.storage, input!);
+      this.data.needsStop = this.data.sitename === '';
+    }
     this.loadLine();
     this.ctx.api.call(busEndpoints.plates, {}, (plates) => {
       if (this.alive) this.data.vehicleLicense = plates;
@@ -126,6 +148,8 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
   /** The line in the current direction, then its vehicles. */
   loadLine(): void {
     if (!this.alive) return;
+    // each tick looks again: when the refreshes fail the last answer only grows older
+    this.markStale();
     const { linename, linecode } = this.data.foeyse;
     this.ctx.api.call(
       busEndpoints.lines,
@@ -164,13 +188,30 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
       if (live.recentStop !== null) this.data.itemsea = live.recentStop;
       placeVehicles(line.siteList ?? [], live.vehicles);
       this.data.datas = line;
-      this.data.updatedAt = localClockText(this.ctx.platform.clock.now());
-      if (!this.framed) this.frameFirstAnswer(line.siteList ?? [], live.vehicles);
+      const now = this.ctx.platform.clock.now();
+      this.data.updatedAt = localClockText(now);
+      this.data.dataTime = live.dataTime ?? now;
+      this.markStale();
+      if (!this.framed) this.frameAnswer(line.siteList ?? [], live.vehicles);
     });
   }
 
+  private markStale(): void {
+    this.data.stale = isStale(this.data.dataTime, this.ctx.platform.clock.now());
+  }
+
+  /** "HH:mm:ss" of the shown data, for the banner over stale estimates. */
+  dataTimeText(): string {
+    return this.data.dataTime === null ? '' : localClockText(this.data.dataTime);
+  }
+
+  /** The banner's retry: the line and its vehicles again, at once. */
+  retry(): void {
+    this.loadLine();
+  }
+
   /** The rider sees at once where the nearest bus is and how far it has to come. */
-  private frameFirstAnswer(stops: BusStop[], vehicles: BusVehicle[]): void {
+  private frameAnswer(stops: BusStop[], vehicles: BusVehicle[]): void {
     this.framed = true;
     const bus = nearestApproaching(stops, vehicles, this.data.itemsea);
     this.data.busInView = bus >= 0 ? `list${bus}` : '';
@@ -181,6 +222,10 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     const stop = this.data.datas.siteList?.[position];
     this.data.itemsea = position + 1;
     this.data.sitename = stop ? String(stop.siteName ?? '') : '';
+    this.data.needsStop = false;
+    rememberStop(this.ctx.platform.storage, this.data.foeyse, this.data.sitename);
+    // the answer for the new stop brings it and its nearest coming bus into view
+    this.framed = false;
     this.loadVehicles();
   }
 
