@@ -76,4 +76,26 @@ export const bus = {
       dataTime: Type.Optional(Type.Number()),
     }),
   ),
+  /** "My stop": for each kept stop, the lines that serve it and the minutes to their next bus. */
+  nextAtStops: defineEndpoint(
+    'gj/site/nextBus',
+    'getData',
+    body({ sitenames: Type.Array(str(50), { maxItems: 20 }) }, ['sitenames']),
+    Type.Array(
+      Type.Object({
+        sitename: Type.String(),
+        lines: Type.Array(
+          Type.Object({
+            linename: Type.String(),
+            linecode: Type.String(),
+            direction: Type.Number(),
+            /** The last stop of that direction, to tell the two directions apart. */
+            endpoint: Type.String(),
+            /** Minutes until the nearest bus coming; absent when none is on the road. */
+            fromTime: Type.Optional(Type.Number()),
+          }),
+        ),
+      }),
+    ),
+  ),
 } as const;

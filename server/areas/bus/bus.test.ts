@@ -294,6 +294,52 @@ describe('live vehicles', () => {
   });
 });
 
+describe('next buses at kept stops', () => {
+  interface AtStop {
+    sitename: string;
+    lines: { linename: string; direction: number; endpoint: string; fromTime?: number }[];
+  }
+  const nextBus = async (sitenames: string[]) => {
+    const r = await s.post<AtStop[]>('gj/site/nextBus', { sitenames });
+    expect(r.status, r.msg).toBe(200);
+    return r.datas!;
+  };
+
+  it('answers each kept stop with every line and direction serving it, and the nearest coming bus', async () => {
+    s.clock.set(city(8, 17, 40));
+    const [star, terminus, unknown] = await nextBus(['星湖公园', '火车站', '不存在']);
+    expect(star.sitename).toBe('星湖公园');
+    const serving = LINES.filter((line) => line.stops.includes('星湖公园')).map((line) => line.linename);
+    expect(new Set(star.lines.map((l) => l.linename))).toEqual(new Set(serving));
+    for (const entry of star.lines) {
+      const bizType = String(entry.direction);
+      const live = await busReal({ linename: entry.linename, bizType, sitename: '星湖公园' });
+      const coming = live.sList.filter((bus) => !bus.passed).map((bus) => bus.fromTime);
+      expect(entry.fromTime, `${entry.linename} ${bizType}`).toBe(
+        coming.length ? Math.min(...coming) : undefined,
+      );
+      expect(entry.endpoint).toBe(
+        terminalOf(
+          LINES.find((l) => l.linename === entry.linename)!,
+          bizType,
+        ),
+      );
+    }
+    // at a terminus only the direction that leaves from it is offered
+    const fromStation = LINES.filter((line) => line.stops[0] === '火车站' || line.stops.at(-1) === '火车站');
+    expect(terminus.lines).toHaveLength(fromStation.length);
+    expect(unknown).toEqual({ sitename: '不存在', lines: [] });
+  });
+
+  it.each([
+    [{ sitenames: Array.from({ length: 21 }, (_, i) => `站${i}`) }],
+    [{ sitenames: ['x'.repeat(51)] }],
+    [{}],
+  ])('refuses %j', async (body) => {
+    expect((await s.post('gj/site/nextBus', body)).status).toBe(400);
+  });
+});
+
 describe('two services on one database', () => {
   interface Instance {
     app: FastifyInstance;

@@ -37,6 +37,26 @@ interface LivePlan {
   fleet: { vehicleid: string; vehiclelicense: string }[];
 }
 
+/**
+ * Every bus of the direction at `now`, each at its stop. Only a bus still coming to the stop at
+ * index `ref` gets an estimate; one that has left it behind is marked `passed` instead.
+ */
+function vehiclesOn(live: LivePlan, now: number, ref: number) {
+  const { timetable, plan, fleet } = live;
+  const running = fleet.length ? vehiclesAt(now, timetable, plan, fleet.length) : [];
+  return running.map((bus) => {
+    const vehicle = fleet[bus.slot];
+    const towards = towardsStop(plan, bus, ref);
+    return {
+      sno: bus.sno,
+      iostatus: bus.iostatus,
+      vehicleid: vehicle.vehicleid,
+      vehiclelicense: vehicle.vehiclelicense,
+      ...(towards ?? { passed: 1 as const }),
+    };
+  });
+}
+
 export function busRoutes(repo: BusRepo): AreaRoutes {
   const lineRecord = (line: LineRow, direction: Direction, stops: StopPoint[]) => ({
     id: String(line.id),
@@ -80,11 +100,15 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
         fleet,
       };
     };
-    const planOf = async (linename: string, direction: Direction): Promise<LivePlan | null> => {
+    const planOf = async (
+      linename: string,
+      direction: Direction,
+      given?: LineRow,
+    ): Promise<LivePlan | null> => {
       const key = `${direction}|${linename}`;
       const known = plans.get(key);
       if (known) return known;
-      const line = await repo.lineByName(linename);
+      const line = given ?? (await repo.lineByName(linename));
       // unknown names are not remembered: anyone could fill the map with them
       if (!line) return null;
       const live = loadPlan(line, direction);
@@ -116,24 +140,11 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
         const direction: Direction = bizType === '2' ? 2 : 1;
         const live = await planOf(linename, direction);
         if (!live) throw new ServiceError(MSG_NO_LINE, 404);
-        const { stops, timetable, plan, fleet } = live;
+        const { stops, timetable } = live;
         const now = clock.now();
         const position = latitude === undefined || longitude === undefined ? null : { latitude, longitude };
         const ref = referenceStop(stops, sitename ?? '', position);
-        const running = fleet.length ? vehiclesAt(now, timetable, plan, fleet.length) : [];
-        // Every bus of the direction is on the line; only those still coming to the reference
-        // stop get an estimate. One that has left it behind carries `passed` and no estimate.
-        const sList = running.map((bus) => {
-          const vehicle = fleet[bus.slot];
-          const towards = towardsStop(plan, bus, ref);
-          return {
-            sno: bus.sno,
-            iostatus: bus.iostatus,
-            vehicleid: vehicle.vehicleid,
-            vehiclelicense: vehicle.vehiclelicense,
-            ...(towards ?? { passed: 1 as const }),
-          };
-        });
+        const sList = vehiclesOn(live, now, ref);
         return ok({
           sList,
           nList: nextDepartures(now, timetable, NEXT_DEPARTURES).map((departTime) => ({ departTime })),
@@ -146,6 +157,48 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
             longitude: stops[ref]?.longitude,
           },
         });
+      },
+    );
+
+    app.post(
+      '/gj/site/nextBus',
+      { config: PUBLIC, schema: { body: bus.nextAtStops.request } },
+      async (request) => {
+        const wanted = [...new Set(request.body.sitenames.map((name) => name.trim()).filter(Boolean))];
+        const now = clock.now();
+        const lines = await repo.findLines({});
+        const plansOf = await Promise.all(
+          lines.flatMap((line) =>
+            ([1, 2] as const).map(async (direction) => ({
+              line,
+              direction,
+              live: await planOf(line.linename, direction, line),
+            })),
+          ),
+        );
+        return ok(
+          wanted.map((sitename) => ({
+            sitename,
+            lines: plansOf.flatMap(({ line, direction, live }) => {
+              const ref = live ? live.stops.findIndex((stop) => stop.name === sitename) : -1;
+              // a line's last stop is where its buses end: nobody boards there in that direction
+              if (!live || ref < 0 || ref === live.stops.length - 1) return [];
+              const minutes = vehiclesOn(live, now, ref).flatMap((bus) =>
+                'fromTime' in bus ? [bus.fromTime] : [],
+              );
+              const next = minutes.length ? Math.min(...minutes) : undefined;
+              return [
+                {
+                  linename: line.linename,
+                  linecode: line.linecode,
+                  direction,
+                  endpoint: live.stops.at(-1)!.name,
+                  ...(next === undefined ? {} : { fromTime: next }),
+                },
+              ];
+            }),
+          })),
+        );
       },
     );
 
