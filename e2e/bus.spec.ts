@@ -318,4 +318,29 @@ test.describe('real-time bus with location off', () => {
     await expect(view.getByText(/^实时数据已过时/)).toHaveCount(0);
     await expect(box).not.toHaveCSS('color', 'rgb(154, 154, 154)');
   });
+
+  test('a stop kept as "my stop" shows the next bus of its lines on the line list, also after a restart', async ({
+    page,
+    request,
+  }) => {
+    await openLoggedIn(page, request, 'pages/NextBus/NextBus');
+    await openLine(page, '1路');
+    const view = currentPage(page);
+    await view.getByText('星湖公园', { exact: true }).click();
+    await view.getByRole('button', { name: '设为我的站：星湖公园' }).click();
+    await expect(view.getByRole('button', { name: '取消我的站：星湖公园' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    const mine = currentPage(page).getByRole('region', { name: '我的站点' });
+    await expect(mine.getByText('星湖公园', { exact: true })).toBeVisible();
+    // the 24-hour line always has a bus coming to the middle of the line in one direction
+    await expect(mine.getByText(/^下一班 \d+分钟$/).first()).toBeVisible();
+    await expect(mine.getByText(/^1路 往/).first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('bus-my-stop.png') });
+
+    await page.reload();
+    await expect(
+      currentPage(page).getByRole('region', { name: '我的站点' }).getByText('星湖公园'),
+    ).toBeVisible();
+  });
 });

@@ -72,3 +72,19 @@ export function rememberStop(storage: StoragePort, line: Partial<BusLine>, siten
   kept[lineKey(line)] = sitename;
   void storage.set(StorageKeys.lineStops, JSON.stringify(kept));
 }
+
+/** The rider's kept stops ("my stop"), by name, in the order kept. */
+export function loadFavouriteStops(storage: StoragePort): string[] {
+  return readFavourites(storage.getSync(StorageKeys.favouriteStops));
+}
+
+/** Adds or removes the stop, stores the list and answers it. */
+export function toggleFavouriteStop(
+  storage: StoragePort,
+  stops: readonly string[],
+  sitename: string,
+): string[] {
+  const next = stops.includes(sitename) ? stops.filter((s) => s !== sitename) : [...stops, sitename];
+  void storage.set(StorageKeys.favouriteStops, JSON.stringify(next));
+  return next;
+}

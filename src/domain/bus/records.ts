@@ -78,3 +78,32 @@ export function readLiveVehicles(datas: unknown): LiveVehicles {
     dataTime: number(answer.dataTime),
   };
 }
+
+/** One line (in one direction) serving a kept stop, and the minutes to its next bus there. */
+export interface LineAtStop {
+  linename: string;
+  linecode: string;
+  direction: number;
+  /** The last stop of that direction. */
+  endpoint: string;
+  /** null when no bus is coming. */
+  fromTime: number | null;
+}
+
+export interface NextAtStop {
+  sitename: string;
+  lines: LineAtStop[];
+}
+
+export function readNextAtStops(datas: unknown): NextAtStop[] {
+  return records<Record<string, unknown>>(datas).map((entry) => ({
+    sitename: String(entry.sitename ?? ''),
+    lines: records<Record<string, unknown>>(entry.lines).map((line) => ({
+      linename: String(line.linename ?? ''),
+      linecode: String(line.linecode ?? ''),
+      direction: number(line.direction) ?? 1,
+      endpoint: String(line.endpoint ?? ''),
+      fromTime: number(line.fromTime),
+    })),
+  }));
+}

@@ -4,7 +4,12 @@ import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { busEndpoints } from '@/domain/bus/endpoints';
 import type { BusLine, BusStop, BusVehicle, Departure, Plate } from '@/domain/bus/records';
-import { rememberedStop, rememberStop } from '@/domain/bus/favourites';
+import {
+  loadFavouriteStops,
+  rememberedStop,
+  rememberStop,
+  toggleFavouriteStop,
+} from '@/domain/bus/favourites';
 import {
   directionLabel,
   freshLine,
@@ -51,6 +56,8 @@ interface Data {
   dataTime: number | null;
   /** The shown data is older than a minute: estimates are greyed under a banner. */
   stale: boolean;
+  /** The rider's kept stops ("my stop"), by name. */
+  myStops: string[];
 }
 
 export const REFRESH_MS = 30000;
@@ -77,6 +84,7 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     needsStop: false,
     dataTime: null,
     stale: false,
+    myStops: [],
   };
 
   /** Answers that arrive after the page has gone must neither draw nor ask for more. */
@@ -105,6 +113,7 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     this.hasInput = typeof input === 'object' && input !== null && !Array.isArray(input);
     if (!this.hasInput) return;
     this.data.foeyse = input!;
+    this.data.myStops = loadFavouriteStops(this.ctx.platform.storage);
     this.data.longitude = toNumber(input!.longitude, 0);
     this.data.latitude = toNumber(input!.latitude, 0);
     if (this.data.longitude === 0 && this.data.latitude === 0) {
@@ -233,6 +242,23 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     this.data.direction = this.data.ishow ? 1 : 2;
     this.data.ishow = !this.data.ishow;
     this.loadLine();
+  }
+
+  /** The highlighted stop's name, once the line is known. */
+  referenceStopName(): string {
+    const stop = this.data.datas.siteList?.find((s) => this.isHighlighted(s));
+    return stop ? String(stop.siteName ?? '') : '';
+  }
+
+  isMyStop(): boolean {
+    return this.data.myStops.includes(this.referenceStopName());
+  }
+
+  /** Keeps the highlighted stop as the rider's own (or lets it go); the line list tells its next buses. */
+  toggleMyStop(): void {
+    const name = this.referenceStopName();
+    if (!name) return;
+    this.data.myStops = toggleFavouriteStop(this.ctx.platform.storage, toRaw(this.data.myStops), name);
   }
 
   plate(vehicleId: unknown): string {

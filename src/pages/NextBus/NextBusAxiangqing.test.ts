@@ -7,6 +7,7 @@ import { stretchScrollLeft, type default as NextBusAxiangqingPage } from './Next
 import type { BusVehicle } from '@/domain/bus/records';
 import { formatKm, nearestApproaching } from '@/domain/bus/rules';
 import { localClockText } from '@/domain/dates';
+import { StorageKeys } from '@/store/appState';
 import { busLine } from './busLineFixture';
 
 const STOPS = ['火车站', '人民路', '市政府', '星湖', '牌坊', '端州', '新区'];
@@ -401,6 +402,21 @@ describe('live line view', () => {
       expect(paths().slice(before)).toEqual(['gj/line/findList', '/gj/vehicle/findBusReal']);
       expect(page.data.stale).toBe(false);
     });
+  });
+
+  it("keeps the highlighted stop as the rider's own, and lets it go again", async () => {
+    const { rt, open } = createPage();
+    const page = await open();
+    expect([page.referenceStopName(), page.isMyStop()]).toEqual([STOPS[2], false]);
+    page.toggleMyStop();
+    expect(page.isMyStop()).toBe(true);
+    await rt.platform.storage.clear(); // a lost login leaves it
+    expect(rt.platform.storageData.get(StorageKeys.favouriteStops)).toBe(JSON.stringify([STOPS[2]]));
+    page.tapStop(5);
+    page.toggleMyStop();
+    page.tapStop(2);
+    page.toggleMyStop();
+    expect(rt.platform.storageData.get(StorageKeys.favouriteStops)).toBe(JSON.stringify([STOPS[5]]));
   });
 
   describe('without a position', () => {
