@@ -5,6 +5,8 @@ import type { PlaceChooserPort } from './place-chooser/definitions';
 export type { ChosenPlace, PlaceChooserPort } from './place-chooser/definitions';
 import type { LocationPort } from './location/definitions';
 import type { WebPagePort } from './web-page/definitions';
+import type { NotificationsPort } from './notifications/definitions';
+export type { AppNotification, NotificationsPort } from './notifications/definitions';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -220,4 +222,5 @@ export interface Platform {
   webPage: WebPagePort;
   offlineTickets: OfflineTicketsPort;
   screen: ScreenPort;
+  notifications: NotificationsPort;
 }

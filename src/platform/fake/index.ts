@@ -20,6 +20,7 @@ import type {
 } from '../definitions';
 import { createFakeLocation, type FakeLocation } from '../location/fake';
 import { createFakeWebPage, type FakeWebPage } from '../web-page/fake';
+import { createFakeNotifications, type FakeNotifications } from '../notifications/fake';
 import { createFakePlaceChooser, type FakePlaceChooser } from '../place-chooser/fake';
 
 export interface RecordedRequest extends HttpRequest {
@@ -126,6 +127,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   placeChooser: FakePlaceChooser;
   webPage: FakeWebPage;
+  notifications: FakeNotifications;
   /** The e-tickets kept offline. */
   keptTickets: KeptRecords | null;
   /** Screens kept awake and not yet released. */
@@ -283,6 +285,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     location: createFakeLocation(),
     placeChooser: createFakePlaceChooser(),
     webPage: createFakeWebPage(),
+    notifications: createFakeNotifications(),
     offlineTickets: {
       save: async (entry) => void (fake.keptTickets = structuredClone(entry)),
       load: async () => (fake.keptTickets ? structuredClone(fake.keptTickets) : null),

@@ -7,6 +7,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
@@ -24,6 +25,7 @@ import { createNativeWebPage } from '../web-page/native';
 import { createNativeStorage } from './storage';
 import { createNativeOfflineTickets } from './offlineTickets';
 import { createWakeLockScreen } from '../web/offlineTickets';
+import { createNativeNotifications } from '../notifications/native';
 
 /** What the native adapters are told by the app's wiring. */
 export interface NativePlatformConfig {
@@ -75,6 +77,7 @@ export async function createNativePlatformFrom(
     offlineTickets: createNativeOfflineTickets(plugins.preferences),
     // the web view's Wake Lock keeps the screen on while a code is shown
     screen: createWakeLockScreen(),
+    notifications: createNativeNotifications(plugins.localNotifications),
   };
 }
 
@@ -93,6 +96,7 @@ export function createNativePlatform(config: NativePlatformConfig): Promise<Plat
       splashScreen: SplashScreen,
       statusBar: StatusBar as unknown as NativePlugins['statusBar'],
       wechat: CapacitorWechat,
+      localNotifications: LocalNotifications as unknown as NativePlugins['localNotifications'],
     },
     config,
   );

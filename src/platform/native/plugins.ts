@@ -1,3 +1,4 @@
+import type { LocalNotificationsPlugin } from '../notifications/native';
 // The shapes of the Capacitor plugins the native adapters use: only the calls we make, so tests
 // can hand in stand-ins and the adapters never reach for a global.
 
@@ -120,4 +121,5 @@ export interface NativePlugins {
   splashScreen: SplashScreenPlugin;
   statusBar: StatusBarPlugin;
   wechat: WechatPlugin;
+  localNotifications: LocalNotificationsPlugin;
 }

@@ -1,3 +1,4 @@
+import { createWebNotifications, type NotificationApi } from '../notifications/web';
 import type { AppDocument, ClockPort, Platform, ScannerPort } from '../definitions';
 import type { WebPlaceChooserOptions } from '../place-chooser/web';
 import { webHttp } from './http';
@@ -133,6 +134,10 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     },
     placeChooser: { choose: () => placeChooser().then((c) => c.choose()) },
     webPage: createWebWebPage(),
+    notifications: createWebNotifications(
+      typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi),
+      browserClock,
+    ),
     offlineTickets: {
       save: (entry) => offlineTickets().then((t) => t.save(entry)),
       load: () =>
