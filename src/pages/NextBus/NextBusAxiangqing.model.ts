@@ -3,7 +3,7 @@ import { hostImage, staticImage } from '@/common/assets';
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { busEndpoints } from '@/domain/bus/endpoints';
-import type { BusLine, BusStop, BusVehicle, Departure, Plate } from '@/domain/bus/records';
+import type { BusLine, BusStop, BusVehicle } from '@/domain/bus/records';
 import {
   loadFavouriteStops,
   rememberedStop,
@@ -20,72 +20,16 @@ import {
 } from '@/domain/bus/rules';
 import { localClockText } from '@/domain/dates';
 import type { TimerHandle } from '@/platform/definitions';
+import { alertHostOf, checkAnswer, toggleAlert, type AlertHost } from './arrivalAlert';
+import { initialData, type Data } from './liveData';
 
-/** A line in one direction; `{}` until it is known. */
-export type ShownLine = Partial<BusLine>;
-
-interface Data {
-  foeyse: ShownLine;
-  longitude: number;
-  latitude: number;
-  /** 1 up ("上行"), 2 down ("下行"). */
-  direction: number;
-  /** The direction switch: true while the next switch goes back to 1. */
-  ishow: boolean;
-  /** The line as last loaded, with its stops. */
-  data: ShownLine;
-  /** What is displayed: a line record with the vehicles placed on its stops. */
-  datas: ShownLine;
-  siterrrList: Departure[];
-  formse: BusVehicle[];
-  /** Number of the highlighted stop. */
-  itemsea: number;
-  sitename: string;
-  /** The stop element to scroll into view, "list<position>". */
-  indexs: string;
-  vehicleLicense: Plate[];
-  /** The nearest bus coming to the reference stop, "list<position>", brought into view with `indexs` after the first vehicle answer; "" when none. */
-  busInView: string;
-  /** "HH:mm:ss" of the last vehicle answer on the phone's clock; "" before the first. */
-  updatedAt: string;
-  /** The service answered no line for this name and code, so the page says so instead of staying blank. */
-  lineMissing: boolean;
-  /** No position and no stop kept for this line: the rider is asked to pick one. */
-  needsStop: boolean;
-  /** When the shown vehicle data was taken (ms); null before the first answer. */
-  dataTime: number | null;
-  /** The shown data is older than a minute: estimates are greyed under a banner. */
-  stale: boolean;
-  /** The rider's kept stops ("my stop"), by name. */
-  myStops: string[];
-}
+export type { ShownLine } from './liveData';
 
 export const REFRESH_MS = 30000;
 export const SCROLL_DELAY_MS = 800;
 
 export default class NextBusAxiangqingPage extends PageModel<Data> {
-  override data: Data = {
-    foeyse: {},
-    longitude: 0,
-    latitude: 0,
-    direction: 1,
-    ishow: false,
-    data: {},
-    datas: {},
-    siterrrList: [],
-    formse: [],
-    itemsea: 5,
-    sitename: '',
-    indexs: '',
-    vehicleLicense: [],
-    busInView: '',
-    updatedAt: '',
-    lineMissing: false,
-    needsStop: false,
-    dataTime: null,
-    stale: false,
-    myStops: [],
-  };
+  override data: Data = initialData();
 
   /** Answers that arrive after the page has gone must neither draw nor ask for more. */
   private alive = false;
@@ -201,6 +145,7 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
       this.data.updatedAt = localClockText(now);
       this.data.dataTime = live.dataTime ?? now;
       this.markStale();
+      if (this.data.alert?.stopNum === this.data.itemsea) checkAnswer(this.alertHost(), live.vehicles);
       if (!this.framed) this.frameAnswer(line.siteList ?? [], live.vehicles);
     });
   }
@@ -232,6 +177,7 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     this.data.itemsea = position + 1;
     this.data.sitename = stop ? String(stop.siteName ?? '') : '';
     this.data.needsStop = false;
+    this.data.alert = null; // it was for the stop left
     rememberStop(this.ctx.platform.storage, this.data.foeyse, this.data.sitename);
     // the answer for the new stop brings it and its nearest coming bus into view
     this.framed = false;
@@ -241,6 +187,7 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
   switchDirection(): void {
     this.data.direction = this.data.ishow ? 1 : 2;
     this.data.ishow = !this.data.ishow;
+    this.data.alert = null;
     this.loadLine();
   }
 
@@ -261,6 +208,24 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     this.data.myStops = toggleFavouriteStop(this.ctx.platform.storage, toRaw(this.data.myStops), name);
   }
 
+  /** "到站提醒" is offered on a bus coming to a stop the rider chose. */
+  canAlert = (stop: BusStop): boolean => stop.iiflag === 1 && !stop.passed && !this.data.needsStop;
+  isAlertOn = (stop: BusStop): boolean => this.data.alert?.vehicleid === String(stop.obj);
+
+  /** Turns the alert on for the bus over this stop (asking leave to notify then), or off. */
+  toggleAlert(stop: BusStop): Promise<void> {
+    const alert = {
+      vehicleid: String(stop.obj),
+      stopNum: this.data.itemsea,
+      sitename: this.referenceStopName(),
+    };
+    return toggleAlert(this.alertHost(), alert, toRaw(this.data.formse));
+  }
+
+  private alertHost(): AlertHost {
+    return alertHostOf(this.data, this.ctx, (id) => this.plate(id));
+  }
+
   plate(vehicleId: unknown): string {
     if (vehicleId === undefined || vehicleId === null) return '';
     const found = toRaw(this.data.vehicleLicense).find((p) => String(p.vehicleid) === String(vehicleId));
@@ -278,14 +243,4 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
   hasLine(): boolean {
     return Array.isArray(this.data.datas.siteList);
   }
-}
-
-/**
- * Where the strip scrolls to show the stretch from `start` to `end` (pixels along the strip) in a
- * box `width` wide: centred when it fits, else with its end (the reference stop, the bus coming
- * from the left) at the right edge.
- */
-export function stretchScrollLeft(start: number, end: number, width: number): number {
-  const left = end - start <= width ? (start + end - width) / 2 : end - width;
-  return Math.max(0, Math.round(left));
 }

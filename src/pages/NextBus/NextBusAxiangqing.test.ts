@@ -3,7 +3,8 @@ import { pageAddress } from '@/common/pageParam';
 import { createTestRuntime, envelope } from '@/common/testing';
 import type { HttpAnswer } from '@/platform/definitions';
 import type { RecordedRequest } from '@/platform/fake';
-import { stretchScrollLeft, type default as NextBusAxiangqingPage } from './NextBusAxiangqing.model';
+import type NextBusAxiangqingPage from './NextBusAxiangqing.model';
+import { stretchScrollLeft } from './stripScroll';
 import type { BusVehicle } from '@/domain/bus/records';
 import { formatKm, nearestApproaching } from '@/domain/bus/rules';
 import { localClockText } from '@/domain/dates';
@@ -417,6 +418,75 @@ describe('live line view', () => {
     page.tapStop(2);
     page.toggleMyStop();
     expect(rt.platform.storageData.get(StorageKeys.favouriteStops)).toBe(JSON.stringify([STOPS[5]]));
+  });
+
+  describe('arrival alert', () => {
+    const coming = (sno: number, fromTime = 9): BusVehicle[] => [
+      { sno, iostatus: 1, vehicleid: 'v1', currentDistance: 3000, fromTime },
+    ];
+    async function watching() {
+      const made = createPage();
+      made.service.vehicles = coming(1);
+      made.service.recent = 6;
+      const page = await made.open();
+      return { ...made, page, notes: made.rt.platform.notifications };
+    }
+    const tick = async (rt: ReturnType<typeof createPage>['rt']) => {
+      rt.platform.clock.advance(30000);
+      await rt.settle();
+    };
+    const busStop = (page: NextBusAxiangqingPage) => page.data.datas.siteList!.find((s) => s.iiflag === 1)!;
+
+    it('asks leave only when turned on, tells once when the bus is two stops away, then ends', async () => {
+      const { rt, service, page, notes } = await watching();
+      await tick(rt);
+      expect(notes.permissionRequests).toBe(0);
+      expect(page.canAlert(busStop(page))).toBe(true);
+      await page.toggleAlert(busStop(page));
+      expect(notes.permissionRequests).toBe(1);
+      expect(page.isAlertOn(busStop(page))).toBe(true);
+      service.vehicles = coming(3);
+      await tick(rt);
+      expect(notes.shown).toEqual([]);
+      service.vehicles = coming(4);
+      await tick(rt);
+      expect(notes.shown).toEqual([{ id: 36001, title: '到站提醒', body: '1路 粤H·10001 还有2站到达端州' }]);
+      expect(page.data.alert).toBeNull();
+      service.vehicles = coming(5);
+      await tick(rt);
+      expect(notes.shown).toHaveLength(1);
+    });
+
+    it('refused leave leaves it off with a word; a cancelled or passed bus tells nothing', async () => {
+      const { rt, service, page, notes } = await watching();
+      notes.grant = false;
+      await page.toggleAlert(busStop(page));
+      expect(page.data.alert).toBeNull();
+      expect(rt.platform.toasts.map((t) => t.title)).toEqual(['未获得通知权限，无法开启到站提醒']);
+
+      notes.grant = true;
+      await page.toggleAlert(busStop(page));
+      await page.toggleAlert(busStop(page)); // off again
+      service.vehicles = coming(5);
+      await tick(rt);
+      service.vehicles = coming(1);
+      await tick(rt);
+      await page.toggleAlert(busStop(page));
+      service.vehicles = [{ sno: 7, iostatus: 1, vehicleid: 'v1', passed: 1 }];
+      await tick(rt);
+      expect(page.data.alert).toBeNull();
+      expect(notes.shown).toEqual([]);
+    });
+
+    it('is not offered on a passed bus, nor before the rider has picked a stop', async () => {
+      const { service, open } = createPage();
+      service.vehicles = [{ sno: 7, iostatus: 1, vehicleid: 'v1', passed: 1 }];
+      const page = await open();
+      expect(page.canAlert(busStop(page))).toBe(false);
+      const other = createPage();
+      const unpicked = await other.open({ ...INPUT, longitude: 0, latitude: 0 });
+      expect(unpicked.canAlert(busStop(unpicked))).toBe(false);
+    });
   });
 
   describe('without a position', () => {
