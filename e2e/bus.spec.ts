@@ -122,7 +122,7 @@ test.describe('real-time bus', () => {
         // a bus that has left the chosen stop stays on the strip, without an estimate
         if (past) expect(stop.bus, `the bus at stop ${i + 1}`).toMatch(/已过本站$/);
         else {
-          expect(stop.bus).toMatch(/距离当前站:\d+分钟\/\d+\.\d公里$/);
+          expect(stop.bus).toMatch(/距离当前站:\d+分钟\/\d+\.\d公里(到站提醒)?$/);
           expect(stop.unitLines).toBe(1);
         }
       });
@@ -275,7 +275,7 @@ test.describe('real-time bus with location off', () => {
           marks.length > 0 &&
           marks.every((m) =>
             m.sno < ref
-              ? /距离当前站:\d+分钟\/\d+\.\d公里$/.test(m.text)
+              ? /距离当前站:\d+分钟\/\d+\.\d公里到站提醒$/.test(m.text)
               : m.sno > ref
                 ? m.text.endsWith('已过本站')
                 : true,
@@ -342,5 +342,83 @@ test.describe('real-time bus with location off', () => {
     await expect(
       currentPage(page).getByRole('region', { name: '我的站点' }).getByText('星湖公园'),
     ).toBeVisible();
+  });
+
+  test('an arrival alert asks leave only when turned on and tells once, when the bus is two stops away', async ({
+    page,
+    request,
+  }) => {
+    // the notifications port's web adapter over a stand-in of the browser's Notification API
+    await page.addInitScript(() => {
+      const log = { requests: 0, shown: [] as string[] };
+      Object.assign(window, { notificationLog: log });
+      class FakeNotification {
+        static permission = 'default';
+        static async requestPermission() {
+          log.requests++;
+          FakeNotification.permission = 'granted';
+          return 'granted';
+        }
+        constructor(title: string, options: { body: string }) {
+          log.shown.push(`${title}：${options.body}`);
+        }
+      }
+      Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true });
+    });
+    const notes = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { notificationLog: { requests: number; shown: string[] } }).notificationLog,
+      );
+    // the service's frames, one bus on its way to stop 6
+    let sno = 1;
+    await page.route('**/gj/vehicle/findBusReal', (route) =>
+      route.fulfill({
+        json: {
+          status: 200,
+          msg: '',
+          datas: {
+            sList: [
+              {
+                sno,
+                iostatus: 1,
+                vehicleid: 'TV001-01',
+                currentDistance: (6 - sno) * 600,
+                fromTime: (6 - sno) * 3,
+              },
+            ],
+            nList: [],
+            recentSite: { sitenum: 6, sitename: '文化广场' },
+          },
+        },
+      }),
+    );
+    await page.clock.install();
+    await openLoggedIn(page, request, 'pages/NextBus/NextBus');
+    await openLine(page, '1路');
+    const view = currentPage(page);
+    await view.getByText('文化广场', { exact: true }).click();
+    const alert = view.getByRole('button', { name: '到站提醒' });
+    await expect(alert).toBeVisible();
+    expect((await notes()).requests).toBe(0);
+
+    await alert.click();
+    await expect(view.getByRole('button', { name: '取消提醒' })).toBeVisible();
+    expect(await notes()).toEqual({ requests: 1, shown: [] });
+
+    sno = 3;
+    await page.clock.runFor(30_000);
+    await expect(view.getByText('9分钟/', { exact: false }).first()).toBeVisible();
+    expect((await notes()).shown).toEqual([]);
+    sno = 4;
+    await page.clock.runFor(30_000);
+    await expect
+      .poll(async () => (await notes()).shown)
+      .toEqual([expect.stringMatching(/^到站提醒：1路 .*还有2站到达文化广场$/)]);
+    await expect(view.getByRole('button', { name: '到站提醒' })).toBeVisible();
+    sno = 5;
+    await page.clock.runFor(30_000);
+    await expect(view.getByText('3分钟/', { exact: false }).first()).toBeVisible();
+    expect((await notes()).shown).toHaveLength(1);
   });
 });
