@@ -6,12 +6,14 @@ import {
   nextDepartures,
   planTrip,
   referenceStop,
+  simulatedFrame,
   towardsStop,
-  vehiclesAt,
   type StopPoint,
   type Timetable,
   type TripPlan,
+  type VehicleFrame,
 } from './simulation';
+import { feedSource } from './feed';
 import { bus } from '../../../contract/bus';
 
 export const MSG_NO_LINE = '未找到该线路';
@@ -35,23 +37,22 @@ interface LivePlan {
   timetable: Timetable;
   plan: TripPlan;
   fleet: { vehicleid: string; vehiclelicense: string }[];
+  speedMPerMin: number;
 }
 
 /**
- * Every bus of the direction at `now`, each at its stop. Only a bus still coming to the stop at
- * index `ref` gets an estimate; one that has left it behind is marked `passed` instead.
+ * Every bus of the frame, each at its stop. Only a bus still coming to the stop at index `ref`
+ * gets an estimate; one that has left it behind is marked `passed` instead.
  */
-function vehiclesOn(live: LivePlan, now: number, ref: number) {
-  const { timetable, plan, fleet } = live;
-  const running = fleet.length ? vehiclesAt(now, timetable, plan, fleet.length) : [];
-  return running.map((bus) => {
-    const vehicle = fleet[bus.slot];
-    const towards = towardsStop(plan, bus, ref);
+function vehiclesOn(live: LivePlan, frame: VehicleFrame, now: number, ref: number) {
+  const ageS = Math.max(0, (now - frame.takenAt) / 1000);
+  return frame.vehicles.map((bus) => {
+    const towards = towardsStop(live.plan, bus, ref, ageS, live.speedMPerMin);
     return {
       sno: bus.sno,
       iostatus: bus.iostatus,
-      vehicleid: vehicle.vehicleid,
-      vehiclelicense: vehicle.vehiclelicense,
+      vehicleid: bus.vehicleid,
+      vehiclelicense: bus.vehiclelicense,
       ...(towards ?? { passed: 1 as const }),
     };
   });
@@ -98,6 +99,7 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
         timetable: timetableOf(line, direction),
         plan: planTrip(stops, line.speed_m_per_min, line.dwell_s),
         fleet,
+        speedMPerMin: line.speed_m_per_min,
       };
     };
     const planOf = async (
@@ -117,6 +119,16 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
       live.catch(() => plans.delete(key));
       return live;
     };
+    // the lines a GTFS-Realtime feed covers come from it; the simulation serves the others
+    const feed = feedSource(
+      ctx.settings,
+      clock,
+      async (linename, direction) => (await planOf(linename, direction)) ?? undefined,
+      (line) => app.log.warn(line),
+    );
+    const frameOf = async (linename: string, direction: Direction, live: LivePlan, now: number) =>
+      (await feed?.frameOf(linename, direction)) ??
+      simulatedFrame(now, live.timetable, live.plan, live.fleet);
 
     app.post(
       '/gj/line/findList',
@@ -144,12 +156,12 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
         const now = clock.now();
         const position = latitude === undefined || longitude === undefined ? null : { latitude, longitude };
         const ref = referenceStop(stops, sitename ?? '', position);
-        const sList = vehiclesOn(live, now, ref);
+        const frame = await frameOf(linename, direction, live, now);
         return ok({
-          sList,
+          sList: vehiclesOn(live, frame, now, ref),
           nList: nextDepartures(now, timetable, NEXT_DEPARTURES).map((departTime) => ({ departTime })),
-          // the simulated buses are where the clock says: their data is as old as the answer
-          dataTime: now,
+          // the simulation's buses are where the clock says; a feed's are as old as its last frame
+          dataTime: frame.takenAt,
           recentSite: {
             sitenum: ref + 1,
             sitename: stops[ref]?.name ?? '',
@@ -169,21 +181,21 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
         const lines = await repo.findLines({});
         const plansOf = await Promise.all(
           lines.flatMap((line) =>
-            ([1, 2] as const).map(async (direction) => ({
-              line,
-              direction,
-              live: await planOf(line.linename, direction, line),
-            })),
+            ([1, 2] as const).map(async (direction) => {
+              const live = await planOf(line.linename, direction, line);
+              const frame = live ? await frameOf(line.linename, direction, live, now) : null;
+              return { line, direction, live, frame };
+            }),
           ),
         );
         return ok(
           wanted.map((sitename) => ({
             sitename,
-            lines: plansOf.flatMap(({ line, direction, live }) => {
+            lines: plansOf.flatMap(({ line, direction, live, frame }) => {
               const ref = live ? live.stops.findIndex((stop) => stop.name === sitename) : -1;
               // a line's last stop is where its buses end: nobody boards there in that direction
-              if (!live || ref < 0 || ref === live.stops.length - 1) return [];
-              const minutes = vehiclesOn(live, now, ref).flatMap((bus) =>
+              if (!live || !frame || ref < 0 || ref === live.stops.length - 1) return [];
+              const minutes = vehiclesOn(live, frame, now, ref).flatMap((bus) =>
                 'fromTime' in bus ? [bus.fromTime] : [],
               );
               const next = minutes.length ? Math.min(...minutes) : undefined;

@@ -120,6 +120,21 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Artwork, site files and attachments. */
   assetsDir: string;
+  /**
+   * A GTFS-Realtime feed of the live buses: VehiclePositions (and TripUpdates, where given) for
+   * the lines the mapping names; the other lines stay simulated. Empty: every line is simulated.
+   */
+  busFeedPositionsUrl: string;
+  busFeedTripUpdatesUrl: string;
+  /**
+   * The feed's route and stop ids mapped onto our lines and stop names, as JSON text:
+   * `{ "routes": { "<route_id>": { "linename": "1路", "directions"?: { "0": 1, "1": 2 } } },
+   * "stops": { "<stop_id>": "<stop name>" } }`. Stands in for the mapping the operations console's
+   * GTFS static import will store.
+   */
+  busFeedMapping: string;
+  /** The feed is fetched again at most this often, on demand. */
+  busFeedPollSeconds: number;
 }
 
 /**

@@ -66,6 +66,10 @@ export const defaultSettings: ServerSettings = {
   distDir: new URL('dist/', root).pathname,
   corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
   assetsDir: new URL('server/assets/', root).pathname,
+  busFeedPositionsUrl: '',
+  busFeedTripUpdatesUrl: '',
+  busFeedMapping: '',
+  busFeedPollSeconds: 15,
 };
 
 const flag = (v: string | undefined) => v === '1' || v === 'true';
@@ -165,6 +169,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
           .map((o) => o.trim())
           .filter((o) => o !== '')
       : s.corsOrigins,
+    busFeedPositionsUrl: env.TORVANE_BUS_FEED_POSITIONS_URL || s.busFeedPositionsUrl,
+    busFeedTripUpdatesUrl: env.TORVANE_BUS_FEED_TRIP_UPDATES_URL || s.busFeedTripUpdatesUrl,
+    busFeedMapping: env.TORVANE_BUS_FEED_MAPPING || s.busFeedMapping,
+    busFeedPollSeconds: Math.max(1, num(env.TORVANE_BUS_FEED_POLL_SECONDS, s.busFeedPollSeconds)),
     ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
     ticketHoldSeatLimit: num(env.TORVANE_TICKET_HOLD_SEAT_LIMIT, s.ticketHoldSeatLimit),
     violationUnpaidMinutes: num(env.TORVANE_VIOLATION_UNPAID_MINUTES, s.violationUnpaidMinutes),
