@@ -156,7 +156,8 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
 
   /** "HH:mm:ss" of the shown data, for the banner over stale estimates. */
   dataTimeText(): string {
-    return this.data.dataTime === null ? '' : localClockText(this.data.dataTime);
+    // a feed that never answered has no time to tell
+    return this.data.dataTime === null || this.data.dataTime <= 0 ? '' : localClockText(this.data.dataTime);
   }
 
   /** The banner's retry: the line and its vehicles again, at once. */
