@@ -67,7 +67,7 @@ export const bus = {
           currentDistance: Type.Optional(textOrNumber()),
           fromTime: Type.Optional(textOrNumber()),
           /** 1 for a bus that has left the reference stop behind: it carries no estimate. */
-          passed: Type.Optional(Type.Literal(1)),
+          passed: Type.Optional(Type.Unsafe<1>({ type: 'number', enum: [1] })),
         }),
       ),
       nList: Type.Array(Type.Object({ departTime: Type.String() })),

@@ -68,6 +68,12 @@ export const StorageKeys = {
   lineStops: 'gjLineStops',
   /** The rider's kept bus stops, "my stop" (JSON list of stop names). */
   favouriteStops: 'gjFavouriteStops',
+  /**
+   * The departure reminders this phone scheduled (JSON object: order id → when and for which
+   * departure), so that a returned or retimed ticket cancels or moves its own. The phone's, like
+   * the notifications it scheduled: a lost login leaves it.
+   */
+  ticketReminders: 'ticketReminders',
 } as const;
 
 /**
@@ -79,4 +85,5 @@ export const DEVICE_KEYS: string[] = [
   StorageKeys.favouriteLines,
   StorageKeys.lineStops,
   StorageKeys.favouriteStops,
+  StorageKeys.ticketReminders,
 ];
