@@ -7,6 +7,8 @@ import type { LocationPort } from './location/definitions';
 import type { WebPagePort } from './web-page/definitions';
 import type { NotificationsPort } from './notifications/definitions';
 export type { AppNotification, NotificationsPort } from './notifications/definitions';
+import type { FilesPort } from './files/definitions';
+export type { FilesPort, OfferedFile } from './files/definitions';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -223,4 +225,5 @@ export interface Platform {
   offlineTickets: OfflineTicketsPort;
   screen: ScreenPort;
   notifications: NotificationsPort;
+  files: FilesPort;
 }

@@ -21,6 +21,7 @@ import type {
 import { createFakeLocation, type FakeLocation } from '../location/fake';
 import { createFakeWebPage, type FakeWebPage } from '../web-page/fake';
 import { createFakeNotifications, type FakeNotifications } from '../notifications/fake';
+import { createFakeFiles, type FakeFiles } from '../files/fake';
 import { createFakePlaceChooser, type FakePlaceChooser } from '../place-chooser/fake';
 
 export interface RecordedRequest extends HttpRequest {
@@ -128,6 +129,7 @@ export interface FakePlatform extends Platform {
   placeChooser: FakePlaceChooser;
   webPage: FakeWebPage;
   notifications: FakeNotifications;
+  files: FakeFiles;
   /** The e-tickets kept offline. */
   keptTickets: KeptRecords | null;
   /** Screens kept awake and not yet released. */
@@ -286,6 +288,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     placeChooser: createFakePlaceChooser(),
     webPage: createFakeWebPage(),
     notifications: createFakeNotifications(),
+    files: createFakeFiles(),
     offlineTickets: {
       save: async (entry) => void (fake.keptTickets = structuredClone(entry)),
       load: async () => (fake.keptTickets ? structuredClone(fake.keptTickets) : null),

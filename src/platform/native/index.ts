@@ -8,6 +8,8 @@ import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
@@ -26,6 +28,7 @@ import { createNativeStorage } from './storage';
 import { createNativeOfflineTickets } from './offlineTickets';
 import { createWakeLockScreen } from '../web/offlineTickets';
 import { createNativeNotifications } from '../notifications/native';
+import { createNativeFiles } from '../files/native';
 
 /** What the native adapters are told by the app's wiring. */
 export interface NativePlatformConfig {
@@ -78,6 +81,7 @@ export async function createNativePlatformFrom(
     // the web view's Wake Lock keeps the screen on while a code is shown
     screen: createWakeLockScreen(),
     notifications: createNativeNotifications(plugins.localNotifications),
+    files: createNativeFiles(plugins.filesystem, plugins.share),
   };
 }
 
@@ -97,6 +101,8 @@ export function createNativePlatform(config: NativePlatformConfig): Promise<Plat
       statusBar: StatusBar as unknown as NativePlugins['statusBar'],
       wechat: CapacitorWechat,
       localNotifications: LocalNotifications as unknown as NativePlugins['localNotifications'],
+      filesystem: Filesystem as unknown as NativePlugins['filesystem'],
+      share: Share,
     },
     config,
   );

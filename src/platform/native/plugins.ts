@@ -1,3 +1,4 @@
+import type { FilesystemPlugin, SharePlugin } from '../files/native';
 import type { LocalNotificationsPlugin } from '../notifications/native';
 // The shapes of the Capacitor plugins the native adapters use: only the calls we make, so tests
 // can hand in stand-ins and the adapters never reach for a global.
@@ -122,4 +123,6 @@ export interface NativePlugins {
   statusBar: StatusBarPlugin;
   wechat: WechatPlugin;
   localNotifications: LocalNotificationsPlugin;
+  filesystem: FilesystemPlugin;
+  share: SharePlugin;
 }

@@ -1,4 +1,5 @@
 import { createWebNotifications, type NotificationApi } from '../notifications/web';
+import { createWebFiles } from '../files/web';
 import type { AppDocument, ClockPort, Platform, ScannerPort } from '../definitions';
 import type { WebPlaceChooserOptions } from '../place-chooser/web';
 import { webHttp } from './http';
@@ -138,6 +139,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
       typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi),
       browserClock,
     ),
+    files: createWebFiles(),
     offlineTickets: {
       save: (entry) => offlineTickets().then((t) => t.save(entry)),
       load: () =>
