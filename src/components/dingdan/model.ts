@@ -3,6 +3,7 @@ import { newListProgress, startListRequest, type ListProgress } from '../list-st
 import { pageAddress } from '@/common/pageParam';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { keepTickets, keptTickets, offlineNote } from '@/domain/ticketing/offlineTickets';
+import { followOrders } from '@/domain/ticketing/reminders';
 import type { TicketOrder } from '@/domain/ticketing/records';
 
 const SOURCE = 'src/components/dingdan/model.ts';
@@ -56,6 +57,11 @@ export class OrderListPanel {
         this.data.array = orders;
         void keepTickets(offlineTickets, owner, orders, clock.now()).catch(() =>
           this.ctx.log('tickets not kept for offline use', SOURCE),
+        );
+        // departure reminders follow returned, changed and retimed tickets
+        const { notifications, storage } = this.ctx.platform;
+        void followOrders(notifications, storage, orders, clock.now()).catch(() =>
+          this.ctx.log('departure reminders not followed', SOURCE),
         );
       },
       {

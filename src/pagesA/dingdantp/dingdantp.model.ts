@@ -1,6 +1,7 @@
 import { PageModel } from '@/common/page';
 import type { PageQuery } from '@/common/pageParam';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
+import { turnOff } from '@/domain/ticketing/reminders';
 
 interface Data {
   id: string;
@@ -16,9 +17,20 @@ export default class DingdantpPage extends PageModel<Data> {
 
   cancel(): void {
     const back = () => void this.ctx.nav.back(1);
+    const { notifications, storage } = this.ctx.platform;
+    // a returned ticket has no departure to remind of; the order list drops any the service refused
+    const returned = () => {
+      void turnOff(notifications, storage, this.data.id);
+      back();
+    };
     // a refusal also goes back (after its toast): the list below shows the order's true state
-    this.ctx.api.call(ticketingEndpoints.returnTicket, { id: this.data.id, status: 3, iiFlag: '0' }, back, {
-      afterRefusal: back,
-    });
+    this.ctx.api.call(
+      ticketingEndpoints.returnTicket,
+      { id: this.data.id, status: 3, iiFlag: '0' },
+      returned,
+      {
+        afterRefusal: back,
+      },
+    );
   }
 }

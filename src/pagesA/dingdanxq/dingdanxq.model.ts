@@ -6,6 +6,8 @@ import { maskIdNumber } from '@/domain/ticketing/identity';
 import { records } from '@/domain/decode';
 import { ticketStatusOf } from '@/domain/ticketing/orderStatus';
 import type { TicketOrder } from '@/domain/ticketing/records';
+import { hasReminder, turnOff, turnOn } from '@/domain/ticketing/reminders';
+import { ticketCalendar } from '@/domain/ticketing/calendar';
 
 const SOURCE = 'src/pagesA/dingdanxq/dingdanxq.model.ts';
 
@@ -17,6 +19,8 @@ interface Data {
   qrModules: number;
   /** The code shown full screen. */
   enlarged: boolean;
+  /** The departure reminder: off until the rider turns it on. */
+  reminder: boolean;
 }
 
 /** Draws the e-ticket text as a picture; replaced in tests, where there is no canvas. */
@@ -26,13 +30,35 @@ export type QrRenderer = (text: string) => Promise<string>;
 export default class DingdanxqPage extends PageModel<Data> {
   static renderer: QrRenderer = drawQrJpeg;
 
-  override data: Data = { order: {}, qrImage: '', qrModules: 0, enlarged: false };
+  override data: Data = { order: {}, qrImage: '', qrModules: 0, enlarged: false, reminder: false };
   private releaseScreen: (() => void) | null = null;
 
   override onLoad(query: PageQuery): void {
     const order = readJsonParam<TicketOrder>(query);
     this.data.order = order && typeof order === 'object' ? order : {};
     if (this.status === 1) void this.drawTicket();
+    this.data.reminder =
+      this.status === 1 && hasReminder(this.ctx.platform.storage, String(this.data.order.id));
+  }
+
+  /** The reminder switch: on asks leave to notify and schedules it an hour before departure. */
+  async toggleReminder(): Promise<void> {
+    const { notifications, storage, clock, ui } = this.ctx.platform;
+    const id = String(this.data.order.id);
+    if (this.data.reminder) {
+      this.data.reminder = false;
+      return turnOff(notifications, storage, id);
+    }
+    const refusal = await turnOn(notifications, storage, this.data.order, clock.now());
+    if (refusal) ui.toast({ title: refusal, icon: 'none', duration: 3000 });
+    this.data.reminder = refusal === null;
+  }
+
+  /** "加入日历": the departure as a calendar file, downloaded or shared. */
+  addToCalendar(): void {
+    const file = ticketCalendar(this.data.order, this.ctx.platform.clock.now());
+    if (!file) return;
+    void this.ctx.platform.files.offer({ ...file, type: 'text/calendar', title: '加入日历' });
   }
 
   get status(): number {

@@ -117,3 +117,51 @@ describe('the e-ticket', () => {
     expect(rt.platform.awake).toBe(0);
   });
 });
+
+describe('the departure reminder and the calendar file', () => {
+  // the fake clock stands at 2026-12-22 10:00 in the city; the coach leaves the next morning
+  const tomorrow = { ...order, departDate: '2026-12-23', departTime: '07:30' };
+
+  it('is off until turned on, asks leave only then, and is on again when the ticket is opened again', async () => {
+    const { rt, page } = await openDetail(tomorrow);
+    expect(page.data.reminder).toBe(false);
+    expect(rt.platform.notifications.permissionRequests).toBe(0);
+    await page.toggleReminder();
+    expect([page.data.reminder, rt.platform.notifications.permissionRequests]).toEqual([true, 1]);
+    const [scheduled] = rt.platform.notifications.scheduled.values();
+    expect(scheduled.at).toBe(Date.UTC(2026, 11, 22, 22, 30));
+    const again = await rt.open<DingdanxqPage>(pageAddress('pagesA/dingdanxq/dingdanxq', { id: tomorrow }));
+    expect(again.data.reminder).toBe(true);
+    await again.toggleReminder();
+    expect([again.data.reminder, rt.platform.notifications.scheduled.size]).toEqual([false, 0]);
+  });
+
+  it('stays off with a word when the coach leaves within the hour', async () => {
+    const { rt, page } = await openDetail({ ...order, departDate: '2026-12-22', departTime: '10:30' });
+    await page.toggleReminder();
+    expect(page.data.reminder).toBe(false);
+    expect(rt.platform.toasts.map((t) => t.title)).toEqual(['距发车已不足1小时，无法设置提醒']);
+    expect(rt.platform.notifications.permissionRequests).toBe(0);
+  });
+
+  it('a returned ticket drops its reminder', async () => {
+    const rt = createTestRuntime();
+    rt.platform.answer('ddOrderInfo/save', { status: 200, msg: '取消成功，退款处理中' });
+    const detail = await rt.open<DingdanxqPage>(pageAddress('pagesA/dingdanxq/dingdanxq', { id: tomorrow }));
+    await detail.toggleReminder();
+    const page = await rt.open<DingdantpPage>('pagesA/dingdantp/dingdantp?id=3');
+    page.cancel();
+    await rt.settle();
+    expect(rt.platform.notifications.scheduled.size).toBe(0);
+  });
+
+  it('"加入日历" offers the departure as a calendar file', async () => {
+    const { rt, page } = await openDetail(tomorrow);
+    page.addToCalendar();
+    await rt.settle();
+    expect(rt.platform.files.offered).toEqual([
+      expect.objectContaining({ name: 'ticket-3.ics', type: 'text/calendar', title: '加入日历' }),
+    ]);
+    expect(rt.platform.files.offered[0].text).toContain('DTSTART:20261222T233000Z');
+  });
+});
