@@ -74,6 +74,8 @@ export const StorageKeys = {
    * the notifications it scheduled: a lost login leaves it.
    */
   ticketReminders: 'ticketReminders',
+  /** The inspections this login was told of by a notification (JSON object: vehicle id → year). */
+  inspectionNotices: 'inspectionNotices',
 } as const;
 
 /**

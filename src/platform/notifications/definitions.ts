@@ -14,6 +14,8 @@ export interface NotificationsPort {
    * rider turns something on that notifies: never at start, never ahead of time.
    */
   requestPermission(): Promise<boolean>;
+  /** Whether leave was given before; never asks (for notices the rider did not turn on just now). */
+  allowed(): Promise<boolean>;
   /** Shows the notification now; does nothing without leave. */
   notify(notification: AppNotification): Promise<void>;
   /**

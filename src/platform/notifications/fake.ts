@@ -5,6 +5,8 @@ import type { AppNotification, NotificationsPort } from './definitions';
 export interface FakeNotifications extends NotificationsPort {
   /** What the next permission requests answer. */
   grant: boolean;
+  /** Whether leave was given before this test's requests. */
+  grantedBefore: boolean;
   permissionRequests: number;
   shown: AppNotification[];
   scheduled: Map<number, AppNotification & { at: number }>;
@@ -13,12 +15,16 @@ export interface FakeNotifications extends NotificationsPort {
 export function createFakeNotifications(): FakeNotifications {
   const fake: FakeNotifications = {
     grant: true,
+    grantedBefore: false,
     permissionRequests: 0,
     shown: [],
     scheduled: new Map(),
     async requestPermission() {
       fake.permissionRequests++;
       return fake.grant;
+    },
+    async allowed() {
+      return fake.grantedBefore;
     },
     async notify(n) {
       fake.shown.push({ ...n });

@@ -28,6 +28,8 @@ export function createNativeNotifications(plugin: LocalNotificationsPlugin): Not
       allowed = answer.display === 'granted';
       return allowed;
     },
+    // a look at the system's setting, which asks the rider nothing
+    allowed: mayShow,
     async notify(n) {
       if (!(await mayShow())) return;
       await plugin.schedule({ notifications: [{ id: n.id, title: n.title, body: n.body }] });

@@ -32,6 +32,9 @@ export function createWebNotifications(
       if (api.permission === 'denied') return false;
       return (await api.requestPermission()) === 'granted';
     },
+    async allowed() {
+      return api?.permission === 'granted';
+    },
     async notify(n) {
       show(n);
     },
