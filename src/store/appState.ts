@@ -76,6 +76,11 @@ export const StorageKeys = {
   ticketReminders: 'ticketReminders',
   /** The inspections this login was told of by a notification (JSON object: vehicle id → year). */
   inspectionNotices: 'inspectionNotices',
+  /**
+   * The version of the user agreement and privacy policy the user agreed to on this phone (phone
+   * builds). The device's too: a sign-out does not withdraw it.
+   */
+  consent: 'torvaneConsent',
 } as const;
 
 /**

@@ -56,6 +56,10 @@ export interface CameraPlugin {
     resultType: 'uri';
     source: 'PROMPT';
     quality?: number;
+    promptLabelHeader?: string;
+    promptLabelCancel?: string;
+    promptLabelPhoto?: string;
+    promptLabelPicture?: string;
   }): Promise<{ webPath?: string; format: string }>;
 }
 
@@ -70,6 +74,7 @@ export interface StatusBarPlugin {
 }
 
 export interface WechatPlugin {
+  initialize(options: { appId: string }): Promise<void>;
   sendPaymentRequest(options: {
     partnerId: string;
     prepayId: string;
