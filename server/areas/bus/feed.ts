@@ -3,7 +3,8 @@
 // its last frames, whose time tells the app they are old.
 import type { Clock } from '../../core/time';
 import type { ServerSettings } from '../../core/settings';
-import { framesOfFeed, mappedLines, readMapping, type LineShape } from './gtfs';
+import type { LineShape } from './gtfs';
+import { mappedLines, readMapping } from './mapping';
 import type { Direction } from './repo';
 import type { VehicleFrame } from './simulation';
 
@@ -52,6 +53,8 @@ export function feedSource(
           const shape = await shapeOf(linename, direction);
           if (shape) shapes.set(`${direction}|${linename}`, shape);
         }
+      // the protobuf reader loads with the first fetch: a service without a feed never loads it
+      const { framesOfFeed } = await import('./gtfs');
       const read = framesOfFeed(positions, updates, mapping, (l, d) => shapes.get(`${d}|${l}`), clock.now());
       // a feed that answers nothing newer has stopped: what we hold stays, with its time
       if (read.takenAt <= takenAt) return;
