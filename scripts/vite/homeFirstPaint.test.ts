@@ -8,7 +8,8 @@ import { createTestRuntime, TEST_SERVICE_BASE } from '@/common/testing';
 import type { HttpRequest } from '@/platform/definitions';
 import { takeEarlyAnswer, withDeadline } from '@/platform/web/earlyRequest';
 import { StorageKeys } from '@/store/appState';
-import { earlyAdvertsScript, inlineStyleSheets, LOGIN_KEY } from './homeFirstPaint';
+import { earlyAdvertsScript, ENTRY_PAGE, inlineStyleSheets, LOGIN_KEY } from './homeFirstPaint';
+import { appConfig } from '@/common/pageTable';
 import type { Rollup } from 'vite';
 import { precompressFile } from './precompress';
 
@@ -95,6 +96,18 @@ describe('the adverts request started by the page', () => {
     const native = runPageScript({}, undefined, { Capacitor: { isNativePlatform: () => true } });
     expect(native.fetched).toHaveLength(0);
     expect(native.__torvaneEarly).toBeUndefined();
+  });
+
+  it.each([
+    ['no address', '', 1],
+    ['the home tab', '#/pages/index/index', 1],
+    ['the home tab with a query', '#/pages/index/index?x=1', 1],
+    ['the membership tab', '#/pages/huiyuan/huiyuan', 0],
+    ['the ticket home', '#/pagesA/Home/Home?id=1', 0],
+  ])('opened at %s, the page asks for the carousel %i time(s)', (_, hash, count) => {
+    const win = runPageScript({}, undefined, { location: { origin: 'https://app.test', hash } });
+    expect(win.fetched).toHaveLength(count);
+    expect(ENTRY_PAGE).toBe(appConfig.entryPage);
   });
 
   it('a configured address cannot close the script element', () => {

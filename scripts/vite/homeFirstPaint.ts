@@ -5,6 +5,8 @@ import { readSettings } from '../../src/store/settings.js';
 
 /** Where the persisted login lives (`StorageKeys.login`). */
 export const LOGIN_KEY = 'shtorgObj';
+/** The home tab's address (`appConfig.entryPage`): the only start whose carousel is asked for early. */
+export const ENTRY_PAGE = 'pages/index/index';
 /** The global the early requests wait in, for the web HTTP adapter to take. */
 export const EARLY_GLOBAL = '__torvaneEarly';
 
@@ -29,6 +31,9 @@ export function earlyAdvertsScript(env: Env): string {
     var w = window;
     var bridge = w.Capacitor;
     if (bridge && bridge.isNativePlatform && bridge.isNativePlatform()) return;
+    // a page opened directly (a deep link) shows no home tab: its carousel is not asked for
+    var hash = String(location.hash || '');
+    if (hash.length > 2 && hash.indexOf('#/') === 0 && hash.indexOf(${literal('#/' + ENTRY_PAGE)}) !== 0) return;
     var token = '';
     var userId = '';
     try {

@@ -5,9 +5,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pickEncoding } from '../transport';
 import type { FirstBannerSource } from './firstBanner';
 
-const escapeAttribute = (value: string) =>
-  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /** A picture address fit for the page's head: an http(s) URL or a same-origin absolute path. */
 export function isSafeImageHref(href: string): boolean {
   if (href.startsWith('/')) return !href.startsWith('//') && !/[\\\s]/.test(href);
@@ -19,13 +16,33 @@ export function isSafeImageHref(href: string): boolean {
   }
 }
 
-/** The built page with a high-priority preload of `bannerHref` in its head (when it is safe). */
+/** The app's entry page, the home tab: only a start there draws the carousel's first banner. */
+const ENTRY_PAGE = 'pages/index/index';
+
+/** A value as a script literal that cannot end the surrounding script element. */
+const scriptLiteral = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * The built page with a high-priority preload of `bannerHref` in its head (when it is safe). The
+ * page asks for it only when it opens at the home tab: a page opened directly ("#/pages/…", a deep
+ * link) shows no carousel, and its own first picture must not share the line with the banner.
+ */
 export function withBannerPreload(html: string, bannerHref: string | null): string {
   if (!bannerHref || !isSafeImageHref(bannerHref)) return html;
-  const link = `<link rel="preload" as="image" href="${escapeAttribute(bannerHref)}" fetchpriority="high">`;
+  const preload =
+    `(function () {\n` +
+    `  var h = String(location.hash || '');\n` +
+    `  if (h.length > 2 && h.indexOf('#/') === 0 && h.indexOf(${scriptLiteral('#/' + ENTRY_PAGE)}) !== 0) return;\n` +
+    `  var l = document.createElement('link');\n` +
+    `  l.rel = 'preload';\n` +
+    `  l.as = 'image';\n` +
+    `  l.href = ${scriptLiteral(bannerHref)};\n` +
+    `  l.setAttribute('fetchpriority', 'high');\n` +
+    `  document.head.appendChild(l);\n` +
+    `})();`;
   // at the end of the head: the app's script, the longest download of the first screen, is asked
   // for first and takes the connection the page came on; the picture arrives within its download
-  return html.replace('</head>', `  ${link}\n  </head>`);
+  return html.replace('</head>', `  <script>${preload}</script>\n  </head>`);
 }
 
 /** The page's Content-Security-Policy: `directives` with the hashes of its own inline scripts. */
@@ -70,13 +87,14 @@ export function appHtmlHandler(
     const banner = await firstBanner();
     const key = `${mtimeMs}|${banner ?? ''}`;
     if (variant?.key === key) return variant;
-    const identity = Buffer.from(withBannerPreload(template.text, banner));
+    const page = withBannerPreload(template.text, banner);
+    const identity = Buffer.from(page);
     variant = {
       key,
       etag: `"${createHash('sha1').update(identity).digest('base64url').slice(0, 20)}"`,
       identity,
-      // the page's own early script runs under the app's policy through its hash
-      csp: csp ? pageCsp(template.text, csp) : null,
+      // the page's own scripts (the early request, the banner's preload) run by their hashes
+      csp: csp ? pageCsp(page, csp) : null,
       br: brotliCompressSync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
       gzip: gzipSync(identity, { level: 9 }),
     };
