@@ -3,7 +3,11 @@ import { readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pickEncoding } from '../transport';
+import { SPECIAL_LINE_FLAG } from '../../../contract/startPages';
 import type { FirstBannerSource } from './firstBanner';
+
+/** The app's entry page, the home tab: the page opened without an address. */
+const ENTRY_PAGE = 'pages/index/index';
 
 /** A picture address fit for the page's head: an http(s) URL or a same-origin absolute path. */
 export function isSafeImageHref(href: string): boolean {
@@ -16,27 +20,30 @@ export function isSafeImageHref(href: string): boolean {
   }
 }
 
-/** The app's entry page, the home tab: only a start there draws the carousel's first banner. */
-const ENTRY_PAGE = 'pages/index/index';
-
 /** A value as a script literal that cannot end the surrounding script element. */
 const scriptLiteral = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 /**
- * The built page with a high-priority preload of `bannerHref` in its head (when it is safe). The
- * page asks for it only when it opens at the home tab: a page opened directly ("#/pages/…", a deep
- * link) shows no carousel, and its own first picture must not share the line with the banner.
+ * The built page with a high-priority preload of the first picture of the carousel of the page it
+ * opens at (`banners`, by page address; the home tab without an address), when it is safe. A page
+ * opened directly ("#/…", a deep link) must not share the line with the home tab's banner; the
+ * ticket home as the special line (`ids`) shows no carousel.
  */
-export function withBannerPreload(html: string, bannerHref: string | null): string {
-  if (!bannerHref || !isSafeImageHref(bannerHref)) return html;
+export function withBannerPreload(html: string, banners: Record<string, string>): string {
+  const safe = Object.fromEntries(Object.entries(banners).filter(([, href]) => isSafeImageHref(href)));
+  if (Object.keys(safe).length === 0) return html;
   const preload =
     `(function () {\n` +
     `  var h = String(location.hash || '');\n` +
-    `  if (h.length > 2 && h.indexOf('#/') === 0 && h.indexOf(${scriptLiteral('#/' + ENTRY_PAGE)}) !== 0) return;\n` +
+    `  var a = h.indexOf('#/') === 0 && h.length > 2 ? h.slice(2) : ${scriptLiteral(ENTRY_PAGE)};\n` +
+    `  var q = a.indexOf('?') < 0 ? '' : a.slice(a.indexOf('?') + 1);\n` +
+    `  if (new RegExp('(^|&)' + ${scriptLiteral(SPECIAL_LINE_FLAG)} + '=[^&]').test(q)) return;\n` +
+    `  var href = JSON.parse(${scriptLiteral(JSON.stringify(safe))})[a.split('?')[0]];\n` +
+    `  if (typeof href !== 'string') return;\n` +
     `  var l = document.createElement('link');\n` +
     `  l.rel = 'preload';\n` +
     `  l.as = 'image';\n` +
-    `  l.href = ${scriptLiteral(bannerHref)};\n` +
+    `  l.href = href;\n` +
     `  l.setAttribute('fetchpriority', 'high');\n` +
     `  document.head.appendChild(l);\n` +
     `})();`;
@@ -84,10 +91,10 @@ export function appHtmlHandler(
       template = { mtimeMs, text: readFileSync(indexFile, 'utf8') };
       variant = null;
     }
-    const banner = await firstBanner();
-    const key = `${mtimeMs}|${banner ?? ''}`;
+    const banners = await firstBanner();
+    const key = `${mtimeMs}|${JSON.stringify(banners)}`;
     if (variant?.key === key) return variant;
-    const page = withBannerPreload(template.text, banner);
+    const page = withBannerPreload(template.text, banners);
     const identity = Buffer.from(page);
     variant = {
       key,

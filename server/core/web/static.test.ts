@@ -130,8 +130,12 @@ describe('the page: revalidation and the first banner', () => {
   it('preloads the first advert on show of the home carousel, and follows changes', async () => {
     const store = service.app.torvane.store;
     const page = () => get('/').then((res) => decoded(res));
-    const preloads = (html: string) =>
-      [...html.matchAll(/l\.href = ("[^"]*");/g)].map((m) => JSON.parse(m[1]));
+    // the home tab's entry of the banners the page's script picks from
+    const preloads = (html: string) => {
+      const map = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)\[a\.split/.exec(html);
+      const banners = map ? (JSON.parse(JSON.parse(map[1]) as string) as Record<string, string>) : {};
+      return banners['pages/index/index'] ? [banners['pages/index/index']] : [];
+    };
     expect(preloads(await page())).toEqual([FIRST_BANNER]);
     // the hint comes after the app's script, within the head
     const html = await page();
@@ -223,44 +227,45 @@ describe('the page head', () => {
     expect(isSafeImageHref(href)).toBe(safe);
   });
 
-  it('keeps the address a string of the script, which it cannot end', () => {
-    const html = withBannerPreload(
-      '<head><title>t</title></head>',
-      'https://img.example/a.png?x="1"&y=</script>',
-    );
-    expect(html).toContain('l.href = "https://img.example/a.png?x=\\"1\\"&y=\\u003c/script>";');
+  it('keeps the addresses strings of the script, which they cannot end', () => {
+    const html = withBannerPreload('<head><title>t</title></head>', {
+      'pages/index/index': 'https://img.example/a.png?x="1"&y=</script>',
+    });
     expect(html.match(/<\/script/g)).toHaveLength(1);
-    expect(withBannerPreload('<head></head>', 'javascript:alert(1)')).toBe('<head></head>');
+    expect(run(html, '')).toEqual(['https://img.example/a.png?x="1"&y=</script>']);
+    expect(withBannerPreload('<head></head>', { 'pages/index/index': 'javascript:alert(1)' })).toBe(
+      '<head></head>',
+    );
   });
 
-  it.each([
-    ['no address', '', true],
-    ['the home tab', '#/pages/index/index', true],
-    ['the membership tab', '#/pages/huiyuan/huiyuan', false],
-    ['the ticket home', '#/pagesA/Home/Home?id=1', false],
-  ])('opened at %s, the page preloads the banner: %s', (_, hash, preloaded) => {
-    const html = withBannerPreload('<head></head>', '/torvane/attachment/preview?id=a');
-    const links: Record<string, string>[] = [];
-    const link = {
-      setAttribute: (name: string, value: string) => ((link as Record<string, unknown>)[name] = value),
-    };
+  /** The preloads the page's script adds when it opens at `hash`. */
+  function run(html: string, hash: string): string[] {
+    const links: Record<string, unknown>[] = [];
+    const link: Record<string, unknown> = {};
+    link.setAttribute = (name: string, value: string) => (link[name] = value);
     const document = {
       createElement: () => link,
-      head: { appendChild: (l: Record<string, string>) => links.push(l) },
+      head: { appendChild: (l: Record<string, unknown>) => links.push({ ...l }) },
     };
     runInNewContext(html.match(/<script>([\s\S]*?)<\/script>/)![1], { location: { hash }, document });
-    expect(links).toEqual(
-      preloaded
-        ? [
-            expect.objectContaining({
-              rel: 'preload',
-              as: 'image',
-              href: '/torvane/attachment/preview?id=a',
-              fetchpriority: 'high',
-            }),
-          ]
-        : [],
-    );
+    for (const l of links) expect(l).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high' });
+    return links.map((l) => String(l.href));
+  }
+
+  it.each([
+    ['no address', '', ['/home.png']],
+    ['the home tab', '#/pages/index/index', ['/home.png']],
+    ['the membership tab', '#/pages/huiyuan/huiyuan', ['/member.png']],
+    ['the ticket home', '#/pagesA/Home/Home?id=1', ['/ticket.png']],
+    ['the special line', '#/pagesA/Home/Home?ids=1', []],
+    ['a page without a carousel', '#/pages/Schoolbus/Schoolbus', []],
+  ])("opened at %s, the page preloads that page's first slide", (_, hash, preloaded) => {
+    const html = withBannerPreload('<head></head>', {
+      'pages/index/index': '/home.png',
+      'pages/huiyuan/huiyuan': '/member.png',
+      'pagesA/Home/Home': '/ticket.png',
+    });
+    expect(run(html, hash)).toEqual(preloaded);
   });
 
   it.each([
