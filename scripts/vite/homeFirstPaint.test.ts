@@ -188,6 +188,8 @@ describe('the adverts request started by the page', () => {
         head: { appendChild: (l: Record<string, string>) => links.push(l) },
       };
       runInNewContext(earlyAdvertsScript({}, start), {
+        requestAnimationFrame: (step: () => void) => step(),
+        setTimeout: (step: () => void) => step(),
         window: {},
         fetch: () => Promise.resolve(),
         location: { origin: 'https://app.test', hash },

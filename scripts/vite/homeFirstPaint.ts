@@ -45,7 +45,8 @@ export function earlyAdvertsScript(env: Env, start: StartFiles = { files: [], pa
     var query = address.indexOf('?') < 0 ? '' : address.slice(address.indexOf('?') + 1);
     var start = ${literal(JSON.stringify(start))};
     var own = JSON.parse(start).pages[path];
-    if (own) {
+    // once the splash has been painted, so the first paint waits for none of them
+    if (own) requestAnimationFrame(function () { setTimeout(function () {
       var files = JSON.parse(start).files;
       for (var i = 0; i < own.length; i++) {
         var link = document.createElement('link');
@@ -59,7 +60,7 @@ export function earlyAdvertsScript(env: Env, start: StartFiles = { files: [], pa
         link.href = file;
         document.head.appendChild(link);
       }
-    }
+    }, 0); });
     var type = ${literal(JSON.stringify(START_CAROUSELS))};
     type = JSON.parse(type)[path];
     if (path === 'pagesA/Home/Home' && /(^|&)ids=[^&]/.test(query)) type = undefined;
