@@ -1,5 +1,4 @@
-import { markRaw, reactive, shallowReactive, toRaw } from 'vue';
-import type { Component } from 'vue';
+import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue';
 import type { ClockPort, LogPort, ShellPort } from '@/platform/definitions';
 import type { HandBack, HandBackOptions } from './handBack';
 import type { Navigation, PageContext, PageModel, PageModelClass } from './page';
@@ -133,13 +132,14 @@ export class Navigator implements Navigation {
     });
   }
 
-  /** The start at a pushed page: it opens alone over the tab `tab`, which loads on its first show. */
+  /** A start at a pushed page: it opens alone over the tab `tab`, loaded on its first show. */
   pushOver(tab: string, address: string): Promise<void> {
     return this.run('push', address, async (row, query, search) => {
-      const tabRow = findPage(resolvePath(tab, undefined));
+      const tabRow = findPage(tab.replace(/^\//, ''));
       if (!tabRow?.tab || row.tab) return this.refuse(address, `not a page over the tab ${tab}`);
       const [under, instance] = [await this.tabOf(tabRow), await this.create(row, query, search)];
       this.stack.splice(0, this.stack.length, under.instance, instance);
+      this.deps.shell.showAddress(tabRow.address, 1); // the address back returns to, as if shown
       loadInstance(instance, query);
       this.showTop();
     });
