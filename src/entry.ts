@@ -2,6 +2,7 @@ import type { AppDocument, Platform } from './platform/definitions';
 import { createWebPlatform } from './platform/web';
 import { appConfig } from './common/pageTable';
 import { formatYuan } from '@contract/money';
+import { holdText } from './domain/ticketing/hold';
 import { StorageKeys } from './store/appState';
 import type { Settings } from './store/settings';
 import { appTheme } from './theme';
@@ -37,6 +38,7 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
     placeChooser,
     deviceKeys: [StorageKeys.device],
     formatYuan,
+    payWithin: holdText,
     document,
   });
 }
