@@ -82,6 +82,68 @@ test.describe('on a bad network', () => {
     await expect(currentPage(page).getByText(/发车$/).first()).toBeVisible();
   });
 
+  test('a read that never answers: 返回 works at once under 加载中, and its late answer changes nothing', async ({
+    page,
+    request,
+  }) => {
+    await openLoggedIn(page, request);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    const user = currentPage(page);
+    await expect(user.getByText(/余额：\d+\.\d{2} 元/)).toBeVisible();
+    const balance = await user.getByText(/余额：/).textContent();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    let held = 0;
+    let answered = 0;
+    // the status table and the list: the overlay goes with the first answer
+    await page.route(/\/(order|orderStatus)\/findList$/, async (route) => {
+      held++;
+      await gate;
+      // the app has given up on it by now: its abort ends the request before this answer
+      await route.fulfill({ json: { status: 200, msg: '', datas: { list: [], total: 0 } } }).catch(() => {});
+      answered++;
+    });
+
+    await user.getByText('订单', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
+    await expect.poll(() => held).toBeGreaterThan(0);
+    await expect(page.getByRole('status', { name: '加载中' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0);
+
+    release();
+    await expect.poll(() => answered).toBe(2);
+    expect(held).toBe(2);
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await expect(user.getByText(/余额：/)).toHaveText(balance ?? '');
+  });
+
+  test('a write whose page is left completes once and says so where the rider is', async ({
+    page,
+    request,
+  }) => {
+    await openLoggedIn(page, request);
+    await page.getByRole('button', { name: '会员' }).click();
+    await currentPage(page).getByRole('button', { name: '签到积分' }).click();
+    await expect(page.getByRole('heading', { name: '签到' })).toBeVisible();
+    const slow = await holdRequests(page, '**/hySign/sign');
+
+    await currentPage(page).getByRole('button', { name: '签 到' }).click();
+    await expect.poll(slow.held).toBe(1);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '会员' })).toBeVisible();
+    slow.release();
+    await expect(page.getByText('签到成功')).toBeVisible();
+    expect(slow.held()).toBe(1);
+
+    await currentPage(page).getByRole('button', { name: '签到积分' }).click();
+    await expect(currentPage(page).getByRole('img', { name: '已签到' })).toHaveCount(1);
+    expect(slow.held()).toBe(1);
+  });
+
   test('a slow schedule shows 加载中, never the empty note before its answer', async ({ page, request }) => {
     const slow = await holdRequests(page, '**/ddPlandate/findEventDetails');
     await openLoggedIn(page, request, scheduleAddress('Torvane汽车总站', '广州天河客运站', torvaneDay(1)));

@@ -27,6 +27,8 @@ export interface PageInstance {
   view?: Component;
   state: { title: string };
   snapshot?: string;
+  /** Drops the page's reads in flight when it goes (its writes finish). */
+  leave?: () => void;
 }
 
 /** Runs the reset rule: fields are set back to their snapshot on unload and on every later load. */
@@ -46,6 +48,7 @@ function resetData(instance: PageInstance) {
 }
 
 export function unloadInstance(instance: PageInstance, clock: ClockPort): void {
+  instance.leave?.();
   resetData(instance);
   instance.model.onUnload();
   if (instance.model.$timerr !== null) {
@@ -268,7 +271,9 @@ export class Navigator implements Navigation {
     } finally {
       this.opening.count--;
     }
-    const context: PageContext = { ...this.deps.context(), nav: this };
+    const shared = this.deps.context();
+    const calls = shared.api.forPage();
+    const context: PageContext = { ...shared, api: calls.api, nav: this };
     const Model = module.Model ?? (EmptyPage as unknown as PageModelClass);
     const model = markRaw(new Model(context));
     model.data = reactive(model.data);
@@ -280,6 +285,7 @@ export class Navigator implements Navigation {
       model,
       view: module.view ? markRaw(module.view) : undefined,
       state: reactive({ title: row.title }),
+      leave: calls.leave,
     };
   }
 }
