@@ -144,6 +144,41 @@ test.describe('on a bad network', () => {
     expect(slow.held()).toBe(1);
   });
 
+  test('a failed order list offers 重试; an empty one says so with its picture; a pull down loads it again', async ({
+    page,
+    request,
+  }) => {
+    let fail = true;
+    let asked = 0;
+    await page.route('**/order/findList', async (route) => {
+      asked++;
+      if (fail) return route.abort('failed');
+      return route.continue();
+    });
+    await openLoggedIn(page, request);
+    await page.getByRole('button', { name: '我的' }).click();
+    await currentPage(page).getByText('订单', { exact: true }).click();
+    const orders = currentPage(page);
+    await expect(orders.getByText('加载失败')).toBeVisible();
+
+    fail = false;
+    await orders.getByRole('button', { name: '重试' }).click();
+    await expect(orders.getByText('暂无订单')).toBeVisible();
+    await expect(orders.locator('.van-empty__image')).toBeVisible();
+    expect(asked).toBe(2);
+
+    // a finger drags the list down from its top and lets go
+    const box = (await orders.getByText('暂无订单').boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + box.width / 2, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y) });
+    for (let step = 1; step <= 10; step++)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + step * 20) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => asked).toBe(3);
+    await expect(orders.getByText('暂无订单')).toBeVisible();
+  });
+
   test('a slow schedule shows 加载中, never the empty note before its answer', async ({ page, request }) => {
     const slow = await holdRequests(page, '**/ddPlandate/findEventDetails');
     await openLoggedIn(page, request, scheduleAddress('Torvane汽车总站', '广州天河客运站', torvaneDay(1)));
