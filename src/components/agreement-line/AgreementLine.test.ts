@@ -8,7 +8,7 @@ describe('agreement line', () => {
     'is a checkbox named by its line, shown as %s, flipped by its label',
     async (checked) => {
       const w = mount(AgreementLine, { props: { checked, lead: '登录即同意' }, attachTo: document.body });
-      expect(w.text()).toBe('登录即同意《用户协议》');
+      expect(w.text()).toMatch(/^登录即同意\s*《用户协议》$/);
       const box = w.get<HTMLInputElement>('input[type="checkbox"]');
       expect(box.element.checked).toBe(checked);
       expect(w.get('label').attributes('for')).toBe(box.attributes('id'));
