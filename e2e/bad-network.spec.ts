@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { currentPage, openLoggedIn, torvaneDay } from './support';
+import { currentPage, openLoggedIn, pageErrors, torvaneDay } from './support';
 import { scheduleAddress } from './tickets';
 
 // The app on a bad day: page code that does not arrive, slow answers, no network at all.
@@ -41,6 +41,31 @@ test.describe('on a bad network', () => {
     await page.getByRole('button', { name: '我的' }).click();
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
     await expect(currentPage(page).getByText('车库')).toBeVisible();
+  });
+
+  test('a first visit gone offline: a tap on each home entry says the network is down, and the home tab stays', async ({
+    page,
+    request,
+  }) => {
+    const errors = pageErrors(page);
+    await openLoggedIn(page, request);
+    const home = currentPage(page);
+    await expect(home.getByText('网上售票', { exact: true })).toBeVisible();
+    // the first screen is complete and the table of the other pages has come; nothing else has
+    await page.waitForLoadState('networkidle');
+    await page.context().setOffline(true);
+
+    const entries = await home.locator('.home__entry').allInnerTexts();
+    expect(entries.length).toBeGreaterThanOrEqual(16);
+    for (const label of entries) {
+      await home.getByRole('button', { name: label.trim(), exact: true }).click();
+      // a message of its own for every tap: the one before was marked as seen
+      const message = page.locator('.app-message:not([data-seen])');
+      await expect(message, label).toHaveText('网络不可用，请稍后重试');
+      await message.evaluate((element) => element.setAttribute('data-seen', ''));
+      await expect(page.getByRole('heading', { name: '首页', exact: true })).toBeVisible();
+    }
+    expect(errors).toEqual([]);
   });
 
   test('when the table of the other pages does not arrive, the home tab still works and the next tap opens the page', async ({
