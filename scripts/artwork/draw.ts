@@ -1043,7 +1043,8 @@ function tow(ctx: Ctx, e: ArtworkEntry, w: number, h: number): void {
     ctx.fillStyle = g;
     ctx.fillRect(0, 0, w, h);
   }
-  for (let i = 0; i < 3; i++) cone(ctx, w * (0.8 + i * 0.06), h * 0.96, 26);
+  // the cones stand on the road above the watermark's line, so the words never cover them
+  for (let i = 0; i < 3; i++) cone(ctx, w * (0.8 + i * 0.06), h * 0.86, 26);
   caption(ctx, e.label, w);
   watermark(ctx, '快捷施救拖车服务', w, h);
 }
