@@ -62,6 +62,8 @@ export interface RequestLayer {
   logout(): void;
   /** Ends the login on the service too, quietly: a sign-out neither waits for it nor shows it. */
   endSession(): void;
+  /** Reads the persisted login back into the state, as `getData` does before it sends. */
+  restoreLogin(): void;
   /** The request layer of one page, and what to do when the page goes. */
   forPage(): PageRequests;
 }
@@ -197,6 +199,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       };
     }
 
-    return { call, getData, publicSave, formData, login, logout, endSession, forPage };
+    const restoreLogin = () => session.restore();
+
+    return { call, getData, publicSave, formData, login, logout, endSession, restoreLogin, forPage };
   }
 }
