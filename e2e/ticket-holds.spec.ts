@@ -52,9 +52,9 @@ test.describe('ticket holds and e-tickets', () => {
 
     await checkout.getByRole('button', { name: '微信支付' }).click();
     const cashier = page.locator('.sandbox-cashier');
-    await expect(cashier.getByText(/请在 0[01]:\d\d 内完成支付/)).toBeVisible();
+    await expect(cashier.getByText(/请在 [01]分\d\d秒 内完成支付/)).toBeVisible();
     await page.getByRole('button', { name: '取消' }).click();
-    await expect(checkout.getByRole('timer')).toHaveText(/请在 00:[0-5]\d 内完成支付/);
+    await expect(checkout.getByRole('timer')).toHaveText(/请在 0分[0-5]\d秒 内完成支付/);
 
     const reload = page.waitForRequest((r) => r.url().endsWith('/torvane/ddPlandate/get'));
     await page.clock.fastForward(61_000);
@@ -194,7 +194,7 @@ test.describe('ticket holds and e-tickets', () => {
       await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
       const detail = currentPage(page);
       await expect(detail.getByText('梧州汽车总站', { exact: true })).toBeVisible();
-      await expect(detail.getByText(`¥${price}`)).toBeVisible();
+      await expect(detail.getByText(`¥${price.toFixed(2)}`)).toBeVisible();
       await expect(detail.getByText('4412**********3350')).toBeVisible();
 
       const qr = await tickets.readShownQr(page);

@@ -2,6 +2,7 @@ import type { AppDocument, Platform } from './platform/definitions';
 import { createWebPlatform } from './platform/web';
 import { appConfig } from './common/pageTable';
 import { formatYuan } from '@contract/money';
+import { holdText } from './domain/ticketing/hold';
 import { DEVICE_KEYS, StorageKeys } from './store/appState';
 import type { Settings } from './store/settings';
 import { appTheme } from './theme';
@@ -29,7 +30,9 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
       placeChooser,
       brand: appTheme.brand,
       document,
-      sandboxCashier: settings.sandboxCashier ? { serviceBase: settings.serviceBase, formatYuan } : null,
+      sandboxCashier: settings.sandboxCashier
+        ? { serviceBase: settings.serviceBase, formatYuan, payWithin: holdText }
+        : null,
       wechatAppId: settings.wechatAppId,
     });
   return createWebPlatform({
@@ -39,6 +42,7 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
     placeChooser,
     deviceKeys: DEVICE_KEYS,
     formatYuan,
+    payWithin: holdText,
     document,
   });
 }

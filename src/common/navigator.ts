@@ -1,4 +1,5 @@
-import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { loadInstance, unloadInstance, type PageInstance } from './pageInstance';
 import type { ClockPort, LogPort, ShellPort } from '@/platform/definitions';
 import type { HandBack, HandBackOptions } from './handBack';
 import type { Navigation, PageContext, PageModel, PageModelClass } from './page';
@@ -8,6 +9,8 @@ import { resolvePath, splitAddress, type PageQuery } from './pageParam';
 
 const SOURCE = 'src/common/navigator.ts';
 
+export { loadInstance, unloadInstance, type PageInstance } from './pageInstance';
+
 export interface PageModule {
   Model?: PageModelClass;
   view?: Component;
@@ -15,43 +18,6 @@ export interface PageModule {
 
 /** Loads a page's model and view by its table row. */
 export type PageLoader = (row: PageRow) => Promise<PageModule>;
-
-export interface PageInstance {
-  key: number;
-  row: PageRow;
-  /** The address with its query, as shown in the browser address. */
-  address: string;
-  query: PageQuery;
-  model: PageModel<object>;
-  view?: Component;
-  state: { title: string; shown: boolean }; // shown: on top once (the shell draws it only since)
-  snapshot?: string;
-}
-
-/** Runs the reset rule: fields are set back to their snapshot on unload and on every later load. */
-export function loadInstance(instance: PageInstance, query: PageQuery): void {
-  const data = instance.model.data as Record<string, unknown>;
-  if (instance.snapshot === undefined) instance.snapshot = JSON.stringify(toRaw(data));
-  else resetData(instance);
-  instance.query = query;
-  instance.model.onLoad(query);
-}
-
-function resetData(instance: PageInstance) {
-  if (instance.snapshot === undefined) return;
-  const saved = JSON.parse(instance.snapshot) as Record<string, unknown>;
-  const data = instance.model.data as Record<string, unknown>;
-  for (const key of Object.keys(saved)) data[key] = saved[key];
-}
-
-export function unloadInstance(instance: PageInstance, clock: ClockPort): void {
-  resetData(instance);
-  instance.model.onUnload();
-  if (instance.model.$timerr !== null) {
-    clock.clearInterval(instance.model.$timerr);
-    instance.model.$timerr = null;
-  }
-}
 
 export interface NavigatorDeps {
   loader: PageLoader;
@@ -283,7 +249,9 @@ export class Navigator implements Navigation {
     } finally {
       this.opening.count--;
     }
-    const context: PageContext = { ...this.deps.context(), nav: this };
+    const shared = this.deps.context();
+    const calls = shared.api.forPage();
+    const context: PageContext = { ...shared, api: calls.api, nav: this };
     const Model = module.Model ?? (EmptyPage as unknown as PageModelClass);
     const model = markRaw(new Model(context));
     model.data = reactive(model.data);
@@ -295,6 +263,7 @@ export class Navigator implements Navigation {
       model,
       view: module.view ? markRaw(module.view) : undefined,
       state: reactive({ title: row.title, shown: false }),
+      leave: calls.leave,
     };
   }
 }

@@ -16,6 +16,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** Aborts the request (a read whose page has gone); adapters that cannot abort let it run. */
+  signal?: AbortSignal;
 }
 
 /** Any HTTP answer, whatever its status code; the caller reads the body. */

@@ -40,7 +40,7 @@ interface Data {
   showsis: boolean;
   /** When the saved order's hold ends (this phone's clock), while one is counted down. */
   holdEnd: number | null;
-  /** "请在 mm:ss 内完成支付" while the hold runs, else empty. */
+  /** "请在 14分59秒 内完成支付" while the hold runs, else empty. */
   holdLeft: string;
   /** A pay button's order is being saved and paid: both buttons are busy, a tap does nothing. */
   paying: boolean;

@@ -323,12 +323,12 @@ describe('checkout', () => {
 
     it('counts down to the end of the hold and tells the cashier when it ends', async () => {
       const { rt, page } = await savedUnpaid(60);
-      expect(page.data.holdLeft).toBe('请在 01:00 内完成支付');
+      expect(page.data.holdLeft).toBe('请在 1分00秒 内完成支付');
       expect(rt.platform.paymentOptions.at(-1)).toEqual({ payBy: rt.platform.clock.now() + 60_000 });
       rt.platform.clock.advance(1000);
-      expect(page.data.holdLeft).toBe('请在 00:59 内完成支付');
+      expect(page.data.holdLeft).toBe('请在 0分59秒 内完成支付');
       rt.platform.clock.advance(58_500);
-      expect(page.data.holdLeft).toBe('请在 00:01 内完成支付');
+      expect(page.data.holdLeft).toBe('请在 0分01秒 内完成支付');
     });
 
     it('at zero says the hold ended, clears the choice and reloads the seat map', async () => {

@@ -197,7 +197,11 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
         fake.requests.push(recorded);
         const result = await responder(recorded);
         if (result === 'fail') throw new Error('network failure');
-        if (result === 'hang') return new Promise<HttpAnswer>(() => {});
+        // hangs until its caller gives up on it
+        if (result === 'hang')
+          return new Promise<HttpAnswer>((_, reject) =>
+            req.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          );
         return result;
       },
       async upload(req) {

@@ -45,7 +45,12 @@ export interface NativePlatformConfig {
   /** The app's brand colour: the status bar's and the in-app browser's toolbar. */
   brand: string;
   /** A build for a sandbox service pays at its sandbox cashier, over the native HTTP client. */
-  sandboxCashier: { serviceBase: string; formatYuan: (yuan: number) => string } | null;
+  sandboxCashier: {
+    serviceBase: string;
+    formatYuan: (yuan: number) => string;
+    /** The line the cashier shows while a seat hold runs, as the checkout shows it. */
+    payWithin: (msLeft: number) => string;
+  } | null;
   /** WeChat's application id: the SDK is registered with it at the first payment, never at start. */
   wechatAppId: string;
 }
@@ -98,16 +103,21 @@ async function sandboxCashierOver(
 ): Promise<Platform['payment']> {
   const { createSandboxPayment } = await import('../web/payment');
   const port = createNativeHttp(http);
-  return createSandboxPayment(cashier.serviceBase, cashier.formatYuan, async (url, init) => {
-    const answer = await port.request({
-      url,
-      method: init ? 'POST' : 'GET',
-      headers: init?.headers ?? {},
-      body: init?.body,
-      timeoutMs: 60000,
-    });
-    return { json: async () => JSON.parse(answer.text) as unknown };
-  });
+  return createSandboxPayment(
+    cashier.serviceBase,
+    cashier.formatYuan,
+    cashier.payWithin,
+    async (url, init) => {
+      const answer = await port.request({
+        url,
+        method: init ? 'POST' : 'GET',
+        headers: init?.headers ?? {},
+        body: init?.body,
+        timeoutMs: 60000,
+      });
+      return { json: async () => JSON.parse(answer.text) as unknown };
+    },
+  );
 }
 
 export function createNativePlatform(config: NativePlatformConfig): Promise<Platform> {
