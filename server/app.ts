@@ -232,6 +232,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         prefix: '/torvane',
       });
     }
+    // The staff's console API: its own scope, session cookie and policy, apart from the rider API.
+    for (const { consoleRoutes } of areas) {
+      if (!consoleRoutes) continue;
+      await app.register(async (scope) => consoleRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+        prefix: '/ops/api',
+      });
+    }
     // After the areas: the payment endpoints are the ones their handlers registered.
     await app.register(async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
       prefix: '/torvane',

@@ -5,6 +5,7 @@ import type { ServerSettings } from '../settings';
 import type { PaymentRegistry, RefundDesk } from '../payments';
 import type { SmsService } from '../sms';
 import type { AreaApp } from '../transport';
+import type { OrderDesk } from '../orders';
 
 // ---------------------------------------------------------------------------------------------
 // Services areas offer each other. An area never imports another area and never reads another
@@ -141,6 +142,8 @@ export interface OrderSource {
   setStatus(userId: number, code: string, status: number): Promise<boolean>;
   /** "取消订单": marks the user's unpaid order deleted (the lists hide it); false when there is none. */
   cancelUnpaid(userId: number, code: string): Promise<boolean>;
+  /** The staff's order desk over the kind's orders. */
+  desk?: OrderDesk;
 }
 
 /** Orders of every kind, each registered by the area that keeps them (like payments). */
@@ -220,6 +223,8 @@ export interface AreaDefinition {
    * `'/app/user/login'`). Hooks added here stay in the area.
    */
   routes?: AreaRoutes;
+  /** The operations console's API: a plugin in its own scope under `/ops/api` (only `ops` has one). */
+  consoleRoutes?: AreaRoutes;
 }
 
 export function defineArea(def: AreaDefinition): AreaDefinition {
