@@ -3,19 +3,17 @@
 // role may not do. Reads are GET with a query, changes POST with a JSON body.
 import type { Static, TSchema } from 'typebox';
 import { body, digits, oneOf, str, Type, whole } from './schema';
-
-export const STAFF_ROLES = ['station', 'service', 'finance', 'admin'] as const;
-export type StaffRole = (typeof STAFF_ROLES)[number];
-
-export const STAFF_ROLE_LABELS: Record<StaffRole, string> = {
-  station: '站务',
-  service: '客服',
-  finance: '财务',
-  admin: '管理员',
-};
-
-/** Roles that always sign in with a TOTP code as well. */
-export const SECOND_FACTOR_ROLES: readonly StaffRole[] = ['finance', 'admin'];
+import {
+  staffRecord,
+  deskOrder,
+  auditRow,
+  boardingTrip,
+  boardingTicket,
+  checkInVerdict,
+  refundRow,
+  signInAnswer,
+} from './opsRecords';
+import { STAFF_ROLES, type StaffRole } from './opsRoles';
 
 /**
  * Who may call: the listed roles, any staff signed in, or a caller half-way through the sign-in
@@ -47,6 +45,16 @@ const op = <const M extends 'GET' | 'POST', Q extends TSchema, A extends TSchema
 ): OpsEndpoint<M, Q, A> => ({ method, path, access, request, answer });
 
 export type OpsRequestOf<E extends OpsEndpoint> = Static<E['request']>;
+export * from './opsRoles';
+export type {
+  AuditRow,
+  BoardingTicketRecord,
+  BoardingTripRecord,
+  DeskOrder,
+  RefundRecord,
+  StaffRecord,
+} from './opsRecords';
+
 export type OpsAnswerOf<E extends OpsEndpoint> = Static<E['answer']>;
 
 const role = () => oneOf(...STAFF_ROLES);
@@ -54,59 +62,12 @@ const page = { page: whole({ minimum: 1, maximum: 10_000 }), pageSize: whole({ m
 const paged = <T extends TSchema>(row: T) => Type.Object({ list: Type.Array(row), total: Type.Number() });
 const done = () => Type.Object({ ok: Type.Boolean() });
 
-const staffRecord = Type.Object({
-  id: Type.Number(),
-  loginName: Type.String(),
-  name: Type.String(),
-  role: role(),
-  disabled: Type.Boolean(),
-  totpEnrolled: Type.Boolean(),
-  createdAt: Type.Number(),
-});
-export type StaffRecord = Static<typeof staffRecord>;
-
 const password = () => str(128, { minLength: 1 });
 const loginName = () => str(40, { minLength: 3, pattern: '^[A-Za-z0-9_.-]+$' });
 
 /** The order kinds of the order desk (the review `type` numbers). */
 export const DESK_KINDS = { violation: 1, inspection: 2, charter: 3 } as const;
 export const DESK_KIND_LABELS: Record<number, string> = { 1: '违章代办', 2: '年审', 3: '包车' };
-
-const deskOrder = Type.Object({
-  kind: Type.Number(),
-  code: Type.String(),
-  status: Type.Number(),
-  statusLabel: Type.String(),
-  plate: Type.String(),
-  phone: Type.String(),
-  moneyFen: Type.Number(),
-  createdAt: Type.Number(),
-  note: Type.String(),
-  summary: Type.String(),
-});
-export type DeskOrder = Static<typeof deskOrder>;
-
-const auditRow = Type.Object({
-  id: Type.Number(),
-  at: Type.Number(),
-  staffLogin: Type.String(),
-  action: Type.String(),
-  target: Type.String(),
-  before: Type.Union([Type.String(), Type.Null()]),
-  after: Type.Union([Type.String(), Type.Null()]),
-  address: Type.String(),
-});
-export type AuditRow = Static<typeof auditRow>;
-
-const signInAnswer = Type.Object({
-  /** 'done': signed in; 'totp': the code is due; 'enrol': the code's secret is to be set up first. */
-  next: oneOf('done', 'totp', 'enrol'),
-  /** The otpauth:// address of the new secret (enrol only), for the authenticator's QR code. */
-  otpauthUri: Type.Optional(Type.String()),
-  /** The session token when asked for in the answer (`tokenIn: 'header'`, the check-in page). */
-  token: Type.Optional(Type.String()),
-  staff: Type.Optional(staffRecord),
-});
 
 export const ops = {
   login: op(
@@ -181,6 +142,121 @@ export const ops = {
       ['kind', 'code', 'from', 'to'],
     ),
     deskOrder,
+  ),
+
+  trips: op(
+    'GET',
+    'trips',
+    ['station'],
+    body({ date: str(10, { pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) }, ['date']),
+    Type.Object({ list: Type.Array(boardingTrip) }),
+  ),
+  boarding: op(
+    'GET',
+    'trips/boarding',
+    ['station'],
+    body({ planId: whole({ minimum: 1 }) }, ['planId']),
+    Type.Object({ trip: boardingTrip, tickets: Type.Array(boardingTicket) }),
+  ),
+  boardingCsv: op(
+    'GET',
+    'trips/boarding.csv',
+    ['station'],
+    body({ planId: whole({ minimum: 1 }) }, ['planId']),
+    Type.String(),
+  ),
+  checkIn: op(
+    'POST',
+    'checkin',
+    ['station'],
+    body({ qr: str(4096), code: str(40, { minLength: 1 }) }, ['qr', 'code']),
+    checkInVerdict,
+  ),
+  offlineList: op(
+    'GET',
+    'checkin/offline',
+    ['station'],
+    body({ code: str(40, { minLength: 1 }) }, ['code']),
+    Type.Object({
+      trip: boardingTrip,
+      /** The city's day after the trip's: the device deletes the list's names from then on. */
+      purgeFrom: Type.String(),
+      tickets: Type.Array(
+        Type.Object({
+          orderId: Type.Number(),
+          seat: Type.String(),
+          names: Type.Array(Type.String()),
+          fingerprint: Type.String(),
+          checkedIn: Type.Boolean(),
+        }),
+      ),
+    }),
+  ),
+  syncScans: op(
+    'POST',
+    'checkin/sync',
+    ['station'],
+    body(
+      {
+        code: str(40, { minLength: 1 }),
+        scans: Type.Array(Type.Object({ qr: str(4096), deviceTime: whole({ minimum: 0, maximum: 1e14 }) }), {
+          maxItems: 500,
+        }),
+      },
+      ['code', 'scans'],
+    ),
+    Type.Object({
+      results: Type.Array(
+        Type.Object({
+          ok: Type.Boolean(),
+          conflict: Type.Boolean(),
+          reason: Type.String(),
+          orderId: Type.Optional(Type.Number()),
+        }),
+      ),
+    }),
+  ),
+
+  refunds: op(
+    'GET',
+    'refunds',
+    ['finance'],
+    body({ status: oneOf('', 'pending', 'failed', 'refunded'), q: str(60), ...page }),
+    paged(refundRow),
+  ),
+  refundRetry: op(
+    'POST',
+    'refunds/retry',
+    ['finance'],
+    body({ outRefundNo: str(64, { minLength: 1 }) }, ['outRefundNo']),
+    refundRow,
+  ),
+  refundSettle: op(
+    'POST',
+    'refunds/settle',
+    ['finance'],
+    body({ outRefundNo: str(64, { minLength: 1 }), note: str(200, { minLength: 1 }) }, [
+      'outRefundNo',
+      'note',
+    ]),
+    refundRow,
+  ),
+  refundDays: op(
+    'GET',
+    'refunds/daily',
+    ['finance'],
+    body({ days: whole({ minimum: 1, maximum: 92 }) }),
+    Type.Object({
+      list: Type.Array(
+        Type.Object({
+          day: Type.String(),
+          refundedCount: Type.Number(),
+          refundedFen: Type.Number(),
+          openCount: Type.Number(),
+          openFen: Type.Number(),
+        }),
+      ),
+    }),
   ),
 } as const;
 

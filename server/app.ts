@@ -184,6 +184,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       orders: new OrderRegistry(),
       garage: new Provided('the garage service'),
       adverts: new Provided('the adverts service'),
+      boarding: new Provided('the boarding service'),
     };
     app.decorate('torvane', ctx);
     unwatchRefunds = watchRefunds(() => ctx.refunds.pendingByAge());

@@ -36,7 +36,8 @@ export function opsKit(service: () => TestService) {
       ...(method === 'POST' && { payload: (opts.body ?? {}) as InjectOptions['payload'] }),
       headers: { ...(opts.cookie && { cookie: opts.cookie }), ...opts.headers },
     });
-    return { http: res.statusCode, answer: res.json(), res };
+    const json = String(res.headers['content-type'] ?? '').startsWith('application/json');
+    return { http: res.statusCode, answer: json ? res.json() : { status: res.statusCode, msg: '' }, res };
   };
 
   const cookieOf = (res: LightMyRequestResponse): string => {

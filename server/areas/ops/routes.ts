@@ -8,6 +8,8 @@ import { hashStaffPassword, staffPasswordMatches, staffPasswordProblem } from '.
 import { signIns, type SignedIn } from './signIn';
 import { staffDesk, type Acting } from './staffDesk';
 import { orderDeskRoutes } from './orderRoutes';
+import { stationRoutes } from './stationRoutes';
+import { financeRoutes } from './financeRoutes';
 
 export const MSG_OLD_PASSWORD = '原密码不正确';
 
@@ -86,4 +88,6 @@ export async function opsRoutes(app: AreaApp, ctx: AreaContext): Promise<void> {
   );
 
   await orderDeskRoutes(app, ctx);
+  await stationRoutes(app, ctx);
+  await financeRoutes(app, ctx);
 }

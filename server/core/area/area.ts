@@ -186,6 +186,47 @@ export interface AdvertService {
   firstHomeBanner(): Promise<string | null>;
 }
 
+/** A coach trip as the boarding desk lists it. */
+export interface BoardingTrip {
+  id: number;
+  code: string;
+  departDate: string;
+  departTime: string;
+  startPoint: string;
+  endPoint: string;
+  /** Seats of tickets to ride or checked in. */
+  booked: number;
+  checkedIn: number;
+}
+
+/** One ticket (an order of one or more seats) on a trip's boarding list. */
+export interface BoardingTicket {
+  orderId: number;
+  seat: string;
+  seatSum: number;
+  checkedIn: boolean;
+  checkedAt: number | null;
+  passengers: { name: string; seat: number; phone: string }[];
+  /** SHA-256 (hex) of the ticket's e-ticket text, for a device that checks offline. */
+  fingerprint: string;
+}
+
+/** The verdict of one scan, as the check-in page shows it. */
+export interface CheckInResult {
+  ok: boolean;
+  reason: string;
+  ticket?: { id: number; passengers: { name: string; seat: number | string }[] } & Record<string, unknown>;
+}
+
+/** The coach staff's boarding: trips, their lists and the check-in. Provided by `ticketing`. */
+export interface BoardingService {
+  trips(date: string): Promise<BoardingTrip[]>;
+  trip(planId: number): Promise<BoardingTrip | undefined>;
+  tripByCode(code: string, date: string): Promise<BoardingTrip | undefined>;
+  tickets(planId: number): Promise<BoardingTicket[]>;
+  checkIn(qr: string, code: string, now: number): Promise<CheckInResult>;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /** What every area gets handed: the store, time, settings and the shared services. */
@@ -206,6 +247,7 @@ export interface AreaContext {
   orders: OrderRegistry;
   garage: Provided<GarageService>;
   adverts: Provided<AdvertService>;
+  boarding: Provided<BoardingService>;
 }
 
 export type AreaRoutes = (app: AreaApp, ctx: AreaContext) => void | Promise<void>;
