@@ -5,7 +5,7 @@ import { Status } from '../../../contract/envelope';
 import type { OpsAccess, OpsEndpoint } from '../../../contract/ops';
 import type { AreaApp } from '../../core/transport';
 import { HttpRefusal, ok } from '../../core/transport';
-import { MSG_CROSS_SITE, sourceAllowed } from '../../core/guards';
+import { MSG_CROSS_SITE, opsCspDirectives, sourceAllowed } from '../../core/guards';
 import type { Clock } from '../../core/time';
 import type { OpsRepo, StaffSession } from './repo';
 
@@ -30,25 +30,9 @@ export const MSG_SIGN_IN = '请先登录';
 export const MSG_SECOND_STEP = '请先完成动态验证码验证';
 export const MSG_ROLE = '当前岗位无权进行此操作';
 
-/** The console's own policy: its scripts and styles, its API, nothing framed, no frame of it. */
+/** The console's own policy on every answer of its API. */
 export const OPS_HELMET: FastifyHelmetRouteOptions['helmet'] = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      'default-src': ["'self'"],
-      'script-src': ["'self'"],
-      // Element Plus positions popups with element styles
-      'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:'],
-      'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'"],
-      'frame-src': ["'none'"],
-      'object-src': ["'none'"],
-      'base-uri': ["'self'"],
-      'form-action': ["'self'"],
-      'frame-ancestors': ["'none'"],
-    },
-  },
+  contentSecurityPolicy: { useDefaults: false, directives: opsCspDirectives() },
 };
 
 function cookieToken(request: FastifyRequest): string {
