@@ -1,9 +1,9 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { Secret, TOTP } from 'otpauth';
 import { eTicketText } from '../contract/eticket';
 import { api, currentPage, loginAccount, registerAccount, uniquePlate } from './support';
 import { savedTicket } from './tickets';
+import { createAdminByCommand, STAFF_PASSWORD } from './staff';
 
 // The city's staff at the operations console, on a laptop: the first administrator made by the
 // command, the accounts it makes, the order desk, the boarding list and the refund desk, and each
@@ -19,17 +19,9 @@ const DESK = {
 };
 test.use(DESK);
 
-const PASSWORD = 'Counter-2027-pass';
+const PASSWORD = STAFF_PASSWORD;
 const tag = String(Date.now() % 1_000_000);
 const staffName = (role: string) => `${role}${tag}`;
-
-function createFirstAdmin(login: string): string {
-  return execFileSync('npx', ['tsx', 'server/opsAdmin.ts', '--login', login, '--name', '王主任'], {
-    input: `${PASSWORD}\n`,
-    env: { ...process.env, TORVANE_DATABASE_URL: process.env.E2E_DB },
-    encoding: 'utf8',
-  });
-}
 
 /** Signs in; with TOTP, sets the code up first (`enrol`) or gives the code of `secret`. */
 async function signIn(page: Page, login: string, totp: 'enrol' | string | null = null): Promise<string> {
@@ -150,7 +142,7 @@ test('a day at the counter: accounts, an order finished, a boarding, a manual re
 
   // the first administrator, made by the command, which prints nothing secret
   const chief = staffName('chief');
-  const printed = createFirstAdmin(chief);
+  const printed = createAdminByCommand(chief);
   expect(printed).toContain(`已创建管理员 ${chief}`);
   expect(printed).not.toContain(PASSWORD);
 
