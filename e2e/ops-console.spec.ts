@@ -146,6 +146,8 @@ test('a day at the counter: accounts, an order finished, a boarding, a manual re
   expect(printed).toContain(`已创建管理员 ${chief}`);
   expect(printed).not.toContain(PASSWORD);
 
+  const consolePage = await request.get('/ops/');
+  expect(consolePage.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await signIn(page, chief, 'enrol');
   await expect(page.getByText('王主任（管理员）')).toBeVisible();
   await expect(page.getByRole('menuitem', { name: '订单处理' })).toHaveCount(0);
