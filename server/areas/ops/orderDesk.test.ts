@@ -62,7 +62,9 @@ describe('the order desk', () => {
     const won = answers.filter((r) => r.http === 200);
     const lost = answers.filter((r) => r.http === 409);
     expect([won.length, lost.length]).toEqual([1, 1]);
-    expect(lost[0].answer.msg).toBe(changedMeanwhile(won[0].answer.datas!.status));
+    // the loser names the state it met: a cancel passes 已取消 on its way to 已退款
+    const met = won[0].answer.datas!.status === 2 ? [2] : [3, 4];
+    expect(met.map(changedMeanwhile)).toContain(lost[0].answer.msg);
   });
 
   it('refuses a move the state does not allow, and cancelling a paid order refunds it', async () => {
