@@ -184,6 +184,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       orders: new OrderRegistry(),
       garage: new Provided('the garage service'),
       adverts: new Provided('the adverts service'),
+      boarding: new Provided('the boarding service'),
     };
     app.decorate('torvane', ctx);
     unwatchRefunds = watchRefunds(() => ctx.refunds.pendingByAge());
@@ -230,6 +231,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       if (!routes) continue;
       await app.register(async (scope) => routes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
         prefix: '/torvane',
+      });
+    }
+    // The staff's console API: its own scope, session cookie and policy, apart from the rider API.
+    for (const { consoleRoutes } of areas) {
+      if (!consoleRoutes) continue;
+      await app.register(async (scope) => consoleRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+        prefix: '/ops/api',
       });
     }
     // After the areas: the payment endpoints are the ones their handlers registered.

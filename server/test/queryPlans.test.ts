@@ -41,6 +41,8 @@ const GROWING = [
   'wz_order',
   'ns_order',
   'bc_order',
+  'ops_sessions',
+  'ops_audit',
 ];
 
 /** Fixed catalogues and bookkeeping: written by seeds and migrations, a few hundred rows at most. */
@@ -67,6 +69,8 @@ const CATALOGUE = [
   'xx_guanggao',
   'zx_local',
   'geo_place',
+  // the city's staff: tens of accounts
+  'ops_staff',
 ];
 
 /** Parents whose rows are never deleted: their children's foreign keys are never looked up. */

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { contractEndpoints } from '../../contract/endpoints';
 import { cardCheckCharacter } from '../areas/appointments/rules';
+import { staffDesk } from '../areas/ops/staffDesk';
 import type { Envelope } from '../core/transport';
 import { eTicketText, type TicketMember } from '../../contract/eticket';
 import { DEMO_PHONE, type TestService } from './fixture';
@@ -442,6 +443,31 @@ export async function driveWorkload(s: TestService): Promise<void> {
   await call('dev/charter/orderStatus', { code: bc.code, status: 5 }, token);
   await call('evaluate/save', { grade: 0, content: '', type: 3, code: bc.code }, token);
   await call('serviceOrder/cancel', { type: 3, code: bcOpen.code }, token);
+
+  // the staff's sign-in and session at the operations console
+  const { store, clock } = s.app.torvane;
+  await staffDesk(store, () => clock.now()).create(
+    { staffId: null, staffLogin: 'workload', address: '' },
+    { loginName: 'gate-workload', name: '验票员', role: 'station', password: 'Staff-pass-2027' },
+  );
+  const staffLogin = await s.app.inject({
+    method: 'POST',
+    url: '/ops/api/login',
+    payload: { loginName: 'gate-workload', password: 'Staff-pass-2027', tokenIn: 'header' },
+  });
+  const staffToken = staffLogin.json<Envelope<{ token: string }>>().datas?.token ?? '';
+  for (const [method, url] of [
+    ['GET', '/ops/api/me'],
+    ['POST', '/ops/api/logout'],
+  ] as const) {
+    const res = await s.app.inject({
+      method,
+      url,
+      headers: { 'ops-token': staffToken },
+      payload: method === 'POST' ? {} : undefined,
+    });
+    if (res.statusCode !== 200) throw new StepFailed(`${method} ${url}: ${res.statusCode}`);
+  }
   await call('wzVehicle/save', { iiFlag: '-1', id: vehicle }, token);
 
   // --- appointments, recognition, payment notifications that are refused

@@ -1,5 +1,5 @@
 import { type AreaContext, POINTS_TYPE } from '../../core/area';
-import { ORDER_KIND, registerBookedOrderPayment } from '../../core/orders';
+import { ORDER_KIND, registerBookedOrderPayment, serviceOrderDesk } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
 import { repoOf } from './repo';
 
@@ -21,5 +21,13 @@ export function provideInspectionOrders(ctx: AreaContext): void {
     }),
   });
 
-  ctx.orders.register(ORDER_KIND.inspection, repo().source());
+  ctx.orders.register(ORDER_KIND.inspection, {
+    ...repo().source(),
+    desk: serviceOrderDesk(ctx.store, 'ns_order', {
+      plate: 'vehiclelicense',
+      phone: 'phone',
+      summary: ['vehicletype', 'appointmenttime'],
+      payEndpoint: PAY_ENDPOINTS.inspection,
+    }),
+  });
 }

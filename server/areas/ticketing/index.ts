@@ -3,6 +3,7 @@ import { networkOf } from './networkRepo';
 import { ticketPayments } from './orders/pay';
 import { ticketingRoutes } from './routes';
 import { seedCatalogue } from './seed';
+import { boardingService } from './boarding';
 
 /** Intercity coach tickets: stations, planned trips with seats, passengers, orders and e-tickets. */
 export default defineArea({
@@ -10,6 +11,7 @@ export default defineArea({
   migrationsDir: new URL('./migrations/', import.meta.url),
   services(ctx) {
     ctx.payments.register(ticketPayments(ctx));
+    ctx.boarding.provide(boardingService(ctx));
   },
   seed: (ctx) => seedCatalogue(networkOf(ctx.store)),
   routes: ticketingRoutes,

@@ -13,6 +13,7 @@ export {
 export { sandboxNotice, servePayments, signAppPayment } from './payments';
 export { applyPaymentNotice, applyRefundNotice, NOTIFY_PATH, REFUND_NOTIFY_PATH } from './paymentNotify';
 export { RefundDesk, type RefundAge, type RefundState } from './refundDesk';
+export { refundLedger, type LedgerRow, type LedgerStatus } from './refundLedger';
 export { refundPortOf } from './refundPortOf';
 export {
   sandboxRefunds,

@@ -8,6 +8,7 @@ import { fen, yuan } from '../money';
 import { NOTIFY_PATH, serveNotifications } from './paymentNotify';
 import { prepayOf, type PrepayRow } from './prepays';
 import type { RefundDesk } from './refundDesk';
+import { sandboxRefundHolds } from './refunds';
 import {
   MSG_AMOUNT_WRONG,
   MSG_ORDER_MISSING,
@@ -125,15 +126,21 @@ export function servePayments(
     {
       config: { auth: 'optional' },
       schema: {
-        body: body({ prepayid: str(64, { minLength: 1 }), outcome: oneOf('success', 'cancel') }, [
-          'prepayid',
-          'outcome',
-        ]),
+        body: body(
+          {
+            prepayid: str(64, { minLength: 1 }),
+            outcome: oneOf('success', 'cancel'),
+            // "1": the sandbox provider will refuse this payment's refund (the manual refund desk)
+            holdRefund: oneOf('0', '1'),
+          },
+          ['prepayid', 'outcome'],
+        ),
       },
     },
     async (request) => {
       const { prepayid, outcome } = request.body;
       const current = await ownPrepay(prepayid, request.user);
+      if (request.body.holdRefund === '1') sandboxRefundHolds.add(prepayid);
       if (outcome === 'cancel') {
         await store
           .db<CoreTables>()
