@@ -41,7 +41,7 @@ class StepFailed extends Error {}
 
 export async function driveWorkload(s: TestService): Promise<void> {
   let cardSeq = 0;
-  const nextCard = () => card(`4412001990010${String(++cardSeq).padStart(4, '0')}`);
+  const nextCard = () => card(`44120019900101${String(++cardSeq).padStart(3, '0')}`);
 
   /** Posts and insists on the envelope status (200 unless told otherwise). */
   const call = async <T = unknown>(url: string, body: unknown, token?: string, status = 200) => {

@@ -23,7 +23,9 @@ import { orderList } from './orders/list';
 import { payFromBalance } from './orders/pay';
 import { passengersOf } from './passengerRepo';
 import { repoOf } from './repo';
-import { passengerFields, passengerRecord, PASSENGER_TYPES } from './rules';
+import { MSG_CARD_KEPT, passengerFields, passengerRecord, PASSENGER_TYPES } from './rules';
+import { cityDate } from '../../core/time';
+import { isUniqueViolation } from '../../core/store';
 import { STATUS_REFUNDED } from './statuses';
 import { staffCheck } from './staff';
 import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
@@ -101,25 +103,31 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     const input = request.body;
     const flag = trimmed(input.iiFlag) || '1';
     const now = clock.now();
-    const saved = await store.tx(async () => {
-      const own = async () => {
-        const id = trimmed(input.id);
-        const row = isId(id) ? await passengers.passengerOf(userId, Number(id)) : undefined;
-        if (!row) throw new ServiceError('乘车人不存在', 404);
-        return row;
-      };
-      if (flag === '-1') {
-        await passengers.removePassenger((await own()).id);
-        return undefined;
-      }
-      const fields = passengerFields(input);
-      const id = flag === '0' ? (await own()).id : undefined;
-      if (id !== undefined) await passengers.changePassenger(id, fields);
-      return (await passengers.passengerOf(
-        userId,
-        id ?? (await passengers.addPassenger(userId, fields, now)),
-      ))!;
-    });
+    const saved = await store
+      .tx(async () => {
+        const own = async () => {
+          const id = trimmed(input.id);
+          const row = isId(id) ? await passengers.passengerOf(userId, Number(id)) : undefined;
+          if (!row) throw new ServiceError('乘车人不存在', 404);
+          return row;
+        };
+        if (flag === '-1') {
+          await passengers.removePassenger((await own()).id);
+          return undefined;
+        }
+        const fields = passengerFields(input, cityDate(now));
+        const id = flag === '0' ? (await own()).id : undefined;
+        // one passenger per person: the unique index holds it against a racing save as well
+        if (await passengers.cardKept(userId, fields.id_card, id)) throw new ServiceError(MSG_CARD_KEPT, 409);
+        if (id !== undefined) await passengers.changePassenger(id, fields);
+        return (await passengers.passengerOf(
+          userId,
+          id ?? (await passengers.addPassenger(userId, fields, now)),
+        ))!;
+      })
+      .catch((err: unknown) => {
+        throw isUniqueViolation(err) ? new ServiceError(MSG_CARD_KEPT, 409) : err;
+      });
     return ok(saved && passengerRecord(saved), '保存成功');
   });
 
