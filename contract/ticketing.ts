@@ -165,6 +165,25 @@ export const ticketing = {
     body({ ...paging, status: str(40), userId: str(20) }),
     answerRows(ticketOrderRow),
   ),
+  /** One order as the list shows it, with the refunds of a returned one (the ticket detail's reload). */
+  order: defineEndpoint(
+    'ddOrderInfo/get',
+    'getData',
+    body({ id: str(20, { minLength: 1 }) }, ['id']),
+    answerRecord({
+      ...ticketOrderRow,
+      refunds: Type.Optional(
+        Type.Array(
+          Type.Object({
+            money: Type.Number(),
+            channel: Type.String(),
+            time: Type.String(),
+            status: Type.String(),
+          }),
+        ),
+      ),
+    }),
+  ),
   payFromBalance: defineEndpoint(
     'ddTransaRecord/save',
     'formData',

@@ -21,6 +21,7 @@ import { giveBack } from './orders/giveBack';
 import { holdSeats } from './orders/hold';
 import { orderList } from './orders/list';
 import { payFromBalance } from './orders/pay';
+import { readOneOrder } from './orders/readOne';
 import { passengersOf } from './passengerRepo';
 import { repoOf } from './repo';
 import { MSG_CARD_KEPT, passengerFields, passengerRecord, PASSENGER_TYPES } from './rules';
@@ -153,6 +154,10 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     if (input.iiFlag !== '1') throw new ServiceError('不支持的操作', 400);
     return ok(await holdSeats(ctx, user, input, clock.now(), holdMs()), '下单成功');
   });
+
+  app.post('/ddOrderInfo/get', { schema: { body: ticketing.order.request } }, async (request) =>
+    ok(await readOneOrder(ctx, userOf(request), request.body.id, clock.now())),
+  );
 
   // A user opens and refreshes the list again and again: the last answer of each (user, filter,
   // size) is kept with its compressed forms, and sent again while the store's rows name it.

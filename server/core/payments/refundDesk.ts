@@ -198,6 +198,32 @@ export class RefundDesk {
       .execute();
   }
 
+  /** The refund of an order's returned payment, as this desk sees it; undefined while there is none. */
+  async returnOf(
+    endpoint: string,
+    orderRef: string,
+  ): Promise<
+    { amountFen: number; status: RefundRow['status']; openedAt: number; settledAt: number | null } | undefined
+  > {
+    const row = await this.db()
+      .selectFrom('pay_refund as r')
+      .innerJoin('pay_prepay as p', 'p.prepayid', 'r.prepayid')
+      .select(['r.amount_fen', 'r.status', 'r.created_at', 'r.settled_at'])
+      .where('p.endpoint', '=', endpoint.replace(/^\/+/, ''))
+      .where('p.order_ref', '=', orderRef)
+      .where('r.kind', '=', 'return')
+      .orderBy('r.created_at')
+      .executeTakeFirst();
+    return (
+      row && {
+        amountFen: row.amount_fen,
+        status: row.status,
+        openedAt: row.created_at,
+        settledAt: row.settled_at,
+      }
+    );
+  }
+
   /** The amount of an open refund, to compare with a notification's. */
   async amountOf(outRefundNo: string): Promise<number | undefined> {
     return (await this.refundRow(outRefundNo))?.amount_fen;

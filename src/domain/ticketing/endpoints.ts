@@ -55,11 +55,15 @@ export const ticketingEndpoints = {
   ),
   /** Books seats; a refusal is read by the checkout once its toast has been seen. */
   saveOrder: endpoint<SavedOrder, typeof ticketing.saveOrder>('ddOrderInfo/save', 'getData', readSavedOrder),
-  /** Asks for the refund of a ticket still to be ridden. */
-  returnTicket: endpoint<true, typeof ticketing.saveOrder, { id: string; status: 3; iiFlag: '0' }>(
+  /** Asks for the refund of a ticket still to be ridden; answers the service's word on it. */
+  returnTicket: endpoint<string, typeof ticketing.saveOrder, { id: string; status: 3; iiFlag: '0' }>(
     'ddOrderInfo/save',
     'getData',
-    acknowledged,
+    (_datas, envelope) => text(envelope.msg),
+  ),
+  /** One order of the user's, with the refunds of a returned one. */
+  order: endpoint<TicketOrder, typeof ticketing.order>('ddOrderInfo/get', 'getData', (datas) =>
+    record<TicketOrder>(datas),
   ),
   orders: endpoint<TicketOrder[], typeof ticketing.orders>(
     'ddOrderInfo/findList',

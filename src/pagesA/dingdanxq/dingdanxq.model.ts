@@ -6,6 +6,13 @@ import { maskIdNumber } from '@/domain/ticketing/identity';
 import { records } from '@/domain/decode';
 import { ticketStatusOf } from '@/domain/ticketing/orderStatus';
 import type { TicketOrder } from '@/domain/ticketing/records';
+import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
+import { takeHandedOrder } from '@/domain/ticketing/handedOrder';
+import { keptTickets } from '@/domain/ticketing/offlineTickets';
+import { formatYuan } from '@contract/money';
+
+const STATUS_REFUNDING = 3;
+const STATUS_REFUNDED = 4;
 
 const SOURCE = 'src/pagesA/dingdanxq/dingdanxq.model.ts';
 
@@ -30,9 +37,42 @@ export default class DingdanxqPage extends PageModel<Data> {
   private releaseScreen: (() => void) | null = null;
 
   override onLoad(query: PageQuery): void {
-    const order = readJsonParam<TicketOrder>(query);
-    this.data.order = order && typeof order === 'object' ? order : {};
-    if (this.status === 1) void this.drawTicket();
+    // an address of before carried the whole record: only its id is taken from it
+    const param = readJsonParam<TicketOrder>(query);
+    const id = param && typeof param === 'object' ? String(param.id ?? '') : String(query.id ?? '');
+    const handed = takeHandedOrder(id);
+    if (handed) this.show(handed);
+    // a reload or cold open reads the order; a returned one is read for its refund
+    if (id && (!handed || this.status === STATUS_REFUNDING || this.status === STATUS_REFUNDED))
+      this.ctx.api.call(
+        ticketingEndpoints.order,
+        { id },
+        // an answer of some other order is none
+        (order) => String(order.id ?? '') === id && this.show(order),
+        {
+          settled: (outcome) => {
+            if (outcome === 'failed' && !handed) void this.showKept(id);
+          },
+        },
+      );
+  }
+
+  private show(order: TicketOrder): void {
+    const drawn = this.status === 1 && this.data.qrImage !== '';
+    this.data.order = order;
+    if (this.status === 1 && !drawn) void this.drawTicket();
+  }
+
+  /** Without a network: the copy kept at the last list, if this ticket is among them. */
+  private async showKept(id: string): Promise<void> {
+    const kept = await keptTickets(this.ctx.platform.offlineTickets, this.ctx.app.userId);
+    const order = kept?.tickets.find((t) => String(t.id ?? '') === id);
+    if (order) this.show(order);
+  }
+
+  /** The refunds of a returned order, amounts at two decimals. */
+  get refunds(): { money: string; channel: string; time: string; status: string }[] {
+    return (this.data.order.refunds ?? []).map((r) => ({ ...r, money: formatYuan(r.money) }));
   }
 
   get status(): number {

@@ -3,6 +3,7 @@ import { createTestRuntime } from '@/common/testing';
 import { pageAddress } from '@/common/pageParam';
 import type DingdantpPage from '../dingdantp/dingdantp.model';
 import DingdanxqPage from './dingdanxq.model';
+import { handOrder } from '@/domain/ticketing/handedOrder';
 
 const drawn: string[] = [];
 // no canvas here: record what would be drawn
@@ -29,9 +30,12 @@ const order = {
   ddOrderDetailList: [{ name: '张三', seat: 1 }],
 };
 
-async function openDetail(record: Record<string, unknown>) {
-  const rt = createTestRuntime();
-  const page = await rt.open<DingdanxqPage>(pageAddress('pagesA/dingdanxq/dingdanxq', { id: record }));
+/** The detail as the list opens it: the record handed over, the order id in the address. */
+async function openDetail(record: Record<string, unknown>, rt = createTestRuntime()) {
+  handOrder(record);
+  const page = await rt.open<DingdanxqPage>(
+    pageAddress('pagesA/dingdanxq/dingdanxq', { id: String(record.id) }),
+  );
   return { rt, page };
 }
 
@@ -57,6 +61,32 @@ describe('order detail', () => {
     expect(drawn).toEqual([]);
     expect(page.bigLabel).toBe(label);
     expect(page.passengers).toEqual([{ name: '张三', seat: 1 }]);
+  });
+
+  it('on a reload reads the one order by the id in its address; a returned one shows its refund', async () => {
+    const rt = createTestRuntime();
+    const returned = {
+      ...order,
+      status: 4,
+      refunds: [{ money: 60, channel: '余额', time: '2026-12-20 10:00:00', status: '已退款' }],
+    };
+    rt.platform.answer('ddOrderInfo/get', { status: 200, datas: returned });
+    const page = await rt.open<DingdanxqPage>('pagesA/dingdanxq/dingdanxq?id=3');
+    expect(rt.platform.requests.at(-1)!.json).toEqual({ id: '3' });
+    expect([page.bigLabel, page.refunds]).toEqual([
+      '已退款',
+      [{ money: '60.00', channel: '余额', time: '2026-12-20 10:00:00', status: '已退款' }],
+    ]);
+  });
+
+  it('takes the record the list handed over without asking again; an old address gives only its id', async () => {
+    const { rt } = await openDetail(order);
+    expect(drawn).toHaveLength(1);
+    expect(rt.platform.requests.filter((r) => r.url.endsWith('ddOrderInfo/get'))).toEqual([]);
+    rt.platform.answer('ddOrderInfo/get', { status: 200, datas: order });
+    await rt.open(pageAddress('pagesA/dingdanxq/dingdanxq', { id: { ...order, status: 2 } }));
+    expect(rt.platform.requests.at(-1)!.json).toEqual({ id: '3' });
+    expect(rt.top<DingdanxqPage>().status).toBe(1);
   });
 
   it('hides the overlay when the drawing fails', async () => {
@@ -87,6 +117,8 @@ describe('return page', () => {
     rt.platform.clock.advance(wait);
     await rt.settle();
     expect(rt.nav.top!.row.address).toBe('pagesA/Home/Home');
+    // the service's word is shown either way: its answer, or its refusal
+    expect(rt.platform.toasts.at(-1)?.title).toBe(answer.msg);
   });
 });
 
@@ -103,7 +135,7 @@ describe('the e-ticket', () => {
   it('shows the code large enough to scan and enlarges it with the screen kept on', async () => {
     const rt = createTestRuntime();
     await rt.open('pages/user/user');
-    const page = await rt.open<DingdanxqPage>(pageAddress('pagesA/dingdanxq/dingdanxq', { id: order }));
+    const { page } = await openDetail(order, rt);
     expect(page.data.qrModules).toBeGreaterThan(21);
     expect((page.qrDisplayPx * 230) / 250 / page.data.qrModules).toBeGreaterThanOrEqual(4);
     page.toggleEnlarged();
