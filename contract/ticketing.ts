@@ -184,6 +184,31 @@ export const ticketing = {
       ),
     }),
   ),
+  /** The caller's own unpaid order on a trip while its hold runs (the checkout restores it). */
+  ownHold: defineEndpoint(
+    'ddOrderInfo/ownHold',
+    'getData',
+    body({ plandateId: str(20, { minLength: 1 }) }, ['plandateId']),
+    answerRecord({
+      order: Type.Optional(
+        Type.Object({
+          ...ticketOrderRow,
+          priceSum: textOrNumber(),
+          id: textOrNumber(),
+          type: optionalText(),
+          holdUntil: optionalText(),
+          holdSeconds: Type.Optional(Type.Number()),
+        }),
+      ),
+    }),
+  ),
+  /** "取消订单": gives the caller's unpaid order up; its seats go back on sale at once. */
+  cancelHold: defineEndpoint(
+    'ddOrderInfo/cancelHold',
+    'getData',
+    body({ id: str(20, { minLength: 1 }) }, ['id']),
+    acknowledgement(),
+  ),
   payFromBalance: defineEndpoint(
     'ddTransaRecord/save',
     'formData',

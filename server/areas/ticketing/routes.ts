@@ -22,6 +22,7 @@ import { holdSeats } from './orders/hold';
 import { orderList } from './orders/list';
 import { payFromBalance } from './orders/pay';
 import { readOneOrder } from './orders/readOne';
+import { cancelHold, ownHold } from './orders/ownHold';
 import { passengersOf } from './passengerRepo';
 import { repoOf } from './repo';
 import { MSG_CARD_KEPT, passengerFields, passengerRecord, PASSENGER_TYPES } from './rules';
@@ -153,6 +154,16 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     }
     if (input.iiFlag !== '1') throw new ServiceError('不支持的操作', 400);
     return ok(await holdSeats(ctx, user, input, clock.now(), holdMs()), '下单成功');
+  });
+
+  app.post('/ddOrderInfo/ownHold', { schema: { body: ticketing.ownHold.request } }, async (request) => {
+    const order = await ownHold(ctx, userOf(request), request.body.plandateId, clock.now());
+    return ok(order ? { order } : {});
+  });
+
+  app.post('/ddOrderInfo/cancelHold', { schema: { body: ticketing.cancelHold.request } }, async (request) => {
+    await cancelHold(ctx, userOf(request), request.body.id);
+    return ok(undefined, '订单已取消，座位已释放');
   });
 
   app.post('/ddOrderInfo/get', { schema: { body: ticketing.order.request } }, async (request) =>

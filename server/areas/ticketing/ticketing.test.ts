@@ -253,6 +253,32 @@ describe('order save', () => {
     expect(r.msg).toContain('已购买本班次车票');
   });
 
+  it('finds the own running hold on a trip again, and "取消订单" puts its seats back on sale', async () => {
+    const [trip] = await trips();
+    const where = { plandateId: String(trip.platndateId) };
+    const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [3, 4]), demo.token);
+    const found = await s.post<{ order?: Record<string, unknown> }>('ddOrderInfo/ownHold', where, demo.token);
+    expect(found.datas!.order).toMatchObject({ id: saved.datas!.id, seat: '3,4', holdSeconds: 900 });
+    expect((found.datas!.order!.ddOrderDetailList as unknown[]).length).toBe(2);
+    const stranger = await freshUser();
+    expect((await s.post('ddOrderInfo/ownHold', where, stranger.token)).datas).toEqual({});
+    const cancel = { id: String(saved.datas!.id) };
+    expect((await s.post('ddOrderInfo/cancelHold', cancel, stranger.token)).status).toBe(404);
+    expect(await s.post('ddOrderInfo/cancelHold', cancel, demo.token)).toMatchObject({
+      status: 200,
+      msg: '订单已取消，座位已释放',
+    });
+    const map = await seatMap(trip.platndateId);
+    expect([map[3], map[4]]).toEqual([0, 0]);
+    expect((await s.post('ddOrderInfo/ownHold', where, demo.token)).datas).toEqual({});
+    expect((await payByWechat(demo.token, saved.datas!)).msg).toBe('订单已失效，请以最新订单支付');
+    expect((await s.post('ddOrderInfo/cancelHold', cancel, demo.token)).msg).toBe('订单已失效');
+    // a hold that ran out is not found again
+    await s.post('ddOrderInfo/save', order(trip, [5]), demo.token);
+    s.clock.advance(15 * 60_000);
+    expect((await s.post('ddOrderInfo/ownHold', where, demo.token)).datas).toEqual({});
+  });
+
   describe("another account's unpaid hold for the same person", () => {
     const balance = (token: string, orderId: number, money: number) =>
       s.app

@@ -61,6 +61,18 @@ export const ticketingEndpoints = {
     'getData',
     (_datas, envelope) => text(envelope.msg),
   ),
+  /** The user's own unpaid order on a trip while its hold runs; null when there is none. */
+  ownHold: endpoint<{ order: SavedOrder | null }, typeof ticketing.ownHold>(
+    'ddOrderInfo/ownHold',
+    'getData',
+    (datas) => (isRecord(datas) ? { order: readSavedOrder(datas.order) } : null),
+  ),
+  /** "取消订单": gives the own unpaid order up; answers the service's word on it. */
+  cancelHold: endpoint<string, typeof ticketing.cancelHold>(
+    'ddOrderInfo/cancelHold',
+    'getData',
+    (_d, envelope) => text(envelope.msg),
+  ),
   /** One order of the user's, with the refunds of a returned one. */
   order: endpoint<TicketOrder, typeof ticketing.order>('ddOrderInfo/get', 'getData', (datas) =>
     record<TicketOrder>(datas),

@@ -15,15 +15,10 @@ import {
 } from '../rules';
 import { STATUS_REPLACED, STATUS_TO_RIDE, STATUS_UNPAID } from '../statuses';
 import { hasDeparted, MSG_TRIP_MISSING } from '../trips';
+import { holdOf } from './ownHold';
 import { ordersOf } from './repo';
 
 // Booking: an unpaid order holds its seats until it is paid (pay.ts) or its hold runs out.
-
-/** When the saved order's hold ends: city time, and whole seconds from `now` (clocks may differ). */
-const holdOf = (heldUntil: number, now: number) => ({
-  holdUntil: cityDateTime(heldUntil),
-  holdSeconds: Math.max(0, Math.floor((heldUntil - now) / 1000)),
-});
 
 /**
  * Creates an unpaid order and holds its seats until `now + holdMs`. Everything is checked against
