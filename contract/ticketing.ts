@@ -209,6 +209,19 @@ export const ticketing = {
     body({ id: str(20, { minLength: 1 }) }, ['id']),
     acknowledgement(),
   ),
+  /** Returns some passengers of a ticket to be ridden; the order stays valid for the others. */
+  returnRiders: defineEndpoint(
+    'ddOrderInfo/returnRiders',
+    'getData',
+    body(
+      {
+        id: str(20, { minLength: 1 }),
+        detailIds: Type.Array(str(20, { minLength: 1 }), { minItems: 1, maxItems: 20 }),
+      },
+      ['id', 'detailIds'],
+    ),
+    answerRecord(ticketOrderRow),
+  ),
   payFromBalance: defineEndpoint(
     'ddTransaRecord/save',
     'formData',

@@ -36,6 +36,7 @@ const GROWING = [
   'tk_passenger',
   'tk_order',
   'tk_order_detail',
+  'tk_returned_rider',
   'wz_vehicle',
   'inspection_reminder',
   'wz_order',

@@ -296,7 +296,16 @@ export async function driveWorkload(s: TestService): Promise<void> {
   await call('ddOrderInfo/findList', { status: '1,2,3,4,9', pageNum: 1, pageSize: 100 }, token);
   await call('ddOrderInfo/findList', { status: '0' }, token);
   await form('ddPlandate/get', `id=${trip.platndateId}`, token);
-  // returns: one paid from the balance (credited back), one by WeChat (refunded by the provider)
+  // returns: one passenger of two (refunded in part, the e-ticket reissued, read back with its
+  // refunds), one paid from the balance (credited back), one by WeChat (refunded by the provider)
+  const riders = data(await call<TicketOrder>('ddOrderInfo/get', { id: String(byWechat.id) }, token));
+  const firstRider = (riders.ddOrderDetailList as { id: number }[])[0];
+  await call(
+    'ddOrderInfo/returnRiders',
+    { id: String(byWechat.id), detailIds: [String(firstRider.id)] },
+    token,
+  );
+  await call('ddOrderInfo/get', { id: String(byWechat.id) }, token);
   await call('ddOrderInfo/save', { id: String(byBalance.id), status: 3, iiFlag: '0' }, otherToken);
   await call('ddOrderInfo/save', { id: String(byWechat.id), status: 3, iiFlag: '0' }, token);
   // a ticket for the check-in, an hour before its coach leaves

@@ -22,6 +22,7 @@ import { holdSeats } from './orders/hold';
 import { orderList } from './orders/list';
 import { payFromBalance } from './orders/pay';
 import { readOneOrder } from './orders/readOne';
+import { returnRiders } from './orders/returnRiders';
 import { cancelHold, ownHold } from './orders/ownHold';
 import { passengersOf } from './passengerRepo';
 import { repoOf } from './repo';
@@ -165,6 +166,15 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     await cancelHold(ctx, userOf(request), request.body.id);
     return ok(undefined, '订单已取消，座位已释放');
   });
+
+  app.post(
+    '/ddOrderInfo/returnRiders',
+    { schema: { body: ticketing.returnRiders.request } },
+    async (request) => {
+      const { order, msg } = await returnRiders(ctx, userOf(request), request.body, clock.now());
+      return ok(order, msg);
+    },
+  );
 
   app.post('/ddOrderInfo/get', { schema: { body: ticketing.order.request } }, async (request) =>
     ok(await readOneOrder(ctx, userOf(request), request.body.id, clock.now())),

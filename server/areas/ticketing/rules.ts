@@ -56,6 +56,7 @@ export const CHECK_IN = {
   unreadable: '无法识别的车票',
   missing: '车票不存在',
   forged: '车票信息与订单不符',
+  reissued: '该电子车票已重新出票，请出示最新电子车票',
   otherTrip: '非本班次车票',
   otherDay: '非当日车票',
   unpaid: '车票未支付',

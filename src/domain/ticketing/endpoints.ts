@@ -73,6 +73,15 @@ export const ticketingEndpoints = {
     'getData',
     (_d, envelope) => text(envelope.msg),
   ),
+  /** Returns some passengers of a ticket; answers the order as it is now and the service's word. */
+  returnRiders: endpoint<{ order: TicketOrder; word: string }, typeof ticketing.returnRiders>(
+    'ddOrderInfo/returnRiders',
+    'getData',
+    (datas, envelope) => {
+      const order = record<TicketOrder>(datas);
+      return order ? { order, word: text(envelope.msg) } : null;
+    },
+  ),
   /** One order of the user's, with the refunds of a returned one. */
   order: endpoint<TicketOrder, typeof ticketing.order>('ddOrderInfo/get', 'getData', (datas) =>
     record<TicketOrder>(datas),

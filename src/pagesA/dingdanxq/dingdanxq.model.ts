@@ -8,7 +8,9 @@ import { ticketStatusOf } from '@/domain/ticketing/orderStatus';
 import type { TicketOrder } from '@/domain/ticketing/records';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { takeHandedOrder } from '@/domain/ticketing/handedOrder';
-import { keptTickets } from '@/domain/ticketing/offlineTickets';
+import { keptTickets, refreshKeptTicket } from '@/domain/ticketing/offlineTickets';
+import type { ConfirmLine } from '@/components/confirm-sheet';
+import { returnLines } from './partialReturn';
 import { formatYuan } from '@contract/money';
 
 const STATUS_REFUNDING = 3;
@@ -24,6 +26,10 @@ interface Data {
   qrModules: number;
   /** The code shown full screen. */
   enlarged: boolean;
+  /** Choosing passengers to return; the ids of the chosen ones; the confirmation shown. */
+  picking: boolean;
+  chosen: string[];
+  confirming: boolean;
 }
 
 /** Draws the e-ticket text as a picture; replaced in tests, where there is no canvas. */
@@ -33,7 +39,15 @@ export type QrRenderer = (text: string) => Promise<string>;
 export default class DingdanxqPage extends PageModel<Data> {
   static renderer: QrRenderer = drawQrJpeg;
 
-  override data: Data = { order: {}, qrImage: '', qrModules: 0, enlarged: false };
+  override data: Data = {
+    order: {},
+    qrImage: '',
+    qrModules: 0,
+    enlarged: false,
+    picking: false,
+    chosen: [],
+    confirming: false,
+  };
   private releaseScreen: (() => void) | null = null;
 
   override onLoad(query: PageQuery): void {
@@ -58,9 +72,71 @@ export default class DingdanxqPage extends PageModel<Data> {
   }
 
   private show(order: TicketOrder): void {
-    const drawn = this.status === 1 && this.data.qrImage !== '';
+    const before = this.status === 1 && this.data.qrImage !== '' ? eTicketText(this.data.order) : '';
     this.data.order = order;
-    if (this.status === 1 && !drawn) void this.drawTicket();
+    // a new issue of the e-ticket (passengers returned) is drawn anew
+    if (this.status === 1 && eTicketText(order) !== before) void this.drawTicket();
+  }
+
+  /** "退部分乘车人": offered on a ticket to be ridden with more than one passenger. */
+  get canReturnSome(): boolean {
+    return this.status === 1 && this.passengers.length > 1;
+  }
+
+  startPicking(): void {
+    this.data.picking = true;
+    this.data.chosen = [];
+  }
+
+  stopPicking(): void {
+    this.data.picking = false;
+    this.data.chosen = [];
+  }
+
+  toggleRider(id: unknown): void {
+    const key = String(id ?? '');
+    const { chosen } = this.data;
+    this.data.chosen = chosen.includes(key) ? chosen.filter((c) => c !== key) : [...chosen, key];
+  }
+
+  get returnLines(): ConfirmLine[] {
+    return returnLines(this.data.order, this.data.chosen);
+  }
+
+  /** "确认退票": at least one passenger chosen and one kept, then the confirmation. */
+  askReturn(): void {
+    const toast = (title: string) => this.ctx.platform.ui.toast({ title, icon: 'none', duration: 3000 });
+    if (this.data.chosen.length === 0) return toast('请选择要退票的乘车人');
+    if (this.data.chosen.length >= this.passengers.length) return toast('退全部乘车人请直接退票');
+    this.data.confirming = true;
+  }
+
+  showConfirm(shown: boolean): void {
+    this.data.confirming = shown;
+  }
+
+  confirmReturn(): void {
+    this.data.confirming = false;
+    const id = String(this.data.order.id ?? '');
+    this.ctx.api.call(
+      ticketingEndpoints.returnRiders,
+      { id, detailIds: this.data.chosen },
+      ({ order, word }) => {
+        if (word) this.ctx.platform.ui.toast({ title: word, icon: 'none', duration: 3000 });
+        this.stopPicking();
+        this.show(order);
+        const { offlineTickets, clock } = this.ctx.platform;
+        void refreshKeptTicket(offlineTickets, this.ctx.app.userId, order, clock.now()).catch(() =>
+          this.ctx.log('kept ticket not refreshed', SOURCE),
+        );
+        // the refunds as the refund desk sees them
+        this.ctx.api.call(
+          ticketingEndpoints.order,
+          { id },
+          (fresh) => String(fresh.id ?? '') === id && this.show(fresh),
+        );
+      },
+    );
   }
 
   /** Without a network: the copy kept at the last list, if this ticket is among them. */
@@ -85,7 +161,7 @@ export default class DingdanxqPage extends PageModel<Data> {
   }
 
   get passengers() {
-    return records<{ name?: string; seat?: number | string; idcard?: string }>(
+    return records<{ id?: number | string; name?: string; seat?: number | string; idcard?: string }>(
       this.data.order.ddOrderDetailList,
     );
   }

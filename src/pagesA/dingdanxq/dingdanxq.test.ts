@@ -149,3 +149,70 @@ describe('the e-ticket', () => {
     expect(rt.platform.awake).toBe(0);
   });
 });
+
+describe('returning some passengers', () => {
+  const two = {
+    ...order,
+    type: '1',
+    seat: '1,2',
+    seatSum: 2,
+    priceSum: 100.01,
+    ddOrderDetailList: [
+      { id: 11, name: '张三', seat: 1 },
+      { id: 12, name: '李四', seat: 2 },
+    ],
+  };
+
+  it('confirms amount, channel and rule on the sheet, then shows the reissued e-ticket', async () => {
+    const { rt, page } = await openDetail(two);
+    expect(page.canReturnSome).toBe(true);
+    page.startPicking();
+    page.askReturn();
+    expect(rt.platform.toasts.at(-1)?.title).toBe('请选择要退票的乘车人');
+    page.toggleRider(11);
+    page.toggleRider(12);
+    page.askReturn();
+    expect([rt.platform.toasts.at(-1)?.title, page.data.confirming]).toEqual([
+      '退全部乘车人请直接退票',
+      false,
+    ]);
+    page.toggleRider(11);
+    page.askReturn();
+    expect(page.data.confirming).toBe(true);
+    // 10001 fen over two is 5001 and 5000: the second passenger's share
+    expect(page.returnLines).toEqual([
+      { label: '退票人数', value: '1人' },
+      { label: '退款金额', value: '¥50.00' },
+      { label: '退款方式', value: '余额' },
+      { label: '退票规则', value: '发车前2小时外可退，退款按原支付方式退回' },
+    ]);
+    const kept = {
+      ...two,
+      seat: '1',
+      seatSum: 1,
+      priceSum: 50.01,
+      ddOrderDetailList: [two.ddOrderDetailList[0]],
+    };
+    rt.platform.answer('ddOrderInfo/returnRiders', {
+      status: 200,
+      msg: '已退1位乘车人，退款¥50.00',
+      datas: kept,
+    });
+    rt.platform.answer('ddOrderInfo/get', { status: 200, datas: kept });
+    page.confirmReturn();
+    await rt.settle();
+    expect(rt.platform.requests.find((r) => r.path === 'ddOrderInfo/returnRiders')!.json).toEqual({
+      id: '3',
+      detailIds: ['12'],
+    });
+    expect(rt.platform.toasts.map((t) => t.title)).toContain('已退1位乘车人，退款¥50.00');
+    expect([page.data.picking, page.passengers.map((p) => p.name), page.canReturnSome]).toEqual([
+      false,
+      ['张三'],
+      false,
+    ]);
+    // the e-ticket is drawn anew with the order as it is now
+    expect(drawn.at(-1)).toContain('"seat":"1","departTime"');
+    expect(drawn).toHaveLength(2);
+  });
+});

@@ -24,26 +24,40 @@ export interface RefundShown {
   status: string;
 }
 
-/** The refund of a returned order: back on the balance at once, or through the WeChat refund. */
-export async function refundOf(ctx: AreaContext, order: OrderRow): Promise<RefundShown | undefined> {
-  if (order.status !== STATUS_REFUNDING && order.status !== STATUS_REFUNDED) return undefined;
+/**
+ * The refunds of an order: each passenger returned out of it (their share), then the return of the
+ * rest. Back on the balance at once, or through the WeChat refund as the refund desk sees it.
+ */
+export async function refundsOf(ctx: AreaContext, order: OrderRow): Promise<RefundShown[]> {
+  const orders = ordersOf(ctx.store);
+  const riders = await orders.returnedRiders(order.id);
+  const whole = order.status === STATUS_REFUNDING || order.status === STATUS_REFUNDED;
   if (order.paid_by === 'balance') {
-    const at = await ordersOf(ctx.store).refundedAt(order.id);
-    return {
-      money: yuan(order.price_sum_fen),
+    const shown = riders.map((r) => ({
+      money: yuan(r.refund_fen),
       channel: REFUND_CHANNEL.balance,
-      time: at === null ? '' : cityDateTime(at),
+      time: cityDateTime(r.returned_at),
       status: REFUND_STATE.refunded,
-    };
+    }));
+    if (!whole) return shown;
+    const at = await orders.refundedAt(order.id);
+    return [
+      ...shown,
+      {
+        money: yuan(order.price_sum_fen),
+        channel: REFUND_CHANNEL.balance,
+        time: at === null ? '' : cityDateTime(at),
+        status: REFUND_STATE.refunded,
+      },
+    ];
   }
-  const refund = await ctx.refunds.returnOf(PAY_ENDPOINTS.ticket, String(order.id));
-  if (!refund) return undefined;
-  return {
+  const seen = await ctx.refunds.returnsOf(PAY_ENDPOINTS.ticket, String(order.id));
+  return seen.map((refund) => ({
     money: yuan(refund.amountFen),
     channel: REFUND_CHANNEL.wxpay,
     time: cityDateTime(refund.settledAt ?? refund.openedAt),
     status: REFUND_STATE[refund.status],
-  };
+  }));
 }
 
 /** The caller's order of this id as the list shows it, with `refunds` once it is returned. */
@@ -57,6 +71,5 @@ export async function readOneOrder(ctx: AreaContext, user: AuthUser, id: string,
   const orders = ordersOf(store);
   const plan = (await repoOf(store).planOf(order.plandate_id))!;
   const record = orderRecord(order, plan, await orders.detailsOf(order.id), cityDateTime(order.created_at));
-  const refund = await refundOf(ctx, order);
-  return { ...record, refunds: refund ? [refund] : [] };
+  return { ...record, refunds: await refundsOf(ctx, order) };
 }
