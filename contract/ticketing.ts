@@ -222,6 +222,28 @@ export const ticketing = {
     ),
     answerRecord(ticketOrderRow),
   ),
+  /** "改签": the ticket to another trip of its line; a dearer one waits for its difference. */
+  changeTrip: defineEndpoint(
+    'ddOrderInfo/change',
+    'getData',
+    body({ id: str(20, { minLength: 1 }), plandateId: str(20, { minLength: 1 }), seat: str(40) }, [
+      'id',
+      'plandateId',
+      'seat',
+    ]),
+    answerRecord({
+      ...ticketOrderRow,
+      changeDiff: optionalText(),
+      holdSeconds: Type.Optional(Type.Number()),
+    }),
+  ),
+  /** Pays a pending change's difference from the balance; the change is then made. */
+  payChange: defineEndpoint(
+    'ddOrderInfo/payChange',
+    'getData',
+    body({ id: str(20, { minLength: 1 }) }, ['id']),
+    answerRecord(ticketOrderRow),
+  ),
   payFromBalance: defineEndpoint(
     'ddTransaRecord/save',
     'formData',

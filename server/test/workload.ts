@@ -308,6 +308,18 @@ export async function driveWorkload(s: TestService): Promise<void> {
   await call('ddOrderInfo/get', { id: String(byWechat.id) }, token);
   await call('ddOrderInfo/save', { id: String(byBalance.id), status: 3, iiFlag: '0' }, otherToken);
   await call('ddOrderInfo/save', { id: String(byWechat.id), status: 3, iiFlag: '0' }, token);
+  // a ticket changed to a later coach of its line (改签), and a second change refused
+  const changing = data(await call<TicketOrder>('ddOrderInfo/save', ticketOrder([15], '1'), token));
+  await form(
+    'ddTransaRecord/save',
+    `iiFlag=1&orderId=${changing.id}&money=${changing.priceSum}&type=2`,
+    token,
+  );
+  const later = trips.find((t) => t.departTime !== trip.departTime) ?? trip;
+  const moveTo = { id: String(changing.id), plandateId: String(later.platndateId), seat: '15' };
+  await call('ddOrderInfo/change', moveTo, token);
+  await call('ddOrderInfo/change', moveTo, token, 500);
+  await call('ddOrderInfo/payChange', { id: String(changing.id) }, token, 500);
   // a ticket for the check-in, an hour before its coach leaves
   const boarding = data(await call<TicketOrder>('ddOrderInfo/save', ticketOrder([14], '1'), token));
   await form(

@@ -23,6 +23,7 @@ import { orderList } from './orders/list';
 import { payFromBalance } from './orders/pay';
 import { readOneOrder } from './orders/readOne';
 import { returnRiders } from './orders/returnRiders';
+import { changeTrip, payChangeFromBalance } from './orders/changeTrip';
 import { cancelHold, ownHold } from './orders/ownHold';
 import { passengersOf } from './passengerRepo';
 import { repoOf } from './repo';
@@ -175,6 +176,16 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
       return ok(order, msg);
     },
   );
+
+  app.post('/ddOrderInfo/change', { schema: { body: ticketing.changeTrip.request } }, async (request) => {
+    const { order, msg } = await changeTrip(ctx, userOf(request), request.body, clock.now(), holdMs());
+    return ok(order, msg);
+  });
+
+  app.post('/ddOrderInfo/payChange', { schema: { body: ticketing.payChange.request } }, async (request) => {
+    const { order, msg } = await payChangeFromBalance(ctx, userOf(request), request.body.id, clock.now());
+    return ok(order, msg);
+  });
 
   app.post('/ddOrderInfo/get', { schema: { body: ticketing.order.request } }, async (request) =>
     ok(await readOneOrder(ctx, userOf(request), request.body.id, clock.now())),

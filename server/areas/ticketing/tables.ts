@@ -79,6 +79,17 @@ export interface TicketingTables {
     refund_part: string;
     returned_at: number;
   };
+  tk_order_change: {
+    order_id: number;
+    from_plandate_id: number;
+    to_plandate_id: number;
+    seat: string;
+    diff_fen: number;
+    status: 'pending' | 'done';
+    held_until: number | null;
+    created_at: number;
+    done_at: number | null;
+  };
   tk_order_detail: {
     id: Generated<number>;
     order_id: number;

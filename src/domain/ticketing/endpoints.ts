@@ -82,6 +82,14 @@ export const ticketingEndpoints = {
       return order ? { order, word: text(envelope.msg) } : null;
     },
   ),
+  /** "改签": the ticket to another trip of its line; a dearer one answers `changeDiff` to pay. */
+  changeTrip: endpoint<TicketOrder, typeof ticketing.changeTrip>('ddOrderInfo/change', 'getData', (datas) =>
+    record<TicketOrder>(datas),
+  ),
+  /** Pays a pending change's difference from the balance. */
+  payChange: endpoint<TicketOrder, typeof ticketing.payChange>('ddOrderInfo/payChange', 'getData', (datas) =>
+    record<TicketOrder>(datas),
+  ),
   /** One order of the user's, with the refunds of a returned one. */
   order: endpoint<TicketOrder, typeof ticketing.order>('ddOrderInfo/get', 'getData', (datas) =>
     record<TicketOrder>(datas),

@@ -1,6 +1,7 @@
 import { perStore, type Store } from '../../../core/store';
 import { listQueries } from './listQueries';
 import { orderQueries } from './orderQueries';
+import { changeQueries } from './changeQueries';
 import { riderReturnQueries } from './riderReturnQueries';
 import { seatQueries } from './seatQueries';
 
@@ -13,6 +14,7 @@ function orderRepo(store: Store) {
     ...seatQueries(store),
     ...listQueries(store),
     ...riderReturnQueries(store),
+    ...changeQueries(store),
   };
 }
 

@@ -17,6 +17,7 @@ import { ordersOf } from './repo';
 export const MSG_PICK_RIDERS = '请选择要退票的乘车人';
 export const MSG_RETURN_ALL = '退全部乘车人请直接退票';
 export const MSG_ORDER_CHANGED = '订单已变更，请刷新后重试';
+export const MSG_CHANGE_PENDING = '改签待支付，请先完成支付或等待其失效';
 
 /**
  * The owner returns the passengers `detailIds` (ids of the order's passenger entries) of a ticket
@@ -37,6 +38,8 @@ export async function returnRiders(
     const order = await ownOrder(store, user, input.id.trim());
     if (!order) throw new ServiceError('订单不存在', 404);
     if (order.status !== STATUS_TO_RIDE) throw new ServiceError('该订单不能退票');
+    // a change waiting for its difference holds seats of the same numbers on the other trip
+    if ((await orders.changeOf(order.id))?.status === 'pending') throw new ServiceError(MSG_CHANGE_PENDING);
     const plan = (await repoOf(store).planOf(order.plandate_id))!;
     if (departureInstant(plan.depart_date, plan.depart_time) - now < RETURN_CLOSES_BEFORE_MS)
       throw new ServiceError(MSG_RETURN_TOO_LATE);
