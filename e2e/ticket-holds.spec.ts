@@ -23,7 +23,7 @@ function ticketText(order: object): string {
 }
 
 test.describe('ticket holds and e-tickets', () => {
-  test('the checkout counts the seat hold down and, at zero, frees the choice and reloads the map', async ({
+  test('the checkout counts the seat hold down and, at zero, keeps the passengers and reloads the map', async ({
     page,
     request,
   }) => {
@@ -60,6 +60,11 @@ test.describe('ticket holds and e-tickets', () => {
     await page.clock.fastForward(61_000);
     await reload;
     await expect(page.getByText('座位保留时间已到，请重新选座')).toBeVisible();
+    // the passenger and the pick-up point stay, and the seats may be held again
+    await expect(checkout.getByText('座位保留时间已到，乘车人和上车点已保留')).toBeVisible();
+    await expect(checkout.getByRole('button', { name: '重新锁定座位' })).toBeVisible();
+    await expect(checkout.getByText('周敏')).toBeVisible();
+    await expect(checkout.getByRole('button', { name: 'Torvane城东客运站→20:00' })).toBeVisible();
     await expect(checkout.getByText('需支付 0.00 元（共0张）')).toBeVisible();
     await expect(checkout.getByRole('timer')).toHaveCount(0);
     // the service still holds the seat for a moment: it is drawn as held, not as sold

@@ -36,6 +36,8 @@ const GROWING = [
   'tk_passenger',
   'tk_order',
   'tk_order_detail',
+  'tk_returned_rider',
+  'tk_order_change',
   'wz_vehicle',
   'inspection_reminder',
   'wz_order',

@@ -23,6 +23,16 @@ interface PaidRow {
 
 export type RefundState = 'refunded' | 'pending';
 
+/** A refund of a returned order as the desk sees it. */
+export interface ReturnSeen {
+  /** '' for the whole (rest of the) payment, else the part's key. */
+  part: string;
+  amountFen: number;
+  status: 'pending' | 'refunded' | 'failed';
+  openedAt: number;
+  settledAt: number | null;
+}
+
 /**
  * Refunds of WeChat payments: opened inside the caller's transaction (with the order's own change),
  * sent to the provider after it, settled once, by the provider's answer or its notification.
@@ -63,18 +73,20 @@ export class RefundDesk {
     kind: RefundRow['kind'],
     amountFen: number,
     now: number,
+    part = '',
   ): Promise<string> {
     const made = await this.db()
       .insertInto('pay_refund')
       .values({
         out_refund_no: `rf${randomBytes(14).toString('hex')}`,
         prepayid,
+        part,
         kind,
         amount_fen: amountFen,
         status: 'pending',
         created_at: now,
       })
-      .onConflict((oc) => oc.column('prepayid').doNothing())
+      .onConflict((oc) => oc.columns(['prepayid', 'part']).doNothing())
       .returning('out_refund_no')
       .executeTakeFirst();
     if (made) return made.out_refund_no;
@@ -82,6 +94,7 @@ export class RefundDesk {
       .selectFrom('pay_refund')
       .select('out_refund_no')
       .where('prepayid', '=', prepayid)
+      .where('part', '=', part)
       .executeTakeFirstOrThrow();
     return existing.out_refund_no;
   }
@@ -90,7 +103,13 @@ export class RefundDesk {
    * Inside the caller's transaction: opens the refund of the order's WeChat payment. Null when the
    * order was not paid through WeChat (the caller refunds it its own way).
    */
-  async openReturn(endpoint: string, orderRef: string, now: number): Promise<string | null> {
+  async openReturn(
+    endpoint: string,
+    orderRef: string,
+    now: number,
+    /** A part of the payment (`key` names it, once); without it, whatever earlier parts left. */
+    part?: { key: string; amountFen: number },
+  ): Promise<string | null> {
     const paid = await this.db()
       .selectFrom('pay_prepay')
       .select(['prepayid', 'amount_fen'])
@@ -99,7 +118,16 @@ export class RefundDesk {
       .where('status', '=', 'paid')
       .orderBy('prepayid')
       .executeTakeFirst();
-    return paid ? this.openFor(paid.prepayid, 'return', paid.amount_fen, now) : null;
+    if (!paid) return null;
+    if (part) return this.openFor(paid.prepayid, 'return', part.amountFen, now, part.key);
+    const { given } = await this.db()
+      .selectFrom('pay_refund')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('amount_fen'), eb.lit(0)).as('given'))
+      .where('prepayid', '=', paid.prepayid)
+      .where('kind', '=', 'return')
+      .where('part', '<>', '')
+      .executeTakeFirstOrThrow();
+    return this.openFor(paid.prepayid, 'return', paid.amount_fen - Number(given), now);
   }
 
   /** Inside the caller's transaction: gives back a payment the order could not take. */
@@ -196,6 +224,27 @@ export class RefundDesk {
       .where('out_refund_no', '=', outRefundNo)
       .where('status', '=', 'pending')
       .execute();
+  }
+
+  /** The refunds of an order's returned payment (its parts, then the rest), as this desk sees them. */
+  async returnsOf(endpoint: string, orderRef: string): Promise<ReturnSeen[]> {
+    const rows = await this.db()
+      .selectFrom('pay_refund as r')
+      .innerJoin('pay_prepay as p', 'p.prepayid', 'r.prepayid')
+      .select(['r.part', 'r.amount_fen', 'r.status', 'r.created_at', 'r.settled_at'])
+      .where('p.endpoint', '=', endpoint.replace(/^\/+/, ''))
+      .where('p.order_ref', '=', orderRef)
+      .where('r.kind', '=', 'return')
+      .orderBy('r.created_at')
+      .orderBy('r.out_refund_no')
+      .execute();
+    return rows.map((r) => ({
+      part: r.part,
+      amountFen: r.amount_fen,
+      status: r.status,
+      openedAt: r.created_at,
+      settledAt: r.settled_at,
+    }));
   }
 
   /** The amount of an open refund, to compare with a notification's. */

@@ -103,6 +103,9 @@ export interface ServerSettings {
   /** How long an unpaid service order of each kind can still be paid; afterwards it is cancelled. */
   violationUnpaidMinutes: number;
   inspectionUnpaidMinutes: number;
+  /** The test station's opening hours (city time): bookings from `opens` o'clock, before `closes`. */
+  inspectionOpensHour: number;
+  inspectionClosesHour: number;
   charterUnpaidMinutes: number;
   levelUnpaidMinutes: number;
   /**

@@ -58,6 +58,8 @@ export const defaultSettings: ServerSettings = {
   ticketHoldSeatLimit: 10,
   violationUnpaidMinutes: 30,
   inspectionUnpaidMinutes: 30,
+  inspectionOpensHour: 8,
+  inspectionClosesHour: 17,
   charterUnpaidMinutes: 30,
   levelUnpaidMinutes: 30,
   trustProxy: false,
@@ -180,6 +182,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ticketHoldSeatLimit: num(env.TORVANE_TICKET_HOLD_SEAT_LIMIT, s.ticketHoldSeatLimit),
     violationUnpaidMinutes: num(env.TORVANE_VIOLATION_UNPAID_MINUTES, s.violationUnpaidMinutes),
     inspectionUnpaidMinutes: num(env.TORVANE_INSPECTION_UNPAID_MINUTES, s.inspectionUnpaidMinutes),
+    inspectionOpensHour: num(env.TORVANE_INSPECTION_OPENS_HOUR, s.inspectionOpensHour),
+    inspectionClosesHour: num(env.TORVANE_INSPECTION_CLOSES_HOUR, s.inspectionClosesHour),
     charterUnpaidMinutes: num(env.TORVANE_CHARTER_UNPAID_MINUTES, s.charterUnpaidMinutes),
     levelUnpaidMinutes: num(env.TORVANE_LEVEL_UNPAID_MINUTES, s.levelUnpaidMinutes),
   };

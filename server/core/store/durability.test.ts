@@ -104,6 +104,7 @@ describe('migrations and seeds', () => {
       '003_payment_notify_refunds.sql',
       '004_sms_inspection_notices.sql',
       '005_sliding_rate_limits.sql',
+      '006_refund_parts.sql',
     ]);
     expect(await migrateArea(store, 'core', dir, 2)).toEqual([]);
     let seeded = 0;
@@ -129,9 +130,15 @@ describe('migrations and seeds', () => {
     const dir = fileURLToPath(new URL(`../../areas/${area}/migrations/`, import.meta.url));
     const all = readdirSync(dir).filter((f) => f.endsWith('.sql'));
     expect(all).toEqual(expect.arrayContaining([...left, ...right]));
+    // the areas' tables refer to the core's (users): a change of their rows needs those there
+    const coreDir = fileURLToPath(new URL('../../areas/core/migrations/', import.meta.url));
+    const withCore = async (store: Store) => {
+      await ensureBookkeeping(store);
+      if (area !== 'core') await migrateArea(store, 'core', coreDir, 0);
+    };
     const fresh = Store.open({ url: ':memory:' });
     opened.push(fresh);
-    await ensureBookkeeping(fresh);
+    await withCore(fresh);
     await migrateArea(fresh, area, dir, 1);
     for (const [first, later] of [
       [left, right],
@@ -145,7 +152,7 @@ describe('migrations and seeds', () => {
         copyFileSync(join(dir, f), join(partial, f));
       const store = Store.open({ url: ':memory:' });
       opened.push(store);
-      await ensureBookkeeping(store);
+      await withCore(store);
       expect(await migrateArea(store, area, partial, 1)).toEqual(expect.arrayContaining(first));
       expect(await migrateArea(store, area, dir, 2)).toEqual([...later, ...after].sort());
       expect(schemaOf(store)).toEqual(schemaOf(fresh));

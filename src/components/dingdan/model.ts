@@ -5,6 +5,7 @@ import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { keepTickets, keptTickets, offlineNote } from '@/domain/ticketing/offlineTickets';
 import { followOrders } from '@/domain/ticketing/reminders';
 import type { TicketOrder } from '@/domain/ticketing/records';
+import { handOrder } from '@/domain/ticketing/handedOrder';
 
 const SOURCE = 'src/components/dingdan/model.ts';
 
@@ -86,7 +87,9 @@ export class OrderListPanel {
     void this.ctx.nav.push(pageAddress('../dingdantp/dingdantp', { id: String(order.id ?? '') }));
   }
 
+  /** The detail's address carries the order id only; the record itself is handed over beside it. */
   openDetail(order: TicketOrder): void {
-    void this.ctx.nav.push(pageAddress('../dingdanxq/dingdanxq', { id: order }));
+    handOrder(order);
+    void this.ctx.nav.push(pageAddress('../dingdanxq/dingdanxq', { id: String(order.id ?? '') }));
   }
 }
