@@ -89,7 +89,7 @@ export async function serveStatic(
     // the operations console, a build of its own beside the app's, under the console's policy
     const consoleFile = join(settings.distDir, CONSOLE_PAGE);
     if (existsSync(consoleFile)) {
-      const console = appHtmlHandler(consoleFile, async () => null, opsCspDirectives());
+      const console = appHtmlHandler(consoleFile, async () => ({}), opsCspDirectives());
       app.get('/ops/', console);
       app.get('/ops/index.html', console);
       app.get('/ops', async (_request, reply) => reply.redirect('/ops/'));
