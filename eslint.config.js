@@ -188,7 +188,7 @@ export default tseslint.config(
   {
     // A source file stays within 300 lines, every line counted: past that it holds more than one
     // job. Seed data, content, tests and their helpers are exempt.
-    files: ['contract/**/*.{ts,vue}', 'src/**/*.{ts,vue}', 'server/**/*.ts'],
+    files: ['contract/**/*.{ts,vue}', 'src/**/*.{ts,vue}', 'ops/**/*.{ts,vue}', 'server/**/*.ts'],
     ignores: [
       '**/*.test.ts',
       'e2e/**',
@@ -219,7 +219,45 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...layerZones(), ...pageGroupZones(), ...componentEntryZones()] },
+        {
+          zones: [
+            ...layerZones(),
+            ...pageGroupZones(),
+            ...componentEntryZones(),
+            {
+              target: './src',
+              from: './ops',
+              message: 'The rider app imports nothing of the operations console (nor Element Plus).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // the operations console: a build of its own, on the contract alone
+  {
+    files: ['ops/**/*.ts', 'ops/**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.json'],
+          alias: { '@contract': [contractRoot] },
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './ops',
+              from: ['./src', './server'],
+              message: 'The console speaks to the service through the ops contract only.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -37,7 +37,7 @@ export function pwa(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2,webmanifest}'],
       // the staff scanner (its page, its decoder's script; its WebAssembly is no precached kind)
       // is not the rider app's shell and checks tickets in with the service only: never precached
-      globIgnores: ['**/node_modules/**', 'checkin.html', 'assets/decoder-*.js'],
+      globIgnores: ['**/node_modules/**', 'checkin.html', 'assets/decoder-*.js', 'ops/**', 'assets/ops-*'],
       // the app's lazy pages and the map library are large chunks; all of them belong to the shell
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // navigations are a runtime route below, so the fresh page wins while online
@@ -54,7 +54,7 @@ export function pwa(): Plugin[] {
           // precached shell. The service's own paths are never answered by the worker.
           // (These functions are copied into the worker as text: they use nothing around them.)
           urlPattern: ({ request, url }) =>
-            request.mode === 'navigate' && !/^\/(torvane|images|xiangmu|xieyi)\//.test(url.pathname),
+            request.mode === 'navigate' && !/^\/(torvane|images|xiangmu|xieyi|ops)\//.test(url.pathname),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'torvane-pages',

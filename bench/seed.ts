@@ -115,7 +115,7 @@ export async function seedOrders(
     });
     for (const [k, seat] of seats.entries()) {
       const idcard = `4412${String(i).padStart(8, '0')}${k}X`;
-      if (!(await orders.hold(orderId, createdAt + 600_000, idcard, planId, seat, createdAt)))
+      if (!(await orders.hold(orderId, createdAt + 600_000, planId, seat, createdAt)))
         throw new Error(`bench seed: seat ${seat} of trip ${planId} taken`);
       await orders.addDetail({
         order_id: orderId,

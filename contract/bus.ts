@@ -66,10 +66,36 @@ export const bus = {
           vehicleid: textOrNumber(),
           currentDistance: Type.Optional(textOrNumber()),
           fromTime: Type.Optional(textOrNumber()),
+          /** 1 for a bus that has left the reference stop behind: it carries no estimate. */
+          passed: Type.Optional(Type.Unsafe<1>({ type: 'number', enum: [1] })),
         }),
       ),
       nList: Type.Array(Type.Object({ departTime: Type.String() })),
       recentSite: Type.Object({ sitenum: Type.Number(), sitename: Type.String() }),
+      /** When the vehicle data was taken, milliseconds since 1970 (UTC). */
+      dataTime: Type.Optional(Type.Number()),
     }),
+  ),
+  /** "My stop": for each kept stop, the lines that serve it and the minutes to their next bus. */
+  nextAtStops: defineEndpoint(
+    'gj/site/nextBus',
+    'getData',
+    body({ sitenames: Type.Array(str(50), { maxItems: 20 }) }, ['sitenames']),
+    Type.Array(
+      Type.Object({
+        sitename: Type.String(),
+        lines: Type.Array(
+          Type.Object({
+            linename: Type.String(),
+            linecode: Type.String(),
+            direction: Type.Number(),
+            /** The last stop of that direction, to tell the two directions apart. */
+            endpoint: Type.String(),
+            /** Minutes until the nearest bus coming; absent when none is on the road. */
+            fromTime: Type.Optional(Type.Number()),
+          }),
+        ),
+      }),
+    ),
   ),
 } as const;

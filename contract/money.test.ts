@@ -3,6 +3,7 @@ import {
   applyFactor,
   discountedYuan,
   fenToYuan,
+  shareFen,
   formatFen,
   formatYuan,
   moneyText,
@@ -137,4 +138,26 @@ describe('shown with two decimals', () => {
     ['abc', ''],
     [{}, ''],
   ])('the record amount %j shows as "%s"', (value, shown) => expect(moneyText(value)).toBe(shown));
+});
+
+describe('shares of an amount', () => {
+  it.each([
+    [6000, 2, [3000, 3000]],
+    [100, 3, [34, 33, 33]],
+    [1, 5, [1, 0, 0, 0, 0]],
+    [0, 2, [0, 0]],
+    [12345, 4, [3087, 3086, 3086, 3086]],
+    [99999, 7, [14286, 14286, 14286, 14286, 14285, 14285, 14285]],
+  ])('%i fen over %i parts is %j, summing to the whole', (total, parts, shares) => {
+    expect(shareFen(total, parts)).toEqual(shares);
+    expect(shareFen(total, parts).reduce((a, b) => a + b, 0)).toBe(total);
+  });
+
+  it.each([
+    [-1, 2],
+    [1.5, 2],
+    [100, 0],
+  ])('refuses %s fen over %s parts', (total, parts) => {
+    expect(() => shareFen(total, parts)).toThrow(RangeError);
+  });
 });

@@ -94,3 +94,17 @@ export function moneyText(value: unknown): string {
   if (typeof value === 'string' && value.trim() !== '') return formatYuan(value.trim());
   return '';
 }
+
+/**
+ * `totalFen` shared out in `parts` whole-fen shares that sum to it exactly: every share is the
+ * floor of the even share, and the first `totalFen mod parts` get one fen more (so 100 fen over
+ * three is 34, 33, 33). A passenger's part of an order is its share at the passenger's position.
+ */
+export function shareFen(totalFen: number, parts: number): number[] {
+  if (!Number.isSafeInteger(totalFen) || totalFen < 0)
+    throw new RangeError(`not an amount in fen: ${totalFen}`);
+  if (!Number.isInteger(parts) || parts < 1) throw new RangeError(`not a number of shares: ${parts}`);
+  const even = Math.floor(totalFen / parts);
+  const rest = totalFen - even * parts;
+  return Array.from({ length: parts }, (_, i) => even + (i < rest ? 1 : 0));
+}

@@ -165,6 +165,85 @@ export const ticketing = {
     body({ ...paging, status: str(40), userId: str(20) }),
     answerRows(ticketOrderRow),
   ),
+  /** One order as the list shows it, with the refunds of a returned one (the ticket detail's reload). */
+  order: defineEndpoint(
+    'ddOrderInfo/get',
+    'getData',
+    body({ id: str(20, { minLength: 1 }) }, ['id']),
+    answerRecord({
+      ...ticketOrderRow,
+      refunds: Type.Optional(
+        Type.Array(
+          Type.Object({
+            money: Type.Number(),
+            channel: Type.String(),
+            time: Type.String(),
+            status: Type.String(),
+          }),
+        ),
+      ),
+    }),
+  ),
+  /** The caller's own unpaid order on a trip while its hold runs (the checkout restores it). */
+  ownHold: defineEndpoint(
+    'ddOrderInfo/ownHold',
+    'getData',
+    body({ plandateId: str(20, { minLength: 1 }) }, ['plandateId']),
+    answerRecord({
+      order: Type.Optional(
+        Type.Object({
+          ...ticketOrderRow,
+          priceSum: textOrNumber(),
+          id: textOrNumber(),
+          type: optionalText(),
+          holdUntil: optionalText(),
+          holdSeconds: Type.Optional(Type.Number()),
+        }),
+      ),
+    }),
+  ),
+  /** "取消订单": gives the caller's unpaid order up; its seats go back on sale at once. */
+  cancelHold: defineEndpoint(
+    'ddOrderInfo/cancelHold',
+    'getData',
+    body({ id: str(20, { minLength: 1 }) }, ['id']),
+    acknowledgement(),
+  ),
+  /** Returns some passengers of a ticket to be ridden; the order stays valid for the others. */
+  returnRiders: defineEndpoint(
+    'ddOrderInfo/returnRiders',
+    'getData',
+    body(
+      {
+        id: str(20, { minLength: 1 }),
+        detailIds: Type.Array(str(20, { minLength: 1 }), { minItems: 1, maxItems: 20 }),
+      },
+      ['id', 'detailIds'],
+    ),
+    answerRecord(ticketOrderRow),
+  ),
+  /** "改签": the ticket to another trip of its line; a dearer one waits for its difference. */
+  changeTrip: defineEndpoint(
+    'ddOrderInfo/change',
+    'getData',
+    body({ id: str(20, { minLength: 1 }), plandateId: str(20, { minLength: 1 }), seat: str(40) }, [
+      'id',
+      'plandateId',
+      'seat',
+    ]),
+    answerRecord({
+      ...ticketOrderRow,
+      changeDiff: optionalText(),
+      holdSeconds: Type.Optional(Type.Number()),
+    }),
+  ),
+  /** Pays a pending change's difference from the balance; the change is then made. */
+  payChange: defineEndpoint(
+    'ddOrderInfo/payChange',
+    'getData',
+    body({ id: str(20, { minLength: 1 }) }, ['id']),
+    answerRecord(ticketOrderRow),
+  ),
   payFromBalance: defineEndpoint(
     'ddTransaRecord/save',
     'formData',

@@ -32,3 +32,40 @@ export function inspectionPrice(type: InspectionFees, mode: number, isInsurance:
   ];
   return fenToYuan(fees.reduce<number>((sum, fee) => sum + yuanToFen(amount(fee)), 0));
 }
+
+/** The test station's opening hours: bookings start at `opens` o'clock or later, before `closes`. */
+export interface StationHours {
+  opens: number;
+  closes: number;
+}
+
+/** The hours the station keeps unless the service is told otherwise. */
+export const STATION_HOURS: StationHours = { opens: 8, closes: 17 };
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "08:00-17:00". */
+export function stationHoursText(hours: StationHours): string {
+  return `${two(hours.opens)}:00-${two(hours.closes)}:00`;
+}
+
+/** The hours an inspection type's row names, or the usual ones when it names none that make sense. */
+export function stationHoursOf(row: { opens?: unknown; closes?: unknown } | undefined): StationHours {
+  const opens = Number(row?.opens);
+  const closes = Number(row?.closes);
+  const sane =
+    Number.isInteger(opens) && Number.isInteger(closes) && opens >= 0 && closes <= 24 && opens < closes;
+  return sane ? { opens, closes } : STATION_HOURS;
+}
+
+/** Whether a booking time "YYYY-MM-DD HH:mm" starts within the opening hours. */
+export function withinStationHours(time: string, hours: StationHours): boolean {
+  const m = /^\d{4}-\d{2}-\d{2}[ T](\d{2}):(\d{2})/.exec(time.trim());
+  if (!m) return false;
+  const minute = Number(m[1]) * 60 + Number(m[2]);
+  return minute >= hours.opens * 60 && minute < hours.closes * 60;
+}
+
+/** The refusal of a booking outside the opening hours. */
+export const stationHoursRefusal = (hours: StationHours): string =>
+  `请选择检测站营业时间（${stationHoursText(hours)}）内的时段`;

@@ -107,6 +107,8 @@ export const vehicles = {
       epcheck: optionalValue(),
       agency: optionalValue(),
       insurance: optionalValue(),
+      opens: optionalValue(),
+      closes: optionalValue(),
     }),
   ),
   saveInspectionOrder: defineEndpoint(

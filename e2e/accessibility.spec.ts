@@ -14,9 +14,11 @@ import {
   saveVehicleForm,
   uniquePlate,
 } from './support';
+import { paidTicket } from './tickets';
 
 // Every page a user reaches passes axe's WCAG 2 A and AA rules: each group walks its pages by
-// their visible texts, as a user would, and checks each page once its data has arrived.
+// their visible texts, as a user would, and checks each page once its data has arrived. On the
+// same walk every amount the app shows (a number after ¥/￥ or before 元) has two decimals.
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa'];
 
@@ -90,6 +92,13 @@ async function openAsNewUser(page: Page, request: APIRequestContext) {
   await openLoggedIn(page, request);
 }
 
+/** A fresh account with a paid ticket, on the ticket home's orders. */
+async function openWithTicket(page: Page, request: APIRequestContext) {
+  const { datas } = await openLoggedIn(page, request, 'pagesA/Home/Home?id=1');
+  const route = { start: 'Torvane汽车总站', end: '深圳罗湖汽车站', ahead: 3, time: '08:10' };
+  await paidTicket(request, datas.token, route);
+}
+
 /** A fresh account with a finished inspection order, booked through the service. */
 async function openWithInspectionOrders(page: Page, request: APIRequestContext) {
   const { datas } = await openLoggedIn(page, request);
@@ -155,7 +164,7 @@ const groups: PageGroup[] = [
       stop('member privileges', back, back, tapButton('会员特权'), heading('会员特权')),
       stop('member privileges, second tab', tapTab('专享特权'), showsRole('img', '专享特权')),
       stop('levels', back, tapButton('升等级'), heading('升等级')),
-      stop('level upgrade', tapButton('立即升级'), heading('立即升级'), shows('¥100')),
+      stop('level upgrade', tapButton('立即升级'), heading('立即升级'), shows('¥100.00')),
     ],
   },
   {
@@ -187,6 +196,14 @@ const groups: PageGroup[] = [
       stop('order list', tabBar('我的'), tap('订单'), heading('我的订单')),
       stop('inspection orders', tapTab('年审订单'), shows('已完成')),
       stop('inspection order', tap('订单金额', { exact: false }), heading('预约订单详情'), shows('预约时间')),
+    ],
+  },
+  {
+    name: 'ticket orders',
+    open: openWithTicket,
+    stops: [
+      stop('ticket orders', tap('订单'), shows('待乘车', { exact: true })),
+      stop('ticket order', tapButton('查看详情'), heading('订单详情'), shows('实付金额')),
     ],
   },
   {
@@ -238,6 +255,37 @@ async function violations(page: Page, stop: string): Promise<string[]> {
   );
 }
 
+// Amounts in texts the service writes (news articles, adverts) are the authors' own.
+const AUTHORED = '.news-row, .article';
+const AMOUNT = /[¥￥]\s*(\d[\d.]*)|(\d[\d.]*)\s*[¥￥]|(\d[\d.]*)\s*[（(]?元/g;
+
+/** The amounts on the page shown without two decimals, as "stop: text". */
+async function roughAmounts(page: Page, stop: string): Promise<string[]> {
+  // the whole document: sheets and dialogs sit outside the page; hidden pages are left out
+  const texts = await page.locator('body').evaluate((body, authored) => {
+    const shown: string[] = [];
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node;
+      if (
+        !(element instanceof HTMLElement) ||
+        element.closest(authored) ||
+        element.checkVisibility?.() === false
+      )
+        continue;
+      // an element's own line: its text with the texts of its children that are inline
+      if ([...element.children].some((child) => getComputedStyle(child).display !== 'inline')) continue;
+      shown.push(element.innerText);
+    }
+    return shown;
+  }, AUTHORED);
+  return texts.flatMap((line) =>
+    [...line.matchAll(AMOUNT)]
+      .filter((match) => !/^\d+\.\d{2}$/.test(match[1] ?? match[2] ?? match[3] ?? ''))
+      .map((match) => `${stop}: "${match[0]}" in "${line}"`),
+  );
+}
+
 test.describe('accessibility', () => {
   for (const group of groups) {
     test(`${group.name}: no WCAG 2 A/AA violation`, async ({ page, request }) => {
@@ -248,7 +296,7 @@ test.describe('accessibility', () => {
           await stop.reach(page);
           // the loading overlay and page transitions have settled
           await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-          found.push(...(await violations(page, stop.name)));
+          found.push(...(await violations(page, stop.name)), ...(await roughAmounts(page, stop.name)));
         });
       }
       expect(found, found.join('\n')).toEqual([]);

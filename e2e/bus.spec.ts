@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { currentPage, openLoggedIn } from './support';
 
 /** The bus requests the page sends, by endpoint path. */
@@ -85,7 +85,7 @@ test.describe('real-time bus', () => {
     expect(log).toEqual([]);
   });
 
-  test('the live view at a fixed clock: only buses still coming to the chosen stop, each in one piece, and when it was answered', async ({
+  test('the live view at a fixed clock: estimates only for buses still coming to the chosen stop, each in one piece, and when it was answered', async ({
     page,
     request,
   }) => {
@@ -118,10 +118,13 @@ test.describe('real-time bus', () => {
       expect(chosen).toBeGreaterThanOrEqual(0);
       stops.forEach((stop, i) => {
         if (!stop.bus) return;
-        expect(i, `a bus at stop ${i + 1} beyond the chosen ${chosen + 1}`).toBeLessThanOrEqual(chosen);
-        if (i === chosen) expect(stop.moving).toBe(false);
-        expect(stop.bus).toMatch(/距离当前站:\d+分钟\/\d+\.\d公里$/);
-        expect(stop.unitLines).toBe(1);
+        const past = i > chosen || (i === chosen && stop.moving);
+        // a bus that has left the chosen stop stays on the strip, without an estimate
+        if (past) expect(stop.bus, `the bus at stop ${i + 1}`).toMatch(/已过本站$/);
+        else {
+          expect(stop.bus).toMatch(/距离当前站:\d+分钟\/\d+\.\d公里(到站提醒)?$/);
+          expect(stop.unitLines).toBe(1);
+        }
       });
       return stops;
     };
@@ -129,7 +132,9 @@ test.describe('real-time bus', () => {
     await onlyComing();
     await view.getByText('高新区', { exact: true }).click();
     await expect.poll(async () => (await strip()).at(-1)!.chosen).toBe(true);
-    await expect.poll(async () => (await onlyComing()).filter((s) => s.bus).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await onlyComing()).filter((s) => s.bus && !s.bus.endsWith('已过本站')).length)
+      .toBeGreaterThan(0);
     await page.screenshot({ path: test.info().outputPath('bus-coming.png') });
   });
 
@@ -144,8 +149,8 @@ test.describe('real-time bus', () => {
     const box = view.getByTestId('stop-strip');
     const chosen = box.locator('.live-line__stop--on');
     await expect(chosen).toBeInViewport();
-    // the nearest bus coming is the last mark at or before the chosen stop
-    const marks = box.locator('[data-testid="vehicle"]');
+    // the nearest bus coming is the last mark with an estimate (those past the stop have none)
+    const marks = box.locator('[data-testid="vehicle"]').filter({ hasNotText: '已过本站' });
     if ((await marks.count()) > 0) await expect(marks.last()).toBeInViewport();
   });
 
@@ -215,5 +220,205 @@ test.describe('real-time bus', () => {
     const frame = currentPage(page).getByTitle('详情');
     // the navigation page's address is a setting of the build
     await expect(frame).toHaveAttribute('src', /^https?:\/\//);
+  });
+});
+
+/** The stops of 1路 up that carry a bus, as the service answers them towards its far end. */
+async function busStopsOf1(request: APIRequestContext): Promise<number[]> {
+  const response = await request.post('/torvane//gj/vehicle/findBusReal', {
+    data: { linename: '1路', bizType: '1', sitename: '高新区' },
+  });
+  const { datas } = (await response.json()) as { datas: { sList: { sno: number }[] } };
+  return [...new Set(datas.sList.map((bus) => bus.sno))].sort((a, b) => a - b);
+}
+
+/** Per stop of the strip that carries a bus: its number, and its estimate or "已过本站". */
+async function busMarks(page: Page) {
+  return currentPage(page)
+    .getByTestId('stop-strip')
+    .locator('[data-stop-id]')
+    .evaluateAll((stops) =>
+      stops.flatMap((stop, i) => {
+        const bus = stop.querySelector<HTMLElement>('[data-testid="vehicle"]');
+        return bus ? [{ sno: i + 1, text: bus.innerText.replace(/\s+/g, '') }] : [];
+      }),
+    );
+}
+
+test.describe('real-time bus with location off', () => {
+  test.use({ permissions: [] });
+
+  test('every bus of the direction is on the strip under a prompt; a picked stop gives estimates to the coming buses only', async ({
+    page,
+    request,
+  }) => {
+    await openLoggedIn(page, request, 'pages/NextBus/NextBus');
+    await openLine(page, '1路');
+    const view = currentPage(page);
+    await expect(view.getByText('请点选您的上车站点，查看到站时间')).toBeVisible();
+    // the 24-hour line has buses on the road at any hour; the strip shows each one's stop
+    await expect
+      .poll(async () => {
+        const [shown, answered] = [(await busMarks(page)).map((m) => m.sno), await busStopsOf1(request)];
+        return shown.length > 0 && shown.join() === answered.join();
+      })
+      .toBe(true);
+
+    await view.getByText('星湖公园', { exact: true }).click();
+    await expect(view.getByText('请点选您的上车站点，查看到站时间')).toHaveCount(0);
+    const chosen = await view.getByTestId('stop-strip').locator('[data-stop-id]').allInnerTexts();
+    const ref = chosen.findIndex((text) => text.trim().endsWith('星湖公园')) + 1;
+    await expect
+      .poll(async () => {
+        const marks = await busMarks(page);
+        return (
+          marks.length > 0 &&
+          marks.every((m) =>
+            m.sno < ref
+              ? /距离当前站:\d+分钟\/\d+\.\d公里到站提醒$/.test(m.text)
+              : m.sno > ref
+                ? m.text.endsWith('已过本站')
+                : true,
+          )
+        );
+      })
+      .toBe(true);
+    await page.screenshot({ path: test.info().outputPath('bus-location-off.png') });
+
+    // the stop picked is kept for the line: the next visit starts from it, without the prompt
+    await page.getByRole('button', { name: '返回' }).click();
+    await openLine(page, '1路');
+    await expect(currentPage(page).locator('.live-line__stop--on')).toContainText('星湖公园');
+    await expect(currentPage(page).getByText('请点选您的上车站点，查看到站时间')).toHaveCount(0);
+  });
+
+  test('an answer whose data is older than a minute greys the estimates under a banner with its time and a retry', async ({
+    page,
+    request,
+  }) => {
+    const taken = Date.now() - 120_000;
+    await page.route('**/gj/vehicle/findBusReal', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { datas: Record<string, unknown> };
+      answer.datas.dataTime = taken;
+      await route.fulfill({ response, json: answer });
+    });
+    await openLoggedIn(page, request, 'pages/NextBus/NextBus');
+    await openLine(page, '1路');
+    const view = currentPage(page);
+    await view.getByText('高新区', { exact: true }).click();
+    const time = await page.evaluate((ms) => new Date(ms).toTimeString().slice(0, 8), taken);
+    await expect(view.getByText(`实时数据已过时，数据时间 ${time}`)).toBeVisible();
+    const box = view.getByTestId('vehicle').first().locator('.live-line__vehicle-box');
+    await expect(box).toHaveCSS('color', 'rgb(154, 154, 154)');
+    await page.screenshot({ path: test.info().outputPath('bus-stale.png') });
+
+    await page.unroute('**/gj/vehicle/findBusReal');
+    await view.getByRole('button', { name: '重试' }).click();
+    await expect(view.getByText(/^实时数据已过时/)).toHaveCount(0);
+    await expect(box).not.toHaveCSS('color', 'rgb(154, 154, 154)');
+  });
+
+  test('a stop kept as "my stop" shows the next bus of its lines on the line list, also after a restart', async ({
+    page,
+    request,
+  }) => {
+    await openLoggedIn(page, request, 'pages/NextBus/NextBus');
+    await openLine(page, '1路');
+    const view = currentPage(page);
+    await view.getByText('星湖公园', { exact: true }).click();
+    await view.getByRole('button', { name: '设为我的站：星湖公园' }).click();
+    await expect(view.getByRole('button', { name: '取消我的站：星湖公园' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    const mine = currentPage(page).getByRole('region', { name: '我的站点' });
+    await expect(mine.getByText('星湖公园', { exact: true })).toBeVisible();
+    // the 24-hour line always has a bus coming to the middle of the line in one direction
+    await expect(mine.getByText(/^下一班 \d+分钟$/).first()).toBeVisible();
+    await expect(mine.getByText(/^1路 往/).first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('bus-my-stop.png') });
+
+    await page.reload();
+    await expect(
+      currentPage(page).getByRole('region', { name: '我的站点' }).getByText('星湖公园'),
+    ).toBeVisible();
+  });
+
+  test('an arrival alert asks leave only when turned on and tells once, when the bus is two stops away', async ({
+    page,
+    request,
+  }) => {
+    // the notifications port's web adapter over a stand-in of the browser's Notification API
+    await page.addInitScript(() => {
+      const log = { requests: 0, shown: [] as string[] };
+      Object.assign(window, { notificationLog: log });
+      class FakeNotification {
+        static permission = 'default';
+        static async requestPermission() {
+          log.requests++;
+          FakeNotification.permission = 'granted';
+          return 'granted';
+        }
+        constructor(title: string, options: { body: string }) {
+          log.shown.push(`${title}：${options.body}`);
+        }
+      }
+      Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true });
+    });
+    const notes = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { notificationLog: { requests: number; shown: string[] } }).notificationLog,
+      );
+    // the service's frames, one bus on its way to stop 6
+    let sno = 1;
+    await page.route('**/gj/vehicle/findBusReal', (route) =>
+      route.fulfill({
+        json: {
+          status: 200,
+          msg: '',
+          datas: {
+            sList: [
+              {
+                sno,
+                iostatus: 1,
+                vehicleid: 'TV001-01',
+                currentDistance: (6 - sno) * 600,
+                fromTime: (6 - sno) * 3,
+              },
+            ],
+            nList: [],
+            recentSite: { sitenum: 6, sitename: '文化广场' },
+          },
+        },
+      }),
+    );
+    await page.clock.install();
+    await openLoggedIn(page, request, 'pages/NextBus/NextBus');
+    await openLine(page, '1路');
+    const view = currentPage(page);
+    await view.getByText('文化广场', { exact: true }).click();
+    const alert = view.getByRole('button', { name: '到站提醒' });
+    await expect(alert).toBeVisible();
+    expect((await notes()).requests).toBe(0);
+
+    await alert.click();
+    await expect(view.getByRole('button', { name: '取消提醒' })).toBeVisible();
+    expect(await notes()).toEqual({ requests: 1, shown: [] });
+
+    sno = 3;
+    await page.clock.runFor(30_000);
+    await expect(view.getByText('9分钟/', { exact: false }).first()).toBeVisible();
+    expect((await notes()).shown).toEqual([]);
+    sno = 4;
+    await page.clock.runFor(30_000);
+    await expect
+      .poll(async () => (await notes()).shown)
+      .toEqual([expect.stringMatching(/^到站提醒：1路 .*还有2站到达文化广场$/)]);
+    await expect(view.getByRole('button', { name: '到站提醒' })).toBeVisible();
+    sno = 5;
+    await page.clock.runFor(30_000);
+    await expect(view.getByText('3分钟/', { exact: false }).first()).toBeVisible();
+    expect((await notes()).shown).toHaveLength(1);
   });
 });

@@ -151,7 +151,7 @@ test.describe('membership and service orders', () => {
 
     await expect(page.getByRole('heading', { name: '立即升级' })).toBeVisible();
     const upgrade = currentPage(page);
-    await upgrade.getByText('¥100').click();
+    await upgrade.getByText('¥100.00').click();
     await page.screenshot({ path: test.info().outputPath('membership-upgrade.png') });
     await upgrade.getByRole('button', { name: '立即开通' }).click();
     await payInSandbox(page, { amount: '100.00' });

@@ -4,11 +4,10 @@ import QRCode from 'qrcode';
 import { eTicketText } from '../contract/eticket';
 import { api, clearOfCityBoundary, currentPage, openLoggedIn } from './support';
 import { paidTicket } from './tickets';
+import { stationAccount, STAFF_PASSWORD } from './staff';
 
 // Returns paid from the balance, the two-hour rule, and the coach staff's boarding check.
 // Each journey buys on a route and day no other journey uses, so they run side by side.
-
-const STAFF_TOKEN = process.env.E2E_STAFF_TOKEN ?? 'e2e-staff-token';
 
 async function returnFromOrders(page: Page, route: string) {
   const home = currentPage(page);
@@ -88,9 +87,17 @@ test.describe('boarding check', () => {
       time: '10:30',
       leavesInMinutes: Math.max(2, Math.min(90, toMidnight - 3)),
     };
-    await api(request, 'dev/balance/topup', { money: 100 }, datas.token);
+    await api(request, 'dev/balance/topup', { money: 200 }, datas.token);
     const { order: ticket } = await paidTicket(request, datas.token, route, { pay: 'balance' });
     const qr = eTicketText(ticket);
+    // a second rider of the same coach, now of today
+    const today = { start: route.start, end: route.end, ahead: 0, time: String(ticket.departTime) };
+    const { order: second } = await paidTicket(request, datas.token, today, {
+      pay: 'balance',
+      seat: 6,
+      passenger: { name: '郑离线', idcard: `4412021990${(Date.now() + 3) % 100_000_000}` },
+    });
+    const gate = await stationAccount(request, String(Date.now() % 1_000_000));
 
     // the rider app's check-in page leads to the staff scanner's own document
     const decoderFiles: string[] = [];
@@ -101,10 +108,11 @@ test.describe('boarding check', () => {
     await expect(page).toHaveURL(/\/checkin\.html/);
     await expect(page.getByRole('heading', { name: '验票' })).toBeVisible();
     const staff = currentPage(page);
-    await staff.getByLabel('验票口令').fill('not-the-token');
+    await staff.getByLabel('账号').fill(gate);
+    await staff.getByLabel('密码').fill('not-the-password');
     await staff.getByRole('button', { name: '登录验票' }).click();
-    await expect(page.getByText('验票口令不正确')).toBeVisible();
-    await staff.getByLabel('验票口令').fill(STAFF_TOKEN);
+    await expect(page.getByText('账号或密码不正确')).toBeVisible();
+    await staff.getByLabel('密码').fill(STAFF_PASSWORD);
     await staff.getByRole('button', { name: '登录验票' }).click();
     await staff.getByLabel('班次号').fill(String(ticket.code));
 
@@ -141,6 +149,19 @@ test.describe('boarding check', () => {
     // the decoder's WebAssembly came from the service's own build
     expect(decoderFiles.length).toBeGreaterThan(0);
     for (const url of decoderFiles) expect(new URL(url).origin).toBe(new URL(page.url()).origin);
+
+    // without a network: the trip's list downloaded first, a scan kept, uploaded once back online
+    await staff.getByRole('button', { name: '下载离线名单' }).click();
+    await expect(staff.getByText(/已下载 .*2张车票/)).toBeVisible();
+    await staff.getByRole('switch', { name: '离线验票' }).click();
+    await page.context().setOffline(true);
+    await staff.getByLabel('二维码内容').fill(eTicketText(second));
+    await staff.getByRole('button', { name: '提交验票' }).click();
+    await expect(verdict.getByText('已离线验票，待上传')).toBeVisible();
+    await expect(verdict.getByText('6号座 郑离线')).toBeVisible();
+    await page.context().setOffline(false);
+    await staff.getByRole('button', { name: /上传离线验票（1）/ }).click();
+    await expect(staff.getByText('已上传1张：验票成功1张，冲突0张')).toBeVisible();
 
     // and back to the rider app
     await staff.getByRole('button', { name: '返回Torvane顺风车' }).click();

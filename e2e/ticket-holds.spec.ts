@@ -23,7 +23,7 @@ function ticketText(order: object): string {
 }
 
 test.describe('ticket holds and e-tickets', () => {
-  test('the checkout counts the seat hold down and, at zero, frees the choice and reloads the map', async ({
+  test('the checkout counts the seat hold down and, at zero, keeps the passengers and reloads the map', async ({
     page,
     request,
   }) => {
@@ -52,14 +52,19 @@ test.describe('ticket holds and e-tickets', () => {
 
     await checkout.getByRole('button', { name: '微信支付' }).click();
     const cashier = page.locator('.sandbox-cashier');
-    await expect(cashier.getByText(/请在 0[01]:\d\d 内完成支付/)).toBeVisible();
+    await expect(cashier.getByText(/请在 [01]分\d\d秒 内完成支付/)).toBeVisible();
     await page.getByRole('button', { name: '取消' }).click();
-    await expect(checkout.getByRole('timer')).toHaveText(/请在 00:[0-5]\d 内完成支付/);
+    await expect(checkout.getByRole('timer')).toHaveText(/请在 0分[0-5]\d秒 内完成支付/);
 
     const reload = page.waitForRequest((r) => r.url().endsWith('/torvane/ddPlandate/get'));
     await page.clock.fastForward(61_000);
     await reload;
     await expect(page.getByText('座位保留时间已到，请重新选座')).toBeVisible();
+    // the passenger and the pick-up point stay, and the seats may be held again
+    await expect(checkout.getByText('座位保留时间已到，乘车人和上车点已保留')).toBeVisible();
+    await expect(checkout.getByRole('button', { name: '重新锁定座位' })).toBeVisible();
+    await expect(checkout.getByText('周敏')).toBeVisible();
+    await expect(checkout.getByRole('button', { name: 'Torvane城东客运站→20:00' })).toBeVisible();
     await expect(checkout.getByText('需支付 0.00 元（共0张）')).toBeVisible();
     await expect(checkout.getByRole('timer')).toHaveCount(0);
     // the service still holds the seat for a moment: it is drawn as held, not as sold
@@ -194,7 +199,7 @@ test.describe('ticket holds and e-tickets', () => {
       await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
       const detail = currentPage(page);
       await expect(detail.getByText('梧州汽车总站', { exact: true })).toBeVisible();
-      await expect(detail.getByText(`¥${price}`)).toBeVisible();
+      await expect(detail.getByText(`¥${price.toFixed(2)}`)).toBeVisible();
       await expect(detail.getByText('4412**********3350')).toBeVisible();
 
       const qr = await tickets.readShownQr(page);

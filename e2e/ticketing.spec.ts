@@ -215,6 +215,8 @@ test.describe('intercity tickets', () => {
     await expect(page.getByRole('heading', { name: '取消活动' })).toBeVisible();
     await expect(currentPage(page).getByText('取消说明')).toBeVisible();
     await currentPage(page).getByRole('button', { name: '取消活动' }).click();
+    // the service's word on the return
+    await expect(page.getByText('退票成功，票款已退回')).toBeVisible();
 
     await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
     await expect(currentPage(page).getByText('-- 暂无相关数据 --')).toBeVisible();
@@ -226,7 +228,18 @@ test.describe('intercity tickets', () => {
     await expect(returned.getByText('已退款', { exact: true })).toBeVisible();
     await expect(returned.getByRole('button', { name: '取消活动' })).toHaveCount(0);
     await returned.getByRole('button', { name: '查看详情' }).click();
-    await expect(currentPage(page).getByText('已退款', { exact: true })).toBeVisible();
-    await expect(currentPage(page).getByRole('img', { name: '电子车票二维码' })).toHaveCount(0);
+    const detail = currentPage(page);
+    await expect(detail.getByText('已退款', { exact: true }).first()).toBeVisible();
+    await expect(detail.getByRole('img', { name: '电子车票二维码' })).toHaveCount(0);
+    // the refund as the refund desk sees it: amount, channel, time and state
+    const refund = detail.getByRole('region', { name: '退款信息' });
+    await expect(refund.getByText('¥120.00')).toBeVisible();
+    await expect(refund.getByText('微信支付', { exact: true })).toBeVisible();
+    await expect(refund.getByText('退款时间')).toBeVisible();
+    // a reload reads the order by its id: no passenger's number is in the address
+    expect(page.url()).not.toContain('441202199505055577');
+    await page.reload();
+    await expect(currentPage(page).getByText('退款方式')).toBeVisible();
+    await expect(currentPage(page).getByText('周六')).toBeVisible();
   });
 });

@@ -9,6 +9,7 @@ import {
   payInSandbox,
   payThroughSandbox,
   saveVehicleForm,
+  torvaneDay,
   uniquePlate,
 } from './support';
 
@@ -236,6 +237,59 @@ test.describe('vehicle services', () => {
     await order.getByRole('button', { name: '付款' }).click();
     await payInSandbox(page, { amount: '198.00' });
     await expectOrderPaid(page);
+  });
+
+  test('the registration day is offered up to today and refused after it; inspections only in opening hours', async ({
+    page,
+    request,
+  }) => {
+    const { datas } = await openLoggedIn(page, request, 'pages/weizhang/weizhangA');
+    await expect(page.getByRole('heading', { name: '车辆信息' })).toBeVisible();
+    await currentPage(page).getByLabel('注册日期').click();
+    const years = page.locator('.van-picker-column').first().locator('.van-picker-column__item');
+    await expect(years.first()).toHaveText('1980');
+    await expect(years.last()).toHaveText(torvaneDay().slice(0, 4));
+    await expect(years.filter({ hasText: /^2031$/ })).toHaveCount(0);
+    await page.getByRole('button', { name: '取消' }).click();
+    // the service holds the same bound
+    const saved = await request.post('/torvane/wzVehicle/save', {
+      data: {
+        iiFlag: '1',
+        vehiclelicense: uniquePlate('1'),
+        identificationnumber: 'LSV2031',
+        enginenumber: 'E2031',
+        regdate: '2031-05-01',
+      },
+      headers: { 'ticket-token': datas.token },
+    });
+    expect(await saved.json()).toMatchObject({ status: 400, msg: '注册日期不能晚于今天' });
+
+    await page.goto('/#/pages/nianshen/nianshenA/nianshenA?id=1');
+    await expect(page.getByRole('heading', { name: '年审预约' })).toBeVisible();
+    await currentPage(page).getByText('预约时间').click();
+    await expect(page.getByText('预约时间（营业时间 08:00-17:00）')).toBeVisible();
+    await page.getByRole('tab', { name: '选择时间' }).click();
+    const hours = page.locator('.van-picker-column').last().locator('.van-picker-column__item');
+    await expect(hours.first()).toHaveText(/^(0[89]|1[0-6])$/);
+    await expect(hours.last()).toHaveText('16');
+    await expect(hours.filter({ hasText: /^03$/ })).toHaveCount(0);
+    // a booking at 03:00 sent anyway is refused by the service
+    const booked = await request.post('/torvane/nsOrder/save', {
+      data: {
+        iiFlag: '1',
+        vehicleType: '小型汽车（9座及以下）',
+        phone: '13912345678',
+        appointmentTime: `${torvaneDay(2)} 03:00`,
+        orderType: 1,
+        isInsurance: 0,
+        money: 150,
+      },
+      headers: { 'ticket-token': datas.token },
+    });
+    expect(await booked.json()).toMatchObject({
+      status: 400,
+      msg: '请选择检测站营业时间（08:00-17:00）内的时段',
+    });
   });
 
   test('towing rescue opens logged out and "客服1" hands the number to the dialler', async ({ page }) => {

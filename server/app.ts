@@ -25,7 +25,7 @@ import {
   registerPaymentJobs,
   wirePayments,
 } from './core/payments';
-import { SmsService, type SmsSink, smsSinkFor } from './core/sms';
+import { SmsService, type SmsSink, smsRulesOf, smsSinkFor } from './core/sms';
 import { type Clock, systemClock } from './core/time';
 import { assertProductionReady, defaultSettings, type ServerSettings } from './core/settings';
 import { type AreaContext, type AreaDefinition, LoginHooks, OrderRegistry, Provided } from './core/area';
@@ -200,20 +200,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         app.log,
         refundDeskOptions(settings, store, (phone, text) => ctx.sms.sendNotice(phone, text)),
       ),
-      sms: new SmsService(
-        store,
-        clock,
-        smsSink,
-        {
-          ttlSeconds: settings.smsCodeTtlSeconds,
-          resendSeconds: settings.smsResendSeconds,
-          maxTries: settings.smsMaxTries,
-          maxPerPhonePerDay: settings.smsMaxPerPhonePerDay,
-          maxPerAddressPerHour: settings.smsMaxPerAddressPerHour,
-          maxPerAddressPerDay: settings.smsMaxPerAddressPerDay,
-        },
-        app.log,
-      ),
+      sms: new SmsService(store, clock, smsSink, smsRulesOf(settings), app.log),
       log: app.log,
       members: new Provided('the members service'),
       logins: new LoginHooks(),
@@ -222,6 +209,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       garage: new Provided('the garage service'),
       adverts: new Provided('the adverts service'),
       sweep: new Sweep(store, clock, app.log),
+      boarding: new Provided('the boarding service'),
     };
     const cashier = new Cashier({ ...wiring, ...ctx });
     registerPaymentJobs(ctx.sweep, cashier);
@@ -273,6 +261,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         prefix: '/torvane',
       });
     }
+    // The staff's console API: its own scope, session cookie and policy, apart from the rider API.
+    for (const { consoleRoutes } of areas) {
+      if (!consoleRoutes) continue;
+      await app.register(async (scope) => consoleRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+        prefix: '/ops/api',
+      });
+    }
     // After the areas: the payment endpoints are the ones their handlers registered.
     await app.register(
       async (scope) => servePayments(scope.withTypeProvider<TypeBoxTypeProvider>(), cashier),
@@ -283,7 +278,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (dev) serveOpenApi(app);
     // the page goes without the banner hint when no area offers adverts
     await serveStatic(app, settings, async () =>
-      ctx.adverts.provided ? ctx.adverts.get().firstHomeBanner() : null,
+      ctx.adverts.provided ? ctx.adverts.get().firstBanners() : {},
     );
     await app.ready();
     store.limitQueryTime(settings.dbQueryTimeoutMs);

@@ -2,7 +2,8 @@ import type { AppDocument, Platform } from './platform/definitions';
 import { createWebPlatform } from './platform/web';
 import { appConfig } from './common/pageTable';
 import { formatYuan } from '@contract/money';
-import { StorageKeys } from './store/appState';
+import { holdText } from './domain/ticketing/hold';
+import { DEVICE_KEYS, StorageKeys } from './store/appState';
 import type { Settings } from './store/settings';
 import { appTheme } from './theme';
 
@@ -25,11 +26,13 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
   if (isNative())
     return (await import('./platform/native')).createNativePlatform({
       secureKeys: [StorageKeys.login, StorageKeys.device],
-      deviceKeys: [StorageKeys.device, StorageKeys.consent],
+      deviceKeys: [...DEVICE_KEYS, StorageKeys.consent],
       placeChooser,
       brand: appTheme.brand,
       document,
-      sandboxCashier: settings.sandboxCashier ? { serviceBase: settings.serviceBase, formatYuan } : null,
+      sandboxCashier: settings.sandboxCashier
+        ? { serviceBase: settings.serviceBase, formatYuan, payWithin: holdText }
+        : null,
       wechatAppId: settings.wechatAppId,
     });
   return createWebPlatform({
@@ -37,8 +40,9 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
     appName: appConfig.name,
     versionName: appConfig.versionName,
     placeChooser,
-    deviceKeys: [StorageKeys.device],
+    deviceKeys: DEVICE_KEYS,
     formatYuan,
+    payWithin: holdText,
     document,
   });
 }

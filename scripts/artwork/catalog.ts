@@ -12,6 +12,7 @@ export type Kind =
   | 'launcher' // phone-build sources: the label says which ("icon", "foreground", "background", "splash", "splash-dark")
   | 'avatar' // portrait circle
   | 'empty' // empty-state illustration
+  | 'failed' // failed-list illustration
   | 'card' // member level card
   | 'plate' // member level plate (badge with the level name)
   | 'tile' // membership entry tile: pictogram + label
@@ -218,6 +219,7 @@ const appGlyphs: Row[] = [
   ['touxiang_empty.png', 96, 96, 'avatar', '未登录头像', { color: '#c8ccd2' }],
   disc('pingjia_head.png', '评价', BRAND, 'starFilled'),
   ['empty.png', 240, 180, 'empty', '暂无相关数据', { color: '#c8d8f8' }],
+  ['failed.png', 240, 180, 'failed', '加载失败', { color: '#c8d8f8' }],
   ['logo.jpg', 240, 240, 'logo', 'Torvane顺风车', { color: BRAND }],
 ];
 

@@ -187,6 +187,33 @@ const empty: Painter = (ctx, e, w, h) => {
   // no words in the picture: every page writes its own empty text under it
 };
 
+/** A list that could not load: a cloud over the same shadow, its line cut in two. */
+const failed: Painter = (ctx, e, w, h) => {
+  const color = e.color ?? '#c8d8f8';
+  ctx.fillStyle = tint(color, 0.6);
+  ctx.beginPath();
+  ctx.ellipse(w / 2, h * 0.8, w * 0.32, h * 0.05, 0, 0, Math.PI * 2);
+  ctx.fill();
+  // the cloud
+  circle(ctx, w * 0.42, h * 0.36, h * 0.13, color);
+  circle(ctx, w * 0.55, h * 0.3, h * 0.17, color);
+  circle(ctx, w * 0.64, h * 0.4, h * 0.11, color);
+  fillRound(ctx, w * 0.33, h * 0.36, w * 0.38, h * 0.15, h * 0.07, color);
+  // the line down from it, cut
+  ctx.strokeStyle = tint(color, -0.25);
+  ctx.lineWidth = 6;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.moveTo(w / 2, h * 0.53);
+  ctx.lineTo(w / 2, h * 0.6);
+  ctx.moveTo(w / 2, h * 0.67);
+  ctx.lineTo(w / 2, h * 0.75);
+  ctx.moveTo(w * 0.46, h * 0.62);
+  ctx.lineTo(w * 0.54, h * 0.65);
+  ctx.stroke();
+  // no words: the page writes what failed under it
+};
+
 // ---------------------------------------------------------------- membership
 
 const card: Painter = (ctx, e, w, h) => {
@@ -1043,7 +1070,8 @@ function tow(ctx: Ctx, e: ArtworkEntry, w: number, h: number): void {
     ctx.fillStyle = g;
     ctx.fillRect(0, 0, w, h);
   }
-  for (let i = 0; i < 3; i++) cone(ctx, w * (0.8 + i * 0.06), h * 0.96, 26);
+  // the cones stand on the road above the watermark's line, so the words never cover them
+  for (let i = 0; i < 3; i++) cone(ctx, w * (0.8 + i * 0.06), h * 0.86, 26);
   caption(ctx, e.label, w);
   watermark(ctx, '快捷施救拖车服务', w, h);
 }
@@ -1249,6 +1277,7 @@ export const painters: Record<Kind, Painter> = {
   launcher,
   avatar,
   empty,
+  failed,
   card,
   plate,
   tile,

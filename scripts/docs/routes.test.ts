@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { END, README, routeTable, START, withRouteTable } from './routes';
 
 describe('the route list of server/README.md', () => {
-  it('is the list the service declares (npm run docs:routes writes it)', async () => {
+  // two whole services are built: slow on a busy machine
+  it('is the list the service declares (npm run docs:routes writes it)', { timeout: 60_000 }, async () => {
     const readme = readFileSync(README, 'utf8');
     expect(readme, 'run `npm run docs:routes` and commit server/README.md').toBe(
       withRouteTable(readme, await routeTable()),

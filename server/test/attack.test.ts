@@ -572,15 +572,25 @@ describe('cross-site requests and body encodings', () => {
 
 describe('odd numbers and requests', () => {
   it.each([
-    ['"1e400"', { pageNum: '1e400' }, 'pageNum格式不正确'],
-    ['"Infinity"', { pageSize: 'Infinity' }, 'pageSize格式不正确'],
+    ['"1e400"', { pageNum: '1e400' }, '页码格式不正确'],
+    ['"Infinity"', { pageSize: 'Infinity' }, '每页条数格式不正确'],
     ['"-Infinity" in a field with its own label', { type: '-Infinity' }, '类型格式不正确'],
-    ['"NaN"', { pageNum: 'NaN' }, 'pageNum格式不正确'],
+    ['"NaN"', { pageNum: 'NaN' }, '页码格式不正确'],
   ])('refuses %s as a number', async (_label, payload, msg) => {
     s = await startService();
     const res = await s.app.inject({ method: 'POST', url: '/torvane/zxLocal/findList', payload });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 400, msg });
+  });
+
+  it('never names a field without a Chinese name: a missing lineId reads as the request', async () => {
+    s = await startService();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/torvane/ddAddress/findAddressList',
+      payload: {},
+    });
+    expect(res.json()).toEqual({ status: 400, msg: '请求格式不正确' });
   });
 
   it.each<[string, InjectOptions, number]>([

@@ -37,11 +37,15 @@ const GROWING = [
   'tk_passenger',
   'tk_order',
   'tk_order_detail',
+  'tk_returned_rider',
+  'tk_order_change',
   'wz_vehicle',
   'inspection_reminder',
   'wz_order',
   'ns_order',
   'bc_order',
+  'ops_sessions',
+  'ops_audit',
 ];
 
 /** Fixed catalogues and bookkeeping: written by seeds and migrations, a few hundred rows at most. */
@@ -68,6 +72,8 @@ const CATALOGUE = [
   'xx_guanggao',
   'zx_local',
   'geo_place',
+  // the city's staff: tens of accounts
+  'ops_staff',
 ];
 
 /** Parents whose rows are never deleted: their children's foreign keys are never looked up. */

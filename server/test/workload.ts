@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { contractEndpoints } from '../../contract/endpoints';
 import { cardCheckCharacter } from '../areas/appointments/rules';
+import { staffDesk } from '../areas/ops/staffDesk';
 import type { Envelope } from '../core/transport';
 import { eTicketText, type TicketMember } from '../../contract/eticket';
 import { DEMO_PHONE, type TestService } from './fixture';
@@ -41,7 +42,7 @@ class StepFailed extends Error {}
 
 export async function driveWorkload(s: TestService): Promise<void> {
   let cardSeq = 0;
-  const nextCard = () => card(`4412001990010${String(++cardSeq).padStart(4, '0')}`);
+  const nextCard = () => card(`44120019900101${String(++cardSeq).padStart(3, '0')}`);
 
   /** Posts and insists on the envelope status (200 unless told otherwise). */
   const call = async <T = unknown>(url: string, body: unknown, token?: string, status = 200) => {
@@ -296,9 +297,30 @@ export async function driveWorkload(s: TestService): Promise<void> {
   await call('ddOrderInfo/findList', { status: '1,2,3,4,9', pageNum: 1, pageSize: 100 }, token);
   await call('ddOrderInfo/findList', { status: '0' }, token);
   await form('ddPlandate/get', `id=${trip.platndateId}`, token);
-  // returns: one paid from the balance (credited back), one by WeChat (refunded by the provider)
+  // returns: one passenger of two (refunded in part, the e-ticket reissued, read back with its
+  // refunds), one paid from the balance (credited back), one by WeChat (refunded by the provider)
+  const riders = data(await call<TicketOrder>('ddOrderInfo/get', { id: String(byWechat.id) }, token));
+  const firstRider = (riders.ddOrderDetailList as { id: number }[])[0];
+  await call(
+    'ddOrderInfo/returnRiders',
+    { id: String(byWechat.id), detailIds: [String(firstRider.id)] },
+    token,
+  );
+  await call('ddOrderInfo/get', { id: String(byWechat.id) }, token);
   await call('ddOrderInfo/save', { id: String(byBalance.id), status: 3, iiFlag: '0' }, otherToken);
   await call('ddOrderInfo/save', { id: String(byWechat.id), status: 3, iiFlag: '0' }, token);
+  // a ticket changed to a later coach of its line (改签), and a second change refused
+  const changing = data(await call<TicketOrder>('ddOrderInfo/save', ticketOrder([15], '1'), token));
+  await form(
+    'ddTransaRecord/save',
+    `iiFlag=1&orderId=${changing.id}&money=${changing.priceSum}&type=2`,
+    token,
+  );
+  const later = trips.find((t) => t.departTime !== trip.departTime) ?? trip;
+  const moveTo = { id: String(changing.id), plandateId: String(later.platndateId), seat: '15' };
+  await call('ddOrderInfo/change', moveTo, token);
+  await call('ddOrderInfo/change', moveTo, token, 500);
+  await call('ddOrderInfo/payChange', { id: String(changing.id) }, token, 500);
   // a ticket for the check-in, an hour before its coach leaves
   const boarding = data(await call<TicketOrder>('ddOrderInfo/save', ticketOrder([14], '1'), token));
   await form(
@@ -444,6 +466,31 @@ export async function driveWorkload(s: TestService): Promise<void> {
   await call('dev/charter/orderStatus', { code: bc.code, status: 5 }, token);
   await call('evaluate/save', { grade: 0, content: '', type: 3, code: bc.code }, token);
   await call('serviceOrder/cancel', { type: 3, code: bcOpen.code }, token);
+
+  // the staff's sign-in and session at the operations console
+  const { store, clock } = s.app.torvane;
+  await staffDesk(store, () => clock.now()).create(
+    { staffId: null, staffLogin: 'workload', address: '' },
+    { loginName: 'gate-workload', name: '验票员', role: 'station', password: 'Staff-pass-2027' },
+  );
+  const staffLogin = await s.app.inject({
+    method: 'POST',
+    url: '/ops/api/login',
+    payload: { loginName: 'gate-workload', password: 'Staff-pass-2027', tokenIn: 'header' },
+  });
+  const staffToken = staffLogin.json<Envelope<{ token: string }>>().datas?.token ?? '';
+  for (const [method, url] of [
+    ['GET', '/ops/api/me'],
+    ['POST', '/ops/api/logout'],
+  ] as const) {
+    const res = await s.app.inject({
+      method,
+      url,
+      headers: { 'ops-token': staffToken },
+      payload: method === 'POST' ? {} : undefined,
+    });
+    if (res.statusCode !== 200) throw new StepFailed(`${method} ${url}: ${res.statusCode}`);
+  }
   await call('wzVehicle/save', { iiFlag: '-1', id: vehicle }, token);
 
   // --- appointments, recognition, payment notifications that are refused

@@ -1,5 +1,5 @@
-import { markRaw, reactive, shallowReactive, toRaw } from 'vue';
-import type { Component } from 'vue';
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { loadInstance, unloadInstance, type PageInstance } from './pageInstance';
 import type { ClockPort, LogPort, ShellPort } from '@/platform/definitions';
 import type { HandBack, HandBackOptions } from './handBack';
 import type { Navigation, PageContext, PageModel, PageModelClass } from './page';
@@ -9,6 +9,8 @@ import { resolvePath, splitAddress, type PageQuery } from './pageParam';
 
 const SOURCE = 'src/common/navigator.ts';
 
+export { loadInstance, unloadInstance, type PageInstance } from './pageInstance';
+
 export interface PageModule {
   Model?: PageModelClass;
   view?: Component;
@@ -16,43 +18,6 @@ export interface PageModule {
 
 /** Loads a page's model and view by its table row. */
 export type PageLoader = (row: PageRow) => Promise<PageModule>;
-
-export interface PageInstance {
-  key: number;
-  row: PageRow;
-  /** The address with its query, as shown in the browser address. */
-  address: string;
-  query: PageQuery;
-  model: PageModel<object>;
-  view?: Component;
-  state: { title: string };
-  snapshot?: string;
-}
-
-/** Runs the reset rule: fields are set back to their snapshot on unload and on every later load. */
-export function loadInstance(instance: PageInstance, query: PageQuery): void {
-  const data = instance.model.data as Record<string, unknown>;
-  if (instance.snapshot === undefined) instance.snapshot = JSON.stringify(toRaw(data));
-  else resetData(instance);
-  instance.query = query;
-  instance.model.onLoad(query);
-}
-
-function resetData(instance: PageInstance) {
-  if (instance.snapshot === undefined) return;
-  const saved = JSON.parse(instance.snapshot) as Record<string, unknown>;
-  const data = instance.model.data as Record<string, unknown>;
-  for (const key of Object.keys(saved)) data[key] = saved[key];
-}
-
-export function unloadInstance(instance: PageInstance, clock: ClockPort): void {
-  resetData(instance);
-  instance.model.onUnload();
-  if (instance.model.$timerr !== null) {
-    clock.clearInterval(instance.model.$timerr);
-    instance.model.$timerr = null;
-  }
-}
 
 export interface NavigatorDeps {
   loader: PageLoader;
@@ -128,6 +93,19 @@ export class Navigator implements Navigation {
       const instance = await this.create(row, query, search);
       this.stack.push(instance);
       current?.model.onHide();
+      loadInstance(instance, query);
+      this.showTop();
+    });
+  }
+
+  /** A start at a pushed page: it opens alone over the tab `tab`, loaded on its first show. */
+  pushOver(tab: string, address: string): Promise<void> {
+    return this.run('push', address, async (row, query, search) => {
+      const tabRow = findPage(tab.replace(/^\//, ''));
+      if (!tabRow?.tab || row.tab) return this.refuse(address, `not a page over the tab ${tab}`);
+      const [under, instance] = [await this.tabOf(tabRow), await this.create(row, query, search)];
+      this.stack.splice(0, this.stack.length, under.instance, instance);
+      this.deps.shell.showAddress(tabRow.address, 1); // the address back returns to, as if shown
       loadInstance(instance, query);
       this.showTop();
     });
@@ -255,6 +233,9 @@ export class Navigator implements Navigation {
     const search = top.address.includes('?') ? top.address.slice(top.address.indexOf('?')) : '';
     this.deps.shell.showAddress(top.row.address + search, this.stack.length);
     this.deps.shell.setDocumentTitle(top.state.title);
+    // a tab page put under a page opened at start loads on its first show
+    if (top.snapshot === undefined && top.row.tab) loadInstance(top, {});
+    top.state.shown = true;
     top.model.onShow();
   }
 
@@ -268,7 +249,9 @@ export class Navigator implements Navigation {
     } finally {
       this.opening.count--;
     }
-    const context: PageContext = { ...this.deps.context(), nav: this };
+    const shared = this.deps.context();
+    const calls = shared.api.forPage();
+    const context: PageContext = { ...shared, api: calls.api, nav: this };
     const Model = module.Model ?? (EmptyPage as unknown as PageModelClass);
     const model = markRaw(new Model(context));
     model.data = reactive(model.data);
@@ -279,7 +262,8 @@ export class Navigator implements Navigation {
       query,
       model,
       view: module.view ? markRaw(module.view) : undefined,
-      state: reactive({ title: row.title }),
+      state: reactive({ title: row.title, shown: false }),
+      leave: calls.leave,
     };
   }
 }

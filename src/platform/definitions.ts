@@ -5,6 +5,10 @@ import type { PlaceChooserPort } from './place-chooser/definitions';
 export type { ChosenPlace, PlaceChooserPort } from './place-chooser/definitions';
 import type { LocationPort } from './location/definitions';
 import type { WebPagePort } from './web-page/definitions';
+import type { NotificationsPort } from './notifications/definitions';
+export type { AppNotification, NotificationsPort } from './notifications/definitions';
+import type { FilesPort } from './files/definitions';
+export type { FilesPort, OfferedFile } from './files/definitions';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -12,6 +16,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** Aborts the request (a read whose page has gone); adapters that cannot abort let it run. */
+  signal?: AbortSignal;
 }
 
 /** Any HTTP answer, whatever its status code; the caller reads the body. */
@@ -222,4 +228,6 @@ export interface Platform {
   webPage: WebPagePort;
   offlineTickets: OfflineTicketsPort;
   screen: ScreenPort;
+  notifications: NotificationsPort;
+  files: FilesPort;
 }

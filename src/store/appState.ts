@@ -64,9 +64,33 @@ export const StorageKeys = {
    * login and a sign-out leave it.
    */
   device: 'torvaneDevice',
+  /** The stop a rider last chose on each bus line (JSON object: line key → stop name). */
+  lineStops: 'gjLineStops',
+  /** The rider's kept bus stops, "my stop" (JSON list of stop names). */
+  favouriteStops: 'gjFavouriteStops',
+  /**
+   * The departure reminders this phone scheduled (JSON object: order id → when and for which
+   * departure), so that a returned or retimed ticket cancels or moves its own. The phone's, like
+   * the notifications it scheduled: a lost login leaves it.
+   */
+  ticketReminders: 'ticketReminders',
+  /** The inspections this login was told of by a notification (JSON object: vehicle id → year). */
+  inspectionNotices: 'inspectionNotices',
   /**
    * The version of the user agreement and privacy policy the user agreed to on this phone (phone
    * builds). The device's too: a sign-out does not withdraw it.
    */
   consent: 'torvaneConsent',
 } as const;
+
+/**
+ * Keys a lost login or a sign-out leaves: the device's token, and the rider's bus lines and stops,
+ * which say nothing about a person and would otherwise be lost with every expired login.
+ */
+export const DEVICE_KEYS: string[] = [
+  StorageKeys.device,
+  StorageKeys.favouriteLines,
+  StorageKeys.lineStops,
+  StorageKeys.favouriteStops,
+  StorageKeys.ticketReminders,
+];

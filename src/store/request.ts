@@ -5,6 +5,7 @@ import type { Endpoint } from './endpoint';
 import { hasContent } from './envelope';
 import { createFeedback, FAILURE_TEXT } from './feedback';
 import { createOperationRules, LOGIN_PAGE, type Receiver, type RequestNavigation } from './operationRules';
+import { CallScope } from './pageCalls';
 import { createOperationRunner, type CallOutcome } from './runOperation';
 import { createSession } from './session';
 
@@ -16,6 +17,8 @@ export { formEncode, readEnvelope } from './envelope';
 export { FAILURE_TEXT, LOADING_TEXT, LOGIN_FAILURE_TEXT, OFFLINE_TEXT } from './feedback';
 export type { RequestNavigation } from './operationRules';
 export type { CallOutcome } from './runOperation';
+export { WRITE_DONE_TEXT } from './runOperation';
+export { readsOnly } from './pageCalls';
 
 export interface SaveRequest<T = unknown> {
   url: string;
@@ -59,6 +62,16 @@ export interface RequestLayer {
   logout(): void;
   /** Ends the login on the service too, quietly: a sign-out neither waits for it nor shows it. */
   endSession(): void;
+  /** Reads the persisted login back into the state, as `getData` does before it sends. */
+  restoreLogin(): void;
+  /** The request layer of one page, and what to do when the page goes. */
+  forPage(): PageRequests;
+}
+
+/** A page's own request layer: `leave` drops its reads in flight; its writes finish and say how. */
+export interface PageRequests {
+  api: RequestLayer;
+  leave(): void;
 }
 
 const SESSION_END = 'app/user/logout';
@@ -76,7 +89,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const feedback = createFeedback(ui, log);
   const { debug, toast, deliver } = feedback;
   const session = createSession(state, storage);
-  const run = createOperationRunner({
+  const runUnscoped = createOperationRunner({
     state,
     platform: { http, ui, clock },
     timeoutMs,
@@ -85,83 +98,109 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     restoreLogin: () => session.restore(),
   });
 
-  /** A page callback of the untyped operations, handed what it always got. */
-  function legacyReceiver<A>(url: string, success: ((answer: A) => void) | undefined): Receiver | undefined {
-    if (!success) return undefined;
-    return {
-      answer: (envelope, operation) => {
-        let payload: unknown = envelope;
-        if (operation === 'publicSave') payload = hasContent(envelope.data) ? envelope.data : envelope;
-        else if (operation === 'login') payload = envelope.datas;
-        return deliver(url, () => success(payload as A));
-      },
-      // the ticket order screens read the refusal themselves once the toast has been seen
-      refused: url === 'ddOrderInfo/save' ? (envelope) => success(envelope as unknown as A) : undefined,
-    };
-  }
+  // the app's own layer has no page: its calls are never dropped
+  return layerFor(undefined);
 
-  function getData<T = unknown>(request: ServiceRequest<T>) {
-    run('getData', request.url, request.data, legacyReceiver(request.url, request.success));
-  }
+  /** The operations as one page (or, without a scope, the app) calls them. */
+  function layerFor(scope: CallScope | undefined): RequestLayer {
+    const run: typeof runUnscoped = (operation, url, data, receiver, settled) =>
+      runUnscoped(operation, url, data, receiver, settled, scope);
 
-  function publicSave<T = unknown>(request: SaveRequest<T>) {
-    const receiver = legacyReceiver(request.url, request.success);
-    // only the order screens of getData read refusals
-    run('publicSave', request.url, request.data, receiver && { answer: receiver.answer });
-  }
+    /** A page callback of the untyped operations, handed what it always got. */
+    function legacyReceiver<A>(
+      url: string,
+      success: ((answer: A) => void) | undefined,
+    ): Receiver | undefined {
+      if (!success) return undefined;
+      return {
+        answer: (envelope, operation) => {
+          let payload: unknown = envelope;
+          if (operation === 'publicSave') payload = hasContent(envelope.data) ? envelope.data : envelope;
+          else if (operation === 'login') payload = envelope.datas;
+          return deliver(url, () => success(payload as A));
+        },
+        // the ticket order screens read the refusal themselves once the toast has been seen
+        refused: url === 'ddOrderInfo/save' ? (envelope) => success(envelope as unknown as A) : undefined,
+      };
+    }
 
-  function formData<T = unknown>(request: ServiceRequest<T>) {
-    const receiver = legacyReceiver(request.url, request.success);
-    run('formData', request.url, request.data, receiver && { answer: receiver.answer });
-  }
+    function getData<T = unknown>(request: ServiceRequest<T>) {
+      run('getData', request.url, request.data, legacyReceiver(request.url, request.success));
+    }
 
-  function login(request: LoginRequest) {
-    const receiver = legacyReceiver(request.url, request.success);
-    run('login', request.url, request.data, receiver && { answer: receiver.answer });
-  }
+    function publicSave<T = unknown>(request: SaveRequest<T>) {
+      const receiver = legacyReceiver(request.url, request.success);
+      // only the order screens of getData read refusals
+      run('publicSave', request.url, request.data, receiver && { answer: receiver.answer });
+    }
 
-  function call<Body extends RequestBody, Answer>(
-    target: Endpoint<Body, Answer>,
-    body: Body,
-    onAnswer?: (answer: Answer) => void,
-    options: CallOptions = {},
-  ) {
-    const receiver: Receiver | undefined = onAnswer && {
-      answer: (envelope, operation) => {
-        const raw = operation === 'publicSave' && hasContent(envelope.data) ? envelope.data : envelope.datas;
-        const value = target.decode(raw, envelope);
-        if (value === null) {
-          debug(`${operation} ${target.path}: malformed answer`);
-          toast(FAILURE_TEXT, 3000);
-          return false;
-        }
-        return deliver(target.path, () => onAnswer(value));
-      },
-      refused: options.afterRefusal,
-    };
-    run(target.operation, target.path, body, receiver, options.settled);
-  }
+    function formData<T = unknown>(request: ServiceRequest<T>) {
+      const receiver = legacyReceiver(request.url, request.success);
+      run('formData', request.url, request.data, receiver && { answer: receiver.answer });
+    }
 
-  function logout() {
-    void ui.modal({ title: '提示', content: '确定要退出吗', showCancel: true }).then((confirmed) => {
-      if (!confirmed) return;
-      state.hasLogin = false;
-      nav.relaunch(LOGIN_PAGE);
-      ui.toast({ title: '退出成功', icon: 'success', duration: 3000 });
-    });
-  }
+    function login(request: LoginRequest) {
+      const receiver = legacyReceiver(request.url, request.success);
+      run('login', request.url, request.data, receiver && { answer: receiver.answer });
+    }
 
-  function endSession() {
-    if (!state.token) return;
-    const request = {
-      method: 'POST' as const,
-      url: state.baseUrl + SESSION_END,
-      headers: session.headers('application/json'),
-      body: '{}',
-      timeoutMs,
-    };
-    void http.request(request).catch(() => debug('sign-out not confirmed by the service'));
-  }
+    function call<Body extends RequestBody, Answer>(
+      target: Endpoint<Body, Answer>,
+      body: Body,
+      onAnswer?: (answer: Answer) => void,
+      options: CallOptions = {},
+    ) {
+      const receiver: Receiver | undefined = onAnswer && {
+        answer: (envelope, operation) => {
+          const raw =
+            operation === 'publicSave' && hasContent(envelope.data) ? envelope.data : envelope.datas;
+          const value = target.decode(raw, envelope);
+          if (value === null) {
+            debug(`${operation} ${target.path}: malformed answer`);
+            toast(FAILURE_TEXT, 3000);
+            return false;
+          }
+          return deliver(target.path, () => onAnswer(value));
+        },
+        refused: options.afterRefusal,
+      };
+      run(target.operation, target.path, body, receiver, options.settled);
+    }
 
-  return { call, getData, publicSave, formData, login, logout, endSession };
+    function logout() {
+      void ui.modal({ title: '提示', content: '确定要退出吗', showCancel: true }).then((confirmed) => {
+        if (!confirmed) return;
+        state.hasLogin = false;
+        nav.relaunch(LOGIN_PAGE);
+        ui.toast({ title: '退出成功', icon: 'success', duration: 3000 });
+      });
+    }
+
+    function endSession() {
+      if (!state.token) return;
+      const request = {
+        method: 'POST' as const,
+        url: state.baseUrl + SESSION_END,
+        headers: session.headers('application/json'),
+        body: '{}',
+        timeoutMs,
+      };
+      void http.request(request).catch(() => debug('sign-out not confirmed by the service'));
+    }
+
+    function forPage(): PageRequests {
+      const own = new CallScope();
+      return {
+        api: layerFor(own),
+        // the overlay its calls held goes with the page, so the rider is never held by a page left
+        leave: () => {
+          if (own.leave()) ui.hideLoading();
+        },
+      };
+    }
+
+    const restoreLogin = () => session.restore();
+
+    return { call, getData, publicSave, formData, login, logout, endSession, restoreLogin, forPage };
+  }
 }

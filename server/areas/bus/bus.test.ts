@@ -39,12 +39,15 @@ interface Bus {
   vehicleid: string;
   currentDistance: number;
   fromTime: number;
+  passed?: 1;
 }
 interface BusReal {
   sList: Bus[];
   nList: { departTime: string }[];
   recentSite: { sitenum: number; sitename: string };
+  dataTime: number;
 }
+const comingOf = (r: BusReal) => r.sList.filter((bus) => !bus.passed);
 
 /** A moment in the city's time (UTC+8) on 2026-01-05. */
 const city = (hh: number, mm: number, ss = 0) => Date.UTC(2026, 0, 5, hh - 8, mm, ss);
@@ -178,7 +181,7 @@ describe('live vehicles', () => {
     s.clock.set(city(12, 0));
     const r = await busReal({ linename: '1路', bizType: '1', ...extra });
     expect(r.recentSite.sitenum).toBe(sitenum);
-    for (const bus of r.sList) {
+    for (const bus of comingOf(r)) {
       expect(bus.currentDistance).toBeGreaterThanOrEqual(0);
       expect(bus.fromTime).toBeGreaterThanOrEqual(0);
     }
@@ -201,7 +204,7 @@ describe('live vehicles', () => {
     }
   });
 
-  it('a bus that has left the reference stop is never reported as coming to it', async () => {
+  it('every bus of the direction is answered; only those still coming to the reference stop carry an estimate', async () => {
     for (const line of LINES) {
       for (const bizType of ['1', '2'] as const) {
         const stops = bizType === '1' ? line.stops : [...line.stops].reverse();
@@ -218,25 +221,33 @@ describe('live vehicles', () => {
         ]) {
           s.clock.set(city(hh, mm, ss));
           // towards the last stop every bus on the road is coming: that is the whole line
-          const all = (await busReal({ linename: line.linename, bizType, sitename: stops.at(-1)! })).sList;
+          const whole = await busReal({ linename: line.linename, bizType, sitename: stops.at(-1)! });
+          expect(whole.sList.every((b) => !b.passed)).toBe(true);
+          const all = whole.sList;
           for (const [ref, sitename] of stops.entries()) {
             const at = `${line.linename} ${bizType} ${hh}:${mm}:${ss} towards ${sitename}`;
             const r = await busReal({ linename: line.linename, bizType, sitename });
             expect(r.recentSite.sitenum, at).toBe(ref + 1);
-            const coming = all.filter((b) => b.sno < ref + 1 || (b.sno === ref + 1 && b.iostatus !== 2));
             expect(
-              r.sList.map((b) => b.vehicleid),
+              r.sList.map((b) => [b.vehicleid, b.sno, b.iostatus]),
               at,
-            ).toEqual(coming.map((b) => b.vehicleid));
+            ).toEqual(all.map((b) => [b.vehicleid, b.sno, b.iostatus]));
+            const isComing = (b: Bus) => b.sno < ref + 1 || (b.sno === ref + 1 && b.iostatus !== 2);
             for (const bus of r.sList) {
-              expect(bus.sno, at).toBeLessThanOrEqual(ref + 1);
+              if (!isComing(bus)) {
+                expect(bus, at).toMatchObject({ passed: 1 });
+                expect(bus, at).not.toHaveProperty('fromTime');
+                expect(bus, at).not.toHaveProperty('currentDistance');
+                continue;
+              }
+              expect(bus, at).not.toHaveProperty('passed');
               expect(bus.currentDistance, at).toBeGreaterThanOrEqual(0);
               expect(bus.currentDistance, at).toBeLessThanOrEqual(plan.cum[ref] - plan.cum[bus.sno - 1]);
               expect(bus.fromTime, at).toBeLessThanOrEqual(Math.ceil(plan.arrive[ref] / 60));
               if (bus.sno === ref + 1) expect([bus.currentDistance, bus.fromTime], at).toEqual([0, 0]);
             }
             // further back is further away
-            const distances = r.sList.map((b) => b.currentDistance);
+            const distances = comingOf(r).map((b) => b.currentDistance);
             expect(distances, at).toEqual([...distances].sort((a, b) => b - a));
           }
         }
@@ -244,7 +255,7 @@ describe('live vehicles', () => {
     }
   });
 
-  it('one bus counts down to the stop and drops out once it has left it', async () => {
+  it('one bus counts down to the stop, then stays on the line marked as passed', async () => {
     const line = LINES.find((l) => l.linename === '5路')!;
     const plan = planTrip(stopPoints(line), line.speedMPerMin, line.dwellS);
     const sitename = line.stops[4];
@@ -256,11 +267,15 @@ describe('live vehicles', () => {
     for (let t = 0; t <= plan.leave[4] + 120; t += 15) {
       s.clock.set(departure + t * 1000);
       const r = await busReal({ linename: '5路', bizType: '1', sitename });
-      const bus = r.sList.find((b) => b.vehicleid === firstBus.vehicleid);
-      if (t < plan.leave[4]) seen.push(bus!);
-      else expect(bus, `${t}s after departure`).toBeUndefined();
+      expect(r.dataTime).toBe(departure + t * 1000);
+      const bus = r.sList.find((b) => b.vehicleid === firstBus.vehicleid)!;
+      expect(bus, `${t}s after departure`).toBeDefined();
+      if (t < plan.leave[4]) seen.push(bus);
+      else {
+        expect(bus, `${t}s after departure`).toMatchObject({ passed: 1 });
+        expect(bus).not.toHaveProperty('fromTime');
+      }
     }
-    expect(seen.every(Boolean)).toBe(true);
     for (let i = 1; i < seen.length; i++) {
       expect(seen[i].fromTime).toBeLessThanOrEqual(seen[i - 1].fromTime);
       expect(seen[i].currentDistance).toBeLessThanOrEqual(seen[i - 1].currentDistance);
@@ -276,6 +291,52 @@ describe('live vehicles', () => {
   ])('refuses %j', async (body, status, msg) => {
     const r = await s.post('/gj/vehicle/findBusReal', body);
     expect([r.status, r.msg]).toEqual([status, msg]);
+  });
+});
+
+describe('next buses at kept stops', () => {
+  interface AtStop {
+    sitename: string;
+    lines: { linename: string; direction: number; endpoint: string; fromTime?: number }[];
+  }
+  const nextBus = async (sitenames: string[]) => {
+    const r = await s.post<AtStop[]>('gj/site/nextBus', { sitenames });
+    expect(r.status, r.msg).toBe(200);
+    return r.datas!;
+  };
+
+  it('answers each kept stop with every line and direction serving it, and the nearest coming bus', async () => {
+    s.clock.set(city(8, 17, 40));
+    const [star, terminus, unknown] = await nextBus(['星湖公园', '火车站', '不存在']);
+    expect(star.sitename).toBe('星湖公园');
+    const serving = LINES.filter((line) => line.stops.includes('星湖公园')).map((line) => line.linename);
+    expect(new Set(star.lines.map((l) => l.linename))).toEqual(new Set(serving));
+    for (const entry of star.lines) {
+      const bizType = String(entry.direction);
+      const live = await busReal({ linename: entry.linename, bizType, sitename: '星湖公园' });
+      const coming = live.sList.filter((bus) => !bus.passed).map((bus) => bus.fromTime);
+      expect(entry.fromTime, `${entry.linename} ${bizType}`).toBe(
+        coming.length ? Math.min(...coming) : undefined,
+      );
+      expect(entry.endpoint).toBe(
+        terminalOf(
+          LINES.find((l) => l.linename === entry.linename)!,
+          bizType,
+        ),
+      );
+    }
+    // at a terminus only the direction that leaves from it is offered
+    const fromStation = LINES.filter((line) => line.stops[0] === '火车站' || line.stops.at(-1) === '火车站');
+    expect(terminus.lines).toHaveLength(fromStation.length);
+    expect(unknown).toEqual({ sitename: '不存在', lines: [] });
+  });
+
+  it.each([
+    [{ sitenames: Array.from({ length: 21 }, (_, i) => `站${i}`) }],
+    [{ sitenames: ['x'.repeat(51)] }],
+    [{}],
+  ])('refuses %j', async (body) => {
+    expect((await s.post('gj/site/nextBus', body)).status).toBe(400);
   });
 });
 

@@ -6,12 +6,14 @@ import {
   nextDepartures,
   planTrip,
   referenceStop,
+  simulatedFrame,
   towardsStop,
-  vehiclesAt,
   type StopPoint,
   type Timetable,
   type TripPlan,
+  type VehicleFrame,
 } from './simulation';
+import { feedSource } from './feed';
 import { bus } from '../../../contract/bus';
 
 export const MSG_NO_LINE = '未找到该线路';
@@ -35,6 +37,25 @@ interface LivePlan {
   timetable: Timetable;
   plan: TripPlan;
   fleet: { vehicleid: string; vehiclelicense: string }[];
+  speedMPerMin: number;
+}
+
+/**
+ * Every bus of the frame, each at its stop. Only a bus still coming to the stop at index `ref`
+ * gets an estimate; one that has left it behind is marked `passed` instead.
+ */
+function vehiclesOn(live: LivePlan, frame: VehicleFrame, now: number, ref: number) {
+  const ageS = Math.max(0, (now - frame.takenAt) / 1000);
+  return frame.vehicles.map((bus) => {
+    const towards = towardsStop(live.plan, bus, ref, ageS, live.speedMPerMin);
+    return {
+      sno: bus.sno,
+      iostatus: bus.iostatus,
+      vehicleid: bus.vehicleid,
+      vehiclelicense: bus.vehiclelicense,
+      ...(towards ?? { passed: 1 as const }),
+    };
+  });
 }
 
 export function busRoutes(repo: BusRepo): AreaRoutes {
@@ -78,13 +99,18 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
         timetable: timetableOf(line, direction),
         plan: planTrip(stops, line.speed_m_per_min, line.dwell_s),
         fleet,
+        speedMPerMin: line.speed_m_per_min,
       };
     };
-    const planOf = async (linename: string, direction: Direction): Promise<LivePlan | null> => {
+    const planOf = async (
+      linename: string,
+      direction: Direction,
+      given?: LineRow,
+    ): Promise<LivePlan | null> => {
       const key = `${direction}|${linename}`;
       const known = plans.get(key);
       if (known) return known;
-      const line = await repo.lineByName(linename);
+      const line = given ?? (await repo.lineByName(linename));
       // unknown names are not remembered: anyone could fill the map with them
       if (!line) return null;
       const live = loadPlan(line, direction);
@@ -93,6 +119,16 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
       live.catch(() => plans.delete(key));
       return live;
     };
+    // the lines a GTFS-Realtime feed covers come from it; the simulation serves the others
+    const feed = feedSource(
+      ctx.settings,
+      clock,
+      async (linename, direction) => (await planOf(linename, direction)) ?? undefined,
+      (line) => app.log.warn(line),
+    );
+    const frameOf = async (linename: string, direction: Direction, live: LivePlan, now: number) =>
+      (await feed?.frameOf(linename, direction)) ??
+      simulatedFrame(now, live.timetable, live.plan, live.fleet);
 
     app.post(
       '/gj/line/findList',
@@ -116,29 +152,16 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
         const direction: Direction = bizType === '2' ? 2 : 1;
         const live = await planOf(linename, direction);
         if (!live) throw new ServiceError(MSG_NO_LINE, 404);
-        const { stops, timetable, plan, fleet } = live;
+        const { stops, timetable } = live;
         const now = clock.now();
         const position = latitude === undefined || longitude === undefined ? null : { latitude, longitude };
         const ref = referenceStop(stops, sitename ?? '', position);
-        const running = fleet.length ? vehiclesAt(now, timetable, plan, fleet.length) : [];
-        // Buses that have left the reference stop behind are not coming to it: they are left out.
-        const sList = running.flatMap((bus) => {
-          const towards = towardsStop(plan, bus, ref);
-          if (!towards) return [];
-          const vehicle = fleet[bus.slot];
-          return [
-            {
-              sno: bus.sno,
-              iostatus: bus.iostatus,
-              vehicleid: vehicle.vehicleid,
-              vehiclelicense: vehicle.vehiclelicense,
-              ...towards,
-            },
-          ];
-        });
+        const frame = await frameOf(linename, direction, live, now);
         return ok({
-          sList,
+          sList: vehiclesOn(live, frame, now, ref),
           nList: nextDepartures(now, timetable, NEXT_DEPARTURES).map((departTime) => ({ departTime })),
+          // the simulation's buses are where the clock says; a feed's are as old as its last frame
+          dataTime: frame.takenAt,
           recentSite: {
             sitenum: ref + 1,
             sitename: stops[ref]?.name ?? '',
@@ -146,6 +169,48 @@ export function busRoutes(repo: BusRepo): AreaRoutes {
             longitude: stops[ref]?.longitude,
           },
         });
+      },
+    );
+
+    app.post(
+      '/gj/site/nextBus',
+      { config: PUBLIC, schema: { body: bus.nextAtStops.request } },
+      async (request) => {
+        const wanted = [...new Set(request.body.sitenames.map((name) => name.trim()).filter(Boolean))];
+        const now = clock.now();
+        const lines = await repo.findLines({});
+        const plansOf = await Promise.all(
+          lines.flatMap((line) =>
+            ([1, 2] as const).map(async (direction) => {
+              const live = await planOf(line.linename, direction, line);
+              const frame = live ? await frameOf(line.linename, direction, live, now) : null;
+              return { line, direction, live, frame };
+            }),
+          ),
+        );
+        return ok(
+          wanted.map((sitename) => ({
+            sitename,
+            lines: plansOf.flatMap(({ line, direction, live, frame }) => {
+              const ref = live ? live.stops.findIndex((stop) => stop.name === sitename) : -1;
+              // a line's last stop is where its buses end: nobody boards there in that direction
+              if (!live || !frame || ref < 0 || ref === live.stops.length - 1) return [];
+              const minutes = vehiclesOn(live, frame, now, ref).flatMap((bus) =>
+                'fromTime' in bus ? [bus.fromTime] : [],
+              );
+              const next = minutes.length ? Math.min(...minutes) : undefined;
+              return [
+                {
+                  linename: line.linename,
+                  linecode: line.linecode,
+                  direction,
+                  endpoint: live.stops.at(-1)!.name,
+                  ...(next === undefined ? {} : { fromTime: next }),
+                },
+              ];
+            }),
+          })),
+        );
       },
     );
 

@@ -124,21 +124,68 @@ function placeOnLine(
 }
 
 /**
+ * One bus of a frame, wherever it came from (the simulation or a real feed): its stop, whether it
+ * stands there or drives on, how far along the line it is, and, where known, in how many seconds
+ * (from the frame's moment) it reaches each stop.
+ */
+export interface FrameVehicle {
+  vehicleid: string;
+  vehiclelicense: string;
+  sno: number;
+  iostatus: 1 | 2;
+  /** Metres from the first stop. */
+  position: number;
+  /** Seconds from the frame's moment to the arrival at each stop (by index); gaps are unknown. */
+  etaS?: (number | undefined)[];
+}
+
+/** The vehicles of one line in one direction as taken at `takenAt` (ms). */
+export interface VehicleFrame {
+  takenAt: number;
+  vehicles: FrameVehicle[];
+}
+
+/** The simulated buses of a line at `nowMs`, as a frame taken at that moment. */
+export function simulatedFrame(
+  nowMs: number,
+  t: Timetable,
+  plan: TripPlan,
+  fleet: readonly { vehicleid: string; vehiclelicense: string }[],
+): VehicleFrame {
+  const running = fleet.length ? vehiclesAt(nowMs, t, plan, fleet.length) : [];
+  return {
+    takenAt: nowMs,
+    vehicles: running.map((bus) => ({
+      ...fleet[bus.slot],
+      sno: bus.sno,
+      iostatus: bus.iostatus,
+      position: bus.position,
+      etaS: plan.arrive.map((at) => at - bus.elapsed),
+    })),
+  };
+}
+
+/**
  * Metres and minutes still to go from a bus to the reference stop (index `ref`), or null for a
  * bus that has left it behind: only buses that have not yet left the stop are approaching it.
- * A bus standing at the stop is 0 m and 0 minutes away.
+ * A bus standing at the stop is 0 m and 0 minutes away. `ageS` is how old the frame is; without
+ * a known arrival the minutes follow from the distance at the line's speed.
  */
 export function towardsStop(
   plan: TripPlan,
-  vehicle: SimulatedVehicle,
+  vehicle: FrameVehicle,
   ref: number,
+  ageS = 0,
+  speedMPerMin = 300,
 ): { currentDistance: number; fromTime: number } | null {
   const stopIndex = vehicle.sno - 1;
   const passed = stopIndex > ref || (stopIndex === ref && vehicle.iostatus === 2);
   if (passed) return null;
   const currentDistance = Math.max(0, Math.round(plan.cum[ref] - vehicle.position));
-  const seconds = Math.max(0, plan.arrive[ref] - vehicle.elapsed);
-  return { currentDistance, fromTime: Math.ceil(seconds / 60) };
+  if (stopIndex === ref) return { currentDistance: 0, fromTime: 0 };
+  const eta = vehicle.etaS?.[ref];
+  const seconds = eta !== undefined ? eta - ageS : (currentDistance / speedMPerMin) * 60;
+  return { currentDistance, fromTime: Math.ceil(Math.max(0, seconds) / 60) };
 }
 
 /** The next `count` departures from the first stop, continuing into the next day. */

@@ -1,5 +1,5 @@
 import { type AreaContext, POINTS_TYPE } from '../../core/area';
-import { ORDER_KIND, registerBookedOrderPayment, unpaidCutoff } from '../../core/orders';
+import { ORDER_KIND, registerBookedOrderPayment, serviceOrderDesk, unpaidCutoff } from '../../core/orders';
 import { PAY_ENDPOINTS } from '../../core/payments';
 import { repoOf } from './repo';
 
@@ -26,5 +26,13 @@ export function provideCharterOrders(ctx: AreaContext): void {
   ctx.sweep.register('charter orders', (now) =>
     repoOf(ctx.store).expireAllUnpaid(unpaidCutoff(now, ctx.settings.charterUnpaidMinutes)),
   );
-  ctx.orders.register(ORDER_KIND.charter, repo.source());
+  ctx.orders.register(ORDER_KIND.charter, {
+    ...repo.source(),
+    desk: serviceOrderDesk(ctx.store, 'bc_order', {
+      plate: null,
+      phone: 'phone',
+      summary: ['start_point', 'end_point', 'bc_time'],
+      payEndpoint: PAY_ENDPOINTS.charter,
+    }),
+  });
 }

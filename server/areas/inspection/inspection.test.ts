@@ -131,13 +131,29 @@ describe('inspection orders', () => {
     });
   });
 
-  it('takes the next hour', async () => {
-    const t = await type();
-    const r = await post(
-      'nsOrder/save',
-      booking(t.vehicletype, { appointmentTime: '2026-01-01 17:00', money: 150 }),
+  describe("within the station's opening hours (08:00-17:00 unless set otherwise)", () => {
+    it.each([
+      ['at 03:00', '2026-01-02 03:00'],
+      ['just before opening', '2026-01-02 07:59'],
+      ['at closing time', '2026-01-01 17:00'],
+      ['in the evening', '2026-01-02 22:00'],
+    ])('refuses a booking %s', async (_label, appointmentTime) => {
+      const t = await type();
+      expect(await post('nsOrder/save', booking(t.vehicletype, { appointmentTime, money: 150 }))).toEqual({
+        status: 400,
+        msg: '请选择检测站营业时间（08:00-17:00）内的时段',
+      });
+    });
+
+    it.each(['2026-01-02 08:00', '2026-01-02 16:00'])(
+      'takes %s, and lists the hours with the types',
+      async (at) => {
+        const t = await type();
+        expect(t).toMatchObject({ opens: 8, closes: 17 });
+        const r = await post('nsOrder/save', booking(t.vehicletype, { appointmentTime: at, money: 150 }));
+        expect(r.status, r.msg).toBe(200);
+      },
     );
-    expect(r.status, r.msg).toBe(200);
   });
 
   it('names the amount due when the price was made at the level held before', async () => {

@@ -20,6 +20,7 @@ import {
   nsOrderRecord,
 } from './rules';
 import { orders } from '../../../contract/orders';
+import { stationHoursOf, stationHoursRefusal, withinStationHours } from '../../../contract/vehicleRules';
 import { vehicles } from '../../../contract/vehicles';
 
 export const MSG_VEHICLE_MISSING = '车辆不存在';
@@ -37,13 +38,18 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
   const repo = repoOf(store);
   const garage = ctx.garage.get();
   const members = ctx.members.get();
+  // a setting out of range falls back to the usual hours rather than closing the station
+  const hours = stationHoursOf({
+    opens: ctx.settings.inspectionOpensHour,
+    closes: ctx.settings.inspectionClosesHour,
+  });
 
   app.post(
     '/nsCheckType/findList',
     { config: { auth: 'optional' }, schema: { body: vehicles.checkTypes.request } },
     async () => {
       const rows = await repo.types();
-      return ok({ list: rows.map(checkTypeRecord), total: rows.length });
+      return ok({ list: rows.map((row) => ({ ...checkTypeRecord(row), ...hours })), total: rows.length });
     },
   );
 
@@ -67,6 +73,8 @@ export const inspectionRoutes: AreaRoutes = (app, ctx) => {
     const now = clock.now();
     const fields = bookingFields(input);
     requireFutureTime(fields.appointmenttime, now);
+    if (!withinStationHours(fields.appointmenttime, hours))
+      throw new ServiceError(stationHoursRefusal(hours), 400);
     const row = await store.tx(async () => {
       const vehicleId = (input.vehicleid ?? '').trim();
       const vehicle = vehicleId ? await garage.vehicleOf(user.id, vehicleId) : undefined;

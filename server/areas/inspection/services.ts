@@ -1,5 +1,11 @@
 import { type AreaContext, POINTS_TYPE } from '../../core/area';
-import { ORDER_KIND, ORDER_STATUS, registerBookedOrderPayment, unpaidCutoff } from '../../core/orders';
+import {
+  ORDER_KIND,
+  ORDER_STATUS,
+  registerBookedOrderPayment,
+  serviceOrderDesk,
+  unpaidCutoff,
+} from '../../core/orders';
 import { ServiceError } from '../../core/transport';
 import { MSG_VEHICLE_BOOKED } from './rules';
 import { PAY_ENDPOINTS } from '../../core/payments';
@@ -36,5 +42,13 @@ export function provideInspectionOrders(ctx: AreaContext): void {
   ctx.sweep.register('inspection orders', (now) =>
     repoOf(ctx.store).expireAllUnpaid(unpaidCutoff(now, ctx.settings.inspectionUnpaidMinutes)),
   );
-  ctx.orders.register(ORDER_KIND.inspection, repo().source());
+  ctx.orders.register(ORDER_KIND.inspection, {
+    ...repo().source(),
+    desk: serviceOrderDesk(ctx.store, 'ns_order', {
+      plate: 'vehiclelicense',
+      phone: 'phone',
+      summary: ['vehicletype', 'appointmenttime'],
+      payEndpoint: PAY_ENDPOINTS.inspection,
+    }),
+  });
 }

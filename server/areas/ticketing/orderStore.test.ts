@@ -436,37 +436,36 @@ describe('the order list kept in memory', () => {
 });
 
 describe('one seat per passenger card and trip', () => {
-  it('is held by the store even where the service checks nothing first', async () => {
+  it('lets two accounts hold for one person; the store itself sells that person one seat', async () => {
     const [trip] = await trips();
     const card = newCard();
-    await save(demo.token, order(trip, [1], [card]));
+    const first = await save(demo.token, order(trip, [1], [card]));
+    const stranger = await freshUser('13910009998');
+    const second = await save(stranger.token, order(trip, [2], [card]));
+    expect((await payByWechat(demo.token, first)).status).toBe(200);
     const store = s.app.torvane.store;
-    const repo = ordersOf(store);
-    const now = s.clock.now();
-    const { id } = (await row<{ id: number }>(store, sql`SELECT MAX(id) AS id FROM tk_order`))!;
     let refusal: unknown;
     try {
-      await repo.hold(id, now + 60_000, card, trip.platndateId, 2, now);
+      // the sale as the store takes it, without the service's check before it
+      await store.tx(() => ordersOf(store).markPaid(Number(second.id), 1, s.clock.now(), 'balance'));
     } catch (err) {
       refusal = err;
     }
     expect(isRiderTaken(refusal)).toBe(true);
-    expect(
-      await row(store, sql`SELECT state FROM tk_seat WHERE plandate_id = ${trip.platndateId} AND seat = 2`),
-    ).toEqual({
-      state: 'free',
+    expect(await row(store, sql`SELECT status FROM tk_order WHERE id = ${Number(second.id)}`)).toEqual({
+      status: 0,
     });
   });
 
-  it("gives a lapsed hold's seat up when the card books again, and the lapsed order can no longer be paid", async () => {
+  it('a lapsed hold keeps nobody off the trip; once the person rides, the lapsed order can no longer be paid', async () => {
     const [trip] = await trips();
     const card = newCard();
     const lapsed = await save(demo.token, order(trip, [1, 2], [card, newCard()]));
     s.clock.advance(15 * 60_000);
     const other = await freshUser('13910009999');
     const again = await save(other.token, order(trip, [3], [card]));
-    expect((await payByWechat(demo.token, lapsed)).msg).toBe('订单已超时，座位已释放，请重新下单');
     expect((await payByWechat(other.token, again)).status).toBe(200);
+    expect((await payByWechat(demo.token, lapsed)).msg).toBe('乘车人乘客1已购买本班次车票');
   });
 
   it('refuses a card riding the trip on a paid ticket, and frees it when the ticket is returned', async () => {
@@ -510,7 +509,7 @@ describe('the migration that brings the card claim', () => {
   const migrations = new URL('./migrations/', import.meta.url);
   const coreMigrations = new URL('../core/migrations/', import.meta.url);
 
-  it('keeps one claim per card and trip in a store that has a card twice, the sold seat first', async () => {
+  it('keeps one claim per card and trip (the sold seat), and one passenger per card and account', async () => {
     const database = await freshTestDatabase();
     const store = Store.open({ url: database.dbPath, schema: database.dbSchema });
     try {
@@ -523,7 +522,12 @@ describe('the migration that brings the card claim', () => {
       await store.exec(first(migrations, '001_ticketing.sql'));
       await store.exec(`
       INSERT INTO schema_migrations VALUES ('ticketing', '001_ticketing.sql', 0);
-      INSERT INTO users (id, phone, name, password_hash, created_at) VALUES (1, '13800000001', 'u', '!', 0);
+      INSERT INTO users (id, phone, name, password_hash, created_at) VALUES
+        (1, '13800000001', 'u', '!', 0), (2, '13800000002', 'v', '!', 0);
+      INSERT INTO tk_passenger (id, user_id, type, id_card, name, card_address, phone, created_at) VALUES
+        (1, 1, '1', 'CARD-X', 'oldest', '', 'p', 0), (2, 1, '1', 'CARD-X', 'again', '', 'p', 1),
+        (3, 1, '1', 'CARD-Y', 'y', '', 'p', 2), (4, 2, '1', 'CARD-X', 'theirs', '', 'p', 3),
+        (5, 1, '1', 'CARD-X', 'once more', '', 'p', 4);
       INSERT INTO tk_line (id, start_station, end_station, price_name, price_fen, seat_count, vehicle, phone)
         VALUES (1, 'A', 'B', 'B', 100, 4, 'v', 'p');
       INSERT INTO tk_plandate (id, line_id, depart_date, depart_time, code) VALUES (1, 1, '2026-01-05', '07:30', 'c');
@@ -549,6 +553,12 @@ describe('the migration that brings the card claim', () => {
         { seat: 2, rider_card: 'CARD-X' },
         { seat: 3, rider_card: 'CARD-Y' },
         { seat: 4, rider_card: null },
+      ]);
+      // one passenger per card and account: the oldest row stays; another account keeps its own
+      expect(await rows(store, sql`SELECT id, name FROM tk_passenger ORDER BY id`)).toEqual([
+        { id: 1, name: 'oldest' },
+        { id: 3, name: 'y' },
+        { id: 4, name: 'theirs' },
       ]);
     } finally {
       await store.close();

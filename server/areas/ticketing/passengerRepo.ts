@@ -37,6 +37,16 @@ function passengerRepo(store: Store) {
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .executeTakeFirst(),
+    /** Whether the user keeps another passenger (not `exceptId`) with this document number. */
+    async cardKept(userId: number, idCard: string, exceptId?: number): Promise<boolean> {
+      let q = db()
+        .selectFrom('tk_passenger')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('id_card', '=', idCard);
+      if (exceptId !== undefined) q = q.where('id', '<>', exceptId);
+      return (await q.executeTakeFirst()) !== undefined;
+    },
     async addPassenger(userId: number, f: PassengerFields, now: number): Promise<number> {
       const { id } = await db()
         .insertInto('tk_passenger')

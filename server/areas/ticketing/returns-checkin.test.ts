@@ -124,6 +124,45 @@ describe('returns', () => {
     expect(await statusOf(order.id)).toBe(4);
   });
 
+  it.each([
+    ['the balance', '1' as const, undefined, { channel: '余额', status: '已退款' }],
+    ['WeChat Pay', '0' as const, undefined, { channel: '微信支付', status: '已退款' }],
+    [
+      'WeChat Pay, the refund not yet confirmed',
+      '0' as const,
+      { refund: async () => ({ kind: 'accepted' as const, refundId: 'r-1' }) },
+      { channel: '微信支付', status: '退款中' },
+    ],
+  ])('the one-order read tells the refund of a ticket paid by %s', async (_by, type, refundPort, shown) => {
+    await start({ refundPort });
+    const order = await paidOrder(type);
+    const read = (token = demo.token) => s.post<Order>('ddOrderInfo/get', { id: String(order.id) }, token);
+    expect((await read()).datas).toMatchObject({ id: order.id, status: 1, refunds: [] });
+    await giveBack(order.id);
+    expect((await read()).datas!.refunds).toEqual([{ money: 60, time: '2026-01-01 16:00:00', ...shown }]);
+  });
+
+  it('the one-order read answers only the own, listed orders', async () => {
+    await start();
+    const order = await paidOrder('1');
+    const phone = '13910007777';
+    await s.post('app/user/sendSMS', { phone, type: '1', token: '' });
+    const code = await s.smsCode(phone);
+    await s.post('app/user/register', {
+      name: phone,
+      loginname: phone,
+      password: 'secret-1',
+      code,
+      type: '0',
+    });
+    const other = (await s.login(phone, 'secret-1')).token;
+    expect(await s.post('ddOrderInfo/get', { id: String(order.id) }, other)).toEqual({
+      status: 404,
+      msg: '订单不存在',
+    });
+    expect((await s.post('ddOrderInfo/get', { id: 'x1' }, demo.token)).status).toBe(404);
+  });
+
   it('credits once when the return is sent ten times at once', async () => {
     await start();
     const order = await paidOrder('1');

@@ -21,9 +21,15 @@ import { giveBack } from './orders/giveBack';
 import { holdSeats } from './orders/hold';
 import { orderList } from './orders/list';
 import { payFromBalance } from './orders/pay';
+import { readOneOrder } from './orders/readOne';
+import { returnRiders } from './orders/returnRiders';
+import { changeTrip, payChangeFromBalance } from './orders/changeTrip';
+import { cancelHold, ownHold } from './orders/ownHold';
 import { passengersOf } from './passengerRepo';
 import { repoOf } from './repo';
-import { passengerFields, passengerRecord, PASSENGER_TYPES } from './rules';
+import { MSG_CARD_KEPT, passengerFields, passengerRecord, PASSENGER_TYPES } from './rules';
+import { cityDate } from '../../core/time';
+import { isUniqueViolation } from '../../core/store';
 import { STATUS_REFUNDED } from './statuses';
 import { staffCheck } from './staff';
 import { MSG_TRIP_MISSING, pickUpPoints, planDetail, tripsOf } from './trips';
@@ -101,25 +107,31 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     const input = request.body;
     const flag = trimmed(input.iiFlag) || '1';
     const now = clock.now();
-    const saved = await store.tx(async () => {
-      const own = async () => {
-        const id = trimmed(input.id);
-        const row = isId(id) ? await passengers.passengerOf(userId, Number(id)) : undefined;
-        if (!row) throw new ServiceError('乘车人不存在', 404);
-        return row;
-      };
-      if (flag === '-1') {
-        await passengers.removePassenger((await own()).id);
-        return undefined;
-      }
-      const fields = passengerFields(input);
-      const id = flag === '0' ? (await own()).id : undefined;
-      if (id !== undefined) await passengers.changePassenger(id, fields);
-      return (await passengers.passengerOf(
-        userId,
-        id ?? (await passengers.addPassenger(userId, fields, now)),
-      ))!;
-    });
+    const saved = await store
+      .tx(async () => {
+        const own = async () => {
+          const id = trimmed(input.id);
+          const row = isId(id) ? await passengers.passengerOf(userId, Number(id)) : undefined;
+          if (!row) throw new ServiceError('乘车人不存在', 404);
+          return row;
+        };
+        if (flag === '-1') {
+          await passengers.removePassenger((await own()).id);
+          return undefined;
+        }
+        const fields = passengerFields(input, cityDate(now));
+        const id = flag === '0' ? (await own()).id : undefined;
+        // one passenger per person: the unique index holds it against a racing save as well
+        if (await passengers.cardKept(userId, fields.id_card, id)) throw new ServiceError(MSG_CARD_KEPT, 409);
+        if (id !== undefined) await passengers.changePassenger(id, fields);
+        return (await passengers.passengerOf(
+          userId,
+          id ?? (await passengers.addPassenger(userId, fields, now)),
+        ))!;
+      })
+      .catch((err: unknown) => {
+        throw isUniqueViolation(err) ? new ServiceError(MSG_CARD_KEPT, 409) : err;
+      });
     return ok(saved && passengerRecord(saved), '保存成功');
   });
 
@@ -145,6 +157,39 @@ export const ticketingRoutes: AreaRoutes = async (app, ctx) => {
     if (input.iiFlag !== '1') throw new ServiceError('不支持的操作', 400);
     return ok(await holdSeats(ctx, user, input, clock.now(), holdMs()), '下单成功');
   });
+
+  app.post('/ddOrderInfo/ownHold', { schema: { body: ticketing.ownHold.request } }, async (request) => {
+    const order = await ownHold(ctx, userOf(request), request.body.plandateId, clock.now());
+    return ok(order ? { order } : {});
+  });
+
+  app.post('/ddOrderInfo/cancelHold', { schema: { body: ticketing.cancelHold.request } }, async (request) => {
+    await cancelHold(ctx, userOf(request), request.body.id);
+    return ok(undefined, '订单已取消，座位已释放');
+  });
+
+  app.post(
+    '/ddOrderInfo/returnRiders',
+    { schema: { body: ticketing.returnRiders.request } },
+    async (request) => {
+      const { order, msg } = await returnRiders(ctx, userOf(request), request.body, clock.now());
+      return ok(order, msg);
+    },
+  );
+
+  app.post('/ddOrderInfo/change', { schema: { body: ticketing.changeTrip.request } }, async (request) => {
+    const { order, msg } = await changeTrip(ctx, userOf(request), request.body, clock.now(), holdMs());
+    return ok(order, msg);
+  });
+
+  app.post('/ddOrderInfo/payChange', { schema: { body: ticketing.payChange.request } }, async (request) => {
+    const { order, msg } = await payChangeFromBalance(ctx, userOf(request), request.body.id, clock.now());
+    return ok(order, msg);
+  });
+
+  app.post('/ddOrderInfo/get', { schema: { body: ticketing.order.request } }, async (request) =>
+    ok(await readOneOrder(ctx, userOf(request), request.body.id, clock.now())),
+  );
 
   // A user opens and refreshes the list again and again: the last answer of each (user, filter,
   // size) is kept with its compressed forms, and sent again while the store's rows name it.

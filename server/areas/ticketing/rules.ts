@@ -1,5 +1,6 @@
 import { withoutSeparators } from '../../../contract/typedNumbers';
 import { ServiceError, trimmed } from '../../core/transport';
+import { isIsoDate } from '../../core/time';
 import { yuan } from '../../core/money';
 import type { DetailRow, OrderRow } from './orders/rows';
 import type { PassengerFields, PassengerRow } from './passengerRepo';
@@ -55,6 +56,7 @@ export const CHECK_IN = {
   unreadable: '无法识别的车票',
   missing: '车票不存在',
   forged: '车票信息与订单不符',
+  reissued: '该电子车票已重新出票，请出示最新电子车票',
   otherTrip: '非本班次车票',
   otherDay: '非当日车票',
   unpaid: '车票未支付',
@@ -70,13 +72,33 @@ export const MSG_ORDER_TIMEOUT = '订单已超时，座位已释放，请重新�
 export const MSG_ORDER_REPLACED = '订单已失效，请以最新订单支付';
 export const MSG_HOLD_LIMIT = (limit: number) => `您最多可同时锁定${limit}个座位，请先完成支付`;
 export const MSG_ID_NUMBER = '证件号码有误';
+export const MSG_RIDER_SOLD = (name: string) => `乘车人${name}已购买本班次车票`;
+export const MSG_CARD_KEPT = '该证件号码的乘车人已添加';
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECKS = '10X98765432';
 
-/** An 18-character resident ID number whose last character is its check digit (GB 11643). */
-export function validResidentId(id: string): boolean {
+/** The provinces' first two digits of an address code (GB/T 2260). */
+const PROVINCE_CODES = new Set(
+  '11 12 13 14 15 21 22 23 31 32 33 34 35 36 37 41 42 43 44 45 46 50 51 52 53 54 61 62 63 64 65 71'.split(
+    ' ',
+  ),
+);
+/** Residence permits of Hong Kong, Macao and Taiwan residents: 810000, 820000, 830000. */
+const PERMIT_REGIONS = new Set(['810000', '820000', '830000']);
+
+/**
+ * An 18-character resident ID number (GB 11643): an address code of a province with a place below
+ * it (or of a Hong Kong, Macao or Taiwan residence permit), a birth day that exists, from 1900 and not after `today` (city date, YYYY-MM-DD), and its
+ * check digit last.
+ */
+export function validResidentId(id: string, today: string): boolean {
   if (!/^\d{17}[\dX]$/i.test(id)) return false;
+  const region = id.slice(0, 6);
+  const placed = PROVINCE_CODES.has(region.slice(0, 2)) && region.slice(2) !== '0000';
+  if (!placed && !PERMIT_REGIONS.has(region)) return false;
+  const born = `${id.slice(6, 10)}-${id.slice(10, 12)}-${id.slice(12, 14)}`;
+  if (!isIsoDate(born) || born < '1900-01-01' || born > today) return false;
   const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(id[i]), 0);
   return ID_CHECKS[sum % 11] === id[17].toUpperCase();
 }
@@ -197,13 +219,17 @@ export const PASSENGER_TYPES = [
 ];
 
 /** A passenger as saved, checked in the form's order. */
-export function passengerFields(input: {
-  type?: string;
-  idCard?: string;
-  name?: string;
-  cardAddress?: string;
-  phone?: string;
-}): PassengerFields {
+export function passengerFields(
+  input: {
+    type?: string;
+    idCard?: string;
+    name?: string;
+    cardAddress?: string;
+    phone?: string;
+  },
+  /** Today in the city, YYYY-MM-DD: nobody is born later. */
+  today: string,
+): PassengerFields {
   const fields = {
     type: trimmed(input.type),
     // numbers typed in groups ("4412 0219 …", "139 1234 5678") are kept without the separators
@@ -216,7 +242,7 @@ export function passengerFields(input: {
   if (!fields.id_card) throw new ServiceError('请填写证件号码', 400);
   // document type "1" is the resident ID card
   if (fields.type === '1') {
-    if (!validResidentId(fields.id_card)) throw new ServiceError(MSG_ID_NUMBER, 400);
+    if (!validResidentId(fields.id_card, today)) throw new ServiceError(MSG_ID_NUMBER, 400);
     fields.id_card = fields.id_card.toUpperCase();
   }
   if (!fields.card_address) throw new ServiceError('请填写证件地址', 400);

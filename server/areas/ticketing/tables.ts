@@ -66,8 +66,29 @@ export interface TicketingTables {
     list_json: string | null;
     /** Raised each time list_json is cleared: which kept entry the order holds. */
     list_rev: Generated<number>;
+    ticket_issue: Generated<number>;
     /** The trip's departure, city "yyyy-MM-dd HH:mm" (written from the trip when the order is made). */
     depart_minute: string | null;
+  };
+  tk_returned_rider: {
+    id: Generated<number>;
+    order_id: number;
+    seat: number;
+    name: string;
+    refund_fen: number;
+    refund_part: string;
+    returned_at: number;
+  };
+  tk_order_change: {
+    order_id: number;
+    from_plandate_id: number;
+    to_plandate_id: number;
+    seat: string;
+    diff_fen: number;
+    status: 'pending' | 'done';
+    held_until: number | null;
+    created_at: number;
+    done_at: number | null;
   };
   tk_order_detail: {
     id: Generated<number>;

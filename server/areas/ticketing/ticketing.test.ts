@@ -256,15 +256,97 @@ describe('order save', () => {
     expect(r.msg).toContain('已购买本班次车票');
   });
 
-  it("refuses a passenger held in another user's unpaid order", async () => {
+  it('finds the own running hold on a trip again, and "取消订单" puts its seats back on sale', async () => {
     const [trip] = await trips();
-    const first = order(trip, [1]);
-    expect((await s.post('ddOrderInfo/save', first, demo.token)).status).toBe(200);
-    const second = order(trip, [2]);
-    second.ddOrderDetailList[0].idcard = first.ddOrderDetailList[0].idcard;
-    second.ddOrderDetailList[0].name = '李四';
-    const r = await s.post('ddOrderInfo/save', second, (await freshUser()).token);
-    expect(r.msg).toBe('乘车人李四已在其他待支付订单中');
+    const where = { plandateId: String(trip.platndateId) };
+    const saved = await s.post<Saved>('ddOrderInfo/save', order(trip, [3, 4]), demo.token);
+    const found = await s.post<{ order?: Record<string, unknown> }>('ddOrderInfo/ownHold', where, demo.token);
+    expect(found.datas!.order).toMatchObject({ id: saved.datas!.id, seat: '3,4', holdSeconds: 900 });
+    expect((found.datas!.order!.ddOrderDetailList as unknown[]).length).toBe(2);
+    const stranger = await freshUser();
+    expect((await s.post('ddOrderInfo/ownHold', where, stranger.token)).datas).toEqual({});
+    const cancel = { id: String(saved.datas!.id) };
+    expect((await s.post('ddOrderInfo/cancelHold', cancel, stranger.token)).status).toBe(404);
+    expect(await s.post('ddOrderInfo/cancelHold', cancel, demo.token)).toMatchObject({
+      status: 200,
+      msg: '订单已取消，座位已释放',
+    });
+    const map = await seatMap(trip.platndateId);
+    expect([map[3], map[4]]).toEqual([0, 0]);
+    expect((await s.post('ddOrderInfo/ownHold', where, demo.token)).datas).toEqual({});
+    expect((await payByWechat(demo.token, saved.datas!)).msg).toBe('订单已失效，请以最新订单支付');
+    expect((await s.post('ddOrderInfo/cancelHold', cancel, demo.token)).msg).toBe('订单已失效');
+    // a hold that ran out is not found again
+    await s.post('ddOrderInfo/save', order(trip, [5]), demo.token);
+    s.clock.advance(15 * 60_000);
+    expect((await s.post('ddOrderInfo/ownHold', where, demo.token)).datas).toEqual({});
+  });
+
+  describe("another account's unpaid hold for the same person", () => {
+    const balance = (token: string, orderId: number, money: number) =>
+      s.app
+        .inject({
+          method: 'POST',
+          url: '/torvane/ddTransaRecord/save',
+          payload: `iiFlag=1&orderId=${orderId}&money=${money}&type=2`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'ticket-token': token },
+        })
+        .then((r) => r.json() as { status: number; msg: string });
+
+    it.each([
+      ['the balance', '1'],
+      ['WeChat Pay', '0'],
+    ])('blocks nobody; the first payment sells and a second one by %s is refused', async (_by, type) => {
+      const [trip] = await trips();
+      const strangers = order(trip, [1], { type });
+      const card = strangers.ddOrderDetailList[0].idcard;
+      strangers.ddOrderDetailList[0].name = '李四';
+      const stranger = await freshUser();
+      const held = await s.post<Saved>('ddOrderInfo/save', strangers, stranger.token);
+      expect(held.status).toBe(200);
+
+      const mine = order(trip, [2], { type: '1' });
+      mine.ddOrderDetailList[0].idcard = card;
+      mine.ddOrderDetailList[0].name = '李四';
+      const saved = await s.post<Saved>('ddOrderInfo/save', mine, demo.token);
+      expect([saved.status, saved.msg]).toEqual([200, '下单成功']);
+      // the stranger's cashier was opened before the rider paid
+      const prepay = await s.post<{ prepayid: string }>(
+        'ddPaywxreturn/wxpay',
+        { payOrderId: String(held.datas!.id), totalfee: trip.price },
+        stranger.token,
+      );
+      expect((await balance(demo.token, saved.datas!.id, trip.price)).status).toBe(200);
+
+      // the stranger's hold runs on, but that person rides already
+      expect((await seatMap(trip.platndateId))[1]).toBe(HELD);
+      const refusal = '乘车人李四已购买本班次车票';
+      if (type === '1') {
+        expect(await balance(stranger.token, held.datas!.id, trip.price)).toEqual({
+          status: 500,
+          msg: refusal,
+        });
+        const history = await s.post<{ list: unknown[] }>('ddTransaRecord/get', {}, stranger.token);
+        expect(history.datas!.list).toEqual([]);
+      } else {
+        const paid = { prepayid: prepay.datas!.prepayid, outcome: 'success' };
+        expect((await s.post('dev/pay/confirm', paid, stranger.token)).msg).toBe(refusal);
+        // a new cashier is refused before any money moves
+        expect((await payByWechat(stranger.token, held.datas!)).msg).toBe(refusal);
+        const refund = await s.app.torvane.store
+          .db<{ pay_refund: { kind: string; amount_fen: number; prepayid: string } }>()
+          .selectFrom('pay_refund')
+          .select(['kind', 'amount_fen'])
+          .execute();
+        expect(refund).toEqual([{ kind: 'duplicate', amount_fen: trip.price * 100 }]);
+      }
+      expect((await seatMap(trip.platndateId))[2]).toBe(1);
+      // and a new hold for that person on this trip is refused at once
+      const again = order(trip, [3]);
+      again.ddOrderDetailList[0].idcard = card;
+      again.ddOrderDetailList[0].name = '李四';
+      expect((await s.post('ddOrderInfo/save', again, stranger.token)).msg).toBe(refusal);
+    });
   });
 
   it.each([
@@ -505,6 +587,59 @@ describe('passengers', () => {
     expect(mine.datas!.list.map((p) => p.name)).toEqual(['张三']);
   });
 
+  /** A resident ID number of the first 17 characters, with its right check digit. */
+  const withCheck = (first17: string) => {
+    const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+    const sum = weights.reduce((acc, w, i) => acc + w * Number(first17[i]), 0);
+    return first17 + '10X98765432'[sum % 11];
+  };
+
+  // the service's clock stands at 2026-01-01 in the city
+  it.each([
+    ['region 000000', withCheck('00000019900307123'), '证件号码有误'],
+    ['a province that is none', withCheck('99010219900307123'), '证件号码有误'],
+    ['a province without a place below it', withCheck('44000019900307123'), '证件号码有误'],
+    ['birth on 1990-13-32', withCheck('44120219901332123'), '证件号码有误'],
+    ['birth on 1990-02-30', withCheck('44120219900230123'), '证件号码有误'],
+    ['birth in 2099', withCheck('44120220990101123'), '证件号码有误'],
+    ['birth tomorrow', withCheck('44120220260102123'), '证件号码有误'],
+    ['birth before 1900', withCheck('44120218991231123'), '证件号码有误'],
+    ['birth today', withCheck('44120220260101123'), ''],
+    ['a Hong Kong residence permit', withCheck('81000019900307123'), ''],
+    ['a Hong Kong code with a place', withCheck('81010119900307123'), '证件号码有误'],
+    ['a Beijing district', withCheck('11010519491001123'), ''],
+  ])('checks the whole ID number: %s', async (_case, idCard, msg) => {
+    const r = await s.post('ddPassenger/save', { ...passenger, idCard }, demo.token);
+    expect([r.status, r.msg]).toEqual(msg ? [400, msg] : [200, '保存成功']);
+  });
+
+  it('keeps one passenger per document number: a second save, or an edit onto a kept number, is refused', async () => {
+    const first = await s.post<{ id: string }>('ddPassenger/save', passenger, demo.token);
+    // the same card typed in groups and with a lower-case check letter is the same card
+    const again = { ...passenger, idCard: '441202 19900307 269x', name: '张三丰' };
+    expect(await s.post('ddPassenger/save', again, demo.token)).toEqual({
+      status: 409,
+      msg: '该证件号码的乘车人已添加',
+    });
+    const other = await s.post<{ id: string }>(
+      'ddPassenger/save',
+      { ...passenger, idCard: withCheck('44120219850101123'), name: '李四' },
+      demo.token,
+    );
+    const onto = { ...passenger, iiFlag: '0', id: other.datas!.id, name: '李四' };
+    expect((await s.post('ddPassenger/save', onto, demo.token)).status).toBe(409);
+    // its own number stays its own; another account keeps its own passenger of that person
+    const own = { ...passenger, iiFlag: '0', id: first.datas!.id, phone: '13700000009' };
+    expect((await s.post('ddPassenger/save', own, demo.token)).status).toBe(200);
+    expect((await s.post('ddPassenger/save', passenger, (await freshUser()).token)).status).toBe(200);
+    const mine = await s.post<{ list: { name: string }[] }>(
+      'ddPassenger/findList',
+      { pageNum: '1', pageSize: '100' },
+      demo.token,
+    );
+    expect(mine.datas!.list.map((p) => p.name)).toEqual(['张三', '李四']);
+  });
+
   it.each([
     ['a wrong check digit', '1', '440104199003071234', '证件号码有误'],
     ['too few digits', '1', '44010419900307123', '证件号码有误'],
@@ -676,22 +811,26 @@ describe('parallel requests', () => {
     expect(held).toBe(10);
   });
 
-  it('give one card one seat when two buyers book it on the same trip at once', async () => {
+  it('give one card one seat when two buyers hold it on one trip and pay at once', async () => {
     const [trip] = await trips();
     const [a, b] = [await freshUser(), await freshUser()];
-    const first = order(trip, [1]);
-    const second = order(trip, [2]);
+    for (const buyer of [a, b]) await s.post('dev/balance/topup', { money: trip.price }, buyer.token);
+    const first = order(trip, [1], { type: '1' });
+    const second = order(trip, [2], { type: '1' });
     second.ddOrderDetailList[0].idcard = first.ddOrderDetailList[0].idcard;
+    const held = await Promise.all([
+      s.post<Saved>('ddOrderInfo/save', first, a.token),
+      s.post<Saved>('ddOrderInfo/save', second, b.token),
+    ]);
+    expect(held.map((r) => r.status)).toEqual([200, 200]);
     const answers = await Promise.all([
-      s.post('ddOrderInfo/save', first, a.token),
-      s.post('ddOrderInfo/save', second, b.token),
+      balancePay(a.token, held[0].datas!.id, trip.price),
+      balancePay(b.token, held[1].datas!.id, trip.price),
     ]);
     expect(answers.filter((r) => r.status === 200)).toHaveLength(1);
-    expect(answers.find((r) => r.status !== 200)?.msg).toMatch(
-      /^乘车人乘客[12]已(在其他待支付订单中|购买本班次车票)$/,
-    );
+    expect(answers.find((r) => r.status !== 200)?.msg).toMatch(/^乘车人(乘客[12])?已购买本班次车票$/);
     const map = await seatMap(trip.platndateId);
-    expect([map[1], map[2]].sort()).toEqual([0, HELD]);
+    expect([map[1], map[2]].sort()).toEqual([1, HELD]);
   });
 
   it('take a balance payment once when it is sent five times at once', async () => {

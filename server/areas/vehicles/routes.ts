@@ -15,6 +15,7 @@ import {
 import { ORDER_KIND, ORDER_STATUSES } from '../../core/orders';
 import { readLicence } from './licence';
 import { runInspectionReminders, startReminderJob } from './reminder';
+import { cityDate } from '../../core/time';
 import { repoOf } from './repo';
 import { MSG_PLATE_TAKEN, MSG_VEHICLE_MISSING, vehicleFields, vehicleRecord } from './rules';
 import { vehicles } from '../../../contract/vehicles';
@@ -69,7 +70,7 @@ export const vehicleRoutes: AreaRoutes = async (app, ctx) => {
       await store.tx(async () => repo.remove((await ownVehicle()).id, now));
       return ok(undefined, '删除成功');
     }
-    const fields = vehicleFields(input);
+    const fields = vehicleFields(input, cityDate(now));
     if (input.iiFlag === '1') {
       const added = await store.tx(async () => {
         if (await repo.plateTaken(userId, fields.vehiclelicense))

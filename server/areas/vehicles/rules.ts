@@ -7,6 +7,11 @@ export const MSG_VEHICLE_MISSING = '车辆不存在';
 export const MSG_PLATE_TAKEN = '该车牌号已添加';
 export const MSG_PLATE_FORMAT = '车牌号格式不正确';
 export const MSG_REGDATE_FORMAT = '注册日期格式不正确';
+export const MSG_REGDATE_FUTURE = '注册日期不能晚于今天';
+export const MSG_REGDATE_EARLY = '注册日期不能早于1980-01-01';
+
+/** The earliest registration day the form offers. */
+export const EARLIEST_REGDATE = '1980-01-01';
 
 const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼';
 /**
@@ -25,18 +30,23 @@ export const normalPlate = (plate: unknown): string => trimmed(plate).toUpperCas
 
 /**
  * The vehicle form as stored; refuses a vehicle without plate, identification or engine number,
- * with a plate that is none, or with a registration day that does not exist.
+ * with a plate that is none, or with a registration day that does not exist, is after today or
+ * before 1980.
  */
-export function vehicleFields(input: {
-  vehiclelicense?: string;
-  identificationnumber?: string;
-  enginenumber?: string;
-  regdate?: string;
-  yearcheck?: number;
-  typecode?: string;
-  noticephone?: string;
-  country?: string;
-}): VehicleFields {
+export function vehicleFields(
+  input: {
+    vehiclelicense?: string;
+    identificationnumber?: string;
+    enginenumber?: string;
+    regdate?: string;
+    yearcheck?: number;
+    typecode?: string;
+    noticephone?: string;
+    country?: string;
+  },
+  /** Today in the city, YYYY-MM-DD: no vehicle is registered later. */
+  today: string,
+): VehicleFields {
   const fields: VehicleFields = {
     vehiclelicense: normalPlate(input.vehiclelicense),
     identificationnumber: trimmed(input.identificationnumber),
@@ -52,6 +62,9 @@ export function vehicleFields(input: {
   if (!fields.enginenumber) throw new ServiceError('请填写发动机号', 400);
   if (!isPlate(fields.vehiclelicense)) throw new ServiceError(MSG_PLATE_FORMAT, 400);
   if (fields.regdate && !isIsoDate(fields.regdate)) throw new ServiceError(MSG_REGDATE_FORMAT, 400);
+  // ISO days compare as text
+  if (fields.regdate && fields.regdate > today) throw new ServiceError(MSG_REGDATE_FUTURE, 400);
+  if (fields.regdate && fields.regdate < EARLIEST_REGDATE) throw new ServiceError(MSG_REGDATE_EARLY, 400);
   return fields;
 }
 

@@ -110,11 +110,24 @@ describe('garage', () => {
       },
     );
 
-    it.each(['2020-02-29', '2019-12-31', ''])('takes the registration day "%s"', async (regdate) => {
-      const r = await save({
-        regdate,
-        vehiclelicense: `粤T2${regdate.replace(/\D/g, '').slice(-4) || '0000'}`,
-      });
+    // the service's clock stands at 2026-01-01 in the city
+    it.each([
+      ['2026-01-02', 'tomorrow', '注册日期不能晚于今天'],
+      ['2031-05-01', 'years ahead', '注册日期不能晚于今天'],
+      ['1979-12-31', 'before the first day offered', '注册日期不能早于1980-01-01'],
+      ['1800-01-01', 'long before', '注册日期不能早于1980-01-01'],
+    ])('refuses the day %s (%s)', async (regdate, _why, msg) => {
+      expect(await save({ regdate })).toMatchObject({ status: 400, msg });
+    });
+
+    it.each([
+      ['2020-02-29', '粤T20229'],
+      ['2019-12-31', '粤T21231'],
+      ['2026-01-01', '粤T22601'],
+      ['1980-01-01', '粤T28001'],
+      ['', '粤T20000'],
+    ])('takes the registration day "%s"', async (regdate, vehiclelicense) => {
+      const r = await save({ regdate, vehiclelicense });
       expect(r.status, r.msg).toBe(200);
     });
 

@@ -1,7 +1,14 @@
 import { type AreaContext, POINTS_TYPE } from '../../core/area';
 import { ServiceError } from '../../core/transport';
 import { discountedFen, yuan } from '../../core/money';
-import { amountRefusal, ORDER_KIND, ORDER_STATUS, refuseLapsed, unpaidCutoff } from '../../core/orders';
+import {
+  amountRefusal,
+  ORDER_KIND,
+  ORDER_STATUS,
+  refuseLapsed,
+  serviceOrderDesk,
+  unpaidCutoff,
+} from '../../core/orders';
 import { MSG_AMOUNT_WRONG, PAY_ENDPOINTS } from '../../core/payments';
 import { repoOf } from './repo';
 import { HOLDING_STATUSES, MSG_VIOLATION_HANDLED } from './rules';
@@ -59,5 +66,13 @@ export function provideViolationOrders(ctx: AreaContext): void {
   ctx.sweep.register('violation orders', (now) =>
     repoOf(ctx.store).expireAllUnpaid(unpaidCutoff(now, ctx.settings.violationUnpaidMinutes)),
   );
-  ctx.orders.register(ORDER_KIND.violation, repo().source());
+  ctx.orders.register(ORDER_KIND.violation, {
+    ...repo().source(),
+    desk: serviceOrderDesk(ctx.store, 'wz_order', {
+      plate: 'vehiclelicense',
+      phone: 'drivingphone',
+      summary: ['violationdesc'],
+      payEndpoint: PAY_ENDPOINTS.violation,
+    }),
+  });
 }

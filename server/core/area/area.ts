@@ -6,6 +6,7 @@ import type { PaymentRegistry, RefundDesk } from '../payments';
 import type { Sweep } from '../sweep';
 import type { SmsService } from '../sms';
 import type { AreaApp } from '../transport';
+import type { OrderDesk } from '../orders';
 
 // ---------------------------------------------------------------------------------------------
 // Services areas offer each other. An area never imports another area and never reads another
@@ -142,6 +143,8 @@ export interface OrderSource {
   setStatus(userId: number, code: string, status: number): Promise<boolean>;
   /** "取消订单": marks the user's unpaid order deleted (the lists hide it); false when there is none. */
   cancelUnpaid(userId: number, code: string): Promise<boolean>;
+  /** The staff's order desk over the kind's orders. */
+  desk?: OrderDesk;
 }
 
 /** Orders of every kind, each registered by the area that keeps them (like payments). */
@@ -180,8 +183,49 @@ export interface GarageService {
 
 /** What the home tab shows first. Provided by `news`. */
 export interface AdvertService {
-  /** The picture of the home carousel's first slide, as a same-origin address; null when none. */
-  firstHomeBanner(): Promise<string | null>;
+  /** The first slide's picture of each start page's carousel, by page address (same-origin addresses). */
+  firstBanners(): Promise<Record<string, string>>;
+}
+
+/** A coach trip as the boarding desk lists it. */
+export interface BoardingTrip {
+  id: number;
+  code: string;
+  departDate: string;
+  departTime: string;
+  startPoint: string;
+  endPoint: string;
+  /** Seats of tickets to ride or checked in. */
+  booked: number;
+  checkedIn: number;
+}
+
+/** One ticket (an order of one or more seats) on a trip's boarding list. */
+export interface BoardingTicket {
+  orderId: number;
+  seat: string;
+  seatSum: number;
+  checkedIn: boolean;
+  checkedAt: number | null;
+  passengers: { name: string; seat: number; phone: string }[];
+  /** SHA-256 (hex) of the ticket's e-ticket text, for a device that checks offline. */
+  fingerprint: string;
+}
+
+/** The verdict of one scan, as the check-in page shows it. */
+export interface CheckInResult {
+  ok: boolean;
+  reason: string;
+  ticket?: { id: number; passengers: { name: string; seat: number | string }[] } & Record<string, unknown>;
+}
+
+/** The coach staff's boarding: trips, their lists and the check-in. Provided by `ticketing`. */
+export interface BoardingService {
+  trips(date: string): Promise<BoardingTrip[]>;
+  trip(planId: number): Promise<BoardingTrip | undefined>;
+  tripByCode(code: string, date: string): Promise<BoardingTrip | undefined>;
+  tickets(planId: number): Promise<BoardingTicket[]>;
+  checkIn(qr: string, code: string, now: number): Promise<CheckInResult>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -206,6 +250,7 @@ export interface AreaContext {
   orders: OrderRegistry;
   garage: Provided<GarageService>;
   adverts: Provided<AdvertService>;
+  boarding: Provided<BoardingService>;
 }
 
 export type AreaRoutes = (app: AreaApp, ctx: AreaContext) => void | Promise<void>;
@@ -223,6 +268,8 @@ export interface AreaDefinition {
    * `'/app/user/login'`). Hooks added here stay in the area.
    */
   routes?: AreaRoutes;
+  /** The operations console's API: a plugin in its own scope under `/ops/api` (only `ops` has one). */
+  consoleRoutes?: AreaRoutes;
 }
 
 export function defineArea(def: AreaDefinition): AreaDefinition {

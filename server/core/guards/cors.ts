@@ -15,7 +15,7 @@ export async function serveCors(
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'ticket-token', 'userId'],
+    allowedHeaders: ['content-type', 'ticket-token', 'userId', 'ops-token'],
     credentials: false,
     maxAge: 600,
     strictPreflight: true,

@@ -52,6 +52,27 @@ export function scannerCspDirectives(sources: AppSources): Record<string, string
 }
 
 /**
+ * The operations console's policy (its page at `/ops/` and its API): its own scripts, its own
+ * API, pictures of its own or inline (the TOTP set-up's QR code), nothing framed, never framed.
+ * Styles inline too: Element Plus positions its popups with element styles.
+ */
+export function opsCspDirectives(): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
  * Security headers on every answer (the app, its files and the API): the CSP above, nosniff,
  * no framing, a referrer that leaves only the origin cross-site. The service's own HTML pages that
  * the web page viewer frames opt in with `helmet: FRAMED_BY_APP` on their route.

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Status } from '../../../contract/envelope';
-import { HttpRefusal, fieldLabels } from '../transport';
+import { HttpRefusal, fieldMessage } from '../transport';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -84,6 +84,6 @@ export function installRequestGuards(app: FastifyInstance, allowedOrigins: reado
   });
   app.addHook('preHandler', async (request) => {
     const field = nonFiniteField(request.body) ?? nonFiniteField(request.query);
-    if (field !== null) throw new HttpRefusal(400, `${fieldLabels[field] ?? field}格式不正确`);
+    if (field !== null) throw new HttpRefusal(400, fieldMessage(field));
   });
 }

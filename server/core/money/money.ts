@@ -2,7 +2,7 @@
 // integer fen, amounts read as decimals, ties rounded half away from zero. The store keeps fen,
 // the app sends and reads yuan. The short names below are the service's words for the same
 // functions.
-export { applyFactor, fenToYuan, formatFen, yuanToFen } from '../../../contract/money';
+export { applyFactor, fenToYuan, formatFen, shareFen, yuanToFen } from '../../../contract/money';
 import { applyFactor, fenToYuan, yuanToFen } from '../../../contract/money';
 
 /** Yuan as the app sends them (a number or its text) to whole fen; NaN for anything else. */

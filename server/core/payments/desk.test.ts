@@ -52,7 +52,7 @@ const area = defineArea({
           'deskpay/wxpay',
           code,
           ctx.clock.now(),
-          fen ? { amountFen: fen, outRefundNo: `rf${code}part` } : undefined,
+          fen ? { key: 'part', amountFen: fen } : undefined,
         ),
       );
       return ok({ no, state: no ? await ctx.refunds.send(no) : null });
@@ -169,7 +169,8 @@ describe('daily reconciliation', () => {
     await paid('D1', 47.5);
     await paid('D2', 30);
     await paid('D3', 12);
-    expect((await giveBack('D2', 1000)).datas!.state).toBe('refunded');
+    const part = (await giveBack('D2', 1000)).datas!;
+    expect(part.state).toBe('refunded');
     const byOrder = async (code: string) =>
       (await row<{ prepayid: string }>(
         s.app.torvane.store,
@@ -195,7 +196,7 @@ describe('daily reconciliation', () => {
     });
     standIn.orders.delete(d3);
     standIn.orders.get(d1)!.totalFen = 4700;
-    standIn.refunds.get('rfD2part')!.refundFen = 900;
+    standIn.refunds.get(part.no)!.refundFen = 900;
     const report = (await reconcile()).datas!;
     expect(report.matched).toBe(1);
     expect(report.mismatches).toEqual(
@@ -203,7 +204,7 @@ describe('daily reconciliation', () => {
         { kind: 'missing_ours', outTradeNo: 'tvforeign00000000000000000000001', theirs: 4750 },
         { kind: 'missing_theirs', outTradeNo: d3, ours: 1200 },
         { kind: 'amount_differs', outTradeNo: d1, ours: 4750, theirs: 4700 },
-        { kind: 'refund_differs', outTradeNo: d2, outRefundNo: 'rfD2part', ours: 1000, theirs: 900 },
+        { kind: 'refund_differs', outTradeNo: d2, outRefundNo: part.no, ours: 1000, theirs: 900 },
       ]),
     );
     expect(report.mismatches).toHaveLength(4);

@@ -14,6 +14,7 @@ export { Cashier, MSG_PROVIDER_FAILED, type PayDeps } from './cashier';
 export { sandboxNotice, servePayments, signAppPayment } from './payments';
 export { applyPaymentNotice, applyRefundNotice, NOTIFY_PATH, REFUND_NOTIFY_PATH } from './paymentNotify';
 export { RefundDesk, type RefundState } from './refundDesk';
+export { refundLedger, type LedgerRow, type LedgerStatus } from './refundLedger';
 export {
   DEFAULT_REFUND_OPTIONS,
   MSG_REFUND_MISSING,

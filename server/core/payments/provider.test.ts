@@ -43,14 +43,11 @@ const area = defineArea({
         refunded.push(orderRef);
       },
     });
-    // a return of part of the order, under the caller's own refund number
+    // a return of part of the order, once per part key
     app.post<{ Body: { fen: number; no: string } }>('/providerpay/return', async (request) => {
       const { fen, no } = request.body;
       const opened = await ctx.store.tx(() =>
-        ctx.refunds.openReturn('providerpay/wxpay', 'P1', ctx.clock.now(), {
-          amountFen: fen,
-          outRefundNo: no,
-        }),
+        ctx.refunds.openReturn('providerpay/wxpay', 'P1', ctx.clock.now(), { key: no, amountFen: fen }),
       );
       return ok({ state: opened ? await ctx.refunds.send(opened) : null });
     });
@@ -238,10 +235,9 @@ describe('refunds over HTTPS with the merchant certificate', () => {
     expect((await giveBack(1000, 'rfpart1')).datas).toEqual({ state: 'refunded' });
     expect((await giveBack(1000, 'rfpart1')).datas).toEqual({ state: 'refunded' });
     expect((await giveBack(2000, 'rfpart2')).datas).toEqual({ state: 'refunded' });
-    expect([...standIn.refunds.values()].map((r) => [r.outRefundNo, r.refundFen])).toEqual([
-      ['rfpart1', 1000],
-      ['rfpart2', 2000],
-    ]);
+    const taken = [...standIn.refunds.values()];
+    expect(taken.map((r) => r.refundFen)).toEqual([1000, 2000]);
+    expect(new Set(taken.map((r) => r.outRefundNo)).size).toBe(2);
     expect(refunded).toEqual(['P1', 'P1']);
     expect((await giveBack(1751, 'rfpart3')).status).not.toBe(200);
   });
@@ -253,7 +249,7 @@ describe('refunds over HTTPS with the merchant certificate', () => {
     expect(standIn.refunds.size).toBe(0);
     const refund = await row<{ status: string; reason: string }>(
       s!.app.torvane.store,
-      sql`SELECT status, reason FROM pay_refund WHERE out_refund_no = 'rfx'`,
+      sql`SELECT status, reason FROM pay_refund WHERE part = 'rfx'`,
     );
     expect(refund).toEqual({ status: 'pending', reason: '证书校验失败' });
   });

@@ -18,6 +18,7 @@ import {
   type RefundAge,
   type RefundDeskOptions,
 } from './refundRows';
+import { returnsOf, type ReturnSeen } from './refundReturns';
 
 export type RefundState = 'refunded' | 'pending';
 
@@ -41,16 +42,15 @@ export class RefundDesk {
   }
 
   /**
-   * Inside the caller's transaction: opens a refund of the order's WeChat payment. Without an
-   * amount, the whole payment, once (asking again gives the same refund). With one (a part of
-   * the order returned), a refund of that much under the caller's own refund number, once per
-   * number. Null when the order was not paid through WeChat (the caller refunds it its own way).
+   * Inside the caller's transaction: opens a refund of the order's WeChat payment. With a part
+   * (`key` names it, once), that much; without it, whatever earlier parts left, once. Null when the
+   * order was not paid through WeChat (the caller refunds it its own way).
    */
   openReturn(
     endpoint: string,
     orderRef: string,
     now: number,
-    part?: { amountFen: number; outRefundNo: string },
+    part?: { key: string; amountFen: number },
   ): Promise<string | null> {
     return openReturnRefund(this.store, endpoint, orderRef, now, part);
   }
@@ -272,6 +272,11 @@ export class RefundDesk {
   /** The provider closed the refund without paying it out (REFUNDCLOSE, CHANGE): a person must act. */
   async fail(outRefundNo: string, reason: string): Promise<void> {
     await this.toManual(outRefundNo, reason);
+  }
+
+  /** The refunds of an order's returned payment (its parts, then the rest), as this desk sees them. */
+  returnsOf(endpoint: string, orderRef: string): Promise<ReturnSeen[]> {
+    return returnsOf(this.store, endpoint, orderRef);
   }
 
   /** The amount of an open refund, to compare with a notification's. */

@@ -74,28 +74,46 @@ export function refundRow(store: Store, outRefundNo: string): Promise<RefundRow 
     .executeTakeFirst();
 }
 
+/**
+ * Opens a refund of the payment under its part key ('' for the whole rest, or the one duplicate);
+ * the pair is unique, so of two openings of one part (a race, a retry) both get the same refund.
+ */
 export async function insertRefund(
   store: Store,
   prepayid: string,
   kind: RefundRow['kind'],
   amountFen: number,
   now: number,
-  no?: string,
-) {
-  const outRefundNo = no ?? `rf${randomBytes(14).toString('hex')}`;
-  await store
+  part = '',
+): Promise<string> {
+  const made = await store
     .db<CoreTables>()
     .insertInto('pay_refund')
     .values({
-      out_refund_no: outRefundNo,
+      out_refund_no: `rf${randomBytes(14).toString('hex')}`,
       prepayid,
+      part,
       kind,
       amount_fen: amountFen,
       status: 'pending',
       created_at: now,
     })
-    .execute();
-  return outRefundNo;
+    .onConflict((oc) => oc.columns(['prepayid', 'part']).doNothing())
+    .returning('out_refund_no')
+    .executeTakeFirst();
+  if (made) return made.out_refund_no;
+  return (await partOf(store, prepayid, part))!;
+}
+
+async function partOf(store: Store, prepayid: string, part: string): Promise<string | undefined> {
+  const row = await store
+    .db<CoreTables>()
+    .selectFrom('pay_refund')
+    .select('out_refund_no')
+    .where('prepayid', '=', prepayid)
+    .where('part', '=', part)
+    .executeTakeFirst();
+  return row?.out_refund_no;
 }
 
 /** What of the payment is not yet given back or on its way back (closed refunds count as on their way). */
@@ -179,17 +197,17 @@ export async function pendingByAge(store: Store, now: number): Promise<Record<Re
 }
 
 /**
- * Inside the caller's transaction: opens a refund of the order's WeChat payment. Without an
- * amount, the whole payment, once (asking again gives the same refund). With one (a part of
- * the order returned), a refund of that much under the caller's own refund number, once per
- * number. Null when the order was not paid through WeChat (the caller refunds it its own way).
+ * Inside the caller's transaction: opens a refund of the order's WeChat payment. With a part (some
+ * passengers returned, a cheaper change), that much under the part's key, once per key; without
+ * one, whatever earlier parts left, once. Null when the order was not paid through WeChat (the
+ * caller refunds it its own way).
  */
 export async function openReturnRefund(
   store: Store,
   endpoint: string,
   orderRef: string,
   now: number,
-  part?: { amountFen: number; outRefundNo: string },
+  part?: { key: string; amountFen: number },
 ): Promise<string | null> {
   const paid = await store
     .db<CoreTables>()
@@ -201,24 +219,14 @@ export async function openReturnRefund(
     .orderBy('prepayid')
     .executeTakeFirst();
   if (!paid) return null;
-  if (part) {
-    const known = await refundRow(store, part.outRefundNo);
-    if (known) return known.out_refund_no;
-    if (part.amountFen <= 0 || part.amountFen > (await refundable(store, paid.prepayid, paid.amount_fen)))
-      throw new Error(MSG_REFUND_TOO_MUCH);
-    return insertRefund(store, paid.prepayid, 'return', part.amountFen, now, part.outRefundNo);
-  }
-  const whole = await store
-    .db<CoreTables>()
-    .selectFrom('pay_refund')
-    .select('out_refund_no')
-    .where('prepayid', '=', paid.prepayid)
-    .where('kind', '=', 'return')
-    .where('amount_fen', '=', paid.amount_fen)
-    .where('status', '<>', 'failed')
-    .executeTakeFirst();
-  if (whole) return whole.out_refund_no;
+  const key = part?.key ?? '';
+  const known = await partOf(store, paid.prepayid, key);
+  if (known) return known;
   const left = await refundable(store, paid.prepayid, paid.amount_fen);
+  if (part) {
+    if (key === '' || part.amountFen <= 0 || part.amountFen > left) throw new Error(MSG_REFUND_TOO_MUCH);
+    return insertRefund(store, paid.prepayid, 'return', part.amountFen, now, key);
+  }
   return left > 0 ? insertRefund(store, paid.prepayid, 'return', left, now) : null;
 }
 

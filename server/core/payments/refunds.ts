@@ -40,10 +40,19 @@ export interface RefundPort {
   query?(outRefundNo: string): Promise<RefundProgress>;
 }
 
-/** Dev: every refund is confirmed at once. */
+/**
+ * Sandbox payments whose refund the sandbox provider refuses, so the refund stays open for the
+ * finance desk's manual settlement (set by the dev cashier's `holdRefund`; dev mode only).
+ */
+export const sandboxRefundHolds = new Set<string>();
+
+/** Dev: every refund is confirmed at once (but the held ones). */
 export function sandboxRefunds(): RefundPort {
   return {
-    refund: async (r) => ({ kind: 'refunded', refundId: `sandbox-${r.outRefundNo}` }),
+    refund: async (r) =>
+      sandboxRefundHolds.has(r.outTradeNo)
+        ? { kind: 'refused', reason: 'SANDBOX_HELD' }
+        : { kind: 'refunded', refundId: `sandbox-${r.outRefundNo}` },
   };
 }
 

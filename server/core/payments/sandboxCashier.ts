@@ -5,6 +5,7 @@ import { body, ok, oneOf, ServiceError, str, type AreaApp } from '../transport';
 import type { PayDeps } from './cashier';
 import { prepayOfPrepayId, type PrepayRow } from './prepays';
 import { MSG_ORDER_PAID, MSG_PREPAY_CANCELLED, MSG_PREPAY_MISSING } from './registry';
+import { sandboxRefundHolds } from './refunds';
 import { payAtStandIn } from './standIn';
 
 // The sandbox cashier of dev mode: the app's web build shows the amount and confirms through
@@ -43,15 +44,23 @@ export function serveSandboxCashier(app: AreaApp, deps: PayDeps, standInUrl: str
     {
       config: { auth: 'optional' },
       schema: {
-        body: body({ prepayid: str(64, { minLength: 1 }), outcome: oneOf('success', 'cancel') }, [
-          'prepayid',
-          'outcome',
-        ]),
+        body: body(
+          {
+            prepayid: str(64, { minLength: 1 }),
+            outcome: oneOf('success', 'cancel'),
+            // "1": the provider will refuse this payment's refund (the manual refund desk)
+            holdRefund: oneOf('0', '1'),
+          },
+          ['prepayid', 'outcome'],
+        ),
       },
     },
     async (request) => {
       const { prepayid, outcome } = request.body;
       const current = await ownPrepay(prepayid, request.user);
+      const holdRefund = request.body.holdRefund === '1';
+      // the sandbox refund port too, when refunds are not sent to the stand-in
+      if (holdRefund) sandboxRefundHolds.add(current.prepayid);
       if (outcome === 'cancel') {
         await store
           .db<CoreTables>()
@@ -66,7 +75,7 @@ export function serveSandboxCashier(app: AreaApp, deps: PayDeps, standInUrl: str
       if (current.status === 'cancelled') throw new ServiceError(MSG_PREPAY_CANCELLED);
       if (current.status === 'pending') {
         // the payer confirms in "WeChat": the stand-in provider takes the money and notifies
-        const paid = await payAtStandIn(standInUrl, prepayid);
+        const paid = await payAtStandIn(standInUrl, prepayid, true, holdRefund);
         if (!paid.ok) throw new ServiceError(paid.reason || '支付失败');
         if (paid.replyCode !== 'SUCCESS') throw new ServiceError(paid.replyMsg || '支付失败');
       }

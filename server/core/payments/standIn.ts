@@ -105,6 +105,7 @@ export class StandInProvider extends StandInCore {
     if (!o || (o.tradeState !== 'SUCCESS' && o.tradeState !== 'REFUND'))
       return this.businessError('ORDERNOTEXIST', '订单不存在');
     if (Number(f.total_fee) !== o.totalFen) return this.businessError('INVALID_REQ_TOO_MUCH', '订单金额不符');
+    if (this.refundsHeld.has(o.outTradeNo)) return this.businessError('SANDBOX_HELD');
     const known = this.refunds.get(f.out_refund_no ?? '');
     if (known) return this.refundAnswer(known);
     const refundFen = Number(f.refund_fee);
@@ -163,6 +164,10 @@ export class StandInProvider extends StandInCore {
   }
 
   private async payerConfirms(f: Record<string, string>): Promise<string> {
+    if (f.hold_refund === '1') {
+      const held = [...this.orders.values()].find((o) => o.prepayId === f.prepay_id);
+      if (held) this.refundsHeld.add(held.outTradeNo);
+    }
     const paid = await this.pay(f.prepay_id ?? '', { notify: f.notify !== '0' });
     return this.xml({
       return_code: paid.ok ? 'SUCCESS' : 'FAIL',

@@ -43,6 +43,8 @@ export class StandInCore {
   /** Every request the stand-in took, path and fields, oldest first. */
   readonly calls: { path: string; fields: Record<string, string> }[] = [];
   readonly faults: StandInFaults = { refuse: {}, refundOutcome: 'SUCCESS' };
+  /** Payments (by out_trade_no) whose refunds are refused, so they wait for a person at the desk. */
+  readonly refundsHeld = new Set<string>();
 
   constructor(protected readonly o: StandInOptions) {}
 

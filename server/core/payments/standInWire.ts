@@ -50,10 +50,20 @@ export interface PayerOutcome {
 }
 
 /** The payer confirms at the stand-in running at `url` (this process's or another's). */
-export function payAtStandIn(url: string, prepayId: string, notify = true): Promise<PayerOutcome> {
+export function payAtStandIn(
+  url: string,
+  prepayId: string,
+  notify = true,
+  /** The provider will refuse this payment's refunds (the manual refund desk in dev). */
+  holdRefund = false,
+): Promise<PayerOutcome> {
   return postText(
     `${url}${SANDBOX_PAY_PATH}`,
-    Transformer.toXml({ prepay_id: prepayId, notify: notify ? '1' : '0' }),
+    Transformer.toXml({
+      prepay_id: prepayId,
+      notify: notify ? '1' : '0',
+      ...(holdRefund && { hold_refund: '1' }),
+    }),
     { rejectUnauthorized: false },
   ).then((text) => {
     const f = (Transformer.toObject(text) as Record<string, string> | undefined) ?? {};

@@ -127,6 +127,9 @@ export interface ServerSettings {
   /** How long an unpaid service order of each kind can still be paid; afterwards it is cancelled. */
   violationUnpaidMinutes: number;
   inspectionUnpaidMinutes: number;
+  /** The test station's opening hours (city time): bookings from `opens` o'clock, before `closes`. */
+  inspectionOpensHour: number;
+  inspectionClosesHour: number;
   charterUnpaidMinutes: number;
   levelUnpaidMinutes: number;
   /**
@@ -150,6 +153,21 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Artwork, site files and attachments. */
   assetsDir: string;
+  /**
+   * A GTFS-Realtime feed of the live buses: VehiclePositions (and TripUpdates, where given) for
+   * the lines the mapping names; the other lines stay simulated. Empty: every line is simulated.
+   */
+  busFeedPositionsUrl: string;
+  busFeedTripUpdatesUrl: string;
+  /**
+   * The feed's route and stop ids mapped onto our lines and stop names, as JSON text:
+   * `{ "routes": { "<route_id>": { "linename": "1路", "directions"?: { "0": 1, "1": 2 } } },
+   * "stops": { "<stop_id>": "<stop name>" } }`. Stands in for the mapping the operations console's
+   * GTFS static import will store.
+   */
+  busFeedMapping: string;
+  /** The feed is fetched again at most this often, on demand. */
+  busFeedPollSeconds: number;
 }
 
 /**

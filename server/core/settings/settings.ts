@@ -65,6 +65,8 @@ export const defaultSettings: ServerSettings = {
   ticketHoldSeatLimit: 10,
   violationUnpaidMinutes: 30,
   inspectionUnpaidMinutes: 30,
+  inspectionOpensHour: 8,
+  inspectionClosesHour: 17,
   charterUnpaidMinutes: 30,
   levelUnpaidMinutes: 30,
   trustProxy: false,
@@ -74,6 +76,10 @@ export const defaultSettings: ServerSettings = {
   distDir: new URL('dist/', root).pathname,
   corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
   assetsDir: new URL('server/assets/', root).pathname,
+  busFeedPositionsUrl: '',
+  busFeedTripUpdatesUrl: '',
+  busFeedMapping: '',
+  busFeedPollSeconds: 15,
 };
 
 const flag = (v: string | undefined) => v === '1' || v === 'true';
@@ -177,11 +183,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
           .map((o) => o.trim())
           .filter((o) => o !== '')
       : s.corsOrigins,
+    busFeedPositionsUrl: env.TORVANE_BUS_FEED_POSITIONS_URL || s.busFeedPositionsUrl,
+    busFeedTripUpdatesUrl: env.TORVANE_BUS_FEED_TRIP_UPDATES_URL || s.busFeedTripUpdatesUrl,
+    busFeedMapping: env.TORVANE_BUS_FEED_MAPPING || s.busFeedMapping,
+    busFeedPollSeconds: Math.max(1, num(env.TORVANE_BUS_FEED_POLL_SECONDS, s.busFeedPollSeconds)),
     ticketHoldMinutes: num(env.TORVANE_TICKET_HOLD_MINUTES, s.ticketHoldMinutes),
     ticketSaleCloseMinutes: Math.max(0, num(env.TORVANE_TICKET_SALE_CLOSE_MINUTES, s.ticketSaleCloseMinutes)),
     ticketHoldSeatLimit: num(env.TORVANE_TICKET_HOLD_SEAT_LIMIT, s.ticketHoldSeatLimit),
     violationUnpaidMinutes: num(env.TORVANE_VIOLATION_UNPAID_MINUTES, s.violationUnpaidMinutes),
     inspectionUnpaidMinutes: num(env.TORVANE_INSPECTION_UNPAID_MINUTES, s.inspectionUnpaidMinutes),
+    inspectionOpensHour: num(env.TORVANE_INSPECTION_OPENS_HOUR, s.inspectionOpensHour),
+    inspectionClosesHour: num(env.TORVANE_INSPECTION_CLOSES_HOUR, s.inspectionClosesHour),
     charterUnpaidMinutes: num(env.TORVANE_CHARTER_UNPAID_MINUTES, s.charterUnpaidMinutes),
     levelUnpaidMinutes: num(env.TORVANE_LEVEL_UNPAID_MINUTES, s.levelUnpaidMinutes),
   };

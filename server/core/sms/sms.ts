@@ -2,6 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { Store, CoreTables } from '../store';
+import type { ServerSettings } from '../settings';
 import type { Clock } from '../time';
 import { ServiceError } from '../transport';
 import { DAY_MS, HOUR_MS, takeRate, type RateLimit } from '../guards';
@@ -79,6 +80,16 @@ export interface SmsRules {
   maxPerAddressPerHour: number;
   maxPerAddressPerDay: number;
 }
+
+/** The codes' rules as the settings give them. */
+export const smsRulesOf = (settings: ServerSettings): SmsRules => ({
+  ttlSeconds: settings.smsCodeTtlSeconds,
+  resendSeconds: settings.smsResendSeconds,
+  maxTries: settings.smsMaxTries,
+  maxPerPhonePerDay: settings.smsMaxPerPhonePerDay,
+  maxPerAddressPerHour: settings.smsMaxPerAddressPerHour,
+  maxPerAddressPerDay: settings.smsMaxPerAddressPerDay,
+});
 
 export const MSG_SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 export const MSG_SMS_PHONE_DAY = '该手机号获取验证码次数已达上限，请稍后再试';

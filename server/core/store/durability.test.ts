@@ -105,7 +105,9 @@ describe('migrations and seeds', () => {
       '004_sms_inspection_notices.sql',
       '005_sliding_rate_limits.sql',
       '006_pay_provider.sql',
+      '006_refund_parts.sql',
       '007_job_lease.sql',
+      '008_refund_retries.sql',
     ]);
     expect(await migrateArea(store, 'core', dir, 2)).toEqual([]);
     let seeded = 0;
@@ -127,13 +129,29 @@ describe('migrations and seeds', () => {
     ['core', ['002_hotpaths_indexes.sql'], ['002_security_limits.sql', '003_payment_notify_refunds.sql']],
     ['ticketing', ['002_hotpaths_seat_claims.sql'], ['002_ticket_refunds_checkin.sql']],
     ['violations', ['003_hotpaths_indexes.sql'], ['003_violation_live_orders.sql']],
+    // refunds in parts on one side, the provider's payments and the expiry sweep's lease on the other
+    ['core', ['006_refund_parts.sql'], ['006_pay_provider.sql', '007_job_lease.sql']],
+    [
+      'ticketing',
+      ['006_lapsed_holds_index.sql'],
+      ['006_real_name_passengers.sql', '007_passenger_returns.sql', '008_trip_changes.sql'],
+    ],
+    ['inspection', ['004_staff_note.sql'], ['004_one_live_booking.sql', '005_unpaid_sweep_index.sql']],
+    ['violations', ['004_staff_note.sql'], ['004_unpaid_sweep_index.sql']],
+    ['charter', ['003_staff_note.sql'], ['003_unpaid_sweep_index.sql']],
   ])('%s: a store that applied one side of a shared number takes the other', async (area, left, right) => {
     const dir = fileURLToPath(new URL(`../../areas/${area}/migrations/`, import.meta.url));
     const all = readdirSync(dir).filter((f) => f.endsWith('.sql'));
     expect(all).toEqual(expect.arrayContaining([...left, ...right]));
+    // the areas' tables refer to the core's (users): a change of their rows needs those there
+    const coreDir = fileURLToPath(new URL('../../areas/core/migrations/', import.meta.url));
+    const withCore = async (store: Store) => {
+      await ensureBookkeeping(store);
+      if (area !== 'core') await migrateArea(store, 'core', coreDir, 0);
+    };
     const fresh = Store.open({ url: ':memory:' });
     opened.push(fresh);
-    await ensureBookkeeping(fresh);
+    await withCore(fresh);
     await migrateArea(fresh, area, dir, 1);
     for (const [first, later] of [
       [left, right],
@@ -147,7 +165,7 @@ describe('migrations and seeds', () => {
         copyFileSync(join(dir, f), join(partial, f));
       const store = Store.open({ url: ':memory:' });
       opened.push(store);
-      await ensureBookkeeping(store);
+      await withCore(store);
       expect(await migrateArea(store, area, partial, 1)).toEqual(expect.arrayContaining(first));
       expect(await migrateArea(store, area, dir, 2)).toEqual([...later, ...after].sort());
       expect(schemaOf(store)).toEqual(schemaOf(fresh));

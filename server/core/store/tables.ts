@@ -54,6 +54,8 @@ export interface CoreTables {
   pay_refund: {
     out_refund_no: string;
     prepayid: string;
+    /** '' for a payment's one whole refund; a key of its own for each partial one. */
+    part: Generated<string>;
     kind: 'return' | 'duplicate';
     amount_fen: number;
     status: 'pending' | 'refunded' | 'failed' | 'manual';

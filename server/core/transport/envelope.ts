@@ -92,6 +92,8 @@ export const fieldLabels: Record<string, string> = {
   prepayid: '支付单号',
   outcome: '支付结果',
   id: '编号',
+  pageNum: '页码',
+  pageSize: '每页条数',
 };
 
 interface ValidationIssue {
@@ -106,10 +108,17 @@ function fieldOf(issue: ValidationIssue | undefined): string {
   return parts.find((p) => !/^\d+$/.test(p)) ?? parts[0] ?? '';
 }
 
+/**
+ * "手机号格式不正确" for a field with a Chinese name; a field without one is no word of the rider's
+ * ("lineId" reached a deep link's rider as "lineId格式不正确"), so it reads as the request's.
+ */
+export function fieldMessage(field: string): string {
+  const label = field ? fieldLabels[field] : undefined;
+  return label ? `${label}格式不正确` : MSG_BAD_REQUEST;
+}
+
 export function validationMessage(issues: ValidationIssue[] | undefined): string {
-  const field = fieldOf(issues?.[0]);
-  if (!field) return MSG_BAD_REQUEST;
-  return `${fieldLabels[field] ?? field}格式不正确`;
+  return fieldMessage(fieldOf(issues?.[0]));
 }
 
 /** Turns every error into the envelope; never a stack trace, never request secrets in the log. */

@@ -3,13 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { appHtmlHandler } from './appHtml';
-import { cspDirectives, scannerCspDirectives } from '../guards';
+import { cspDirectives, opsCspDirectives, scannerCspDirectives } from '../guards';
 import { serveHashedAssets } from './hashedAssets';
 import type { FirstBannerSource } from './firstBanner';
 import type { ServerSettings } from '../settings';
 
 /** The staff scanner's document in the build, beside `index.html`. */
 export const SCANNER_PAGE = 'checkin.html';
+/** The operations console's page in the build (`vite.ops.config.ts`). */
+export const CONSOLE_PAGE = 'ops/index.html';
 
 /** Build output whose names carry a content hash: it never changes under the same address. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -27,7 +29,7 @@ export const REVALIDATE = 'no-cache';
 export async function serveStatic(
   app: FastifyInstance,
   settings: ServerSettings,
-  firstBanner: FirstBannerSource = async () => null,
+  firstBanner: FirstBannerSource = async () => ({}),
 ): Promise<void> {
   const images = join(settings.assetsDir, 'images');
   if (existsSync(images)) {
@@ -79,10 +81,18 @@ export async function serveStatic(
     if (existsSync(scannerFile)) {
       const scanner = appHtmlHandler(
         scannerFile,
-        async () => null,
+        async () => ({}),
         scannerCspDirectives(settings.appSources),
       );
       app.get(`/${SCANNER_PAGE}`, scanner);
+    }
+    // the operations console, a build of its own beside the app's, under the console's policy
+    const consoleFile = join(settings.distDir, CONSOLE_PAGE);
+    if (existsSync(consoleFile)) {
+      const console = appHtmlHandler(consoleFile, async () => ({}), opsCspDirectives());
+      app.get('/ops/', console);
+      app.get('/ops/index.html', console);
+      app.get('/ops', async (_request, reply) => reply.redirect('/ops/'));
     }
   } else {
     app.get('/', async (_request, reply) =>

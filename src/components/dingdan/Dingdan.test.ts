@@ -28,9 +28,9 @@ const order = (id: number, status: number) => ({
 
 describe('order cards', () => {
   it.each([
-    [1, '待乘车', '#FA5458', true],
-    [3, '退款中', '#4BCBFF', false],
-    [2, '已验票', '#64DA87', false],
+    [1, '待乘车', '#d92d32', true],
+    [3, '退款中', '#0b6fa0', false],
+    [2, '已验票', '#07803f', false],
   ])(
     'status %i reads %s and offers the return only while to be ridden',
     (status, label, colour, returnable) => {

@@ -3,7 +3,9 @@ import { newListProgress, startListRequest, type ListProgress } from '../list-st
 import { pageAddress } from '@/common/pageParam';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { keepTickets, keptTickets, offlineNote } from '@/domain/ticketing/offlineTickets';
+import { followOrders } from '@/domain/ticketing/reminders';
 import type { TicketOrder } from '@/domain/ticketing/records';
+import { handOrder } from '@/domain/ticketing/handedOrder';
 
 const SOURCE = 'src/components/dingdan/model.ts';
 
@@ -57,6 +59,11 @@ export class OrderListPanel {
         void keepTickets(offlineTickets, owner, orders, clock.now()).catch(() =>
           this.ctx.log('tickets not kept for offline use', SOURCE),
         );
+        // departure reminders follow returned, changed and retimed tickets
+        const { notifications, storage } = this.ctx.platform;
+        void followOrders(notifications, storage, orders, clock.now()).catch(() =>
+          this.ctx.log('departure reminders not followed', SOURCE),
+        );
       },
       {
         settled: (outcome) => {
@@ -80,7 +87,9 @@ export class OrderListPanel {
     void this.ctx.nav.push(pageAddress('../dingdantp/dingdantp', { id: String(order.id ?? '') }));
   }
 
+  /** The detail's address carries the order id only; the record itself is handed over beside it. */
   openDetail(order: TicketOrder): void {
-    void this.ctx.nav.push(pageAddress('../dingdanxq/dingdanxq', { id: order }));
+    handOrder(order);
+    void this.ctx.nav.push(pageAddress('../dingdanxq/dingdanxq', { id: String(order.id ?? '') }));
   }
 }

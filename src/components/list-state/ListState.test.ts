@@ -29,13 +29,27 @@ describe('list state', () => {
     expect(mountState({ phase: 'loading', empty: true }).text()).not.toContain('暂无资讯');
   });
 
-  it('shows the empty text under the picture when asked, and only for an empty answer', () => {
-    const empty = mountState({ empty: true, emptyPicture: true });
-    expect(empty.find('.van-empty').exists()).toBe(true);
-    expect(empty.find('.van-empty__description').text()).toBe('暂无资讯');
-    expect(
-      mountState({ phase: 'loading', empty: true, emptyPicture: true }).find('.van-empty').exists(),
-    ).toBe(false);
+  it.each<[string, Partial<ListStateProps>, string | null]>([
+    ['an empty answer', { empty: true }, 'empty.png'],
+    ['a failure of an empty list', { phase: 'failed', empty: true, offline: false }, 'failed.png'],
+    ['a failure of a later page under rows', { phase: 'failed', empty: false, offline: false }, null],
+    ['the first request', { phase: 'loading', empty: true }, null],
+    ['an empty answer of a page without the picture', { empty: true, emptyPicture: false }, null],
+  ])('shows %s with the picture: %s', (_, props, picture) => {
+    const w = mountState(props);
+    const img = w.find('.van-empty img');
+    expect(img.exists() ? img.attributes('src') : null).toEqual(
+      picture === null ? null : expect.stringContaining(picture.split('.')[0]),
+    );
+    if (picture) {
+      // its room is kept and it fades in once it has come
+      expect([img.attributes('width'), img.attributes('height'), img.attributes('alt')]).toEqual([
+        '120',
+        '90',
+        '',
+      ]);
+      expect(img.classes()).not.toContain('list-state__picture--shown');
+    }
   });
 
   it('asks for a retry from the failed state', async () => {

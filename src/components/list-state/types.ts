@@ -11,7 +11,10 @@ export interface ListStateProps {
   finished?: boolean;
   /** Whether the device is offline; left out, the browser's own online flag is followed. */
   offline?: boolean;
-  /** Shows the empty text under the empty-list picture. */
+  /**
+   * Shows the empty text (and a failure of a list with nothing shown yet) under the app's picture;
+   * on unless the page draws its own.
+   */
   emptyPicture?: boolean;
 }
 

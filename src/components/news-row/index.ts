@@ -1,3 +1,3 @@
 export { default as NewsRow } from './NewsRow.vue';
 export { default as NewsList } from './NewsList.vue';
-export { requestNewsPage, requestNextNewsPage, type NewsListData } from './newsPages';
+export { refreshNewsList, requestNewsPage, requestNextNewsPage, type NewsListData } from './newsPages';

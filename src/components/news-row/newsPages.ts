@@ -20,6 +20,7 @@ export function requestNewsPage(
   data: NewsListData,
   category: number | string,
   onPage?: (page: NewsPage) => void,
+  { replace = false } = {},
 ): void {
   const request = startListRequest(data);
   const { pageNum, pageSize } = data;
@@ -28,12 +29,25 @@ export function requestNewsPage(
     { pageNum, pageSize, type: category },
     (page) => {
       if (!request.current()) return;
-      data.formdatas.push(...page.rows);
+      if (replace) data.formdatas.splice(0, data.formdatas.length, ...page.rows);
+      else data.formdatas.push(...page.rows);
       onPage?.(page);
       data.list.finished = isLastNewsPage(page, data.formdatas.length, pageSize);
     },
     { settled: request.settled },
   );
+}
+
+/** The list pulled down: its first page again, whose rows replace the shown ones when they come. */
+export function refreshNewsList(
+  ctx: PageContext,
+  data: NewsListData,
+  category: number | string,
+  onPage?: (page: NewsPage) => void,
+): void {
+  data.pageNum = 1;
+  data.list.finished = false;
+  requestNewsPage(ctx, data, category, onPage, { replace: true });
 }
 
 /** The next page, unless one is on its way or the last one has come. */

@@ -4,9 +4,11 @@ import { endpoint } from '../endpoint';
 import {
   readLines,
   readLiveVehicles,
+  readNextAtStops,
   readPlates,
   type BusLine,
   type LiveVehicles,
+  type NextAtStop,
   type Plate,
 } from './records';
 
@@ -34,4 +36,5 @@ export const busEndpoints = {
     'getData',
     readLiveVehicles,
   ),
+  nextAtStops: endpoint<NextAtStop[], typeof bus.nextAtStops>('gj/site/nextBus', 'getData', readNextAtStops),
 } as const;

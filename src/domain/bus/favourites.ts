@@ -45,3 +45,46 @@ export function favouritesFirst<T extends Partial<BusLine>>(
   const isFavourite = (line: T) => chosen.has(lineKey(line));
   return [...lines.filter(isFavourite), ...lines.filter((line) => !isFavourite(line))];
 }
+
+/** The stop names kept per line; anything unreadable counts as none. */
+function readLineStops(text: string | null): Record<string, string> {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+    return Object.fromEntries(
+      Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
+  } catch {
+    return {};
+  }
+}
+
+/** The stop the rider last chose on this line, or "" when none is kept. */
+export function rememberedStop(storage: StoragePort, line: Partial<BusLine>): string {
+  return readLineStops(storage.getSync(StorageKeys.lineStops))[lineKey(line)] ?? '';
+}
+
+/** Keeps the stop the rider chose on this line, for the next visit without a position. */
+export function rememberStop(storage: StoragePort, line: Partial<BusLine>, sitename: string): void {
+  if (!sitename) return;
+  const kept = readLineStops(storage.getSync(StorageKeys.lineStops));
+  kept[lineKey(line)] = sitename;
+  void storage.set(StorageKeys.lineStops, JSON.stringify(kept));
+}
+
+/** The rider's kept stops ("my stop"), by name, in the order kept. */
+export function loadFavouriteStops(storage: StoragePort): string[] {
+  return readFavourites(storage.getSync(StorageKeys.favouriteStops));
+}
+
+/** Adds or removes the stop, stores the list and answers it. */
+export function toggleFavouriteStop(
+  storage: StoragePort,
+  stops: readonly string[],
+  sitename: string,
+): string[] {
+  const next = stops.includes(sitename) ? stops.filter((s) => s !== sitename) : [...stops, sitename];
+  void storage.set(StorageKeys.favouriteStops, JSON.stringify(next));
+  return next;
+}

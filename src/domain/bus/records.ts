@@ -10,6 +10,8 @@ export interface BusStop {
   obj?: string | number;
   currentDistance?: string;
   fromTime?: number | string;
+  /** The vehicle on this stop has left the reference stop behind: it is drawn without an estimate. */
+  passed?: boolean;
 }
 
 export interface BusLine {
@@ -38,6 +40,8 @@ export interface BusVehicle {
   vehicleid: string | number;
   currentDistance?: number | string;
   fromTime?: number | string;
+  /** 1 when the bus has left the reference stop behind (no estimate then). */
+  passed?: number | string;
 }
 
 export interface Departure {
@@ -55,6 +59,8 @@ export interface LiveVehicles {
   departures: Departure[];
   /** `recentSite.sitenum`; null when the service names no (readable) stop. */
   recentStop: number | null;
+  /** When the service took its vehicle data (ms since 1970); null when it does not say. */
+  dataTime: number | null;
 }
 
 /** The line records of an answer; anything else counts as no lines. */
@@ -69,5 +75,35 @@ export function readLiveVehicles(datas: unknown): LiveVehicles {
     vehicles: records<BusVehicle>(answer.sList),
     departures: records<Departure>(answer.nList),
     recentStop: isRecord(recent) ? number(recent.sitenum) : null,
+    dataTime: number(answer.dataTime),
   };
+}
+
+/** One line (in one direction) serving a kept stop, and the minutes to its next bus there. */
+export interface LineAtStop {
+  linename: string;
+  linecode: string;
+  direction: number;
+  /** The last stop of that direction. */
+  endpoint: string;
+  /** null when no bus is coming. */
+  fromTime: number | null;
+}
+
+export interface NextAtStop {
+  sitename: string;
+  lines: LineAtStop[];
+}
+
+export function readNextAtStops(datas: unknown): NextAtStop[] {
+  return records<Record<string, unknown>>(datas).map((entry) => ({
+    sitename: String(entry.sitename ?? ''),
+    lines: records<Record<string, unknown>>(entry.lines).map((line) => ({
+      linename: String(line.linename ?? ''),
+      linecode: String(line.linecode ?? ''),
+      direction: number(line.direction) ?? 1,
+      endpoint: String(line.endpoint ?? ''),
+      fromTime: number(line.fromTime),
+    })),
+  }));
 }

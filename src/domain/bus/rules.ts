@@ -27,7 +27,10 @@ export function directionLabel(direction: unknown): string {
   return value === 1 ? '上行' : value === 2 ? '下行' : '';
 }
 
-const MARKS = ['iiflag', 'iostatus', 'obj', 'currentDistance', 'fromTime'] as const;
+const MARKS = ['iiflag', 'iostatus', 'obj', 'currentDistance', 'fromTime', 'passed'] as const;
+
+/** Whether the answer says the bus has left the reference stop behind. */
+export const hasPassed = (vehicle: BusVehicle): boolean => toNumber(vehicle.passed, 0) === 1;
 
 function clearMarks(stop: BusStop): void {
   for (const mark of MARKS) delete stop[mark];
@@ -52,6 +55,13 @@ export function placeVehicles(stops: BusStop[], vehicles: readonly BusVehicle[])
       stop.iiflag = 1;
       stop.iostatus = toNumber(vehicle.iostatus, 0);
       stop.obj = vehicle.vehicleid;
+      if (hasPassed(vehicle)) {
+        stop.passed = true;
+        delete stop.currentDistance;
+        delete stop.fromTime;
+        continue;
+      }
+      delete stop.passed;
       stop.currentDistance = formatKm(vehicle.currentDistance);
       stop.fromTime = vehicle.fromTime;
     }
@@ -70,11 +80,19 @@ export function nearestApproaching(
   let best: { sno: number; metres: number } | null = null;
   for (const vehicle of vehicles) {
     const sno = toNumber(vehicle.sno, NaN);
-    if (!(sno <= referenceNum)) continue;
+    if (!(sno <= referenceNum) || hasPassed(vehicle)) continue;
     const metres = toNumber(vehicle.currentDistance, Infinity);
     if (!best || metres < best.metres || (metres === best.metres && sno > best.sno)) best = { sno, metres };
   }
   if (!best) return -1;
   const found = best;
   return stops.findIndex((stop) => toNumber(stop.siteNum, NaN) === found.sno);
+}
+
+/** Vehicle data older than this is no longer shown as live. */
+export const STALE_AFTER_MS = 60_000;
+
+/** Whether data taken at `takenAt` is too old to be shown as live at `now` (both ms). */
+export function isStale(takenAt: number | null, now: number): boolean {
+  return takenAt !== null && now - takenAt > STALE_AFTER_MS;
 }

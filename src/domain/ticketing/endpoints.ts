@@ -55,11 +55,44 @@ export const ticketingEndpoints = {
   ),
   /** Books seats; a refusal is read by the checkout once its toast has been seen. */
   saveOrder: endpoint<SavedOrder, typeof ticketing.saveOrder>('ddOrderInfo/save', 'getData', readSavedOrder),
-  /** Asks for the refund of a ticket still to be ridden. */
-  returnTicket: endpoint<true, typeof ticketing.saveOrder, { id: string; status: 3; iiFlag: '0' }>(
+  /** Asks for the refund of a ticket still to be ridden; answers the service's word on it. */
+  returnTicket: endpoint<string, typeof ticketing.saveOrder, { id: string; status: 3; iiFlag: '0' }>(
     'ddOrderInfo/save',
     'getData',
-    acknowledged,
+    (_datas, envelope) => text(envelope.msg),
+  ),
+  /** The user's own unpaid order on a trip while its hold runs; null when there is none. */
+  ownHold: endpoint<{ order: SavedOrder | null }, typeof ticketing.ownHold>(
+    'ddOrderInfo/ownHold',
+    'getData',
+    (datas) => (isRecord(datas) ? { order: readSavedOrder(datas.order) } : null),
+  ),
+  /** "取消订单": gives the own unpaid order up; answers the service's word on it. */
+  cancelHold: endpoint<string, typeof ticketing.cancelHold>(
+    'ddOrderInfo/cancelHold',
+    'getData',
+    (_d, envelope) => text(envelope.msg),
+  ),
+  /** Returns some passengers of a ticket; answers the order as it is now and the service's word. */
+  returnRiders: endpoint<{ order: TicketOrder; word: string }, typeof ticketing.returnRiders>(
+    'ddOrderInfo/returnRiders',
+    'getData',
+    (datas, envelope) => {
+      const order = record<TicketOrder>(datas);
+      return order ? { order, word: text(envelope.msg) } : null;
+    },
+  ),
+  /** "改签": the ticket to another trip of its line; a dearer one answers `changeDiff` to pay. */
+  changeTrip: endpoint<TicketOrder, typeof ticketing.changeTrip>('ddOrderInfo/change', 'getData', (datas) =>
+    record<TicketOrder>(datas),
+  ),
+  /** Pays a pending change's difference from the balance. */
+  payChange: endpoint<TicketOrder, typeof ticketing.payChange>('ddOrderInfo/payChange', 'getData', (datas) =>
+    record<TicketOrder>(datas),
+  ),
+  /** One order of the user's, with the refunds of a returned one. */
+  order: endpoint<TicketOrder, typeof ticketing.order>('ddOrderInfo/get', 'getData', (datas) =>
+    record<TicketOrder>(datas),
   ),
   orders: endpoint<TicketOrder[], typeof ticketing.orders>(
     'ddOrderInfo/findList',

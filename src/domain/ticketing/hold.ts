@@ -8,12 +8,13 @@ export function holdEndOf(saved: unknown, receivedAt: number): number | null {
   return Number.isFinite(seconds) && seconds >= 0 ? receivedAt + seconds * 1000 : null;
 }
 
-/** "mm:ss" of the time left, rounded up to the second, never below zero. */
+/**
+ * The time left as a duration, rounded up to the second, never below zero: "14分59秒", "0分05秒".
+ * A clock face ("15:00") would read as a time of day.
+ */
 export function holdClock(msLeft: number): string {
   const total = Math.max(0, Math.ceil(msLeft / 1000));
-  const mm = Math.floor(total / 60);
-  const ss = total % 60;
-  return `${String(mm).padStart(2, '0')}:${String(ss).padStart(2, '0')}`;
+  return `${Math.floor(total / 60)}分${String(total % 60).padStart(2, '0')}秒`;
 }
 
 /** The line the checkout and the cashier show while the hold runs. */

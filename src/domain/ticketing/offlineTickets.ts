@@ -51,3 +51,19 @@ export function offlineNote(savedAt: number): string {
   const day = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
   return `离线显示，更新于 ${day} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
+
+/**
+ * Puts a changed ticket (passengers returned, a new issue of its e-ticket) in place of its kept
+ * copy, so a copy shown offline later is the current one; nothing when it was not kept.
+ */
+export async function refreshKeptTicket(
+  port: OfflineTicketsPort,
+  owner: string,
+  order: TicketOrder,
+  now: number,
+): Promise<void> {
+  const kept = await keptTickets(port, owner);
+  if (!kept || !kept.tickets.some((t) => String(t.id ?? '') === String(order.id ?? ''))) return;
+  const tickets = kept.tickets.map((t) => (String(t.id ?? '') === String(order.id ?? '') ? order : t));
+  await port.save({ owner, savedAt: now, records: ticketsToKeep(tickets) });
+}

@@ -73,7 +73,17 @@ export interface TicketOrder {
   vehicle?: string;
   code?: string;
   ddOrderDetailList?: { name?: string; seat?: number | string; idcard?: string; [extra: string]: unknown }[];
+  /** The refunds of a returned order, as the one-order read answers them. */
+  refunds?: TicketRefund[];
   [extra: string]: unknown;
+}
+
+/** A refund as the service's refund desk sees it: "60.00" back by "余额" at a time, "已退款". */
+export interface TicketRefund {
+  money: number;
+  channel: string;
+  time: string;
+  status: string;
 }
 
 export interface Province {

@@ -63,6 +63,9 @@ export interface NsCheckType {
   epcheck?: number | string;
   agency?: number | string;
   insurance?: number | string;
+  /** The test station's opening hours, whole hours of the city's day. */
+  opens?: number | string;
+  closes?: number | string;
 }
 
 /** A saved order as the paying pages need it. */

@@ -4,8 +4,14 @@ import { PageModel } from '@/common/page';
 import { newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
 import { pageAddress } from '@/common/pageParam';
 import { busEndpoints, type LineQuery } from '@/domain/bus/endpoints';
-import type { BusLine } from '@/domain/bus/records';
-import { favouritesFirst, lineKey, loadFavourites, toggleFavourite } from '@/domain/bus/favourites';
+import type { BusLine, NextAtStop } from '@/domain/bus/records';
+import {
+  favouritesFirst,
+  lineKey,
+  loadFavouriteStops,
+  loadFavourites,
+  toggleFavourite,
+} from '@/domain/bus/favourites';
 
 interface Data {
   /** The area sent to the service: 1 Torvane, 2 vu. */
@@ -22,6 +28,10 @@ interface Data {
   favourites: string[];
   /** Loading, loaded or failed: the empty note shows only after an empty answer. */
   list: ListProgress;
+  /** The rider's kept stops with the next bus of each line serving them. */
+  myStops: NextAtStop[];
+  /** The pull-to-refresh spinner, up until the line list has answered. */
+  refreshing: boolean;
 }
 
 export default class NextBusPage extends PageModel<Data> {
@@ -35,6 +45,8 @@ export default class NextBusPage extends PageModel<Data> {
     latitude: 0,
     favourites: [],
     list: newListProgress(),
+    myStops: [],
+    refreshing: false,
   };
 
   /** The last list in the service's order, which each group of the shown list keeps. */
@@ -69,7 +81,31 @@ export default class NextBusPage extends PageModel<Data> {
     );
   }
 
-  private loadLines(body: LineQuery) {
+  /** Each time the list is shown (also back from a line, where a stop may have been kept). */
+  override onShow(): void {
+    this.loadMyStops();
+  }
+
+  /** The next bus at every kept stop, in one request; nothing to ask with none kept. */
+  loadMyStops(): void {
+    const sitenames = loadFavouriteStops(this.ctx.platform.storage);
+    if (sitenames.length === 0) {
+      this.data.myStops = [];
+      return;
+    }
+    this.ctx.api.call(busEndpoints.nextAtStops, { sitenames }, (stops) => {
+      this.data.myStops = stops;
+    });
+  }
+
+  /** Pull-to-refresh: the lines shown and the kept stops again. */
+  refresh(): void {
+    this.data.refreshing = true;
+    this.loadLines(this.lastQuery, () => (this.data.refreshing = false));
+    this.loadMyStops();
+  }
+
+  private loadLines(body: LineQuery, done?: () => void) {
     this.lastQuery = body;
     const request = startListRequest(this.data);
     this.ctx.api.call(
@@ -80,8 +116,18 @@ export default class NextBusPage extends PageModel<Data> {
         this.answered = lines;
         this.data.datas = favouritesFirst(lines, this.data.favourites);
       },
-      { settled: request.settled },
+      {
+        settled: (outcome) => {
+          request.settled(outcome);
+          done?.();
+        },
+      },
     );
+  }
+
+  /** "下一班 N分钟" of a line at a kept stop, or that none is coming. */
+  nextBusText(minutes: number | null): string {
+    return minutes === null ? '暂无来车' : `下一班 ${minutes}分钟`;
   }
 
   /** The retry of a failed list: the same query again. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime, envelope } from '@/common/testing';
+import { StorageKeys } from '@/store/appState';
 import type { RecordedRequest } from '@/platform/fake';
 import type NextBusPage from './NextBus.model';
 import type NextBusBPage from './NextBusB.model';
@@ -225,4 +226,57 @@ describe('favourite lines', () => {
       expect(names(page)).toEqual(expected);
     },
   );
+});
+
+describe('my stops on the line list', () => {
+  const AT_STOPS = [
+    {
+      sitename: '星湖',
+      lines: [
+        { linename: '1路', linecode: 'TV01', direction: 1, endpoint: '新区', fromTime: 4 },
+        { linename: '1路', linecode: 'TV01', direction: 2, endpoint: '火车站' },
+      ],
+    },
+  ];
+  async function openKept(kept: string[] | null) {
+    return openPage((rt) => {
+      if (kept) rt.platform.storageData.set(StorageKeys.favouriteStops, JSON.stringify(kept));
+      rt.platform.respond((req) =>
+        req.path === 'gj/site/nextBus' ? envelope(200, AT_STOPS) : lineService(req),
+      );
+    });
+  }
+  const stopRequests = (rt: ReturnType<typeof createTestRuntime>) =>
+    rt.platform.requests.filter((r) => r.path === 'gj/site/nextBus').map((r) => r.json);
+
+  it('asks once for all kept stops when shown, and tells the next bus of each line', async () => {
+    const { rt, page } = await openKept(['星湖', '码头']);
+    expect(stopRequests(rt)).toStrictEqual([{ sitenames: ['星湖', '码头'] }]);
+    expect(page.data.myStops[0].lines.map((l) => page.nextBusText(l.fromTime))).toEqual([
+      '下一班 4分钟',
+      '暂无来车',
+    ]);
+    // no timer of its own: time passing asks nothing more
+    const before = rt.platform.requests.length;
+    rt.platform.clock.advance(10 * 60_000);
+    await rt.settle();
+    expect(rt.platform.requests.length).toBe(before);
+  });
+
+  it('with no stop kept asks nothing', async () => {
+    const { rt, page } = await openKept(null);
+    expect(stopRequests(rt)).toEqual([]);
+    expect(page.data.myStops).toEqual([]);
+  });
+
+  it('pull-to-refresh asks for the lines and the kept stops again, and ends its spinner with the lines', async () => {
+    const { rt, page } = await openKept(['星湖']);
+    rt.platform.requests.length = 0;
+    page.refresh();
+    expect(page.data.refreshing).toBe(true);
+    await rt.settle();
+    expect(page.data.refreshing).toBe(false);
+    expect(rt.platform.requests.map((r) => r.path).sort()).toEqual(['gj/line/findList', 'gj/site/nextBus']);
+    expect(lineRequests(rt)).toStrictEqual([{ direction: 1, type: 1 }]);
+  });
 });

@@ -3,64 +3,33 @@ import { hostImage, staticImage } from '@/common/assets';
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { busEndpoints } from '@/domain/bus/endpoints';
-import type { BusLine, BusStop, BusVehicle, Departure, Plate } from '@/domain/bus/records';
-import { directionLabel, freshLine, nearestApproaching, placeVehicles, toNumber } from '@/domain/bus/rules';
+import type { BusLine, BusStop, BusVehicle } from '@/domain/bus/records';
+import {
+  loadFavouriteStops,
+  rememberedStop,
+  rememberStop,
+  toggleFavouriteStop,
+} from '@/domain/bus/favourites';
+import {
+  directionLabel,
+  freshLine,
+  isStale,
+  nearestApproaching,
+  placeVehicles,
+  toNumber,
+} from '@/domain/bus/rules';
 import { localClockText } from '@/domain/dates';
 import type { TimerHandle } from '@/platform/definitions';
+import { alertHostOf, checkAnswer, toggleAlert, type AlertHost } from './arrivalAlert';
+import { initialData, type Data } from './liveData';
 
-/** A line in one direction; `{}` until it is known. */
-export type ShownLine = Partial<BusLine>;
-
-interface Data {
-  foeyse: ShownLine;
-  longitude: number;
-  latitude: number;
-  /** 1 up ("上行"), 2 down ("下行"). */
-  direction: number;
-  /** The direction switch: true while the next switch goes back to 1. */
-  ishow: boolean;
-  /** The line as last loaded, with its stops. */
-  data: ShownLine;
-  /** What is displayed: a line record with the vehicles placed on its stops. */
-  datas: ShownLine;
-  siterrrList: Departure[];
-  formse: BusVehicle[];
-  /** Number of the highlighted stop. */
-  itemsea: number;
-  sitename: string;
-  /** The stop element to scroll into view, "list<position>". */
-  indexs: string;
-  vehicleLicense: Plate[];
-  /** The nearest bus coming to the reference stop, "list<position>", brought into view with `indexs` after the first vehicle answer; "" when none. */
-  busInView: string;
-  /** "HH:mm:ss" of the last vehicle answer on the phone's clock; "" before the first. */
-  updatedAt: string;
-  /** The service answered no line for this name and code, so the page says so instead of staying blank. */
-  lineMissing: boolean;
-}
+export type { ShownLine } from './liveData';
 
 export const REFRESH_MS = 30000;
 export const SCROLL_DELAY_MS = 800;
 
 export default class NextBusAxiangqingPage extends PageModel<Data> {
-  override data: Data = {
-    foeyse: {},
-    longitude: 0,
-    latitude: 0,
-    direction: 1,
-    ishow: false,
-    data: {},
-    datas: {},
-    siterrrList: [],
-    formse: [],
-    itemsea: 5,
-    sitename: '',
-    indexs: '',
-    vehicleLicense: [],
-    busInView: '',
-    updatedAt: '',
-    lineMissing: false,
-  };
+  override data: Data = initialData();
 
   /** Answers that arrive after the page has gone must neither draw nor ask for more. */
   private alive = false;
@@ -88,8 +57,14 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     this.hasInput = typeof input === 'object' && input !== null && !Array.isArray(input);
     if (!this.hasInput) return;
     this.data.foeyse = input!;
+    this.data.myStops = loadFavouriteStops(this.ctx.platform.storage);
     this.data.longitude = toNumber(input!.longitude, 0);
     this.data.latitude = toNumber(input!.latitude, 0);
+    if (this.data.longitude === 0 && this.data.latitude === 0) {
+      // no position: the stop the rider chose here last time, else a prompt to choose one
+      this.data.sitename = rememberedStop(this.ctx.platform.storage, input!);
+      this.data.needsStop = this.data.sitename === '';
+    }
     this.loadLine();
     this.ctx.api.call(busEndpoints.plates, {}, (plates) => {
       if (this.alive) this.data.vehicleLicense = plates;
@@ -126,6 +101,8 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
   /** The line in the current direction, then its vehicles. */
   loadLine(): void {
     if (!this.alive) return;
+    // each tick looks again: when the refreshes fail the last answer only grows older
+    this.markStale();
     const { linename, linecode } = this.data.foeyse;
     this.ctx.api.call(
       busEndpoints.lines,
@@ -164,13 +141,32 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
       if (live.recentStop !== null) this.data.itemsea = live.recentStop;
       placeVehicles(line.siteList ?? [], live.vehicles);
       this.data.datas = line;
-      this.data.updatedAt = localClockText(this.ctx.platform.clock.now());
-      if (!this.framed) this.frameFirstAnswer(line.siteList ?? [], live.vehicles);
+      const now = this.ctx.platform.clock.now();
+      this.data.updatedAt = localClockText(now);
+      this.data.dataTime = live.dataTime ?? now;
+      this.markStale();
+      if (this.data.alert?.stopNum === this.data.itemsea) checkAnswer(this.alertHost(), live.vehicles);
+      if (!this.framed) this.frameAnswer(line.siteList ?? [], live.vehicles);
     });
   }
 
+  private markStale(): void {
+    this.data.stale = isStale(this.data.dataTime, this.ctx.platform.clock.now());
+  }
+
+  /** "HH:mm:ss" of the shown data, for the banner over stale estimates. */
+  dataTimeText(): string {
+    // a feed that never answered has no time to tell
+    return this.data.dataTime === null || this.data.dataTime <= 0 ? '' : localClockText(this.data.dataTime);
+  }
+
+  /** The banner's retry: the line and its vehicles again, at once. */
+  retry(): void {
+    this.loadLine();
+  }
+
   /** The rider sees at once where the nearest bus is and how far it has to come. */
-  private frameFirstAnswer(stops: BusStop[], vehicles: BusVehicle[]): void {
+  private frameAnswer(stops: BusStop[], vehicles: BusVehicle[]): void {
     this.framed = true;
     const bus = nearestApproaching(stops, vehicles, this.data.itemsea);
     this.data.busInView = bus >= 0 ? `list${bus}` : '';
@@ -181,13 +177,54 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
     const stop = this.data.datas.siteList?.[position];
     this.data.itemsea = position + 1;
     this.data.sitename = stop ? String(stop.siteName ?? '') : '';
+    this.data.needsStop = false;
+    this.data.alert = null; // it was for the stop left
+    rememberStop(this.ctx.platform.storage, this.data.foeyse, this.data.sitename);
+    // the answer for the new stop brings it and its nearest coming bus into view
+    this.framed = false;
     this.loadVehicles();
   }
 
   switchDirection(): void {
     this.data.direction = this.data.ishow ? 1 : 2;
     this.data.ishow = !this.data.ishow;
+    this.data.alert = null;
     this.loadLine();
+  }
+
+  /** The highlighted stop's name, once the line is known. */
+  referenceStopName(): string {
+    const stop = this.data.datas.siteList?.find((s) => this.isHighlighted(s));
+    return stop ? String(stop.siteName ?? '') : '';
+  }
+
+  isMyStop(): boolean {
+    return this.data.myStops.includes(this.referenceStopName());
+  }
+
+  /** Keeps the highlighted stop as the rider's own (or lets it go); the line list tells its next buses. */
+  toggleMyStop(): void {
+    const name = this.referenceStopName();
+    if (!name) return;
+    this.data.myStops = toggleFavouriteStop(this.ctx.platform.storage, toRaw(this.data.myStops), name);
+  }
+
+  /** "到站提醒" is offered on a bus coming to a stop the rider chose. */
+  canAlert = (stop: BusStop): boolean => stop.iiflag === 1 && !stop.passed && !this.data.needsStop;
+  isAlertOn = (stop: BusStop): boolean => this.data.alert?.vehicleid === String(stop.obj);
+
+  /** Turns the alert on for the bus over this stop (asking leave to notify then), or off. */
+  toggleAlert(stop: BusStop): Promise<void> {
+    const alert = {
+      vehicleid: String(stop.obj),
+      stopNum: this.data.itemsea,
+      sitename: this.referenceStopName(),
+    };
+    return toggleAlert(this.alertHost(), alert, toRaw(this.data.formse));
+  }
+
+  private alertHost(): AlertHost {
+    return alertHostOf(this.data, this.ctx, (id) => this.plate(id));
   }
 
   plate(vehicleId: unknown): string {
@@ -207,14 +244,4 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
   hasLine(): boolean {
     return Array.isArray(this.data.datas.siteList);
   }
-}
-
-/**
- * Where the strip scrolls to show the stretch from `start` to `end` (pixels along the strip) in a
- * box `width` wide: centred when it fits, else with its end (the reference stop, the bus coming
- * from the left) at the right edge.
- */
-export function stretchScrollLeft(start: number, end: number, width: number): number {
-  const left = end - start <= width ? (start + end - width) / 2 : end - width;
-  return Math.max(0, Math.round(left));
 }

@@ -3,10 +3,12 @@ import { pageAddress } from '@/common/pageParam';
 import { createTestRuntime, envelope } from '@/common/testing';
 import type { HttpAnswer } from '@/platform/definitions';
 import type { RecordedRequest } from '@/platform/fake';
-import { stretchScrollLeft, type default as NextBusAxiangqingPage } from './NextBusAxiangqing.model';
+import type NextBusAxiangqingPage from './NextBusAxiangqing.model';
+import { stretchScrollLeft } from './stripScroll';
 import type { BusVehicle } from '@/domain/bus/records';
 import { formatKm, nearestApproaching } from '@/domain/bus/rules';
 import { localClockText } from '@/domain/dates';
+import { StorageKeys } from '@/store/appState';
 import { busLine } from './busLineFixture';
 
 const STOPS = ['火车站', '人民路', '市政府', '星湖', '牌坊', '端州', '新区'];
@@ -61,8 +63,10 @@ function createPage() {
     return envelope(404, undefined, '接口不存在');
   };
   let hold = false;
+  let failing = false;
   const held: Array<() => void> = [];
   rt.platform.respond((req) => {
+    if (failing) return envelope(500, undefined, '服务器繁忙');
     if (!hold) return answerOf(req);
     return new Promise<HttpAnswer>((resolve) => held.push(() => resolve(answerOf(req))));
   });
@@ -77,7 +81,8 @@ function createPage() {
   };
   const paths = () => rt.platform.requests.map((r) => r.path);
   const holdAnswers = (on: boolean) => (hold = on);
-  return { rt, service, open, paths, held, holdAnswers };
+  const failAnswers = (on: boolean) => (failing = on);
+  return { rt, service, open, paths, held, holdAnswers, failAnswers };
 }
 
 /** The stops that carry a vehicle, as [siteNum, plate, minutes, km, moving]. */
@@ -179,6 +184,27 @@ describe('live line view', () => {
     expect(page.data.datas.remarks).toBe('往新区方向');
   });
 
+  it('a bus past the reference stop is drawn with its plate and no estimate, and is never framed as coming', async () => {
+    const { service, open } = createPage();
+    service.vehicles = [
+      { sno: 2, iostatus: 1, vehicleid: 'v1', currentDistance: 1530, fromTime: 4 },
+      { sno: 5, iostatus: 2, vehicleid: 'v2', passed: 1 },
+      // an answer that marks a bus passed but still carries figures: the figures are not shown
+      { sno: 3, iostatus: 2, vehicleid: 'v3', passed: '1', currentDistance: 10, fromTime: 1 },
+    ];
+    service.recent = 3;
+    const page = await open();
+    expect(marks(page)).toEqual([
+      [2, '粤H·10001', 4, '1.5', false],
+      [3, '', undefined, undefined, true],
+      [5, '粤H·10002', undefined, undefined, true],
+    ]);
+    expect(page.data.datas.siteList!.filter((stop) => stop.passed).map((stop) => stop.siteNum)).toEqual([
+      3, 5,
+    ]);
+    expect(page.data.busInView).toBe('list1');
+  });
+
   it('a stop tap asks for the vehicles alone, and only the new answer is marked', async () => {
     const { rt, service, open } = createPage();
     const page = await open();
@@ -266,8 +292,8 @@ describe('live line view', () => {
     expect(page.data.datas.siteList?.[6]).toMatchObject({ siteName: '新区', iiflag: 1 });
   });
 
-  it('scrolls 800 ms after showing to the stop picked then; later stops do not scroll', async () => {
-    const { rt, open, held, holdAnswers } = createPage();
+  it('scrolls 800 ms after showing to the stop picked then; refreshes do not scroll', async () => {
+    const { rt, service, open, held, holdAnswers } = createPage();
     holdAnswers(true);
     const page = await open();
     expect(page.data.indexs).toBe('');
@@ -279,10 +305,24 @@ describe('live line view', () => {
     held.splice(0).forEach((release) => release());
     await rt.settle();
     expect(page.data.indexs).toBe('list2'); // the first answer's reference stop
+    service.recent = 5;
+    rt.platform.clock.advance(30000); // a refresh keeps the frame
+    await rt.settle();
+    expect(page.data.indexs).toBe('list2');
+  });
+
+  it('a stop tap brings the tapped stop and the nearest bus coming to it into view', async () => {
+    const { rt, service, open } = createPage();
+    const page = await open();
+    service.vehicles = [
+      { sno: 2, iostatus: 1, vehicleid: 'v1', currentDistance: 3000, fromTime: 8 },
+      { sno: 4, iostatus: 2, vehicleid: 'v2', currentDistance: 900, fromTime: 3 },
+      { sno: 7, iostatus: 1, vehicleid: 'v3', passed: 1 },
+    ];
+    service.recent = 6;
     page.tapStop(5);
     await rt.settle();
-    rt.platform.clock.advance(1000);
-    expect(page.data.indexs).toBe('list2');
+    expect([page.data.indexs, page.data.busInView]).toEqual(['list5', 'list3']);
   });
 
   it('the first vehicle answer brings the reference stop and the nearest coming bus into view, once', async () => {
@@ -319,6 +359,168 @@ describe('live line view', () => {
     rt.platform.clock.advance(30000);
     await rt.settle();
     expect(page.data.updatedAt).toBe(first);
+  });
+
+  describe('data that is not live any more', () => {
+    const liveAnswer = (dataTime: number) => ({
+      sList: [{ sno: 2, iostatus: 1, vehicleid: 'v1', currentDistance: 1530, fromTime: 4 }],
+      nList: [],
+      recentSite: { sitenum: 3, sitename: STOPS[2] },
+      dataTime,
+    });
+
+    it.each([
+      ['taken 60 s before', 60_000, false],
+      ['taken 61 s before', 61_000, true],
+      ['taken just now', 0, false],
+    ])('an answer whose data was %s is stale: %s', async (_label, age, stale) => {
+      const { rt, service, open } = createPage();
+      service.busReal = liveAnswer(rt.platform.clock.now() - age);
+      const page = await open();
+      expect(page.data.stale).toBe(stale);
+      expect(page.dataTimeText()).toBe(localClockText(rt.platform.clock.now() - age));
+    });
+
+    it('refreshes that fail let the shown data grow stale; the retry asks again and a fresh answer clears it', async () => {
+      const { rt, service, open, paths, failAnswers } = createPage();
+      const page = await open();
+      expect(page.data.stale).toBe(false);
+      failAnswers(true);
+      rt.platform.clock.advance(30000);
+      await rt.settle();
+      expect(page.data.stale).toBe(false);
+      rt.platform.clock.advance(30000);
+      await rt.settle();
+      expect(page.data.stale).toBe(false); // 60 s exactly
+      rt.platform.clock.advance(30000);
+      await rt.settle();
+      expect(page.data.stale).toBe(true);
+      failAnswers(false);
+      service.busReal = liveAnswer(rt.platform.clock.now());
+      const before = paths().length;
+      page.retry();
+      await rt.settle();
+      expect(paths().slice(before)).toEqual(['gj/line/findList', '/gj/vehicle/findBusReal']);
+      expect(page.data.stale).toBe(false);
+    });
+  });
+
+  it("keeps the highlighted stop as the rider's own, and lets it go again", async () => {
+    const { rt, open } = createPage();
+    const page = await open();
+    expect([page.referenceStopName(), page.isMyStop()]).toEqual([STOPS[2], false]);
+    page.toggleMyStop();
+    expect(page.isMyStop()).toBe(true);
+    await rt.platform.storage.clear(); // a lost login leaves it
+    expect(rt.platform.storageData.get(StorageKeys.favouriteStops)).toBe(JSON.stringify([STOPS[2]]));
+    page.tapStop(5);
+    page.toggleMyStop();
+    page.tapStop(2);
+    page.toggleMyStop();
+    expect(rt.platform.storageData.get(StorageKeys.favouriteStops)).toBe(JSON.stringify([STOPS[5]]));
+  });
+
+  describe('arrival alert', () => {
+    const coming = (sno: number, fromTime = 9): BusVehicle[] => [
+      { sno, iostatus: 1, vehicleid: 'v1', currentDistance: 3000, fromTime },
+    ];
+    async function watching() {
+      const made = createPage();
+      made.service.vehicles = coming(1);
+      made.service.recent = 6;
+      const page = await made.open();
+      return { ...made, page, notes: made.rt.platform.notifications };
+    }
+    const tick = async (rt: ReturnType<typeof createPage>['rt']) => {
+      rt.platform.clock.advance(30000);
+      await rt.settle();
+    };
+    const busStop = (page: NextBusAxiangqingPage) => page.data.datas.siteList!.find((s) => s.iiflag === 1)!;
+
+    it('asks leave only when turned on, tells once when the bus is two stops away, then ends', async () => {
+      const { rt, service, page, notes } = await watching();
+      await tick(rt);
+      expect(notes.permissionRequests).toBe(0);
+      expect(page.canAlert(busStop(page))).toBe(true);
+      await page.toggleAlert(busStop(page));
+      expect(notes.permissionRequests).toBe(1);
+      expect(page.isAlertOn(busStop(page))).toBe(true);
+      service.vehicles = coming(3);
+      await tick(rt);
+      expect(notes.shown).toEqual([]);
+      service.vehicles = coming(4);
+      await tick(rt);
+      expect(notes.shown).toEqual([{ id: 36001, title: '到站提醒', body: '1路 粤H·10001 还有2站到达端州' }]);
+      expect(page.data.alert).toBeNull();
+      service.vehicles = coming(5);
+      await tick(rt);
+      expect(notes.shown).toHaveLength(1);
+    });
+
+    it('refused leave leaves it off with a word; a cancelled or passed bus tells nothing', async () => {
+      const { rt, service, page, notes } = await watching();
+      notes.grant = false;
+      await page.toggleAlert(busStop(page));
+      expect(page.data.alert).toBeNull();
+      expect(rt.platform.toasts.map((t) => t.title)).toEqual(['未获得通知权限，无法开启到站提醒']);
+
+      notes.grant = true;
+      await page.toggleAlert(busStop(page));
+      await page.toggleAlert(busStop(page)); // off again
+      service.vehicles = coming(5);
+      await tick(rt);
+      service.vehicles = coming(1);
+      await tick(rt);
+      await page.toggleAlert(busStop(page));
+      service.vehicles = [{ sno: 7, iostatus: 1, vehicleid: 'v1', passed: 1 }];
+      await tick(rt);
+      expect(page.data.alert).toBeNull();
+      expect(notes.shown).toEqual([]);
+    });
+
+    it('is not offered on a passed bus, nor before the rider has picked a stop', async () => {
+      const { service, open } = createPage();
+      service.vehicles = [{ sno: 7, iostatus: 1, vehicleid: 'v1', passed: 1 }];
+      const page = await open();
+      expect(page.canAlert(busStop(page))).toBe(false);
+      const other = createPage();
+      const unpicked = await other.open({ ...INPUT, longitude: 0, latitude: 0 });
+      expect(unpicked.canAlert(busStop(unpicked))).toBe(false);
+    });
+  });
+
+  describe('without a position', () => {
+    const noPosition = { ...INPUT, longitude: 0, latitude: 0 };
+    const sitenames = (rt: ReturnType<typeof createPage>['rt']) =>
+      rt.platform.requests.filter((r) => r.path === '/gj/vehicle/findBusReal').map((r) => r.json.sitename);
+
+    it('asks the rider to pick a stop, and keeps the one picked for the next visit, through a lost login', async () => {
+      const first = createPage();
+      const page = await first.open(noPosition);
+      expect(page.data.needsStop).toBe(true);
+      expect(sitenames(first.rt)).toEqual(['']);
+      page.tapStop(3);
+      await first.rt.settle();
+      expect(page.data.needsStop).toBe(false);
+      await first.rt.platform.storage.clear(); // what a lost login does
+
+      const again = createPage();
+      again.rt.platform.storageData = first.rt.platform.storageData;
+      const next = await again.open(noPosition);
+      expect(next.data.needsStop).toBe(false);
+      expect(sitenames(again.rt)).toEqual([STOPS[3]]);
+    });
+
+    it('with a position the stop nearest it is the reference, not the remembered one', async () => {
+      const first = createPage();
+      (await first.open(noPosition)).tapStop(3);
+      await first.rt.settle();
+      const again = createPage();
+      again.rt.platform.storageData = first.rt.platform.storageData;
+      const page = await again.open(INPUT);
+      expect(page.data.needsStop).toBe(false);
+      expect(sitenames(again.rt)).toEqual(['']);
+    });
   });
 
   it('an empty line answer shows nothing and asks for no vehicles', async () => {

@@ -85,7 +85,7 @@ describe('live line view screen', () => {
       .findAll('span')
       .map((span) => span.text());
     expect(parts).toEqual(['6分钟/', '1.5公里']);
-    expect(wrapper.find('.live-line__updated').text()).toBe(`更新于 ${page.data.updatedAt}`);
+    expect(wrapper.find('.strip-footer__updated').text()).toBe(`更新于 ${page.data.updatedAt}`);
     expect(wrapper.find('.line-card__star').exists()).toBe(false); // the star is the line search's
     expect(page.data.updatedAt).toMatch(/^\d\d:\d\d:\d\d$/);
   });

@@ -1,7 +1,7 @@
 import { PageModel } from '@/common/page';
 import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { newListProgress, type ListProgress } from '@/components/list-state';
-import { requestNewsPage, requestNextNewsPage } from '@/components/news-row';
+import { refreshNewsList, requestNewsPage, requestNextNewsPage } from '@/components/news-row';
 import {
   NEWS_PAGE_SIZE,
   isVideoCategory,
@@ -52,6 +52,11 @@ export default class ComogetxiangqingPage extends PageModel<Data> {
   /** The retry of a failed page: the same page again. */
   retry(): void {
     this.request();
+  }
+
+  /** The list pulled down: the category from its first page. */
+  refresh(): void {
+    refreshNewsList(this.ctx, this.data, this.data.type, this.countTotal);
   }
 
   /** The home grid's "热门视频" opens this list too: its clips play as on the news page. */

@@ -1,5 +1,6 @@
 import { PageModel, type PageContext } from '@/common/page';
 import { pageAddress } from '@/common/pageParam';
+import { newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
 import { orderCancelled } from '@/domain/orders/handBacks';
 import type { OrderRow } from '@/domain/orders/records';
@@ -14,6 +15,8 @@ interface Data {
   formdatasA: OrderRow[];
   formdatasB: OrderRow[];
   list_country: OrderStatusRow[];
+  /** The shown tab's request: loading, loaded or failed (with a retry). */
+  list: ListProgress;
 }
 
 type ListField = 'formdatas' | 'formdatasA' | 'formdatasB';
@@ -53,6 +56,7 @@ export default class DingdanPage extends PageModel<Data> {
     formdatasA: [],
     formdatasB: [],
     list_country: [],
+    list: newListProgress(),
   };
 
   constructor(ctx: PageContext) {
@@ -74,8 +78,16 @@ export default class DingdanPage extends PageModel<Data> {
 
   loadTab(index: number) {
     const { list, body, field } = TABS[index];
-    // a malformed answer keeps what was shown
-    this.ctx.api.call(list, body(this.ctx.app.userId), (rows) => (this.data[field] = rows));
+    const request = startListRequest(this.data);
+    // a malformed answer keeps what was shown; a tab left meanwhile takes its rows all the same
+    this.ctx.api.call(list, body(this.ctx.app.userId), (rows) => (this.data[field] = rows), {
+      settled: request.settled,
+    });
+  }
+
+  /** The retry of a failed tab, and the tab pulled down: the shown tab again. */
+  reload() {
+    this.loadTab(this.data.active3);
   }
 
   rows(): OrderRow[] {

@@ -1,6 +1,6 @@
 import { PageModel } from '@/common/page';
 import { newListProgress, type ListProgress } from '@/components/list-state';
-import { requestNewsPage, requestNextNewsPage } from '@/components/news-row';
+import { refreshNewsList, requestNewsPage, requestNextNewsPage } from '@/components/news-row';
 import { NEWS_PAGE_SIZE, openNews, type NewsRecord } from '@/domain/news/news';
 
 export interface StripEntry {
@@ -120,6 +120,11 @@ export default class InformationPage extends PageModel<Data> {
   /** The retry of a failed page: the same page again. */
   retry(): void {
     this.request();
+  }
+
+  /** The list pulled down: the current category from its first page. */
+  refresh(): void {
+    refreshNewsList(this.ctx, this.data, this.data.indexs);
   }
 
   open(row: NewsRecord): void {

@@ -3,16 +3,20 @@ import { pageAddress } from '@/common/pageParam';
 import { garageChanged, loadTypes, loadVehicles } from '@/domain/vehicles/garage';
 import type { TypeItem, WzVehicle } from '@/domain/vehicles/records';
 import { typeLabel } from '@/domain/vehicles/rules';
+import { dueText, inspectionDue, noticeDue } from '@/domain/vehicles/inspectionDue';
+import { cityClock } from '@/domain/dates';
 
 interface Data {
   formdatas: WzVehicle[];
   list_country: TypeItem[];
   loaded: boolean;
+  /** The banner over the list when inspections fall due this month; "" when none. */
+  due: string;
 }
 
 /** My garage: the user's vehicles, reloaded on every show. */
 export default class VehicleidPage extends PageModel<Data> {
-  override data: Data = { formdatas: [], list_country: [], loaded: false };
+  override data: Data = { formdatas: [], list_country: [], loaded: false, due: '' };
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -25,6 +29,11 @@ export default class VehicleidPage extends PageModel<Data> {
     loadVehicles(this.ctx, (list) => {
       this.data.formdatas = list;
       this.data.loaded = true;
+      const { notifications, storage, clock } = this.ctx.platform;
+      const today = cityClock(clock.now()).date;
+      const due = list.filter((vehicle) => inspectionDue(vehicle, today));
+      this.data.due = due.length ? dueText(due.map((v) => String(v.vehiclelicense ?? ''))) : '';
+      void noticeDue(notifications, storage, due, today).catch(() => {});
     });
   }
 

@@ -54,3 +54,37 @@ describe('garage', () => {
     expect(rt.nav.top?.row.address).toBe('pages/weizhang/weizhangA');
   });
 });
+
+describe('an inspection falling due', () => {
+  // the fake clock stands in December 2026
+  const vehicles = [
+    { id: '1', vehiclelicense: '粤T00001', typecode: '02', regdate: '2019-12-05', yearcheck: 2 },
+    { id: '2', vehiclelicense: '粤T00002', typecode: '02', regdate: '2019-12-20', yearcheck: 1 },
+    { id: '3', vehiclelicense: '粤T00003', typecode: '02', regdate: '2019-06-05', yearcheck: 2 },
+    { id: '4', vehiclelicense: '粤T00004', typecode: '02', regdate: '2026-12-01', yearcheck: 2 },
+  ];
+
+  it('shows a banner for the vehicles due this month, and tells those with the reminder on once, never asking leave', async () => {
+    const rt = runtime(vehicles);
+    rt.platform.notifications.grantedBefore = true;
+    const page = await rt.open<VehicleidPage>('pages/vehicleid/vehicleid');
+    await rt.settle();
+    expect(page.data.due).toBe('您的车辆 粤T00001、粤T00002 本月需进行年审，请及时预约年审检测');
+    expect(rt.platform.notifications.shown.map((n) => [n.title, n.body])).toEqual([
+      ['年审提醒', '您的车辆粤T00001本月需进行年审，请及时预约年审检测。'],
+    ]);
+    page.onShow();
+    await rt.settle();
+    expect(rt.platform.notifications.shown).toHaveLength(1);
+    expect(rt.platform.notifications.permissionRequests).toBe(0);
+  });
+
+  it('without leave given before, the banner alone', async () => {
+    const rt = runtime(vehicles);
+    const page = await rt.open<VehicleidPage>('pages/vehicleid/vehicleid');
+    await rt.settle();
+    expect(page.data.due).not.toBe('');
+    expect(rt.platform.notifications.shown).toEqual([]);
+    expect(rt.platform.notifications.permissionRequests).toBe(0);
+  });
+});

@@ -3,7 +3,7 @@ import { readJsonParam, type PageQuery } from '@/common/pageParam';
 import { LICENCE_READER, vehiclesEndpoints } from '@/domain/vehicles/endpoints';
 import { garageChanged, loadTypes } from '@/domain/vehicles/garage';
 import { readLicence, type LicenceData, type TypeItem, type WzVehicle } from '@/domain/vehicles/records';
-import { isCalendarDate } from '@/domain/dates';
+import { cityToday, isCalendarDate, toPickerDate } from '@/domain/dates';
 import { text } from '@/domain/decode';
 
 const SOURCE = 'src/pages/weizhang/weizhangA.model.ts';
@@ -43,7 +43,11 @@ export default class WeizhangAPage extends PageModel<Data> {
   };
 
   readonly minDate = new Date(1980, 0, 1);
-  readonly maxDate = new Date(2055, 11, 31);
+
+  /** A vehicle is registered by today at the latest (the city's day). */
+  get maxDate(): Date {
+    return toPickerDate(cityToday(this.ctx.platform.clock.now()));
+  }
 
   override onLoad(query: PageQuery): void {
     const record = readJsonParam<WzVehicle>(query);

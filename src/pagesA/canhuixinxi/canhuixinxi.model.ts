@@ -6,66 +6,33 @@ import { fenToYuan, yuanToFen } from '@contract/money';
 import { paySites } from '@/domain/payment';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
 import { passengersChosen, ticketBooked } from '@/domain/ticketing/handBacks';
-import { HOLD_ENDED_TEXT, holdEndOf, holdText } from '@/domain/ticketing/hold';
-import type { TimerHandle } from '@/platform/definitions';
-import type {
-  Passenger,
-  PickUpPoint,
-  PlannedTrip,
-  SavedOrder,
-  SeatRecord,
-  TripRecord,
-} from '@/domain/ticketing/records';
+import { HOLD_ENDED_TEXT, holdEndOf } from '@/domain/ticketing/hold';
+import type { SavedOrder, SeatRecord, TripRecord } from '@/domain/ticketing/records';
 import { orderBody, orderDetails } from './order';
 import { MAX_SEATS } from './seats';
+import { HoldCountdown } from './countdown';
+import { checkoutData, type Data } from './checkoutData';
+import { passengersOf, payModeOf, seatNumbersOf, selectAgain } from './ownHold';
 
 export const PICKUP_PLACEHOLDER = '请选择上车地点';
 
-interface PickUpChoice extends PickUpPoint {
-  namse: string;
-}
-
-interface Data {
-  datat: TripRecord;
-  shows: number | null;
-  price: number;
-  address: string;
-  dataS: PlannedTrip;
-  objectArray: PickUpChoice[];
-  indexs: number;
-  ddOrderDetailList: SeatRecord[];
-  seatSum: number;
-  priceSum: number;
-  formdataA: Passenger[];
-  showsis: boolean;
-  /** When the saved order's hold ends (this phone's clock), while one is counted down. */
-  holdEnd: number | null;
-  /** "请在 mm:ss 内完成支付" while the hold runs, else empty. */
-  holdLeft: string;
-  /** A pay button's order is being saved and paid: both buttons are busy, a tap does nothing. */
-  paying: boolean;
-}
-
 /** The checkout: seats on the seat map, pick-up point, passengers, and the payment. */
 export default class CanhuixinxiPage extends PageModel<Data> {
-  override data: Data = {
-    datat: {},
-    shows: null,
-    price: 0,
-    address: '',
-    dataS: {},
-    objectArray: [],
-    indexs: 0,
-    ddOrderDetailList: [],
-    seatSum: 0,
-    priceSum: 0,
-    formdataA: [],
-    showsis: false,
-    holdEnd: null,
-    holdLeft: '',
-    paying: false,
-  };
-  private holdTimer: TimerHandle | null = null;
+  override data: Data = checkoutData();
+  /** At zero the passengers and pick-up stay; the seats are chosen again where free. */
+  private readonly hold = new HoldCountdown(
+    this.ctx.platform.clock,
+    () => this.data,
+    () => {
+      this.ctx.platform.ui.toast({ title: HOLD_ENDED_TEXT, icon: 'none', duration: 3000 });
+      this.holdRanOut();
+    },
+  );
+  /** Seats to select again once the seat map comes (after a hold ran out). */
+  private reselect: string[] | null = null;
+  /** The pick-up label of a restored order, chosen once the points are there. */
+  private wantedPickUp = '';
+  private lastMode: 1 | 2 = 2;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -85,11 +52,62 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     this.ctx.api.call(ticketingEndpoints.pickUpPoints, where, (rows) => {
       const points = rows.map((p) => ({ ...p, namse: `${p.name ?? ''}→${p.departTime ?? ''}` }));
       this.data.objectArray = [{ namse: PICKUP_PLACEHOLDER }, ...points];
+      this.choosePickUp();
+    });
+    this.findOwnHold();
+  }
+
+  /** A rider back while their own hold on this trip runs gets its seats and passengers again. */
+  private findOwnHold(): void {
+    const plandateId = String(this.data.datat.platndateId ?? '');
+    if (!plandateId) return;
+    this.ctx.api.call(ticketingEndpoints.ownHold, { plandateId }, ({ order }) => {
+      if (!order) return;
+      this.data.restored = order;
+      this.data.holdEnded = false;
+      this.data.formdataA = passengersOf(order);
+      this.data.seatSum = Number(order.seatSum) || 0;
+      this.data.priceSum = Number(order.priceSum) || 0;
+      this.lastMode = payModeOf(order);
+      this.wantedPickUp = String(order.address ?? '');
+      this.choosePickUp();
+      this.hold.start(holdEndOf(order, this.ctx.platform.clock.now()));
     });
   }
 
+  private choosePickUp(): void {
+    if (!this.wantedPickUp) return;
+    const index = this.data.objectArray.findIndex((p, i) => i > 0 && p.namse === this.wantedPickUp);
+    if (index > 0) this.data.indexs = index;
+  }
+
+  /** "去支付": pays the restored order the way it was saved for. */
+  payRestored(): void {
+    const order = this.data.restored;
+    if (!order || this.data.paying) return;
+    this.data.paying = true;
+    this.saved(payModeOf(order), order);
+  }
+
+  /** "取消订单": the service lets the held seats go; passengers and pick-up stay for a new choice. */
+  cancelRestored(): void {
+    const order = this.data.restored;
+    if (!order) return;
+    this.ctx.api.call(ticketingEndpoints.cancelHold, { id: String(order.id) }, (word) => {
+      if (word) this.ctx.platform.ui.toast({ title: word, icon: 'none', duration: 3000 });
+      this.hold.stop();
+      this.data.restored = null;
+      this.clearSeats();
+    });
+  }
+
+  /** "重新锁定座位" after a hold ran out: saves the order again, as the last pay button did. */
+  holdAgain(): void {
+    this.pay(this.lastMode);
+  }
+
   override onUnload(): void {
-    this.stopHold();
+    this.hold.stop();
   }
 
   get seats(): SeatRecord[] {
@@ -110,6 +128,13 @@ export default class CanhuixinxiPage extends PageModel<Data> {
   loadPlan(): void {
     this.ctx.api.call(ticketingEndpoints.plan, { id: this.data.datat.platndateId }, (plan) => {
       this.data.dataS = plan;
+      const wanted = this.reselect;
+      this.reselect = null;
+      if (!wanted) return;
+      // the seats of the hold that ran out, where nobody took them meanwhile
+      this.data.ddOrderDetailList = selectAgain(this.seats, wanted);
+      this.data.seatSum = this.data.ddOrderDetailList.length;
+      this.data.priceSum = this.fare();
     });
   }
 
@@ -120,6 +145,11 @@ export default class CanhuixinxiPage extends PageModel<Data> {
   tapSeat(index: number): void {
     const seat = this.seats[index];
     if (!seat) return;
+    // the restored order's seats are its own: paid or cancelled as a whole
+    if (this.data.restored) {
+      this.ctx.platform.ui.toast({ title: '请先支付或取消当前订单', icon: 'none', duration: 3000 });
+      return;
+    }
     const status = Number(seat.status);
     if (status === 0) {
       if (this.data.seatSum >= MAX_SEATS) {
@@ -166,6 +196,7 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     if (details.length === 0) return toast('请选择座位');
     const order = orderBody(data, details, this.fare(), this.ctx.app.userId, mode);
     data.paying = true;
+    this.lastMode = mode;
     this.ctx.api.call(ticketingEndpoints.saveOrder, order, (saved) => this.saved(mode, saved), {
       afterRefusal: () => this.refused(),
       settled: (outcome) => outcome !== 'answered' && this.payEnded(),
@@ -183,47 +214,35 @@ export default class CanhuixinxiPage extends PageModel<Data> {
 
   /** The refusal has been read; the seats show as they are now. */
   private refused(): void {
-    this.stopHold();
+    this.hold.stop();
     this.resetChoice();
   }
 
   private resetChoice(): void {
+    this.data.formdataA = [];
+    this.data.holdEnded = false;
+    this.clearSeats();
+  }
+
+  private clearSeats(): void {
     this.data.priceSum = 0;
     this.data.seatSum = 0;
-    this.data.formdataA = [];
     this.data.ddOrderDetailList = [];
     this.loadPlan();
   }
 
-  /** Counts the saved order's hold down each second; at zero the seats are chosen anew. */
-  private startHold(end: number | null): void {
-    this.stopHold();
-    if (end === null) return;
-    const { clock } = this.ctx.platform;
-    this.data.holdEnd = end;
-    const tick = () => {
-      const left = end - clock.now();
-      if (left > 0) {
-        this.data.holdLeft = holdText(left);
-        return;
-      }
-      this.stopHold();
-      this.ctx.platform.ui.toast({ title: HOLD_ENDED_TEXT, icon: 'none', duration: 3000 });
-      this.resetChoice();
-    };
-    tick();
-    if (this.data.holdEnd !== null) this.holdTimer = clock.setInterval(tick, 1000);
-  }
-
-  private stopHold(): void {
-    if (this.holdTimer !== null) this.ctx.platform.clock.clearInterval(this.holdTimer);
-    this.holdTimer = null;
-    this.data.holdEnd = null;
-    this.data.holdLeft = '';
+  /** The hold ran out: the passengers and the pick-up stay, the seats are chosen again where free. */
+  private holdRanOut(): void {
+    const order = this.data.restored;
+    this.reselect = order ? seatNumbersOf(order) : this.data.ddOrderDetailList.map((s) => String(s.seat));
+    this.data.restored = null;
+    this.data.holdEnded = true;
+    this.clearSeats();
   }
 
   private saved(mode: 1 | 2, saved: SavedOrder): void {
-    this.startHold(holdEndOf(saved, this.ctx.platform.clock.now()));
+    this.data.holdEnded = false;
+    this.hold.start(holdEndOf(saved, this.ctx.platform.clock.now()));
     if (mode === 1) {
       const payment = {
         iiFlag: '1',
@@ -236,7 +255,8 @@ export default class CanhuixinxiPage extends PageModel<Data> {
         ticketingEndpoints.payFromBalance,
         payment,
         () => {
-          this.stopHold();
+          this.hold.stop();
+          this.data.restored = null;
           void this.ctx.nav.handBack(ticketBooked, undefined);
         },
         { settled: () => this.payEnded() },
@@ -245,7 +265,10 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     }
     paySites.ticketOrder(this.ctx, saved, () => this.payEnded(), {
       payBy: this.data.holdEnd ?? undefined,
-      onPaid: () => this.stopHold(),
+      onPaid: () => {
+        this.hold.stop();
+        this.data.restored = null;
+      },
     });
   }
 }

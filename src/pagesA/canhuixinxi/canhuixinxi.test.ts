@@ -43,12 +43,15 @@ interface Setup {
   shows?: number;
   save?: unknown;
   sold?: number[];
+  /** The answer of "ddOrderInfo/ownHold": the rider's own running hold on the trip. */
+  ownHold?: unknown;
 }
 
 async function checkout({
   shows,
   save = ok({ id: 77, priceSum: 60, name: 'Torvane市-广州市', runDate: '2026-12-23 07:30', seat: '7,3' }),
   sold = [2],
+  ownHold = ok({}),
 }: Setup = {}) {
   const rt = createTestRuntime();
   rt.app.userId = '42';
@@ -75,6 +78,8 @@ async function checkout({
         sign: 'S',
       }),
       'ddOrderInfo/findList': ok({ list: [] }),
+      'ddOrderInfo/ownHold': ownHold,
+      'ddOrderInfo/cancelHold': { status: 200, msg: '订单已取消，座位已释放' },
     };
     return { httpStatus: 200, text: JSON.stringify(answers[req.path] ?? ok({})) };
   });
@@ -323,15 +328,15 @@ describe('checkout', () => {
 
     it('counts down to the end of the hold and tells the cashier when it ends', async () => {
       const { rt, page } = await savedUnpaid(60);
-      expect(page.data.holdLeft).toBe('请在 01:00 内完成支付');
+      expect(page.data.holdLeft).toBe('请在 1分00秒 内完成支付');
       expect(rt.platform.paymentOptions.at(-1)).toEqual({ payBy: rt.platform.clock.now() + 60_000 });
       rt.platform.clock.advance(1000);
-      expect(page.data.holdLeft).toBe('请在 00:59 内完成支付');
+      expect(page.data.holdLeft).toBe('请在 0分59秒 内完成支付');
       rt.platform.clock.advance(58_500);
-      expect(page.data.holdLeft).toBe('请在 00:01 内完成支付');
+      expect(page.data.holdLeft).toBe('请在 0分01秒 内完成支付');
     });
 
-    it('at zero says the hold ended, clears the choice and reloads the seat map', async () => {
+    it('at zero says the hold ended, keeps passengers and pick-up, and chooses the seats again where free', async () => {
       const { rt, page } = await savedUnpaid(60);
       const maps = () => rt.platform.requests.filter((r) => r.path === 'ddPlandate/get').length;
       const before = maps();
@@ -342,12 +347,106 @@ describe('checkout', () => {
         icon: 'none',
         duration: 3000,
       });
-      expect([page.data.holdLeft, page.data.seatSum, page.data.formdataA]).toEqual(['', 0, []]);
+      // seat 1 is free again on the fresh map: chosen again; the passenger and pick-up stayed
+      expect([page.data.holdLeft, page.data.seatSum, page.data.formdataA, page.data.indexs]).toEqual([
+        '',
+        1,
+        [passenger(1)],
+        1,
+      ]);
+      expect([page.data.holdEnded, page.seats[page.seats.findIndex((s) => s.seat === 1)].status]).toEqual([
+        true,
+        3,
+      ]);
       expect(maps()).toBe(before + 1);
+      // "重新锁定座位" saves the order again, as the last pay button did
+      page.holdAgain();
+      await rt.settle();
+      expect(saves(rt)).toHaveLength(2);
+      expect(saves(rt)[1].json).toMatchObject({ seat: '1', type: '0' });
+      expect(page.data.holdEnded).toBe(false);
       // the countdown stopped: nothing more happens
       const toasts = rt.platform.toasts.length;
       rt.platform.clock.advance(10_000);
       expect([rt.platform.toasts.length, maps()]).toEqual([toasts, before + 1]);
+    });
+
+    it('back at the checkout while the own hold runs: its seats and passengers, "去支付" and "取消订单"', async () => {
+      const own = ok({
+        order: {
+          id: 90,
+          priceSum: 60,
+          seat: '3,4',
+          seatSum: 2,
+          type: '0',
+          address: '大旺收费站→08:05',
+          holdSeconds: 300,
+          ddOrderDetailList: [
+            {
+              seat: 3,
+              name: '张一',
+              phone: '13700000001',
+              idcard: '440104199003071239',
+              carryingChildren: '1',
+            },
+            {
+              seat: 4,
+              name: '张二',
+              phone: '13700000002',
+              idcard: '44120219900307269X',
+              carryingChildren: '0',
+            },
+          ],
+        },
+      });
+      const { rt, page } = await checkout({ ownHold: own });
+      expect(rt.platform.requests.find((r) => r.path === 'ddOrderInfo/ownHold')!.json).toEqual({
+        plandateId: String(trip.platndateId),
+      });
+      expect(page.data.restored).toMatchObject({ id: 90 });
+      expect(page.data.formdataA.map((p) => [p.name, p.idCard, p.carryingChildren])).toEqual([
+        ['张一', '440104199003071239', '1'],
+        ['张二', '44120219900307269X', '0'],
+      ]);
+      expect([page.data.seatSum, page.data.priceSum, page.data.indexs, page.data.holdLeft]).toEqual([
+        2,
+        60,
+        2,
+        '请在 5分00秒 内完成支付',
+      ]);
+      // its seats are paid or given up as a whole
+      page.tapSeat(0);
+      expect(rt.platform.toasts.at(-1)?.title).toBe('请先支付或取消当前订单');
+      page.payRestored();
+      await rt.settle();
+      expect(saves(rt)).toEqual([]);
+      expect(rt.platform.requests.find((r) => r.path === 'ddPaywxreturn/wxpay')!.json).toMatchObject({
+        payOrderId: 90,
+        totalfee: 60,
+      });
+    });
+
+    it('"取消订单" gives the own hold up on the service and keeps the passengers for a new choice', async () => {
+      const own = ok({
+        order: {
+          id: 90,
+          priceSum: 30,
+          seat: '3',
+          seatSum: 1,
+          type: '1',
+          holdSeconds: 300,
+          ddOrderDetailList: [{ seat: 3, name: '张一' }],
+        },
+      });
+      const { rt, page } = await checkout({ ownHold: own });
+      page.cancelRestored();
+      await rt.settle();
+      expect(rt.platform.requests.find((r) => r.path === 'ddOrderInfo/cancelHold')!.json).toEqual({
+        id: '90',
+      });
+      expect(rt.platform.toasts.at(-1)?.title).toBe('订单已取消，座位已释放');
+      expect([page.data.restored, page.data.seatSum, page.data.holdLeft]).toEqual([null, 0, '']);
+      expect(page.data.formdataA.map((p) => p.name)).toEqual(['张一']);
     });
 
     it('stops counting once the order is paid', async () => {

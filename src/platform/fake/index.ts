@@ -20,6 +20,8 @@ import type {
 } from '../definitions';
 import { createFakeLocation, type FakeLocation } from '../location/fake';
 import { createFakeWebPage, type FakeWebPage } from '../web-page/fake';
+import { createFakeNotifications, type FakeNotifications } from '../notifications/fake';
+import { createFakeFiles, type FakeFiles } from '../files/fake';
 import { createFakePlaceChooser, type FakePlaceChooser } from '../place-chooser/fake';
 
 export interface RecordedRequest extends HttpRequest {
@@ -126,6 +128,8 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   placeChooser: FakePlaceChooser;
   webPage: FakeWebPage;
+  notifications: FakeNotifications;
+  files: FakeFiles;
   /** The e-tickets kept offline. */
   keptTickets: KeptRecords | null;
   /** Screens kept awake and not yet released. */
@@ -193,7 +197,11 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
         fake.requests.push(recorded);
         const result = await responder(recorded);
         if (result === 'fail') throw new Error('network failure');
-        if (result === 'hang') return new Promise<HttpAnswer>(() => {});
+        // hangs until its caller gives up on it
+        if (result === 'hang')
+          return new Promise<HttpAnswer>((_, reject) =>
+            req.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          );
         return result;
       },
       async upload(req) {
@@ -284,6 +292,8 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
     location: createFakeLocation(),
     placeChooser: createFakePlaceChooser(),
     webPage: createFakeWebPage(),
+    notifications: createFakeNotifications(),
+    files: createFakeFiles(),
     offlineTickets: {
       save: async (entry) => void (fake.keptTickets = structuredClone(entry)),
       load: async () => (fake.keptTickets ? structuredClone(fake.keptTickets) : null),

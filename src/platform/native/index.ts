@@ -7,6 +7,9 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
@@ -24,6 +27,8 @@ import { createNativeWebPage } from '../web-page/native';
 import { createNativeStorage } from './storage';
 import { createNativeOfflineTickets } from './offlineTickets';
 import { createWakeLockScreen } from '../web/offlineTickets';
+import { createNativeNotifications } from '../notifications/native';
+import { createNativeFiles } from '../files/native';
 
 /** What the native adapters are told by the app's wiring. */
 export interface NativePlatformConfig {
@@ -40,7 +45,12 @@ export interface NativePlatformConfig {
   /** The app's brand colour: the status bar's and the in-app browser's toolbar. */
   brand: string;
   /** A build for a sandbox service pays at its sandbox cashier, over the native HTTP client. */
-  sandboxCashier: { serviceBase: string; formatYuan: (yuan: number) => string } | null;
+  sandboxCashier: {
+    serviceBase: string;
+    formatYuan: (yuan: number) => string;
+    /** The line the cashier shows while a seat hold runs, as the checkout shows it. */
+    payWithin: (msLeft: number) => string;
+  } | null;
   /** WeChat's application id: the SDK is registered with it at the first payment, never at start. */
   wechatAppId: string;
 }
@@ -81,6 +91,8 @@ export async function createNativePlatformFrom(
     offlineTickets: createNativeOfflineTickets(plugins.preferences),
     // the web view's Wake Lock keeps the screen on while a code is shown
     screen: createWakeLockScreen(),
+    notifications: createNativeNotifications(plugins.localNotifications),
+    files: createNativeFiles(plugins.filesystem, plugins.share),
   };
 }
 
@@ -91,16 +103,21 @@ async function sandboxCashierOver(
 ): Promise<Platform['payment']> {
   const { createSandboxPayment } = await import('../web/payment');
   const port = createNativeHttp(http);
-  return createSandboxPayment(cashier.serviceBase, cashier.formatYuan, async (url, init) => {
-    const answer = await port.request({
-      url,
-      method: init ? 'POST' : 'GET',
-      headers: init?.headers ?? {},
-      body: init?.body,
-      timeoutMs: 60000,
-    });
-    return { json: async () => JSON.parse(answer.text) as unknown };
-  });
+  return createSandboxPayment(
+    cashier.serviceBase,
+    cashier.formatYuan,
+    cashier.payWithin,
+    async (url, init) => {
+      const answer = await port.request({
+        url,
+        method: init ? 'POST' : 'GET',
+        headers: init?.headers ?? {},
+        body: init?.body,
+        timeoutMs: 60000,
+      });
+      return { json: async () => JSON.parse(answer.text) as unknown };
+    },
+  );
 }
 
 export function createNativePlatform(config: NativePlatformConfig): Promise<Platform> {
@@ -118,6 +135,9 @@ export function createNativePlatform(config: NativePlatformConfig): Promise<Plat
       splashScreen: SplashScreen,
       statusBar: StatusBar as unknown as NativePlugins['statusBar'],
       wechat: CapacitorWechat,
+      localNotifications: LocalNotifications as unknown as NativePlugins['localNotifications'],
+      filesystem: Filesystem as unknown as NativePlugins['filesystem'],
+      share: Share,
     },
     config,
   );

@@ -1,3 +1,5 @@
+import type { FilesystemPlugin, SharePlugin } from '../files/native';
+import type { LocalNotificationsPlugin } from '../notifications/native';
 // The shapes of the Capacitor plugins the native adapters use: only the calls we make, so tests
 // can hand in stand-ins and the adapters never reach for a global.
 
@@ -125,4 +127,7 @@ export interface NativePlugins {
   splashScreen: SplashScreenPlugin;
   statusBar: StatusBarPlugin;
   wechat: WechatPlugin;
+  localNotifications: LocalNotificationsPlugin;
+  filesystem: FilesystemPlugin;
+  share: SharePlugin;
 }

@@ -1,3 +1,5 @@
+import { createWebNotifications, type NotificationApi } from '../notifications/web';
+import { createWebFiles } from '../files/web';
 import type { AppDocument, ClockPort, Platform, ScannerPort } from '../definitions';
 import type { WebPlaceChooserOptions } from '../place-chooser/web';
 import { webHttp } from './http';
@@ -24,6 +26,8 @@ export interface WebPlatformConfig {
   document: { is: AppDocument; base: string };
   /** An amount in yuan as the app shows it ("2.30"): the sandbox cashier shows the one due. */
   formatYuan: (yuan: number) => string;
+  /** The line the cashier shows while a seat hold runs, as the checkout shows it. */
+  payWithin: (msLeft: number) => string;
 }
 
 export const browserClock: ClockPort = {
@@ -72,7 +76,7 @@ export function scannerOf(
 export function createWebPlatform(config: WebPlatformConfig): Platform {
   const log = { debug: (line: string) => console.debug(line) };
   const payment = onFirstUse(async () =>
-    (await import('./payment')).createSandboxPayment(config.serviceBase, config.formatYuan),
+    (await import('./payment')).createSandboxPayment(config.serviceBase, config.formatYuan, config.payWithin),
   );
   const kept = onFirstUse(() => import('./offlineTickets'));
   const offlineTickets = onFirstUse(async () => (await kept()).createWebOfflineTickets());
@@ -134,6 +138,11 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     },
     placeChooser: { choose: () => placeChooser().then((c) => c.choose()) },
     webPage: createWebWebPage(),
+    notifications: createWebNotifications(
+      typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi),
+      browserClock,
+    ),
+    files: createWebFiles(),
     offlineTickets: {
       save: (entry) => offlineTickets().then((t) => t.save(entry)),
       load: () =>

@@ -2,13 +2,6 @@ import { h, ref } from 'vue';
 import type { PaymentPort } from '../definitions';
 import { loadFeedback } from './ui';
 
-const two = (n: number) => String(n).padStart(2, '0');
-/** "请在 mm:ss 内完成支付" (the checkout shows the same line). */
-function payWithin(msLeft: number): string {
-  const total = Math.max(0, Math.ceil(msLeft / 1000));
-  return `请在 ${two(Math.floor(total / 60))}:${two(total % 60)} 内完成支付`;
-}
-
 /**
  * The web build has no WeChat: a sandbox cashier sheet stands in for it and confirms the
  * payment through the reference service's sandbox endpoint. It never computes a signature.
@@ -22,6 +15,7 @@ export type CashierFetch = (
 export function createSandboxPayment(
   serviceBase: string,
   formatYuan: (yuan: number) => string,
+  payWithin: (msLeft: number) => string,
   fetch: CashierFetch = (url, init) => window.fetch(url, init),
 ): PaymentPort {
   return {

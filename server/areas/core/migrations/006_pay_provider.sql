@@ -25,28 +25,3 @@ CREATE UNIQUE INDEX pay_prepay_open ON pay_prepay(endpoint, order_ref) WHERE sta
 CREATE INDEX pay_prepay_lapsing ON pay_prepay(pay_by) WHERE closed_at IS NULL AND prepay_id IS NOT NULL;
 -- the daily reconciliation reads a day's payments and refunds
 CREATE INDEX pay_prepay_paid_at ON pay_prepay(paid_at);
-
--- Several refunds per payment (a return of some passengers, then of others), their retries, and
--- the refunds the provider closed: 'manual' waits for a person to settle it by hand.
-CREATE TABLE pay_refund_new (
-  out_refund_no TEXT PRIMARY KEY,
-  prepayid TEXT NOT NULL REFERENCES pay_prepay(prepayid),
-  kind TEXT NOT NULL CHECK (kind IN ('return', 'duplicate')),
-  amount_fen INTEGER NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('pending', 'refunded', 'failed', 'manual')),
-  refund_id TEXT,
-  reason TEXT,
-  created_at INTEGER NOT NULL,
-  settled_at INTEGER,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  next_try_at INTEGER,
-  settled_note TEXT,
-  settled_by TEXT
-);
-INSERT INTO pay_refund_new (out_refund_no, prepayid, kind, amount_fen, status, refund_id, reason, created_at, settled_at)
-  SELECT out_refund_no, prepayid, kind, amount_fen, status, refund_id, reason, created_at, settled_at FROM pay_refund;
-DROP TABLE pay_refund;
-ALTER TABLE pay_refund_new RENAME TO pay_refund;
-CREATE INDEX pay_refund_status ON pay_refund(status, next_try_at);
-CREATE INDEX pay_refund_payment ON pay_refund(prepayid);
-CREATE INDEX pay_refund_settled_at ON pay_refund(settled_at);

@@ -47,7 +47,12 @@ export async function checkIn(ctx: AreaContext, qr: string, code: string, now: n
         ? { ...found, status: STATUS_EXPIRED }
         : (await orders.order(found.id))!;
   const record = orderRecord(order, plan, await orders.detailsOf(order.id), cityDateTime(order.created_at));
-  if (!matchesOrder(ticket, record)) return { ok: false as const, reason: CHECK_IN.forged };
+  // a copy of an issue before a passenger was returned is no forgery, but no ticket either
+  if (!matchesOrder(ticket, record))
+    return {
+      ok: false as const,
+      reason: (await orders.ticketIssue(order.id)) > 0 ? CHECK_IN.reissued : CHECK_IN.forged,
+    };
   if (plan.code !== code.trim()) return { ok: false as const, reason: CHECK_IN.otherTrip };
   if (plan.depart_date !== cityDate(now)) return { ok: false as const, reason: CHECK_IN.otherDay };
   const refusal = boardingRefusal(order.status);

@@ -6,6 +6,7 @@ import { fen } from '../../../core/money';
 import { repoOf } from '../repo';
 import {
   MSG_HOLD_LIMIT,
+  MSG_RIDER_SOLD,
   MSG_SEAT_HELD,
   MSG_SEAT_TAKEN,
   orderPassengers,
@@ -14,37 +15,11 @@ import {
 } from '../rules';
 import { STATUS_REPLACED, STATUS_TO_RIDE, STATUS_UNPAID } from '../statuses';
 import { hasDeparted, MSG_TRIP_MISSING } from '../trips';
+import { holdOf } from './ownHold';
 import { ordersOf } from './repo';
 import { MSG_SALE_CLOSED, saleClosed, saleClosesAt } from '../sale';
-import { isRiderTaken } from './rows';
 
 // Booking: an unpaid order holds its seats until it is paid (pay.ts) or its hold runs out.
-
-/** When the saved order's hold ends: city time, and whole seconds from `now` (clocks may differ). */
-const holdOf = (heldUntil: number, now: number) => ({
-  holdUntil: cityDateTime(heldUntil),
-  holdSeconds: Math.max(0, Math.floor((heldUntil - now) / 1000)),
-});
-
-/**
- * Holds the passenger's seat; the store refuses a second seat of one card on the trip. The refusal
- * ends the transaction (it is rolled back), it never goes on after it.
- */
-async function holdFor(
-  ctx: AreaContext,
-  orderId: number,
-  heldUntil: number,
-  p: { seat: number; idcard: string; name: string },
-  planId: number,
-  now: number,
-): Promise<boolean> {
-  try {
-    return await ordersOf(ctx.store).hold(orderId, heldUntil, p.idcard, planId, p.seat, now);
-  } catch (err) {
-    if (isRiderTaken(err)) throw new ServiceError(`乘车人${p.name}已购买本班次车票`);
-    throw err;
-  }
-}
 
 /**
  * Creates an unpaid order and holds its seats until `now + holdMs`. Everything is checked against
@@ -92,14 +67,10 @@ export async function holdSeats(
     const holdLimit = ctx.settings.ticketHoldSeatLimit;
     if ((await orders.seatsHeldBy(userId, STATUS_UNPAID, now)) + seats.length > holdLimit)
       throw new ServiceError(MSG_HOLD_LIMIT(holdLimit), 429);
-    // a card whose hold on this trip ran out gives that seat up, so it can be held again
-    const cards = passengers.map((p) => p.idcard);
-    await orders.releaseLapsedClaims(plan.id, cards, now);
-    for (const p of passengers) {
-      const riding = await orders.riding(plan.id, p.idcard, now);
-      if (riding === STATUS_UNPAID) throw new ServiceError(`乘车人${p.name}已在其他待支付订单中`);
-      if (riding !== undefined) throw new ServiceError(`乘车人${p.name}已购买本班次车票`);
-    }
+    // only a paid ticket keeps a person off the trip: someone else's unpaid hold for the same
+    // person does not (the first payment sells, the other is then refused)
+    for (const p of passengers)
+      if (await orders.ridesPaid(plan.id, p.idcard)) throw new ServiceError(MSG_RIDER_SOLD(p.name));
 
     const order = {
       user_id: userId,
@@ -119,7 +90,7 @@ export async function holdSeats(
       const state = await orders.seatState(plan.id, p.seat);
       if (state === undefined) throw new ServiceError('座位不存在', 400);
       // the throw rolls back the order, the replacement and every seat held before this one
-      if (!(await holdFor(ctx, orderId, heldUntil, p, plan.id, now)))
+      if (!(await orders.hold(orderId, heldUntil, plan.id, p.seat, now)))
         throw new ServiceError(state === 'sold' ? MSG_SEAT_TAKEN(p.seat) : MSG_SEAT_HELD(p.seat));
       await orders.addDetail({
         ...p,

@@ -68,6 +68,15 @@ export function orderQueries(store: Store) {
         .executeTakeFirst();
       return changed(r) === 1;
     },
+    /** When the order's refund was settled; null while it is not. */
+    async refundedAt(orderId: number): Promise<number | null> {
+      const row = await db()
+        .selectFrom('tk_order')
+        .select('refunded_at')
+        .where('id', '=', orderId)
+        .executeTakeFirst();
+      return row?.refunded_at ?? null;
+    },
     async setStatus(orderId: number, status: number) {
       await db().updateTable('tk_order').set({ status }).where('id', '=', orderId).execute();
     },

@@ -4,13 +4,13 @@ import { ServiceError } from '../../../core/transport';
 import { yuan } from '../../../core/money';
 import { PAY_ENDPOINTS, type PaymentHandler } from '../../../core/payments';
 import type { Store } from '../../../core/store';
-import { MSG_ORDER_REPLACED, MSG_ORDER_TIMEOUT } from '../rules';
+import { MSG_ORDER_REPLACED, MSG_ORDER_TIMEOUT, MSG_RIDER_SOLD } from '../rules';
 import { STATUS_REPLACED, STATUS_TO_RIDE, STATUS_UNPAID } from '../statuses';
 import { ownOrder } from './reads';
 import { ordersOf } from './repo';
 import { repoOf } from '../repo';
 import { MSG_PAY_SALE_CLOSED, saleClosesAt } from '../sale';
-import type { OrderRow } from './rows';
+import { isRiderTaken, type OrderRow } from './rows';
 
 // Paying a held order (WeChat or the balance) sells its seats, all or none.
 
@@ -35,10 +35,25 @@ async function markPaid(
   // no money for a coach that has left (or whose sale has closed): a WeChat payment is refunded
   if (now >= (await saleEndOf(ctx, order))) throw new ServiceError(MSG_PAY_SALE_CLOSED);
   if (!(await stillHolds(store, order))) throw new ServiceError(MSG_ORDER_TIMEOUT);
-  const sold = await ordersOf(store).markPaid(order.id, STATUS_TO_RIDE, now, paidBy);
+  // a person whose ticket for this trip was paid meanwhile (another account's order, say) is not
+  // sold a second seat: the balance is not charged, a WeChat payment is set aside and refunded
+  const sold = await sellFor(store, order, now, paidBy);
   if (sold === undefined) throw new ServiceError('订单已支付');
   // every seat or none: a hold another buyer took meanwhile undoes the payment
   if (sold !== order.seat_sum) throw new ServiceError(MSG_ORDER_TIMEOUT);
+}
+
+async function sellFor(store: Store, order: OrderRow, now: number, paidBy: 'wxpay' | 'balance') {
+  const orders = ordersOf(store);
+  const rider = await orders.riderAlreadySold(order.id);
+  if (rider !== undefined) throw new ServiceError(MSG_RIDER_SOLD(rider));
+  try {
+    return await orders.markPaid(order.id, STATUS_TO_RIDE, now, paidBy);
+  } catch (err) {
+    // a racing payment for the same person sold first: the unique claim refuses the second
+    if (isRiderTaken(err)) throw new ServiceError(MSG_RIDER_SOLD(''));
+    throw err;
+  }
 }
 
 /** "会员支付": takes the order's amount off the balance and sells its seats, all or nothing. */
@@ -78,6 +93,10 @@ export function ticketPayments(ctx: AreaContext): PaymentHandler {
         throw new ServiceError(MSG_PAY_SALE_CLOSED);
       if (order.status === STATUS_UNPAID && !(await stillHolds(store, order)))
         throw new ServiceError(MSG_ORDER_TIMEOUT);
+      if (order.status === STATUS_UNPAID) {
+        const rider = await ordersOf(store).riderAlreadySold(order.id);
+        if (rider !== undefined) throw new ServiceError(MSG_RIDER_SOLD(rider));
+      }
       return {
         amount: yuan(order.price_sum_fen),
         paid: order.status !== STATUS_UNPAID,

@@ -38,9 +38,18 @@ export function seatQueries(store: Store) {
         .where('status', '=', STATUS_UNPAID)
         .executeTakeFirst();
       if (changed(paid) === 0) return undefined;
+      // a sold seat claims its passenger's card on the trip (the unique index: one per card)
       const sold = await db()
         .updateTable('tk_seat')
-        .set({ state: 'sold', held_until: null })
+        .set((eb) => ({
+          state: 'sold',
+          held_until: null,
+          rider_card: eb
+            .selectFrom('tk_order_detail as d')
+            .select('d.idcard')
+            .whereRef('d.order_id', '=', 'tk_seat.order_id')
+            .whereRef('d.seat', '=', 'tk_seat.seat'),
+        }))
         .where('order_id', '=', orderId)
         .where('state', '=', 'held')
         .executeTakeFirst();
@@ -92,67 +101,51 @@ export function seatQueries(store: Store) {
         .executeTakeFirst();
       return Number(r.numUpdatedRows);
     },
-    /** Puts back on sale the seats on the trip whose hold for one of these cards has run out. */
-    async releaseLapsedClaims(plandateId: number, cards: string[], now: number) {
-      if (cards.length === 0) return;
-      await db()
-        .updateTable('tk_seat')
-        .set(releasedSeat)
-        .where('plandate_id', '=', plandateId)
-        .where('rider_card', 'in', cards)
-        .where('state', '=', 'held')
-        .where('held_until', '<=', now)
-        .execute();
-    },
     /**
-     * The order status of the card on the trip: a paid one (1 or 2) first, else 0 for an unpaid order
-     * whose hold still runs; undefined when the card does not ride it.
+     * The first passenger of the order who already has a sold seat on the order's trip (another
+     * order's ticket): that person rides it, so this order cannot be paid.
      */
-    async riding(plandateId: number, idcard: string, now: number): Promise<number | undefined> {
+    async riderAlreadySold(orderId: number): Promise<string | undefined> {
       const row = await db()
         .selectFrom('tk_order_detail as d')
-        .innerJoin('tk_order as o', 'o.id', 'd.order_id')
-        .select('o.status')
-        .where('d.plandate_id', '=', plandateId)
-        .where('d.idcard', '=', idcard)
-        .where((eb) =>
-          eb.or([
-            eb('o.status', 'in', [1, 2]),
-            eb.and([
-              eb('o.status', '=', STATUS_UNPAID),
-              eb.exists(
-                eb
-                  .selectFrom('tk_seat as s')
-                  .select('s.seat')
-                  .whereRef('s.order_id', '=', 'o.id')
-                  .where('s.state', '=', 'held')
-                  .where('s.held_until', '>', now),
-              ),
-            ]),
-          ]),
+        .innerJoin('tk_seat as s', (join) =>
+          join.onRef('s.plandate_id', '=', 'd.plandate_id').onRef('s.rider_card', '=', 'd.idcard'),
         )
-        .orderBy('o.status', 'desc')
-        .orderBy('o.id')
+        .select('d.name')
+        .where('d.order_id', '=', orderId)
+        .where('s.state', '=', 'sold')
+        .where('s.order_id', '<>', orderId)
+        .orderBy('d.id')
         .limit(1)
         .executeTakeFirst();
-      return row?.status;
+      return row?.name;
+    },
+    /** Whether the card has a sold seat on the trip: only a paid ticket keeps a person off a trip. */
+    async ridesPaid(plandateId: number, idcard: string): Promise<boolean> {
+      const row = await db()
+        .selectFrom('tk_seat')
+        .select('seat')
+        .where('plandate_id', '=', plandateId)
+        .where('rider_card', '=', idcard)
+        .where('state', '=', 'sold')
+        .executeTakeFirst();
+      return row !== undefined;
     },
     /**
-     * Holds a free (or expired) seat for the order and the passenger's card; false when someone else
-     * has the seat. A card that already has a seat on the trip breaks the unique index (see
-     * isRiderTaken): the statement fails, and with it the transaction.
+     * Holds a free (or expired) seat for the order; false when someone else has the seat. A hold
+     * claims no card: holds of several accounts for one person may run side by side, the first
+     * payment sells.
      */
     async hold(
       orderId: number,
       heldUntil: number,
-      rider: string,
       plandateId: number,
       seat: number,
       now: number,
     ): Promise<boolean> {
       const r = await db()
         .updateTable('tk_seat')
-        .set({ state: 'held', order_id: orderId, held_until: heldUntil, rider_card: rider })
+        .set({ state: 'held', order_id: orderId, held_until: heldUntil, rider_card: null })
         .where('plandate_id', '=', plandateId)
         .where('seat', '=', seat)
         .where((eb) =>

@@ -3,6 +3,7 @@ import { hostImage } from '@/common/assets';
 import { refreshMembership } from '@/domain/payment';
 import { membershipEndpoints } from '@/domain/membership/endpoints';
 import { nextExchange } from '@contract/gradeTable';
+import { moneyText } from '@contract/money';
 import { levelLook } from '@/domain/membership/levels';
 
 interface Data {
@@ -13,7 +14,7 @@ interface Data {
 export const RULES: readonly { title: string; text: string }[] = [
   {
     title: '1.积分获取规则',
-    text: '在Torvane顺风车每完成一笔线上交易（违章代办、年审、包车），支付成功后系统自动发放积分，按交易的原价（折扣前金额）计算，每10元累计1积分，不足10元的部分不计。每日签到另得1积分。',
+    text: `在Torvane顺风车每完成一笔线上交易（违章代办、年审、包车），支付成功后系统自动发放积分，按交易的原价（折扣前金额）计算，每${moneyText(10)}元累计1积分，不足${moneyText(10)}元的部分不计。每日签到另得1积分。`,
   },
   {
     title: '2.积分用途',

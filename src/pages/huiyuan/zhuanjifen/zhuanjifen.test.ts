@@ -78,7 +78,7 @@ describe('points page', () => {
     await rt.settle();
     expect(rt.nav.top!.row.address).toBe('pages/huiyuan/jifengjilu/jifengjilu');
     expect(RULES.map((r) => r.title)).toEqual(['1.积分获取规则', '2.积分用途', '3.积分有效期']);
-    expect(RULES[0].text).toContain('每10元');
+    expect(RULES[0].text).toContain('每10.00元');
     expect(RULES[1].text).toContain('金卡会员');
   });
 });

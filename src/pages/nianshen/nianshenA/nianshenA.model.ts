@@ -1,12 +1,18 @@
 import { PageModel } from '@/common/page';
 import type { PageQuery } from '@/common/pageParam';
-import { cityInstantOf, nextHour, PAST_TIME_TEXT, toPickerDate } from '@/domain/dates';
+import { addDays, cityInstantOf, nextHour, PAST_TIME_TEXT, toPickerDate } from '@/domain/dates';
 import { discountedYuan, formatYuan } from '@contract/money';
 import { paySites, refreshOnDiscountChange } from '@/domain/payment';
 import { vehiclesEndpoints } from '@/domain/vehicles/endpoints';
 import { loadVehicles } from '@/domain/vehicles/garage';
 import type { NsCheckType } from '@/domain/vehicles/records';
 import { inspectionPrice } from '@/domain/vehicles/rules';
+import {
+  stationHoursOf,
+  stationHoursRefusal,
+  stationHoursText,
+  type StationHours,
+} from '@contract/vehicleRules';
 
 const NO_PLACE = '请选择地址';
 const NO_TIME = '请点击选择';
@@ -95,37 +101,63 @@ export default class NianshenAPage extends PageModel<Data> {
     this.data.showVehicle = false;
   }
 
-  /** The date-time picker reports a day and an hour from 0 to 23; an hour already begun is refused. */
+  /** The date-time picker reports a day and an hour; an hour begun or outside the opening hours is refused. */
   timeChange(date: readonly string[], hour: string): void {
     const [y, m, d] = date.map((p) => p.padStart(2, '0'));
     const text = `${y}-${m}-${d} ${hour.padStart(2, '0')}:00`;
-    if (!(cityInstantOf(text) > this.ctx.platform.clock.now())) {
-      this.ctx.platform.ui.toast({ title: PAST_TIME_TEXT, icon: 'none', duration: 3000 });
-      return;
-    }
+    if (!(cityInstantOf(text) > this.ctx.platform.clock.now()))
+      return this.ctx.platform.ui.toast({ title: PAST_TIME_TEXT, icon: 'none', duration: 3000 });
+    const { opens, closes } = this.hours;
+    if (Number(hour) < opens || Number(hour) >= closes)
+      return this.ctx.platform.ui.toast({
+        title: stationHoursRefusal(this.hours),
+        icon: 'none',
+        duration: 3000,
+      });
     this.data.regdate = text;
     this.data.showTime = false;
   }
 
-  /** What the picker offers: from the next full hour on, for a year and the rest of it. */
+  /** The station's opening hours, as the chosen inspection type lists them. */
+  get hours(): StationHours {
+    return stationHoursOf(this.data.list);
+  }
+
+  /** "营业时间 08:00-17:00", shown with the picker. */
+  get hoursText(): string {
+    return `营业时间 ${stationHoursText(this.hours)}`;
+  }
+
+  /** The last hour a booking may start. */
+  get lastHour(): number {
+    return this.hours.closes - 1;
+  }
+
+  /** What the picker offers: from the first open hour still ahead, for a year and the rest of it. */
   timeBounds(): { minDate: Date; maxDate: Date; first: { date: string; hour: number } } {
-    const first = nextHour(this.ctx.platform.clock.now());
+    const next = nextHour(this.ctx.platform.clock.now());
+    const { opens, closes } = this.hours;
+    const first =
+      next.hour >= closes
+        ? { date: addDays(next.date, 1), hour: opens }
+        : { date: next.date, hour: Math.max(next.hour, opens) };
     const year = Number(first.date.slice(0, 4));
     return { minDate: toPickerDate(first.date), maxDate: new Date(year + 1, 11, 31), first };
   }
 
-  /** Where the picker opens: the chosen time, else nine o'clock on the first day that still has it. */
+  /** Where the picker opens: the chosen time, else nine o'clock (within the hours) on the first day that still has it. */
   timeOpening(): { date: string[]; hour: string } {
     const chosen = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):00$/.exec(this.data.regdate);
     if (chosen) return { date: [chosen[1], chosen[2], chosen[3]], hour: chosen[4] };
     const { first } = this.timeBounds();
-    return { date: first.date.split('-'), hour: String(Math.max(9, first.hour)).padStart(2, '0') };
+    const hour = Math.min(Math.max(9, first.hour), this.lastHour);
+    return { date: first.date.split('-'), hour: String(hour).padStart(2, '0') };
   }
 
-  /** The first hour the picker offers on a date: the next full hour today, any hour later on. */
+  /** The first hour the picker offers on a date: the first open hour ahead today, opening time later on. */
   firstHourOn(date: readonly string[]): number {
     const { first } = this.timeBounds();
-    return date.join('-') === first.date ? first.hour : 0;
+    return date.join('-') === first.date ? first.hour : this.hours.opens;
   }
 
   insuranceChange(on: boolean): void {

@@ -186,25 +186,46 @@ describe('inspection booking', () => {
 describe('inspection booking times', () => {
   // the test clock stands at 2026-12-22 10:00 in China
   it.each([
-    ['the hour already begun', ['2026', '12', '22'], '10', false],
-    ['an hour ago', ['2026', '12', '22'], '9', false],
-    ['the next hour', ['2026', '12', '22'], '11', true],
-    ['early tomorrow', ['2026', '12', '23'], '0', true],
-  ])('%s is %s', async (_label, date, hour, taken) => {
+    ['the next hour', ['2026', '12', '22'], '11'],
+    ['opening time tomorrow', ['2026', '12', '23'], '8'],
+    ['the last hour tomorrow', ['2026', '12', '23'], '16'],
+  ])('%s is taken', async (_label, date, hour) => {
     const rt = runtime();
     const page = await rt.open<NianshenAPage>('pages/nianshen/nianshenA/nianshenA?id=1');
     page.timeChange(date, hour);
-    expect(page.data.regdate !== '请点击选择').toBe(taken);
-    expect(rt.platform.toasts.map((t) => t.title)).toEqual(taken ? [] : ['预约时间不能早于当前时间']);
+    expect(page.data.regdate).not.toBe('请点击选择');
+    expect(rt.platform.toasts).toEqual([]);
   });
 
-  it('offers hours from the next one today and every hour later on; opens at nine when it is still ahead', async () => {
+  it.each([
+    ['the hour already begun', ['2026', '12', '22'], '10', '预约时间不能早于当前时间'],
+    ['an hour ago', ['2026', '12', '22'], '9', '预约时间不能早于当前时间'],
+    [
+      '03:00 tomorrow, before opening',
+      ['2026', '12', '23'],
+      '3',
+      '请选择检测站营业时间（08:00-17:00）内的时段',
+    ],
+    ['closing time', ['2026', '12', '23'], '17', '请选择检测站营业时间（08:00-17:00）内的时段'],
+  ])('%s is refused', async (_label, date, hour, toast) => {
     const rt = runtime();
     const page = await rt.open<NianshenAPage>('pages/nianshen/nianshenA/nianshenA?id=1');
-    expect([page.firstHourOn(['2026', '12', '22']), page.firstHourOn(['2026', '12', '23'])]).toEqual([11, 0]);
+    page.timeChange(date, hour);
+    expect(page.data.regdate).toBe('请点击选择');
+    expect(rt.platform.toasts.map((t) => t.title)).toEqual([toast]);
+  });
+
+  it('offers the open hours only: from the next one today, from opening time later on', async () => {
+    const rt = runtime();
+    const page = await rt.open<NianshenAPage>('pages/nianshen/nianshenA/nianshenA?id=1');
+    expect([page.firstHourOn(['2026', '12', '22']), page.firstHourOn(['2026', '12', '23'])]).toEqual([11, 8]);
+    expect([page.lastHour, page.hoursText]).toEqual([16, '营业时间 08:00-17:00']);
     expect(page.timeBounds().minDate).toEqual(new Date(2026, 11, 22));
     expect(page.timeOpening()).toEqual({ date: ['2026', '12', '22'], hour: '11' });
-    rt.platform.clock.advance(15 * 3_600_000); // 2026-12-23 01:00
+    rt.platform.clock.advance(7 * 3_600_000); // 17:00, closed for the day: tomorrow is the first day
+    expect(page.timeBounds().minDate).toEqual(new Date(2026, 11, 23));
+    expect(page.timeOpening()).toEqual({ date: ['2026', '12', '23'], hour: '09' });
+    rt.platform.clock.advance(8 * 3_600_000); // 2026-12-23 01:00
     expect(page.timeOpening()).toEqual({ date: ['2026', '12', '23'], hour: '09' });
     page.timeChange(['2026', '12', '23'], '14');
     expect(page.timeOpening()).toEqual({ date: ['2026', '12', '23'], hour: '14' });

@@ -1,0 +1,2 @@
+-- The staff's note on the order: what the order desk wrote when it finished or cancelled it.
+ALTER TABLE ns_order ADD COLUMN staff_note TEXT NOT NULL DEFAULT '';

@@ -1,0 +1,1 @@
+export { installKeyboard } from './keyboard';

@@ -1,0 +1,2 @@
+export { default as ConfirmSheet } from './ConfirmSheet.vue';
+export type { ConfirmLine } from './types';
