@@ -504,6 +504,25 @@ describe('one seat per passenger card and trip', () => {
   });
 });
 
+describe("a user's holds", () => {
+  it('stay within the limit when the same user orders on several trips at once', async () => {
+    const all = await trips();
+    expect(all.length).toBeGreaterThanOrEqual(3);
+    // three orders of 4 seats against a limit of 10: two fit, whichever come first
+    const answers = await Promise.all(
+      all.slice(0, 3).map((trip) => s.post<Saved>('ddOrderInfo/save', order(trip, [1, 2, 3, 4]), demo.token)),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 429]);
+    expect(answers.find((a) => a.status === 429)?.msg).toMatch(/10/);
+    const { n } = (await row<{ n: number }>(
+      s.app.torvane.store,
+      sql`SELECT COUNT(*) AS n FROM tk_seat s JOIN tk_order o ON o.id = s.order_id
+          WHERE o.user_id = ${Number(demo.id)} AND s.state = 'held'`,
+    ))!;
+    expect(Number(n)).toBe(8);
+  });
+});
+
 describe('the migration that brings the card claim', () => {
   const migrations = new URL('./migrations/', import.meta.url);
   const coreMigrations = new URL('../core/migrations/', import.meta.url);

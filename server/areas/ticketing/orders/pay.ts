@@ -39,18 +39,23 @@ export function payFromBalance(
   now: number,
 ) {
   const { store } = ctx;
-  return store.tx(async () => {
-    const order = await ownOrder(store, user, orderId);
-    if (!order) throw new ServiceError('订单不存在', 404);
-    if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
-    if (order.status !== STATUS_UNPAID) throw new ServiceError('订单已支付');
-    if (moneyFen !== order.price_sum_fen) throw new ServiceError('支付金额不正确', 400);
-    await markPaid(store, order, now, 'balance');
-    const { reMoneyFen } = await ctx.wallet
-      .get()
-      .record({ userId: user.id, type: WALLET_ENTRY.ticket, moneyFen, orderId: order.id, now });
-    return { orderId: order.id, reMoneyFen };
-  });
+  return store.tx(
+    async () => {
+      const order = await ownOrder(store, user, orderId);
+      if (!order) throw new ServiceError('订单不存在', 404);
+      if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
+      if (order.status !== STATUS_UNPAID) throw new ServiceError('订单已支付');
+      if (moneyFen !== order.price_sum_fen) throw new ServiceError('支付金额不正确', 400);
+      await markPaid(store, order, now, 'balance');
+      const { reMoneyFen } = await ctx.wallet
+        .get()
+        .record({ userId: user.id, type: WALLET_ENTRY.ticket, moneyFen, orderId: order.id, now });
+      return { orderId: order.id, reMoneyFen };
+      // READ COMMITTED: the order's and the seats' conditional updates and the balance's debit
+      // (checked by its own update) are the rules; nothing read before them decides alone
+    },
+    { isolation: 'read committed' },
+  );
 }
 
 /** WeChat payment of an unpaid ticket order; paying it sells its held seats. */
