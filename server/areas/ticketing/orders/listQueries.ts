@@ -37,12 +37,21 @@ export function listQueries(store: Store) {
         .where('o.id', 'in', ids)
         .orderBy('o.id', 'desc'),
     ),
+    // Newest first along the user's own index. PostgreSQL, told `user_id = $1`, may instead walk
+    // the whole table backwards by id and filter (cheap by its estimate, ruinous for a user whose
+    // orders are all old): as a one-element list the user is part of the order asked for, which
+    // only the user's index gives.
     listed: store.reusable((db: Kysely<TicketingTables>, userId: number, statuses: number[], limit: number) =>
       db
         .selectFrom('tk_order')
         .select(['id', 'status', 'list_rev'])
-        .where('user_id', '=', userId)
+        .where(({ eb }) =>
+          store.engine === 'postgres'
+            ? eb('user_id', '=', sql<number>`ANY(ARRAY[CAST(${userId} AS BIGINT)])`)
+            : eb('user_id', '=', userId),
+        )
         .where('status', 'in', statuses)
+        .orderBy('user_id', 'desc')
         .orderBy('id', 'desc')
         .limit(limit),
     ),
