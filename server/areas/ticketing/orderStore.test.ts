@@ -429,7 +429,9 @@ describe('the order list kept in memory', () => {
         await payByWechat(demo.token, await save(demo.token, order(trip, [seat])));
       const keptByOther = await listFrom(other);
       // the token check, the departed-ticket check, the list and the kept entries: no passengers
-      expect(await statementRuns(async () => expect(await listFrom(s)).toBe(keptByOther))).toBe(4);
+      // (PostgreSQL expires the departed tickets in the list's own statement)
+      const reads = TEST_ENGINE === 'postgres' ? 3 : 4;
+      expect(await statementRuns(async () => expect(await listFrom(s)).toBe(keptByOther))).toBe(reads);
       expect(keptByOther).toBe(await expected());
     });
   });
