@@ -18,8 +18,10 @@ import type { TicketingTables } from '../server/areas/ticketing/tables';
 import { issueToken } from '../server/core/auth';
 import { cityDate } from '../server/core/time';
 import { quoteIdent, Store } from '../server/core/store';
+import { NGINX, startBalancer, type Balancer } from '../scripts/balancer';
 import { benchUser, planDays } from './seed';
 import { buildService, productionService, stopService, type Service } from './service';
+import { hotReadStatements, orderListSkew } from './scale';
 
 const BUYERS = Number(process.env.BENCH_PURCHASE_BUYERS ?? 400);
 const IN_FLIGHT = (process.env.BENCH_PURCHASE_IN_FLIGHT ?? '20,50,200').split(',').map(Number);
@@ -41,7 +43,14 @@ interface BalanceTables {
 
 interface Deployment {
   engine: 'postgres' | 'sqlite';
+  /** Where buyers go: nginx in front of both instances when installed, else each in turn. */
   baseUrls: string[];
+  /** The instances themselves. */
+  instanceUrls: string[];
+  /** How the load reaches the instances. */
+  via: string;
+  /** PostgreSQL: the URL and schema the instances use. */
+  pg?: { url: string; schema: string };
   metricsUrls: string[];
   store: Store;
   stop(): Promise<void>;
@@ -51,6 +60,7 @@ async function deploy(engine: 'postgres' | 'sqlite'): Promise<Deployment> {
   let url: string;
   let cleanup: () => Promise<void>;
   let store: Store;
+  let pgTarget: { url: string; schema: string } | undefined;
   if (engine === 'postgres') {
     const admin = new pg.Pool({ connectionString: pgUrl, max: 1 });
     const schema = `bench_buy_${process.pid}_${randomBytes(4).toString('hex')}`;
@@ -59,6 +69,7 @@ async function deploy(engine: 'postgres' | 'sqlite'): Promise<Deployment> {
     u.searchParams.set('options', `-c search_path=${schema}`);
     url = u.toString();
     store = Store.open({ url: pgUrl, schema, poolSize: 4 });
+    pgTarget = { url: pgUrl, schema };
     cleanup = async () => {
       await admin.query(`DROP SCHEMA IF EXISTS ${quoteIdent(schema)} CASCADE`);
       await admin.end();
@@ -70,21 +81,35 @@ async function deploy(engine: 'postgres' | 'sqlite'): Promise<Deployment> {
     cleanup = async () => rmSync(tmp, { recursive: true, force: true });
   }
   const services: Service[] = [];
+  let balancer: Balancer | undefined;
   try {
     // one after the other: the first migrates and seeds the store
-    for (let i = 0; i < INSTANCES; i++) services.push(await productionService(url, WORKERS));
+    // each instance trusts only nginx's own address for X-Forwarded-For
+    for (let i = 0; i < INSTANCES; i++)
+      services.push(await productionService(url, WORKERS, { TORVANE_TRUST_PROXY: '127.0.0.2' }));
+    if (NGINX)
+      balancer = await startBalancer([
+        services[0].baseUrl.replace('http://', ''),
+        services[1].baseUrl.replace('http://', ''),
+      ]);
   } catch (err) {
+    await balancer?.stop();
     await Promise.all(services.map(stopService));
     await store.close();
     await cleanup();
     throw err;
   }
+  const instanceUrls = services.map((s) => s.baseUrl);
   return {
     engine,
-    baseUrls: services.map((s) => s.baseUrl),
+    baseUrls: balancer ? [balancer.url] : instanceUrls,
+    instanceUrls,
+    via: balancer ? 'nginx' : 'round robin',
+    pg: pgTarget,
     metricsUrls: services.map((s) => s.metricsUrl),
     store,
     async stop() {
+      await balancer?.stop();
       await Promise.all(services.map(stopService));
       await store.close();
       await cleanup();
@@ -231,7 +256,7 @@ async function purchaseRounds(d: Deployment): Promise<PurchaseRow[]> {
     const seconds = (performance.now() - started) / 1000;
     const after = await retriesOf(d.metricsUrls);
     rows.push({
-      engine: `${d.engine} ${INSTANCES}×${WORKERS}p`,
+      engine: `${d.engine} ${INSTANCES}×${WORKERS}p via ${d.via}`,
       'in flight': inFlight,
       bought: `${bought}/${BUYERS}`,
       'purchases/s': Math.round(bought / seconds),
@@ -255,6 +280,7 @@ export async function runPurchases(): Promise<PurchaseRow[]> {
     const d = await deploy(engine);
     try {
       rows.push(...(await purchaseRounds(d)));
+      if (d.pg) await orderListSkew(d.store, d.instanceUrls);
     } finally {
       await d.stop();
     }
@@ -265,6 +291,7 @@ export async function runPurchases(): Promise<PurchaseRow[]> {
   console.table(rows);
   const short = rows.filter((r) => r.bought !== `${BUYERS}/${BUYERS}`);
   console.log(`target: every buyer of a free seat bought it: ${short.length === 0 ? 'met' : 'NOT met'}`);
+  await hotReadStatements(/^postgres(ql)?:\/\//.test(pgUrl) ? pgUrl : '');
   return rows;
 }
 

@@ -1,10 +1,10 @@
 import { devices, expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort, NGINX, startBalancer, type Balancer } from '../scripts/balancer';
 import { api, currentPage, loginAccount, smsCode } from './support';
 import * as tickets from './tickets';
 
@@ -14,20 +14,8 @@ import * as tickets from './tickets';
 // browser's address for its limits, not nginx's own (127.0.0.2).
 
 const ROOT = resolve(import.meta.dirname, '..');
-const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => spawnSync(p, ['-v']).status === 0);
 // CI installs nginx (.ci/run); elsewhere the journey says what it needs
 test.skip(!NGINX && !process.env.CI, 'nginx is not installed (apt-get install nginx-light)');
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function until(what: string, ready: () => Promise<boolean>) {
   for (let i = 0; i < 300; i++) {
@@ -37,13 +25,10 @@ async function until(what: string, ready: () => Promise<boolean>) {
   throw new Error(`${what} did not start`);
 }
 
-const answers = (url: string) => async () => (await fetch(url)).ok;
-
 let dir = '';
 let dbPath = '';
-let front = '';
 const instances: ChildProcess[] = [];
-let nginx: ChildProcess | undefined;
+let balancer: Balancer | undefined;
 
 /** A service instance in a process group of its own (tsx starts node under it). */
 async function startInstance(port: number): Promise<ChildProcess> {
@@ -63,7 +48,7 @@ async function startInstance(port: number): Promise<ChildProcess> {
     },
   });
   instances.push(child);
-  await until(`the instance on ${port}`, answers(`http://127.0.0.1:${port}/`));
+  await until(`the instance on ${port}`, async () => (await fetch(`http://127.0.0.1:${port}/`)).ok);
   return child;
 }
 
@@ -80,45 +65,15 @@ const killGroup = (child: ChildProcess | undefined, signal: NodeJS.Signals) => {
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'torvane-balancer-'));
   dbPath = join(dir, 'store.db');
-  const [a, b, port] = [await freePort(), await freePort(), await freePort()];
+  const [a, b] = [await freePort(), await freePort()];
   // one after the other: the first migrates and seeds the store
   await startInstance(a);
   await startInstance(b);
-
-  // the documented configuration, on this run's ports, inside a main file of nginx's own
-  const site = readFileSync(join(ROOT, 'deploy/nginx/torvane.conf'), 'utf8')
-    .replace('127.0.0.1:3001', `127.0.0.1:${a}`)
-    .replace('127.0.0.1:3002', `127.0.0.1:${b}`)
-    .replace('listen 80;', `listen 127.0.0.1:${port};`);
-  // workers of a root master run as nobody: their scratch folders must be theirs to write
-  chmodSync(dir, 0o755);
-  for (const temp of ['body', 'proxy']) {
-    mkdirSync(join(dir, temp));
-    chmodSync(join(dir, temp), 0o777);
-  }
-  writeFileSync(
-    join(dir, 'nginx.conf'),
-    `worker_processes 1;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-events { worker_connections 256; }
-http {
-  access_log off;
-  client_body_temp_path ${dir}/body;
-  proxy_temp_path ${dir}/proxy;
-  ${site}
-}
-`,
-  );
-  nginx = spawn(NGINX ?? 'nginx', ['-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
-    stdio: 'ignore',
-  });
-  front = `http://127.0.0.1:${port}`;
-  await until('nginx', answers(`${front}/`));
+  balancer = await startBalancer([`127.0.0.1:${a}`, `127.0.0.1:${b}`]);
 });
 
 test.afterAll(async () => {
-  if (nginx?.pid && nginx.exitCode === null) nginx.kill('SIGQUIT');
+  await balancer?.stop();
   for (const child of instances) killGroup(child, 'SIGTERM');
   await new Promise((r) => setTimeout(r, 300));
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -129,7 +84,7 @@ test('buys a ticket through nginx while an instance dies, and the service sees t
 }) => {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
-    baseURL: front,
+    baseURL: balancer!.url,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',
