@@ -45,7 +45,8 @@ export async function productionService(
   extraEnv: NodeJS.ProcessEnv = {},
 ): Promise<Service> {
   const entry = await buildService();
-  const [port, metricsPort] = [await freePort(), await freePort()];
+  const port = extraEnv.PORT ? Number(extraEnv.PORT) : await freePort();
+  const metricsPort = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'production',
