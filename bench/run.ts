@@ -80,6 +80,9 @@ async function startService(databaseUrl: string, port: number, workers: number):
     TORVANE_DEMO_PASSWORD: demoPassword,
     // the check-in scenario scans as coach staff
     TORVANE_STAFF_TOKEN: STAFF_TOKEN,
+    // 200 scans at once from the bench's one address: each counts against the address until its
+    // token is found right, so the burst would meet the wrong-token limit
+    TORVANE_STAFF_MAX_FAILURES_PER_ADDRESS_PER_HOUR: '100000',
     ...(process.env.BENCH_CPU_PROF
       ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${process.env.BENCH_CPU_PROF}` }
       : {}),

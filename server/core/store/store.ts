@@ -202,17 +202,16 @@ export class Store {
   }
 
   /**
-   * Inside `tx`: waits until no other transaction holds the lock named (`scope`, `id`), and holds
+   * Inside `tx`: waits until no other transaction holds the lock named (`scope`, `key`), and holds
    * it until this one ends. Guards a "read, check, write" of a READ COMMITTED transaction over rows
    * no single update can check (a count of the user's holds): the second of two such transactions
    * reads after the first committed. SQLite: nothing to do, a write transaction is alone already.
    */
-  async lock(scope: string, id: number): Promise<void> {
+  async lock(scope: string, key: number | string): Promise<void> {
     if (!this.inTransaction) throw new Error('store.lock outside a transaction');
     if (this.engine === 'sqlite') return;
-    await sql`SELECT pg_advisory_xact_lock(hashtext(${scope}), (${id}::bigint % 2147483647)::int4)`.execute(
-      this.db(),
-    );
+    // two keys that hash alike only wait for each other
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${scope}), hashtext(${String(key)}))`.execute(this.db());
   }
 
   /** Runs statements that are not one query (a migration file). Inside `tx` it joins it. */
