@@ -16,13 +16,11 @@ interface CapacitorConfig {
 export const imageHost = process.env.TORVANE_IMAGE_HOST ?? 'images.torvane.example';
 
 /**
- * What the native projects hold beside Capacitor's own configuration: the version (the version
- * name is the build number, see contract/version.ts), the Android permissions and the iOS
- * usage texts of the ports that need them (image picker: camera and album; position).
+ * What the native projects hold beside Capacitor's own configuration (their version is written
+ * from version.json by `npm run native:version`): the Android permissions and the iOS usage
+ * texts of the ports that need them (image picker: camera and album; position).
  */
 export const nativeProject = {
-  versionName: '144',
-  versionCode: 144,
   androidPermissions: [
     'android.permission.INTERNET',
     'android.permission.CAMERA',
@@ -46,7 +44,9 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#3478f6' },
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#3478f6' },
-    CapacitorWechat: { appId: process.env.TORVANE_WECHAT_APPID ?? '' },
+    // no WeChat application id here: the plugin would register the WeChat SDK as it loads, before
+    // the user has agreed to the privacy policy; the app registers it at the first payment
+    // (VITE_WECHAT_APPID, see src/platform/native/adapters.ts)
   },
 };
 

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { pwa } from './pwa.config.js';
 import { homeFirstPaint } from './scripts/vite/homeFirstPaint.js';
 import { precompress } from './scripts/vite/precompress.js';
+import { ownFonts } from './scripts/vite/ownFonts.js';
 
 // In development the service runs on its own port (see scripts/dev.mjs); the app proxies to it.
 const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`;
@@ -48,8 +49,10 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     phoneBuildGuard(),
+    ownFonts(),
     homeFirstPaint(),
-    precompress(),
+    // the phone builds' files come from the app bundle, never over the network: no compressed copies
+    precompress({ skipModes: [PHONE_MODE] }),
     pwa(),
   ],
   // the app and Vant are written with `setup` only: Vue's options API stays out of the download

@@ -25,10 +25,12 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
   if (isNative())
     return (await import('./platform/native')).createNativePlatform({
       secureKeys: [StorageKeys.login, StorageKeys.device],
-      deviceKeys: [StorageKeys.device],
+      deviceKeys: [StorageKeys.device, StorageKeys.consent],
       placeChooser,
       brand: appTheme.brand,
       document,
+      sandboxCashier: settings.sandboxCashier ? { serviceBase: settings.serviceBase, formatYuan } : null,
+      wechatAppId: settings.wechatAppId,
     });
   return createWebPlatform({
     serviceBase: settings.serviceBase,
@@ -39,4 +41,25 @@ export async function platformOf(is: AppDocument, settings: Settings): Promise<P
     formatYuan,
     document,
   });
+}
+
+/**
+ * A start that failed shows so, with a way to try again, instead of leaving the splash up: the
+ * splash element becomes the message, and the phone's own splash goes.
+ */
+export function showStartFailure(doc: Document, hideNativeSplash: () => Promise<void>): void {
+  const screen = doc.getElementById('splash') ?? doc.body.appendChild(doc.createElement('div'));
+  screen.id = 'splash';
+  screen.setAttribute('role', 'alert');
+  screen.classList.add('splash--failed');
+  const heading = doc.createElement('p');
+  heading.textContent = '应用启动失败';
+  const hint = doc.createElement('p');
+  hint.textContent = '请检查网络后重试';
+  const retry = doc.createElement('button');
+  retry.type = 'button';
+  retry.textContent = '重新启动';
+  retry.addEventListener('click', () => doc.defaultView?.location.reload());
+  screen.replaceChildren(heading, hint, retry);
+  void hideNativeSplash().catch(() => undefined);
 }

@@ -8,7 +8,7 @@ import { registerServiceWorker } from './platform/web/serviceWorker';
 import { linkAppFiles } from './platform/web/appLinks';
 import { applyTheme } from './theme';
 import './theme/theme.css';
-import { isNative, nextTask, platformOf } from './entry';
+import { isNative, nextTask, platformOf, showStartFailure } from './entry';
 import { bootScanner } from './checkin';
 
 const SOURCE = 'src/main.ts';
@@ -25,6 +25,8 @@ async function boot() {
   applyTheme(document.documentElement);
   const settings = readSettings(import.meta.env, window.location.origin);
   const platform = await platformOf('app', settings);
+  // nothing is sent and no SDK starts before a phone build's user has agreed to the privacy policy
+  if (isNative()) await (await import('./consent')).askConsent(platform);
   const runtime = createRuntime(platform, settings, createPageLoader({ withViews: true }));
 
   platform.log.debug(`App Launch (${SOURCE})`);
@@ -61,4 +63,10 @@ async function boot() {
 
 // checkin.html, the staff scanner's document, runs this script too
 if (document.documentElement.dataset.document === 'scanner') void bootScanner();
-else void boot();
+else
+  void boot().catch((error: unknown) => {
+    console.error(`App start failed: ${error instanceof Error ? error.message : String(error)} (${SOURCE})`);
+    showStartFailure(document, async () => {
+      if (isNative()) (await import('./platform/native')).hideNativeSplash();
+    });
+  });

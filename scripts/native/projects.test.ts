@@ -9,6 +9,8 @@ import { describe, expect, it } from 'vitest';
 import config, { imageHost, nativeProject } from '../../capacitor.config';
 import { appConfig } from '../../src/common/pageTable';
 import { versionNumber } from '../../contract/version';
+import { projectProblems, type PackageJson, type ProjectTexts } from './projectChecks';
+import { appRelease } from './version';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -43,18 +45,162 @@ function plistDict(plist: string, name: string): string {
 }
 
 describe('the version', () => {
-  it('is one version name and code everywhere, and the name reads as the code', () => {
-    expect(nativeProject).toMatchObject({
-      versionName: appConfig.versionName,
-      versionCode: appConfig.versionCode,
+  it('is the one of version.json, in the app and its native projects', () => {
+    expect(appConfig).toMatchObject({
+      versionName: appRelease.versionName,
+      versionCode: appRelease.buildNumber,
     });
-    expect(versionNumber(nativeProject.versionName)).toBe(nativeProject.versionCode);
-    expect(gradle).toMatch(new RegExp(`versionCode ${nativeProject.versionCode}\\b`));
-    expect(gradle).toContain(`versionName "${nativeProject.versionName}"`);
-    expect(new Set(buildSettings('MARKETING_VERSION'))).toEqual(new Set([nativeProject.versionName]));
+    expect(versionNumber(appRelease.versionName)).not.toBeNull();
+    expect(new Set(buildSettings('MARKETING_VERSION'))).toEqual(new Set([appRelease.versionName]));
     expect(new Set(buildSettings('CURRENT_PROJECT_VERSION'))).toEqual(
-      new Set([String(nativeProject.versionCode)]),
+      new Set([String(appRelease.buildNumber)]),
     );
+    expect(gradle).toContain(`versionCode ${appRelease.buildNumber}\n`);
+  });
+});
+
+describe('what the stores and the app ask of the projects', () => {
+  const pkg = JSON.parse(read('package.json')) as PackageJson;
+  const texts: ProjectTexts = {
+    gradle,
+    variablesGradle: read('android/variables.gradle'),
+    manifest,
+    filePaths: read('android/app/src/main/res/xml/file_paths.xml'),
+    pbxproj,
+    infoPlist,
+    privacyManifest: read('ios/App/App/PrivacyInfo.xcprivacy'),
+    settingsGradle: read('android/capacitor.settings.gradle'),
+    packageSwift: read('ios/App/CapApp-SPM/Package.swift'),
+    capacitorConfig: config,
+  };
+
+  it('holds for the committed projects', () => {
+    expect(projectProblems(texts, pkg, appRelease)).toEqual([]);
+  });
+
+  const swap = (text: string, from: string | RegExp, to: string) => {
+    const changed = text.replace(from, to);
+    if (changed === text) throw new Error(`fixture does not apply: ${String(from)}`);
+    return changed;
+  };
+  const planted: [
+    string,
+    (t: ProjectTexts) => Partial<ProjectTexts>,
+    (p: PackageJson) => PackageJson,
+    RegExp,
+  ][] = [
+    [
+      'allowBackup turned on',
+      (t) => ({ manifest: swap(t.manifest, 'allowBackup="false"', 'allowBackup="true"') }),
+      (p) => p,
+      /allowBackup/,
+    ],
+    [
+      'the target SDK lowered',
+      (t) => ({
+        variablesGradle: swap(t.variablesGradle, /targetSdkVersion = \d+/, 'targetSdkVersion = 34'),
+      }),
+      (p) => p,
+      /target SDK 34/,
+    ],
+    [
+      'a version code changed by hand',
+      (t) => ({ gradle: swap(t.gradle, /versionCode \d+/, 'versionCode 145') }),
+      (p) => p,
+      /build\.gradle: version differs/,
+    ],
+    [
+      'a build number changed by hand',
+      (t) => ({ pbxproj: swap(t.pbxproj, /CURRENT_PROJECT_VERSION = \d+;/, 'CURRENT_PROJECT_VERSION = 7;') }),
+      (p) => p,
+      /pbxproj: version differs/,
+    ],
+    [
+      'a hard-coded iOS version',
+      (t) => ({ infoPlist: swap(t.infoPlist, '$(MARKETING_VERSION)', '1.0') }),
+      (p) => p,
+      /CFBundleShortVersionString is hard-coded/,
+    ],
+    [
+      'a plugin removed from package.json but left in the projects',
+      (t) => t,
+      (p) => ({
+        ...p,
+        dependencies: Object.fromEntries(
+          Object.entries(p.dependencies).filter(([n]) => n !== '@capacitor/device'),
+        ),
+      }),
+      /@capacitor\/device is listed in a native project but not in package.json/,
+    ],
+    [
+      'landscape allowed on iPhone',
+      (t) => ({
+        infoPlist: swap(
+          t.infoPlist,
+          '<string>UIInterfaceOrientationPortrait</string>\n\t</array>',
+          '<string>UIInterfaceOrientationPortrait</string>\n\t\t<string>UIInterfaceOrientationLandscapeLeft</string>\n\t</array>',
+        ),
+      }),
+      (p) => p,
+      /portrait only/,
+    ],
+    [
+      'the FileProvider on the storage root',
+      (t) => ({
+        filePaths: swap(t.filePaths, '<cache-path', '<external-path name="all" path="." />\n    <cache-path'),
+      }),
+      (p) => p,
+      /external-path/,
+    ],
+    ['no privacy manifest', () => ({ privacyManifest: null }), (p) => p, /PrivacyInfo\.xcprivacy is missing/],
+    [
+      'an English development region',
+      (t) => ({ pbxproj: swap(t.pbxproj, 'developmentRegion = "zh-Hans";', 'developmentRegion = en;') }),
+      (p) => p,
+      /zh-Hans/,
+    ],
+    [
+      'the Capacitor core a minor ahead of the platforms',
+      (t) => t,
+      (p) => ({ ...p, dependencies: { ...p.dependencies, '@capacitor/core': '^8.7.1' } }),
+      /several versions/,
+    ],
+    [
+      'the CLI not pinned',
+      (t) => t,
+      (p) => ({
+        ...p,
+        devDependencies: Object.fromEntries(
+          Object.entries(p.devDependencies).filter(([n]) => n !== '@capacitor/cli'),
+        ),
+      }),
+      /not pinned/,
+    ],
+    [
+      'a signing password in the build file',
+      (t) => ({
+        gradle: swap(
+          t.gradle,
+          "storePassword signingSetting('storePassword', 'TORVANE_KEYSTORE_PASSWORD')",
+          "storePassword 'hunter2'",
+        ),
+      }),
+      (p) => p,
+      /signing password/,
+    ],
+    [
+      'the WeChat SDK registered at start',
+      (t) => ({
+        capacitorConfig: { plugins: { ...t.capacitorConfig.plugins, CapacitorWechat: { appId: 'wx123' } } },
+      }),
+      (p) => p,
+      /before the consent/,
+    ],
+  ];
+
+  it.each(planted)('finds %s', (_label, plant, plantPkg, expected) => {
+    const problems = projectProblems({ ...texts, ...plant(texts) }, plantPkg(pkg), appRelease);
+    expect(problems).toEqual([expect.stringMatching(expected)]);
   });
 });
 

@@ -41,13 +41,17 @@ export async function precompressFile(file: string): Promise<void> {
  * Build step: every compressible file of the output, Brotli (best) and gzip, written once so
  * the service sends them without compressing per request.
  */
-export function precompress(): Plugin {
+export function precompress({ skipModes = [] as string[] } = {}): Plugin {
+  let skip = false;
   return {
     name: 'torvane:precompress',
     apply: 'build',
+    configResolved(config) {
+      skip = skipModes.includes(config.mode);
+    },
     async writeBundle(options, bundle) {
       const outDir = options.dir;
-      if (!outDir) return;
+      if (!outDir || skip) return;
       const files = Object.keys(bundle).filter((name) => COMPRESSIBLE.has(extname(name)));
       await Promise.all(
         files.map(async (name) => {

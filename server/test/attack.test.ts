@@ -404,6 +404,45 @@ describe('production start', () => {
     await expect(start({}, true)).rejects.toThrow(/开发入口/);
   });
 
+  describe('on a staging service', () => {
+    // the stand-in provider signs with the sandbox merchant key and refunds in the sandbox
+    const STAGING = { staging: true, payKey: DEFAULT_PAY_KEY, payRefund: 'sandbox' } as const;
+
+    it('pays at the sandbox cashier and marks the app "沙箱", with every dev door shut', async () => {
+      const distDir = mkdtempSync(join(tmpdir(), 'torvane-staging-'));
+      writeFileSync(
+        join(distDir, 'index.html'),
+        '<!doctype html><html><head></head><body><div id="app"></div></body></html>',
+      );
+      const app = await start({ ...STAGING, distDir });
+      try {
+        const cashier = await app.inject({ method: 'GET', url: '/torvane/dev/pay/prepay?prepayid=none' });
+        expect(cashier.statusCode).toBe(200);
+        expect(cashier.json<Answer>().msg).not.toBe('');
+        const smsPeek = await app.inject({ method: 'GET', url: '/torvane/dev/sms?phone=13900005555' });
+        expect(smsPeek.statusCode).toBe(404);
+        const page = await app.inject({
+          method: 'GET',
+          url: '/',
+          headers: { 'accept-encoding': 'identity' },
+        });
+        expect(page.body).toMatch(
+          /<body>\s*<div class="sandbox-mark" role="note" aria-label="沙箱环境"[^>]*>沙箱<\/div>/,
+        );
+      } finally {
+        await app.close();
+        rmSync(distDir, { recursive: true, force: true });
+      }
+    });
+
+    it.each<[string, Partial<ServerSettings>, boolean, RegExp]>([
+      ['a weak staff token still refuses it', { staffToken: '1' }, false, /TORVANE_STAFF_TOKEN/],
+      ['the dev endpoints still refuse it', {}, true, /开发入口/],
+    ])('%s', async (_label, change, dev, message) => {
+      await expect(start({ ...STAGING, ...change }, dev)).rejects.toThrow(message);
+    });
+  });
+
   it('takes proxies named by address and range', async () => {
     const app = await start({ trustProxy: '10.0.0.1, 172.16.0.0/12, ::1, loopback' });
     await app.close();

@@ -1,9 +1,11 @@
 // The app's configuration: name, version, window colours, tab bar and the table of every page.
+// The version comes from version.json, the one source the native projects are written from.
+import release from '../../version.json' with { type: 'json' };
 
 export const appConfig = {
   name: 'Torvane顺风车',
-  versionName: '144',
-  versionCode: 144,
+  versionName: release.versionName,
+  versionCode: release.buildNumber,
   entryPage: 'pages/index/index',
   window: {
     titleBarBackground: '#3478f6',
@@ -134,6 +136,8 @@ export const pageTable: readonly PageRow[] = [
   { address: 'pagesA/tianjia/tianjia', title: '' },
   { address: 'pagesA/yuexq/yuexq', title: '余额详情' },
   { address: 'pagesA/shanchu/shanchu', title: '账户删除' },
+  // the privacy policy, reachable from "我的" (the phone builds ask for consent to it at first start)
+  { address: 'pages/user/privacy/privacy', title: '隐私政策' },
   // the coach staff's boarding check (web build; reached by its address, not from the passenger screens)
   { address: 'pagesA/yanpiao/yanpiao', title: '验票' },
 ];

@@ -19,11 +19,16 @@ export interface TestRuntime extends Runtime {
 
 export const TEST_SERVICE_BASE = 'https://service.test/torvane/';
 
-export function createTestRuntime(options: { loader?: PageLoader } = {}): TestRuntime {
+export function createTestRuntime(
+  options: { loader?: PageLoader; env?: Record<string, string> } = {},
+): TestRuntime {
   const platform = createFakePlatform(TEST_SERVICE_BASE);
   // as the app's wiring tells the real storage ports
   platform.deviceKeys = [StorageKeys.device];
-  const settings = readSettings({ VITE_SERVICE_BASE: TEST_SERVICE_BASE }, 'https://service.test');
+  const settings = readSettings(
+    { VITE_SERVICE_BASE: TEST_SERVICE_BASE, ...options.env },
+    'https://service.test',
+  );
   const runtime = createRuntime(platform, settings, options.loader ?? createPageLoader({ withViews: false }));
   const settle = async () => {
     for (let i = 0; i < 3; i++) {

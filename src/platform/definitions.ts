@@ -83,6 +83,8 @@ export interface SystemInfo {
 export interface SystemPort {
   info(): SystemInfo;
   openBrowser(url: string): void;
+  /** Hands an address to the phone's own handler of it: the store app for a store listing. */
+  openOutside(url: string): void;
 }
 
 export interface PaymentOrderInfo {

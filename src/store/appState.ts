@@ -64,4 +64,9 @@ export const StorageKeys = {
    * login and a sign-out leave it.
    */
   device: 'torvaneDevice',
+  /**
+   * The version of the user agreement and privacy policy the user agreed to on this phone (phone
+   * builds). The device's too: a sign-out does not withdraw it.
+   */
+  consent: 'torvaneConsent',
 } as const;

@@ -19,6 +19,20 @@ export interface Settings {
   locationService: string;
   /** Map tile address template; empty draws the map without tiles. */
   mapTiles: string;
+  /**
+   * Phone builds for a sandbox service (testers, store review) pay at the service's sandbox
+   * cashier instead of WeChat.
+   */
+  sandboxCashier: boolean;
+  /**
+   * How a phone build is distributed: "store" builds open their store listing for an update
+   * (stores forbid installing packages past them), "sideload" builds download the new APK.
+   */
+  updateChannel: 'store' | 'sideload';
+  /** The store listing a store build's update button opens. */
+  storeListing: string;
+  /** WeChat's application id, registered with the WeChat SDK once the user has consented. */
+  wechatAppId: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -54,5 +68,9 @@ export function readSettings(env: Env, origin: string): Settings {
     mapNavPage: pick(env, 'VITE_MAP_NAV_PAGE', root + 'torvane/dev/geo/nav.html'),
     locationService: withSlash(pick(env, 'VITE_LOCATION_SERVICE', root + 'torvane/dev/geo/')),
     mapTiles: pick(env, 'VITE_MAP_TILES', ''),
+    sandboxCashier: pick(env, 'VITE_SANDBOX_CASHIER', '') === '1',
+    updateChannel: pick(env, 'VITE_UPDATE_CHANNEL', 'store') === 'sideload' ? 'sideload' : 'store',
+    storeListing: pick(env, 'VITE_STORE_LISTING', 'market://details?id=city.torvane.shunfengche'),
+    wechatAppId: pick(env, 'VITE_WECHAT_APPID', ''),
   };
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type AuthUser, userOf } from '../auth';
-import type { ServerSettings } from '../settings';
+import { sandboxCashierOn, type ServerSettings } from '../settings';
 import type { CoreTables, Store } from '../store';
 import type { Clock } from '../time';
 import { body, ok, oneOf, ServiceError, str, type AreaApp } from '../transport';
@@ -93,7 +93,7 @@ export function servePayments(
     });
   }
 
-  if (!deps.dev) return;
+  if (!sandboxCashierOn(settings, deps.dev)) return;
 
   // The sandbox cashier may call without a token: the random prepayid, known only to the payer,
   // then stands for the payment. With a token, it must be the payer's.

@@ -52,15 +52,23 @@ function staffTokenProblem(settings: ServerSettings): string | null {
   return null;
 }
 
+/** Whether payments go to the sandbox cashier: in dev mode, and on a staging service. */
+export function sandboxCashierOn(settings: ServerSettings, dev: boolean): boolean {
+  return dev || (settings.production && settings.staging);
+}
+
 /**
  * The problems of a production start (none outside production). `dev` says whether the dev
  * endpoints would be served (the sandbox cashier, the SMS peek); production never serves them.
  */
 export function productionProblems(settings: ServerSettings, dev = !settings.production): string[] {
   if (!settings.production) return [];
+  // a staging service pays at the sandbox cashier: its stand-in provider and refunds are sandbox
+  // ones on purpose; anywhere else in production they refuse the start
+  const sandboxPayments = settings.staging;
   const problems: (string | null)[] = [
-    payKeyProblem(settings.payKey),
-    settings.payRefund === 'sandbox'
+    sandboxPayments ? null : payKeyProblem(settings.payKey),
+    settings.payRefund === 'sandbox' && !sandboxPayments
       ? 'TORVANE_PAY_REFUND=sandbox 是沙箱退款：只报告退款成功，钱并没有退回'
       : null,
     dev ? '开发入口（沙箱收银台、验证码查看等）不能在生产模式开启' : null,

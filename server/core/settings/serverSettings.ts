@@ -23,6 +23,12 @@ export interface ServerSettings {
   shutdownGraceMs: number;
   /** NODE_ENV === 'production'. Dev mode (sandbox cashier, SMS peek) is its opposite. */
   production: boolean;
+  /**
+   * A staging service (TORVANE_STAGING=1, for testers and store reviewers): production's settings
+   * and checks and no dev doors, but payments go to the sandbox cashier and its stand-in provider,
+   * and every page of the web app carries a "沙箱" mark. Implies `production`.
+   */
+  staging: boolean;
   demoPhone: string;
   demoPassword: string;
   payKey: string;

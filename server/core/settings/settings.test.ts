@@ -42,6 +42,16 @@ describe('settings read from the environment', () => {
       { staffToken: '', staffTokenSha256: 'ab'.repeat(32) },
     ],
     [
+      'a staging service: production, with sandbox refunds',
+      { TORVANE_STAGING: '1' },
+      { production: true, staging: true, payRefund: 'sandbox' },
+    ],
+    [
+      'production without staging',
+      { NODE_ENV: 'production' },
+      { production: true, staging: false, payRefund: 'wxpay' },
+    ],
+    [
       'production refunds, also for a demo',
       { NODE_ENV: 'production', TORVANE_DEMO: '1' },
       { payRefund: 'wxpay', allowDemo: true },

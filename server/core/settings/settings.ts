@@ -14,6 +14,7 @@ export const defaultSettings: ServerSettings = {
   dbQueryTimeoutMs: 1500,
   shutdownGraceMs: 10_000,
   production: false,
+  staging: false,
   demoPhone: '13800138000',
   demoPassword: DEFAULT_DEMO_PASSWORD,
   payKey: DEFAULT_PAY_KEY,
@@ -90,7 +91,8 @@ function staffTokenHash(env: NodeJS.ProcessEnv): string {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const s = defaultSettings;
-  const production = env.NODE_ENV === 'production';
+  const staging = flag(env.TORVANE_STAGING);
+  const production = env.NODE_ENV === 'production' || staging;
   return {
     ...s,
     port: num(env.PORT, s.port),
@@ -101,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbQueryTimeoutMs: Math.max(100, num(env.TORVANE_DB_QUERY_TIMEOUT_MS, s.dbQueryTimeoutMs)),
     shutdownGraceMs: Math.max(0, num(env.TORVANE_SHUTDOWN_GRACE_MS, s.shutdownGraceMs)),
     production,
+    staging,
     demoPassword: env.TORVANE_DEMO_PASSWORD || s.demoPassword,
     payKey: env.TORVANE_PAY_KEY || s.payKey,
     payAppId: env.TORVANE_PAY_APPID || s.payAppId,
@@ -109,7 +112,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     payRefund:
       env.TORVANE_PAY_REFUND === 'wxpay' || env.TORVANE_PAY_REFUND === 'sandbox'
         ? env.TORVANE_PAY_REFUND
-        : production
+        : production && !staging
           ? 'wxpay'
           : 'sandbox',
     payRefundUrl: env.TORVANE_PAY_REFUND_URL || s.payRefundUrl,

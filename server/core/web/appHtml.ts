@@ -39,6 +39,20 @@ export function pageCsp(html: string, directives: Record<string, string[]>): str
     .join(';');
 }
 
+/**
+ * The staging service's mark, on every page of the app: a tester or reviewer always sees that
+ * payments there are the sandbox's. Drawn over the title bar's corner, below the status bar.
+ */
+export const SANDBOX_MARK =
+  '<div class="sandbox-mark" role="note" aria-label="沙箱环境" style="position:fixed;z-index:10001;' +
+  'top:calc(var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) + 2px);right:4px;padding:0 6px;' +
+  'border-radius:3px;background:#c2410c;color:#fff;font:12px/18px sans-serif;pointer-events:none">沙箱</div>';
+
+/** The built page with the sandbox mark as the body's first element. */
+export function withSandboxMark(html: string): string {
+  return html.replace(/<body([^>]*)>/, (body) => `${body}\n    ${SANDBOX_MARK}`);
+}
+
 interface Variant {
   key: string;
   etag: string;
@@ -57,6 +71,7 @@ export function appHtmlHandler(
   indexFile: string,
   firstBanner: FirstBannerSource,
   csp: Record<string, string[]> | null = null,
+  { sandboxMark = false } = {},
 ) {
   let template: { mtimeMs: number; text: string } | null = null;
   let variant: Variant | null = null;
@@ -64,7 +79,8 @@ export function appHtmlHandler(
   async function current(): Promise<Variant> {
     const mtimeMs = statSync(indexFile).mtimeMs;
     if (!template || template.mtimeMs !== mtimeMs) {
-      template = { mtimeMs, text: readFileSync(indexFile, 'utf8') };
+      const text = readFileSync(indexFile, 'utf8');
+      template = { mtimeMs, text: sandboxMark ? withSandboxMark(text) : text };
       variant = null;
     }
     const banner = await firstBanner();

@@ -69,7 +69,9 @@ export async function serveStatic(
       setHeaders: (reply, path) =>
         reply.header('cache-control', path.startsWith(hashed) ? IMMUTABLE : REVALIDATE),
     });
-    const page = appHtmlHandler(indexFile, firstBanner, cspDirectives(settings.appSources));
+    const page = appHtmlHandler(indexFile, firstBanner, cspDirectives(settings.appSources), {
+      sandboxMark: settings.production && settings.staging,
+    });
     app.get('/', page);
     app.get('/index.html', page);
     // the staff scanner's document, under its own policy

@@ -87,6 +87,12 @@ export default class IndexPage extends PageModel<Data> {
   }
 
   updateNow(): void {
+    // a store build updates through its store: stores forbid installing packages past them
+    if (this.ctx.settings.updateChannel === 'store') {
+      this.ctx.platform.system.openOutside(this.ctx.settings.storeListing);
+      this.data.DESSsHOW = false;
+      return;
+    }
     const href = this.data.formdata.androidHref;
     if (isWebAddress(href)) this.ctx.platform.system.openBrowser(href.trim());
     else this.ctx.platform.ui.toast({ title: UNSAFE_ADDRESS_TEXT, icon: 'none', duration: 3000 });

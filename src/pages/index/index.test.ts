@@ -19,8 +19,14 @@ const LOGIN = {
 };
 const MEMBERSHIP = { grade: 3, prompt: '已是钻卡会员', discountList: [{ discount: 0.9 }] };
 
-function runtime(options: { loggedIn?: boolean; platform?: 'android' | 'ios' | 'web' } = {}) {
-  const rt = createTestRuntime();
+function runtime(
+  options: {
+    loggedIn?: boolean;
+    platform?: 'android' | 'ios' | 'web';
+    channel?: 'store' | 'sideload';
+  } = {},
+) {
+  const rt = createTestRuntime({ env: { VITE_UPDATE_CHANNEL: options.channel ?? 'sideload' } });
   rt.platform.system.infoValue = { ...rt.platform.system.infoValue, platform: options.platform ?? 'web' };
   rt.platform.answer('xxGuanggao/findList', {
     status: 200,
@@ -212,10 +218,16 @@ describe('home tab: update dialog', () => {
   });
 
   it.each([
-    ['a web address', 'https://dl.test/app.apk', ['https://dl.test/app.apk']],
-    ['a script address', 'javascript:alert(1)', []],
-  ])('"立即更新" with %s', async (_name, androidHref, opened) => {
-    const rt = runtime({ platform: 'android' });
+    ['a sideloaded build, a web address', 'sideload', 'https://dl.test/app.apk', ['https://dl.test/app.apk']],
+    ['a sideloaded build, a script address', 'sideload', 'javascript:alert(1)', []],
+    [
+      'a store build: its store listing, never the package',
+      'store',
+      'https://dl.test/app.apk',
+      ['market://details?id=city.torvane.shunfengche'],
+    ],
+  ] as const)('"立即更新" on %s', async (_name, channel, androidHref, opened) => {
+    const rt = runtime({ platform: 'android', channel });
     rt.platform.answer('app/version/checkVersion', {
       status: 200,
       msg: '',

@@ -63,6 +63,11 @@ export default class UserPage extends PageModel<Data> {
     this.gated(() => void this.ctx.nav.push('../dingdan/dingdan'));
   }
 
+  /** The privacy policy, open to everyone: a user may read it again before logging in. */
+  openPrivacyPolicy(): void {
+    void this.ctx.nav.push('./privacy/privacy');
+  }
+
   toggleSettings(): void {
     this.gated(() => {
       this.data.DESSsHOW = !this.data.DESSsHOW;

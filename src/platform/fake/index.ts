@@ -241,6 +241,7 @@ export function createFakePlatform(serviceBase = 'https://service.test/torvane/'
       infoValue: { platform: 'web', systemName: 'web', appVersionName: '144', statusBarHeight: 0 },
       info: () => fake.system.infoValue,
       openBrowser: (url) => void fake.opened.push(url),
+      openOutside: (url) => void fake.opened.push(url),
     },
     payment: {
       pay: async (_provider, orderInfo, options) => {

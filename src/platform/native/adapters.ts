@@ -25,10 +25,16 @@ export async function createNativeSystem(
   return {
     info: () => info,
     openBrowser: (url) => void p.browser.open({ url }),
+    // the web view hands an address it does not serve (market:, itms-apps:) to the system
+    openOutside: (url) => void window.open(url, '_system'),
   };
 }
 
-export function createNativeShell(p: Pick<NativePlugins, 'app' | 'splashScreen'>, log: LogPort): ShellPort {
+export function createNativeShell(
+  p: Pick<NativePlugins, 'app' | 'splashScreen'>,
+  log: LogPort,
+  doc: Pick<Document, 'getElementById'> = document,
+): ShellPort {
   return {
     startAddress: () => null,
     showAddress: () => {},
@@ -44,8 +50,11 @@ export function createNativeShell(p: Pick<NativePlugins, 'app' | 'splashScreen'>
         if (!state.isActive) handler();
       }),
     exit: () => void p.app.exitApp(),
-    hideSplash: () =>
-      void p.splashScreen.hide().catch(() => log.debug(`splash screen already hidden (${SOURCE})`)),
+    hideSplash: () => {
+      // two splashes: the native one over the web view, and the document's own under it
+      doc.getElementById('splash')?.remove();
+      void p.splashScreen.hide().catch(() => log.debug(`splash screen already hidden (${SOURCE})`));
+    },
   };
 }
 
@@ -69,6 +78,14 @@ export function createNativeGeo(p: Pick<NativePlugins, 'geolocation'>): GeoPort 
   };
 }
 
+/** The camera plugin's choice sheet in the app's language (its own texts are English). */
+export const CAMERA_SHEET = {
+  promptLabelHeader: '选择照片',
+  promptLabelCancel: '取消',
+  promptLabelPhoto: '从相册选择',
+  promptLabelPicture: '拍照',
+} as const;
+
 export function createNativeImagePicker(
   p: Pick<NativePlugins, 'camera'>,
   fetchBlob: (url: string) => Promise<Blob> = async (url) => (await fetch(url)).blob(),
@@ -76,7 +93,12 @@ export function createNativeImagePicker(
   return {
     async pick() {
       try {
-        const photo = await p.camera.getPhoto({ resultType: 'uri', source: 'PROMPT', quality: 80 });
+        const photo = await p.camera.getPhoto({
+          resultType: 'uri',
+          source: 'PROMPT',
+          quality: 80,
+          ...CAMERA_SHEET,
+        });
         if (!photo.webPath) return null;
         const data = await fetchBlob(photo.webPath);
         return { name: `photo.${photo.format}`, type: `image/${photo.format}`, data };
@@ -89,10 +111,18 @@ export function createNativeImagePicker(
 }
 
 /** WeChat Pay app payment through the WeChat SDK plugin; the signed fields come from the service. */
-export function createWechatPayment(p: Pick<NativePlugins, 'wechat'>): PaymentPort {
+export function createWechatPayment(p: Pick<NativePlugins, 'wechat'>, appId: string): PaymentPort {
+  // the SDK is registered at the first payment: never before the user has agreed to the privacy
+  // policy (stores refuse apps whose SDKs start earlier), and only when it is needed
+  let registered: Promise<void> | null = null;
   return {
     async pay(_provider, info) {
       try {
+        registered ??= p.wechat.initialize({ appId }).catch((error: unknown) => {
+          registered = null;
+          throw error;
+        });
+        await registered;
         await p.wechat.sendPaymentRequest({
           partnerId: info.partnerid,
           prepayId: info.prepayid,

@@ -39,6 +39,10 @@ export interface NativePlatformConfig {
   document: { is: AppDocument; base: string };
   /** The app's brand colour: the status bar's and the in-app browser's toolbar. */
   brand: string;
+  /** A build for a sandbox service pays at its sandbox cashier, over the native HTTP client. */
+  sandboxCashier: { serviceBase: string; formatYuan: (yuan: number) => string } | null;
+  /** WeChat's application id: the SDK is registered with it at the first payment, never at start. */
+  wechatAppId: string;
 }
 
 export async function createNativePlatformFrom(
@@ -59,7 +63,9 @@ export async function createNativePlatformFrom(
     storage,
     ui: createWebUi(),
     system,
-    payment: adapters.createWechatPayment(plugins),
+    payment: config.sandboxCashier
+      ? await sandboxCashierOver(plugins.http, config.sandboxCashier)
+      : adapters.createWechatPayment(plugins, config.wechatAppId),
     dialer: adapters.createNativeDialer((url) => void window.open(url, '_system')),
     geo: adapters.createNativeGeo(plugins),
     imagePicker,
@@ -76,6 +82,25 @@ export async function createNativePlatformFrom(
     // the web view's Wake Lock keeps the screen on while a code is shown
     screen: createWakeLockScreen(),
   };
+}
+
+/** The service's sandbox cashier, its two calls made by the native client like every other. */
+async function sandboxCashierOver(
+  http: NativePlugins['http'],
+  cashier: NonNullable<NativePlatformConfig['sandboxCashier']>,
+): Promise<Platform['payment']> {
+  const { createSandboxPayment } = await import('../web/payment');
+  const port = createNativeHttp(http);
+  return createSandboxPayment(cashier.serviceBase, cashier.formatYuan, async (url, init) => {
+    const answer = await port.request({
+      url,
+      method: init ? 'POST' : 'GET',
+      headers: init?.headers ?? {},
+      body: init?.body,
+      timeoutMs: 60000,
+    });
+    return { json: async () => JSON.parse(answer.text) as unknown };
+  });
 }
 
 export function createNativePlatform(config: NativePlatformConfig): Promise<Platform> {
@@ -96,4 +121,9 @@ export function createNativePlatform(config: NativePlatformConfig): Promise<Plat
     },
     config,
   );
+}
+
+/** The phone's own splash away, when the start failed before the shell existed. */
+export function hideNativeSplash(): void {
+  void SplashScreen.hide().catch(() => undefined);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createNativeStorage } from './storage';
 import {
   applyStatusBar,
+  CAMERA_SHEET,
   createNativeDialer,
   createNativeGeo,
   createNativeImagePicker,
@@ -119,7 +120,13 @@ describe('native shell and system', () => {
 
   it('routes the back key, foreground and background, and exit to the App plugin', async () => {
     const app = fakeApp();
-    const shell = createNativeShell({ app, splashScreen: { hide: async () => {} } }, { debug: () => {} });
+    const shell = createNativeShell(
+      { app, splashScreen: { hide: async () => {} } },
+      { debug: () => {} },
+      {
+        getElementById: () => null,
+      },
+    );
     const seen: string[] = [];
     shell.onBack(() => seen.push('back'));
     shell.onForeground(() => seen.push('show'));
@@ -176,20 +183,38 @@ describe('native payment and camera', () => {
     sign: 'S',
   };
 
-  it('hands the signed fields to the WeChat SDK under its names', async () => {
+  it('registers the SDK at the first payment only, then hands it the signed fields under its names', async () => {
     const sent: unknown[] = [];
-    const payment = createWechatPayment({ wechat: { sendPaymentRequest: async (o) => void sent.push(o) } });
+    const initialize = vi.fn(async () => {});
+    const payment = createWechatPayment(
+      { wechat: { initialize, sendPaymentRequest: async (o) => void sent.push(o) } },
+      'wx-app',
+    );
+    expect(initialize).not.toHaveBeenCalled();
     expect(await payment.pay('wxpay', info)).toEqual({ ok: true });
-    expect(sent).toEqual([
-      { partnerId: 'p', prepayId: 'pre', nonceStr: 'n', timeStamp: '17', package: 'Sign=WXPay', sign: 'S' },
-    ]);
+    expect(await payment.pay('wxpay', info)).toEqual({ ok: true });
+    expect(initialize.mock.calls).toEqual([[{ appId: 'wx-app' }]]);
+    expect(sent[0]).toEqual({
+      partnerId: 'p',
+      prepayId: 'pre',
+      nonceStr: 'n',
+      timeStamp: '17',
+      package: 'Sign=WXPay',
+      sign: 'S',
+    });
   });
 
-  it('reports a cancel or failure with its message', async () => {
-    const payment = createWechatPayment({
-      wechat: { sendPaymentRequest: async () => Promise.reject(new Error('用户取消')) },
-    });
-    expect(await payment.pay('wxpay', info)).toEqual({ ok: false, errMsg: '用户取消' });
+  it.each([
+    ['a cancel', async () => {}, async () => Promise.reject(new Error('用户取消')), '用户取消'],
+    [
+      'a failed registration',
+      async () => Promise.reject(new Error('未安装微信')),
+      async () => {},
+      '未安装微信',
+    ],
+  ])('reports %s with its message', async (_label, initialize, sendPaymentRequest, errMsg) => {
+    const payment = createWechatPayment({ wechat: { initialize, sendPaymentRequest } }, 'wx-app');
+    expect(await payment.pay('wxpay', info)).toEqual({ ok: false, errMsg });
   });
 
   it.each([
@@ -202,6 +227,21 @@ describe('native payment and camera', () => {
     );
     const picked = await picker.pick();
     expect(picked?.name ?? null).toBe(name);
+  });
+
+  it('asks camera or album with a sheet in Chinese', async () => {
+    const asked: Record<string, unknown>[] = [];
+    const picker = createNativeImagePicker({
+      camera: {
+        getPhoto: async (options) => {
+          asked.push(options);
+          return Promise.reject(new Error('User cancelled photos app'));
+        },
+      },
+    });
+    await picker.pick();
+    expect(asked[0]).toMatchObject({ promptLabelHeader: '选择照片', promptLabelPicture: '拍照' });
+    for (const text of Object.values(CAMERA_SHEET)) expect(text).toMatch(/^[\u4e00-\u9fff]+$/);
   });
 });
 

@@ -54,6 +54,10 @@ export interface CameraPlugin {
     resultType: 'uri';
     source: 'PROMPT';
     quality?: number;
+    promptLabelHeader?: string;
+    promptLabelCancel?: string;
+    promptLabelPhoto?: string;
+    promptLabelPicture?: string;
   }): Promise<{ webPath?: string; format: string }>;
 }
 
@@ -68,6 +72,7 @@ export interface StatusBarPlugin {
 }
 
 export interface WechatPlugin {
+  initialize(options: { appId: string }): Promise<void>;
   sendPaymentRequest(options: {
     partnerId: string;
     prepayId: string;

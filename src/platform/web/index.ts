@@ -93,6 +93,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
         statusBarHeight: 0,
       }),
       openBrowser: (url) => void window.open(url, '_blank', 'noopener'),
+      openOutside: (url) => void window.open(url, '_blank', 'noopener'),
     },
     payment: { pay: (provider, order, options) => payment().then((p) => p.pay(provider, order, options)) },
     dialer: {

@@ -13,7 +13,17 @@ function payWithin(msLeft: number): string {
  * The web build has no WeChat: a sandbox cashier sheet stands in for it and confirms the
  * payment through the reference service's sandbox endpoint. It never computes a signature.
  */
-export function createSandboxPayment(serviceBase: string, formatYuan: (yuan: number) => string): PaymentPort {
+/** The few calls the cashier makes; the phone builds pass one over their native HTTP client. */
+export type CashierFetch = (
+  url: string,
+  init?: { method: 'POST'; headers: Record<string, string>; body: string },
+) => Promise<{ json(): Promise<unknown> }>;
+
+export function createSandboxPayment(
+  serviceBase: string,
+  formatYuan: (yuan: number) => string,
+  fetch: CashierFetch = (url, init) => window.fetch(url, init),
+): PaymentPort {
   return {
     async pay(_provider, orderInfo, options = {}) {
       let amount = '';

@@ -1,0 +1,1 @@
+export { default as PrivacyConsent } from './PrivacyConsent.vue';
