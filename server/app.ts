@@ -239,7 +239,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (dev) serveOpenApi(app);
     // the page goes without the banner hint when no area offers adverts
     await serveStatic(app, settings, async () =>
-      ctx.adverts.provided ? ctx.adverts.get().firstHomeBanner() : null,
+      ctx.adverts.provided ? ctx.adverts.get().firstBanners() : {},
     );
     await app.ready();
     store.limitQueryTime(settings.dbQueryTimeoutMs);

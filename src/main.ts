@@ -10,12 +10,40 @@ import { applyTheme } from './theme';
 import './theme/theme.css';
 import { isNative, nextTask, platformOf, showStartFailure } from './entry';
 import { bootScanner } from './checkin';
+import { appConfig } from './common/pageTable';
+import { homeStartDuties } from './domain/home/startDuties';
+import type { Platform } from './platform/definitions';
 
 const SOURCE = 'src/main.ts';
 /** Runs `step` when the browser is idle (at the latest after 2 s), or soon where it cannot tell. */
 function whenIdle(step: () => void) {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 2000 });
   else setTimeout(step, 200);
+}
+
+const FIRST_SCREEN_WAIT_MS = 1000;
+function markOnceDrawn(mark: () => void) {
+  const pictures = [...document.querySelectorAll<HTMLImageElement>('.app-shell__page img')].filter(
+    (img) => img.src && !img.complete,
+  );
+  let left = pictures.length;
+  const one = () => {
+    left -= 1;
+    if (left <= 0) requestAnimationFrame(() => setTimeout(mark, 0));
+  };
+  for (const img of pictures) {
+    img.addEventListener('load', one, { once: true });
+    img.addEventListener('error', one, { once: true });
+  }
+  if (left === 0) requestAnimationFrame(() => setTimeout(mark, 0));
+  setTimeout(mark, FIRST_SCREEN_WAIT_MS);
+}
+
+function playSystem(platform: Platform) {
+  const played = (window as { __torvaneSystem?: unknown }).__torvaneSystem;
+  if (played !== 'android' && played !== 'ios') return;
+  const info = platform.system.info.bind(platform.system);
+  platform.system.info = () => ({ ...info(), platform: played, systemName: played });
 }
 
 async function boot() {
@@ -27,7 +55,11 @@ async function boot() {
   const platform = await platformOf('app', settings);
   // nothing is sent and no SDK starts before a phone build's user has agreed to the privacy policy
   if (isNative()) await (await import('./consent')).askConsent(platform);
-  const runtime = createRuntime(platform, settings, createPageLoader({ withViews: true }));
+  // browser journeys play a phone system (the Android version check); only their build reads it
+  if (import.meta.env.MODE === 'e2e') playSystem(platform);
+  const runtime = createRuntime(platform, settings, createPageLoader({ withViews: true }), {
+    startDuties: homeStartDuties,
+  });
 
   platform.log.debug(`App Launch (${SOURCE})`);
   platform.log.debug(`App Show (${SOURCE})`);
@@ -44,6 +76,10 @@ async function boot() {
   await runtime.start();
   await nextTick();
   runtime.hideSplash();
+  // the home tab marks its first screen itself once its banner is drawn; any other first page
+  // once the pictures it shows now are in, or after a moment at the latest
+  if (runtime.nav.stack[0]?.row.address !== appConfig.entryPage || runtime.nav.stack.length > 1)
+    markOnceDrawn(runtime.markFirstScreenDrawn);
 
   // what the first screen does not need loads once it is complete, each in a task of its own
   await runtime.firstScreenDrawn;

@@ -10,6 +10,9 @@ export interface LighthouseFigures {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** Requests of the load, and the bytes they brought. */
+  requests: number;
+  bytes: number;
 }
 
 const median = (values: number[]) => {
@@ -80,6 +83,9 @@ export async function lighthouseMedian(
         lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
         tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
         cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+        requests:
+          (lhr.audits['network-requests'].details as { items?: unknown[] } | undefined)?.items?.length ?? NaN,
+        bytes: lhr.audits['total-byte-weight'].numericValue ?? NaN,
       });
     } finally {
       await chrome.kill();
@@ -91,6 +97,8 @@ export async function lighthouseMedian(
     lcpMs: median(results.map((r) => r.lcpMs)),
     tbtMs: median(results.map((r) => r.tbtMs)),
     cls: median(results.map((r) => r.cls)),
+    requests: median(results.map((r) => r.requests)),
+    bytes: median(results.map((r) => r.bytes)),
   };
 }
 

@@ -12,6 +12,7 @@ import { extname, join, resolve } from 'node:path';
 import { pickEncoding } from '../../server/core/transport';
 import { findChromium } from '../../scripts/chromium';
 import { heapAfterGc, measure, throttle, withPage } from './interaction';
+import { coldOpenFigures, coldOpenRows } from './coldOpen';
 import { lighthouseAccessibility, lighthouseMedian, type LighthouseFigures } from './lighthouse';
 import { pwaFigures } from './pwa';
 import { footprint, gzipBytes, largestPageChunk, readManifest } from './sizes';
@@ -21,8 +22,11 @@ const root = resolve(import.meta.dirname, '../..');
 const appDir = join(root, '.bench/app');
 const floorDir = join(root, '.bench/floor');
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-// `BENCH_APP_ONLY=lighthouse`: the sizes and the performance rows only (a quicker loop while tuning)
+// `BENCH_APP_ONLY=lighthouse`: the sizes and the performance rows only (a quicker loop while tuning);
+// `BENCH_APP_ONLY=coldopen`: the cold opens alone
 const lighthouseOnly = process.env.BENCH_APP_ONLY === 'lighthouse';
+const coldOpenOnly = process.env.BENCH_APP_ONLY === 'coldopen';
+const coldOpenRuns = Number(process.env.BENCH_COLD_OPEN_RUNS ?? 3);
 const chromePath = findChromium();
 
 function build() {
@@ -134,6 +138,21 @@ async function main() {
   const origin = `http://127.0.0.1:${servicePort}`;
   try {
     const login = await loginFor(origin);
+
+    // cold opens of pages other than home, logged out, each on a fresh profile, against the home
+    // tab in the same rounds
+    const coldOpen = await coldOpenFigures(
+      origin,
+      chromePath,
+      [
+        { name: 'ticket home', address: 'pagesA/Home/Home?id=1' },
+        { name: 'membership tab', address: 'pages/huiyuan/huiyuan' },
+        { name: 'live bus line', address: await liveLineAddress(origin) },
+      ],
+      coldOpenRuns,
+    );
+    for (const [figure, value, target] of coldOpenRows(coldOpen, coldOpenRuns)) row(figure, value, target);
+    if (coldOpenOnly) return;
 
     // Lighthouse, mobile defaults
     const floorLh = await lighthouseMedian(`http://127.0.0.1:${floorPort}/`, chromePath, runs);

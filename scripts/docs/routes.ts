@@ -1,7 +1,9 @@
 // The route list of server/README.md, read off the service itself: the app is built on an
 // in-memory store, once in dev mode and once without it, and every route it declares is listed
 // with its method and the description its schema gives.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { RouteOptions } from 'fastify';
 import { buildApp } from '../../server/app';
@@ -23,8 +25,15 @@ async function declaredRoutes(dev: boolean): Promise<Route[]> {
     const description = String(schema?.description ?? schema?.summary ?? '');
     for (const method of [route.method].flat()) routes.push({ method, path: route.url, description });
   };
-  const app = await buildApp({ dbPath: ':memory:', dev, onRoute: note });
-  await app.close();
+  // The list is of the service's own routes: an empty web root keeps a local build of the app
+  // (whose files would add their own routes) out of it.
+  const webRoot = mkdtempSync(join(tmpdir(), 'torvane-routes-'));
+  try {
+    const app = await buildApp({ dbPath: ':memory:', dev, onRoute: note, settings: { distDir: webRoot } });
+    await app.close();
+  } finally {
+    rmSync(webRoot, { recursive: true, force: true });
+  }
   // HEAD comes with every GET on its own
   return routes.filter((r) => r.method !== 'HEAD');
 }

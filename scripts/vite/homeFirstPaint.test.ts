@@ -8,7 +8,8 @@ import { createTestRuntime, TEST_SERVICE_BASE } from '@/common/testing';
 import type { HttpRequest } from '@/platform/definitions';
 import { takeEarlyAnswer, withDeadline } from '@/platform/web/earlyRequest';
 import { StorageKeys } from '@/store/appState';
-import { earlyAdvertsScript, inlineStyleSheets, LOGIN_KEY } from './homeFirstPaint';
+import { earlyAdvertsScript, ENTRY_PAGE, inlineStyleSheets, LOGIN_KEY, startFiles } from './homeFirstPaint';
+import { appConfig } from '@/common/pageTable';
 import type { Rollup } from 'vite';
 import { precompressFile } from './precompress';
 
@@ -39,10 +40,12 @@ function runPageScript(
 }
 
 /** The adverts request as the request layer sends it for the same persisted login. */
-async function layerRequest(stored: string | undefined): Promise<HttpRequest> {
+async function layerRequest(stored: string | undefined, address = 'pages/index/index'): Promise<HttpRequest> {
   const rt = createTestRuntime();
   if (stored !== undefined) rt.platform.storageData.set(StorageKeys.login, stored);
-  await rt.open('pages/index/index');
+  rt.platform.shell.startAddress = () => address;
+  await rt.start();
+  await rt.settle();
   const { method, url, headers, body, timeoutMs } = rt.platform.requests.find(
     (r) => r.path === 'xxGuanggao/findList',
   )!;
@@ -95,6 +98,112 @@ describe('the adverts request started by the page', () => {
     const native = runPageScript({}, undefined, { Capacitor: { isNativePlatform: () => true } });
     expect(native.fetched).toHaveLength(0);
     expect(native.__torvaneEarly).toBeUndefined();
+  });
+
+  it.each([
+    ['no address', '', 'pages/index/index'],
+    ['the home tab', '#/pages/index/index', 'pages/index/index'],
+    ['the membership tab', '#/pages/huiyuan/huiyuan', 'pages/huiyuan/huiyuan'],
+    ['the ticket home', '#/pagesA/Home/Home?id=1', 'pagesA/Home/Home?id=1'],
+  ])("opened at %s, it is that page's carousel request, handed over", async (_, hash, address) => {
+    const stored = JSON.stringify({ token: 'tok', id: 5, name: 'n' });
+    const win = runPageScript({ VITE_SERVICE_BASE: TEST_SERVICE_BASE }, stored, {
+      location: { origin: 'https://app.test', hash },
+    });
+    expect(win.fetched).toHaveLength(1);
+    const req = await layerRequest(stored, address);
+    expect(takeEarlyAnswer(req, win)).not.toBeNull();
+    expect(ENTRY_PAGE).toBe(appConfig.entryPage);
+  });
+
+  it.each([
+    ['the special line', '#/pagesA/Home/Home?ids=1'],
+    ['a page without a carousel', '#/pages/Schoolbus/Schoolbus'],
+  ])('opened at %s, it asks for no carousel', (_, hash) => {
+    const win = runPageScript({}, undefined, { location: { origin: 'https://app.test', hash } });
+    expect(win.fetched).toHaveLength(0);
+  });
+
+  it("finds each page's chunks, their imports and style sheets, without what the page loads itself", () => {
+    const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = []) =>
+      [
+        fileName,
+        {
+          type: 'chunk',
+          fileName,
+          facadeModuleId: facade,
+          isEntry: false,
+          imports,
+          viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+        },
+      ] as const;
+    const bundle = Object.fromEntries([
+      chunk('assets/main-1.js', '/r/index.html', [], ['assets/main-1.css']),
+      chunk('assets/pageImports-1.js', '/r/src/common/pageImports.ts', ['assets/main-1.js']),
+      chunk('assets/index-1.js', '/r/src/pages/index/index.vue'),
+      chunk('assets/huiyuan.model-1.js', '/r/src/pages/huiyuan/huiyuan.model.ts', [
+        'assets/levels-1.js',
+        'assets/main-1.js',
+      ]),
+      chunk(
+        'assets/huiyuan-1.js',
+        '/r/src/pages/huiyuan/huiyuan.vue',
+        ['assets/tiles-1.js'],
+        ['assets/huiyuan-1.css'],
+      ),
+      chunk(
+        'assets/tiles-1.js',
+        '/r/src/components/picture-tiles/index.ts',
+        ['assets/levels-1.js'],
+        ['assets/main-1.css', 'assets/tiles-1.css'],
+      ),
+      chunk('assets/levels-1.js', null),
+    ]) as unknown as Rollup.OutputBundle;
+    const html =
+      '<script type="module" src="/assets/main-1.js"></script><link rel="stylesheet" href="/assets/main-1.css">';
+    const { files, pages } = startFiles(bundle, '/', html);
+    expect(Object.keys(pages)).toEqual(['pages/huiyuan/huiyuan']);
+    expect(pages['pages/huiyuan/huiyuan'].map((i) => files[i]).sort()).toEqual(
+      [
+        '/assets/pageImports-1.js',
+        '/assets/huiyuan.model-1.js',
+        '/assets/levels-1.js',
+        '/assets/huiyuan-1.js',
+        '/assets/huiyuan-1.css',
+        '/assets/tiles-1.js',
+        '/assets/tiles-1.css',
+      ].sort(),
+    );
+  });
+
+  it("starts the download of the start page's code and style sheets, nothing for the home tab", () => {
+    const start = {
+      files: ['/assets/pageImports-1.js', '/assets/huiyuan-2.js', '/assets/huiyuan-3.css'],
+      pages: { 'pages/huiyuan/huiyuan': [0, 1, 2] },
+    };
+    const open = (hash: string) => {
+      const links: Record<string, string>[] = [];
+      const document = {
+        createElement: () => ({}),
+        head: { appendChild: (l: Record<string, string>) => links.push(l) },
+      };
+      runInNewContext(earlyAdvertsScript({}, start), {
+        requestAnimationFrame: (step: () => void) => step(),
+        setTimeout: (step: () => void) => step(),
+        window: {},
+        fetch: () => Promise.resolve(),
+        location: { origin: 'https://app.test', hash },
+        localStorage: { getItem: () => null },
+        document,
+      });
+      return links;
+    };
+    expect(open('#/pages/huiyuan/huiyuan')).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/pageImports-1.js' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/huiyuan-2.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/huiyuan-3.css' },
+    ]);
+    expect(open('')).toEqual([]);
   });
 
   it('a configured address cannot close the script element', () => {

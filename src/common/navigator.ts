@@ -1,5 +1,4 @@
-import { markRaw, reactive, shallowReactive, toRaw } from 'vue';
-import type { Component } from 'vue';
+import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue';
 import type { ClockPort, LogPort, ShellPort } from '@/platform/definitions';
 import type { HandBack, HandBackOptions } from './handBack';
 import type { Navigation, PageContext, PageModel, PageModelClass } from './page';
@@ -25,7 +24,7 @@ export interface PageInstance {
   query: PageQuery;
   model: PageModel<object>;
   view?: Component;
-  state: { title: string };
+  state: { title: string; shown: boolean }; // shown: on top once (the shell draws it only since)
   snapshot?: string;
 }
 
@@ -128,6 +127,19 @@ export class Navigator implements Navigation {
       const instance = await this.create(row, query, search);
       this.stack.push(instance);
       current?.model.onHide();
+      loadInstance(instance, query);
+      this.showTop();
+    });
+  }
+
+  /** A start at a pushed page: it opens alone over the tab `tab`, loaded on its first show. */
+  pushOver(tab: string, address: string): Promise<void> {
+    return this.run('push', address, async (row, query, search) => {
+      const tabRow = findPage(tab.replace(/^\//, ''));
+      if (!tabRow?.tab || row.tab) return this.refuse(address, `not a page over the tab ${tab}`);
+      const [under, instance] = [await this.tabOf(tabRow), await this.create(row, query, search)];
+      this.stack.splice(0, this.stack.length, under.instance, instance);
+      this.deps.shell.showAddress(tabRow.address, 1); // the address back returns to, as if shown
       loadInstance(instance, query);
       this.showTop();
     });
@@ -255,6 +267,9 @@ export class Navigator implements Navigation {
     const search = top.address.includes('?') ? top.address.slice(top.address.indexOf('?')) : '';
     this.deps.shell.showAddress(top.row.address + search, this.stack.length);
     this.deps.shell.setDocumentTitle(top.state.title);
+    // a tab page put under a page opened at start loads on its first show
+    if (top.snapshot === undefined && top.row.tab) loadInstance(top, {});
+    top.state.shown = true;
     top.model.onShow();
   }
 
@@ -279,7 +294,7 @@ export class Navigator implements Navigation {
       query,
       model,
       view: module.view ? markRaw(module.view) : undefined,
-      state: reactive({ title: row.title }),
+      state: reactive({ title: row.title, shown: false }),
     };
   }
 }

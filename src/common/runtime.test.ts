@@ -19,6 +19,16 @@ describe('start-up', () => {
   });
 });
 
+describe('start at a pushed page', () => {
+  it("shows the home tab's address first, so the back of the browser returns there", async () => {
+    const rt = createTestRuntime({ loader: async () => ({}) });
+    rt.platform.shell.startAddress = () => 'pages/AppointmentMask/AppointmentMask';
+    await rt.start();
+    expect(rt.platform.addresses).toEqual(['pages/index/index', 'pages/AppointmentMask/AppointmentMask']);
+    expect(rt.nav.stack.map((p) => p.state.shown)).toEqual([false, true]);
+  });
+});
+
 describe('splash screen', () => {
   it('the views learn that it is gone only when the shell has taken it away', async () => {
     const rt = createTestRuntime({ loader: async () => ({}) });

@@ -5,7 +5,20 @@ import { createRequestLayer, type RequestLayer } from '@/store/request';
 import type { Settings } from '@/store/settings';
 import { Navigator, type PageLoader } from './navigator';
 import type { PageContext } from './page';
+import { resolvePath } from './pageParam';
 import { appConfig, findPage } from './pageTable';
+
+const SOURCE = 'src/common/runtime.ts';
+
+/**
+ * Work of the app's start rather than of any page: it runs once, after the first page has
+ * opened, whichever page that is. `entryFirst` tells whether the first page is the entry tab.
+ */
+export type StartDuty = (context: PageContext, opened: { entryFirst: boolean }) => void;
+
+export interface RuntimeOptions {
+  startDuties?: readonly StartDuty[];
+}
 
 export interface Runtime {
   app: AppState;
@@ -14,7 +27,10 @@ export interface Runtime {
   platform: Platform;
   settings: Settings;
   context: PageContext;
-  /** Opens the entry tab, then the page the app was started at, if any. */
+  /**
+   * Opens the page the app was started at (the entry tab when none), then runs the start
+   * duties; calls after the first change nothing.
+   */
   start(): Promise<void>;
   /**
    * What the views need to know of the start: whether the splash screen is gone, and whether
@@ -31,7 +47,12 @@ export interface Runtime {
 }
 
 /** Wires state, requests and navigation together over one set of platform adapters. */
-export function createRuntime(platform: Platform, settings: Settings, loader: PageLoader): Runtime {
+export function createRuntime(
+  platform: Platform,
+  settings: Settings,
+  loader: PageLoader,
+  options: RuntimeOptions = {},
+): Runtime {
   const app = createAppState(settings.serviceBase, settings.siteRoot);
   const log = (line: string, source: string) => platform.log.debug(`${line} (${source})`);
   const holder: { context?: PageContext } = {};
@@ -65,11 +86,36 @@ export function createRuntime(platform: Platform, settings: Settings, loader: Pa
     else await nav.push('/' + address);
   }
 
-  async function start() {
-    // read before the entry tab replaces the address shown
-    const address = platform.shell.startAddress();
-    await nav.switchTab('/' + appConfig.entryPage);
-    if (address && !address.startsWith(appConfig.entryPage)) await open(address);
+  /**
+   * The page the app was started at opens alone: a tab page by switching to it, any other over
+   * the entry tab, which loads only when it first comes to the front. Only the entry tab's first
+   * show draws its pictures and lists.
+   */
+  async function openFirst(address: string | null) {
+    const entry = '/' + appConfig.entryPage;
+    const row = address ? findPage(resolvePath(address.split('?')[0], undefined)) : undefined;
+    if (!address || !row || row.address === appConfig.entryPage) await nav.switchTab(entry);
+    else if (row.tab) await nav.switchTab('/' + address);
+    else await nav.pushOver(entry, '/' + address);
+    // a page that could not be opened (its code did not arrive) leaves the entry tab
+    if (nav.stack.length === 0) await nav.switchTab(entry);
+  }
+
+  let started: Promise<void> | null = null;
+  function start() {
+    started ??= (async () => {
+      // read before the first page replaces the address shown
+      await openFirst(platform.shell.startAddress());
+      const entryFirst = nav.stack[0]?.row.address === appConfig.entryPage && nav.stack.length === 1;
+      for (const duty of options.startDuties ?? []) {
+        try {
+          duty(context, { entryFirst });
+        } catch (error) {
+          log(`start duty failed: ${error instanceof Error ? error.message : String(error)}`, SOURCE);
+        }
+      }
+    })();
+    return started;
   }
 
   const display = reactive({ splashHidden: false, firstScreenDrawn: false });

@@ -4,7 +4,7 @@ import { StorageKeys } from '@/store/appState';
 import { readSettings } from '@/store/settings';
 import type { PageModel } from './page';
 import { createPageLoader } from './pageLoader';
-import { createRuntime, type Runtime } from './runtime';
+import { createRuntime, type Runtime, type StartDuty } from './runtime';
 import type { PageLoader } from './navigator';
 import { findPage } from './pageTable';
 
@@ -20,7 +20,7 @@ export interface TestRuntime extends Runtime {
 export const TEST_SERVICE_BASE = 'https://service.test/torvane/';
 
 export function createTestRuntime(
-  options: { loader?: PageLoader; env?: Record<string, string> } = {},
+  options: { loader?: PageLoader; env?: Record<string, string>; startDuties?: readonly StartDuty[] } = {},
 ): TestRuntime {
   const platform = createFakePlatform(TEST_SERVICE_BASE);
   // as the app's wiring tells the real storage ports
@@ -29,7 +29,14 @@ export function createTestRuntime(
     { VITE_SERVICE_BASE: TEST_SERVICE_BASE, ...options.env },
     'https://service.test',
   );
-  const runtime = createRuntime(platform, settings, options.loader ?? createPageLoader({ withViews: false }));
+  const runtime = createRuntime(
+    platform,
+    settings,
+    options.loader ?? createPageLoader({ withViews: false }),
+    {
+      startDuties: options.startDuties,
+    },
+  );
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
       await platform.settle();

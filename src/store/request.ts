@@ -59,6 +59,8 @@ export interface RequestLayer {
   logout(): void;
   /** Ends the login on the service too, quietly: a sign-out neither waits for it nor shows it. */
   endSession(): void;
+  /** Reads the persisted login back into the state, as `getData` does before it sends. */
+  restoreLogin(): void;
 }
 
 const SESSION_END = 'app/user/logout';
@@ -163,5 +165,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     void http.request(request).catch(() => debug('sign-out not confirmed by the service'));
   }
 
-  return { call, getData, publicSave, formData, login, logout, endSession };
+  const restoreLogin = () => session.restore();
+
+  return { call, getData, publicSave, formData, login, logout, endSession, restoreLogin };
 }

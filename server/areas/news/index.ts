@@ -1,3 +1,4 @@
+import { START_CAROUSELS } from '../../../contract/startPages';
 import { defineArea } from '../../core/area';
 import { attachmentPreviewPath } from '../../core/web';
 import { perStore } from '../../core/store';
@@ -13,12 +14,19 @@ export default defineArea({
   name: 'news',
   migrationsDir: new URL('./migrations/', import.meta.url),
   services(ctx) {
-    // the page the service writes preloads this picture, so it is the preview address the home
-    // tab builds for it
+    // the page the service writes preloads the first picture of the start page's carousel, so
+    // it is the preview address the page builds for it
     ctx.adverts.provide({
-      async firstHomeBanner() {
-        const id = await repoOf(ctx.store).firstHomeAdPicture();
-        return id ? attachmentPreviewPath(id) : null;
+      async firstBanners() {
+        const repo = repoOf(ctx.store);
+        const pages = Object.entries(START_CAROUSELS);
+        const ids = await Promise.all(pages.map(([, type]) => repo.firstAdPicture(type)));
+        const banners: Record<string, string> = {};
+        pages.forEach(([address], i) => {
+          const path = ids[i] ? attachmentPreviewPath(ids[i]) : null;
+          if (path) banners[address] = path;
+        });
+        return banners;
       },
     });
   },

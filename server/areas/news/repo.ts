@@ -133,16 +133,16 @@ export function newsRepo(store: Store) {
       db().selectFrom('xx_guanggao').select(AD_COLUMNS).where('id', '=', id).executeTakeFirst(),
 
     /**
-     * The picture id of the home carousel's first slide, if it has one: of the first page (5 rows,
-     * `sort, id` order) of the home carousel (type 1), the first advert on show (status 0).
+     * The picture id of a carousel's first slide, if it has one: of the first page (5 rows,
+     * `sort, id` order) of the carousel of `type`, the first advert on show (status 0).
      */
-    async firstHomeAdPicture(): Promise<string | null> {
+    async firstAdPicture(type: number): Promise<string | null> {
       const row = await db()
         .selectFrom((eb) =>
           eb
             .selectFrom('xx_guanggao')
             .select(['status', 'attachment_id', 'sort', 'id'])
-            .where('type', '=', 1)
+            .where('type', '=', type)
             .orderBy('sort')
             .orderBy('id')
             .limit(5)

@@ -179,8 +179,8 @@ export interface GarageService {
 
 /** What the home tab shows first. Provided by `news`. */
 export interface AdvertService {
-  /** The picture of the home carousel's first slide, as a same-origin address; null when none. */
-  firstHomeBanner(): Promise<string | null>;
+  /** The first slide's picture of each start page's carousel, by page address (same-origin addresses). */
+  firstBanners(): Promise<Record<string, string>>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,10 +3,11 @@ import { readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pickEncoding } from '../transport';
+import { SPECIAL_LINE_FLAG } from '../../../contract/startPages';
 import type { FirstBannerSource } from './firstBanner';
 
-const escapeAttribute = (value: string) =>
-  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** The app's entry page, the home tab: the page opened without an address. */
+const ENTRY_PAGE = 'pages/index/index';
 
 /** A picture address fit for the page's head: an http(s) URL or a same-origin absolute path. */
 export function isSafeImageHref(href: string): boolean {
@@ -19,13 +20,36 @@ export function isSafeImageHref(href: string): boolean {
   }
 }
 
-/** The built page with a high-priority preload of `bannerHref` in its head (when it is safe). */
-export function withBannerPreload(html: string, bannerHref: string | null): string {
-  if (!bannerHref || !isSafeImageHref(bannerHref)) return html;
-  const link = `<link rel="preload" as="image" href="${escapeAttribute(bannerHref)}" fetchpriority="high">`;
+/** A value as a script literal that cannot end the surrounding script element. */
+const scriptLiteral = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * The built page with a high-priority preload of the first picture of the carousel of the page it
+ * opens at (`banners`, by page address; the home tab without an address), when it is safe. A page
+ * opened directly ("#/…", a deep link) must not share the line with the home tab's banner; the
+ * ticket home as the special line (`ids`) shows no carousel.
+ */
+export function withBannerPreload(html: string, banners: Record<string, string>): string {
+  const safe = Object.fromEntries(Object.entries(banners).filter(([, href]) => isSafeImageHref(href)));
+  if (Object.keys(safe).length === 0) return html;
+  const preload =
+    `(function () {\n` +
+    `  var h = String(location.hash || '');\n` +
+    `  var a = h.indexOf('#/') === 0 && h.length > 2 ? h.slice(2) : ${scriptLiteral(ENTRY_PAGE)};\n` +
+    `  var q = a.indexOf('?') < 0 ? '' : a.slice(a.indexOf('?') + 1);\n` +
+    `  if (new RegExp('(^|&)' + ${scriptLiteral(SPECIAL_LINE_FLAG)} + '=[^&]').test(q)) return;\n` +
+    `  var href = JSON.parse(${scriptLiteral(JSON.stringify(safe))})[a.split('?')[0]];\n` +
+    `  if (typeof href !== 'string') return;\n` +
+    `  var l = document.createElement('link');\n` +
+    `  l.rel = 'preload';\n` +
+    `  l.as = 'image';\n` +
+    `  l.href = href;\n` +
+    `  l.setAttribute('fetchpriority', 'high');\n` +
+    `  document.head.appendChild(l);\n` +
+    `})();`;
   // at the end of the head: the app's script, the longest download of the first screen, is asked
   // for first and takes the connection the page came on; the picture arrives within its download
-  return html.replace('</head>', `  ${link}\n  </head>`);
+  return html.replace('</head>', `  <script>${preload}</script>\n  </head>`);
 }
 
 /** The page's Content-Security-Policy: `directives` with the hashes of its own inline scripts. */
@@ -83,16 +107,17 @@ export function appHtmlHandler(
       template = { mtimeMs, text: sandboxMark ? withSandboxMark(text) : text };
       variant = null;
     }
-    const banner = await firstBanner();
-    const key = `${mtimeMs}|${banner ?? ''}`;
+    const banners = await firstBanner();
+    const key = `${mtimeMs}|${JSON.stringify(banners)}`;
     if (variant?.key === key) return variant;
-    const identity = Buffer.from(withBannerPreload(template.text, banner));
+    const page = withBannerPreload(template.text, banners);
+    const identity = Buffer.from(page);
     variant = {
       key,
       etag: `"${createHash('sha1').update(identity).digest('base64url').slice(0, 20)}"`,
       identity,
-      // the page's own early script runs under the app's policy through its hash
-      csp: csp ? pageCsp(template.text, csp) : null,
+      // the page's own scripts (the early request, the banner's preload) run by their hashes
+      csp: csp ? pageCsp(page, csp) : null,
       br: brotliCompressSync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
       gzip: gzipSync(identity, { level: 9 }),
     };

@@ -1,8 +1,9 @@
 /**
- * The picture of the home carousel's first slide, as a same-origin address; null when none.
- * The news area offers it (`ctx.adverts`); the page the service writes preloads it.
+ * The first slide's picture of each start page's carousel, by page address, as same-origin
+ * addresses. The news area offers them (`ctx.adverts`); the page the service writes preloads the
+ * one of the page it opens at.
  */
-export type FirstBannerSource = () => Promise<string | null>;
+export type FirstBannerSource = () => Promise<Record<string, string>>;
 
 // Attachment ids the preview route accepts: plain names only.
 const ATTACHMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;

@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,14 +130,17 @@ describe('the page: revalidation and the first banner', () => {
   it('preloads the first advert on show of the home carousel, and follows changes', async () => {
     const store = service.app.torvane.store;
     const page = () => get('/').then((res) => decoded(res));
-    const preloads = (html: string) => html.match(/<link rel="preload" as="image"[^>]*>/g) ?? [];
-    expect(preloads(await page())).toEqual([
-      `<link rel="preload" as="image" href="${FIRST_BANNER.replace('&', '&amp;')}" fetchpriority="high">`,
-    ]);
+    // the home tab's entry of the banners the page's script picks from
+    const preloads = (html: string) => {
+      const map = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)\[a\.split/.exec(html);
+      const banners = map ? (JSON.parse(JSON.parse(map[1]) as string) as Record<string, string>) : {};
+      return banners['pages/index/index'] ? [banners['pages/index/index']] : [];
+    };
+    expect(preloads(await page())).toEqual([FIRST_BANNER]);
     // the hint comes after the app's script, within the head
     const html = await page();
-    expect(html.indexOf('rel="preload"')).toBeGreaterThan(html.indexOf('<script type="module"'));
-    expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
+    expect(html.indexOf("l.rel = 'preload'")).toBeGreaterThan(html.indexOf('<script type="module"'));
+    expect(html.indexOf("l.rel = 'preload'")).toBeLessThan(html.indexOf('</head>'));
 
     const first = (await row<{ id: number }>(
       store,
@@ -165,10 +169,17 @@ describe('the page: revalidation and the first banner', () => {
 });
 
 describe('the page policy', () => {
-  it("lets the page's own inline script run by its hash, and no other script", async () => {
-    const csp = String((await get('/')).headers['content-security-policy']);
-    const hash = createHash('sha256').update(EARLY).digest('base64');
-    expect(csp).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
+  it("lets the page's own inline scripts run by their hashes, and no other script", async () => {
+    const answer = await get('/');
+    const csp = String(answer.headers['content-security-policy']);
+    const inline = [...decoded(answer).matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    // the early request and the first banner's preload
+    expect(inline).toHaveLength(2);
+    expect(inline[0]).toBe(EARLY);
+    const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    expect(csp.split(';').find((d) => d.startsWith('script-src'))).toBe(
+      `script-src 'self' ${hashes.join(' ')}`,
+    );
     expect(csp).not.toContain("unsafe-inline' ;script");
     expect(csp).toContain("frame-ancestors 'none'");
   });
@@ -216,10 +227,45 @@ describe('the page head', () => {
     expect(isSafeImageHref(href)).toBe(safe);
   });
 
-  it('escapes the address inside the attribute', () => {
-    const html = withBannerPreload('<head><title>t</title></head>', 'https://img.example/a.png?x="1"&y=<2>');
-    expect(html).toContain('href="https://img.example/a.png?x=&quot;1&quot;&amp;y=&lt;2&gt;"');
-    expect(withBannerPreload('<head></head>', 'javascript:alert(1)')).toBe('<head></head>');
+  it('keeps the addresses strings of the script, which they cannot end', () => {
+    const html = withBannerPreload('<head><title>t</title></head>', {
+      'pages/index/index': 'https://img.example/a.png?x="1"&y=</script>',
+    });
+    expect(html.match(/<\/script/g)).toHaveLength(1);
+    expect(run(html, '')).toEqual(['https://img.example/a.png?x="1"&y=</script>']);
+    expect(withBannerPreload('<head></head>', { 'pages/index/index': 'javascript:alert(1)' })).toBe(
+      '<head></head>',
+    );
+  });
+
+  /** The preloads the page's script adds when it opens at `hash`. */
+  function run(html: string, hash: string): string[] {
+    const links: Record<string, unknown>[] = [];
+    const link: Record<string, unknown> = {};
+    link.setAttribute = (name: string, value: string) => (link[name] = value);
+    const document = {
+      createElement: () => link,
+      head: { appendChild: (l: Record<string, unknown>) => links.push({ ...l }) },
+    };
+    runInNewContext(html.match(/<script>([\s\S]*?)<\/script>/)![1], { location: { hash }, document });
+    for (const l of links) expect(l).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high' });
+    return links.map((l) => String(l.href));
+  }
+
+  it.each([
+    ['no address', '', ['/home.png']],
+    ['the home tab', '#/pages/index/index', ['/home.png']],
+    ['the membership tab', '#/pages/huiyuan/huiyuan', ['/member.png']],
+    ['the ticket home', '#/pagesA/Home/Home?id=1', ['/ticket.png']],
+    ['the special line', '#/pagesA/Home/Home?ids=1', []],
+    ['a page without a carousel', '#/pages/Schoolbus/Schoolbus', []],
+  ])("opened at %s, the page preloads that page's first slide", (_, hash, preloaded) => {
+    const html = withBannerPreload('<head></head>', {
+      'pages/index/index': '/home.png',
+      'pages/huiyuan/huiyuan': '/member.png',
+      'pagesA/Home/Home': '/ticket.png',
+    });
+    expect(run(html, hash)).toEqual(preloaded);
   });
 
   it.each([

@@ -27,7 +27,7 @@ export const REVALIDATE = 'no-cache';
 export async function serveStatic(
   app: FastifyInstance,
   settings: ServerSettings,
-  firstBanner: FirstBannerSource = async () => null,
+  firstBanner: FirstBannerSource = async () => ({}),
 ): Promise<void> {
   const images = join(settings.assetsDir, 'images');
   if (existsSync(images)) {
@@ -79,7 +79,7 @@ export async function serveStatic(
     if (existsSync(scannerFile)) {
       const scanner = appHtmlHandler(
         scannerFile,
-        async () => null,
+        async () => ({}),
         scannerCspDirectives(settings.appSources),
       );
       app.get(`/${SCANNER_PAGE}`, scanner);

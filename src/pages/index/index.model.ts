@@ -6,6 +6,7 @@ import type { Advertisement, VersionInfo } from '@/domain/home/records';
 import { cacheAdverts, readCachedAdverts } from './advertCache';
 import { ADVERTS_DATA } from './advertsRequest';
 import type { GridEntry } from './entries';
+import { refreshMembership, whenUpdateOffered } from '@/domain/home/startDuties';
 
 interface Data {
   itemList: Advertisement[];
@@ -15,18 +16,15 @@ interface Data {
   isShow: boolean;
 }
 
-const SOURCE = 'src/pages/index/index.model.ts';
-
 export default class IndexPage extends PageModel<Data> {
   override data: Data = { itemList: [], username: '', DESSsHOW: false, formdata: {}, isShow: true };
   /** An answer has come in this run: from then on a reload starts from an empty carousel. */
   private answered = false;
 
   override onLoad(): void {
-    const system = this.ctx.platform.system.info();
-    if (system.platform !== 'android') return;
-    this.ctx.api.call(homeEndpoints.checkVersion, { version: system.appVersionName }, (version) => {
-      if (Number(version.isUpdate) !== 1) return;
+    // the version check is a start duty of the shell (it runs whatever page opens first); an
+    // update it finds is offered here
+    whenUpdateOffered(this.ctx.app, (version) => {
       this.data.formdata = version;
       this.data.DESSsHOW = true;
     });
@@ -39,7 +37,7 @@ export default class IndexPage extends PageModel<Data> {
       this.data.username = '';
     } else {
       this.data.username = app.username;
-      this.refreshMembership();
+      refreshMembership(this.ctx);
     }
     this.data.isShow = app.isShows;
   }
@@ -54,19 +52,6 @@ export default class IndexPage extends PageModel<Data> {
       // replaced, not appended: two shows before the first answer must not show each twice
       this.data.itemList = adverts;
       cacheAdverts(storage, this.data.itemList);
-    });
-  }
-
-  private refreshMembership() {
-    const { app } = this.ctx;
-    this.ctx.api.call(homeEndpoints.levelRecord, { userid: app.userId }, (record) => {
-      // an answer that leaves a value out leaves it as it was
-      if (record.grade !== undefined && record.grade !== null) app.grade = String(record.grade);
-      if (record.prompt !== undefined && record.prompt !== null) app.prompt = String(record.prompt);
-      const factor = Number(record.discountList?.[0]?.discount);
-      // without a level entry the factor stays as it was rather than guessing one
-      if (Number.isFinite(factor) && factor > 0) app.discount = factor;
-      else this.ctx.log('membership answer without a discount entry', SOURCE);
     });
   }
 

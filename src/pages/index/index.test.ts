@@ -2,6 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createTestRuntime, type TestRuntime } from '@/common/testing';
 import { GRID } from './entries';
 import type IndexPage from './index.model';
+import { homeStartDuties } from '@/domain/home/startDuties';
+
+/** The app started at the home tab, its start duties run. */
+async function started(rt: TestRuntime) {
+  await rt.start();
+  await rt.settle();
+  return rt.top<IndexPage>();
+}
 
 const ADS = [
   { id: '1', status: 0, url: 'https://ad.test/1?a=1&b=2', attachmentList: [{ id: 'ad-home-1' }] },
@@ -26,7 +34,10 @@ function runtime(
     channel?: 'store' | 'sideload';
   } = {},
 ) {
-  const rt = createTestRuntime({ env: { VITE_UPDATE_CHANNEL: options.channel ?? 'sideload' } });
+  const rt = createTestRuntime({
+    env: { VITE_UPDATE_CHANNEL: options.channel ?? 'sideload' },
+    startDuties: homeStartDuties,
+  });
   rt.platform.system.infoValue = { ...rt.platform.system.infoValue, platform: options.platform ?? 'web' };
   rt.platform.answer('xxGuanggao/findList', {
     status: 200,
@@ -206,14 +217,14 @@ describe('home tab: update dialog', () => {
   ] as const)('%s', async (_name, platform, isUpdate, shown) => {
     const rt = runtime({ platform });
     rt.platform.answer('app/version/checkVersion', { status: 200, msg: '', datas: { ...UPDATE, isUpdate } });
-    const page = await rt.open<IndexPage>('pages/index/index');
+    const page = await started(rt);
     expect(calls(rt, 'app/version/checkVersion')[0].json).toEqual({ version: '144' });
     expect(page.data.DESSsHOW).toBe(shown);
   });
 
   it('makes no version check on iOS', async () => {
     const rt = runtime({ platform: 'ios' });
-    await rt.open<IndexPage>('pages/index/index');
+    await started(rt);
     expect(calls(rt, 'app/version/checkVersion')).toHaveLength(0);
   });
 
@@ -233,7 +244,7 @@ describe('home tab: update dialog', () => {
       msg: '',
       datas: { ...UPDATE, androidHref },
     });
-    const page = await rt.open<IndexPage>('pages/index/index');
+    const page = await started(rt);
     page.updateNow();
     expect(rt.platform.opened).toEqual(opened);
     expect(page.data.DESSsHOW).toBe(false);
@@ -242,7 +253,7 @@ describe('home tab: update dialog', () => {
   it('"以后再说" hides the dialog for the rest of the run', async () => {
     const rt = runtime({ platform: 'android' });
     rt.platform.answer('app/version/checkVersion', { status: 200, msg: '', datas: UPDATE });
-    const page = await rt.open<IndexPage>('pages/index/index');
+    const page = await started(rt);
     page.later();
     await showHomeAgain(rt);
     expect(page.data.DESSsHOW).toBe(false);
