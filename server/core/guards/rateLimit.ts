@@ -58,7 +58,7 @@ export async function takeRate(
     for (const { limit, key } of uses)
       if (limit.max <= 0 || (await used(limit, key)) >= limit.max) refuse(limit);
   }
-  return store.tx(async () => {
+  return store.txReadCommitted(async () => {
     const taken: number[] = [];
     // in one order everywhere: two takes of the same keys never wait on each other crosswise
     const keys = [...new Set(uses.map(({ limit, key }) => JSON.stringify([limit.bucket, key])))].sort();
@@ -82,10 +82,8 @@ export async function takeRate(
         .execute();
     }
     return taken;
-  }, READ_COMMITTED);
+  });
 }
-
-const READ_COMMITTED = { isolation: 'read committed' } as const;
 
 /** Hands back the uses of a take: they no longer count against their limits. */
 export async function giveBackRate(store: Store, taken: TakenUses): Promise<void> {

@@ -15,7 +15,7 @@ import { txGaveUp, txRetries, unwatchPool, watchPool } from '../metrics';
 //     write transaction BEGIN IMMEDIATE so processes sharing the file queue instead of failing;
 //   - PostgreSQL (`postgres://…`), a pool, every transaction SERIALIZABLE by default and retried
 //     when the engine reports a conflict, so "read, check, write" holds as it does on SQLite's one
-//     writer. The hot purchase paths instead run at READ COMMITTED (`tx(fn, { isolation })`): each
+//     writer. The hot purchase paths instead run at READ COMMITTED (`txReadCommitted`): each
 //     of their "only once" rules is a conditional update, a unique index or a `lock`, so they only
 //     wait on a real conflict and never lose a race over rows nobody else wanted.
 
@@ -199,6 +199,11 @@ export class Store {
         await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
       }
     }
+  }
+
+  /** `tx` at READ COMMITTED on PostgreSQL (see `Isolation`); the same as `tx` on SQLite. */
+  txReadCommitted<T>(fn: () => Promise<T>): Promise<T> {
+    return this.tx(fn, { isolation: 'read committed' });
   }
 
   /**

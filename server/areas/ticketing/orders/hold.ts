@@ -20,7 +20,6 @@ import { isRiderTaken } from './rows';
 // Booking: an unpaid order holds its seats until it is paid (pay.ts) or its hold runs out.
 
 const HOLDS_LOCK = 'ticketing.holds';
-const READ_COMMITTED = { isolation: 'read committed' } as const;
 
 /** When the saved order's hold ends: city time, and whole seconds from `now` (clocks may differ). */
 const holdOf = (heldUntil: number, now: number) => ({
@@ -72,7 +71,7 @@ export async function holdSeats(
 
   // READ COMMITTED: buyers of different seats never wait on each other; the rules that must hold
   // are the seat's conditional update, the card's unique index and the user's lock below
-  return store.tx(async () => {
+  return store.txReadCommitted(async () => {
     // one order of a user at a time: the replacement and the hold limit read what the last committed
     await store.lock(HOLDS_LOCK, userId);
     const planId = trimmed(input.plandateId);
@@ -134,5 +133,5 @@ export async function holdSeats(
     const details = await orders.detailsOf(orderId);
     const saved = orderRecord({ ...order, id: orderId }, plan, details, cityDateTime(now));
     return { ...saved, ...holdOf(now + holdMs, now) };
-  }, READ_COMMITTED);
+  });
 }

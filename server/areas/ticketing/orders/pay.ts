@@ -23,7 +23,9 @@ async function markPaid(
   now: number,
   paidBy: 'wxpay' | 'balance',
 ): Promise<void> {
-  if (!(await stillHolds(store, order))) throw new ServiceError(MSG_ORDER_TIMEOUT);
+  // the order's own conditional update first: a payment that lost to a parallel one of the same
+  // order waits for it and then finds it paid (READ COMMITTED: a count of held seats read before
+  // would see them sold and call the order timed out)
   const sold = await ordersOf(store).markPaid(order.id, STATUS_TO_RIDE, now, paidBy);
   if (sold === undefined) throw new ServiceError('订单已支付');
   // every seat or none: a hold another buyer took meanwhile undoes the payment
@@ -39,23 +41,20 @@ export function payFromBalance(
   now: number,
 ) {
   const { store } = ctx;
-  return store.tx(
-    async () => {
-      const order = await ownOrder(store, user, orderId);
-      if (!order) throw new ServiceError('订单不存在', 404);
-      if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
-      if (order.status !== STATUS_UNPAID) throw new ServiceError('订单已支付');
-      if (moneyFen !== order.price_sum_fen) throw new ServiceError('支付金额不正确', 400);
-      await markPaid(store, order, now, 'balance');
-      const { reMoneyFen } = await ctx.wallet
-        .get()
-        .record({ userId: user.id, type: WALLET_ENTRY.ticket, moneyFen, orderId: order.id, now });
-      return { orderId: order.id, reMoneyFen };
-      // READ COMMITTED: the order's and the seats' conditional updates and the balance's debit
-      // (checked by its own update) are the rules; nothing read before them decides alone
-    },
-    { isolation: 'read committed' },
-  );
+  // READ COMMITTED: the order's and the seats' conditional updates and the balance's debit
+  // (checked by its own update) are the rules; nothing read before them decides alone
+  return store.txReadCommitted(async () => {
+    const order = await ownOrder(store, user, orderId);
+    if (!order) throw new ServiceError('订单不存在', 404);
+    if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
+    if (order.status !== STATUS_UNPAID) throw new ServiceError('订单已支付');
+    if (moneyFen !== order.price_sum_fen) throw new ServiceError('支付金额不正确', 400);
+    await markPaid(store, order, now, 'balance');
+    const { reMoneyFen } = await ctx.wallet
+      .get()
+      .record({ userId: user.id, type: WALLET_ENTRY.ticket, moneyFen, orderId: order.id, now });
+    return { orderId: order.id, reMoneyFen };
+  });
 }
 
 /** WeChat payment of an unpaid ticket order; paying it sells its held seats. */
