@@ -147,6 +147,37 @@ describe('改签', () => {
     expect((await change(order, later, '8')).status).toBe(200);
   });
 
+  it('an unpaid change whose hold ran out is undone by the expiry sweep, unread', async () => {
+    await start();
+    const [first, later] = await trips();
+    const order = await paidOn(first, [3]);
+    await run(
+      s.app.torvane.store,
+      sql`UPDATE tk_line SET price_fen = price_fen + 500 WHERE id = ${later.lineId}`,
+    );
+    expect((await change(order, later, '7')).status).toBe(200);
+    const pendingChanges = async () =>
+      (
+        await rows<{ n: number | string }>(
+          s.app.torvane.store,
+          sql`SELECT COUNT(*) AS n FROM tk_order_change`,
+        )
+      )[0].n;
+    expect((await s.app.torvane.sweep.runOnce())?.['ticket changes']).toBe(0);
+    s.clock.advance(16 * 60_000);
+    expect((await s.app.torvane.sweep.runOnce())?.['ticket changes']).toBe(1);
+    expect([Number(await pendingChanges()), await seatState(later, 7)]).toEqual([0, 'free']);
+  });
+
+  it('is refused into a trip whose sale has closed by the setting', async () => {
+    await start();
+    const [first, later] = await trips();
+    const order = await paidOn(first, [3]);
+    // the sales of the day's trips close a month ahead now; the ticket stays outside its two hours
+    s.app.torvane.settings.ticketSaleCloseMinutes = 30 * 24 * 60;
+    expect((await change(order, later, '9')).msg).toBe('该班次已停止售票，请选择其他班次');
+  });
+
   it.each([
     [
       'inside the two hours before its coach leaves',
