@@ -137,10 +137,17 @@ describe('the expiry sweep', () => {
   it('lets one process sweep at a time', async () => {
     let open = () => {};
     const gate = new Promise<number>((resolve) => (open = () => resolve(0)));
-    a.app.torvane.sweep.register('slow', () => gate);
+    let entered = () => {};
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    a.app.torvane.sweep.register('slow', () => {
+      entered();
+      return gate;
+    });
     const first = a.app.torvane.sweep.runOnce();
-    // the first round holds the lease until its last step ends
-    await expect.poll(async () => b.app.torvane.sweep.runOnce()).toBeNull();
+    // the first round holds the lease until its last step ends: once it is in that step, the
+    // other process's round is refused (asked before, it could have taken the lease itself)
+    await inside;
+    expect(await b.app.torvane.sweep.runOnce()).toBeNull();
     open();
     expect(await first).not.toBeNull();
     expect(await b.app.torvane.sweep.runOnce()).not.toBeNull();
