@@ -55,6 +55,13 @@ export default class DingdanxqPage extends PageModel<Data> {
   };
   private releaseScreen: (() => void) | null = null;
 
+  /** Opened only with its order: its id, or a record of before that carries it. */
+  override opensWith(query: PageQuery): boolean {
+    const param = readJsonParam<TicketOrder>(query);
+    const id = param && typeof param === 'object' ? String(param.id ?? '') : String(query.id ?? '');
+    return id.trim() !== '';
+  }
+
   override onLoad(query: PageQuery): void {
     // an address of before carried the whole record: only its id is taken from it
     const param = readJsonParam<TicketOrder>(query);
