@@ -132,7 +132,7 @@ export default tseslint.config(
   {
     // the store runs what Kysely compiled and the migration files; its own few raw statements
     // (BEGIN IMMEDIATE, a migration script) are its constants
-    files: ['server/core/store/store.ts', 'server/core/store/migrate.ts'],
+    files: ['server/core/store/store.ts', 'server/core/store/sqlite.ts', 'server/core/store/migrate.ts'],
     rules: { 'torvane-sql/literal-sql': 'off' },
   },
   { files: ['server/core/**'], rules: { 'torvane-sql/no-raw-sql': 'off' } },

@@ -10,6 +10,8 @@ declare module 'autocannon' {
     duration?: number;
     /** Worker threads generating the load. */
     workers?: number;
+    /** Requests in turn; `setupRequest` may change each before it goes (no worker threads then). */
+    requests?: { setupRequest?: (req: { headers?: Record<string, string> }) => unknown }[];
   }
   interface Histogram {
     average: number;

@@ -15,12 +15,14 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 import pg from 'pg';
 import type { TicketingTables } from '../server/areas/ticketing/tables';
 import { quoteIdent, Store } from '../server/core/store';
+import { STAFF_TOKEN } from './scenarios/check-in';
+import { buildService, productionService } from './service';
 import { DEMO_ORDERS, planDays, SEEDED_ORDERS, seedOrders, type BenchTables } from './seed';
 import type { BenchContext, BenchScenario } from './types';
 
@@ -28,7 +30,8 @@ const duration = Number(process.env.BENCH_DURATION ?? 5);
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 // one connection count for every scenario (compares scenarios at the same load); else each its own
 const connectionsOverride = Number(process.env.BENCH_CONNECTIONS ?? 0);
-const demoPassword = 'bench-demo-password';
+// production refuses a weak demo password
+const demoPassword = 'Bench-Demo-7302-kqzw';
 // the service's processes of each SQLite round; the load generator keeps some cores for itself
 const workerRounds = (process.env.BENCH_WORKERS ?? '1,8').split(',').map(Number).filter(Boolean);
 const loadWorkersFor = (processes: number) =>
@@ -42,7 +45,6 @@ const pgUrl = process.env.TORVANE_BENCH_PG || process.env.TORVANE_TEST_PG || '';
 const pgStores = storeKinds(process.env.BENCH_PG_STORES ?? 'today');
 const pgWorkers = Math.max(1, Number(process.env.BENCH_PG_WORKERS ?? 1));
 const PG_INSTANCES = 2;
-const ROOT = fileURLToPath(new URL('../', import.meta.url));
 
 async function loadScenarios(): Promise<BenchScenario[]> {
   const dir = fileURLToPath(new URL('./scenarios/', import.meta.url));
@@ -67,48 +69,25 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The service in processes of its own, as it is deployed: the load generator must not share them. */
+/**
+ * The service in processes of its own, as it is deployed (compiled, production mode): the load
+ * generator must not share them. The demo account is a declared demo deployment's.
+ */
 async function startService(databaseUrl: string, port: number, workers: number): Promise<ChildProcess> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
+  const service = await productionService(databaseUrl, workers, {
     PORT: String(port),
-    HOST: '127.0.0.1',
-    TORVANE_DATABASE_URL: databaseUrl,
-    TORVANE_WORKERS: String(workers),
+    TORVANE_DEMO: '1',
     TORVANE_DEMO_PASSWORD: demoPassword,
     // the check-in scenario scans as coach staff
-    TORVANE_STAFF_TOKEN: 'bench-staff-token',
-    // successful logins never count towards the limits; keep a stray failure from skewing a run
-    TORVANE_LOGIN_MAX_PER_ADDRESS: '1000000',
-    TORVANE_LOGIN_MAX_PER_ACCOUNT: '1000000',
-    NODE_ENV: 'development',
-  };
-  delete env.TORVANE_DB;
-  // BENCH_CPU_PROF=<dir>: each service process writes a CPU profile there when it stops
-  const profile = process.env.BENCH_CPU_PROF
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
-    : [];
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [...profile, 'server/main.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: 'ignore',
+    TORVANE_STAFF_TOKEN: STAFF_TOKEN,
+    // 200 scans at once from the bench's one address: each counts against the address until its
+    // token is found right, so the burst would meet the wrong-token limit
+    TORVANE_STAFF_MAX_FAILURES_PER_ADDRESS_PER_HOUR: '100000',
+    ...(process.env.BENCH_CPU_PROF
+      ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${process.env.BENCH_CPU_PROF}` }
+      : {}),
   });
-  for (let i = 0; i < 300; i++) {
-    try {
-      const r = await fetch(`http://127.0.0.1:${port}/torvane/app/version/checkVersion`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      });
-      if (r.ok) return child;
-    } catch {
-      // not up yet
-    }
-    if (child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill();
-  throw new Error('service did not start');
+  return service.child;
 }
 
 async function stopService(child: ChildProcess): Promise<void> {
@@ -317,6 +296,8 @@ const SEAT_MAP = 'ticketing seat map (after the 200-buyer race)';
 
 async function main(): Promise<void> {
   const scenarios = await loadScenarios();
+  // compiled once, before instances start side by side
+  await buildService();
   const results: RoundResult[] = [];
   if (engines.has('sqlite'))
     for (const workers of workerRounds)

@@ -42,6 +42,24 @@ export async function benchUser(store: Store, phone: string, now: number): Promi
   return id;
 }
 
+/** Adds `fen` to the user's balance, straight in the store (production has no top-up door). */
+export async function topUp(store: Store, userId: number, fen: number): Promise<void> {
+  await store
+    .db<BalanceRows>()
+    .insertInto('account_balance')
+    .values({ user_id: userId, balance_fen: fen })
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet((eb) => ({ balance_fen: eb('account_balance.balance_fen', '+', fen) })),
+    )
+    .execute();
+}
+
+interface BalanceRows {
+  account_balance: { user_id: number; balance_fen: number };
+}
+
 /** Plans the trips of every line from today on for `days` days (a year: 366). Returns their ids. */
 export async function planDays(store: Store, days: number, now = Date.now()): Promise<number[]> {
   const repo = repoOf(store);

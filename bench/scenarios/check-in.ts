@@ -1,11 +1,15 @@
 import { eTicketText } from '../../contract/eticket';
 import type { TicketOrder } from '../../src/domain/ticketing/records';
+import { ordersOf } from '../../server/areas/ticketing/orders/repo';
+import { tripCode } from '../../server/areas/ticketing/rules';
+import { cityDate, cityDateMinute } from '../../server/core/time';
+import { topUp } from '../seed';
 import { jsonPost, type BenchScenario } from '../types';
 
 // Coach staff scanning e-tickets: 24 paid tickets of a coach leaving today are scanned 200 at a
 // time (every ticket about eight times at once: exactly one scan each may pass), then rescans are
 // measured with 200 requests in flight (each answered with its refusal, "该车票已验票").
-const STAFF_TOKEN = 'bench-staff-token';
+export const STAFF_TOKEN = 'bench-staff-token-7Kq2xWm9pLr4vTz8';
 const IN_FLIGHT = 200;
 
 const cityDay = (ahead: number) =>
@@ -25,17 +29,17 @@ export default {
       if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${answer.msg}`);
       return answer.datas;
     };
-    const trips = await post<{ platndateId: number; price: number; departTime: string }[]>(
+    const trips = await post<{ platndateId: number; lineId: number; price: number; departTime: string }[]>(
       'ddPlandate/findEventDetails',
       { departDate: cityDay(5), startStation: 'Torvane城东客运站', endStation: '长沙汽车南站' },
     );
     const trip = trips[0];
     // today, before midnight: the check-in takes today's coaches only
     const toMidnight = Math.floor((86_400_000 - ((Date.now() + 8 * 3_600_000) % 86_400_000)) / 60_000);
-    await post('dev/ticketing/departIn', {
-      platndateId: String(trip.platndateId),
-      minutes: Math.max(2, Math.min(120, toMidnight - 5)),
-    });
+    // the service runs in production mode (no dev tools): the trip is moved in the store
+    const at = Date.now() + Math.max(2, Math.min(120, toMidnight - 5)) * 60_000;
+    const [date, time] = [cityDate(at), cityDateMinute(at).slice(11)];
+    await ordersOf(ctx.store).moveTrip(trip.platndateId, date, time, tripCode(trip.lineId, date, time));
     // up to 24 seats still free (a store of a year sold the trip's first seats already)
     const map = (await fetch(`${ctx.baseUrl}/torvane/ddPlandate/get`, {
       method: 'POST',
@@ -46,7 +50,7 @@ export default {
       .filter((s) => s.status === 0)
       .map((s) => s.seat)
       .slice(0, 24);
-    await post('dev/balance/topup', { money: trip.price * seats.length });
+    await topUp(ctx.store, Number(ctx.demo.userId), Math.round(trip.price * 100) * seats.length);
     for (const seat of seats) {
       const saved = await post<{ id: number; priceSum: number }>('ddOrderInfo/save', {
         iiFlag: '1',

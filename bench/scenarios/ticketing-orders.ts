@@ -9,7 +9,8 @@ const LISTED = 100;
 
 export default {
   name: 'ticket order list',
-  connections: 50,
+  // as the trips list: the two are compared
+  connections: 200,
   async setup(ctx) {
     const userId = Number(ctx.demo.userId);
     const { n } = await ctx.store

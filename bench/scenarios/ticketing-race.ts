@@ -1,4 +1,5 @@
 import type { TicketingTables } from '../../server/areas/ticketing/tables';
+import { repoOf } from '../../server/areas/ticketing/repo';
 import { issueToken } from '../../server/core/auth';
 import { benchUser } from '../seed';
 import type { BenchScenario } from '../types';
@@ -30,10 +31,13 @@ export default {
       endStation: '广州市',
     })) as { datas: { platndateId: number; price: number }[] };
     const trip = trips.datas[0];
-    const map = (await post('dev/ticketing/sellOut', {
-      platndateId: String(trip.platndateId),
-      keep: LAST_SEATS,
-    })) as {
+    // the service runs in production mode (no dev tools): the trip is sold out in the store
+    await repoOf(ctx.store).sellOut(trip.platndateId, LAST_SEATS);
+    const map = (await fetch(`${ctx.baseUrl}/torvane/ddPlandate/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'ticket-token': ctx.demo.token },
+      body: `id=${trip.platndateId}`,
+    }).then((r) => r.json())) as {
       datas: { ddPlandateSeatList: { seat: number; status: number }[] };
     };
     const seats = map.datas.ddPlandateSeatList.filter((s) => s.status === 0).map((s) => s.seat);

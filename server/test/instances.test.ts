@@ -160,6 +160,42 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL', (
     console.info(`seat race over 2 instances: 200 buyers for 5 seats → ${sold.length} sold`);
   }, 60_000);
 
+  it('sells every buyer of a seat nobody else wants, 200 in flight over both instances', async () => {
+    const trips = await tripsOn(a.base, cityDay(5));
+    const people = await buyers(trips.length * 24 < 200 ? trips.length * 24 : 200);
+    await Promise.all(
+      people.map(async (p, i) => {
+        const topUp = await postTo(i % 2 ? b.base : a.base, 'dev/balance/topup', { money: 500 }, p.token);
+        expect(topUp.status, topUp.msg).toBe(200);
+      }),
+    );
+    // buyer i takes seat i of the day's seats: the same trips, neighbouring rows, no seat twice
+    const outcomes = await Promise.all(
+      people.map(async (p, i) => {
+        const base = i % 2 ? b.base : a.base;
+        const trip = trips[i % trips.length];
+        const seat = Math.floor(i / trips.length) + 1;
+        const saved = await postTo<SavedOrder>(
+          base,
+          'ddOrderInfo/save',
+          orderBody(trip, seat, `ALL${i}`, '1'),
+          p.token,
+        );
+        if (saved.status !== 200) return saved.msg;
+        const paid = await postFormTo(
+          base,
+          'ddTransaRecord/save',
+          { iiFlag: 1, orderId: saved.datas!.id, money: saved.datas!.priceSum, type: 2 },
+          p.token,
+        );
+        return paid.status === 200 ? 'bought' : paid.msg;
+      }),
+    );
+    const refused = outcomes.filter((o) => o !== 'bought');
+    expect(refused).toEqual([]);
+    expect(await doubleSales(trips.map((t) => t.platndateId))).toEqual({ twice: [], unheld: [] });
+  }, 60_000);
+
   it('keeps every acknowledged order and payment, and sells no seat twice, when one instance is killed mid-burst', async () => {
     const trips = await tripsOn(a.base, cityDay(3));
     const people = await buyers(160);

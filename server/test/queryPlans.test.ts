@@ -173,11 +173,14 @@ interface PgPlanNode {
  * The statements in which PostgreSQL reads a whole growing table even with sequential scans
  * priced out of reach (the test tables are too small for costs to tell): sequentially, or along
  * an index without a condition on it, as SQLite's "SCAN t USING INDEX". `dropping` plans them with those indexes gone, in a transaction rolled back after.
+ * `realCosts` plans them as the engine would in service, and counts walks of these tables only: the
+ * ones big enough here for the statistics to matter (the small ones are rightly read whole).
  */
 async function pgSeqScans(
   store: Store,
   statements: Map<string, readonly unknown[]>,
   dropping: readonly string[] = [],
+  realCosts?: readonly string[],
 ) {
   return store
     .db()
@@ -187,7 +190,7 @@ async function pgSeqScans(
         await sql`BEGIN`.execute(conn);
         for (const index of dropping) await sql`DROP INDEX ${sql.id(index)}`.execute(conn);
       }
-      await sql`SET enable_seqscan = off`.execute(conn);
+      if (!realCosts) await sql`SET enable_seqscan = off`.execute(conn);
       // a partial index holds only the rows its condition picks (live ones): walking it is fine
       const partial = new Set(
         (
@@ -213,7 +216,7 @@ async function pgSeqScans(
               (/^Index (Only )?Scan$/.test(node['Node Type']) &&
                 !node['Index Cond'] &&
                 !partial.has(node['Index Name'] ?? ''));
-            if (whole && table && GROWING.includes(table)) scans.push(table);
+            if (whole && table && (realCosts ?? GROWING).includes(table)) scans.push(table);
             node.Plans?.forEach(walk);
           };
           walk(result.rows[0]['QUERY PLAN'][0].Plan);
@@ -375,5 +378,78 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('query plans on PostgreSQL', () => {
     const one = new Map([[text, parameters]]);
     expect(await pgSeqScans(store, one)).toEqual([]);
     expect(await pgSeqScans(store, one, indexes.split(' '))).toEqual([{ sql: text, scans: [table] }]);
+  });
+});
+
+// A store where the planner is tempted: one user with thousands of old orders and ledger entries,
+// hundreds of others with newer ones. Walking the table backwards by id looks cheap to the planner
+// (a tenth of the rows are this user's), but passes every newer row of the others first. Planned
+// with the engine's own costs after ANALYZE.
+describe.skipIf(TEST_ENGINE !== 'postgres')('query plans on PostgreSQL on a skewed store', () => {
+  const BIG = ['tk_order', 'bl_transaction'];
+  let skewed: TestService;
+  const reads = new Map<string, readonly unknown[]>();
+  let capturingReads = false;
+
+  beforeAll(async () => {
+    skewed = await startService({
+      onQuery: (text, parameters) => {
+        if (capturingReads && !reads.has(text)) reads.set(text, parameters);
+      },
+    });
+    const demo = await skewed.login();
+    const store = skewed.app.torvane.store;
+    const trips = await skewed.post<{ platndateId: number }[]>(
+      'ddPlandate/findEventDetails',
+      { departDate: '2026-01-05', startStation: 'Torvane市', endStation: '广州市' },
+      demo.token,
+    );
+    const plan = trips.datas![0].platndateId;
+    const heavy = Number(demo.id);
+    await sql`INSERT INTO users (phone, name, password_hash, created_at)
+      SELECT '135' || lpad(g::text, 8, '0'), 'u', 'x', 0 FROM generate_series(1, 300) g`.execute(store.db());
+    const others = sql`(SELECT min(id) FROM users WHERE phone LIKE '135%') + (g % 300)`;
+    // the heavy user's 9,000 old orders and entries first, then 12,000 newer ones of the others
+    const orders = (user: unknown, count: number, status: unknown) =>
+      sql`INSERT INTO tk_order (user_id, plandate_id, status, pay_type, held_until, address,
+          price_address, price_sum_fen, seat, seat_sum, created_at, depart_minute)
+        SELECT ${user}, ${plan}, ${status}, '0', 0, 'a', 'p', 100, '1', 1, g, '2025-01-01 08:00'
+        FROM generate_series(1, ${count}) g`.execute(store.db());
+    const entries = (user: unknown, count: number) =>
+      sql`INSERT INTO bl_transaction (user_id, type, money_fen, re_money_fen, order_id, created_at)
+        SELECT ${user}, 1, 100, 100, NULL, g FROM generate_series(1, ${count}) g`.execute(store.db());
+    await orders(heavy, 9000, sql`CASE WHEN g % 10 = 0 THEN 4 ELSE 9 END`);
+    await entries(heavy, 9000);
+    await orders(others, 12000, 1);
+    await entries(others, 12000);
+    await sql`ANALYZE`.execute(store.db());
+    capturingReads = true;
+    for (const status of ['1', '1,2,3,4,9'])
+      await skewed.post('ddOrderInfo/findList', { status, pageNum: 1, pageSize: 100 }, demo.token);
+    await skewed.post('ddTransaRecord/get', {}, demo.token);
+    capturingReads = false;
+  }, 120_000);
+  afterAll(() => skewed?.app.close());
+
+  it("reads the heavy user's lists along the indexes", async () => {
+    expect([...reads.keys()].some((t) => /from "?tk_order"?/i.test(t))).toBe(true);
+    expect([...reads.keys()].some((t) => /from "?bl_transaction"?/i.test(t))).toBe(true);
+    expect(await pgSeqScans(skewed.app.torvane.store, reads, [], BIG)).toEqual([]);
+  });
+
+  // The check itself: the plain form of each list walks the table backwards on this store.
+  it.each([
+    [
+      'SELECT id, status, list_rev FROM tk_order WHERE user_id = $1 AND status IN (1, 2, 3, 4, 9) ORDER BY id DESC LIMIT 100',
+      'tk_order',
+    ],
+    ['SELECT id, type FROM bl_transaction WHERE user_id = $1 ORDER BY id DESC LIMIT 100', 'bl_transaction'],
+  ])('fails on the walk of %s', async (text, table) => {
+    const store = skewed.app.torvane.store;
+    const { id } = (
+      await sql<{ id: number }>`SELECT id FROM users WHERE phone = '13800138000'`.execute(store.db())
+    ).rows[0];
+    const one = new Map([[text, [id]]]);
+    expect(await pgSeqScans(store, one, [], BIG)).toEqual([{ sql: text, scans: [table] }]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import { sql, type Generated } from 'kysely';
 import { perStore, type Store } from '../../core/store';
 
 // All SQL of the balance's own tables (account_balance, bl_transaction).
@@ -91,11 +91,18 @@ function balanceRepo(store: Store) {
       return row.balance_fen;
     },
 
+    // newest first along the user's index: as `user_id = $1` PostgreSQL may walk the whole ledger
+    // backwards by id instead, past every other user's newer entries (see the ticket order list)
     transactionsOf: (userId: number, limit: number): Promise<TransactionRow[]> =>
       db()
         .selectFrom('bl_transaction')
         .select(['id', 'type', 'money_fen', 're_money_fen', 'order_id', 'created_at'])
-        .where('user_id', '=', userId)
+        .where(({ eb }) =>
+          store.engine === 'postgres'
+            ? eb('user_id', '=', sql<number>`ANY(ARRAY[CAST(${userId} AS BIGINT)])`)
+            : eb('user_id', '=', userId),
+        )
+        .orderBy('user_id', 'desc')
         .orderBy('id', 'desc')
         .limit(limit)
         .execute(),

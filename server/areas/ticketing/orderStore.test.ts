@@ -429,7 +429,9 @@ describe('the order list kept in memory', () => {
         await payByWechat(demo.token, await save(demo.token, order(trip, [seat])));
       const keptByOther = await listFrom(other);
       // the token check, the departed-ticket check, the list and the kept entries: no passengers
-      expect(await statementRuns(async () => expect(await listFrom(s)).toBe(keptByOther))).toBe(4);
+      // (PostgreSQL expires the departed tickets in the list's own statement)
+      const reads = TEST_ENGINE === 'postgres' ? 3 : 4;
+      expect(await statementRuns(async () => expect(await listFrom(s)).toBe(keptByOther))).toBe(reads);
       expect(keptByOther).toBe(await expected());
     });
   });
@@ -500,6 +502,25 @@ describe('one seat per passenger card and trip', () => {
       sql`SELECT status, paid_at FROM tk_order WHERE id = ${saved.id}`,
     );
     expect(paid).toEqual({ status: 1, paid_at: s.clock.now() });
+  });
+});
+
+describe("a user's holds", () => {
+  it('stay within the limit when the same user orders on several trips at once', async () => {
+    const all = await trips();
+    expect(all.length).toBeGreaterThanOrEqual(3);
+    // three orders of 4 seats against a limit of 10: two fit, whichever come first
+    const answers = await Promise.all(
+      all.slice(0, 3).map((trip) => s.post<Saved>('ddOrderInfo/save', order(trip, [1, 2, 3, 4]), demo.token)),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 429]);
+    expect(answers.find((a) => a.status === 429)?.msg).toMatch(/10/);
+    const { n } = (await row<{ n: number }>(
+      s.app.torvane.store,
+      sql`SELECT COUNT(*) AS n FROM tk_seat s JOIN tk_order o ON o.id = s.order_id
+          WHERE o.user_id = ${Number(demo.id)} AND s.state = 'held'`,
+    ))!;
+    expect(Number(n)).toBe(8);
   });
 });
 

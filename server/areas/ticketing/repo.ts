@@ -144,35 +144,78 @@ function ticketingRepo(store: Store) {
         ])
         .where('p.id', '=', id),
     ),
-    seatStates: store.reusable((db: Kysely<TicketingTables>, plandateId: number, now: number) =>
+    // the trip and its seat map in one read: a row per seat (one with no seat for a trip without)
+    planWithSeats: store.reusable((db: Kysely<TicketingTables>, id: number, now: number) =>
       db
-        .selectFrom('tk_seat')
+        .selectFrom('tk_plandate as p')
+        .innerJoin('tk_line as l', 'l.id', 'p.line_id')
+        .leftJoin('tk_seat as s', 's.plandate_id', 'p.id')
         .select((eb) => [
-          'seat',
+          'p.id',
+          'p.line_id',
+          'p.depart_date',
+          'p.depart_time',
+          'p.code',
+          'l.start_station',
+          'l.end_station',
+          'l.price_name',
+          'l.price_fen',
+          'l.vehicle',
+          'l.phone',
+          'l.special',
+          's.seat',
           eb
             .case()
-            .when('state', '=', 'sold')
+            .when('s.state', '=', 'sold')
             .then(SeatStatus.sold)
-            .when(eb.and([eb('state', '=', 'held'), eb('held_until', '>', now)]))
+            .when(eb.and([eb('s.state', '=', 'held'), eb('s.held_until', '>', now)]))
             .then(SeatStatus.held)
             .else(SeatStatus.free)
             .end()
             .as('status'),
         ])
-        .where('plandate_id', '=', plandateId)
-        .orderBy('seat'),
+        .where('p.id', '=', id)
+        .orderBy('s.seat'),
     ),
   };
 
+  // The lines and their departures are a catalogue, written by the seed before the service
+  // serves and never changed after: this process keeps each route's lines once read. A planned
+  // trip is never deleted either, so lines whose day was found planned stay planned; the trips list
+  // then reads the store once (the dev tools' moving of a trip forgets it).
+  const routes = new Map<string, LineRow[]>();
+  const plannedDays = new Set<string>();
+  const MAX_KEPT = 20_000;
+
   return {
-    linesOfRoute: (start: string, end: string): Promise<LineRow[]> => hot.linesOfRoute(start, end),
+    async linesOfRoute(start: string, end: string): Promise<LineRow[]> {
+      const key = JSON.stringify([start, end]);
+      const kept = routes.get(key);
+      if (kept) return kept;
+      const lines = await hot.linesOfRoute(start, end);
+      // a route of no line is not kept: any text may be asked for
+      if (lines.length > 0) {
+        if (routes.size >= MAX_KEPT) routes.clear();
+        routes.set(key, lines);
+      }
+      return lines;
+    },
     /** The daily departures of these lines that have no planned trip on `date` yet. */
     async unplannedTimes(
       lineIds: number[],
       date: string,
     ): Promise<{ line_id: number; depart_time: string }[]> {
-      if (lineIds.length === 0) return [];
+      if (lineIds.length === 0 || plannedDays.has(`${lineIds.join(',')}|${date}`)) return [];
       return hot.unplannedTimes(lineIds, date);
+    },
+    /** These lines' trips of `date` are all in the store (committed). */
+    planned(lineIds: number[], date: string) {
+      if (plannedDays.size >= MAX_KEPT) plannedDays.clear();
+      plannedDays.add(`${lineIds.join(',')}|${date}`);
+    },
+    /** A trip moved: its old day has a departure to plan again. */
+    forgetPlanned() {
+      plannedDays.clear();
     },
     /**
      * A planned trip with its seats, all free; null when the trip was there already (another
@@ -200,9 +243,19 @@ function ticketingRepo(store: Store) {
       return hot.trips(lineIds, date, now);
     },
     planOf: async (id: number): Promise<PlanRow | undefined> => (await hot.planOf(id))[0],
-    /** Seat status as the app reads it: 0 free, 1 sold, 2 held by an unpaid order. */
-    seatStates: (plandateId: number, now: number): Promise<{ seat: number; status: number }[]> =>
-      hot.seatStates(plandateId, now),
+    /** The planned trip with its seats' status as the app reads it, in one read. */
+    async planWithSeats(
+      id: number,
+      now: number,
+    ): Promise<{ plan: PlanRow; seats: { seat: number; status: number }[] } | undefined> {
+      const rows = await hot.planWithSeats(id, now);
+      if (rows.length === 0) return undefined;
+      const { seat: _seat, status: _status, ...plan } = rows[0];
+      const seats = rows
+        .filter((r): r is typeof r & { seat: number } => r.seat !== null)
+        .map((r) => ({ seat: r.seat, status: r.status }));
+      return { plan, seats };
+    },
     /** Dev tools: sells every free seat of the trip but the `keep` highest. */
     async sellOut(plandateId: number, keep: number) {
       await db()

@@ -21,12 +21,19 @@ async function planDay(store: Store, repo: TicketingRepo, lines: LineRow[], date
     lines.map((l) => l.id),
     date,
   );
-  if (unplanned.length === 0) return;
-  const byId = new Map(lines.map((l) => [l.id, l]));
-  await store.tx(async () => {
-    for (const { line_id: lineId, depart_time: time } of unplanned)
-      await repo.addPlan(lineId, date, time, tripCode(lineId, date, time), byId.get(lineId)!.seat_count);
-  });
+  if (unplanned.length > 0) {
+    const byId = new Map(lines.map((l) => [l.id, l]));
+    await store.tx(async () => {
+      for (const { line_id: lineId, depart_time: time } of unplanned)
+        await repo.addPlan(lineId, date, time, tripCode(lineId, date, time), byId.get(lineId)!.seat_count);
+    });
+  }
+  // committed (or found so): not a transaction of a caller that may still roll back
+  if (!store.inTransaction)
+    repo.planned(
+      lines.map((l) => l.id),
+      date,
+    );
 }
 
 /** The trips of one route on one day, earliest first. Past days and days beyond the plan have none. */
@@ -65,8 +72,9 @@ export function hasDeparted(date: string, time: string, moment: string): boolean
 
 /** The planned trip with its seat map ("ddPlandate/get"). */
 export async function planDetail(repo: TicketingRepo, id: number, now: number) {
-  const plan = await repo.planOf(id);
-  if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
+  const found = await repo.planWithSeats(id, now);
+  if (!found) throw new ServiceError(MSG_TRIP_MISSING, 404);
+  const { plan, seats } = found;
   return {
     id: plan.id,
     lineId: plan.line_id,
@@ -80,7 +88,7 @@ export async function planDetail(repo: TicketingRepo, id: number, now: number) {
     vehicle: plan.vehicle,
     code: plan.code,
     departed: hasDeparted(plan.depart_date, plan.depart_time, cityDateMinute(now)),
-    ddPlandateSeatList: (await repo.seatStates(plan.id, now)).map((s) => ({
+    ddPlandateSeatList: seats.map((s) => ({
       id: `${plan.id}-${s.seat}`,
       plandateId: plan.id,
       seat: s.seat,

@@ -24,10 +24,10 @@ const lastSweep = new WeakMap<Store, number>();
 
 /**
  * Takes one use of each (limit, key) in one transaction (joining the caller's): all are counted or
- * none is, and the first limit already reached refuses with its message and status 429. The count
- * and the new use are read and written in that one serializable transaction (SQLite's one writer,
- * PostgreSQL's SERIALIZABLE with its retry), so parallel requests of many processes cannot
- * overshoot a limit.
+ * none is, and the first limit already reached refuses with its message and status 429. Each
+ * (bucket, key) is counted and written under its own lock (SQLite: the one writer), so parallel
+ * requests of many processes cannot overshoot a limit; on PostgreSQL a transaction of its own runs
+ * at READ COMMITTED, so a burst on one key waits its turn instead of failing as a lost race.
  */
 export async function takeRate(
   store: Store,
@@ -58,8 +58,11 @@ export async function takeRate(
     for (const { limit, key } of uses)
       if (limit.max <= 0 || (await used(limit, key)) >= limit.max) refuse(limit);
   }
-  return store.tx(async () => {
+  return store.txReadCommitted(async () => {
     const taken: number[] = [];
+    // in one order everywhere: two takes of the same keys never wait on each other crosswise
+    const keys = [...new Set(uses.map(({ limit, key }) => JSON.stringify([limit.bucket, key])))].sort();
+    for (const lockKey of keys) await store.lock('rate_uses', lockKey);
     for (const { limit, key } of uses) {
       // the throw rolls back the uses counted before it
       if (limit.max <= 0 || (await used(limit, key)) >= limit.max) refuse(limit);

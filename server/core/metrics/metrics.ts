@@ -22,7 +22,14 @@ export const httpDuration = new Histogram({
 
 export const txRetries = new Counter({
   name: 'torvane_db_serialization_retries_total',
-  help: 'PostgreSQL transactions run again after a lost serialization race or a deadlock',
+  help: 'PostgreSQL transactions run again after a lost serialization race or a deadlock, by isolation',
+  labelNames: ['isolation'] as const,
+});
+
+export const txGaveUp = new Counter({
+  name: 'torvane_db_serialization_failures_total',
+  help: 'PostgreSQL transactions that lost every attempt (the request failed), by isolation',
+  labelNames: ['isolation'] as const,
 });
 
 export const smsSent = new Counter({

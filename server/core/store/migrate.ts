@@ -110,11 +110,18 @@ export async function withMigrationLock<T>(store: Store, fn: () => Promise<T>): 
     .db()
     .connection()
     .execute(async (conn) => {
-      await sql`SELECT pg_advisory_lock(7461001, hashtext(COALESCE(current_schema(), '')))`.execute(conn);
+      // held by an open transaction on this connection, not by the session: behind a pooler in
+      // transaction mode the connection stays this client's until the COMMIT, and a lock of a
+      // session would stay on whichever server connection took it
+      await sql`BEGIN`.execute(conn);
       try {
+        await sql`SELECT pg_advisory_xact_lock(7461001, hashtext(COALESCE(current_schema(), '')))`.execute(
+          conn,
+        );
         return await fn();
       } finally {
-        await sql`SELECT pg_advisory_unlock(7461001, hashtext(COALESCE(current_schema(), '')))`.execute(conn);
+        // a connection lost meanwhile has let go of the lock with its transaction
+        await sql`COMMIT`.execute(conn).catch(() => undefined);
       }
     });
 }

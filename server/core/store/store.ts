@@ -2,30 +2,22 @@ import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import {
-  CompiledQuery,
-  type Compilable,
-  Kysely,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Driver,
-  type LogEvent,
-  type SqliteDatabase,
-  type SqliteStatement,
-  type Transaction,
-} from 'kysely';
+import { CompiledQuery, sql, type Compilable, Kysely, type LogEvent, type Transaction } from 'kysely';
 import pg from 'pg';
 import { compileShape, MAX_SHAPES, type ReusableBuild, type ReusableShape, shapeKey, Slot } from './reusable';
+import { cachedStatements, ImmediateSqliteDialect } from './sqlite';
 import { openPgPool, TruthfulPostgresDialect, type QueryLimit } from './pgPool';
-import { txRetries, unwatchPool, watchPool } from '../metrics';
+import { txGaveUp, txRetries, unwatchPool, watchPool } from '../metrics';
 
 // The one way into the database, on either engine. Areas write their queries once, with Kysely,
 // against `store.db<TheirTables>()`; which engine runs them is a setting:
 //   - SQLite (a file path, or nothing: the embedded default), one connection per process, every
 //     write transaction BEGIN IMMEDIATE so processes sharing the file queue instead of failing;
-//   - PostgreSQL (`postgres://…`), a pool, every transaction SERIALIZABLE and retried when the
-//     engine reports a conflict, so "read, check, write" holds as it does on SQLite's one writer.
+//   - PostgreSQL (`postgres://…`), a pool, every transaction SERIALIZABLE by default and retried
+//     when the engine reports a conflict, so "read, check, write" holds as it does on SQLite's one
+//     writer. The hot purchase paths instead run at READ COMMITTED (`txReadCommitted`): each
+//     of their "only once" rules is a conditional update, a unique index or a `lock`, so they only
+//     wait on a real conflict and never lose a race over rows nobody else wanted.
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -47,6 +39,20 @@ export interface StoreOptions {
 /** Errors the engine reports when a transaction lost a race and may simply be run again. */
 const RETRYABLE_PG_CODES = new Set(['40001', '40P01']);
 const MAX_TX_ATTEMPTS = 12;
+
+/**
+ * How a PostgreSQL transaction sees the others (SQLite has one writer: both are the same there).
+ * 'serializable': as if alone; any "read, check, write" holds, at the price of retries when
+ * transactions touch neighbouring rows. 'read committed': each statement sees what is committed
+ * when it starts, and an UPDATE whose row another transaction changed waits for it and checks its
+ * condition again on the new row; only for transactions whose every rule is such an update, a
+ * unique index, or a `lock` taken before the read it guards.
+ */
+export type Isolation = 'serializable' | 'read committed';
+
+export interface TxOptions {
+  isolation?: Isolation;
+}
 
 export function engineOf(url: string): Engine {
   return /^postgres(ql)?:\/\//i.test(url) ? 'postgres' : 'sqlite';
@@ -166,28 +172,51 @@ export class Store {
 
   /**
    * Runs `fn` in one transaction: all its queries commit together or not at all (a throw rolls
-   * back). Called inside a running transaction it joins it. On PostgreSQL `fn` may run more than
-   * once (a lost serialization race is retried), so it does nothing but queries: hash, call
-   * providers and send messages before or after, never inside.
+   * back). Called inside a running transaction it joins it (and its isolation). On PostgreSQL `fn`
+   * may run more than once (a lost serialization race or a deadlock is retried), so it does nothing
+   * but queries: hash, call providers and send messages before or after, never inside.
    */
-  async tx<T>(fn: () => Promise<T>): Promise<T> {
+  async tx<T>(fn: () => Promise<T>, opts: TxOptions = {}): Promise<T> {
     if (this.current.getStore()) return fn();
     if (this.engine === 'sqlite') {
       return this.root.transaction().execute((trx) => this.current.run(trx, fn));
     }
+    const isolation = opts.isolation ?? 'serializable';
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.root
           .transaction()
-          .setIsolationLevel('serializable')
+          .setIsolationLevel(isolation)
           .execute((trx) => this.current.run(trx, fn));
       } catch (err) {
-        if (attempt >= MAX_TX_ATTEMPTS || !RETRYABLE_PG_CODES.has(pgCode(err) ?? '')) throw err;
-        txRetries.inc();
+        if (!RETRYABLE_PG_CODES.has(pgCode(err) ?? '')) throw err;
+        if (attempt >= MAX_TX_ATTEMPTS) {
+          txGaveUp.inc({ isolation });
+          throw err;
+        }
+        txRetries.inc({ isolation });
         // back off a little, more each time, with jitter so the racers spread out
         await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
       }
     }
+  }
+
+  /** `tx` at READ COMMITTED on PostgreSQL (see `Isolation`); the same as `tx` on SQLite. */
+  txReadCommitted<T>(fn: () => Promise<T>): Promise<T> {
+    return this.tx(fn, { isolation: 'read committed' });
+  }
+
+  /**
+   * Inside `tx`: waits until no other transaction holds the lock named (`scope`, `key`), and holds
+   * it until this one ends. Guards a "read, check, write" of a READ COMMITTED transaction over rows
+   * no single update can check (a count of the user's holds): the second of two such transactions
+   * reads after the first committed. SQLite: nothing to do, a write transaction is alone already.
+   */
+  async lock(scope: string, key: number | string): Promise<void> {
+    if (!this.inTransaction) throw new Error('store.lock outside a transaction');
+    if (this.engine === 'sqlite') return;
+    // two keys that hash alike only wait for each other
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${scope}), hashtext(${String(key)}))`.execute(this.db());
   }
 
   /** Runs statements that are not one query (a migration file). Inside `tx` it joins it. */
@@ -241,54 +270,4 @@ const NUMERIC = 1700;
 function numericTypeParser(oid: number, format?: string): (value: string) => unknown {
   if (oid === INT8 || oid === NUMERIC) return Number;
   return (pg.types.getTypeParser as (o: number, f?: string) => (value: string) => unknown)(oid, format);
-}
-
-/** better-sqlite3 prepares a statement per call; the same SQL text reuses the prepared one. */
-function cachedStatements(db: Database.Database): SqliteDatabase {
-  const prepared = new Map<string, Database.Statement>();
-  return {
-    close: () => db.close(),
-    prepare(sql: string): SqliteStatement {
-      let statement = prepared.get(sql);
-      if (!statement) {
-        statement = db.prepare(sql);
-        if (prepared.size > 2000) prepared.clear();
-        prepared.set(sql, statement);
-      }
-      return statement as unknown as SqliteStatement;
-    },
-  };
-}
-
-// A write transaction takes SQLite's write lock at BEGIN: a deferred one that reads first and
-// writes later fails at once ("database is locked") when another process wrote in between,
-// whereas IMMEDIATE waits its turn under the busy timeout.
-// Some errors (disk full, I/O, out of memory) end the transaction inside SQLite already: a ROLLBACK
-// then fails with "cannot rollback - no transaction is active" and would replace the error that
-// says what went wrong.
-class ImmediateSqliteDriver extends SqliteDriver {
-  constructor(
-    database: SqliteDatabase,
-    private readonly handle: Database.Database,
-  ) {
-    super({ database });
-  }
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    if (this.handle.inTransaction) await super.rollbackTransaction(connection);
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(
-    private readonly database: SqliteDatabase,
-    private readonly handle: Database.Database,
-  ) {
-    super({ database });
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.database, this.handle);
-  }
 }

@@ -17,6 +17,7 @@ export async function departIn(ctx: AreaContext, planId: number, minutes: number
   const time = cityDateMinute(at).slice(11);
   try {
     await ordersOf(ctx.store).moveTrip(plan.id, date, time, tripCode(plan.line_id, date, time));
+    trips.forgetPlanned();
   } catch (err) {
     // the refusal ends the transaction; anything else (a lost race) goes on to the retry
     if (isUniqueViolation(err)) throw new ServiceError('该时刻已有班次', 409);

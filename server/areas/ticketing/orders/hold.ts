@@ -20,6 +20,8 @@ import { ordersOf } from './repo';
 
 // Booking: an unpaid order holds its seats until it is paid (pay.ts) or its hold runs out.
 
+const HOLDS_LOCK = 'ticketing.holds';
+
 /**
  * Creates an unpaid order and holds its seats until `now + holdMs`. Everything is checked against
  * the store inside one transaction, and each seat is taken by a conditional update, so of two
@@ -42,7 +44,11 @@ export async function holdSeats(
   const userId = Number(user.id);
   const orders = ordersOf(store);
 
-  return store.tx(async () => {
+  // READ COMMITTED: buyers of different seats never wait on each other; the rules that must hold
+  // are the seat's conditional update, the user's lock below, and the card's unique index when sold
+  return store.txReadCommitted(async () => {
+    // one order of a user at a time: the replacement and the hold limit read what the last committed
+    await store.lock(HOLDS_LOCK, userId);
     const planId = trimmed(input.plandateId);
     const plan = isId(planId) ? await repoOf(store).planOf(Number(planId)) : undefined;
     if (!plan) throw new ServiceError(MSG_TRIP_MISSING, 404);
@@ -58,8 +64,8 @@ export async function holdSeats(
     // order paid meanwhile keeps its seats.
     for (const old of await orders.onTrip(userId, plan.id, STATUS_UNPAID))
       if (await orders.moveStatus(old, STATUS_UNPAID, STATUS_REPLACED)) await orders.releaseHeld(old);
-    // The count and the holds below are one transaction: on PostgreSQL a parallel order of the
-    // same user that changes the count makes one of the two run again (serializable).
+    // The count and the holds below are one transaction under the user's lock: a parallel order
+    // of the same user counts after this one has committed.
     const holdLimit = ctx.settings.ticketHoldSeatLimit;
     if ((await orders.seatsHeldBy(userId, STATUS_UNPAID, now)) + seats.length > holdLimit)
       throw new ServiceError(MSG_HOLD_LIMIT(holdLimit), 429);

@@ -1,6 +1,6 @@
 import type { AreaContext } from '../../../core/area';
 import type { AuthUser } from '../../../core/auth';
-import { cityDateTime } from '../../../core/time';
+import { cityDateMinute, cityDateTime } from '../../../core/time';
 import { type JsonParts, keptCopies } from '../../../core/transport';
 import { orderRecord } from '../rules';
 import { expireDeparted } from './reads';
@@ -70,13 +70,18 @@ export function orderList(ctx: AreaContext): OrderListJson {
    */
   return async function listJson(user, filter, limit, now) {
     const userId = Number(user.id);
-    await expireDeparted(store, userId, now);
     const statuses = filter
       .split(',')
       .map((s) => Number(s.trim()))
       .filter((n) => Number.isInteger(n) && n > 0);
+    const orders = ordersOf(store);
+    // the departed tickets expired first: in the list's own statement where the engine can
+    let rows = await orders.listedExpiring(userId, statuses, limit, cityDateMinute(now));
+    if (!rows) {
+      await expireDeparted(store, userId, now);
+      rows = await orders.listed(userId, statuses, limit);
+    }
     if (statuses.length === 0) return { version: '', render: () => ({ list: ['[]'], total: 0 }) };
-    const rows = await ordersOf(store).listed(userId, statuses, limit);
     const entries = new Map<number, Buffer>();
     const unknown: number[] = [];
     for (const { id, list_rev } of rows) {

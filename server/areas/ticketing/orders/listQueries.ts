@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Store } from '../../../core/store';
 import type { TicketingTables } from '../tables';
+import { STATUS_EXPIRED, STATUS_TO_RIDE } from '../statuses';
 import { DETAIL_COLUMNS, type DetailRow, type ListedRow } from './rows';
 
 // Queries of the order list and the list entries the store keeps of each order.
@@ -37,14 +38,50 @@ export function listQueries(store: Store) {
         .where('o.id', 'in', ids)
         .orderBy('o.id', 'desc'),
     ),
+    // Newest first along the user's own index. PostgreSQL, told `user_id = $1`, may instead walk
+    // the whole table backwards by id and filter (cheap by its estimate, ruinous for a user whose
+    // orders are all old): as a one-element list the user is part of the order asked for, which
+    // only the user's index gives.
     listed: store.reusable((db: Kysely<TicketingTables>, userId: number, statuses: number[], limit: number) =>
       db
         .selectFrom('tk_order')
         .select(['id', 'status', 'list_rev'])
-        .where('user_id', '=', userId)
+        .where(({ eb }) =>
+          store.engine === 'postgres'
+            ? eb('user_id', '=', sql<number>`ANY(ARRAY[CAST(${userId} AS BIGINT)])`)
+            : eb('user_id', '=', userId),
+        )
         .where('status', 'in', statuses)
+        .orderBy('user_id', 'desc')
         .orderBy('id', 'desc')
         .limit(limit),
+    ),
+    // PostgreSQL: the tickets whose coach has left expired and the list read, in one statement.
+    // The list reads the rows as they were when the statement began (another list may expire
+    // them meanwhile), so it shows a departed ticket still to be ridden as what the update makes
+    // it: expired (nothing else happens to a ticket whose coach has left).
+    listedExpiring: store.reusable(
+      (db: Kysely<TicketingTables>, userId: number, statuses: number[], limit: number, moment: string) => {
+        const status = sql<number>`CASE WHEN o.status = ${STATUS_TO_RIDE} AND o.depart_minute < ${moment}
+          THEN ${STATUS_EXPIRED} ELSE o.status END`;
+        return db
+          .with('expired', (db) =>
+            db
+              .updateTable('tk_order')
+              .set({ status: STATUS_EXPIRED })
+              .where('user_id', '=', userId)
+              .where('status', '=', STATUS_TO_RIDE)
+              .where('depart_minute', '<', moment)
+              .returning('id'),
+          )
+          .selectFrom('tk_order as o')
+          .select(['o.id', status.as('status'), 'o.list_rev'])
+          .where('o.user_id', '=', sql<number>`ANY(ARRAY[CAST(${userId} AS BIGINT)])`)
+          .where(status, 'in', statuses)
+          .orderBy('o.user_id', 'desc')
+          .orderBy('o.id', 'desc')
+          .limit(limit);
+      },
     ),
     detailsOfOrders: store.reusable((db: Kysely<TicketingTables>, orderIds: number[]) =>
       db
@@ -78,6 +115,22 @@ export function listQueries(store: Store) {
     ): Promise<{ id: number; status: number; list_rev: number }[]> {
       if (statuses.length === 0) return [];
       return hot.listed(userId, statuses, limit);
+    },
+    /**
+     * As `listed`, after the user's tickets whose coach left before `moment` (city
+     * "yyyy-MM-dd HH:mm") have expired: one statement on PostgreSQL. Undefined on SQLite, whose
+     * writers queue for one lock: there the departed tickets are looked for first and only those
+     * written (expireDeparted).
+     */
+    async listedExpiring(
+      userId: number,
+      statuses: number[],
+      limit: number,
+      moment: string,
+    ): Promise<{ id: number; status: number; list_rev: number }[] | undefined> {
+      if (store.engine !== 'postgres') return undefined;
+      if (statuses.length === 0) return [];
+      return hot.listedExpiring(userId, statuses, limit, moment);
     },
     /**
      * Keeps the list's JSON of orders that had none, in one statement whatever their count. Each is

@@ -23,9 +23,11 @@ async function markPaid(
   now: number,
   paidBy: 'wxpay' | 'balance',
 ): Promise<void> {
-  if (!(await stillHolds(store, order))) throw new ServiceError(MSG_ORDER_TIMEOUT);
-  // a person whose ticket for this trip was paid meanwhile (another account's order, say) is not
-  // sold a second seat: the balance is not charged, a WeChat payment is set aside and refunded
+  // the order's own conditional update first: a payment that lost to a parallel one of the same
+  // order waits for it and then finds it paid (READ COMMITTED: a count of held seats read before
+  // would see them sold and call the order timed out). A person whose ticket for this trip was
+  // paid meanwhile (another account's order, say) is not sold a second seat: the balance is not
+  // charged, a WeChat payment is set aside and refunded.
   const sold = await sellFor(store, order, now, paidBy);
   if (sold === undefined) throw new ServiceError('订单已支付');
   // every seat or none: a hold another buyer took meanwhile undoes the payment
@@ -54,7 +56,9 @@ export function payFromBalance(
   now: number,
 ) {
   const { store } = ctx;
-  return store.tx(async () => {
+  // READ COMMITTED: the order's and the seats' conditional updates and the balance's debit
+  // (checked by its own update) are the rules; nothing read before them decides alone
+  return store.txReadCommitted(async () => {
     const order = await ownOrder(store, user, orderId);
     if (!order) throw new ServiceError('订单不存在', 404);
     if (order.status === STATUS_REPLACED) throw new ServiceError(MSG_ORDER_REPLACED);
