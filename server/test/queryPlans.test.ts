@@ -422,7 +422,11 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('query plans on PostgreSQL on a skew
     await entries(heavy, 9000);
     await orders(others, 12000, 1);
     await entries(others, 12000);
-    await sql`ANALYZE`.execute(store.db());
+    // this store's own tables only: a database-wide ANALYZE meets the tables other test files
+    // drop at the same time ("relation with OID … does not exist")
+    const own = await sql<{ tablename: string }>`SELECT tablename FROM pg_tables
+      WHERE schemaname = current_schema()`.execute(store.db());
+    for (const { tablename } of own.rows) await sql`ANALYZE ${sql.id(tablename)}`.execute(store.db());
     capturingReads = true;
     for (const status of ['1', '1,2,3,4,9'])
       await skewed.post('ddOrderInfo/findList', { status, pageNum: 1, pageSize: 100 }, demo.token);
