@@ -310,13 +310,13 @@ test.describe('real-time bus with location off', () => {
     const time = await page.evaluate((ms) => new Date(ms).toTimeString().slice(0, 8), taken);
     await expect(view.getByText(`实时数据已过时，数据时间 ${time}`)).toBeVisible();
     const box = view.getByTestId('vehicle').first().locator('.live-line__vehicle-box');
-    await expect(box).toHaveCSS('color', 'rgb(154, 154, 154)');
+    await expect(box).toHaveCSS('color', 'rgb(107, 107, 107)');
     await page.screenshot({ path: test.info().outputPath('bus-stale.png') });
 
     await page.unroute('**/gj/vehicle/findBusReal');
     await view.getByRole('button', { name: '重试' }).click();
     await expect(view.getByText(/^实时数据已过时/)).toHaveCount(0);
-    await expect(box).not.toHaveCSS('color', 'rgb(154, 154, 154)');
+    await expect(box).not.toHaveCSS('color', 'rgb(107, 107, 107)');
   });
 
   test('a stop kept as "my stop" shows the next bus of its lines on the line list, also after a restart', async ({
