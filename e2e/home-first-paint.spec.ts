@@ -90,4 +90,60 @@ test.describe('home tab first paint', () => {
     expect(script?.[1]['content-encoding']).toBe('br');
     expect(script?.[1]['cache-control']).toContain('immutable');
   });
+  test('pictures keep their room and never show the broken-picture mark, slow or failing', async ({
+    page,
+  }) => {
+    // every frame from the first one: a drawn picture element without a picture is the mark
+    await page.addInitScript(() => {
+      const w = window as unknown as { __broken: string[] };
+      w.__broken = [];
+      const look = () => {
+        for (const img of Array.from(document.images)) {
+          const box = img.getBoundingClientRect();
+          const drawn = box.width > 0 && box.height > 0 && Number(getComputedStyle(img).opacity) > 0;
+          if (drawn && img.naturalWidth === 0) w.__broken.push(img.getAttribute('src') ?? '(none)');
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    // the first banner is held, the second fails, the bottom picture fails, the icons come late:
+    // each held request goes on once its gate opens, however many there are by then
+    const gate = () => {
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      let waiting = 0;
+      const hold = async (route: Route) => {
+        waiting += 1;
+        await opened;
+        await route.continue();
+      };
+      return { hold, open: () => open(), waiting: () => waiting };
+    };
+    const banners = gate();
+    const icons = gate();
+    await page.route('**/attachment/preview?id=ad-home-1', banners.hold);
+    await page.route('**/attachment/preview?id=ad-home-2', (route) => route.abort());
+    await page.route('**/images/home-bottom.png', (route) => route.abort());
+    await page.route('**/assets/*.png', icons.hold);
+
+    await page.goto('/');
+    const home = currentPage(page);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await expect.poll(banners.waiting).toBeGreaterThan(0);
+    const label = home.getByRole('button', { name: '学车', exact: true });
+    await expect(label).toBeVisible();
+    const before = await label.boundingBox();
+
+    banners.open();
+    await expect.poll(icons.waiting).toBeGreaterThan(0);
+    icons.open();
+    // the failed ones leave a plain placeholder where they would have been
+    await expect(home.locator('.home__bottom.fade-picture--failed')).toHaveCount(1);
+    await expect(home.locator('.home__banner.fade-picture--failed')).toHaveCount(1);
+    await expect(home.locator('.home__icon img.fade-picture__img--shown')).toHaveCount(16);
+    // nothing below moved when the pictures came
+    expect(await label.boundingBox()).toEqual(before);
+    expect(await page.evaluate(() => (window as unknown as { __broken: string[] }).__broken)).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { currentPage, pageErrors } from './support';
 
@@ -49,5 +50,24 @@ test.describe('app shell', () => {
     await page.goto('/#/pages/nowhere/nowhere');
     await expect(page.getByRole('banner').getByRole('heading', { name: '首页' })).toBeVisible();
     await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
+  });
+  test('a link without what its page needs says so and leads home', async ({ page }) => {
+    const links = [
+      ['公交线路详情', '/#/pages/NextBus/NextBusAxiangqing'],
+      ['参会信息', '/#/pagesA/canhuixinxi/canhuixinxi?id=%7Boops'],
+      ['订单详情', '/#/pagesA/dingdanxq/dingdanxq?id='],
+    ];
+    for (const [title, address] of links) {
+      await page.goto(address);
+      await expect(page.getByRole('banner').getByRole('heading', { name: title })).toBeVisible();
+      const shown = currentPage(page);
+      await expect(shown.getByText('链接无效或已过期')).toBeVisible();
+      await expect(shown.getByText(/格式不正确|undefined|null/)).toHaveCount(0);
+    }
+    const found = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(found.violations.map((rule) => rule.id)).toEqual([]);
+    await currentPage(page).getByRole('button', { name: '返回首页' }).click();
+    await expect(page.getByRole('banner').getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(currentPage(page).getByRole('button', { name: '学车', exact: true })).toBeVisible();
   });
 });

@@ -11,7 +11,8 @@ export const STAFF_PASSWORD = 'Counter-2027-pass';
 export function createAdminByCommand(login: string, name = '王主任'): string {
   return execFileSync('npx', ['tsx', 'server/opsAdmin.ts', '--login', login, '--name', name], {
     input: `${STAFF_PASSWORD}\n`,
-    env: { ...process.env, TORVANE_DATABASE_URL: process.env.E2E_DB },
+    // as the journeys' service runs: a vite build earlier in this worker sets NODE_ENV to production
+    env: { ...process.env, NODE_ENV: 'development', TORVANE_DATABASE_URL: process.env.E2E_DB },
     encoding: 'utf8',
   });
 }

@@ -236,7 +236,7 @@ export class Navigator implements Navigation {
     // a tab page put under a page opened at start loads on its first show
     if (top.snapshot === undefined && top.row.tab) loadInstance(top, {});
     top.state.shown = true;
-    top.model.onShow();
+    if (!top.state.brokenLink) top.model.onShow();
   }
 
   private async create(row: PageRow, query: PageQuery, search: string): Promise<PageInstance> {
@@ -262,7 +262,7 @@ export class Navigator implements Navigation {
       query,
       model,
       view: module.view ? markRaw(module.view) : undefined,
-      state: reactive({ title: row.title, shown: false }),
+      state: reactive({ title: row.title, shown: false, brokenLink: false }),
       leave: calls.leave,
     };
   }

@@ -55,6 +55,15 @@ export class PageModel<D extends object = Record<string, unknown>> {
     return this.receivers.get(kind as HandBack<unknown>);
   }
 
+  /**
+   * Whether the page's address carries what the page cannot open without (a record, an id). A
+   * page opened without it (a cut or old deep link) is neither loaded nor shown: the shell says
+   * the link is not valid in its place.
+   */
+  opensWith(_query: PageQuery): boolean {
+    return true;
+  }
+
   onLoad(_query: PageQuery): void {}
   onShow(): void {}
   onHide(): void {}

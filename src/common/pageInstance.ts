@@ -13,7 +13,8 @@ export interface PageInstance {
   query: PageQuery;
   model: PageModel<object>;
   view?: Component;
-  state: { title: string; shown: boolean }; // shown: on top once (the shell draws it only since)
+  // shown: on top once (the shell draws it only since); brokenLink: opened without what it needs
+  state: { title: string; shown: boolean; brokenLink: boolean };
   snapshot?: string;
   /** Drops the page's reads in flight when it goes (its writes finish). */
   leave?: () => void;
@@ -25,7 +26,9 @@ export function loadInstance(instance: PageInstance, query: PageQuery): void {
   if (instance.snapshot === undefined) instance.snapshot = JSON.stringify(toRaw(data));
   else resetData(instance);
   instance.query = query;
-  instance.model.onLoad(query);
+  // a link without what the page needs sends nothing (whose refusal would name a raw field)
+  instance.state.brokenLink = !instance.model.opensWith(query);
+  if (!instance.state.brokenLink) instance.model.onLoad(query);
 }
 
 function resetData(instance: PageInstance) {

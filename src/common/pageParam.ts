@@ -60,6 +60,12 @@ function normalise(segments: string[]): string {
   return out.join('/');
 }
 
+/** Whether `id` (or `key`) carries a JSON record (an object, not a list or a bare value). */
+export function hasJsonRecord(query: PageQuery, key = 'id'): boolean {
+  const record = readJsonParam<unknown>(query, key);
+  return typeof record === 'object' && record !== null && !Array.isArray(record);
+}
+
 /** Reads the JSON record passed as `id`; null when absent or unreadable. */
 export function readJsonParam<T>(query: PageQuery, key = 'id'): T | null {
   const text = query[key];

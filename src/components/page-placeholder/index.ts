@@ -1,1 +1,2 @@
 export { default as PagePlaceholder } from './PagePlaceholder.vue';
+export { default as BrokenLink } from './BrokenLink.vue';

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import { hostImage, staticImage } from '@/common/assets';
 import { PageModel } from '@/common/page';
-import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import { readJsonParam, type PageQuery, hasJsonRecord } from '@/common/pageParam';
 import { busEndpoints } from '@/domain/bus/endpoints';
 import type { BusLine, BusStop, BusVehicle } from '@/domain/bus/records';
 import {
@@ -48,6 +48,11 @@ export default class NextBusAxiangqingPage extends PageModel<Data> {
 
   get busPicture(): string {
     return hostImage(this.ctx.settings.imageHost, '/images/dolly49.png');
+  }
+
+  /** Opened only with the record it shows. */
+  override opensWith(query: PageQuery): boolean {
+    return hasJsonRecord(query);
   }
 
   override onLoad(query: PageQuery): void {

@@ -21,6 +21,15 @@ function decode(text: string): string {
 export default class ComopostsxiangqingPage extends PageModel<Data> {
   override data: Data = { formdata: {} };
 
+  /** Opened only with the article record it shows. */
+  override opensWith(query: PageQuery): boolean {
+    try {
+      return isRecord(JSON.parse(decode(query.id ?? '')));
+    } catch {
+      return false;
+    }
+  }
+
   override onLoad(query: PageQuery): void {
     const text = query.id ?? '';
     try {

@@ -1,5 +1,5 @@
 import { PageModel, type PageContext } from '@/common/page';
-import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
+import { pageAddress, readJsonParam, type PageQuery, hasJsonRecord } from '@/common/pageParam';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
 import type { ReviewKind } from '@/domain/orders/records';
 import { cancelUnpaidOrder, canCancel } from '@/domain/orders/cancel';
@@ -33,6 +33,11 @@ export abstract class OrderDetailPage<O extends DetailOrder> extends PageModel<D
   /** The `type` the review page is told, so it knows which kind of order it reviews. */
   protected abstract readonly reviewType: ReviewKind;
   protected abstract paySite(ctx: PageContext, order: PayableOrder): void;
+
+  /** Opened only with the record it shows. */
+  override opensWith(query: PageQuery): boolean {
+    return hasJsonRecord(query);
+  }
 
   override onLoad(query: PageQuery) {
     const record = readJsonParam<O>(query);

@@ -1,5 +1,5 @@
 import { PageModel } from '@/common/page';
-import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import { readJsonParam, type PageQuery, hasJsonRecord } from '@/common/pageParam';
 import type { ReviewInfo } from '@/components/review-panel';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
 import type { ReviewedOrder } from '@/domain/orders/records';
@@ -12,6 +12,11 @@ const USER_TAB = '/pages/user/user';
 
 export default class PingjiaPage extends PageModel<Data> {
   override data: Data = { datas: {} };
+
+  /** Opened only with the record it shows. */
+  override opensWith(query: PageQuery): boolean {
+    return hasJsonRecord(query);
+  }
 
   override onLoad(query: PageQuery) {
     const record = readJsonParam<ReviewedOrder>(query);

@@ -53,8 +53,11 @@ describe('home tab: first screen', () => {
     await nextTick();
     expect(banners(home)).toEqual([expect.stringContaining('id=ad-home-1')]);
     // the grid, the bottom picture and the tab bar wait for the banner
-    expect(sources(home, '.home__entry img').every((src) => src === null)).toBe(true);
-    expect(home.find('.home__bottom').exists()).toBe(false);
+    // their boxes are kept, with no picture element until they are asked for
+    expect(home.findAll('.home__entry .home__icon')).toHaveLength(16);
+    expect(sources(home, '.home__entry img')).toEqual([]);
+    expect(home.find('.home__bottom').exists()).toBe(true);
+    expect(home.find('.home__bottom img').exists()).toBe(false);
     expect(sources(tabs, 'img').every((src) => src === null)).toBe(true);
     expect(await isDrawn()).toBe(false);
 
@@ -66,8 +69,10 @@ describe('home tab: first screen', () => {
       expect.stringContaining('id=ad-home-1'),
       expect.stringContaining('id=ad-home-2'),
     ]);
-    expect(sources(home, '.home__entry img').every((src) => src !== null && src !== '')).toBe(true);
-    expect(home.find('.home__bottom').exists()).toBe(true);
+    const icons = sources(home, '.home__entry img');
+    expect(icons).toHaveLength(16);
+    expect(icons.every((src) => src !== null && src !== '')).toBe(true);
+    expect(home.find('.home__bottom img').exists()).toBe(true);
     expect(sources(tabs, 'img').every((src) => src !== null && src !== '')).toBe(true);
   });
 

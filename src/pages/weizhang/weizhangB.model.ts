@@ -1,5 +1,5 @@
 import { PageModel } from '@/common/page';
-import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
+import { pageAddress, readJsonParam, type PageQuery, hasJsonRecord } from '@/common/pageParam';
 import { vehiclesEndpoints } from '@/domain/vehicles/endpoints';
 import type { Violation, WzVehicle } from '@/domain/vehicles/records';
 import { completeViolation, hasPoints, totals } from '@/domain/vehicles/rules';
@@ -17,6 +17,11 @@ interface Data {
 /** The violations found for the queried vehicle, with totals and the two actions. */
 export default class WeizhangBPage extends PageModel<Data> {
   override data: Data = { form: {}, formdatas: [], forfeit: 0, scores: 0, num: '', loaded: false };
+
+  /** Opened only with the record it shows. */
+  override opensWith(query: PageQuery): boolean {
+    return hasJsonRecord(query);
+  }
 
   override onLoad(query: PageQuery): void {
     const record = readJsonParam<WzVehicle & { person?: string }>(query);

@@ -1,5 +1,5 @@
 import { PageModel } from '@/common/page';
-import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
+import { pageAddress, readJsonParam, type PageQuery, hasJsonRecord } from '@/common/pageParam';
 import { ReviewType } from '@/domain/orders/records';
 import { canPay, canReview, statusLabel, type OrderStatusRow } from '@/domain/orders/status';
 import { ordersEndpoints } from '@/domain/orders/endpoints';
@@ -18,6 +18,11 @@ interface Data {
 /** One violation agency order: its data, payment and review. */
 export default class WeizhangEPage extends PageModel<Data> {
   override data: Data = { form: {}, list_country: [], reviewed: false };
+
+  /** Opened only with the record it shows. */
+  override opensWith(query: PageQuery): boolean {
+    return hasJsonRecord(query);
+  }
 
   override onLoad(query: PageQuery): void {
     const record = readJsonParam<OrderRecord>(query);

@@ -1,5 +1,5 @@
 import { PageModel, type PageContext } from '@/common/page';
-import { readJsonParam, type PageQuery } from '@/common/pageParam';
+import { readJsonParam, type PageQuery, hasJsonRecord } from '@/common/pageParam';
 import { cityToday, dayLabel } from '@/domain/dates';
 import { records } from '@/domain/decode';
 import { fenToYuan, yuanToFen } from '@contract/money';
@@ -39,6 +39,11 @@ export default class CanhuixinxiPage extends PageModel<Data> {
     this.accept(passengersChosen, (passengers) => {
       this.data.formdataA = passengers.map((p) => ({ ...p }));
     });
+  }
+
+  /** Opened only with the record it shows. */
+  override opensWith(query: PageQuery): boolean {
+    return hasJsonRecord(query);
   }
 
   override onLoad(query: PageQuery): void {

@@ -11,6 +11,11 @@ interface Data {
 export default class DingdantpPage extends PageModel<Data> {
   override data: Data = { id: '' };
 
+  /** Opened only with the id of its order. */
+  override opensWith(query: PageQuery): boolean {
+    return (query.id ?? '').trim() !== '';
+  }
+
   override onLoad(query: PageQuery): void {
     this.data.id = query.id ?? '';
   }

@@ -34,6 +34,8 @@ interface Data {
   picking: boolean;
   chosen: string[];
   confirming: boolean;
+  /** The order's read failed with nothing to show for it (neither handed over nor kept). */
+  readFailed: boolean;
 }
 
 /** Draws the e-ticket text as a picture; replaced in tests, where there is no canvas. */
@@ -52,28 +54,50 @@ export default class DingdanxqPage extends PageModel<Data> {
     chosen: [],
     confirming: false,
     reminder: false,
+    readFailed: false,
   };
+  private orderId = '';
   private releaseScreen: (() => void) | null = null;
+
+  /** Opened only with its order: its id, or a record of before that carries it. */
+  override opensWith(query: PageQuery): boolean {
+    const param = readJsonParam<TicketOrder>(query);
+    const id = param && typeof param === 'object' ? String(param.id ?? '') : String(query.id ?? '');
+    return id.trim() !== '';
+  }
 
   override onLoad(query: PageQuery): void {
     // an address of before carried the whole record: only its id is taken from it
     const param = readJsonParam<TicketOrder>(query);
     const id = param && typeof param === 'object' ? String(param.id ?? '') : String(query.id ?? '');
     const handed = takeHandedOrder(id);
+    this.orderId = id;
     if (handed) this.show(handed);
     // a reload or cold open reads the order; a returned one is read for its refund
     if (id && (!handed || this.status === STATUS_REFUNDING || this.status === STATUS_REFUNDED))
-      this.ctx.api.call(
-        ticketingEndpoints.order,
-        { id },
-        // an answer of some other order is none
-        (order) => String(order.id ?? '') === id && this.show(order),
-        {
-          settled: (outcome) => {
-            if (outcome === 'failed' && !handed) void this.showKept(id);
-          },
+      this.read(!handed);
+  }
+
+  /** "重试" after a failed read. */
+  retry(): void {
+    this.data.readFailed = false;
+    this.read(true);
+  }
+
+  /** Reads the order; `bare`: nothing is shown of it yet, so a failure falls back on the kept copy. */
+  private read(bare: boolean): void {
+    const id = this.orderId;
+    this.ctx.api.call(
+      ticketingEndpoints.order,
+      { id },
+      // an answer of some other order is none
+      (order) => String(order.id ?? '') === id && this.show(order),
+      {
+        settled: (outcome) => {
+          if (outcome === 'failed' && bare) void this.showKept(id);
         },
-      );
+      },
+    );
   }
 
   private show(order: TicketOrder): void {
@@ -171,6 +195,7 @@ export default class DingdanxqPage extends PageModel<Data> {
     const kept = await keptTickets(this.ctx.platform.offlineTickets, this.ctx.app.userId);
     const order = kept?.tickets.find((t) => String(t.id ?? '') === id);
     if (order) this.show(order);
+    else this.data.readFailed = true;
   }
 
   /** The refunds of a returned order, amounts at two decimals. */

@@ -263,4 +263,22 @@ describe('returning some passengers', () => {
     expect(drawn.at(-1)).toContain('"seat":"1","departTime"');
     expect(drawn).toHaveLength(2);
   });
+
+  it('a failed read with nothing kept offers 重试, which reads the order again', async () => {
+    const rt = createTestRuntime();
+    let down = true;
+    const answer = (datas: unknown) => ({
+      httpStatus: 200,
+      text: JSON.stringify({ status: 200, msg: '', datas }),
+    });
+    rt.platform.respond((req) =>
+      req.path !== 'ddOrderInfo/get' ? answer({}) : down ? 'fail' : answer(order),
+    );
+    const page = await rt.open<DingdanxqPage>(pageAddress('pagesA/dingdanxq/dingdanxq', { id: '3' }));
+    expect(page.data.readFailed).toBe(true);
+    down = false;
+    page.retry();
+    await rt.settle();
+    expect([page.data.readFailed, page.data.order.endPoint]).toEqual([false, '广州市']);
+  });
 });

@@ -1,5 +1,5 @@
 import { PageModel } from '@/common/page';
-import { pageAddress, readJsonParam, type PageQuery } from '@/common/pageParam';
+import { pageAddress, readJsonParam, type PageQuery, hasJsonRecord } from '@/common/pageParam';
 import { newListProgress, startListRequest, type ListProgress } from '@/components/list-state';
 import { addDays } from '@/domain/dates';
 import { ticketingEndpoints } from '@/domain/ticketing/endpoints';
@@ -24,6 +24,11 @@ export default class ShuopiaolistPage extends PageModel<Data> {
     array: [],
     list: newListProgress(),
   };
+
+  /** Opened only with the record it shows. */
+  override opensWith(query: PageQuery): boolean {
+    return hasJsonRecord(query);
+  }
 
   override onLoad(query: PageQuery): void {
     const route = readJsonParam<RouteRecord>(query) ?? { starpion: '', endpion: '' };

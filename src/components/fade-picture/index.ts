@@ -1,0 +1,1 @@
+export { default as FadePicture } from './FadePicture.vue';
