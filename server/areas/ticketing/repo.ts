@@ -7,6 +7,22 @@ import type { TicketingTables } from './tables';
 // seat reads are the hot path). The stations and the seeded network: networkRepo.ts; passengers:
 // passengerRepo.ts; orders: orders/repo.ts.
 
+/** A trip with its line's fare and stations, as both trip reads give it. */
+const PLAN_COLUMNS = [
+  'p.id',
+  'p.line_id',
+  'p.depart_date',
+  'p.depart_time',
+  'p.code',
+  'l.start_station',
+  'l.end_station',
+  'l.price_name',
+  'l.price_fen',
+  'l.vehicle',
+  'l.phone',
+  'l.special',
+] as const;
+
 export type LineRow = Selectable<TicketingTables['tk_line']>;
 
 export interface PlanRow {
@@ -128,20 +144,7 @@ function ticketingRepo(store: Store) {
       db
         .selectFrom('tk_plandate as p')
         .innerJoin('tk_line as l', 'l.id', 'p.line_id')
-        .select([
-          'p.id',
-          'p.line_id',
-          'p.depart_date',
-          'p.depart_time',
-          'p.code',
-          'l.start_station',
-          'l.end_station',
-          'l.price_name',
-          'l.price_fen',
-          'l.vehicle',
-          'l.phone',
-          'l.special',
-        ])
+        .select(PLAN_COLUMNS)
         .where('p.id', '=', id),
     ),
     // the trip and its seat map in one read: a row per seat (one with no seat for a trip without)
@@ -151,18 +154,7 @@ function ticketingRepo(store: Store) {
         .innerJoin('tk_line as l', 'l.id', 'p.line_id')
         .leftJoin('tk_seat as s', 's.plandate_id', 'p.id')
         .select((eb) => [
-          'p.id',
-          'p.line_id',
-          'p.depart_date',
-          'p.depart_time',
-          'p.code',
-          'l.start_station',
-          'l.end_station',
-          'l.price_name',
-          'l.price_fen',
-          'l.vehicle',
-          'l.phone',
-          'l.special',
+          ...PLAN_COLUMNS,
           's.seat',
           eb
             .case()
